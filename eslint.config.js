@@ -1,0 +1,39 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/protocol/**/*.ts'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: [
+      'src/device/**/*.ts',
+      'src/service/**/*.ts',
+      'src/start.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'test/**/*.ts',
+      '*.js',
+      '*.cjs',
+      '*.ts',
+    ],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/app/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: [
+            'src/protocol/**/*.test.ts',
+            'src/device/**/*.test.ts',
+            'src/service/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
+          testTimeout: 20_000,
+        },
+      },
+    ],
+  },
+});
