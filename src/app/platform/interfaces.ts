@@ -170,6 +170,8 @@ export interface NotificationsPlugin {
 
 /** The application's own life: splash screen, soft keyboard, ending the application. */
 export interface AppPlugin {
+  /** The cloud service's base address this phone is set to (`Common_serviceSite`). */
+  getServiceSite(): Promise<string>;
   hideSplash(): Promise<void>;
   showKeyboard(): Promise<void>;
   hideKeyboard(): Promise<void>;
