@@ -16,6 +16,9 @@ export interface RangeSet {
   randomHigh: number;
 }
 
+/** The six bounds of a set, whatever its kind. */
+export type RangeBounds = Omit<RangeSet, 'rangeType'>;
+
 /** The bounds of each kind; Personalized holds the values shown while the user has none. */
 export const DEFAULT_RANGE_SETS: Readonly<Record<RangeKind, RangeSet>> = {
   Normal: {
@@ -57,7 +60,7 @@ export function isRangeKind(value: unknown): value is RangeKind {
  * The bounds for a meal event: 1 before a meal, 2 after a meal; 0 and every other value
  * (a blank event from the cloud, say) use the random pair, the same in every view.
  */
-export function boundsForEvent(eventId: unknown, set: RangeSet): { low: number; high: number } {
+export function boundsForEvent(eventId: unknown, set: RangeBounds): { low: number; high: number } {
   const event = Number(eventId);
   if (event === 1) return { low: set.beforeMealLow, high: set.beforeMealHigh };
   if (event === 2) return { low: set.afterMealLow, high: set.afterMealHigh };
@@ -68,7 +71,7 @@ export function boundsForEvent(eventId: unknown, set: RangeSet): { low: number; 
  * High, in range or low. A value of 0 (a record without a value) is in range; the HI marker
  * 9999 is always high and the LO marker -9999 always low; both bounds are in range.
  */
-export function classifyReading(gcLevel: number, eventId: unknown, set: RangeSet): GlucoseClass {
+export function classifyReading(gcLevel: number, eventId: unknown, set: RangeBounds): GlucoseClass {
   const v = Math.trunc(gcLevel);
   if (v === 0) return 'in-range';
   const { low, high } = boundsForEvent(eventId, set);
