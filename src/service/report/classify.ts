@@ -1,0 +1,73 @@
+/**
+ * How the report reads each reading: its meal-event group, the text of its value and its
+ * class under the range set in use (the shared rule of every view). Records without a value
+ * are photos or notes, not measurements, so they are left out of the report's readings.
+ */
+import { classifyReading, type GlucoseClass } from '../../protocol/glucose-ranges';
+import { dateTimeValue } from './dates';
+import type { ReportRanges, ReportReading } from './types';
+
+export const HI_LEVEL = 9999;
+export const LO_LEVEL = -9999;
+
+/** Event 0, 1, 2; any other event (a blank from the cloud, say) is "other", judged as random. */
+export type EventGroup = 'random' | 'beforeMeal' | 'afterMeal' | 'other';
+
+export const EVENT_LABELS: Readonly<Record<EventGroup, string>> = {
+  random: 'Random',
+  beforeMeal: 'Before Meal',
+  afterMeal: 'After Meal',
+  other: 'No event',
+};
+
+export interface ClassifiedReading {
+  /** "yyyy-MM-dd". */
+  day: string;
+  /** "HH:mm". */
+  time: string;
+  /** The wall-clock time on the UTC scale, for ordering and charting. */
+  at: number;
+  /** The whole-number level; 9999 and -9999 for HI and LO. */
+  level: number;
+  /** "HI", "LO" or the number. */
+  valueText: string;
+  /** True for a measured number, false for the meter's HI and LO markers. */
+  measured: boolean;
+  event: EventGroup;
+  glucoseClass: GlucoseClass;
+}
+
+export function eventGroup(eventId: number | null): EventGroup {
+  if (eventId === 0) return 'random';
+  if (eventId === 1) return 'beforeMeal';
+  if (eventId === 2) return 'afterMeal';
+  return 'other';
+}
+
+/** The report's reading, or null for a record without a value. Throws on a malformed record. */
+export function classifyForReport(reading: ReportReading, ranges: ReportRanges): ClassifiedReading | null {
+  if (!Number.isFinite(reading.gcLevel)) {
+    throw new Error(`Reading of ${reading.gcDateTime} has no numeric level`);
+  }
+  const at = dateTimeValue(reading.gcDateTime);
+  const level = Math.trunc(reading.gcLevel);
+  if (level === 0) return null;
+  return {
+    day: reading.gcDateTime.slice(0, 10),
+    time: reading.gcDateTime.slice(11, 16),
+    at,
+    level,
+    valueText: level === HI_LEVEL ? 'HI' : level === LO_LEVEL ? 'LO' : String(level),
+    measured: level !== HI_LEVEL && level !== LO_LEVEL,
+    event: eventGroup(reading.eventId),
+    glucoseClass: classifyReading(level, reading.eventId, ranges),
+  };
+}
+
+/** The report's readings, oldest first; records without a value are dropped. */
+export function classifyAll(readings: readonly ReportReading[], ranges: ReportRanges): ClassifiedReading[] {
+  return readings
+    .map((r) => classifyForReport(r, ranges))
+    .filter((r): r is ClassifiedReading => r !== null)
+    .sort((a, b) => a.at - b.at);
+}

@@ -1,0 +1,91 @@
+/**
+ * Calendar texts of the report. Dates are the stored wall-clock texts; they are read as plain
+ * calendar values (through UTC) so the server's time zone never shifts a day.
+ */
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME_PATTERN = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const DAY_MS = 86_400_000;
+
+/** Milliseconds of a "yyyy-MM-dd" day at midnight on the UTC scale; throws on anything else. */
+export function dayValue(day: string): number {
+  const match = DAY_PATTERN.exec(day);
+  if (!match) throw new Error(`Not a "yyyy-MM-dd" date: ${JSON.stringify(day)}`);
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const value = Date.UTC(year, month - 1, date);
+  const back = new Date(value);
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== date) {
+    throw new Error(`Not a calendar date: ${JSON.stringify(day)}`);
+  }
+  return value;
+}
+
+/** Milliseconds of a "yyyy-MM-dd HH:mm:ss" text on the UTC scale; throws on anything else. */
+export function dateTimeValue(dateTime: string): number {
+  const match = DATE_TIME_PATTERN.exec(dateTime);
+  const [hours, minutes, seconds] = [Number(match?.[2]), Number(match?.[3]), Number(match?.[4])];
+  if (!match || hours > 23 || minutes > 59 || seconds > 59) {
+    throw new Error(`Not a "yyyy-MM-dd HH:mm:ss" date-time: ${JSON.stringify(dateTime)}`);
+  }
+  return dayValue(match[1] ?? '') + ((hours * 60 + minutes) * 60 + seconds) * 1000;
+}
+
+function monthName(index: number): string {
+  return MONTHS[index] ?? '';
+}
+
+function parts(day: string): { year: number; month: number; date: number; weekday: number } {
+  const d = new Date(dayValue(day));
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth(), date: d.getUTCDate(), weekday: d.getUTCDay() };
+}
+
+/** "March 01, 2026", the way report e-mail subjects write a day. */
+export function longDate(day: string): string {
+  const { year, month, date } = parts(day);
+  return `${monthName(month)} ${String(date).padStart(2, '0')}, ${year}`;
+}
+
+/** "Mon 02 Mar", for the daily log. */
+export function shortDay(day: string): string {
+  const { month, date, weekday } = parts(day);
+  return `${WEEKDAYS[weekday] ?? ''} ${String(date).padStart(2, '0')} ${monthName(month).slice(0, 3)}`;
+}
+
+/** "March 2026" for one whole calendar month, else "March 05, 2026 to April 04, 2026". */
+export function periodTitle(start: string, end: string): string {
+  const first = parts(start);
+  const last = parts(end);
+  const nextDay = new Date(dayValue(end) + DAY_MS);
+  const wholeMonth =
+    first.date === 1 && first.year === last.year && first.month === last.month && nextDay.getUTCDate() === 1;
+  return wholeMonth ? `${monthName(first.month)} ${first.year}` : periodRange(start, end);
+}
+
+/** "March 01, 2026 to March 31, 2026". */
+export function periodRange(start: string, end: string): string {
+  return `${longDate(start)} to ${longDate(end)}`;
+}
+
+/** Every day from start to end, both included, as "yyyy-MM-dd". */
+export function eachDay(start: string, end: string): string[] {
+  const days: string[] = [];
+  for (let t = dayValue(start); t <= dayValue(end); t += DAY_MS)
+    days.push(new Date(t).toISOString().slice(0, 10));
+  return days;
+}
