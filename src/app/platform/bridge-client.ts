@@ -1,0 +1,213 @@
+import { BRIDGE_CALL_TIMEOUT_MS, type BridgeRequest } from './bridge-messages';
+import { bridgeEventSchema, bridgeReplySchema, framed, unframed } from './bridge-schema';
+import { PlatformError } from './errors';
+import type {
+  EventName,
+  Platform,
+  PlatformEventSource,
+  PlatformEvents,
+  ServiceName,
+  Unsubscribe,
+} from './interfaces';
+
+/** Every service of the platform as seen through the bridge: the same operations, called remotely. */
+export type RemotePlatform = {
+  [S in ServiceName]: {
+    [O in keyof Platform[S]]: Platform[S][O] extends (...args: infer A) => Promise<infer R>
+      ? (...args: A) => Promise<R>
+      : never;
+  };
+};
+
+/** The part of the DOM WebSocket the client uses; Node tests pass the `ws` package's class. */
+export interface BridgeSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type BridgeSocketConstructor = new (url: string) => BridgeSocket;
+
+export interface BridgeOptions {
+  /** the WebSocket class; the browser's own by default */
+  WebSocket?: BridgeSocketConstructor;
+  /** time-out of an ordinary call */
+  callTimeoutMs?: number;
+}
+
+export interface BridgeConnection {
+  platform: Platform;
+  events: PlatformEventSource;
+  close(): void;
+}
+
+/** Margin over an HTTP request's own time-out, for the bridge's round trip. */
+const HTTP_MARGIN_MS = 5_000;
+/** A meter read can take long on a slow adapter; the host fails it itself when the adapter goes away. */
+const METER_READ_TIMEOUT_MS = 120_000;
+const IMAGE_UPLOAD_CALL_TIMEOUT_MS = 90_000;
+const OPEN = 1;
+
+/** How long a call may take before it fails with `timeout`. */
+function callTimeout(service: ServiceName, op: string, args: unknown[], ordinary: number): number {
+  if (service === 'http') {
+    const own = args[op === 'get' ? 1 : 2];
+    return (typeof own === 'number' && Number.isFinite(own) ? own : ordinary) + HTTP_MARGIN_MS;
+  }
+  if (service === 'bluetooth') {
+    if (op === 'all_rec_from_dev' || op === 'gcMeterSerialNumberAndUnits') return METER_READ_TIMEOUT_MS;
+    if (op === 'image_upload') return IMAGE_UPLOAD_CALL_TIMEOUT_MS;
+  }
+  return ordinary;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: PlatformError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Connects to the device host's bridge and gives the platform it serves. */
+export function connectBridge(url: string, options: BridgeOptions = {}): Promise<BridgeConnection> {
+  const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as BridgeSocketConstructor);
+  const ordinaryTimeout = options.callTimeoutMs ?? BRIDGE_CALL_TIMEOUT_MS;
+  const socket = new Socket(url);
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<EventName, Set<(data: never) => void>>();
+  let outgoing: BridgeRequest[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  function failAll(message: string): void {
+    closed = true;
+    for (const [id, call] of pending) {
+      clearTimeout(call.timer);
+      pending.delete(id);
+      call.reject(new PlatformError('closed', message));
+    }
+  }
+
+  function flush(): void {
+    const batch = outgoing;
+    outgoing = [];
+    if (batch.length === 0) return;
+    if (socket.readyState !== OPEN) {
+      for (const request of batch)
+        settle(request.id, false, new PlatformError('closed', 'the bridge is closed'));
+      return;
+    }
+    socket.send(framed(batch));
+  }
+
+  function settle(id: number, ok: boolean, outcome: unknown): void {
+    const call = pending.get(id);
+    if (!call) return;
+    pending.delete(id);
+    clearTimeout(call.timer);
+    if (ok) call.resolve(outcome);
+    else call.reject(outcome as PlatformError);
+  }
+
+  function call(service: ServiceName, op: string, args: unknown[]): Promise<unknown> {
+    if (closed) return Promise.reject(new PlatformError('closed', 'the bridge is closed'));
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      const timeoutMs = callTimeout(service, op, args, ordinaryTimeout);
+      const timer = setTimeout(
+        () =>
+          settle(
+            id,
+            false,
+            new PlatformError('timeout', `${service}.${op} did not answer in ${timeoutMs} ms`),
+          ),
+        timeoutMs,
+      );
+      pending.set(id, { resolve, reject, timer });
+      // calls made in one turn travel in one frame, in the order they were made
+      if (outgoing.length === 0) queueMicrotask(flush);
+      outgoing.push({ id, service, op, args });
+    });
+  }
+
+  function receive(message: unknown): void {
+    const reply = bridgeReplySchema.safeParse(message);
+    if (reply.success) {
+      const r = reply.data;
+      if (r.ok) settle(r.id, true, r.value);
+      else settle(r.id, false, new PlatformError(r.error.code, r.error.message));
+      return;
+    }
+    const event = bridgeEventSchema.safeParse(message);
+    if (event.success) {
+      for (const listener of [...(listeners.get(event.data.event) ?? [])]) listener(event.data.data as never);
+      return;
+    }
+    console.warn('bridge: a message of unknown shape was dropped');
+  }
+
+  const services = new Map<string, object>();
+  const platform: RemotePlatform = new Proxy({} as RemotePlatform, {
+    get(_target, service) {
+      if (typeof service !== 'string' || service === 'then') return undefined;
+      let ops = services.get(service);
+      if (!ops) {
+        ops = new Proxy(
+          {},
+          {
+            get(_t, op) {
+              if (typeof op !== 'string' || op === 'then') return undefined;
+              return (...args: unknown[]) => call(service as ServiceName, op, args);
+            },
+          },
+        );
+        services.set(service, ops);
+      }
+      return ops;
+    },
+  });
+
+  const events: PlatformEventSource = {
+    on<E extends EventName>(event: E, listener: (data: PlatformEvents[E]) => void): Unsubscribe {
+      let set = listeners.get(event);
+      if (!set) {
+        set = new Set();
+        listeners.set(event, set);
+      }
+      const entry = listener as (data: never) => void;
+      set.add(entry);
+      return () => set.delete(entry);
+    },
+  };
+
+  return new Promise((resolve, reject) => {
+    socket.onopen = () =>
+      resolve({
+        platform,
+        events,
+        close: () => {
+          failAll('the bridge was closed');
+          socket.close();
+        },
+      });
+    socket.onerror = () => reject(new PlatformError('closed', 'the bridge could not be reached'));
+    socket.onclose = () => {
+      failAll('the bridge closed');
+      reject(new PlatformError('closed', 'the bridge closed'));
+    };
+    socket.onmessage = (event) => {
+      if (typeof event.data !== 'string') return;
+      let messages: unknown[];
+      try {
+        messages = unframed(event.data);
+      } catch {
+        console.warn('bridge: a frame that is not JSON was dropped');
+        return;
+      }
+      for (const message of messages) receive(message);
+    };
+  });
+}

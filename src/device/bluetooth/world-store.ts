@@ -1,0 +1,61 @@
+import type { MeterReading } from '../../app/platform/interfaces';
+import { PlatformError } from '../../app/platform/errors';
+import { readJsonFile, writeJsonFile } from '../store/json-file';
+import { newPhoneWorld, type BluetoothWorld, type SimAdapter, type SimMeter } from './world';
+
+/** The simulated Bluetooth world of one phone, persisted on every change. */
+export class WorldStore {
+  readonly world: BluetoothWorld;
+
+  constructor(
+    private readonly file: string,
+    now: Date,
+  ) {
+    this.world = readJsonFile<BluetoothWorld | null>(file, null) ?? newPhoneWorld(now);
+    this.save();
+  }
+
+  adapter(address: string): SimAdapter | undefined {
+    return this.world.adapters.find((a) => a.address === address);
+  }
+
+  requireAdapter(address: string): SimAdapter {
+    const adapter = this.adapter(address);
+    if (!adapter) throw new PlatformError('not-found', `no adapter ${address}`);
+    return adapter;
+  }
+
+  setRadio(on: boolean): void {
+    this.world.radioOn = on;
+    this.save();
+  }
+
+  setLeAvailable(available: boolean): void {
+    this.world.leAvailable = available;
+    this.save();
+  }
+
+  setAdapter(address: string, change: { powered?: boolean; inRange?: boolean; rssi?: number }): void {
+    Object.assign(this.requireAdapter(address), change);
+    this.save();
+  }
+
+  /** Adds readings to the cabled meter, keeping its memory in date-time order. */
+  addReadings(address: string, readings: MeterReading[]): void {
+    const meter = this.requireAdapter(address).meter;
+    if (!meter) throw new PlatformError('not-found', `no meter on adapter ${address}`);
+    meter.readings.push(...readings);
+    meter.readings.sort((a, b) => a.glucose_date_val.localeCompare(b.glucose_date_val));
+    this.save();
+  }
+
+  /** Cables another meter (or none) to the adapter. */
+  swapMeter(address: string, meter: SimMeter | null): void {
+    this.requireAdapter(address).meter = meter;
+    this.save();
+  }
+
+  private save(): void {
+    writeJsonFile(this.file, this.world);
+  }
+}

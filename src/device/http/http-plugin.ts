@@ -1,0 +1,52 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { HttpAnswer, HttpPlugin } from '../../app/platform/interfaces';
+import { PlatformError } from '../../app/platform/errors';
+import type { StorageRoot } from '../files/files-plugin';
+import { loggableUrl, type Logger } from '../log';
+import type { SimulatedNetwork } from '../network/network-plugin';
+import { fetchWithTimeout } from './fetch-with-timeout';
+
+/** The phone's HTTP client; it honours the simulated network connection. */
+export class DeviceHttp implements HttpPlugin {
+  constructor(
+    private readonly network: SimulatedNetwork,
+    private readonly files: StorageRoot,
+    private readonly log: Logger,
+  ) {}
+
+  async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
+    this.network.requireOnline();
+    const answer = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs, async (response) => ({
+      status: response.status,
+      body: await response.text(),
+    }));
+    this.log(`http: GET ${loggableUrl(url)} answered ${answer.status}`);
+    return answer;
+  }
+
+  async download(url: string, path: string, timeoutMs: number): Promise<{ path: string; size: number }> {
+    this.network.requireOnline();
+    const target = this.files.resolve(path);
+    const partial = `${target}.part`;
+    await mkdir(dirname(target), { recursive: true });
+    try {
+      await fetchWithTimeout(url, { method: 'GET' }, timeoutMs, async (response) => {
+        if (!response.ok || !response.body) {
+          throw new PlatformError('failed', `the download answered ${response.status}`);
+        }
+        await pipeline(Readable.fromWeb(response.body as never), createWriteStream(partial));
+      });
+      await rename(partial, target);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+    const size = await this.files.size(path);
+    this.log(`http: downloaded ${loggableUrl(url)} into ${path} (${size} bytes)`);
+    return { path, size };
+  }
+}
