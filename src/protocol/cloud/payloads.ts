@@ -1,0 +1,131 @@
+/**
+ * What the answers carry: the answer object around every method, and the payloads that
+ * travel Base64-encoded in its `data`. Numbers may arrive as JSON numbers or as numeric texts
+ * and are read by value; the service writes values of the input types (`...Wire`).
+ */
+import { z } from 'zod';
+import { dateTimeText, intByValue, textByValue } from './values';
+
+/** The object the service wraps in the callback. */
+export const answerObject = z.object({
+  scode: intByValue.optional(),
+  data: z.string().optional(),
+  token: z.string().optional(),
+  fullname: z.string().optional(),
+  meterId: intByValue.optional(),
+});
+export type AnswerObjectWire = z.input<typeof answerObject>;
+export type AnswerObject = z.output<typeof answerObject>;
+
+/** A blank or empty meal event (none chosen) reads as null. */
+const eventByValue = z.union([
+  intByValue,
+  z
+    .string()
+    .regex(/^ ?$/)
+    .transform(() => null),
+  z.null(),
+]);
+
+/** A log record of a `get.data` answer. */
+export const cloudLogRecord = z.object({
+  recordId: intByValue,
+  meterId: intByValue,
+  gcDateTime: dateTimeText,
+  gcLevel: intByValue,
+  gcUnit: intByValue,
+  /** 0 Random, 1 Before Meal, 2 After Meal, null when none was chosen */
+  eventId: eventByValue,
+  comments: textByValue,
+  gcEntryType: intByValue,
+  rStatus: intByValue,
+  /** snapshot ids joined by ",", "0" when none */
+  ssIds: textByValue.transform((ids) => (ids === '' ? '0' : ids)),
+  lastModifiedDateTime: dateTimeText,
+});
+export type CloudLogRecordWire = z.input<typeof cloudLogRecord>;
+export type CloudLogRecord = z.output<typeof cloudLogRecord>;
+
+export const getDataPayload = z.object({ gcLog: z.array(cloudLogRecord) });
+export type GetDataPayloadWire = z.input<typeof getDataPayload>;
+export type GetDataPayload = z.output<typeof getDataPayload>;
+
+/** An image of a `view.snapshots` answer. */
+export const cloudImage = z.object({
+  id: intByValue,
+  imgURL: z.string().min(1),
+  imgCreateDate: dateTimeText,
+  imgFileSize: intByValue,
+});
+export type CloudImageWire = z.input<typeof cloudImage>;
+export type CloudImage = z.output<typeof cloudImage>;
+
+export const snapshotsPayload = z.array(cloudImage);
+
+/** A reminder of a configuration answer. */
+export const cloudReminder = z.object({
+  id: intByValue,
+  remDateTime: dateTimeText,
+  remEvent: textByValue,
+  remNotes: textByValue,
+  remStatus: intByValue,
+  lastModifiedDateTime: dateTimeText,
+});
+export type CloudReminderWire = z.input<typeof cloudReminder>;
+export type CloudReminder = z.output<typeof cloudReminder>;
+
+/** The range set stored for the account. */
+export const cloudRangeProfile = z.object({
+  rangeType: z.enum(['Normal', 'Target', 'Personalized']),
+  beforeMealLow: intByValue,
+  beforeMealHigh: intByValue,
+  afterMealLow: intByValue,
+  afterMealHigh: intByValue,
+  randomLow: intByValue,
+  randomHigh: intByValue,
+});
+export type CloudRangeProfileWire = z.input<typeof cloudRangeProfile>;
+export type CloudRangeProfile = z.output<typeof cloudRangeProfile>;
+
+/**
+ * `gcProfile` may come as an object or as a JSON text of one. A profile without a kind (or
+ * with an incomplete set of bounds) reads as null: the phone keeps its own ranges then.
+ */
+const profileField = z.preprocess((value) => {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return null;
+  }
+}, cloudRangeProfile.nullable().catch(null));
+
+export const cloudSettings = z.object({
+  gcProfile: profileField.optional(),
+  cloudSyncFreq: textByValue.optional(),
+  cloudSyncTime: textByValue.optional(),
+});
+
+/** No reminders may come as a missing member, null or an empty text. */
+const reminderList = z.preprocess(
+  (value) => (value === undefined || value === null || value === '' ? [] : value),
+  z.array(cloudReminder),
+);
+
+/** The configuration of a `sync.config` mode "1" answer. */
+export const cloudConfiguration = z.object({
+  config: z.object({
+    profileInfo: z
+      .object({ birthyear: textByValue.optional() })
+      .nullish()
+      .transform((info) => info ?? {}),
+    reminders: reminderList,
+    settings: cloudSettings.nullish().transform((settings) => settings ?? null),
+  }),
+});
+export type CloudConfigurationWire = z.input<typeof cloudConfiguration>;
+export type CloudConfiguration = z.output<typeof cloudConfiguration>;
+
+/** One entry of the image upload answer. */
+export const uploadedImage = z.object({ ssid: intByValue });
+export type UploadedImage = z.output<typeof uploadedImage>;

@@ -1,0 +1,194 @@
+/**
+ * The JSON objects that travel Base64-encoded in the `requests` parameter, one schema per
+ * method. The app builds values of these types; the service checks what it receives with the
+ * same schemas. Identifiers, levels and codes are JSON strings unless a member says number.
+ */
+import { z } from 'zod';
+import { SYNC_BATCH_SIZE } from './methods';
+import { dateTimeText, intText } from './values';
+
+const mobileInfo = z.object({ mobileUuid: z.string().min(1) });
+
+/** A window of local date-times. */
+export const getDataRequest = z.object({
+  gcLog: z.object({ fromDateTime: dateTimeText, toDateTime: dateTimeText }),
+});
+export type GetDataRequest = z.infer<typeof getDataRequest>;
+
+/** Without `requests` the account's newest record is meant; with it, that meter's. */
+export const lastRecordRequest = z.object({ meterInfo: z.object({ meterId: intText }) });
+export type LastRecordRequest = z.infer<typeof lastRecordRequest>;
+
+export const viewSnapshotsRequest = z.object({
+  imageInfo: z.object({ fromDateTime: dateTimeText, toDateTime: dateTimeText }),
+});
+export type ViewSnapshotsRequest = z.infer<typeof viewSnapshotsRequest>;
+
+/** One log record of an upload batch: thirteen members, each the stored value as text. */
+export const uploadRecord = z.object({
+  id: z.string().regex(/^\d+$/),
+  email: z.string().min(1),
+  meterId: intText,
+  gcDateTime: dateTimeText,
+  gcLevel: intText,
+  gcUnit: intText,
+  /** "0", "1", "2", or a blank when no meal event was chosen */
+  eventId: z.string().regex(/^(\d+| ?)$/),
+  comments: z.string(),
+  gcEntryType: intText,
+  rStatus: z.enum(['0', '1']),
+  lastModifiedDateTime: dateTimeText,
+  /** cloud snapshot ids joined by ",", "0" (or empty) for none */
+  ssIds: z.string().regex(/^(\d+(,\d+)*)?$/),
+  /** "0" until the cloud has given the record an id */
+  recordId: z.string().regex(/^\d+$/),
+});
+export type UploadRecord = z.infer<typeof uploadRecord>;
+
+export const syncStartRequest = z.object({
+  mobileInfo,
+  gcLog: z.array(uploadRecord).min(1).max(SYNC_BATCH_SIZE),
+});
+export type SyncStartRequest = z.infer<typeof syncStartRequest>;
+
+/** A glucose range set as the configuration carries it: the kind and six bounds in mg/dL. */
+export const rangeProfile = z.object({
+  rangeType: z.enum(['Normal', 'Target', 'Personalized']),
+  beforeMealLow: z.number().int(),
+  beforeMealHigh: z.number().int(),
+  afterMealLow: z.number().int(),
+  afterMealHigh: z.number().int(),
+  randomLow: z.number().int(),
+  randomHigh: z.number().int(),
+});
+export type RangeProfile = z.infer<typeof rangeProfile>;
+
+/** The phone's settings sent at every sync; the meter members only with a meter row. */
+export const deviceSettings = z.object({
+  language: z.string(),
+  timezone: z.string(),
+  dateformat: z.string(),
+  gcUnit: z.string(),
+  meterMfg: z.number().int().optional(),
+  meterModel: z.number().int().optional(),
+  btDevAddress: z.string().optional(),
+  gcProfile: rangeProfile.optional(),
+});
+export type DeviceSettings = z.infer<typeof deviceSettings>;
+
+/** One reminder as the phone reports it; `remStatus` "1" withdraws a replaced one. */
+export const reminderUpload = z.object({
+  email: z.string().min(1),
+  remDateTime: dateTimeText,
+  remEvent: z.string(),
+  remNotes: z.string(),
+  remEntryType: z.literal('0'),
+  remStatus: z.enum(['0', '1']),
+  lastModifiedDateTime: dateTimeText,
+});
+export type ReminderUpload = z.infer<typeof reminderUpload>;
+
+/** Mode "0", sent at every sync. `meterInfo.meterId` is a number here. */
+export const syncSettingsConfig = z.object({
+  mode: z.literal('0'),
+  settings: deviceSettings,
+  meterInfo: z.object({ meterId: z.number().int() }).optional(),
+  mobileInfo,
+});
+/** Mode "0", sent when the user saves ranges. `meterInfo.meterId` is a text here. */
+export const rangesConfig = z.object({
+  mode: z.literal('0'),
+  settings: z.object({ gcProfile: rangeProfile }),
+  meterInfo: z.object({ meterId: intText }),
+  mobileInfo,
+});
+/** Mode "0", one reminder created, changed or withdrawn. */
+export const reminderConfig = z.object({
+  mode: z.literal('0'),
+  reminders: z.object({ reminders: z.tuple([reminderUpload]) }),
+  mobileInfo,
+});
+/** Mode "1": asks for the stored reminders and birth year. */
+export const remindersDownloadConfig = z.object({
+  mode: z.literal('1'),
+  reminders: z.object({ reminders: z.literal('') }),
+  meterInfo: z.object({ meterId: z.literal('0') }),
+  mobileInfo,
+});
+/** Mode "1": asks for the stored reminders, birth year and settings (ranges, sync choice). */
+export const settingsDownloadConfig = z.object({
+  mode: z.literal('1'),
+  reminders: z.object({ reminders: z.literal('') }),
+  settings: z.object({ settings: z.literal('') }),
+  meterInfo: z.object({ meterId: z.literal('0') }),
+  mobileInfo,
+});
+
+// The settings download is tried before the reminders download, which it contains.
+export const syncConfigBody = z.union([
+  settingsDownloadConfig,
+  remindersDownloadConfig,
+  syncSettingsConfig,
+  rangesConfig,
+  reminderConfig,
+]);
+export type SyncConfigBody = z.infer<typeof syncConfigBody>;
+export type SyncSettingsConfig = z.infer<typeof syncSettingsConfig>;
+export type RangesConfig = z.infer<typeof rangesConfig>;
+export type ReminderConfig = z.infer<typeof reminderConfig>;
+export type RemindersDownloadConfig = z.infer<typeof remindersDownloadConfig>;
+export type SettingsDownloadConfig = z.infer<typeof settingsDownloadConfig>;
+
+export const syncConfigRequest = z.object({ mobileInfo, config: syncConfigBody });
+export type SyncConfigRequest = z.infer<typeof syncConfigRequest>;
+
+export const updateProfileRequest = z.object({
+  profileInfo: z.union([
+    z.object({ oldpassword: z.string(), newpassword: z.string().min(1) }),
+    z.object({ birthyear: z.string().regex(/^\d{4}$/) }),
+    z.object({ name: z.string().min(1) }),
+  ]),
+});
+export type UpdateProfileRequest = z.infer<typeof updateProfileRequest>;
+
+export const createMeterIdRequest = z.object({ meterInfo: z.object({ meterSn: z.string().min(1) }) });
+export type CreateMeterIdRequest = z.infer<typeof createMeterIdRequest>;
+
+export const saveMobileInfoRequest = z.object({
+  mobileInfo: z.union([
+    z.object({ meterId: intText, meterSn: z.string().min(1), mobileUuid: z.string().min(1) }),
+    mobileInfo,
+  ]),
+});
+export type SaveMobileInfoRequest = z.infer<typeof saveMobileInfoRequest>;
+
+export const updateMeterInfoRequest = z.object({
+  meterInfo: z.object({
+    meterId: intText,
+    meterMfgId: intText,
+    meterModelId: intText,
+    meterSn: z.string().min(1),
+    meterFwVer: z.string(),
+    meterFwDate: z.string(),
+    meterUnitFmt: z.string(),
+    meterDateFmt: z.string(),
+  }),
+});
+export type UpdateMeterInfoRequest = z.infer<typeof updateMeterInfoRequest>;
+
+export const updateLastSyncRequest = z.object({ mobileInfo });
+export type UpdateLastSyncRequest = z.infer<typeof updateLastSyncRequest>;
+
+/** The `requests` schema of every user method that takes one. */
+export const REQUEST_SCHEMAS = {
+  'get.data': getDataRequest,
+  'get.lastrecord.datetime': lastRecordRequest,
+  'view.snapshots': viewSnapshotsRequest,
+  'sync.start': syncStartRequest,
+  'sync.config': syncConfigRequest,
+  'update.profile': updateProfileRequest,
+  'create.meter.id': createMeterIdRequest,
+  'save.mobile.info': saveMobileInfoRequest,
+  'update.meter.info': updateMeterInfoRequest,
+  'update.last.sync': updateLastSyncRequest,
+} as const;
