@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -117,7 +117,7 @@ function decodeEncodedWords(value: string): string {
   );
 }
 
-function listen(onConnection: Parameters<typeof createServer>[0]): Promise<Server> {
+function listen(onConnection: (socket: Socket) => void): Promise<Server> {
   const s = createServer(onConnection);
   return new Promise((resolve) => s.listen(0, '127.0.0.1', () => resolve(s)));
 }
@@ -127,11 +127,11 @@ function port(s: Server): number {
 }
 
 /** The smallest SMTP conversation a client needs to hand over one message. */
-function smtpResponder(received: string[]): Parameters<typeof createServer>[0] {
+function smtpResponder(received: string[]): (socket: Socket) => void {
   return (socket) => {
     let inData = false;
     socket.write('220 test ESMTP\r\n');
-    socket.on('data', (chunk) => {
+    socket.on('data', (chunk: Buffer) => {
       const text = chunk.toString('utf8');
       received.push(text);
       if (inData) {

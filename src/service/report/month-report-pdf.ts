@@ -12,7 +12,7 @@ import { EVENT_LABELS, type ClassifiedReading } from './classify';
 import type { LogDay } from './daily-log';
 import { periodRange, periodTitle, shortDay } from './dates';
 import { reportFonts, type ReportFonts } from './fonts';
-import { CLASS_ORDER, type GroupSummary, type MonthSummary } from './summary';
+import { CLASS_ORDER, shareText, type GroupSummary, type MonthSummary } from './summary';
 import type { ReportRanges } from './types';
 
 export interface MonthReportContent {
@@ -51,7 +51,7 @@ export const CLASS_LABELS: Readonly<Record<GlucoseClass, string>> = {
 const CLASS_MARKS: Readonly<Record<GlucoseClass, string>> = { high: 'high', 'in-range': '', low: 'low' };
 
 /** Chart size in SVG pixels; svg-to-pdfkit draws a pixel as 3/4 of a point. */
-const CHART_PX = { width: Math.round((WIDTH * 96) / 72), height: 300 };
+const CHART_PX = { width: Math.round((WIDTH * 96) / 72), height: 260 };
 const CHART_PT_HEIGHT = (CHART_PX.height * 72) / 96;
 
 export function drawMonthReport(content: MonthReportContent): PDFKit.PDFDocument {
@@ -189,7 +189,10 @@ function drawShares(pen: Pen, summary: MonthSummary, top: number): number {
     const x = LEFT + i * columnWidth;
     pen.symbol(c, x + 4, labelY + 5);
     const count = summary.all.classes[c];
-    pen.text(`${CLASS_LABELS[c]}: ${summary.shares[c]}%`, x + 12, labelY, { size: 11, bold: true });
+    pen.text(`${CLASS_LABELS[c]}: ${shareText(count, total, summary.shares[c])}`, x + 12, labelY, {
+      size: 11,
+      bold: true,
+    });
     pen.text(`${count} ${count === 1 ? 'reading' : 'readings'}`, x + 12, labelY + 14, {
       size: 9,
       colour: MUTED,
@@ -281,7 +284,7 @@ function drawChart(pen: Pen, content: MonthReportContent, top: number): number {
   return y + Math.max(12, pen.paragraph(note, x + 8, y, RIGHT - x - 8));
 }
 
-const DAY_WIDTH = 82;
+const DAY_WIDTH = 90;
 const PER_LINE = 3;
 const CHIP_WIDTH = (WIDTH - DAY_WIDTH) / PER_LINE;
 const LINE_HEIGHT = 13;
@@ -324,7 +327,7 @@ function drawDailyLog(pen: Pen, log: readonly LogDay[], top: number): void {
       // A day carried over to a new page names itself again.
       if (index === 0 || freshPage) {
         const label = shortDay(entry.day) + (index === 0 ? '' : ' (cont.)');
-        pen.text(label, LEFT + 4, y, { size: 8.5, bold: index === 0 });
+        pen.text(label, LEFT + 4, y, { size: index === 0 ? 8.5 : 7.5, bold: index === 0 });
       }
       freshPage = false;
       if (line.length === 0) pen.text('No readings', LEFT + DAY_WIDTH, y, { size: 8.5, colour: MUTED });

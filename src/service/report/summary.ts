@@ -69,3 +69,13 @@ export function wholePercentages(counts: readonly number[]): number[] {
   }
   return result;
 }
+
+/**
+ * The printed share: the whole percentage, except that a class with some readings never reads
+ * "0%" and one without all of them never reads "100%".
+ */
+export function shareText(count: number, total: number, percent: number): string {
+  if (count > 0 && percent === 0) return '<1%';
+  if (count < total && percent === 100) return '>99%';
+  return `${percent}%`;
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
+import { buildChartModel, renderChartSvg } from './chart';
+import { classifyAll } from './classify';
+
+const ranges = DEFAULT_RANGE_SETS.Normal;
+const readings = classifyAll(
+  [
+    { gcDateTime: '2026-03-02 07:30:00', gcLevel: 250, eventId: 1 },
+    { gcDateTime: '2026-03-03 07:30:00', gcLevel: 9999, eventId: 0 },
+    { gcDateTime: '2026-03-04 07:30:00', gcLevel: -9999, eventId: 2 },
+    { gcDateTime: '2026-03-05 07:30:00', gcLevel: 100, eventId: 0 },
+  ],
+  ranges,
+);
+
+describe('month chart model', () => {
+  const model = buildChartModel(readings, ranges, '2026-03-01', '2026-03-31');
+
+  it('spans the whole period and scales to the highest measured value', () => {
+    expect(model.xMin).toBe(Date.UTC(2026, 2, 1));
+    expect(model.xMax).toBe(Date.UTC(2026, 2, 31, 23, 59, 59));
+    expect([model.yMin, model.yMax]).toEqual([0, 300]);
+  });
+
+  it('colours points by class and draws HI at the top and LO at the bottom', () => {
+    expect(model.points.map((p) => [p.y, p.marker, p.colour])).toEqual([
+      [250, null, '#bb4442'],
+      [300, 'HI', '#bb4442'],
+      [0, 'LO', '#1da4f8'],
+      [100, null, 'green'],
+    ]);
+  });
+
+  it('takes the random pair for the dashed bound lines', () => {
+    expect(model.bounds).toEqual({ low: 70, high: 140 });
+  });
+
+  it('renders to SVG with the points and both bound lines', () => {
+    const svg = renderChartSvg(model, 600, 260);
+    expect(svg.startsWith('<svg')).toBe(true);
+    expect(svg).toContain('#bb4442');
+    expect(svg).toContain('#1da4f8');
+    expect(svg).toContain('stroke-dasharray');
+  });
+});
