@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { WebSocket } from 'ws';
+import { BRIDGE_PATH } from '../../app/platform/bridge-messages';
+import { connectBridge, type BridgeSocketConstructor } from '../../app/platform/bridge-client';
+import type { Platform, PlatformEventSource } from '../../app/platform/interfaces';
+import type { BluetoothTiming } from '../bluetooth/bluetooth-plugin';
+import { startDeviceHost } from '../host';
+import { silentLogger } from '../log';
+import { createDevicePlatform, type DeviceControl } from '../platform';
+
+/** A phone as a test sees it: the platform (in-process or through the bridge) and its hardware controls. */
+export interface Phone {
+  platform: Platform;
+  events: PlatformEventSource;
+  control: DeviceControl;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export type PhoneFactory = (dataDir: string) => Promise<Phone>;
+
+/** Quick radio for tests with real timers. */
+export const QUICK_TIMING: BluetoothTiming = { scanMs: 0, connectMs: 0, readStepMs: 1 };
+export const SERVICE_SITE = 'http://127.0.0.1:8200';
+
+export const inProcess: PhoneFactory = async (dataDir) => {
+  const device = await createDevicePlatform({ dataDir, serviceSite: SERVICE_SITE, timing: QUICK_TIMING });
+  return { ...device, dataDir };
+};
+
+export const throughBridge: PhoneFactory = async (dataDir) => {
+  const host = await startDeviceHost({
+    dataDir,
+    port: 0,
+    serviceSite: SERVICE_SITE,
+    timing: QUICK_TIMING,
+    log: silentLogger,
+  });
+  const bridge = await connectBridge(`${host.url.replace('http', 'ws').replace(/\/$/, '')}${BRIDGE_PATH}`, {
+    WebSocket: WebSocket as unknown as BridgeSocketConstructor,
+  });
+  return {
+    platform: bridge.platform,
+    events: bridge.events,
+    control: host.device.control,
+    dataDir,
+    close: async () => {
+      bridge.close();
+      await host.close();
+    },
+  };
+};
+
+export const FACTORIES: [string, PhoneFactory][] = [
+  ['in-process', inProcess],
+  ['through the bridge', throughBridge],
+];
+
+/**
+ * A fresh phone in a temporary folder for each test; `reopen` closes it and starts the same folder
+ * again, as after a restart of the host.
+ */
+export function usePhone(factory: PhoneFactory): { phone(): Phone; reopen(): Promise<Phone> } {
+  let dir = '';
+  let current: Phone | null = null;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvant-phone-'));
+    current = await factory(dir);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    phone: () => {
+      if (!current) throw new Error('no phone');
+      return current;
+    },
+    reopen: async () => {
+      await current?.close();
+      current = await factory(dir);
+      return current;
+    },
+  };
+}
