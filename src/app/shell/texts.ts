@@ -70,3 +70,75 @@ export const Common_Bayer_Breeze_Instructions: readonly string[] = [L2, L3, L4];
 export const Common_ISens_Instructions: readonly string[] = [L2, L3, L4];
 export const Common_Nipro_Instructions: readonly string[] = [L1, L3, L4];
 export const Common_Select_OK: readonly string[] = ['Select OK to continue.'];
+
+// Start-up status texts, shown on the splash screen when start-up stops.
+export const STARTUP_BLUETOOTH_CHECK_FAILED = 'Error while bluetooth support checking !';
+export const STARTUP_BLUETOOTH_NOT_SUPPORTED = 'Bluetooth is not supported';
+export const STARTUP_NO_DEVICE_IDENTIFIER = 'The device identifier could not be read. Quorvant cannot start.';
+export const STARTUP_DATABASE_FAILED = 'The logbook could not be opened. Quorvant cannot start.';
+export const APP_NAME = 'Quorvant';
+
+// The frame: header, footer, popups.
+export const EXIT_QUESTION = 'Exit Quorvant?';
+export const YES = 'Yes';
+export const NO = 'No';
+export const CLOSE = 'Close';
+export const SYNC_DATA = 'Sync Data';
+export const SYNC_BUTTON_LABEL = 'Sync';
+export const LAST_SYNC_PREFIX = 'Last Sync ';
+export const LAST_SYNC_SUFFIX = ' ago';
+export const HEADER_LOGO_LABEL = 'Quorvant, back to the dashboard';
+export const HEADER_HELP_LABEL = 'Help';
+export const HEADER_MORE_LABEL = 'More';
+export const HELP_PAGE_TITLE = 'Help';
+
+// Settings screen frame: title of each tab, meter rows.
+export const SETTINGS_TITLE = 'Settings';
+export const SETTINGS_RANGES_TITLE = 'Glucose Ranges';
+export const PROFILE_TITLE = 'Edit Profile';
+export const PROFILE_PASSWORD_TITLE = 'Change Password';
+export const PROFILE_NAME_TITLE = 'Update Name';
+export const PROFILE_BIRTH_YEAR_TITLE = 'Add/Update Birth Year';
+export const ABOUT_TITLE = 'Information';
+export const NO_METER_REGISTERED = 'No meter registered.';
+export const UNIT_MG_DL = 'mg/dL';
+export const UNIT_MMOL_L = 'mmol/l';
+export const METER_MAKER_MODEL_SEPARATOR = ' / ';
+export const SETTINGS_EMAIL_LABEL = 'Email';
+export const SETTINGS_METER_LABEL = 'Meter';
+export const SETTINGS_UNIT_LABEL = 'Unit';
+export const SETTINGS_SERIAL_LABEL = 'Serial Number';
+
+// Screen titles (placeholders until each screen is built).
+export const SCREEN_TITLES = {
+  loginPage: 'Sign In',
+  createAccount: 'Create Account',
+  springBoard: 'Dashboard',
+  manualEntry: 'Manual Entry',
+  analysisPage: 'Results',
+  graphViewPage: 'Graph',
+  list: 'List',
+  calendarView: 'Calendar',
+  reminderList: 'Reminders',
+  setReminder: 'Set Reminder',
+  pellix_settings: 'Settings',
+  reports: 'Reports',
+  multi_snapshots: 'Snapshots',
+  meterSelection: 'Meter Selection',
+} as const;
+
+// Words that carry an inline message's meaning next to its colour.
+export const MESSAGE_STYLE_WORDS = { notice: 'Notice', success: 'Done', error: 'Error' } as const;
+export const STARTUP_NO_NATIVE_LAYER = 'The phone could not be reached. Quorvant cannot start.';
+
+// Glucose charts and their text alternative.
+export const CHART_VALUE_AXIS_TITLE = 'Blood Glucose Level (mg/dL)';
+/** Joins the two days of `Common_No_Data_Between`, and ends it. */
+export const NO_DATA_BETWEEN_AND = ' and ';
+export const NO_DATA_BETWEEN_END = '.';
+/** Meal event names by event id. */
+export const EVENT_NAMES: readonly string[] = ['Random', 'Before Meal', 'After Meal'];
+/** Words for the classes, read out where colour shows them. */
+export const GLUCOSE_CLASS_WORDS = { high: 'high', 'in-range': 'in range', low: 'low' } as const;
+/** Between the parts of one reading in the chart's text alternative. */
+export const CHART_ITEM_SEPARATOR = ', ';
