@@ -80,6 +80,16 @@ describe('renderMonthReportPdf', () => {
     expect((await extract(pdf, true)).text).toContain('Łucja Żółć');
   });
 
+  it('wraps a long name and still keeps the summary and chart on page 1', async () => {
+    const userName = 'Maximiliana Konstantinopoulou '.repeat(30).trim();
+    const readings = [{ gcDateTime: at(2, 8, 0), gcLevel: 100, eventId: 0 }];
+    const { text } = await extract(await renderMonthReportPdf({ ...base, userName, readings }), true);
+    expect(text).toContain('Maximiliana Konstantinopoulou Maximiliana');
+    for (const expected of ['Period:', 'Readings in the period: 1', 'The month at a glance', 'Page 1 of']) {
+      expect(text).toContain(expected);
+    }
+  });
+
   it.each([
     ['a month of 12 readings a day', 31, 12],
     ['one day of 250 readings', 1, 250],

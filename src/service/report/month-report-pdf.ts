@@ -74,7 +74,7 @@ export function drawMonthReport(content: MonthReportContent): PDFKit.PDFDocument
   return doc;
 }
 
-/** Positioned single-line text with the report's fonts; never wraps, never adds a page. */
+/** Text at given positions with the report's fonts; pages are only ever added by the caller. */
 class Pen {
   constructor(
     readonly doc: PDFKit.PDFDocument,
@@ -93,15 +93,17 @@ class Pen {
       align?: 'left' | 'right' | 'center';
     } = {},
   ): void {
+    const size = style.size ?? 9;
     this.doc
       .font(style.bold ? this.fonts.bold : this.fonts.regular)
-      .fontSize(style.size ?? 9)
+      .fontSize(size)
       .fillColor(style.colour ?? TEXT)
       .text(value, x, y, {
         lineBreak: false,
+        // Within a width, a text too long for one line is cut short with an ellipsis.
         ...(style.width === undefined
           ? {}
-          : { width: style.width, align: style.align ?? 'left', ellipsis: true }),
+          : { width: style.width, height: size * 1.3, align: style.align ?? 'left', ellipsis: true }),
       });
   }
 
@@ -111,15 +113,22 @@ class Pen {
     x: number,
     y: number,
     width: number,
-    style: { size?: number; colour?: string } = {},
+    style: { size?: number; colour?: string; maxLines?: number } = {},
   ): number {
-    const options = { width, lineGap: 1 };
+    const size = style.size ?? 8;
+    const options = {
+      width,
+      lineGap: 1,
+      lineBreak: true,
+      ...(style.maxLines === undefined ? {} : { height: style.maxLines * (size * 1.2 + 1), ellipsis: true }),
+    };
     this.doc
       .font(this.fonts.regular)
-      .fontSize(style.size ?? 8)
+      .fontSize(size)
       .fillColor(style.colour ?? MUTED)
       .text(value, x, y, options);
-    return this.doc.heightOfString(value, options);
+    // pdfkit leaves its cursor below the last line it drew.
+    return this.doc.y - y;
   }
 
   width(value: string, size: number, bold = false): number {
@@ -161,8 +170,9 @@ function drawTitleBlock(pen: Pen, content: MonthReportContent, title: string): n
   ];
   for (const [label, value] of facts) {
     pen.text(`${label}:`, LEFT, y, { size: 10, bold: true });
-    pen.text(value, LEFT + 92, y, { size: 10, width: WIDTH - 92 });
-    y += 15;
+    // A long name wraps; only one beyond three lines is cut short, to keep page 1 in shape.
+    const height = pen.paragraph(value, LEFT + 92, y, WIDTH - 92, { size: 10, colour: TEXT, maxLines: 3 });
+    y += Math.max(15, height + 3);
   }
   pen.rule(y + 4);
   return y + 4;
