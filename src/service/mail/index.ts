@@ -61,7 +61,14 @@ function singleRecipient(to: string): string {
 }
 
 function smtpDelivery(smtpUrl: string): (mail: ComposedMail) => Promise<void> {
-  const transport = nodemailer.createTransport(smtpUrl);
+  // Fail within seconds rather than nodemailer's minutes, so a caller can answer in time;
+  // options given in the URL's query still win.
+  const transport = nodemailer.createTransport({
+    url: smtpUrl,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 20_000,
+  });
   return async (mail) => {
     await transport.sendMail(mail);
   };
