@@ -50,7 +50,7 @@ export class ImageUploader {
       } catch {
         throw new PlatformError('not-found', `no snapshot ${name}`);
       }
-      form.append('snapshot_images', new Blob([data], { type: 'image/jpeg' }), name);
+      form.append('snapshot_images', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), name);
     }
     const answer = await fetchWithTimeout(
       request.url,

@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QUICK_TIMING } from '../contract/harness';
+import { startDeviceHost, type DeviceHost } from '../host';
+import { silentLogger } from '../log';
+
+describe('device host web server', () => {
+  let dir: string;
+  let host: DeviceHost;
+  const start = async (appDir: string) => {
+    host = await startDeviceHost({
+      dataDir: join(dir, 'phone'),
+      port: 0,
+      appDir,
+      timing: QUICK_TIMING,
+      log: silentLogger,
+    });
+  };
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(host.url + path.slice(1), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvant-web-'));
+  });
+  afterEach(async () => {
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the panel, and the app when it is built', async () => {
+    mkdirSync(join(dir, 'app'));
+    writeFileSync(join(dir, 'app', 'index.html'), '<title>the app</title>');
+    await start(join(dir, 'app'));
+    const panel = await (await fetch(host.url)).text();
+    expect(panel).toContain('<iframe id="app" src="/app/"');
+    expect(await (await fetch(`${host.url}panel/panel.js`)).text()).toContain('/control/state');
+    expect(await (await fetch(`${host.url}app/`)).text()).toBe('<title>the app</title>');
+  });
+
+  it('says how to build the app when it is not built', async () => {
+    await start(join(dir, 'nothing-here'));
+    expect(await (await fetch(`${host.url}app/`)).text()).toContain('run npm run build');
+  });
+
+  it('drives the hardware through the control interface and shows the state', async () => {
+    await start(join(dir, 'none'));
+    const adapter = host.device.control.state().bluetooth.adapters[0]!;
+    expect((await post('/control/network', { type: 'none' })).status).toBe(200);
+    expect((await post('/control/bluetooth/radio', { on: false })).status).toBe(200);
+    expect(
+      (await post('/control/bluetooth/adapter', { address: adapter.address, powered: false })).status,
+    ).toBe(200);
+    const added = await post('/control/bluetooth/readings', {
+      address: adapter.address,
+      readings: [{ glucose_date_val: '2099-01-01 10:00:00', glucose_value: 'LO' }],
+    });
+    expect(added.status).toBe(200);
+    const state = (await (await fetch(`${host.url}control/state`)).json()) as ReturnType<
+      DeviceHost['device']['control']['state']
+    >;
+    expect(state.network).toEqual({ type: 'none', online: false });
+    expect(state.bluetooth.radioOn).toBe(false);
+    expect(state.bluetooth.adapters[0]).toMatchObject({ powered: false });
+    expect(state.bluetooth.adapters[0]!.meter!.readings.at(-1)).toEqual({
+      glucose_date_val: '2099-01-01 10:00:00',
+      glucose_value: 'LO',
+      glucose_note: '',
+    });
+    expect(JSON.stringify(state)).not.toContain('appKey');
+  });
+
+  it.each([
+    ['an unknown key', '/control/key', { key: 'home' }, 400],
+    ['an unknown network', '/control/network', { type: '5g' }, 400],
+    [
+      'a reading of another form',
+      '/control/bluetooth/readings',
+      { address: 'x', readings: [{ glucose_date_val: 'now', glucose_value: '1' }] },
+      400,
+    ],
+    ['an unknown adapter', '/control/bluetooth/adapter', { address: 'no:such', powered: true }, 404],
+  ])('refuses %s', async (_case, path, body, status) => {
+    await start(join(dir, 'none'));
+    expect((await post(path, body)).status).toBe(status);
+  });
+
+  it('refuses control from pages of other sites', async () => {
+    await start(join(dir, 'none'));
+    expect((await post('/control/key', { key: 'back' }, { Origin: 'http://evil.example' })).status).toBe(403);
+    expect(
+      (await post('/control/key', { key: 'back' }, { Origin: host.url.replace(/\/$/, '') })).status,
+    ).toBe(200);
+  });
+
+  it('serves storage files at the address FilesPlugin gives, and nothing outside', async () => {
+    await start(join(dir, 'none'));
+    const { files } = host.device.platform;
+    await files.writeBase64('zel_app_images/image 1.jpg', Buffer.from('jpeg!').toString('base64'));
+    const address = await files.url('zel_app_images/image 1.jpg');
+    const response = await fetch(new URL(address, host.url));
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(await response.text()).toBe('jpeg!');
+    expect((await fetch(`${host.url}files/..%2Fdevice.json`)).status).toBe(400);
+    expect((await fetch(`${host.url}files/nothing.jpg`)).status).toBe(404);
+  });
+});
