@@ -1,0 +1,11 @@
+import { readInt } from '../rows';
+import type { Statements } from '../statements';
+
+/** The cloud id of the user's selected meter; 0 when the user has no `selectedMeter` row. */
+export async function selectedMeterIdOf(db: Statements, emailB64: string): Promise<number> {
+  const [row] = await db.query(
+    'SELECT meterId FROM selectedMeter WHERE email = ? ORDER BY rowid DESC LIMIT 1',
+    [emailB64],
+  );
+  return row === undefined ? 0 : readInt(row.meterId, 'selectedMeter.meterId');
+}
