@@ -3,6 +3,7 @@
 
 const $ = (id) => document.getElementById(id);
 let state = null;
+let shownAdapters = '';
 
 async function post(path, body) {
   const response = await fetch(path, {
@@ -121,6 +122,7 @@ function adapterBlock(adapter) {
 }
 
 function listInto(list, items) {
+  if (items.length === 0) items = ['None.'];
   list.replaceChildren(
     ...items.map((text) => {
       const li = document.createElement('li');
@@ -131,15 +133,18 @@ function listInto(list, items) {
 }
 
 function render(next) {
-  const focused = document.activeElement;
-  const typing = focused && focused.tagName === 'INPUT' && $('adapters').contains(focused);
   state = next;
   $('network').value = state.network.type;
   $('radio').setAttribute('aria-pressed', String(state.bluetooth.radioOn));
   $('le').setAttribute('aria-pressed', String(state.bluetooth.leAvailable));
   $('picture').value = state.camera.image;
   $('fail-pick').setAttribute('aria-pressed', String(state.camera.failNext));
-  if (!typing) $('adapters').replaceChildren(...state.bluetooth.adapters.map(adapterBlock));
+  // rebuilt only on a change, so typing and clicking in it are not disturbed by the refresh
+  const adapters = JSON.stringify(state.bluetooth.adapters);
+  if (adapters !== shownAdapters) {
+    shownAdapters = adapters;
+    $('adapters').replaceChildren(...state.bluetooth.adapters.map(adapterBlock));
+  }
   listInto(
     $('fired'),
     state.notifications.fired.map((n) => `${n.firedAt}: ${n.message} (for ${n.at})`),
