@@ -1,0 +1,177 @@
+/**
+ * Accounts, sign-in and the tokens of user calls. The service keeps an argon2id hash of the
+ * credential digest; it never sees or keeps a password in any other form than the one-off
+ * `create` and password-change calls, which turn it into the digest at once.
+ */
+import { hash, verify } from '@node-rs/argon2';
+import { encrypt_pwd } from '../../protocol/credential';
+import type { ServiceContext } from '../context';
+import { emailKey, isValidEmail } from './email';
+import { newSecret, secretHash } from './tokens';
+
+const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
+const MAX_NAME_LENGTH = 100;
+const MAX_PASSWORD_LENGTH = 256;
+
+/** Verified against when no account matches, so that an unknown address costs as long as a known one. */
+let dummyHash: Promise<string> | undefined;
+
+export function hashDigest(digest: string): Promise<string> {
+  return hash(digest);
+}
+
+async function verifyDigest(stored: string | undefined, digest: string): Promise<boolean> {
+  dummyHash ??= hash(newSecret());
+  const target = stored ?? (await dummyHash);
+  const ok = await verify(target, digest).catch(() => false);
+  return ok && stored !== undefined;
+}
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  credential_hash: string;
+  birth_year: string | null;
+}
+
+export async function findAccount(ctx: ServiceContext, email: string): Promise<AccountRow | undefined> {
+  return ctx.db
+    .selectFrom('account')
+    .select(['id', 'email', 'first_name', 'last_name', 'credential_hash', 'birth_year'])
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+}
+
+export type CreateOutcome = 'created' | 'exists' | 'invalid-email' | 'not-created';
+
+export async function createAccount(
+  ctx: ServiceContext,
+  input: { firstname: string; lastname: string; email: string; password: string },
+): Promise<CreateOutcome> {
+  const email = input.email.trim();
+  if (!isValidEmail(email)) return 'invalid-email';
+  const first = input.firstname.trim();
+  const last = input.lastname.trim();
+  if (first === '' || first.length > MAX_NAME_LENGTH || last.length > MAX_NAME_LENGTH) return 'not-created';
+  if (!isAcceptablePassword(input.password)) return 'not-created';
+  if ((await findAccount(ctx, email)) !== undefined) return 'exists';
+  const credentialHash = await hashDigest(encrypt_pwd(email, input.password));
+  const inserted = await ctx.db
+    .insertInto('account')
+    .values({
+      email_key: emailKey(email),
+      email,
+      first_name: first,
+      last_name: last,
+      credential_hash: credentialHash,
+      birth_year: null,
+      created_at: ctx.now(),
+      last_sync_at: null,
+    })
+    .onConflict((oc) => oc.column('email_key').doNothing())
+    .executeTakeFirst();
+  // A parallel `create` of the same address got there first.
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1 ? 'created' : 'exists';
+}
+
+/** Proves the digest; the account when it matches. */
+export async function checkCredential(
+  ctx: ServiceContext,
+  email: string,
+  digest: string,
+): Promise<AccountRow | undefined> {
+  const account = isValidEmail(email) ? await findAccount(ctx, email) : undefined;
+  const wellFormed = DIGEST_PATTERN.test(digest);
+  const ok = await verifyDigest(account?.credential_hash, wellFormed ? digest : newSecret());
+  return ok && wellFormed ? account : undefined;
+}
+
+/** Issues a token for user calls; expired tokens of the account are dropped on the way. */
+export async function issueToken(ctx: ServiceContext, accountId: number): Promise<string> {
+  const token = newSecret();
+  const now = ctx.now();
+  await ctx.db
+    .deleteFrom('session_token')
+    .where('account_id', '=', accountId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await ctx.db
+    .insertInto('session_token')
+    .values({
+      token_hash: secretHash(token),
+      account_id: accountId,
+      expires_at: now + ctx.settings.tokenLifetimeMs,
+      created_at: now,
+    })
+    .execute();
+  return token;
+}
+
+/** The account a user call speaks for: the token must be live and belong to the address given with it. */
+export async function accountForToken(
+  ctx: ServiceContext,
+  email: string,
+  token: string,
+): Promise<AccountRow | undefined> {
+  if (token === '' || email === '') return undefined;
+  return ctx.db
+    .selectFrom('session_token')
+    .innerJoin('account', 'account.id', 'session_token.account_id')
+    .select([
+      'account.id',
+      'account.email',
+      'account.first_name',
+      'account.last_name',
+      'account.credential_hash',
+      'account.birth_year',
+    ])
+    .where('session_token.token_hash', '=', secretHash(token))
+    .where('session_token.expires_at', '>', ctx.now())
+    .where('account.email_key', '=', emailKey(email))
+    .executeTakeFirst();
+}
+
+export function isAcceptablePassword(password: string): boolean {
+  return password !== '' && password.length <= MAX_PASSWORD_LENGTH;
+}
+
+/**
+ * Sets a new password (as typed). Every token issued before stops working, except `keepToken`:
+ * the phone that changed its own password goes on with its session.
+ */
+export async function setPassword(
+  ctx: ServiceContext,
+  accountId: number,
+  email: string,
+  newPassword: string,
+  keepToken?: string,
+): Promise<boolean> {
+  if (!isAcceptablePassword(newPassword)) return false;
+  const credentialHash = await hashDigest(encrypt_pwd(email, newPassword));
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('account')
+      .set({ credential_hash: credentialHash })
+      .where('id', '=', accountId)
+      .execute();
+    let revoke = trx.deleteFrom('session_token').where('account_id', '=', accountId);
+    if (keepToken !== undefined) revoke = revoke.where('token_hash', '<>', secretHash(keepToken));
+    await revoke.execute();
+  });
+  return true;
+}
+
+/** Changes the password when the old one is right. */
+export async function changePassword(
+  ctx: ServiceContext,
+  account: AccountRow,
+  oldPassword: string,
+  newPassword: string,
+  token: string,
+): Promise<boolean> {
+  if (!isAcceptablePassword(newPassword)) return false;
+  const ok = await verifyDigest(account.credential_hash, encrypt_pwd(account.email, oldPassword));
+  return ok && setPassword(ctx, account.id, account.email, newPassword, token);
+}

@@ -1,0 +1,128 @@
+/** The calls made before anybody is signed in: sign-in, availability, creation and reset. */
+import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
+import type { AccountCall } from '../../protocol/cloud/calls';
+import { StatusCode } from '../../protocol/cloud/status-codes';
+import { accountForToken, checkCredential, createAccount, issueToken } from '../accounts/accounts';
+import { emailKey, isValidEmail } from '../accounts/email';
+import type { ServiceContext } from '../context';
+import { requestPasswordReset } from '../reset/reset';
+import { countAndCheck, countEvent, isThrottled } from '../throttle';
+import { ServiceCode } from './service-codes';
+
+export interface CallerInfo {
+  /** The client's address, for throttling. */
+  ip: string;
+  /** The origin the service was reached at, for links. */
+  origin: string;
+}
+
+async function sauthenticate(
+  ctx: ServiceContext,
+  call: Extract<AccountCall, { method: 'sauthenticate' }>,
+  caller: CallerInfo,
+): Promise<AnswerObjectWire> {
+  if (call.token !== undefined) {
+    // The second call: the token of the first answer proves who asks.
+    const account = await accountForToken(ctx, call.email, call.token);
+    if (account === undefined) return { scode: ServiceCode.notSignedIn };
+    return { scode: StatusCode.authAccepted, fullname: `${account.first_name}~${account.last_name}` };
+  }
+  const rules = ctx.settings.throttle;
+  const key = emailKey(call.email);
+  if (
+    (await isThrottled(ctx, 'signin-account', key, rules.signInPerAccount)) ||
+    (await isThrottled(ctx, 'signin-address', caller.ip, rules.signInPerAddress))
+  ) {
+    // Not 4: a refusal makes the phone forget its user, and a stranger's guesses must not do that.
+    return { scode: ServiceCode.tooManyAttempts };
+  }
+  const account = await checkCredential(ctx, call.email, call.password);
+  if (account === undefined) {
+    await countEvent(ctx, 'signin-account', key, rules.signInPerAccount);
+    await countEvent(ctx, 'signin-address', caller.ip, rules.signInPerAddress);
+    return { scode: StatusCode.authRefused };
+  }
+  return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id) };
+}
+
+async function overLimit(
+  ctx: ServiceContext,
+  kind: string,
+  email: string,
+  caller: CallerInfo,
+  perAccount: { limit: number; windowMs: number },
+  perAddress: { limit: number; windowMs: number },
+): Promise<boolean> {
+  const byAddress = await countAndCheck(ctx, `${kind}-address`, caller.ip, perAddress);
+  const byAccount = await countAndCheck(ctx, `${kind}-account`, emailKey(email), perAccount);
+  return byAddress || byAccount;
+}
+
+export async function handleAccountCall(
+  ctx: ServiceContext,
+  call: AccountCall,
+  caller: CallerInfo,
+): Promise<AnswerObjectWire> {
+  const rules = ctx.settings.throttle;
+  switch (call.method) {
+    case 'sauthenticate':
+      return sauthenticate(ctx, call, caller);
+    case 'validate': {
+      if (
+        await overLimit(
+          ctx,
+          'validate',
+          call.email,
+          caller,
+          rules.validatePerAccount,
+          rules.validatePerAddress,
+        )
+      ) {
+        return { scode: ServiceCode.tooManyAttempts };
+      }
+      if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
+      const taken = await ctx.db
+        .selectFrom('account')
+        .select('id')
+        .where('email_key', '=', emailKey(call.email))
+        .executeTakeFirst();
+      return { scode: taken === undefined ? StatusCode.emailFree : StatusCode.emailTaken };
+    }
+    case 'create': {
+      // Creation shares the availability counters: it answers the same question.
+      if (
+        await overLimit(
+          ctx,
+          'validate',
+          call.email,
+          caller,
+          rules.validatePerAccount,
+          rules.validatePerAddress,
+        )
+      ) {
+        return { scode: ServiceCode.tooManyAttempts };
+      }
+      const outcome = await createAccount(ctx, call);
+      const codes = {
+        created: StatusCode.accountCreated,
+        exists: StatusCode.accountEmailExists,
+        'invalid-email': StatusCode.emailInvalid,
+        'not-created': StatusCode.accountNotCreated,
+      } as const;
+      return { scode: codes[outcome] };
+    }
+    case 'reset.pwd': {
+      if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
+      if (await overLimit(ctx, 'reset', call.email, caller, rules.resetPerAccount, rules.resetPerAddress)) {
+        return { scode: ServiceCode.tooManyAttempts };
+      }
+      const outcome = await requestPasswordReset(ctx, call.email, caller.origin);
+      const codes = {
+        sent: StatusCode.resetMailSent,
+        'unknown-user': StatusCode.resetUnknownUser,
+        'mail-failed': StatusCode.resetMailFailed,
+      } as const;
+      return { scode: codes[outcome] };
+    }
+  }
+}

@@ -1,0 +1,15 @@
+/** What every handler of the service needs: the database, the settings, the clock and the mailer. */
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import type { DialectKind } from './db/migrations';
+import type { Mailer } from './mail/index';
+import type { ServiceSettings } from './settings';
+
+export interface ServiceContext {
+  db: Kysely<Database>;
+  kind: DialectKind;
+  settings: ServiceSettings;
+  mailer: Mailer;
+  /** Milliseconds since 1970; tests pass a fixed clock. */
+  now: () => number;
+}

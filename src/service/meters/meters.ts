@@ -1,0 +1,124 @@
+/** Meters registered to accounts, and the phones that sync them. */
+import type { UpdateMeterInfoRequest } from '../../protocol/cloud/requests';
+import type { ServiceContext } from '../context';
+
+/** A serial number is the meter's identity, whatever blanks surround it. */
+function serialKey(serial: string): string {
+  return serial.trim();
+}
+
+/** The meter's id for this account, registering it when new; undefined when another account has it. */
+export async function registerMeter(
+  ctx: ServiceContext,
+  accountId: number,
+  serial: string,
+): Promise<number | undefined> {
+  const key = serialKey(serial);
+  await ctx.db
+    .insertInto('meter')
+    .values({
+      account_id: accountId,
+      serial_number: key,
+      mfg_id: null,
+      model_id: null,
+      fw_ver: null,
+      fw_date: null,
+      unit_fmt: null,
+      date_fmt: null,
+      created_at: ctx.now(),
+    })
+    .onConflict((oc) => oc.column('serial_number').doNothing())
+    .execute();
+  const row = await ctx.db
+    .selectFrom('meter')
+    .select(['id', 'account_id'])
+    .where('serial_number', '=', key)
+    .executeTakeFirst();
+  return row !== undefined && row.account_id === accountId ? row.id : undefined;
+}
+
+export async function ownsMeter(
+  ctx: ServiceContext,
+  accountId: number,
+  meterId: number,
+  serial?: string,
+): Promise<boolean> {
+  let query = ctx.db
+    .selectFrom('meter')
+    .select('id')
+    .where('id', '=', meterId)
+    .where('account_id', '=', accountId);
+  if (serial !== undefined) query = query.where('serial_number', '=', serialKey(serial));
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** The meter's details; false when the meter is not this account's. */
+export async function updateMeterInfo(
+  ctx: ServiceContext,
+  accountId: number,
+  info: UpdateMeterInfoRequest['meterInfo'],
+): Promise<boolean> {
+  const result = await ctx.db
+    .updateTable('meter')
+    .set({
+      mfg_id: info.meterMfgId,
+      model_id: info.meterModelId,
+      fw_ver: info.meterFwVer,
+      fw_date: info.meterFwDate,
+      unit_fmt: info.meterUnitFmt,
+      date_fmt: info.meterDateFmt,
+    })
+    .where('id', '=', Number(info.meterId))
+    .where('account_id', '=', accountId)
+    .where('serial_number', '=', serialKey(info.meterSn))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Records the phone, with the meter it reads when given. */
+export async function saveMobile(
+  ctx: ServiceContext,
+  accountId: number,
+  mobileUuid: string,
+  meter?: { id: number; serial: string },
+): Promise<void> {
+  const now = ctx.now();
+  const columns = meter === undefined ? {} : { meter_id: meter.id, meter_sn: serialKey(meter.serial) };
+  await ctx.db
+    .insertInto('mobile')
+    .values({
+      account_id: accountId,
+      mobile_uuid: mobileUuid,
+      meter_id: null,
+      meter_sn: null,
+      last_sync_at: null,
+      ...columns,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'mobile_uuid']).doUpdateSet({ ...columns, updated_at: now }),
+    )
+    .execute();
+}
+
+/** The phone's and the account's last sync time. */
+export async function markSynced(ctx: ServiceContext, accountId: number, mobileUuid: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('mobile')
+      .values({
+        account_id: accountId,
+        mobile_uuid: mobileUuid,
+        meter_id: null,
+        meter_sn: null,
+        last_sync_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['account_id', 'mobile_uuid']).doUpdateSet({ last_sync_at: now, updated_at: now }),
+      )
+      .execute();
+    await trx.updateTable('account').set({ last_sync_at: now }).where('id', '=', accountId).execute();
+  });
+}

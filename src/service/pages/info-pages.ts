@@ -1,0 +1,58 @@
+/** The help, about and privacy pages the app links to. */
+import { escapeHtml, page } from './html';
+
+export function helpPage(serviceName: string): string {
+  const n = escapeHtml(serviceName);
+  return page(
+    `${serviceName} help`,
+    `<p>${n} keeps your blood-glucose logbook on your phone and in your ${n} account.</p>` +
+      '<h2>Recording readings</h2>' +
+      '<p>Type a reading with its date, time, meal event and notes, or read your meter through the pellix adapter: ' +
+      'pair the adapter on the meter selection screen, cable or align it to your meter, and press Sync.</p>' +
+      '<h2>Syncing</h2>' +
+      '<p>Sync sends the readings, photos, ranges and reminders you changed on the phone to your account and brings ' +
+      'back what you recorded on your other phones. The app also syncs on its own, about once a minute, whenever ' +
+      'something is waiting. Readings are kept on the phone until they have reached your account.</p>' +
+      '<h2>Ranges and reports</h2>' +
+      '<p>Each reading is shown as high, in range or low against the range set you chose in Settings (Normal, ' +
+      'Target or your own). Reports send one month of readings by e-mail, as a PDF made by your account or as a CSV file.</p>' +
+      '<h2>Password</h2>' +
+      '<p>Forgot it? Use "Forgot Password" on the sign-in screen: you get an e-mail with a link to set a new one. ' +
+      'You can change it in Settings while signed in.</p>',
+  );
+}
+
+export function aboutPage(serviceName: string): string {
+  const n = escapeHtml(serviceName);
+  return page(
+    `About ${serviceName}`,
+    `<p>${n} is a blood-glucose logbook: a phone app and the ${n} cloud service that keeps your account, ` +
+      'readings, photos, ranges and reminders and syncs them between your phones.</p>' +
+      `<p>${n} is a logbook, not a medical device: it does not give treatment advice. Talk to your care team ` +
+      'about your readings and targets.</p>',
+  );
+}
+
+export function privacyPage(serviceName: string): string {
+  const n = escapeHtml(serviceName);
+  return page(
+    `${serviceName} privacy policy`,
+    '<h2>What we keep</h2>' +
+      '<p>Your name, e-mail address and birth year; your glucose readings with their date, time, meal event and notes; ' +
+      "the photos you attach; your ranges, reminders and the phone's language, time zone and date format; " +
+      'the serial numbers of your meters and the identifiers of the phones you sync.</p>' +
+      '<h2>What we never keep</h2>' +
+      '<p>Your password. We keep only a one-way hash of a digest of it, which cannot be turned back into the password.</p>' +
+      '<h2>What we use it for</h2>' +
+      `<p>Only to run your ${n} account: to keep your logbook, sync it between your phones, build the reports you ask ` +
+      'for and send you the e-mails you ask for (such as a password reset). We do not sell or share your data, and we ' +
+      'show no advertising.</p>' +
+      '<h2>Security</h2>' +
+      '<p>The app talks to the service over encrypted connections only. Photos are reachable only through addresses ' +
+      'that are hard to guess and expire. Repeated wrong sign-ins are slowed down.</p>' +
+      '<h2>Your choices</h2>' +
+      '<p>You can change your name, birth year and password in the app at any time. To have your account and all its ' +
+      'data deleted, write to us from the address of your account.</p>' +
+      '<p>You must be over 13 years old to open an account.</p>',
+  );
+}

@@ -1,0 +1,49 @@
+/** The service's own pages: help, about, privacy, and the password reset page. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context';
+import type { ParsedQuery } from '../http/query-string';
+import { completePasswordReset, isResetTokenLive, RESET_PAGE_PATH } from '../reset/reset';
+import { PAGE_SECURITY_HEADERS } from './html';
+import { aboutPage, helpPage, privacyPage } from './info-pages';
+import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page';
+
+function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply.code(status).headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8').send(html);
+}
+
+function text(value: string | string[] | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function registerPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const name = ctx.settings.serviceName;
+  const help = helpPage(name);
+  const about = aboutPage(name);
+  const privacy = privacyPage(name);
+  app.get('/app_help.php', (_req, reply) => sendPage(reply, help));
+  app.get('/app_about.php', (_req, reply) => sendPage(reply, about));
+  app.get('/privacy_policy.php', (_req, reply) => sendPage(reply, privacy));
+
+  // The reset page holds a secret: no caching, no framing.
+  const resetHeaders = { 'cache-control': 'no-store', 'x-frame-options': 'DENY' };
+  app.get(RESET_PAGE_PATH, async (req, reply) => {
+    const token = text((req.query as ParsedQuery).token);
+    reply.headers(resetHeaders);
+    return (await isResetTokenLive(ctx, token))
+      ? sendPage(reply, resetFormPage(name, token))
+      : sendPage(reply, resetInvalidPage(name), 404);
+  });
+  app.post(RESET_PAGE_PATH, async (req, reply) => {
+    const form = (req.body ?? {}) as ParsedQuery;
+    const token = text(form.token);
+    const password = text(form.password);
+    reply.headers(resetHeaders);
+    if (password !== text(form.confirm))
+      return sendPage(reply, resetFormPage(name, token, 'The passwords do not match.'), 400);
+    const outcome = await completePasswordReset(ctx, token, password);
+    if (outcome === 'bad-password')
+      return sendPage(reply, resetFormPage(name, token, 'Enter a new password.'), 400);
+    if (outcome === 'invalid-token') return sendPage(reply, resetInvalidPage(name), 404);
+    return sendPage(reply, resetDonePage(name));
+  });
+}

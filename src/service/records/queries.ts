@@ -1,0 +1,84 @@
+/** Reading log records back for the phones. */
+import type { CloudLogRecordWire } from '../../protocol/cloud/payloads';
+import type { ServiceContext } from '../context';
+
+/** The account's records whose reading time lies in the window (bounds included), oldest first. */
+export async function recordsInWindow(
+  ctx: ServiceContext,
+  accountId: number,
+  from: string,
+  to: string,
+): Promise<CloudLogRecordWire[]> {
+  const rows = await ctx.db
+    .selectFrom('log_record')
+    .select([
+      'id',
+      'meter_id',
+      'gc_date_time',
+      'gc_level',
+      'gc_unit',
+      'event_id',
+      'comments',
+      'entry_type',
+      'r_status',
+      'ss_ids',
+      'last_modified',
+    ])
+    .where('account_id', '=', accountId)
+    .where('gc_date_time', '>=', from)
+    .where('gc_date_time', '<=', to)
+    .orderBy('gc_date_time')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    recordId: String(r.id),
+    meterId: String(r.meter_id),
+    gcDateTime: r.gc_date_time,
+    gcLevel: String(r.gc_level),
+    gcUnit: String(r.gc_unit),
+    // A reading without a meal event goes back as the single blank it came as.
+    eventId: r.event_id === null ? ' ' : String(r.event_id),
+    comments: r.comments,
+    gcEntryType: String(r.entry_type),
+    rStatus: String(r.r_status),
+    ssIds: r.ss_ids,
+    lastModifiedDateTime: r.last_modified,
+  }));
+}
+
+/**
+ * The reading time of the account's newest record, or of that meter's when given. Withdrawn
+ * records count: the meter download starts after this time, and must not read a reading the
+ * user deleted back in as new.
+ */
+export async function newestRecordDateTime(
+  ctx: ServiceContext,
+  accountId: number,
+  meterId?: number,
+): Promise<string | undefined> {
+  let query = ctx.db.selectFrom('log_record').select('gc_date_time').where('account_id', '=', accountId);
+  if (meterId !== undefined) query = query.where('meter_id', '=', meterId);
+  const row = await query.orderBy('gc_date_time', 'desc').limit(1).executeTakeFirst();
+  return row?.gc_date_time;
+}
+
+/** The live readings of a period of days, for the month report. */
+export async function liveReadings(
+  ctx: ServiceContext,
+  accountId: number,
+  fromDate: string,
+  toDate: string,
+): Promise<{ gcDateTime: string; gcLevel: number; eventId: number | null }[]> {
+  const rows = await ctx.db
+    .selectFrom('log_record')
+    .select(['gc_date_time', 'gc_level', 'event_id'])
+    .where('account_id', '=', accountId)
+    .where('r_status', '=', 0)
+    .where('gc_level', '<>', 0)
+    .where('gc_date_time', '>=', `${fromDate} 00:00:00`)
+    .where('gc_date_time', '<=', `${toDate} 23:59:59`)
+    .orderBy('gc_date_time')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ gcDateTime: r.gc_date_time, gcLevel: r.gc_level, eventId: r.event_id }));
+}

@@ -1,0 +1,51 @@
+/** get.pdf.report: the month's PDF, or the short JSON text of a period without readings. */
+import type { FastifyReply } from 'fastify';
+import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
+import type { AccountRow } from '../accounts/accounts';
+import { storedRangeSet } from '../config/configuration';
+import type { ServiceContext } from '../context';
+import { liveReadings } from '../records/queries';
+import { emptyMonthReportJson, hasReportableReadings, renderMonthReportPdf } from '../report/index';
+import { sendPlainError } from '../http/respond';
+
+/** The longest period one report covers. */
+const MAX_REPORT_DAYS = 92;
+const DAY_MS = 86_400_000;
+
+function days(from: string, to: string): number {
+  return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS;
+}
+
+export async function sendMonthReport(
+  ctx: ServiceContext,
+  reply: FastifyReply,
+  account: AccountRow,
+  startDate: string,
+  endDate: string,
+): Promise<FastifyReply> {
+  const span = days(startDate, endDate);
+  if (!Number.isFinite(span) || span < 0 || span > MAX_REPORT_DAYS)
+    return sendPlainError(reply, 400, 'bad report period');
+  const readings = await liveReadings(ctx, account.id, startDate, endDate);
+  reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+  if (!hasReportableReadings(readings)) {
+    return reply
+      .code(200)
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(emptyMonthReportJson());
+  }
+  const ranges = (await storedRangeSet(ctx, account.id)) ?? DEFAULT_RANGE_SETS.Normal;
+  const pdf = await renderMonthReportPdf({
+    userName: `${account.first_name} ${account.last_name}`.trim(),
+    periodStart: startDate,
+    periodEnd: endDate,
+    readings,
+    ranges,
+    serviceName: ctx.settings.serviceName,
+  });
+  return reply
+    .code(200)
+    .header('content-type', 'application/pdf')
+    .header('content-disposition', `attachment; filename="report-${startDate}.pdf"`)
+    .send(pdf);
+}

@@ -1,0 +1,186 @@
+/** The cloud service: one fastify server over one database. */
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
+import { registerApiRoute } from './api/api-route';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db/connect';
+import { parseQueryString, pathOnly } from './http/query-string';
+import { requestOrigin } from './http/respond';
+import { registerImageRoutes } from './images/image-routes';
+import { createMailer, type Mailer } from './mail/index';
+import { registerPageRoutes } from './pages/page-routes';
+import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
+
+export interface StartServiceOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. Anything but loopback needs `tls`. */
+  host?: string;
+  databaseUrl?: string;
+  /** PEM certificate and key: the service speaks HTTPS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Overrides of the settings' defaults. */
+  settings?: Partial<Omit<ServiceSettings, 'dataDir' | 'databaseUrl'>>;
+  /** Clock for tests; milliseconds since 1970. */
+  now?: () => number;
+  /** Log requests to standard output (paths only, never queries). */
+  log?: boolean;
+  /** Replaces the configured mailer (tests of delivery failures). */
+  mailer?: Mailer;
+}
+
+export interface RunningService {
+  url: string;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** A secret kept in the data folder when no setting gives one, so image addresses survive restarts. */
+function dataFolderSecret(dataDir: string): string {
+  const file = join(dataDir, 'image-url-secret');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    mkdirSync(dataDir, { recursive: true });
+    const secret = randomBytes(32).toString('base64url');
+    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    return secret;
+  }
+}
+
+function resolveSettings(options: StartServiceOptions): ServiceSettings {
+  const given = options.settings ?? {};
+  return {
+    ...DEFAULT_SETTINGS,
+    ...given,
+    throttle: { ...DEFAULT_THROTTLE, ...given.throttle },
+    imageUrlSecret: given.imageUrlSecret ?? dataFolderSecret(options.dataDir),
+    dataDir: options.dataDir,
+    ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
+  };
+}
+
+function fastifyOptions(options: StartServiceOptions, settings: ServiceSettings): FastifyServerOptions {
+  // The query string may carry a full `requests`; the header limit must let it reach the size check.
+  const maxHeaderSize = settings.maxRequestsChars * 3 + 16 * 1024;
+  const base: FastifyServerOptions = {
+    logger:
+      options.log === true
+        ? {
+            serializers: {
+              // Queries carry passwords, digests and tokens: log the path alone.
+              req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+            },
+          }
+        : false,
+    routerOptions: { querystringParser: parseQueryString },
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  };
+  const server =
+    options.tls === undefined
+      ? { http: { maxHeaderSize } }
+      : { https: { cert: options.tls.cert, key: options.tls.key, maxHeaderSize } };
+  return { ...base, ...server } as FastifyServerOptions;
+}
+
+export async function buildServer(
+  options: StartServiceOptions,
+): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  const host = options.host ?? '127.0.0.1';
+  if (options.tls === undefined && !LOOPBACK.has(host)) {
+    throw new Error(`Plain HTTP is served on loopback only; give a certificate and key to listen on ${host}`);
+  }
+  const settings = resolveSettings(options);
+  const { db, kind } = await openDatabase({
+    dataDir: options.dataDir,
+    ...(settings.databaseUrl === undefined ? {} : { databaseUrl: settings.databaseUrl }),
+  });
+  const mailer =
+    options.mailer ??
+    createMailer({
+      outboxDir: join(options.dataDir, 'outbox'),
+      from: settings.mailFrom,
+      ...(settings.smtpUrl === undefined ? {} : { smtpUrl: settings.smtpUrl }),
+    });
+  const ctx: ServiceContext = { db, kind, settings, mailer, now: options.now ?? Date.now };
+
+  const app = Fastify(fastifyOptions(options, settings));
+  app.addHook('onClose', async () => db.destroy());
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_req, body, done) => {
+      done(null, parseQueryString(String(body).replace(/\+/g, ' ')));
+    },
+  );
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.maxImageBytes,
+      files: settings.maxImagesPerUpload,
+      fields: 10,
+      fieldSize: 1024,
+      parts: settings.maxImagesPerUpload + 10,
+    },
+  });
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) req.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .header('x-content-type-options', 'nosniff')
+      .type('text/plain; charset=utf-8')
+      .send(status === 500 ? 'The service failed.' : 'The request was refused.');
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply
+      .code(404)
+      .header('x-content-type-options', 'nosniff')
+      .type('text/plain; charset=utf-8')
+      .send('Not found'),
+  );
+
+  const fallbackOrigin = (): string => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    return `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  };
+  registerApiRoute(app, ctx, (req) => requestOrigin(req.protocol, req.host, fallbackOrigin()));
+  registerImageRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
+  app.get('/health', async (_req, reply) => {
+    await sql`select 1`.execute(db);
+    return reply.header('cache-control', 'no-store').send({ status: 'ok', database: kind });
+  });
+  return { app, ctx };
+}
+
+/** Starts the service and answers where it listens. */
+export async function startService(options: StartServiceOptions): Promise<RunningService> {
+  const { app, ctx } = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `${options.tls === undefined ? 'http' : 'https'}://${shownHost}:${port}`,
+    ctx,
+    close: () => app.close(),
+  };
+}
