@@ -1,0 +1,107 @@
+import type { AppContext } from './context';
+import { askExit } from './exit-question';
+import { Footer } from './footer';
+import { Frame, SCREEN_IDS, type ScreenId } from './frame';
+import { Header } from './header';
+import { handleBackKey, handleMenuKey } from './keys';
+import { PagePopup, Popups } from './popups';
+import type { ScreenRegistry } from './registry';
+import type { OpenOptions, Screen, SettingsScreen, Shell, ShellHooks } from './screen';
+
+/** The application frame of one run: containers, popups, header, footer and keys. */
+export class AppShell implements Shell {
+  readonly frame: Frame;
+  readonly popups: Popups;
+  readonly pages: PagePopup;
+  readonly header: Header;
+  readonly footer: Footer;
+  private readonly screens = new Map<ScreenId, Screen>();
+  private settings: SettingsScreen | undefined;
+
+  constructor(
+    readonly ctx: AppContext,
+    root: HTMLElement,
+    private readonly registry: ScreenRegistry,
+  ) {
+    this.frame = new Frame(root);
+    this.popups = new Popups(this.frame.layers);
+    this.pages = new PagePopup(this.frame.pageLayer);
+    this.header = new Header(this);
+    this.footer = new Footer(this);
+    for (const id of SCREEN_IDS) this.screen(id);
+  }
+
+  get hooks(): Readonly<ShellHooks> {
+    return this.registry.hooks;
+  }
+
+  screen(id: ScreenId): Screen {
+    if (id === 'pellix_settings') return this.settingsScreen();
+    let screen = this.screens.get(id);
+    if (!screen) {
+      screen = new (this.registry.classOf(id))({ shell: this, id, container: this.frame.container(id) });
+      this.screens.set(id, screen);
+      screen.bindUi();
+    }
+    return screen;
+  }
+
+  settingsScreen(): SettingsScreen {
+    if (!this.settings) {
+      const id = 'pellix_settings';
+      this.settings = new (this.registry.classOf(id))({
+        shell: this,
+        id,
+        container: this.frame.container(id),
+      });
+      this.settings.bindUi();
+    }
+    return this.settings;
+  }
+
+  async open(id: ScreenId, options: OpenOptions = {}): Promise<void> {
+    this.frame.makeCurrent(id);
+    if (options.restart === false) return;
+    try {
+      await this.screen(id)._init();
+    } catch (error) {
+      console.error(`screen ${id} failed to start`, error);
+    }
+  }
+
+  startHeaderAndFooter(): void {
+    this.header.start();
+    this.frame.showHeader(true);
+    this.footer.start();
+    this.frame.showFooter(true);
+  }
+
+  hideHeaderAndFooter(): void {
+    this.frame.showHeader(false);
+    this.frame.showFooter(false);
+  }
+
+  refreshLastSync(): Promise<void> {
+    return this.footer.refreshLastSync();
+  }
+
+  askExit(): void {
+    askExit(this);
+  }
+
+  /** Follows the hardware back key. */
+  listenBackKey(): void {
+    this.ctx.events.on('key', (key) => {
+      if (key === 'back')
+        void handleBackKey(this).catch((error: unknown) => console.error('back key failed', error));
+    });
+  }
+
+  /** Follows the hardware menu key. */
+  listenMenuKey(): void {
+    this.ctx.events.on('key', (key) => {
+      if (key === 'menu')
+        void handleMenuKey(this).catch((error: unknown) => console.error('menu key failed', error));
+    });
+  }
+}

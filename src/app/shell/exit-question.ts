@@ -1,0 +1,33 @@
+import { html } from 'lit-html';
+import { PREF } from './preference-keys';
+import type { Shell } from './screen';
+import { EXIT_QUESTION, NO, YES } from './texts';
+
+/** "Exit Quorvant?": Yes signs the user out of this run and ends the application, No closes. */
+export function askExit(shell: Shell): void {
+  const { popups, ctx } = shell;
+  const yes = async (): Promise<void> => {
+    try {
+      await ctx.prefs.remove(PREF.loggedUsermailId);
+    } catch (error) {
+      // the application ends anyway; the next start finds the key still set
+      console.error('signed-in user not removed before exit', error);
+    }
+    await ctx.platform.app.exit();
+  };
+  popups.show(
+    'overlay1',
+    html`<div class="popup" role="alertdialog" aria-labelledby="exit-question">
+      <p id="exit-question">${EXIT_QUESTION}</p>
+      <div class="popup-buttons">
+        <button
+          type="button"
+          @click=${() => void yes().catch((error: unknown) => console.error('exit failed', error))}
+        >
+          ${YES}
+        </button>
+        <button type="button" @click=${() => popups.close('overlay1')}>${NO}</button>
+      </div>
+    </div>`,
+  );
+}

@@ -1,0 +1,126 @@
+/** The window's fixed frame: header, the screen containers, footer, popup layers. */
+
+/** Screen containers in the window's order; the first is current at start. */
+export const SCREEN_IDS = [
+  'loginPage',
+  'createAccount',
+  'springBoard',
+  'manualEntry',
+  'analysisPage',
+  'graphViewPage',
+  'list',
+  'calendarView',
+  'reminderList',
+  'setReminder',
+  'pellix_settings',
+  'reports',
+  'multi_snapshots',
+  'meterSelection',
+] as const;
+
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+/** The mark of the one current container. */
+export const CURRENT_MARK = 'currentShowing';
+
+/** Marks other parts put on containers. */
+export type ContainerMark = 'helpicon' | 'apppolicy' | 'privacypolicy' | 'calendarLandpageBell';
+
+export const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;
+export type PopupLayer = (typeof POPUP_LAYERS)[number];
+
+/** The layer of the framed help, about and privacy pages. */
+export const PAGE_LAYER_ID = 'pageLayer';
+
+function child(parent: HTMLElement, tag: string, id: string, className: string): HTMLElement {
+  const existing = parent.ownerDocument.getElementById(id);
+  if (existing) return existing;
+  const element = parent.ownerDocument.createElement(tag);
+  element.id = id;
+  element.className = className;
+  parent.append(element);
+  return element;
+}
+
+export class Frame {
+  readonly header: HTMLElement;
+  readonly footer: HTMLElement;
+  readonly layers: Readonly<Record<PopupLayer, HTMLElement>>;
+  readonly pageLayer: HTMLElement;
+  /** Names pushed by the more button and the menu key before they open settings. */
+  readonly traversaPath: ScreenId[] = [];
+  private readonly containers: ReadonlyMap<ScreenId, HTMLElement>;
+
+  constructor(root: HTMLElement) {
+    this.header = child(root, 'header', 'header', 'app-header');
+    const screens = child(root, 'main', 'screens', 'screens');
+    this.containers = new Map(SCREEN_IDS.map((id) => [id, child(screens, 'section', id, 'screen')]));
+    this.footer = child(root, 'footer', 'footer', 'app-footer');
+    const layers = {} as Record<PopupLayer, HTMLElement>;
+    for (const id of POPUP_LAYERS) {
+      const layer = child(root, 'div', id, 'overlay');
+      layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
+      layer.hidden = true;
+      layers[id] = layer;
+    }
+    this.layers = layers;
+    this.pageLayer = child(root, 'div', PAGE_LAYER_ID, 'page-popup');
+    this.pageLayer.hidden = true;
+    this.header.hidden = true;
+    this.footer.hidden = true;
+    SCREEN_IDS.forEach((id, index) => {
+      const container = this.container(id);
+      container.classList.toggle(CURRENT_MARK, index === 0);
+      container.hidden = index !== 0;
+    });
+  }
+
+  container(id: ScreenId): HTMLElement {
+    const container = this.containers.get(id);
+    if (!container) throw new Error(`no screen container ${id}`);
+    return container;
+  }
+
+  /** The container carrying the current mark. */
+  current(): ScreenId {
+    for (const [id, container] of this.containers) if (container.classList.contains(CURRENT_MARK)) return id;
+    return SCREEN_IDS[0];
+  }
+
+  /** Hides the current screen, moves the current mark to `id` and shows it. */
+  makeCurrent(id: ScreenId): void {
+    this.hide(this.current());
+    for (const container of this.containers.values()) container.classList.remove(CURRENT_MARK);
+    this.container(id).classList.add(CURRENT_MARK);
+    this.show(id);
+  }
+
+  show(id: ScreenId): void {
+    this.container(id).hidden = false;
+  }
+
+  hide(id: ScreenId): void {
+    this.container(id).hidden = true;
+  }
+
+  isShown(id: ScreenId): boolean {
+    return !this.container(id).hidden;
+  }
+
+  setMark(id: ScreenId, mark: ContainerMark, on: boolean): void {
+    this.container(id).classList.toggle(mark, on);
+  }
+
+  hasMark(id: ScreenId, mark: ContainerMark): boolean {
+    return this.container(id).classList.contains(mark);
+  }
+
+  showHeader(shown: boolean): void {
+    this.header.hidden = !shown;
+  }
+
+  showFooter(shown: boolean): void {
+    this.footer.hidden = !shown;
+  }
+}

@@ -1,0 +1,43 @@
+import { html, render } from 'lit-html';
+import { decodeText } from '../../protocol/text-encoding';
+import { openHelp } from './framed-pages';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from './preference-keys';
+import type { Shell } from './screen';
+import { openSettingsFromMenu } from './settings-menu';
+import { APP_NAME, HEADER_HELP_LABEL, HEADER_LOGO_LABEL, HEADER_MORE_LABEL } from './texts';
+
+/** The header bar: the user's first name, the logo, help and more buttons. */
+export class Header {
+  constructor(private readonly shell: Shell) {}
+
+  start(): void {
+    const encoded = this.shell.ctx.prefs.value(PREF.loggedUserName);
+    const firstName = encoded === undefined ? '' : decodeText(encoded);
+    render(
+      html`<button type="button" class="logo" aria-label=${HEADER_LOGO_LABEL} @click=${() => this.logo()}>
+          ${APP_NAME}
+        </button>
+        <span class="user-name">${firstName}</span>
+        <button type="button" class="help" @click=${() => openHelp(this.shell)}>${HEADER_HELP_LABEL}</button>
+        <button type="button" class="more" @click=${() => this.more()}>${HEADER_MORE_LABEL}</button>`,
+      this.shell.frame.header,
+    );
+  }
+
+  /** Back to the dashboard, dropping an unsaved manual entry. */
+  async logo(): Promise<void> {
+    const { frame, ctx } = this.shell;
+    await ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri, PREF.dashboardMaxDate]);
+    const current = frame.current();
+    if (current === 'springBoard' || current === 'graphViewPage') this.shell.screen(current).destroyChart?.();
+    frame.hide('multi_snapshots');
+    frame.hide(current);
+    frame.hide('graphViewPage');
+    frame.showFooter(true);
+    await this.shell.open('springBoard');
+  }
+
+  more(): Promise<void> {
+    return openSettingsFromMenu(this.shell, { checkCurrent: true });
+  }
+}

@@ -1,0 +1,122 @@
+import { html, render } from 'lit-html';
+import type { ScreenId } from './frame';
+import type { MeterRows, Screen, ScreenDeps, SettingsScreen, SettingsTab } from './screen';
+import { settingsTabTitle } from './settings-titles';
+import {
+  NO_METER_REGISTERED,
+  SCREEN_TITLES,
+  SETTINGS_EMAIL_LABEL,
+  SETTINGS_METER_LABEL,
+  SETTINGS_SERIAL_LABEL,
+  SETTINGS_TITLE,
+  SETTINGS_UNIT_LABEL,
+} from './texts';
+
+/** A screen not built yet: shows its title. */
+export class PlaceholderScreen implements Screen {
+  constructor(protected readonly deps: ScreenDeps) {}
+
+  _init(): void {
+    render(html`<h1 class="screen-title">${SCREEN_TITLES[this.deps.id]}</h1>`, this.deps.container);
+  }
+
+  bindUi(): void {}
+}
+
+/** The sign-in screen until the accounts work lands; like the real one it clears the sync flag. */
+export class LoginPlaceholder extends PlaceholderScreen {
+  override _init(): void {
+    this.deps.shell.ctx.values.Common_syncInProgress = false;
+    super._init();
+  }
+}
+
+/** The snapshot view until it is built: its Back closes it. */
+export class SnapshotsPlaceholder extends PlaceholderScreen {
+  back(): void {
+    this.deps.shell.frame.hide('multi_snapshots');
+  }
+}
+
+const TABS: readonly SettingsTab[] = ['settings', 'profile', 'about'];
+
+/** The settings screen's frame: title, tabs, e-mail row and meter rows. */
+export class SettingsPlaceholder implements SettingsScreen {
+  private title = SETTINGS_TITLE;
+  private tab: SettingsTab = 'settings';
+  private email = '';
+  private meter = '';
+  private unit = '';
+  private serial = '';
+
+  constructor(private readonly deps: ScreenDeps) {}
+
+  _init(): void {
+    this.draw();
+  }
+
+  bindUi(): void {}
+
+  showEmail(email: string): void {
+    this.email = email;
+    this.draw();
+  }
+
+  selectTab(tab: SettingsTab): void {
+    this.tab = tab;
+    this.setTitle(settingsTabTitle(tab));
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.draw();
+  }
+
+  showMeterRows(rows: MeterRows): void {
+    if (rows.kind === 'none') {
+      this.meter = this.unit = this.serial = NO_METER_REGISTERED;
+    } else {
+      this.serial = rows.serial;
+      this.unit = rows.unit;
+      if (rows.meter !== undefined) this.meter = rows.meter;
+    }
+    this.draw();
+  }
+
+  private draw(): void {
+    render(
+      html`<h1 class="screen-title">${this.title}</h1>
+        <div role="tablist">
+          ${TABS.map(
+            (tab) =>
+              html`<button
+                type="button"
+                role="tab"
+                data-tab=${tab}
+                aria-selected=${tab === this.tab ? 'true' : 'false'}
+                @click=${() => this.selectTab(tab)}
+              >
+                ${settingsTabTitle(tab)}
+              </button>`,
+          )}
+        </div>
+        <dl class="settings-rows">
+          <dt>${SETTINGS_EMAIL_LABEL}</dt>
+          <dd data-row="email">${this.email}</dd>
+          <dt>${SETTINGS_METER_LABEL}</dt>
+          <dd data-row="meter">${this.meter}</dd>
+          <dt>${SETTINGS_UNIT_LABEL}</dt>
+          <dd data-row="unit">${this.unit}</dd>
+          <dt>${SETTINGS_SERIAL_LABEL}</dt>
+          <dd data-row="serial">${this.serial}</dd>
+        </dl>`,
+      this.deps.container,
+    );
+  }
+}
+
+export function placeholderFor(id: ScreenId): new (deps: ScreenDeps) => Screen {
+  if (id === 'loginPage') return LoginPlaceholder;
+  if (id === 'multi_snapshots') return SnapshotsPlaceholder;
+  return PlaceholderScreen;
+}
