@@ -49,6 +49,9 @@ describe('renderChartToSvg', () => {
     );
     expect(shown).not.toContain('Feb 28');
     expect(shown).not.toContain('Mar 08');
+    // tick labels rise to the right, the value title reads from bottom to top
+    expect(svg).toMatch(/transform="matrix\(0\.707,-0\.707,0\.707,0\.707,[^"]*"[^>]*>Mar 01</);
+    expect(svg).toMatch(/transform="matrix\(0,-1,1,0,[^"]*"[^>]*>Blood Glucose Level/);
     expect(svg).toContain('#1b3742');
     expect(svg).toContain('#c8d0d2');
   });
