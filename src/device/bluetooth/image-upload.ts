@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { PlatformError } from '../../app/platform/errors';
 import type { StorageRoot } from '../files/files-plugin';
 import { isPlainFileName } from '../files/safe-path';
-import { fetchWithTimeout } from '../http/fetch-with-timeout';
+import { multipartBody, type FilePart } from '../http/multipart';
+import { exchange, readText } from '../http/web-request';
 import { loggableUrl, type Logger } from '../log';
 import type { SimulatedNetwork } from '../network/network-plugin';
 
@@ -37,11 +38,7 @@ export class ImageUploader {
         throw new PlatformError('invalid', 'a snapshot is named by a plain file name');
     }
     this.network.requireOnline();
-    const form = new FormData();
-    form.append('token', request.token);
-    form.append('date', request.date);
-    form.append('time', request.time);
-    form.append('email', request.email);
+    const files: FilePart[] = [];
     for (const name of request.fileNames) {
       const full = this.files.resolve(join(IMAGES_FOLDER, name));
       let data: Buffer;
@@ -50,13 +47,19 @@ export class ImageUploader {
       } catch {
         throw new PlatformError('not-found', `no snapshot ${name}`);
       }
-      form.append('snapshot_images', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), name);
+      files.push({ field: 'snapshot_images', fileName: name, contentType: 'image/jpeg', data });
     }
-    const answer = await fetchWithTimeout(
+    const { token, date, time, email } = request;
+    const { body, contentType } = multipartBody({ token, date, time, email }, files);
+    const answer = await exchange(
       request.url,
-      { method: 'POST', body: form },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': contentType, 'Content-Length': String(body.length) },
+        body,
+      },
       IMAGE_UPLOAD_TIMEOUT_MS,
-      (r) => r.text().then((text) => ({ status: r.status, text })),
+      async (response) => ({ status: response.statusCode ?? 0, text: await readText(response) }),
     );
     this.log(
       `bluetooth: uploaded ${request.fileNames.length} image(s) to ${loggableUrl(request.url)}: ${answer.status}`,

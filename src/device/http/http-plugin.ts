@@ -1,14 +1,13 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HttpAnswer, HttpPlugin } from '../../app/platform/interfaces';
 import { PlatformError } from '../../app/platform/errors';
 import type { StorageRoot } from '../files/files-plugin';
 import { loggableUrl, type Logger } from '../log';
 import type { SimulatedNetwork } from '../network/network-plugin';
-import { fetchWithTimeout } from './fetch-with-timeout';
+import { exchange, readText } from './web-request';
 
 /** The phone's HTTP client; it honours the simulated network connection. */
 export class DeviceHttp implements HttpPlugin {
@@ -20,9 +19,9 @@ export class DeviceHttp implements HttpPlugin {
 
   async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
     this.network.requireOnline();
-    const answer = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs, async (response) => ({
-      status: response.status,
-      body: await response.text(),
+    const answer = await exchange(url, { method: 'GET' }, timeoutMs, async (response) => ({
+      status: response.statusCode ?? 0,
+      body: await readText(response),
     }));
     this.log(`http: GET ${loggableUrl(url)} answered ${answer.status}`);
     return answer;
@@ -34,11 +33,13 @@ export class DeviceHttp implements HttpPlugin {
     const partial = `${target}.part`;
     await mkdir(dirname(target), { recursive: true });
     try {
-      await fetchWithTimeout(url, { method: 'GET' }, timeoutMs, async (response) => {
-        if (!response.ok || !response.body) {
-          throw new PlatformError('failed', `the download answered ${response.status}`);
+      await exchange(url, { method: 'GET' }, timeoutMs, async (response) => {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status >= 300) {
+          response.resume();
+          throw new PlatformError('failed', `the download answered ${status}`);
         }
-        await pipeline(Readable.fromWeb(response.body as never), createWriteStream(partial));
+        await pipeline(response, createWriteStream(partial));
       });
       await rename(partial, target);
     } catch (error) {
