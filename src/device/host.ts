@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { BridgeServer } from './bridge/bridge-server';
 import type { BluetoothTiming } from './bluetooth/bluetooth-plugin';
-import { consoleLogger, type Logger } from './log';
+import { consoleLogger, loggableUrl, type Logger } from './log';
 import { createDevicePlatform, type DevicePlatform } from './platform';
 import { buildWebServer, DEFAULT_APP_DIR } from './web/web-server';
 
@@ -64,7 +64,9 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
   }
   port = (web.server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
-  log(`device host listening at ${url} for the service at ${options.serviceSite ?? DEFAULT_SERVICE_SITE}`);
+  log(
+    `device host listening at ${url} for the service at ${loggableUrl(options.serviceSite ?? DEFAULT_SERVICE_SITE)}`,
+  );
   return {
     url,
     device,

@@ -16,6 +16,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+if (!/^https?:\/\/[^/?#]+/.test(values.service)) {
+  console.error('the service address must be an http or https address');
+  process.exit(2);
+}
+
 const host = await startDeviceHost({ dataDir: values.data, port, serviceSite: values.service });
 console.log(`Device host at ${host.url}`);
 

@@ -151,6 +151,9 @@ function render(next) {
   );
   listInto($('outbox'), state.outbox);
   $('ended').hidden = !state.app.exited;
+  $('app-state').textContent =
+    `Splash screen ${state.app.splashHidden ? 'hidden' : 'shown'}, ` +
+    `soft keyboard ${state.app.keyboardShown ? 'shown' : 'hidden'}`;
 }
 
 async function refresh() {
