@@ -24,6 +24,7 @@ export default tseslint.config(
       'src/start.ts',
       'bench/**/*.ts',
       'e2e/**/*.ts',
+      'scripts/**/*.ts',
       'test/**/*.ts',
       '*.js',
       '*.cjs',

@@ -31,6 +31,8 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Chromium refuses to start its sandbox as root (containers, CI); only then go without it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
 }
