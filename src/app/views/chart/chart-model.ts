@@ -104,6 +104,12 @@ export interface NoDataModel {
   text: string;
 }
 
+/** Pixels. */
+export interface ChartSize {
+  width: number;
+  height: number;
+}
+
 /** A chart, or the text shown in its place. */
 export type ChartResult = ChartModel | NoDataModel;
 

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { getInstanceByDom } from 'echarts/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_RANGE_SETS } from '../../../protocol/glucose-ranges';
 import type { ChartModel, ChartReading } from './chart-model';
-import { toEChartsOption } from './echarts-option';
 import { renderChart, renderChartToSvg, type RenderedChart } from './echarts-renderer';
 import { buildWeekChartModel } from './week-chart-model';
 
@@ -64,20 +64,6 @@ describe('renderChartToSvg', () => {
   });
 });
 
-describe('toEChartsOption', () => {
-  it('writes the tooltip from the model: date in italics, value bold, unit', () => {
-    const tooltip = toEChartsOption(weekModel()).tooltip;
-    if (tooltip === undefined || Array.isArray(tooltip) || typeof tooltip.formatter !== 'function') {
-      throw new Error('expected a tooltip formatter');
-    }
-    const content = tooltip.formatter({ dataIndex: 1 } as never, '', () => undefined);
-    if (!(content instanceof HTMLElement)) throw new Error('expected an element');
-    expect(content.querySelector('i')?.textContent).toBe('Mar 03');
-    expect(content.querySelector('b')?.textContent).toBe('260');
-    expect(content.textContent).toBe('Mar 03260 mg/dL');
-  });
-});
-
 describe('renderChart', () => {
   let drawn: RenderedChart | undefined;
   afterEach(() => {
@@ -99,5 +85,16 @@ describe('renderChart', () => {
     drawn.dispose();
     drawn = undefined;
     expect(element.querySelector('svg')).toBeNull();
+  });
+
+  it("shows a touched point's tooltip from the model: date in italics, value bold, unit", async () => {
+    const element = document.createElement('div');
+    document.body.append(element);
+    drawn = renderChart(element, weekModel(), SIZE);
+    getInstanceByDom(element)?.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: 1 });
+    await vi.waitFor(() => expect(element.querySelector('i')?.textContent).toBe('Mar 03'));
+    const tip = element.querySelector('i')?.parentElement;
+    expect(tip?.querySelector('b')?.textContent).toBe('260');
+    expect(tip?.textContent).toBe('Mar 03260 mg/dL');
   });
 });

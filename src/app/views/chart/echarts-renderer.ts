@@ -7,15 +7,10 @@ import { LineChart } from 'echarts/charts';
 import { GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import type { ChartModel } from './chart-model';
+import type { ChartModel, ChartSize } from './chart-model';
 import { toEChartsOption } from './echarts-option';
 
 echarts.use([LineChart, GridComponent, TooltipComponent, MarkLineComponent, SVGRenderer]);
-
-export interface ChartSize {
-  width: number;
-  height: number;
-}
 
 export interface RenderedChart {
   /** the size the chart received */
