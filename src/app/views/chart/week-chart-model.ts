@@ -84,10 +84,10 @@ function roundToTen(value: number): number {
   return Math.floor(value / 10 + 0.5) * 10;
 }
 
-/** 50 below the smallest and above the greatest value, rounded to tens; never below 0. */
+/** 50 below the smallest and above the greatest of some values, rounded to tens; never below 0. */
 function weekValueAxis(values: readonly number[]): { min: number; max: number } {
-  const lower = Math.min(...values) - 50;
-  const upper = Math.max(...values) + 50;
+  const lower = values.reduce((a, b) => Math.min(a, b)) - 50;
+  const upper = values.reduce((a, b) => Math.max(a, b)) + 50;
   return { min: lower > 0 ? roundToTen(lower) : 0, max: roundToTen(upper) };
 }
 
