@@ -137,6 +137,7 @@ describe('readCloudAnswer: payloads', () => {
 
   it('fails a 220 last-record answer that holds no date-time', () => {
     expect(readCloudAnswer(lastRecord, wrap({ scode: 220, data: encodeText('yesterday') })).ok).toBe(false);
+    expect(readCloudAnswer(lastRecord, wrap({ scode: 220 })).ok).toBe(false);
   });
 
   it.each([
@@ -225,6 +226,7 @@ describe('readCloudAnswer: the sync.config configuration', () => {
     ['a quote before "{" and after "}"', 'x"{"a":1}"y', 'x{"a":1}y'],
     ['escaped quotes', String.raw`{\"a\":\"b\"}`, '{"a":"b"}'],
     ['quotes elsewhere stay', '"plain" text', '"plain" text'],
+    ['an escaped quote before "{" loses both marks', String.raw`\"{}`, '{}'],
   ])('removeProfileQuoting: %s', (_, text, expected) => {
     expect(removeProfileQuoting(text)).toBe(expected);
   });

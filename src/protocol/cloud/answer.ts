@@ -95,10 +95,8 @@ export function readAnswerObject(body: string): AnswerRead<AnswerObject> {
  * right before a double quote.
  */
 export function removeProfileQuoting(text: string): string {
-  return text
-    .replace(/"(?=\{)/g, '')
-    .replace(/(?<=\})"/g, '')
-    .replace(/\\(?=")/g, '');
+  // one pass, so that every deletion is judged on the text as it came
+  return text.replace(/"(?=\{)|(?<=\})"|\\(?=")/g, '');
 }
 
 /**
@@ -132,8 +130,11 @@ function readPayload<S extends z.ZodType>(
 
 function readLastRecord(object: AnswerObject): AnswerRead<LastRecordAnswer> {
   const { scode } = object;
-  if (scode === StatusCode.noRecordYet || object.data === undefined) {
-    return { ok: true, answer: { scode, dateTime: undefined } };
+  if (scode === StatusCode.noRecordYet) return { ok: true, answer: { scode, dateTime: undefined } };
+  if (object.data === undefined) {
+    return scode === StatusCode.dataFound
+      ? fail('the answer has no data')
+      : { ok: true, answer: { scode, dateTime: undefined } };
   }
   const text = decodeText(object.data).trim();
   if (DATE_TIME_PATTERN.test(text)) return { ok: true, answer: { scode, dateTime: text } };
