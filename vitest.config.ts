@@ -21,6 +21,7 @@ export default defineConfig({
             'test/**/*.test.ts',
           ],
           testTimeout: 20_000,
+          globalSetup: ['test/pg/global-setup.ts'],
         },
       },
     ],

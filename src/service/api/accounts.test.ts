@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encrypt_pwd } from '../../protocol/credential';
+import { backends, startTestService, type TestService } from '../test-support/harness';
+
+describe.each(backends())('accounts on %s', (backend) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(backend);
+  });
+  afterAll(() => t.close());
+
+  it('creates an account once, whatever the letter case of the address', async () => {
+    expect((await t.account({ method: 'validate', email: 'Case@Example.org' })).scode).toBe(200);
+    const create = { method: 'create', firstname: 'Mia', lastname: 'Ono', password: 'pw' } as const;
+    expect((await t.account({ ...create, email: 'Case@Example.org' })).scode).toBe(150);
+    expect((await t.account({ ...create, email: 'case@example.ORG' })).scode).toBe(152);
+    expect((await t.account({ method: 'validate', email: ' CASE@example.org ' })).scode).toBe(201);
+  });
+
+  it.each([
+    ['not-an-address', 153],
+    ['a@b', 153],
+    ['x"y@example.org', 153],
+  ])('refuses to create %s with %i', async (email, code) => {
+    const answer = await t.account({
+      method: 'create',
+      firstname: 'A',
+      lastname: 'B',
+      email,
+      password: 'pw',
+    });
+    expect(answer.scode).toBe(code);
+  });
+
+  it('keeps no password and no digest in the database', async () => {
+    await t.account({
+      method: 'create',
+      firstname: 'Kim',
+      lastname: 'Roe',
+      email: 'kim@example.org',
+      password: 'pw-kim',
+    });
+    const row = await t.service.ctx.db
+      .selectFrom('account')
+      .selectAll()
+      .where('email_key', '=', 'kim@example.org')
+      .executeTakeFirstOrThrow();
+    expect(row.credential_hash).toMatch(/^\$argon2id\$/);
+    expect(JSON.stringify(row)).not.toContain('pw-kim');
+    expect(JSON.stringify(row)).not.toContain(encrypt_pwd('kim@example.org', 'pw-kim'));
+  });
+
+  it('signs in with the digest, gives a token and then the full name; refuses a wrong digest', async () => {
+    await t.account({
+      method: 'create',
+      firstname: 'Ada',
+      lastname: 'Byron King',
+      email: 'ada+x@example.org',
+      password: 'p w',
+    });
+    const digest = encrypt_pwd('ada+x@example.org', 'p w');
+    const first = await t.account({ method: 'sauthenticate', email: 'ADA+x@example.org', password: digest });
+    expect(first.scode).toBe(1);
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const second = await t.account({
+      method: 'sauthenticate',
+      email: 'ada+x@example.org',
+      password: digest,
+      token: first.token ?? '',
+    });
+    expect(second.fullname).toBe('Ada~Byron King');
+    const tokens = await t.service.ctx.db.selectFrom('session_token').select('token_hash').execute();
+    expect(tokens.map((r) => r.token_hash)).not.toContain(first.token);
+
+    expect(
+      (
+        await t.account({
+          method: 'sauthenticate',
+          email: 'ada+x@example.org',
+          password: encrypt_pwd('ada+x@example.org', 'P w'),
+        })
+      ).scode,
+    ).toBe(4);
+    expect(
+      (await t.account({ method: 'sauthenticate', email: 'nobody@example.org', password: digest })).scode,
+    ).toBe(4);
+    expect(
+      (await t.account({ method: 'sauthenticate', email: 'ada+x@example.org', password: 'p w' })).scode,
+    ).toBe(4);
+  });
+
+  it('accepts a token only with its own address and only within its lifetime', async () => {
+    const ann = await t.signUp('ann@example.org');
+    const bob = await t.signUp('bob@example.org');
+    const window = { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-12-31 23:59:59' } };
+    expect((await t.user(ann, { method: 'get.data', requests: window })).scode).toBe(220);
+    expect(
+      (await t.user({ email: 'ANN@example.org', token: ann.token }, { method: 'get.data', requests: window }))
+        .scode,
+    ).toBe(220);
+    expect(
+      (await t.user({ email: bob.email, token: ann.token }, { method: 'get.data', requests: window })).scode,
+    ).toBe(401);
+    expect(
+      (
+        await t.user(
+          { email: ann.email, token: 'x' + ann.token.slice(1) },
+          { method: 'get.data', requests: window },
+        )
+      ).scode,
+    ).toBe(401);
+    const second = await t.account({
+      method: 'sauthenticate',
+      email: bob.email,
+      password: 'whatever',
+      token: ann.token,
+    });
+    expect(second.scode).toBe(401);
+    expect(second.fullname).toBeUndefined();
+
+    t.clock.advance(t.service.ctx.settings.tokenLifetimeMs + 1);
+    expect((await t.user(ann, { method: 'get.data', requests: window })).scode).toBe(401);
+  });
+
+  it('changes the password only with the right old one; the phone keeps its session, others lose theirs', async () => {
+    const me = await t.signUp('pat@example.org', 'old pass');
+    const otherPhone = await t.account({
+      method: 'sauthenticate',
+      email: me.email,
+      password: encrypt_pwd(me.email, 'old pass'),
+    });
+    const change = (oldpassword: string) =>
+      t.user(me, {
+        method: 'update.profile',
+        requests: { profileInfo: { oldpassword, newpassword: 'new pass' } },
+      });
+    expect((await change('wrong')).scode).not.toBe(161);
+    expect((await change('old pass')).scode).toBe(161);
+    const signIn = (password: string) =>
+      t.account({ method: 'sauthenticate', email: me.email, password: encrypt_pwd(me.email, password) });
+    expect((await signIn('old pass')).scode).toBe(4);
+    expect((await signIn('new pass')).scode).toBe(1);
+    const window = { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-01-02 00:00:00' } };
+    expect((await t.user(me, { method: 'get.data', requests: window })).scode).toBe(220);
+    expect(
+      (
+        await t.user(
+          { email: me.email, token: otherPhone.token ?? '' },
+          { method: 'get.data', requests: window },
+        )
+      ).scode,
+    ).toBe(401);
+  });
+
+  it('stores name and birth year and gives them back', async () => {
+    const me = await t.signUp('rue@example.org');
+    await t.user(me, {
+      method: 'update.profile',
+      requests: { profileInfo: { name: 'Rue Anne  Smith Jones' } },
+    });
+    await t.user(me, { method: 'update.profile', requests: { profileInfo: { birthyear: '1980' } } });
+    const second = await t.account({
+      method: 'sauthenticate',
+      email: me.email,
+      password: 'x',
+      token: me.token,
+    });
+    expect(second.fullname).toBe('Rue~Anne  Smith Jones');
+    const config = await t.user(me, {
+      method: 'sync.config',
+      requests: {
+        mobileInfo: { mobileUuid: 'u1' },
+        config: {
+          mode: '1',
+          reminders: { reminders: '' },
+          meterInfo: { meterId: '0' },
+          mobileInfo: { mobileUuid: 'u1' },
+        },
+      },
+    });
+    expect(config.read.configuration?.config.profileInfo.birthyear).toBe('1980');
+  });
+});

@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UploadRecord } from '../../protocol/cloud/requests';
+import { backends, startTestService, type Session, type TestService } from '../test-support/harness';
+
+function record(email: string, over: Partial<UploadRecord> = {}): UploadRecord {
+  return {
+    id: '1',
+    email,
+    meterId: '0',
+    gcDateTime: '2026-03-10 08:00:00',
+    gcLevel: '110',
+    gcUnit: '0',
+    eventId: '1',
+    comments: '',
+    gcEntryType: '1',
+    rStatus: '0',
+    lastModifiedDateTime: '2026-03-10 08:01:00',
+    ssIds: '0',
+    recordId: '0',
+    ...over,
+  };
+}
+
+const WINDOW = { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } };
+
+describe.each(backends())('log records on %s', (backend) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(backend);
+  });
+  afterAll(() => t.close());
+
+  const upload = (s: Session, gcLog: UploadRecord[], mobileUuid = 'phone-a') =>
+    t.user(s, { method: 'sync.start', requests: { mobileInfo: { mobileUuid }, gcLog } });
+  const download = async (s: Session, requests = WINDOW) => {
+    const answer = await t.user(s, { method: 'get.data', requests });
+    expect(answer.scode).toBe(220);
+    return answer.read.gcLog ?? [];
+  };
+
+  it('stores a batch once however often it is sent, and gives ids that later uploads use', async () => {
+    const me = await t.signUp('twice@example.org');
+    const batch = Array.from({ length: 10 }, (_, i) =>
+      record(me.email, {
+        id: String(i + 1),
+        gcDateTime: `2026-03-1${i} 07:30:00`,
+        gcLevel: String(100 + i),
+        comments: 'a "quoted" \\ note',
+      }),
+    );
+    expect((await upload(me, batch)).scode).toBe(301);
+    expect((await upload(me, batch)).scode).toBe(301);
+    const stored = await download(me);
+    expect(stored).toHaveLength(10);
+    expect(new Set(stored.map((r) => r.recordId)).size).toBe(10);
+    expect(stored[0]).toMatchObject({
+      gcLevel: 100,
+      comments: 'a "quoted" \\ note',
+      eventId: 1,
+      rStatus: 0,
+      ssIds: '0',
+    });
+
+    // The phone now knows the ids and edits one record.
+    const first = stored[0];
+    if (first === undefined) throw new Error('no record');
+    const edited = record(me.email, {
+      gcDateTime: first.gcDateTime,
+      recordId: String(first.recordId),
+      gcLevel: '140',
+      lastModifiedDateTime: '2026-03-12 09:00:00',
+    });
+    await upload(me, [edited]);
+    const after = await download(me);
+    expect(after).toHaveLength(10);
+    expect(after.find((r) => r.recordId === first.recordId)?.gcLevel).toBe(140);
+  });
+
+  it('ignores an older change and takes a change of the same time or later', async () => {
+    const me = await t.signUp('older@example.org');
+    await upload(me, [record(me.email, { gcLevel: '120', lastModifiedDateTime: '2026-03-10 10:00:00' })]);
+    await upload(me, [record(me.email, { gcLevel: '90', lastModifiedDateTime: '2026-03-10 09:59:59' })]);
+    expect((await download(me)).map((r) => r.gcLevel)).toEqual([120]);
+    await upload(me, [record(me.email, { gcLevel: '95', lastModifiedDateTime: '2026-03-10 10:00:00' })]);
+    expect((await download(me)).map((r) => r.gcLevel)).toEqual([95]);
+  });
+
+  it('moves a record when its replacement carries the id with another time, whatever the order of old and new rows', async () => {
+    const me = await t.signUp('move@example.org');
+    await upload(me, [record(me.email, { gcDateTime: '2026-03-05 08:00:00' })]);
+    const [original] = await download(me);
+    const recordId = String(original?.recordId);
+    const withdrawn = record(me.email, {
+      id: '1',
+      gcDateTime: '2026-03-05 08:00:00',
+      rStatus: '1',
+      recordId,
+      lastModifiedDateTime: '2026-03-12 12:00:00',
+    });
+    const moved = record(me.email, {
+      id: '2',
+      gcDateTime: '2026-03-05 09:30:00',
+      gcLevel: '130',
+      recordId,
+      lastModifiedDateTime: '2026-03-12 12:00:00',
+    });
+    await upload(me, [moved, withdrawn]);
+    const after = await download(me);
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({
+      recordId: Number(recordId),
+      gcDateTime: '2026-03-05 09:30:00',
+      gcLevel: 130,
+      rStatus: 0,
+    });
+    // The same two rows again, in the phone's order, change nothing.
+    await upload(me, [withdrawn, moved]);
+    expect(await download(me)).toEqual(after);
+  });
+
+  it('keeps a deletion and sends it back so other phones mark the reading deleted', async () => {
+    const me = await t.signUp('delete@example.org');
+    await upload(me, [record(me.email)]);
+    await upload(me, [record(me.email, { rStatus: '1', lastModifiedDateTime: '2026-03-11 08:00:00' })]);
+    expect((await download(me)).map((r) => r.rStatus)).toEqual([1]);
+  });
+
+  it('merges two phones editing the same record: the later change wins on both', async () => {
+    const me = await t.signUp('two-phones@example.org');
+    await upload(me, [record(me.email, { comments: 'first' })], 'phone-a');
+    const [shared] = await download(me);
+    const recordId = String(shared?.recordId);
+    const fromA = record(me.email, {
+      recordId,
+      comments: 'edited on A',
+      lastModifiedDateTime: '2026-03-11 10:00:00',
+    });
+    // Phone B never got the id: it finds the record by meter and reading time.
+    const fromB = record(me.email, {
+      recordId: '0',
+      comments: 'edited on B',
+      lastModifiedDateTime: '2026-03-11 10:05:00',
+    });
+    await Promise.all([upload(me, [fromB], 'phone-b'), upload(me, [fromA], 'phone-a')]);
+    const after = await download(me);
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ recordId: Number(recordId), comments: 'edited on B' });
+  });
+
+  it('creates nothing twice when two phones send the same new reading at once', async () => {
+    const me = await t.signUp('race@example.org');
+    const same = [record(me.email, { gcDateTime: '2026-03-20 06:00:00' })];
+    await Promise.all([upload(me, same, 'a'), upload(me, same, 'b'), upload(me, same, 'c')]);
+    expect(await download(me)).toHaveLength(1);
+  });
+
+  it('refuses a whole batch holding a malformed or foreign record, and stores none of it', async () => {
+    const me = await t.signUp('bad-batch@example.org');
+    const good = record(me.email, { gcDateTime: '2026-03-21 06:00:00' });
+    expect((await upload(me, [good, record(me.email, { gcDateTime: '21.03.2026 06:00' })])).scode).toBe(400);
+    expect((await upload(me, [good, record('someone@example.org')])).scode).toBe(403);
+    const eleven = Array.from({ length: 11 }, (_, i) =>
+      record(me.email, { gcDateTime: `2026-03-22 06:00:${String(i).padStart(2, '0')}` }),
+    );
+    expect((await upload(me, eleven)).scode).toBe(400);
+    expect(await download(me)).toEqual([]);
+  });
+
+  it("never touches another account's record named by its id", async () => {
+    const ann = await t.signUp('ann-ids@example.org');
+    const eve = await t.signUp('eve-ids@example.org');
+    await upload(ann, [record(ann.email, { comments: 'mine' })]);
+    const [annsRecord] = await download(ann);
+    await upload(eve, [
+      record(eve.email, {
+        recordId: String(annsRecord?.recordId),
+        comments: 'hijack',
+        lastModifiedDateTime: '2027-01-01 00:00:00',
+      }),
+    ]);
+    expect((await download(ann))[0]?.comments).toBe('mine');
+    const [evesRecord] = await download(eve);
+    expect(evesRecord?.comments).toBe('hijack');
+    expect(evesRecord?.recordId).not.toBe(annsRecord?.recordId);
+  });
+
+  it('answers windows with bounds included, and the newest reading time per account and per meter', async () => {
+    const me = await t.signUp('window@example.org');
+    expect((await t.user(me, { method: 'get.lastrecord.datetime' })).scode).toBe(305);
+    await upload(me, [
+      record(me.email, { gcDateTime: '2026-02-28 23:59:59' }),
+      record(me.email, { gcDateTime: '2026-03-01 00:00:00' }),
+      record(me.email, { gcDateTime: '2026-03-31 23:59:59', meterId: '7', eventId: ' ' }),
+      record(me.email, { gcDateTime: '2026-04-01 00:00:00', meterId: '8' }),
+    ]);
+    const inside = await download(me);
+    expect(inside.map((r) => r.gcDateTime)).toEqual(['2026-03-01 00:00:00', '2026-03-31 23:59:59']);
+    expect(inside[1]?.eventId).toBeNull();
+    const newest = await t.user(me, { method: 'get.lastrecord.datetime' });
+    expect(newest).toMatchObject({ scode: 220, read: { dateTime: '2026-04-01 00:00:00' } });
+    const ofMeter = await t.user(me, {
+      method: 'get.lastrecord.datetime',
+      requests: { meterInfo: { meterId: '7' } },
+    });
+    expect(ofMeter.read.dateTime).toBe('2026-03-31 23:59:59');
+    const noneOfMeter = await t.user(me, {
+      method: 'get.lastrecord.datetime',
+      requests: { meterInfo: { meterId: '9' } },
+    });
+    expect(noneOfMeter.scode).toBe(305);
+  });
+});
