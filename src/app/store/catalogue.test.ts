@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqlCipherPlugin } from '../../device/sql/sqlcipher-plugin';
@@ -154,12 +154,14 @@ describe('icons', () => {
   });
 
   it('has an icon file for every offered model and the generic picture for other names', () => {
+    const folder = join(dirname(fileURLToPath(import.meta.url)), '../assets/meters');
     for (const name of OFFERED_MODELS) {
-      const url = meterIconUrl(name);
-      expect(url.endsWith('/' + meterImageNameFromFullName(name)), name).toBe(true);
-      expect(existsSync(fileURLToPath(url)), name).toBe(true);
+      const file = meterImageNameFromFullName(name);
+      expect(existsSync(join(folder, file)), name).toBe(true);
+      expect(meterIconUrl(name).endsWith('/assets/meters/' + file), name).toBe(true);
     }
+    expect(existsSync(join(folder, 'select_meter.png'))).toBe(true);
+    expect(SELECT_METER_ICON_URL.endsWith('/assets/meters/select_meter.png')).toBe(true);
     expect(meterIconUrl('Model twenty')).toBe(SELECT_METER_ICON_URL);
-    expect(existsSync(fileURLToPath(SELECT_METER_ICON_URL))).toBe(true);
   });
 });
