@@ -103,31 +103,29 @@ describe('opening', () => {
     }
   });
 
-  it('creates every table at version 1 in a new file', async () => {
+  it('creates every table in order at version 1 in a new file', async () => {
     const db = await start();
     const tables = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tables.map((row) => row.name).sort()).toEqual(
-      [
-        'user_account',
-        'zel_gcMeters',
-        'selectedMeter',
-        'zel_gcLog',
-        'zel_bluetoothRemainder',
-        'zel_imgTable',
-        'zel_SyncTable',
-        'zel_mobileInfos',
-        'zel_Reminder',
-        'zel_GlucoseRange',
-        'zel_CloudSync',
-        'zel_CellularData',
-        'zel_gmMfgName',
-        'zel_gmModelName',
-        'zel_RememberUser',
-        'userbirthyear',
-      ].sort(),
-    );
+    expect(tables.map((row) => row.name)).toEqual([
+      'user_account',
+      'zel_gcMeters',
+      'selectedMeter',
+      'zel_gcLog',
+      'zel_bluetoothRemainder',
+      'zel_imgTable',
+      'zel_SyncTable',
+      'zel_mobileInfos',
+      'zel_Reminder',
+      'zel_GlucoseRange',
+      'zel_CloudSync',
+      'zel_CellularData',
+      'zel_gmMfgName',
+      'zel_gmModelName',
+      'zel_RememberUser',
+      'userbirthyear',
+    ]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
