@@ -14,7 +14,7 @@ import {
 } from './bluetooth/bluetooth-plugin';
 import { ImageUploader } from './bluetooth/image-upload';
 import { SharedSettings } from './bluetooth/shared-settings';
-import type { BluetoothWorld, SimMeter } from './bluetooth/world';
+import type { BluetoothWorld, SimAdapter, SimMeter, SimOtherDevice } from './bluetooth/world';
 import { WorldStore } from './bluetooth/world-store';
 import { FakeCamera, type SampleImage } from './camera/camera-plugin';
 import { openDataFolder, type DataFolder, type DeviceFacts } from './data-folder';
@@ -47,6 +47,8 @@ export interface DeviceControl {
   setAdapter(address: string, change: { powered?: boolean; inRange?: boolean; rssi?: number }): void;
   addReadings(address: string, readings: MeterReading[]): void;
   swapMeter(address: string, meter: SimMeter | null): void;
+  putAdapter(adapter: SimAdapter): void;
+  putOtherDevice(device: SimOtherDevice): void;
   chooseImage(image: SampleImage): void;
   failNextPick(): void;
   restartApp(): void;
@@ -123,6 +125,8 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     setAdapter: (address, change) => world.setAdapter(address, change),
     addReadings: (address, readings) => world.addReadings(address, readings),
     swapMeter: (address, meter) => world.swapMeter(address, meter),
+    putAdapter: (adapter) => world.putAdapter(adapter),
+    putOtherDevice: (device) => world.putOtherDevice(device),
     chooseImage: (image) => camera.choose(image),
     failNextPick: () => camera.failNextPick(),
     restartApp: () => app.restart(),

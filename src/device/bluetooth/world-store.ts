@@ -1,7 +1,13 @@
 import type { MeterReading } from '../../app/platform/interfaces';
 import { PlatformError } from '../../app/platform/errors';
 import { readJsonFile, writeJsonFile } from '../store/json-file';
-import { newPhoneWorld, type BluetoothWorld, type SimAdapter, type SimMeter } from './world';
+import {
+  newPhoneWorld,
+  type BluetoothWorld,
+  type SimAdapter,
+  type SimMeter,
+  type SimOtherDevice,
+} from './world';
 
 /** The simulated Bluetooth world of one phone, persisted on every change. */
 export class WorldStore {
@@ -46,6 +52,18 @@ export class WorldStore {
     if (!meter) throw new PlatformError('not-found', `no meter on adapter ${address}`);
     meter.readings.push(...readings);
     meter.readings.sort((a, b) => a.glucose_date_val.localeCompare(b.glucose_date_val));
+    this.save();
+  }
+
+  /** Brings a new adapter into the world, or replaces the one with its address. */
+  putAdapter(adapter: SimAdapter): void {
+    this.world.adapters = [...this.world.adapters.filter((a) => a.address !== adapter.address), adapter];
+    this.save();
+  }
+
+  /** Brings a device that is not an adapter of ours into the world, or replaces the one with its address. */
+  putOtherDevice(device: SimOtherDevice): void {
+    this.world.others = [...this.world.others.filter((d) => d.address !== device.address), device];
     this.save();
   }
 

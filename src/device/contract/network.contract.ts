@@ -56,6 +56,9 @@ export function networkContract(factory: PhoneFactory): void {
       ).rejects.toMatchObject({
         code: 'invalid',
       });
+      await expect(platform().http.download(`${server.url}/report.pdf`, '', 5000)).rejects.toMatchObject({
+        code: 'invalid',
+      });
       await expect(platform().http.download(`${server.url}/missing`, 'x.pdf', 5000)).rejects.toMatchObject({
         code: 'failed',
       });

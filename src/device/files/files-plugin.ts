@@ -18,6 +18,13 @@ export class StorageRoot implements FilesPlugin {
     return resolveInside(this.root, path);
   }
 
+  /** The absolute path of a file to write: inside the root and not the root itself. */
+  resolveFile(path: string): string {
+    const full = this.resolve(path);
+    if (full === this.root) throw new PlatformError('invalid', 'a file needs a name');
+    return full;
+  }
+
   async mkdir(path: string): Promise<void> {
     await mkdir(this.resolve(path), { recursive: true });
   }
@@ -39,7 +46,7 @@ export class StorageRoot implements FilesPlugin {
   }
 
   async copy(from: string, to: string): Promise<{ size: number }> {
-    const target = this.resolve(to);
+    const target = this.resolveFile(to);
     const source = this.resolve(from);
     await mkdir(dirname(target), { recursive: true });
     await guard(() => copyFile(source, target));
@@ -69,8 +76,7 @@ export class StorageRoot implements FilesPlugin {
   }
 
   private async write(path: string, data: Buffer): Promise<{ size: number }> {
-    const full = this.resolve(path);
-    if (full === this.root) throw new PlatformError('invalid', 'a file needs a name');
+    const full = this.resolveFile(path);
     await mkdir(dirname(full), { recursive: true });
     await writeFile(full, data);
     return { size: data.length };

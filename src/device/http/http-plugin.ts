@@ -29,7 +29,7 @@ export class DeviceHttp implements HttpPlugin {
 
   async download(url: string, path: string, timeoutMs: number): Promise<{ path: string; size: number }> {
     this.network.requireOnline();
-    const target = this.files.resolve(path);
+    const target = this.files.resolveFile(path);
     const partial = `${target}.part`;
     await mkdir(dirname(target), { recursive: true });
     try {

@@ -19,6 +19,23 @@ const meter = z.object({
   readings: z.array(reading).default([]),
 });
 
+const adapter = z.object({
+  name: z.string().min(1),
+  address,
+  kind: z.union([z.literal(2), z.literal(4)]),
+  uuid: z.string().min(1),
+  rssi: z.number().int().min(-127).max(0),
+  powered: z.boolean().default(true),
+  inRange: z.boolean().default(true),
+  meter: meter.nullable().default(null),
+});
+const otherDevice = z.object({
+  name: z.string(),
+  address,
+  rssi: z.number().int().min(-127).max(0),
+  inRange: z.boolean().default(true),
+});
+
 /** One POST route per kind of change; each body is checked before anything changes. */
 const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, body: never): void }[] = [
   {
@@ -65,6 +82,16 @@ const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, bod
     body: z.object({ address, meter: meter.nullable() }),
     apply: (c, b: { address: string; meter: z.infer<typeof meter> | null }) =>
       c.swapMeter(b.address, b.meter),
+  },
+  {
+    path: '/control/bluetooth/adapters',
+    body: adapter,
+    apply: (c, b: Parameters<DeviceControl['putAdapter']>[0]) => c.putAdapter(b),
+  },
+  {
+    path: '/control/bluetooth/others',
+    body: otherDevice,
+    apply: (c, b: Parameters<DeviceControl['putOtherDevice']>[0]) => c.putOtherDevice(b),
   },
   {
     path: '/control/camera',

@@ -74,6 +74,31 @@ describe('device host web server', () => {
     expect(JSON.stringify(state)).not.toContain('appKey');
   });
 
+  it('brings adapters and other devices into range for the scan', async () => {
+    await start(join(dir, 'none'));
+    const added = await post('/control/bluetooth/adapters', {
+      name: 'QanVEX-a1f-9999',
+      address: '00:12:A1:F8:99:99',
+      kind: 2,
+      uuid: '00001101-0000-1000-8000-00805F9B34FB',
+      rssi: -40,
+    });
+    expect(added.status).toBe(200);
+    expect(
+      (
+        await post('/control/bluetooth/others', {
+          name: 'QanVEX-a1f-fake',
+          address: '11:22:33:44:55:66',
+          rssi: -30,
+        })
+      ).status,
+    ).toBe(200);
+    const found = await host.device.platform.bluetooth.startDiscovery();
+    expect(found.map((d) => d.address)).toEqual(
+      expect.arrayContaining(['00:12:A1:F8:99:99', '11:22:33:44:55:66', '00:12:A1:F8:20:41']),
+    );
+  });
+
   it.each([
     ['an unknown key', '/control/key', { key: 'home' }, 400],
     ['an unknown network', '/control/network', { type: '5g' }, 400],
