@@ -17,6 +17,7 @@ export class AppShell implements Shell {
   readonly footer: Footer;
   private readonly screens = new Map<ScreenId, Screen>();
   private settings: SettingsScreen | undefined;
+  private keys: Promise<void> = Promise.resolve();
 
   constructor(
     readonly ctx: AppContext,
@@ -92,16 +93,19 @@ export class AppShell implements Shell {
   /** Follows the hardware back key. */
   listenBackKey(): void {
     this.ctx.events.on('key', (key) => {
-      if (key === 'back')
-        void handleBackKey(this).catch((error: unknown) => console.error('back key failed', error));
+      if (key === 'back') this.inTurn(() => handleBackKey(this));
     });
   }
 
   /** Follows the hardware menu key. */
   listenMenuKey(): void {
     this.ctx.events.on('key', (key) => {
-      if (key === 'menu')
-        void handleMenuKey(this).catch((error: unknown) => console.error('menu key failed', error));
+      if (key === 'menu') this.inTurn(() => handleMenuKey(this));
     });
+  }
+
+  /** Key presses act one after the other: a second press sees what the first one did. */
+  private inTurn(act: () => Promise<void>): void {
+    this.keys = this.keys.then(act).catch((error: unknown) => console.error('key press failed', error));
   }
 }

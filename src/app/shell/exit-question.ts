@@ -3,7 +3,7 @@ import { PREF } from './preference-keys';
 import type { Shell } from './screen';
 import { EXIT_QUESTION, NO, YES } from './texts';
 
-/** "Exit Quorvant?": Yes signs the user out of this run and ends the application, No closes. */
+/** "Exit Quorvant?": Yes forgets the signed-in user and ends the application, No (focused first) closes. */
 export function askExit(shell: Shell): void {
   const { popups, ctx } = shell;
   const yes = async (): Promise<void> => {
@@ -17,7 +17,7 @@ export function askExit(shell: Shell): void {
   };
   popups.show(
     'overlay1',
-    html`<div class="popup" role="alertdialog" aria-labelledby="exit-question">
+    html`<div class="popup">
       <p id="exit-question">${EXIT_QUESTION}</p>
       <div class="popup-buttons">
         <button
@@ -26,7 +26,7 @@ export function askExit(shell: Shell): void {
         >
           ${YES}
         </button>
-        <button type="button" @click=${() => popups.close('overlay1')}>${NO}</button>
+        <button type="button" autofocus @click=${() => popups.close('overlay1')}>${NO}</button>
       </div>
     </div>`,
   );

@@ -34,7 +34,7 @@ export class Footer {
   }
 
   private async sync(): Promise<void> {
-    await this.shell.ctx.prefs.remove(PREF.dashboardMaxDate);
+    void this.shell.ctx.prefs.remove(PREF.dashboardMaxDate);
     await this.shell.hooks.syncStart(this.shell);
   }
 

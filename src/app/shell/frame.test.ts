@@ -262,6 +262,17 @@ describe('back key', () => {
     expect(phone.ctx.prefs.get(PREF.glucoReading)).toBe('120');
   });
 
+  it('acts on quick presses one after the other', async () => {
+    phone.shell.listenBackKey();
+    await at(phone, 'springBoard');
+    // the first press waits for the database before it leaves for meter selection
+    phone.device.control.pressKey('back');
+    phone.device.control.pressKey('back');
+    await vi.waitFor(() => expect(phone.shell.popups.isShown('overlay1')).toBe(true));
+    expect(phone.shell.frame.current()).toBe('meterSelection');
+    expect(phone.starts).toEqual(['meterSelection']);
+  });
+
   describe('on the dashboard', () => {
     async function withMeter(): Promise<void> {
       await phone.ctx.db.execute(
@@ -318,7 +329,8 @@ describe('exit question', () => {
     const phone = await makePhone();
     await signIn(phone);
     phone.shell.askExit();
-    expect(document.activeElement).toBe(button(YES));
+    // the safe answer has the focus, so a stray Enter does not end the application
+    expect(document.activeElement).toBe(button(NO));
     button(YES).click();
     await vi.waitFor(() => expect(phone.device.control.state().app.exited).toBe(true));
     const stored = await phone.device.platform.prefs.load();

@@ -14,12 +14,19 @@ export class Header {
     const encoded = this.shell.ctx.prefs.value(PREF.loggedUserName);
     const firstName = encoded === undefined ? '' : decodeText(encoded);
     render(
-      html`<button type="button" class="logo" aria-label=${HEADER_LOGO_LABEL} @click=${() => this.logo()}>
+      html`<button
+          type="button"
+          class="logo"
+          aria-label=${HEADER_LOGO_LABEL}
+          @click=${() => void this.logo()}
+        >
           ${APP_NAME}
         </button>
         <span class="user-name">${firstName}</span>
         <button type="button" class="help" @click=${() => openHelp(this.shell)}>${HEADER_HELP_LABEL}</button>
-        <button type="button" class="more" @click=${() => this.more()}>${HEADER_MORE_LABEL}</button>`,
+        <button type="button" class="more" @click=${() => void this.more().catch(reportFailure)}>
+          ${HEADER_MORE_LABEL}
+        </button>`,
       this.shell.frame.header,
     );
   }
@@ -27,7 +34,7 @@ export class Header {
   /** Back to the dashboard, dropping an unsaved manual entry. */
   async logo(): Promise<void> {
     const { frame, ctx } = this.shell;
-    await ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri, PREF.dashboardMaxDate]);
+    void ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri, PREF.dashboardMaxDate]);
     const current = frame.current();
     if (current === 'springBoard' || current === 'graphViewPage') this.shell.screen(current).destroyChart?.();
     frame.hide('multi_snapshots');
@@ -40,4 +47,8 @@ export class Header {
   more(): Promise<void> {
     return openSettingsFromMenu(this.shell, { checkCurrent: true });
   }
+}
+
+function reportFailure(error: unknown): void {
+  console.error('settings did not open', error);
 }

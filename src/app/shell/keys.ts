@@ -40,7 +40,7 @@ export async function handleBackKey(shell: Shell): Promise<void> {
         await shell.screen('multi_snapshots').back?.();
         return;
       }
-      await shell.ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri]);
+      void shell.ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri]);
       render(nothing, frame.container('multi_snapshots'));
       frame.hide('multi_snapshots');
       return shell.open('springBoard');

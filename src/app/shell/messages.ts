@@ -4,6 +4,8 @@ import { MESSAGE_STYLE_WORDS } from './texts';
 /** The three inline message styles: notice amber, success green, error red. */
 export type MessageStyle = 'notice' | 'success' | 'error';
 
+const shownMessages = new WeakMap<HTMLElement, number>();
+
 const ICONS: Readonly<Record<MessageStyle, string>> = { notice: '!', success: '✓', error: '✕' };
 
 /**
@@ -19,10 +21,12 @@ export function showMessage(area: HTMLElement, style: MessageStyle, text: string
     </p>`,
     area,
   );
+  // the template reuses its element, so each message is told apart by its number
+  const shown = (shownMessages.get(area) ?? 0) + 1;
+  shownMessages.set(area, shown);
   if (fadeMs !== undefined) {
-    const shown = area.firstElementChild;
     setTimeout(() => {
-      if (area.firstElementChild === shown) clearMessage(area);
+      if (shownMessages.get(area) === shown) clearMessage(area);
     }, fadeMs);
   }
 }

@@ -4,10 +4,10 @@ import type { PopupLayer } from './frame';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
 
-/** Moves focus into an element and gives back a way to return it where it was. */
+/** Moves focus into an element (its `autofocus` control first) and gives back a way to return it. */
 function trapFocus(into: HTMLElement): () => void {
   const before = into.ownerDocument.activeElement;
-  const target = into.querySelector<HTMLElement>(FOCUSABLE);
+  const target = into.querySelector<HTMLElement>('[autofocus]') ?? into.querySelector<HTMLElement>(FOCUSABLE);
   if (target) target.focus();
   else {
     into.tabIndex = -1;

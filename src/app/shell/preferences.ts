@@ -45,7 +45,10 @@ export class PreferenceStore {
     return this.values.has(key);
   }
 
-  /** Stores the value; the returned promise settles when the native store has it. */
+  /**
+   * Stores the value. The copy changes at once; the returned promise settles when the native
+   * store has it and may be left unwatched (a failure is logged and reported by `flush`).
+   */
   set(key: string, value: PreferenceValue): Promise<void> {
     const text = preferenceText(value);
     this.values.set(key, text);
@@ -58,7 +61,10 @@ export class PreferenceStore {
   }
 
   removeAll(keys: readonly string[]): Promise<void> {
-    return Promise.all(keys.map((key) => this.remove(key))).then(() => undefined);
+    const all = Promise.all(keys.map((key) => this.remove(key))).then(() => undefined);
+    // like a single write, a caller may leave it unwatched: failures are logged by the store
+    all.catch(() => undefined);
+    return all;
   }
 
   /** Settles when every change made so far has been written; rejects when one of them failed. */

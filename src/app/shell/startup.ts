@@ -128,7 +128,8 @@ async function startWithIdentifier(
   initDevice(shell);
   const cost = performance.now() - began - LOGIN_DELAY_MS;
   console.info(
-    `start-up: sign-in screen ${cost.toFixed(0)} ms beyond the fixed delays (database open ${open.ms.toFixed(0)} ms)`,
+    `start-up: sign-in screen ${cost.toFixed(0)} ms beyond the fixed delays ` +
+      `(database open ${open.ms.toFixed(0)} ms, ${performance.now().toFixed(0)} ms since the page opened)`,
   );
   await delay(SPLASH_DELAY_MS);
   await splash.hide().catch((error: unknown) => console.warn('start-up: splash not hidden', error));
