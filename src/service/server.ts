@@ -28,8 +28,8 @@ export interface StartServiceOptions {
   settings?: Partial<Omit<ServiceSettings, 'dataDir' | 'databaseUrl'>>;
   /** Clock for tests; milliseconds since 1970. */
   now?: () => number;
-  /** Log requests to standard output (paths only, never queries). */
-  log?: boolean;
+  /** Log requests (paths only, never queries): true for standard output, or a stream of JSON lines. */
+  log?: boolean | { write(line: string): void };
   /** Replaces the configured mailer (tests of delivery failures). */
   mailer?: Mailer;
 }
@@ -72,8 +72,9 @@ function fastifyOptions(options: StartServiceOptions, settings: ServiceSettings)
   const maxHeaderSize = settings.maxRequestsChars * 3 + 16 * 1024;
   const base: FastifyServerOptions = {
     logger:
-      options.log === true
+      options.log !== undefined && options.log !== false
         ? {
+            ...(options.log === true ? {} : { stream: options.log }),
             serializers: {
               // Queries carry passwords, digests and tokens: log the path alone.
               req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReminderUpload, SyncConfigRequest } from '../../protocol/cloud/requests';
+import { backends, startTestService, type Session, type TestService } from '../test-support/harness';
+
+const U = { mobileUuid: 'phone-1' };
+const DOWNLOAD: SyncConfigRequest = {
+  mobileInfo: U,
+  config: {
+    mode: '1',
+    reminders: { reminders: '' },
+    settings: { settings: '' },
+    meterInfo: { meterId: '0' },
+    mobileInfo: U,
+  },
+};
+const TARGET = {
+  rangeType: 'Target',
+  beforeMealLow: 70,
+  beforeMealHigh: 130,
+  afterMealLow: 70,
+  afterMealHigh: 180,
+  randomLow: 70,
+  randomHigh: 180,
+} as const;
+
+function reminder(email: string, over: Partial<ReminderUpload> = {}): ReminderUpload {
+  return {
+    email,
+    remDateTime: '2026-03-16 08:00:00',
+    remEvent: 'Insulin',
+    remNotes: 'before breakfast',
+    remEntryType: '0',
+    remStatus: '0',
+    lastModifiedDateTime: '2026-03-15 10:00:00',
+    ...over,
+  };
+}
+
+describe.each(backends())('configuration on %s', (backend) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(backend);
+  });
+  afterAll(() => t.close());
+
+  const send = (s: Session, requests: SyncConfigRequest) => t.user(s, { method: 'sync.config', requests });
+  const stored = async (s: Session) => {
+    const answer = await send(s, DOWNLOAD);
+    const configuration = answer.read.configuration;
+    if (configuration === undefined) throw new Error('no configuration');
+    return configuration.config;
+  };
+  const sendReminder = (s: Session, r: ReminderUpload) =>
+    send(s, { mobileInfo: U, config: { mode: '0', reminders: { reminders: [r] }, mobileInfo: U } });
+
+  it('answers an account without configuration with empty values', async () => {
+    const me = await t.signUp('empty-config@example.org');
+    expect(await stored(me)).toEqual({ profileInfo: { birthyear: '' }, reminders: [], settings: null });
+  });
+
+  it('keeps the ranges of the ranges request and of the sync settings, the later one winning', async () => {
+    const me = await t.signUp('ranges@example.org');
+    await send(me, {
+      mobileInfo: U,
+      config: { mode: '0', settings: { gcProfile: TARGET }, meterInfo: { meterId: '3' }, mobileInfo: U },
+    });
+    expect((await stored(me)).settings?.gcProfile).toEqual(TARGET);
+    const personal = { ...TARGET, rangeType: 'Personalized', beforeMealHigh: 120 } as const;
+    await send(me, {
+      mobileInfo: U,
+      config: {
+        mode: '0',
+        settings: {
+          language: 'en',
+          timezone: 'Europe/Berlin',
+          dateformat: 'dd/MM/yyyy',
+          gcUnit: 'mg/dL',
+          gcProfile: personal,
+        },
+        mobileInfo: U,
+      },
+    });
+    expect((await stored(me)).settings).toEqual({
+      gcProfile: personal,
+      cloudSyncFreq: '',
+      cloudSyncTime: '',
+    });
+    // Settings without a profile leave the stored ranges alone.
+    await send(me, {
+      mobileInfo: U,
+      config: {
+        mode: '0',
+        settings: { language: 'de', timezone: 'UTC', dateformat: 'dd.MM.yyyy', gcUnit: 'mg/dL' },
+        mobileInfo: U,
+      },
+    });
+    expect((await stored(me)).settings?.gcProfile).toEqual(personal);
+  });
+
+  it('merges reminders by date-time and event: a note edit replaces, a move withdraws the old one, an older report is ignored', async () => {
+    const me = await t.signUp('reminders@example.org');
+    await sendReminder(me, reminder(me.email));
+    await sendReminder(
+      me,
+      reminder(me.email, { remNotes: 'with food', lastModifiedDateTime: '2026-03-15 11:00:00' }),
+    );
+    await sendReminder(
+      me,
+      reminder(me.email, { remNotes: 'stale', lastModifiedDateTime: '2026-03-15 09:00:00' }),
+    );
+    expect((await stored(me)).reminders.map((r) => r.remNotes)).toEqual(['with food']);
+
+    await sendReminder(
+      me,
+      reminder(me.email, {
+        remNotes: 'with food',
+        remStatus: '1',
+        lastModifiedDateTime: '2026-03-15 12:00:00',
+      }),
+    );
+    await sendReminder(
+      me,
+      reminder(me.email, {
+        remDateTime: '2026-03-16 09:00:00',
+        remNotes: 'with food',
+        lastModifiedDateTime: '2026-03-15 12:00:00',
+      }),
+    );
+    const list = (await stored(me)).reminders;
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ remDateTime: '2026-03-16 09:00:00', remEvent: 'Insulin', remStatus: 0 });
+  });
+
+  it('refuses a reminder of another address and a request of the wrong shape', async () => {
+    const me = await t.signUp('strict-config@example.org');
+    expect((await sendReminder(me, reminder('other@example.org'))).scode).toBe(403);
+    const raw = await t.raw(
+      `email=${encodeURIComponent(me.email)}&token=${me.token}&appkey=a&method=sync.config&requests=${encodeURIComponent(
+        Buffer.from(JSON.stringify({ config: { mode: '2' } })).toString('base64'),
+      )}&callback=cb`,
+    );
+    expect(raw.body).toBe('cb({"scode":400})');
+    expect((await stored(me)).reminders).toEqual([]);
+  });
+});
