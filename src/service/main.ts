@@ -56,7 +56,8 @@ async function main(): Promise<void> {
     port,
     host: values.host,
     settings: settingsFromEnv(process.env),
-    log: true,
+    // Logs go to standard error, so standard output holds the address line alone.
+    log: process.stderr,
   };
   if (process.env.DATABASE_URL) options.databaseUrl = process.env.DATABASE_URL;
   if (values.cert !== undefined && values.key !== undefined) {

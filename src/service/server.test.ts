@@ -1,0 +1,152 @@
+import { execFile, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UploadRecord } from '../protocol/cloud/requests';
+import { backends, startTestService, type TestService } from './test-support/harness';
+import { startService } from './server';
+
+const TLS_DIR = join(import.meta.dirname, '../../test/fixtures/tls');
+
+function reading(email: string, gcDateTime: string, gcLevel: string, eventId = '1'): UploadRecord {
+  return {
+    id: '1',
+    email,
+    meterId: '0',
+    gcDateTime,
+    gcLevel,
+    gcUnit: '0',
+    eventId,
+    comments: '',
+    gcEntryType: '1',
+    rStatus: '0',
+    lastModifiedDateTime: gcDateTime,
+    ssIds: '0',
+    recordId: '0',
+  };
+}
+
+describe.each(backends())('pages and the month report on %s', (backend) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(backend);
+  });
+  afterAll(() => t.close());
+
+  it.each(['/app_help.php', '/app_about.php', '/privacy_policy.php'])(
+    'serves %s as a page of its own',
+    async (path) => {
+      const res = await fetch(t.url + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(await res.text()).toMatch(/<h1>[^<]*Quorvant[^<]*<\/h1>/);
+    },
+  );
+
+  it('reports health and answers unknown paths with a plain 404', async () => {
+    expect(await (await fetch(`${t.url}/health`)).json()).toEqual({ status: 'ok', database: backend });
+    const res = await fetch(`${t.url}/../etc/passwd`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe('Not found');
+  });
+
+  it('builds the PDF of a month with readings and the short text for a month without', async () => {
+    const me = await t.signUp('report@example.org', 'pw', ['Nia', 'Park']);
+    await t.user(me, {
+      method: 'sync.start',
+      requests: {
+        mobileInfo: { mobileUuid: 'p' },
+        gcLog: [
+          reading(me.email, '2026-02-03 07:15:00', '142'),
+          reading(me.email, '2026-02-17 19:40:00', '88', '2'),
+        ],
+      },
+    });
+    const res = await t.report(me, '2026-02-01', '2026-02-28');
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    const pdf = Buffer.from(await res.arrayBuffer());
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const file = join(t.dataDir, 'report.pdf');
+    await writeFile(file, pdf);
+    const { stdout } = await promisify(execFile)('pdftotext', ['-f', '1', '-l', '1', file, '-']);
+    expect(stdout).toContain('Nia Park');
+    expect(stdout).toContain('142');
+
+    const empty = await t.report(me, '2026-01-01', '2026-01-31');
+    const body = Buffer.from(await empty.arrayBuffer());
+    expect(body.length).toBeLessThan(200);
+    expect(() => JSON.parse(body.toString()) as unknown).not.toThrow();
+    expect((await t.report({ email: me.email, token: 'wrong' }, '2026-02-01', '2026-02-28')).status).toBe(
+      401,
+    );
+  });
+});
+
+describe('how the service listens', () => {
+  it('refuses plain HTTP on an address other than loopback', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvant-service-'));
+    await expect(startService({ dataDir, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('speaks HTTPS when given a certificate and key', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvant-service-'));
+    const [cert, key] = await Promise.all([
+      readFile(join(TLS_DIR, 'localhost-cert.pem')),
+      readFile(join(TLS_DIR, 'localhost-key.pem')),
+    ]);
+    const service = await startService({ dataDir, tls: { cert, key } });
+    try {
+      expect(service.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const body = await new Promise<string>((resolve, reject) => {
+        get(
+          `${service.url}/api.php?method=validate&email=x%40y.org&appkey=0&callback=cb`,
+          { ca: cert },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve(text));
+          },
+        ).on('error', reject);
+      });
+      expect(body).toBe('cb({"scode":200})');
+    } finally {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts from the command line on a free port and prints its address', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvant-service-'));
+    const env = { ...process.env };
+    delete env.DATABASE_URL;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--data', dataDir, '--port', '0'],
+      {
+        env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /^Service at (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+          if (match?.[1] !== undefined) resolve(match[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`the service ended with ${code}`)));
+      });
+      expect((await fetch(`${url}/health`)).status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
