@@ -1,3 +1,4 @@
+import { nothing, render } from 'lit-html';
 import { hasBluetoothRemainder } from '../store/queries/bluetooth-remainder';
 import { userHasMeter } from '../store/queries/meters';
 import { selectedMeterIdOf } from '../store/queries/selected-meter';
@@ -6,7 +7,6 @@ import { askExit } from './exit-question';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from './preference-keys';
 import type { Shell } from './screen';
 import { openSettingsFromMenu } from './settings-menu';
-import { render, nothing } from 'lit-html';
 
 /** The hardware back key: the first step that applies acts. */
 export async function handleBackKey(shell: Shell): Promise<void> {

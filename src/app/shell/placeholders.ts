@@ -52,6 +52,10 @@ export class SettingsPlaceholder implements SettingsScreen {
   constructor(private readonly deps: ScreenDeps) {}
 
   _init(): void {
+    // rebuilt at every opening: the header and the menu key fill the rows again
+    this.title = SETTINGS_TITLE;
+    this.tab = 'settings';
+    this.email = this.meter = this.unit = this.serial = '';
     this.draw();
   }
 
