@@ -9,7 +9,8 @@ import type { DeviceControl } from '../platform';
 import { registerControlRoutes } from './control-routes';
 
 const PANEL_DIR = fileURLToPath(new URL('../panel/', import.meta.url));
-export const DEFAULT_APP_DIR = resolve('dist/app');
+/** The app as `npm run build` leaves it, at the top of the repository. */
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../../dist/app/', import.meta.url));
 
 const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -57,6 +58,7 @@ export async function buildWebServer(options: WebServerOptions): Promise<Fastify
 
   await app.register(fastifyStatic, { root: PANEL_DIR, prefix: '/panel/', index: false });
   app.get('/', (_request, reply) => reply.sendFile('index.html', PANEL_DIR));
+  app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
 
   if (existsSync(resolve(options.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/app/', decorateReply: false });
