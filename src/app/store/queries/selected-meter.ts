@@ -9,3 +9,8 @@ export async function selectedMeterIdOf(db: Statements, emailB64: string): Promi
   );
   return row === undefined ? 0 : readInt(row.meterId, 'selectedMeter.meterId');
 }
+
+/** Sets the meter id of the user's `selectedMeter` row (none is made when the user has no row). */
+export async function setSelectedMeterId(db: Statements, emailB64: string, meterId: number): Promise<void> {
+  await db.execute('UPDATE selectedMeter SET meterId = ? WHERE email = ?', [meterId, emailB64]);
+}
