@@ -142,3 +142,53 @@ export const EVENT_NAMES: readonly string[] = ['Random', 'Before Meal', 'After M
 export const GLUCOSE_CLASS_WORDS = { high: 'high', 'in-range': 'in range', low: 'low' } as const;
 /** Between the parts of one reading in the chart's text alternative. */
 export const CHART_ITEM_SEPARATOR = ', ';
+
+// Sign-in screen.
+export const SIGN_IN_EMAIL_PLACEHOLDER = 'Email';
+export const SIGN_IN_PASSWORD_PLACEHOLDER = 'Password';
+export const SIGN_IN_VERIFYING = 'Verifying...';
+export const SIGN_IN_SENDING_EMAIL = 'Sending Email';
+export const SIGN_IN_BUTTON = 'Sign In';
+export const SIGN_IN_REMEMBER_ME = 'Remember Me?';
+export const SIGN_IN_FORGOT_PASSWORD = 'Forgot Password?';
+export const SIGN_IN_NOT_REGISTERED = 'Not Registered?';
+export const SIGN_IN_CREATE_ACCOUNT = 'Create Account';
+export const SIGN_IN_PRIVACY_POLICY = 'Privacy Policy';
+/** Stands in for the remembered password in its field. */
+export const SIGN_IN_REMEMBERED_PASSWORD_MASK = '********';
+/** The service answered a sign-in with a code the phone does not know. */
+export const SIGN_IN_UNEXPECTED_ANSWER = 'Sign In failed. Please try again later.';
+/** The phone could not store the account or the credential. */
+export const SIGN_IN_NOT_STORED = 'Sign In failed. The account could not be saved on this phone.';
+/** A password reset request without a usable answer. */
+export const RESET_REQUEST_FAILED = 'Sending the email failed. Please check the internet connection.';
+
+// Account creation screen.
+export const CREATE_ACCOUNT_TITLE = 'Create Account';
+export const CREATE_FIRST_NAME = 'First Name';
+export const CREATE_LAST_NAME = 'Last Name';
+export const CREATE_EMAIL = 'Email';
+export const CREATE_PASSWORD = 'Password';
+export const CREATE_CONFIRM_PASSWORD = 'Confirm Password';
+export const CREATE_TERMS_BEFORE = 'I am over 13 years old and agree to the ';
+export const CREATE_TERMS_LINK = 'Terms of Service';
+export const CREATE_TERMS_AFTER = '.';
+export const CREATE_BUTTON = 'Create';
+export const CREATE_SUCCESS = 'Account creation successful, Please Login using your Email and Password';
+export const OK = 'OK';
+export const CREATE_ENTER_FIRST_NAME = 'Please enter first name';
+export const CREATE_INVALID_CHARACTERS = 'Please enter without invalid characters';
+export const CREATE_ENTER_EMAIL = 'Please enter email address';
+export const CREATE_INVALID_EMAIL = 'Invalid Email';
+export const CREATE_RETYPE_EMAIL = 'Retype the email Address';
+export const CREATE_CHECKING_AVAILABILITY = 'Checking Availability';
+export const CREATE_ENTER_PASSWORD = 'Please Enter Password';
+export const CREATE_ENTER_CONFIRM_PASSWORD = 'Please Enter Confirm Password';
+export const CREATE_PASSWORD_TOO_SHORT = 'Password should be minimum 8 characters';
+export const CREATE_CONFIRM_TOO_SHORT = 'Confirm Password should be minimum 8 characters';
+export const CREATE_PASSWORD_MISMATCH = 'Password does not match';
+/** The availability check got no answer. */
+export const CREATE_AVAILABILITY_FAILED =
+  'The email address could not be checked. Please check the internet connection and try again.';
+/** The creation request got no answer, or one the phone does not know. */
+export const CREATE_FAILED = 'The account was not created. Please check the internet connection and try again.';
