@@ -62,6 +62,8 @@ export interface AppContext {
   readonly network: NetworkMonitor;
   /** base address of the cloud service (`Common_serviceSite`) */
   readonly serviceSite: string;
+  /** the phone's current time in milliseconds since 1970; tests pin it */
+  readonly clock: () => number;
 }
 
 export interface AppContextParts {
@@ -72,9 +74,16 @@ export interface AppContextParts {
   network: NetworkMonitor;
   serviceSite: string;
   values?: Partial<AppValues>;
+  /** the machine's clock unless given */
+  clock?: () => number;
 }
 
 export function createAppContext(parts: AppContextParts): AppContext {
-  const { values, ...services } = parts;
-  return { ...services, values: { ...defaultAppValues(), ...values } };
+  const { values, clock, ...services } = parts;
+  return { ...services, clock: clock ?? Date.now, values: { ...defaultAppValues(), ...values } };
+}
+
+/** The phone's current local time. */
+export function nowOf(ctx: Pick<AppContext, 'clock'>): Date {
+  return new Date(ctx.clock());
 }

@@ -143,6 +143,10 @@ export const GLUCOSE_CLASS_WORDS = { high: 'high', 'in-range': 'in range', low: 
 /** Between the parts of one reading in the chart's text alternative. */
 export const CHART_ITEM_SEPARATOR = ', ';
 
+// First-login download.
+/** The sign-in screen's verifying indicator while the user's data comes from the cloud. */
+export const DOWNLOADING_DATA = 'Downloading data...';
+
 // Sign-in screen.
 export const SIGN_IN_EMAIL_PLACEHOLDER = 'Email';
 export const SIGN_IN_PASSWORD_PLACEHOLDER = 'Password';

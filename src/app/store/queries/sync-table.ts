@@ -8,3 +8,57 @@ export async function newestSyncRow(db: Statements, emailB64: string): Promise<S
   ]);
   return row === undefined ? undefined : readRow('zel_SyncTable', SYNC_TABLE, row);
 }
+
+/** The user's first sync row (lowest id), whatever its meter, or undefined. */
+export async function firstSyncRow(db: Statements, emailB64: string): Promise<SyncRow | undefined> {
+  const [row] = await db.query('SELECT * FROM zel_SyncTable WHERE email = ? ORDER BY id LIMIT 1', [emailB64]);
+  return row === undefined ? undefined : readRow('zel_SyncTable', SYNC_TABLE, row);
+}
+
+/** The user's sync row of one meter, or undefined. */
+export async function syncRowOfMeter(
+  db: Statements,
+  emailB64: string,
+  meterId: number,
+): Promise<SyncRow | undefined> {
+  const [row] = await db.query(
+    'SELECT * FROM zel_SyncTable WHERE email = ? AND meterId = ? ORDER BY id LIMIT 1',
+    [emailB64, meterId],
+  );
+  return row === undefined ? undefined : readRow('zel_SyncTable', SYNC_TABLE, row);
+}
+
+/** Inserts a sync row with the time of the last exchange with the cloud. */
+export async function insertSyncRow(
+  db: Statements,
+  emailB64: string,
+  webSyncDateTime: string,
+  meterId = 0,
+): Promise<void> {
+  await db.execute('INSERT INTO zel_SyncTable (email, meterId, webSyncDateTime) VALUES (?, ?, ?)', [
+    emailB64,
+    meterId,
+    webSyncDateTime,
+  ]);
+}
+
+/** Sets the time of the last exchange with the cloud on the user's row of one meter, or on all the user's rows. */
+export async function setWebSyncDateTime(
+  db: Statements,
+  emailB64: string,
+  meterId: number | 'all',
+  webSyncDateTime: string,
+): Promise<void> {
+  if (meterId === 'all') {
+    await db.execute('UPDATE zel_SyncTable SET webSyncDateTime = ? WHERE email = ?', [
+      webSyncDateTime,
+      emailB64,
+    ]);
+  } else {
+    await db.execute('UPDATE zel_SyncTable SET webSyncDateTime = ? WHERE email = ? AND meterId = ?', [
+      webSyncDateTime,
+      emailB64,
+      meterId,
+    ]);
+  }
+}

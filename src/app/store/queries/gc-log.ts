@@ -1,0 +1,161 @@
+import type { SqlValue } from '../../platform/interfaces';
+import { GC_LOG, readRow, readText, type GcLogRow } from '../rows';
+import type { Statements } from '../statements';
+
+/** A log record as written from the cloud: every column but the local `id`. */
+export interface LogRecordColumns {
+  /** Base64 of the owner's address */
+  email: string;
+  meterId: number;
+  gcDateTime: string;
+  gcDate: string;
+  gcLevel: number;
+  gcUnit: number;
+  /** 0, 1 or 2; " " when no meal event was chosen */
+  eventId: number | string;
+  comments: string;
+  gcEntryType: number;
+  rStatus: number;
+  snapshotID: string;
+  lastModifiedDateTime: string;
+  recordId: string;
+}
+
+/** The columns a newer copy of a record overwrites on the phone's row. */
+export type LogRecordChange = Pick<
+  LogRecordColumns,
+  'eventId' | 'comments' | 'gcEntryType' | 'rStatus' | 'snapshotID' | 'lastModifiedDateTime' | 'gcLevel'
+>;
+
+/** The user's rows of one reading (same meter and date-time), in table order. */
+export async function userRecordsAt(
+  db: Statements,
+  email: string,
+  meterId: number,
+  gcDateTime: string,
+): Promise<GcLogRow[]> {
+  const rows = await db.query(
+    'SELECT * FROM zel_gcLog WHERE email = ? AND meterId = ? AND gcDateTime = ? ORDER BY id',
+    [email, meterId, gcDateTime],
+  );
+  return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
+}
+
+export async function insertLogRecord(db: Statements, record: LogRecordColumns): Promise<void> {
+  await db.execute(
+    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
+      gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      record.email,
+      record.meterId,
+      record.gcDateTime,
+      record.gcDate,
+      record.gcLevel,
+      record.gcUnit,
+      record.eventId,
+      record.comments,
+      record.gcEntryType,
+      record.rStatus,
+      record.snapshotID,
+      record.lastModifiedDateTime,
+      record.recordId,
+    ],
+  );
+}
+
+function changeValues(change: LogRecordChange): SqlValue[] {
+  return [
+    change.eventId,
+    change.comments,
+    change.gcEntryType,
+    change.rStatus,
+    change.snapshotID,
+    change.lastModifiedDateTime,
+    change.gcLevel,
+  ];
+}
+
+const SET_CHANGE = `eventId = ?, comments = ?, gcEntryType = ?, rStatus = ?, snapshotID = ?,
+  lastModifiedDateTime = ?, gcLevel = ?`;
+
+/** Overwrites one row (by its local id) with the cloud's copy, its record id included. */
+export async function overwriteLogRow(
+  db: Statements,
+  id: number,
+  change: LogRecordChange,
+  recordId: string,
+): Promise<void> {
+  await db.execute(`UPDATE zel_gcLog SET ${SET_CHANGE}, recordId = ? WHERE id = ?`, [
+    ...changeValues(change),
+    recordId,
+    id,
+  ]);
+}
+
+/** Gives a row made on the phone the cloud's id of the same record, leaving its values. */
+export async function adoptRecordId(db: Statements, id: number, recordId: string): Promise<void> {
+  await db.execute("UPDATE zel_gcLog SET recordId = ? WHERE id = ? AND recordId = '0'", [recordId, id]);
+}
+
+/** Overwrites the user's row of that reading that carries the same record id; the id itself stays. */
+export async function overwriteRecordWithId(
+  db: Statements,
+  email: string,
+  meterId: number,
+  gcDateTime: string,
+  recordId: string,
+  change: LogRecordChange,
+): Promise<void> {
+  await db.execute(
+    `UPDATE zel_gcLog SET ${SET_CHANGE}
+     WHERE email = ? AND meterId = ? AND gcDateTime = ? AND recordId = ?`,
+    [...changeValues(change), email, meterId, gcDateTime, recordId],
+  );
+}
+
+/**
+ * The user's records changed after `since` (a stored date-time), deleted ones included, in
+ * `id` order; every record when `since` is undefined (never synced). These are what the next
+ * upload sends.
+ */
+export async function recordsChangedSince(
+  db: Statements,
+  email: string,
+  since: string | undefined,
+): Promise<GcLogRow[]> {
+  const rows =
+    since === undefined
+      ? await db.query('SELECT * FROM zel_gcLog WHERE email = ? ORDER BY id', [email])
+      : await db.query('SELECT * FROM zel_gcLog WHERE email = ? AND lastModifiedDateTime > ? ORDER BY id', [
+          email,
+          since,
+        ]);
+  return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
+}
+
+/** The date-time of the user's newest live reading with a value, or undefined. */
+export async function newestLiveReadingDateTime(db: Statements, email: string): Promise<string | undefined> {
+  const [row] = await db.query(
+    'SELECT gcDateTime FROM zel_gcLog WHERE email = ? AND rStatus = 0 AND gcLevel > 0 ORDER BY gcDateTime DESC LIMIT 1',
+    [email],
+  );
+  return row === undefined ? undefined : readText(row.gcDateTime, 'zel_gcLog.gcDateTime');
+}
+
+/**
+ * Deletes the user's records taken before `before` and last changed before `changedBefore`
+ * (the cloud already holds them). Gives the number deleted.
+ */
+export async function deleteRecordsSyncedBefore(
+  db: Statements,
+  email: string,
+  before: string,
+  changedBefore: string,
+): Promise<number> {
+  const result = await db.execute(
+    'DELETE FROM zel_gcLog WHERE email = ? AND gcDateTime < ? AND lastModifiedDateTime < ?',
+    [email, before, changedBefore],
+  );
+  return result.rowsAffected;
+}

@@ -1,0 +1,47 @@
+import { readInt } from '../rows';
+import type { Statements } from '../statements';
+
+/** How many reminder rows the user has. */
+export async function countReminders(db: Statements, uId: number): Promise<number> {
+  const [row] = await db.query('SELECT count(*) AS cnt FROM zel_Reminder WHERE uId = ?', [uId]);
+  return row === undefined ? 0 : readInt(row.cnt, 'count');
+}
+
+/** A reminder as the cloud keeps it. */
+export interface CloudReminderRow {
+  reminderDate: string;
+  lastModifiedDateTime: string;
+  reminderName: string;
+  reminderDesc: string;
+  rstatus: number;
+}
+
+/**
+ * Stores a reminder fetched from the cloud (its `reminderDT` stays empty), unless the user
+ * already has a reminder of that date-time and event: fetching twice stores it once. Gives
+ * whether a row was inserted.
+ */
+export async function insertCloudReminder(
+  db: Statements,
+  uId: number,
+  reminder: CloudReminderRow,
+): Promise<boolean> {
+  const result = await db.execute(
+    `INSERT INTO zel_Reminder (uId, reminderDate, lastModifiedDateTime, reminderDT, reminderName,
+       reminderDesc, rstatus)
+     SELECT ?, ?, ?, '', ?, ?, ?
+     WHERE NOT EXISTS (SELECT 1 FROM zel_Reminder WHERE uId = ? AND reminderDate = ? AND reminderName = ?)`,
+    [
+      uId,
+      reminder.reminderDate,
+      reminder.lastModifiedDateTime,
+      reminder.reminderName,
+      reminder.reminderDesc,
+      reminder.rstatus,
+      uId,
+      reminder.reminderDate,
+      reminder.reminderName,
+    ],
+  );
+  return result.rowsAffected > 0;
+}

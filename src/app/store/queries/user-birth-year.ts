@@ -1,0 +1,11 @@
+import type { Statements } from '../statements';
+
+/** Stores the user's birth year (Base64 text); this table is keyed by the plain address. */
+export async function saveBirthYear(db: Statements, plainEmail: string, birthYearB64: string): Promise<void> {
+  const updated = await db.execute('UPDATE userbirthyear SET birthyear = ? WHERE email = ?', [
+    birthYearB64,
+    plainEmail,
+  ]);
+  if (updated.rowsAffected > 0) return;
+  await db.execute('INSERT INTO userbirthyear (email, birthyear) VALUES (?, ?)', [plainEmail, birthYearB64]);
+}
