@@ -1,0 +1,190 @@
+/**
+ * For app integration tests: the real cloud service on a loopback port with a client that
+ * seeds it through its own API, and a phone (device host in-process, real SQLCipher file)
+ * whose application context has a pinned clock. The service is called over Node's own HTTP
+ * client, so this works from browser-environment tests too.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDevicePlatform, type DevicePlatform } from '../../src/device/platform';
+import { AppShell } from '../../src/app/shell/app-shell';
+import { createAppContext, type AppContext } from '../../src/app/shell/context';
+import { NetworkMonitor } from '../../src/app/shell/network';
+import { PREF } from '../../src/app/shell/preference-keys';
+import { PreferenceStore } from '../../src/app/shell/preferences';
+import { ScreenRegistry } from '../../src/app/shell/registry';
+import { LogDatabase } from '../../src/app/store/log-database';
+import {
+  buildCloudUrl,
+  parseCloudQuery,
+  readAnswerObject,
+  readCloudAnswer,
+  type AnsweredCallBody,
+  type AnswerObject,
+  type CloudAnswers,
+  type UserCall,
+  type UserCallBody,
+} from '../../src/protocol/cloud';
+import { encrypt_pwd } from '../../src/protocol/credential';
+import { encodeText } from '../../src/protocol/text-encoding';
+import { startTestService, type TestService } from '../../src/service/test-support/harness';
+
+export interface Session {
+  email: string;
+  token: string;
+}
+
+function get(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request(url, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve(body));
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+export interface SeededService {
+  readonly t: TestService;
+  /** Creates an account and signs it in. */
+  signUp(email: string, password?: string): Promise<Session>;
+  /** A user call as the signed-in user; its answer as the phone reads it. */
+  user<C extends Extract<AnsweredCallBody, UserCallBody>>(
+    session: Session,
+    call: C,
+  ): Promise<CloudAnswers[C['method']]>;
+  close(): Promise<void>;
+}
+
+export async function startSeededService(): Promise<SeededService> {
+  const t = await startTestService('sqlite');
+  const answerOf = async (url: string): Promise<AnswerObject> => {
+    const read = readAnswerObject(await get(url));
+    if (!read.ok) throw new Error(read.error);
+    return read.answer;
+  };
+  return {
+    t,
+    async signUp(email, password = 'secret pass') {
+      const identity = { appkey: 'test-app' };
+      const now = t.clock.ms;
+      const created = await answerOf(
+        buildCloudUrl(
+          t.api,
+          { method: 'create', firstname: 'Ann', lastname: 'Lee', email, password, identity },
+          { callback: 'cb', now },
+        ),
+      );
+      if (created.scode !== 150) throw new Error(`create answered ${created.scode}`);
+      const signedIn = await answerOf(
+        buildCloudUrl(
+          t.api,
+          { method: 'sauthenticate', email, password: encrypt_pwd(email, password), identity },
+          { callback: 'cb', now },
+        ),
+      );
+      if (signedIn.scode !== 1 || signedIn.token === undefined) throw new Error('sign-in refused');
+      return { email, token: signedIn.token };
+    },
+    async user(session, call) {
+      const full = {
+        ...call,
+        identity: { appkey: 'test-app', email: session.email, token: session.token },
+      } as UserCall;
+      const body = await get(buildCloudUrl(t.api, full, { callback: 'jsonp_xyz', now: t.clock.ms }));
+      const read = readCloudAnswer(call, body);
+      if (!read.ok) throw new Error(`${call.method}: ${read.error}`);
+      return read.answer;
+    },
+    close: () => t.close(),
+  };
+}
+
+export interface TestPhone {
+  device: DevicePlatform;
+  ctx: AppContext;
+  shell: AppShell;
+  /** the phone's clock, milliseconds since 1970; tests move it */
+  clock: { ms: number };
+  /** The user calls the phone sent, in order, as the service reads them. */
+  sentCalls(): UserCall[];
+  close(): Promise<void>;
+}
+
+/** A phone started up to just before sign-in, its database open; `registry` gives screens. */
+export async function makePhone(
+  serviceSite: string,
+  nowMs: number,
+  registry: ScreenRegistry = new ScreenRegistry(),
+): Promise<TestPhone> {
+  const dir = mkdtempSync(join(tmpdir(), 'qvt-phone-'));
+  const device = await createDevicePlatform({ dataDir: dir, serviceSite });
+  const { platform } = device;
+  const sent: UserCall[] = [];
+  const realGet = platform.http.get.bind(platform.http);
+  platform.http.get = (url, timeoutMs) => {
+    const query = Object.fromEntries(new URL(url).searchParams);
+    const parsed = parseCloudQuery(query);
+    if (parsed.ok && 'token' in parsed.call.identity) sent.push(parsed.call as UserCall);
+    return realGet(url, timeoutMs);
+  };
+  const clock = { ms: nowMs };
+  const db = new LogDatabase(platform.sql);
+  const uuid = await platform.bluetooth.mobile_uuid();
+  await db.initDatabase(uuid);
+  const ctx = createAppContext({
+    platform,
+    events: device.events,
+    db,
+    prefs: await PreferenceStore.load(platform.prefs),
+    network: await NetworkMonitor.start(platform.network, device.events),
+    serviceSite,
+    clock: () => clock.ms,
+    values: { mobileUUID: uuid, g_mobileUUID: uuid, g_appKey: await platform.bluetooth.app_key() },
+  });
+  document.body.innerHTML = '<div id="app"></div>';
+  const shell = new AppShell(ctx, document.getElementById('app') as HTMLElement, registry);
+  return {
+    device,
+    ctx,
+    shell,
+    clock,
+    sentCalls: () => [...sent],
+    async close() {
+      await device.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Records the user on the phone and fills the signed-in user's keys, as a sign-in does. */
+export async function signInOnPhone(
+  phone: TestPhone,
+  session: Session,
+): Promise<{ uid: number; emailB64: string }> {
+  const emailB64 = encodeText(session.email);
+  await phone.ctx.db.execute(
+    'INSERT INTO user_account (first_name, last_name, email, password, token) VALUES (?, ?, ?, ?, ?)',
+    [encodeText('Ann'), encodeText('Lee'), emailB64, 'digest', session.token],
+  );
+  const [row] = await phone.ctx.db.query('SELECT id FROM user_account WHERE email = ?', [emailB64]);
+  const uid = Number(row?.id);
+  const prefs = phone.ctx.prefs;
+  void prefs.set(PREF.loggedUsermailId, emailB64);
+  void prefs.set(PREF.loggedUserId, uid);
+  void prefs.set(PREF.loggedUserToken, session.token);
+  void prefs.set(PREF.loggedUserName, encodeText('Ann'));
+  void prefs.set(PREF.selectedMeterId, 0);
+  return { uid, emailB64 };
+}
+
+/** A local wall-clock moment as milliseconds. */
+export function localMs(year: number, month: number, day: number, hours = 10, minutes = 0): number {
+  return new Date(year, month - 1, day, hours, minutes, 0).getTime();
+}
