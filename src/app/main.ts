@@ -1,3 +1,5 @@
+import { CreateAccountWidget } from './account/create-account';
+import { LoginPageWidget } from './account/login-page';
 import { connectBridge } from './platform/bridge-client';
 import { BRIDGE_PATH } from './platform/bridge-messages';
 import { AppShell } from './shell/app-shell';
@@ -17,7 +19,9 @@ import './styles.css';
  * `registry.setHook('syncStart', fn)`.
  */
 function buildRegistry(): ScreenRegistry {
-  return new ScreenRegistry();
+  return new ScreenRegistry()
+    .register('loginPage', LoginPageWidget)
+    .register('createAccount', CreateAccountWidget);
 }
 
 /** The composition root: connects to the native layer, builds the run's context and starts. */
