@@ -262,7 +262,10 @@ export class CreateAccountWidget implements Screen {
   private leftPassword(field: 'password' | 'confirm'): void {
     const s = this.state;
     const error = passwordError(s.values[field], field);
-    if (error !== undefined) this.say(field, 'error', error);
+    if (error !== undefined) {
+      this.highlight(field, true);
+      this.say(field, 'error', error);
+    }
     const bothPass =
       passwordError(s.values.password, 'password') === undefined &&
       passwordError(s.values.confirm, 'confirm') === undefined;
