@@ -12,6 +12,7 @@ import {
   type Session,
   type TestPhone,
 } from '../../../test/support/phone-and-service';
+import { findAccount } from '../../service/accounts/accounts';
 import { rangesRequest, reminderRequest } from '../cloud/config-requests';
 import { Common_BluetoothVersion4 } from '../shell/constants';
 import { PREF } from '../shell/preference-keys';
@@ -451,5 +452,39 @@ describe('reminders and birth year at sign-in', () => {
     expect(await p.ctx.db.query('SELECT email, birthyear FROM userbirthyear')).toEqual([
       { email: session.email, birthyear: encodeText('1980') },
     ]);
+  });
+});
+
+describe('cloud sync preference at sign-in', () => {
+  it("stores the account's preference, enabled, once", async () => {
+    const session = await newUser();
+    await service.user(session, {
+      method: 'sync.config',
+      requests: rangesRequest('web', '0', DEFAULT_RANGE_SETS.Normal),
+    });
+    // no method sets the preference: it is written into the service's own database
+    const ctx = service.t.service.ctx;
+    const account = await findAccount(ctx, session.email);
+    await ctx.db
+      .updateTable('account_settings')
+      .set({ cloud_sync_freq: 'Daily', cloud_sync_time: '08:30:00' })
+      .where('account_id', '=', account?.id ?? -1)
+      .execute();
+    const { p, emailB64 } = await phoneFor(session);
+
+    await run(p);
+    await run(p);
+
+    expect(
+      await p.ctx.db.query('SELECT email, sync_time, enabled, sync_mode, sync_frequency FROM zel_CloudSync'),
+    ).toEqual([
+      { email: emailB64, sync_time: '08:30:00', enabled: 1, sync_mode: '08:30:00', sync_frequency: 'Daily' },
+    ]);
+  });
+
+  it('stores nothing for an account without one', async () => {
+    const { p } = await phoneFor(await newUser());
+    await run(p);
+    expect(await p.ctx.db.query('SELECT * FROM zel_CloudSync')).toEqual([]);
   });
 });
