@@ -122,6 +122,11 @@ export function displayTime(date: Date, timeFormat: TimeFormat): string {
   return formatDate(date, timeFormat === 24 ? 'HH:mm' : 'hh:mm tt');
 }
 
+/** Local midnight of the day `days` days after the day of `day` (negative: before). */
+export function plusDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
 export function toStoredDateTime(date: Date): string {
   return formatDate(date, STORED_DATE_TIME);
 }

@@ -24,7 +24,8 @@ export type ScreenId = (typeof SCREEN_IDS)[number];
 export const CURRENT_MARK = 'currentShowing';
 
 /** Marks other parts put on containers. */
-export type ContainerMark = 'helpicon' | 'apppolicy' | 'privacypolicy' | 'calendarLandpageBell';
+export type ContainerMark =
+  'helpicon' | 'apppolicy' | 'privacypolicy' | 'calendarLandpageBell' | 'frmanalysis';
 
 export const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;
 export type PopupLayer = (typeof POPUP_LAYERS)[number];

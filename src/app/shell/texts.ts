@@ -147,6 +147,38 @@ export const CHART_ITEM_SEPARATOR = ', ';
 /** The sign-in screen's verifying indicator while the user's data comes from the cloud. */
 export const DOWNLOADING_DATA = 'Downloading data...';
 
+// Dashboard.
+export const LOGIN_SUCCESSFUL = 'Login successful';
+export const DASHBOARD_RESULTS_LABEL = 'Results';
+/** Followed by a no-break space and the latest reading's date and time. */
+export const LAST_RESULTS = 'Last Results:';
+export const HI_READING = 'HI';
+export const LO_READING = 'LO';
+/** Between the value (or HI, LO) and the meal event of the latest reading. */
+export const LATEST_EVENT_SEPARATOR = ' - ';
+export const LATEST_READING_LABEL = 'Latest reading';
+export const WEEK_CHART_LABEL = 'Readings of the week';
+export const PREVIOUS_WEEK_LABEL = 'Previous week';
+export const NEXT_WEEK_LABEL = 'Next week';
+export const METER_PICKER_TITLE = 'Glucose Meter';
+export const METER_PICKER_CANCEL = 'Cancel';
+export const METER_PICKER_SELECT = 'Select';
+export const METER_BUTTON_CHOOSE_LABEL = 'Choose the glucose meter';
+/** The meter button's name when a model is chosen. */
+export function meterButtonLabel(model: string): string {
+  return `Glucose meter ${model}, choose another`;
+}
+
+// Results menu.
+export const RESULTS_MENU_TITLE = 'Results';
+export const RESULTS_MENU_BACK = 'Back';
+export const RESULTS_MENU_GRAPH = 'Graph';
+export const RESULTS_MENU_LIST = 'List Records';
+export const RESULTS_MENU_REPORTS = 'Reports';
+export const RESULTS_MENU_CALENDAR = 'Calendar';
+export const RESULTS_MENU_MANUAL_ENTRY = 'Manual Entry';
+export const EMAIL_SENT_SUCCESSFULLY = 'Email Sent Successfully';
+
 // Sign-in screen.
 export const SIGN_IN_EMAIL_PLACEHOLDER = 'Email';
 export const SIGN_IN_PASSWORD_PLACEHOLDER = 'Password';
@@ -195,4 +227,5 @@ export const CREATE_PASSWORD_MISMATCH = 'Password does not match';
 export const CREATE_AVAILABILITY_FAILED =
   'The email address could not be checked. Please check the internet connection and try again.';
 /** The creation request got no answer, or one the phone does not know. */
-export const CREATE_FAILED = 'The account was not created. Please check the internet connection and try again.';
+export const CREATE_FAILED =
+  'The account was not created. Please check the internet connection and try again.';

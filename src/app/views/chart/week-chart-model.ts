@@ -4,7 +4,7 @@
  */
 
 import type { RangeBounds } from '../../../protocol/glucose-ranges';
-import { convertToDate, convertToDateString, formatDate, toStoredDate } from '../../shell/dates';
+import { convertToDate, convertToDateString, formatDate, plusDays, toStoredDate } from '../../shell/dates';
 import {
   CHART_VALUE_AXIS_TITLE,
   Common_No_Data,
@@ -58,10 +58,6 @@ function dayOf(text: string): Date {
   const day = convertToDate(text);
   if (day === null) throw new RangeError(`The chart's window end is not a "yyyy-MM-dd" date: "${text}"`);
   return day;
-}
-
-function plusDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }
 
 /** The week ending on `windowEnd` ("yyyy-MM-dd"); a RangeError for any other text. */
