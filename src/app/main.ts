@@ -11,6 +11,8 @@ import { Splash } from './shell/splash';
 import { CustomonDeviceReady } from './shell/startup';
 import { STARTUP_NO_NATIVE_LAYER } from './shell/texts';
 import { LogDatabase } from './store/log-database';
+import { SpringBoardWidget } from './views/dashboard/dashboard-widget';
+import { AnalysisWidget } from './views/results-menu/results-menu-widget';
 import './styles.css';
 
 /**
@@ -21,7 +23,9 @@ import './styles.css';
 function buildRegistry(): ScreenRegistry {
   return new ScreenRegistry()
     .register('loginPage', LoginPageWidget)
-    .register('createAccount', CreateAccountWidget);
+    .register('createAccount', CreateAccountWidget)
+    .register('springBoard', SpringBoardWidget)
+    .register('analysisPage', AnalysisWidget);
 }
 
 /** The composition root: connects to the native layer, builds the run's context and starts. */
