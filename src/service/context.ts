@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { DialectKind } from './db/migrations';
 import type { Mailer } from './mail/index';
+import type { RecordWriter } from './records/record-writer';
 import type { ServiceSettings } from './settings';
 
 export interface ServiceContext {
@@ -10,6 +11,8 @@ export interface ServiceContext {
   kind: DialectKind;
   settings: ServiceSettings;
   mailer: Mailer;
+  /** Stores upload batches. */
+  records: RecordWriter;
   /** Milliseconds since 1970; tests pass a fixed clock. */
   now: () => number;
 }

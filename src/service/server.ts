@@ -13,6 +13,7 @@ import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
 import { createMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
+import { createRecordWriter } from './records/record-writer';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
 
 export interface StartServiceOptions {
@@ -111,7 +112,8 @@ export async function buildServer(
       from: settings.mailFrom,
       ...(settings.smtpUrl === undefined ? {} : { smtpUrl: settings.smtpUrl }),
     });
-  const ctx: ServiceContext = { db, kind, settings, mailer, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const ctx: ServiceContext = { db, kind, settings, mailer, now, records: createRecordWriter(db, kind, now) };
 
   const app = Fastify(fastifyOptions(options, settings));
   app.addHook('onClose', async () => db.destroy());

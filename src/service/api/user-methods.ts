@@ -15,7 +15,6 @@ import {
 import type { ServiceContext } from '../context';
 import { listSnapshots } from '../images/snapshots';
 import { markSynced, ownsMeter, registerMeter, saveMobile, updateMeterInfo } from '../meters/meters';
-import { mergeBatch } from '../records/merge';
 import { newestRecordDateTime, recordsInWindow } from '../records/queries';
 import type { CallerInfo } from './account-methods';
 import { ServiceCode } from './service-codes';
@@ -111,7 +110,7 @@ export async function handleUserCall(
       const mine = emailKey(account.email);
       // Every record must be the signed-in user's: a phone shared by two users must not mix them.
       if (call.requests.gcLog.some((r) => emailKey(r.email) !== mine)) return { scode: ServiceCode.notYours };
-      await mergeBatch(ctx, account.id, call.requests.mobileInfo.mobileUuid, call.requests.gcLog);
+      await ctx.records.write(account.id, call.requests.mobileInfo.mobileUuid, call.requests.gcLog);
       return { scode: StatusCode.batchStored };
     }
     case 'sync.config':

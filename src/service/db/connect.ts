@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider, type DialectKind } from './migrations';
 import type { Database } from './schema';
+import { CachedStatementDatabase } from './statement-cache';
 
 export interface ServiceDb {
   db: Kysely<Database>;
@@ -35,10 +36,13 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     mkdirSync(options.dataDir, { recursive: true });
     const file = new SQLite(join(options.dataDir, 'service.sqlite'));
     file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
+    // An answered batch must survive a power cut: the phone counts it as stored.
+    file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new CachedStatementDatabase(file) }),
+    });
   }
   const migrator = new Migrator({ db, provider: migrationProvider(kind) });
   const { error } = await migrator.migrateToLatest();

@@ -2,13 +2,14 @@
  * Merging uploaded log records. A record is found by its `recordId` when the phone has one
  * (and it is this account's), else by meter and reading date-time. A change is taken unless it
  * is older than what is stored, so a batch sent twice, or a late retry, changes nothing twice.
+ *
+ * A batch is read with one query, merged in memory in the order of the batch (a later row sees
+ * what an earlier one did), and written with one insert for the new records and one update per
+ * changed record, all in one transaction.
  */
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import type { ServiceContext } from '../context';
-import type { Database, LogRecordTable } from '../db/schema';
-
-type StoredRecord = Pick<LogRecordTable, 'gc_date_time' | 'last_modified'> & { id: number };
+import type { Database } from '../db/schema';
 
 interface RecordValues {
   meter_id: number;
@@ -21,6 +22,15 @@ interface RecordValues {
   r_status: number;
   ss_ids: string;
   last_modified: string;
+}
+
+/** A record as the merge sees it: stored (with its id) or created by this batch. */
+interface WorkingRecord {
+  id: number | undefined;
+  meter_id: number;
+  gc_date_time: string;
+  last_modified: string;
+  values: RecordValues | undefined;
 }
 
 function valuesOf(record: UploadRecord): RecordValues {
@@ -39,43 +49,61 @@ function valuesOf(record: UploadRecord): RecordValues {
   };
 }
 
-async function findStored(
+/** The stored records any row of the batch may name: by id, or by reading time. */
+async function candidates(
   trx: Transaction<Database>,
   accountId: number,
-  record: UploadRecord,
-): Promise<{ row: StoredRecord; byId: boolean } | undefined> {
-  const recordId = Number(record.recordId);
-  const columns = ['id', 'gc_date_time', 'last_modified'] as const;
-  if (recordId > 0) {
-    const row = await trx
-      .selectFrom('log_record')
-      .select(columns)
-      .where('id', '=', recordId)
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
-    if (row !== undefined) return { row, byId: true };
-  }
-  const row = await trx
+  records: readonly UploadRecord[],
+): Promise<WorkingRecord[]> {
+  const ids = [...new Set(records.map((r) => Number(r.recordId)).filter((id) => id > 0))];
+  const times = [...new Set(records.map((r) => r.gcDateTime))];
+  const columns = ['id', 'account_id', 'meter_id', 'gc_date_time', 'last_modified'] as const;
+  // Two lookups, each on its own index; the account of an id is checked below.
+  const byTime = trx
     .selectFrom('log_record')
     .select(columns)
     .where('account_id', '=', accountId)
-    .where('meter_id', '=', Number(record.meterId))
-    .where('gc_date_time', '=', record.gcDateTime)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  return row === undefined ? undefined : { row, byId: false };
+    .where('gc_date_time', 'in', times);
+  const rows = await (
+    ids.length === 0
+      ? byTime
+      : byTime.unionAll(trx.selectFrom('log_record').select(columns).where('id', 'in', ids))
+  ).execute();
+  const seen = new Set<number>();
+  return rows
+    .filter((r) => r.account_id === accountId && !seen.has(r.id) && seen.add(r.id))
+    .sort((a, b) => a.id - b.id)
+    .map((r) => ({
+      id: r.id,
+      meter_id: r.meter_id,
+      gc_date_time: r.gc_date_time,
+      last_modified: r.last_modified,
+      values: undefined,
+    }));
+}
+
+function find(
+  working: readonly WorkingRecord[],
+  record: UploadRecord,
+): { row: WorkingRecord; byId: boolean } | undefined {
+  const recordId = Number(record.recordId);
+  const byId = recordId > 0 ? working.find((w) => w.id === recordId) : undefined;
+  if (byId !== undefined) return { row: byId, byId: true };
+  const meterId = Number(record.meterId);
+  // Stored records come first, oldest first, then those of this batch in their order.
+  const byTime = working.find((w) => w.meter_id === meterId && w.gc_date_time === record.gcDateTime);
+  return byTime === undefined ? undefined : { row: byTime, byId: false };
 }
 
 /**
- * Whether an upload replaces the stored record. Date-times compare as text. When a reading is
- * moved to another time the phone sends both the withdrawn old row and its replacement with one
+ * Whether an upload replaces the record. Date-times compare as text. When a reading is moved to
+ * another time the phone sends both the withdrawn old row and its replacement with one
  * `recordId`; the withdrawn copy, not newer than the record, must not pull it back.
  */
-function takesOver(stored: StoredRecord, byId: boolean, incoming: RecordValues): boolean {
-  if (incoming.last_modified < stored.last_modified) return false;
-  const withdrawnOldCopy = byId && incoming.r_status === 1 && incoming.gc_date_time !== stored.gc_date_time;
-  return !(withdrawnOldCopy && incoming.last_modified === stored.last_modified);
+function takesOver(row: WorkingRecord, byId: boolean, incoming: RecordValues): boolean {
+  if (incoming.last_modified < row.last_modified) return false;
+  const withdrawnOldCopy = byId && incoming.r_status === 1 && incoming.gc_date_time !== row.gc_date_time;
+  return !(withdrawnOldCopy && incoming.last_modified === row.last_modified);
 }
 
 export interface MergeResult {
@@ -84,38 +112,52 @@ export interface MergeResult {
   unchanged: number;
 }
 
-/** Stores one batch in one transaction: all of it or nothing. */
-export async function mergeBatch(
-  ctx: ServiceContext,
+/** Merges one batch inside the caller's transaction. */
+export async function mergeInto(
+  trx: Transaction<Database>,
   accountId: number,
   mobileUuid: string,
   records: readonly UploadRecord[],
+  now: number,
 ): Promise<MergeResult> {
-  const result: MergeResult = { created: 0, updated: 0, unchanged: 0 };
-  await ctx.db.transaction().execute(async (trx) => {
-    // One batch of an account at a time, so two phones cannot both create the same reading.
-    if (ctx.kind === 'postgres') await sql`select pg_advisory_xact_lock(${accountId})`.execute(trx);
-    const now = ctx.now();
-    for (const record of records) {
-      const values = valuesOf(record);
-      const found = await findStored(trx, accountId, record);
-      if (found === undefined) {
-        await trx
-          .insertInto('log_record')
-          .values({ ...values, account_id: accountId, mobile_uuid: mobileUuid, stored_at: now })
-          .execute();
-        result.created += 1;
-      } else if (takesOver(found.row, found.byId, values)) {
-        await trx
-          .updateTable('log_record')
-          .set({ ...values, mobile_uuid: mobileUuid, stored_at: now })
-          .where('id', '=', found.row.id)
-          .execute();
-        result.updated += 1;
-      } else {
-        result.unchanged += 1;
-      }
+  const working = await candidates(trx, accountId, records);
+  let unchanged = 0;
+  for (const record of records) {
+    const values = valuesOf(record);
+    const found = find(working, record);
+    if (found === undefined) {
+      working.push({
+        id: undefined,
+        meter_id: values.meter_id,
+        gc_date_time: values.gc_date_time,
+        last_modified: values.last_modified,
+        values,
+      });
+    } else if (takesOver(found.row, found.byId, values)) {
+      Object.assign(found.row, {
+        meter_id: values.meter_id,
+        gc_date_time: values.gc_date_time,
+        last_modified: values.last_modified,
+        values,
+      });
+    } else {
+      unchanged += 1;
     }
-  });
-  return result;
+  }
+  const created = working.flatMap((w) => (w.id === undefined && w.values !== undefined ? [w.values] : []));
+  const changed = working.filter((w) => w.id !== undefined && w.values !== undefined);
+  if (created.length > 0) {
+    await trx
+      .insertInto('log_record')
+      .values(created.map((v) => ({ ...v, account_id: accountId, mobile_uuid: mobileUuid, stored_at: now })))
+      .execute();
+  }
+  for (const row of changed) {
+    await trx
+      .updateTable('log_record')
+      .set({ ...row.values, mobile_uuid: mobileUuid, stored_at: now })
+      .where('id', '=', row.id ?? 0)
+      .execute();
+  }
+  return { created: created.length, updated: changed.length, unchanged };
 }

@@ -1,0 +1,74 @@
+/**
+ * The load generator of bench/service.ts, run as its own process so it does not share the
+ * server's event loop. Reads one case as JSON from argv, prints autocannon's figures as JSON.
+ */
+import autocannon from 'autocannon';
+import { encodeText } from '../src/protocol/text-encoding';
+
+interface LoadCase {
+  url: string;
+  /** "sync" makes every request a new batch of ten readings; "fixed" repeats `path`. */
+  kind: 'fixed' | 'sync';
+  path: string;
+  email?: string;
+  token?: string;
+  durationSec: number;
+  connections: number;
+}
+
+const spec = JSON.parse(process.argv[2] ?? '{}') as LoadCase;
+let batch = 0;
+
+function syncPath(): string {
+  const n = batch++;
+  const gcLog = Array.from({ length: 10 }, (_, i) => {
+    // Each batch its own minutes: ten new readings, as a phone uploading new data sends them.
+    const t = n * 10 + i;
+    const day = String(1 + (Math.floor(t / 1440) % 28)).padStart(2, '0');
+    const month = String(1 + (Math.floor(t / (1440 * 28)) % 12)).padStart(2, '0');
+    const hh = String(Math.floor(t / 60) % 24).padStart(2, '0');
+    const mm = String(t % 60).padStart(2, '0');
+    const year = 2000 + Math.floor(t / (1440 * 28 * 12));
+    const when = `${year}-${month}-${day} ${hh}:${mm}:00`;
+    return {
+      id: String(t + 1),
+      email: spec.email ?? '',
+      meterId: '0',
+      gcDateTime: when,
+      gcLevel: String(80 + (t % 120)),
+      gcUnit: '0',
+      eventId: String(t % 3),
+      comments: 'after a walk',
+      gcEntryType: '1',
+      rStatus: '0',
+      lastModifiedDateTime: when,
+      ssIds: '0',
+      recordId: '0',
+    };
+  });
+  const requests = encodeText(JSON.stringify({ mobileInfo: { mobileUuid: 'bench-phone' }, gcLog }));
+  return (
+    `/api.php?email=${encodeURIComponent(spec.email ?? '')}&token=${encodeURIComponent(spec.token ?? '')}` +
+    `&appkey=bench&method=sync.start&requests=${encodeURIComponent(requests)}&callback=cb`
+  );
+}
+
+const result = await autocannon({
+  url: spec.url,
+  connections: spec.connections,
+  duration: spec.durationSec,
+  requests: [
+    spec.kind === 'sync'
+      ? { method: 'GET', setupRequest: (req) => ({ ...req, path: syncPath() }) }
+      : { method: 'GET', path: spec.path },
+  ],
+});
+process.stdout.write(
+  JSON.stringify({
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    total: result.requests.total,
+  }) + '\n',
+);
