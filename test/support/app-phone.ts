@@ -55,6 +55,8 @@ export interface PhoneOptions {
   dataDir?: string;
   /** changes the hardware before the app sees it */
   prepare?: (device: DevicePlatform) => void | Promise<void>;
+  /** the phone's clock (milliseconds since 1970); the machine's unless given */
+  clock?: () => number;
 }
 
 /**
@@ -84,6 +86,7 @@ export async function makePhone(options: PhoneOptions): Promise<TestPhone> {
     prefs: await PreferenceStore.load(platform.prefs),
     network: await NetworkMonitor.start(platform.network, device.events),
     serviceSite: options.serviceSite,
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
     values: { g_appKey: await platform.bluetooth.app_key(), mobileUUID: uuid, g_mobileUUID: uuid },
   });
   document.body.innerHTML = '<div id="app"></div>';

@@ -1,21 +1,11 @@
 /**
  * For app integration tests: the real cloud service on a loopback port with a client that
- * seeds it through its own API, and a phone (device host in-process, real SQLCipher file)
- * whose application context has a pinned clock. The service is called over Node's own HTTP
- * client, so this works from browser-environment tests too.
+ * seeds it through its own API (over Node's own HTTP client, so it works from browser-environment
+ * tests too), and a phone of `app-phone` whose clock is pinned.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createDevicePlatform, type DevicePlatform } from '../../src/device/platform';
-import { AppShell } from '../../src/app/shell/app-shell';
-import { createAppContext, type AppContext } from '../../src/app/shell/context';
-import { NetworkMonitor } from '../../src/app/shell/network';
 import { PREF } from '../../src/app/shell/preference-keys';
-import { PreferenceStore } from '../../src/app/shell/preferences';
 import { ScreenRegistry } from '../../src/app/shell/registry';
-import { LogDatabase } from '../../src/app/store/log-database';
 import {
   buildCloudUrl,
   parseCloudQuery,
@@ -30,6 +20,7 @@ import {
 import { encrypt_pwd } from '../../src/protocol/credential';
 import { encodeText } from '../../src/protocol/text-encoding';
 import { startTestService, type TestService } from '../../src/service/test-support/harness';
+import { makePhone, removePhoneFolder, type TestPhone } from './app-phone';
 
 export interface Session {
   email: string;
@@ -106,66 +97,45 @@ export async function startSeededService(): Promise<SeededService> {
   };
 }
 
-export interface TestPhone {
-  device: DevicePlatform;
-  ctx: AppContext;
-  shell: AppShell;
+export interface ClockedPhone extends TestPhone {
   /** the phone's clock, milliseconds since 1970; tests move it */
   clock: { ms: number };
   /** The user calls the phone sent, in order, as the service reads them. */
   sentCalls(): UserCall[];
+  /** Closes the phone and removes its data folder. */
   close(): Promise<void>;
 }
 
-/** A phone started up to just before sign-in, its database open; `registry` gives screens. */
-export async function makePhone(
+/** A phone (see `makePhone`) with its clock pinned at `nowMs` and its user calls kept for the test. */
+export async function makeClockedPhone(
   serviceSite: string,
   nowMs: number,
   registry: ScreenRegistry = new ScreenRegistry(),
-): Promise<TestPhone> {
-  const dir = mkdtempSync(join(tmpdir(), 'qvt-phone-'));
-  const device = await createDevicePlatform({ dataDir: dir, serviceSite });
-  const { platform } = device;
-  const sent: UserCall[] = [];
-  const realGet = platform.http.get.bind(platform.http);
-  platform.http.get = (url, timeoutMs) => {
-    const query = Object.fromEntries(new URL(url).searchParams);
-    const parsed = parseCloudQuery(query);
-    if (parsed.ok && 'token' in parsed.call.identity) sent.push(parsed.call as UserCall);
-    return realGet(url, timeoutMs);
-  };
+): Promise<ClockedPhone> {
   const clock = { ms: nowMs };
-  const db = new LogDatabase(platform.sql);
-  const uuid = await platform.bluetooth.mobile_uuid();
-  await db.initDatabase(uuid);
-  const ctx = createAppContext({
-    platform,
-    events: device.events,
-    db,
-    prefs: await PreferenceStore.load(platform.prefs),
-    network: await NetworkMonitor.start(platform.network, device.events),
-    serviceSite,
-    clock: () => clock.ms,
-    values: { mobileUUID: uuid, g_mobileUUID: uuid, g_appKey: await platform.bluetooth.app_key() },
-  });
-  document.body.innerHTML = '<div id="app"></div>';
-  const shell = new AppShell(ctx, document.getElementById('app') as HTMLElement, registry);
+  const phone = await makePhone({ serviceSite, registry, clock: () => clock.ms });
+  const sent: UserCall[] = [];
+  const http = phone.ctx.platform.http;
+  const get = http.get.bind(http);
+  http.get = (url, timeoutMs) => {
+    const parsed = parseCloudQuery(Object.fromEntries(new URL(url).searchParams));
+    if (parsed.ok && 'token' in parsed.call.identity) sent.push(parsed.call as UserCall);
+    return get(url, timeoutMs);
+  };
   return {
-    device,
-    ctx,
-    shell,
+    ...phone,
     clock,
     sentCalls: () => [...sent],
     async close() {
-      await device.close();
-      rmSync(dir, { recursive: true, force: true });
+      await phone.close();
+      removePhoneFolder(phone);
     },
   };
 }
 
 /** Records the user on the phone and fills the signed-in user's keys, as a sign-in does. */
 export async function signInOnPhone(
-  phone: TestPhone,
+  phone: ClockedPhone,
   session: Session,
 ): Promise<{ uid: number; emailB64: string }> {
   const emailB64 = encodeText(session.email);

@@ -5,12 +5,12 @@ import { DEFAULT_RANGE_SETS, type RangeSet } from '../../protocol/glucose-ranges
 import { encodeText } from '../../protocol/text-encoding';
 import {
   localMs,
-  makePhone,
+  makeClockedPhone,
   signInOnPhone,
   startSeededService,
   type SeededService,
   type Session,
-  type TestPhone,
+  type ClockedPhone,
 } from '../../../test/support/phone-and-service';
 import { findAccount } from '../../service/accounts/accounts';
 import { rangesRequest, reminderRequest } from '../cloud/config-requests';
@@ -26,7 +26,7 @@ import { runFirstLoginDownloads, type FirstLoginRun } from './first-login-downlo
 import { VERIFYING_INDICATOR_ID } from './login-indicator';
 
 let service: SeededService;
-const phones: TestPhone[] = [];
+const phones: ClockedPhone[] = [];
 let users = 0;
 
 beforeAll(async () => {
@@ -62,9 +62,13 @@ async function newUser(): Promise<Session> {
 /** A phone on the sign-in screen with the user signed in; `prepare` sets up its local state. */
 async function phoneFor(
   session: Session,
-  prepare?: (p: TestPhone, user: { uid: number; emailB64: string }) => Promise<void>,
-): Promise<{ p: TestPhone; uid: number; emailB64: string }> {
-  const p = await makePhone(service.t.url, NOW, new ScreenRegistry().register('loginPage', SignInScreen));
+  prepare?: (p: ClockedPhone, user: { uid: number; emailB64: string }) => Promise<void>,
+): Promise<{ p: ClockedPhone; uid: number; emailB64: string }> {
+  const p = await makeClockedPhone(
+    service.t.url,
+    NOW,
+    new ScreenRegistry().register('loginPage', SignInScreen),
+  );
   phones.push(p);
   await p.shell.open('loginPage');
   const user = await signInOnPhone(p, session);
@@ -72,7 +76,7 @@ async function phoneFor(
   return { p, ...user };
 }
 
-async function run(p: TestPhone): Promise<FirstLoginRun> {
+async function run(p: ClockedPhone): Promise<FirstLoginRun> {
   const started = runFirstLoginDownloads(p.shell);
   if (started === undefined) throw new Error('not started');
   await Promise.all([started.chain, started.beside]);
@@ -111,7 +115,7 @@ async function seedCloud(session: Session, records: Partial<UploadRecord>[]) {
   return answer.gcLog ?? [];
 }
 
-function windowsAsked(p: TestPhone): unknown[] {
+function windowsAsked(p: ClockedPhone): unknown[] {
   return p
     .sentCalls()
     .filter((c): c is Extract<UserCall, { method: 'get.data' }> => c.method === 'get.data')
@@ -119,7 +123,7 @@ function windowsAsked(p: TestPhone): unknown[] {
 }
 
 async function insertLocal(
-  p: TestPhone,
+  p: ClockedPhone,
   emailB64: string,
   row: { gcDateTime: string; gcLevel: number; lm: string; recordId?: string; rStatus?: number },
 ) {
@@ -138,7 +142,7 @@ async function insertLocal(
   );
 }
 
-async function ranges(p: TestPhone, uid: number) {
+async function ranges(p: ClockedPhone, uid: number) {
   return p.ctx.db.query(
     'SELECT range_type, beforemeal_high, aftermeal_high, random_high, select_type FROM zel_GlucoseRange WHERE uId = ? ORDER BY id',
     [uid],
@@ -304,13 +308,13 @@ describe('next screen', () => {
       'the Bluetooth feature switched off',
       'springBoard',
       '1',
-      async (p: TestPhone) => void (await setBluetoothState(p.ctx, false)),
+      async (p: ClockedPhone) => void (await setBluetoothState(p.ctx, false)),
     ],
     [
       'a remembered "no meter selection"',
       'springBoard',
       '1',
-      async (p: TestPhone, user: { uid: number; emailB64: string }) =>
+      async (p: ClockedPhone, user: { uid: number; emailB64: string }) =>
         void (await p.ctx.db.execute(
           'INSERT INTO zel_bluetoothRemainder (uid, email, remind) VALUES (?, ?, 1)',
           [user.uid, user.emailB64],
@@ -320,7 +324,7 @@ describe('next screen', () => {
       'an adapter already known',
       'springBoard',
       '1',
-      async (p: TestPhone) => void (p.ctx.values.Common_PellixBluetoothVersion = Common_BluetoothVersion4),
+      async (p: ClockedPhone) => void (p.ctx.values.Common_PellixBluetoothVersion = Common_BluetoothVersion4),
     ],
   ] as const)('a user without a meter and with %s lands on %s', async (_case, screen, blmsg, prepare) => {
     const { p } = await phoneFor(await newUser(), prepare);

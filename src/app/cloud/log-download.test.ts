@@ -3,12 +3,12 @@ import type { UploadRecord, UserCall } from '../../protocol/cloud';
 import { decodeText } from '../../protocol/text-encoding';
 import {
   localMs,
-  makePhone,
+  makeClockedPhone,
   signInOnPhone,
   startSeededService,
   type SeededService,
   type Session,
-  type TestPhone,
+  type ClockedPhone,
 } from '../../../test/support/phone-and-service';
 import { PREF } from '../shell/preference-keys';
 import { recordsChangedSince } from '../store/queries/gc-log';
@@ -22,7 +22,7 @@ import {
 } from './log-download';
 
 let service: SeededService;
-let phone: TestPhone | undefined;
+let phone: ClockedPhone | undefined;
 let users = 0;
 
 beforeAll(async () => {
@@ -67,10 +67,10 @@ async function seedCloud(session: Session, records: Partial<UploadRecord>[]): Pr
   expect(answer.scode).toBe(301);
 }
 
-async function signedInPhone(): Promise<{ session: Session; emailB64: string; phone: TestPhone }> {
+async function signedInPhone(): Promise<{ session: Session; emailB64: string; phone: ClockedPhone }> {
   users += 1;
   const session = await service.signUp(`dl${users}@example.org`);
-  phone = await makePhone(service.t.url, NOW);
+  phone = await makeClockedPhone(service.t.url, NOW);
   const { emailB64 } = await signInOnPhone(phone, session);
   return { session, emailB64, phone };
 }
@@ -95,19 +95,25 @@ function autoSteps(): AutoSyncSteps & { calls: string[] } {
   };
 }
 
-function windowsAsked(p: TestPhone): unknown[] {
+function windowsAsked(p: ClockedPhone): unknown[] {
   return p
     .sentCalls()
     .filter((c): c is Extract<UserCall, { method: 'get.data' }> => c.method === 'get.data')
     .map((c) => c.requests.gcLog);
 }
 
-async function localRows(p: TestPhone, emailB64: string): Promise<GcLogRow[]> {
+async function localRows(p: ClockedPhone, emailB64: string): Promise<GcLogRow[]> {
   const rows = await recordsChangedSince(p.ctx.db, emailB64, undefined);
   return rows.sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime) || a.id - b.id);
 }
 
-async function insertLocal(p: TestPhone, emailB64: string, gcDateTime: string, gcLevel: number, lm: string) {
+async function insertLocal(
+  p: ClockedPhone,
+  emailB64: string,
+  gcDateTime: string,
+  gcLevel: number,
+  lm: string,
+) {
   await p.ctx.db.execute(
     `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
       gcEntryType, rStatus, snapshotID, lastModifiedDateTime) VALUES (?, 0, ?, ?, ?, 0, 1, 'mine', 1, 0, '0', ?)`,
@@ -196,8 +202,8 @@ describe('automatic download', () => {
 });
 
 describe.each([
-  ['user-started', (p: TestPhone) => syncInsertGcLogData(p.ctx, userSteps())],
-  ['automatic', (p: TestPhone) => autosyncInsertGcLogData(p.ctx, autoSteps())],
+  ['user-started', (p: ClockedPhone) => syncInsertGcLogData(p.ctx, userSteps())],
+  ['automatic', (p: ClockedPhone) => autosyncInsertGcLogData(p.ctx, autoSteps())],
 ] as const)('merge of the %s download', (_name, download) => {
   it('keeps a local change the cloud has not seen, takes the cloud copy otherwise, and the kept change goes up next', async () => {
     const { session, emailB64, phone: p } = await signedInPhone();
