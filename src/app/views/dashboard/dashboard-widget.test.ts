@@ -221,7 +221,9 @@ describe('choosing the week', () => {
     ]);
     await openDashboard(empty);
     expect(empty.ctx.prefs.get(PREF.dashboardMaxDate)).toBe('2026-03-20');
-    expect($('.week-chart-no-data')?.textContent?.trim()).toBe('No data between March 14, 2026 and March 20, 2026.');
+    expect($('.week-chart-no-data')?.textContent?.trim()).toBe(
+      'No data between March 14, 2026 and March 20, 2026.',
+    );
     expect($<HTMLElement>('.dashboard-latest')?.hidden).toBe(true);
   });
 
@@ -459,7 +461,9 @@ describe('latest reading', () => {
     await openDashboard(phone);
     expect($('.latest-value')?.textContent).toBe('LO');
     expect(chartItems()).toEqual([]);
-    expect($('.week-chart-no-data')?.textContent?.trim()).toBe('No data between March 12, 2026 and March 18, 2026.');
+    expect($('.week-chart-no-data')?.textContent?.trim()).toBe(
+      'No data between March 12, 2026 and March 18, 2026.',
+    );
   });
 });
 
