@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { startDeviceHost, type DeviceHost } from '../src/device/host';
+import { silentLogger } from '../src/device/log';
+import { startService, type RunningService } from '../src/service/server';
+import { launchBrowser } from './support/browser';
+
+const EMAIL = 'anna.lee@example.com';
+const PASSWORD = 'Correct-Horse-1';
+
+describe('accounts end to end', () => {
+  let dir: string;
+  let service: RunningService;
+  let host: DeviceHost | undefined;
+  let browser: Browser;
+  let page: Page;
+
+  async function startPhone(): Promise<void> {
+    host = await startDeviceHost({
+      dataDir: join(dir, 'phone'),
+      port: 0,
+      serviceSite: service.url,
+      log: silentLogger,
+    });
+    await page.goto(host.url);
+  }
+
+  async function restartPhone(): Promise<void> {
+    await host?.close();
+    host = undefined;
+    await startPhone();
+  }
+
+  const app = (): FrameLocator => page.frameLocator('#app');
+
+  /** Signed in: the sign-in screen has made way for the next screen (meter selection for a new user). */
+  async function expectNextScreen(): Promise<void> {
+    await expect.poll(() => app().locator('#meterSelection').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await app().locator('#loginPage').isVisible()).toBe(false);
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvant-accounts-'));
+    mkdirSync(join(dir, 'service'));
+    service = await startService({ dataDir: join(dir, 'service'), port: 0 });
+    browser = await launchBrowser();
+    page = await (await browser.newContext()).newPage();
+    await startPhone();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function keepScreenshot(name: string): void {
+    onTestFailed(async () => {
+      mkdirSync('test-results', { recursive: true });
+      await page.screenshot({ path: join('test-results', `accounts-${name}.png`), fullPage: true });
+    });
+  }
+
+  it('creates an account, signs in, and is signed in again after restarts online and offline', async () => {
+    keepScreenshot('accounts');
+    await app().getByRole('button', { name: 'Create Account' }).click();
+    const a = app().locator('#createAccount');
+    await a.getByLabel('First Name').fill('anna');
+    await a.getByLabel('First Name').press('Tab');
+    await a.getByLabel('Last Name').press('Tab');
+    await a.getByLabel('Email', { exact: true }).fill(EMAIL);
+    await a.getByLabel('Email', { exact: true }).press('Tab');
+    await expect.poll(() => a.getByLabel('Password', { exact: true }).isEnabled()).toBe(true);
+    await a.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await a.getByLabel('Password', { exact: true }).press('Tab');
+    await a.getByLabel('Confirm Password').fill(PASSWORD);
+    await a.getByLabel('Confirm Password').press('Tab');
+    await a.getByLabel('I am over 13 years old and agree to the').check();
+    await a.getByRole('button', { name: 'Create' }).click();
+    await a.getByText('Account creation successful, Please Login using your Email and Password').waitFor();
+    await a.getByRole('button', { name: 'OK' }).click();
+
+    const signIn = app().locator('#loginPage');
+    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
+    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await signIn.getByRole('button', { name: 'Sign In' }).click();
+    await expectNextScreen();
+
+    // the remembered user is signed in at start, online
+    await restartPhone();
+    await expectNextScreen();
+
+    // and offline, with the panel's network switched off
+    await page.getByLabel('Connection type').selectOption('none');
+    await expect.poll(() => host?.device.control.state().network.type).toBe('none');
+    await restartPhone();
+    expect(host?.device.control.state().network.type).toBe('none');
+    await expectNextScreen();
+  });
+});
