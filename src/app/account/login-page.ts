@@ -173,6 +173,8 @@ export class LoginPageWidget implements Screen {
     this.show('error', Common_Login_Invalid_Email_Password);
     await delay(REFUSAL_REBUILD_MS);
     clearMessage(this.messageArea());
+    // the user may have gone on to account creation meanwhile
+    if (shell.frame.current() !== 'loginPage') return;
     await shell.open('loginPage');
     this.show('error', Common_Login_Invalid_Email_Password);
   }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
 import { decodeText, encodeText } from '../../protocol/text-encoding';
 import { createAccount as createCloudAccount } from '../../service/accounts/accounts';
@@ -508,6 +508,29 @@ describe('screen', () => {
     expect(layer.hidden).toBe(true);
     expect(p.shell.frame.hasMark('loginPage', 'privacypolicy')).toBe(false);
     expect(document.activeElement).toBe(link);
+  });
+
+  it('turning the switch on for an address not remembered hides the soft keyboard', async () => {
+    const p = await phone();
+    await p.ctx.db.execute("INSERT INTO zel_RememberUser (email, password) VALUES (?, '')", [
+      encodeText('anna@example.com'),
+    ]);
+    await openLogin(p);
+    const keyboard = vi.spyOn(p.ctx.platform.app, 'hideKeyboard');
+    const remember = el<HTMLInputElement>('#loginRemember');
+    const flip = async (on: boolean): Promise<void> => {
+      remember.checked = on;
+      remember.dispatchEvent(new Event('change', { bubbles: true }));
+      await vi.waitFor(() => expect(remember.checked).toBe(on));
+      await p.ctx.db.query('SELECT 1'); // the remembered check has been answered
+    };
+    await flip(false);
+    await flip(true); // the remembered address
+    expect(keyboard).not.toHaveBeenCalled();
+    type('#loginEmail', 'bob@example.com');
+    await flip(false);
+    await flip(true);
+    await vi.waitFor(() => expect(keyboard).toHaveBeenCalledTimes(1));
   });
 
   it('labels its fields and makes the remember control a switch', async () => {
