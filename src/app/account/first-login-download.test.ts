@@ -492,3 +492,78 @@ describe('cloud sync preference at sign-in', () => {
     expect(await p.ctx.db.query('SELECT * FROM zel_CloudSync')).toEqual([]);
   });
 });
+
+/** The start and end markers of a JPEG file and nothing between: enough for the upload. */
+const TINY_JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x02, 0xff, 0xd9));
+
+describe('photo list at sign-in', () => {
+  it("replaces the rows of the cloud's photos and keeps a photo still waiting for upload", async () => {
+    const session = await newUser();
+    const { p, uid } = await phoneFor(session, async (phone, user) => {
+      const { files, bluetooth } = phone.ctx.platform;
+      await files.mkdir('zel_app_images');
+      await files.writeBase64('zel_app_images/image_1.jpg', TINY_JPEG);
+      await bluetooth.image_upload(
+        session.token,
+        '2026-06-10',
+        '08:00:00',
+        session.email,
+        { snapshot_images: ['image_1.jpg'] },
+        `${service.t.url}/snapup.php`,
+      );
+      const insert = `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName,
+        cloudImageId, imgFileSize) VALUES (?, ?, '***', ?, ?, ?, ?, 10)`;
+      await phone.ctx.db.execute(insert, [
+        5,
+        user.uid,
+        '2026-06-14 09:00:00',
+        'files/zel_app_images/image_2.jpg',
+        'image_2.jpg',
+        -5,
+      ]);
+      await phone.ctx.db.execute(insert, [
+        77,
+        user.uid,
+        '2026-04-01 09:00:00',
+        'https://old/77',
+        'https://old/77',
+        77,
+      ]);
+    });
+
+    await run(p);
+
+    const rows = await p.ctx.db.query(
+      'SELECT gcLogId, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId FROM zel_imgTable WHERE uid = ? ORDER BY id',
+      [uid],
+    );
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatchObject({ gcLogId: 5, cloudImageId: -5, imgFileName: 'image_2.jpg' });
+    const listed = rows[1];
+    expect(listed).toMatchObject({ userSkey: '***', imgCreateDate: '2026-06-10 08:00:00' });
+    expect(Number(listed?.cloudImageId)).toBeGreaterThan(0);
+    expect(listed?.gcLogId).toBe(listed?.cloudImageId);
+    expect(String(listed?.imgDirName)).toMatch(/^http/);
+    expect(listed?.imgFileName).toBe(listed?.imgDirName);
+  });
+});
+
+describe('a cloud that does not answer', () => {
+  it('does not stop the chain: the next screen opens and the defaults are made', async () => {
+    const session = await newUser();
+    const p = await makeClockedPhone(
+      'http://127.0.0.1:9',
+      NOW,
+      new ScreenRegistry().register('loginPage', SignInScreen),
+    );
+    phones.push(p);
+    await p.shell.open('loginPage');
+    const { uid } = await signInOnPhone(p, session);
+
+    const started = await run(p);
+
+    expect(await started.chain).toBe('meterSelection');
+    expect(await started.beside).toEqual(['failed', 'failed', 'failed']);
+    expect((await ranges(p, uid)).map((r) => r.range_type)).toEqual(['Normal', 'Target']);
+  });
+});
