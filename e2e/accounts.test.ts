@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +59,12 @@ describe('accounts end to end', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** WCAG A and AA violations inside the app's frame. */
+  async function appViolations(): Promise<string[]> {
+    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include('#app').analyze();
+    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
   function keepScreenshot(name: string): void {
     onTestFailed(async () => {
       mkdirSync('test-results', { recursive: true });
@@ -67,6 +74,8 @@ describe('accounts end to end', () => {
 
   it('creates an account, signs in, and is signed in again after restarts online and offline', async () => {
     keepScreenshot('accounts');
+    await app().getByRole('button', { name: 'Sign In' }).waitFor();
+    expect(await appViolations()).toEqual([]);
     await app().getByRole('button', { name: 'Create Account' }).click();
     const a = app().locator('#createAccount');
     await a.getByLabel('First Name').fill('anna');
@@ -80,6 +89,7 @@ describe('accounts end to end', () => {
     await a.getByLabel('Confirm Password').fill(PASSWORD);
     await a.getByLabel('Confirm Password').press('Tab');
     await a.getByLabel('I am over 13 years old and agree to the').check();
+    expect(await appViolations()).toEqual([]);
     await a.getByRole('button', { name: 'Create' }).click();
     await a.getByText('Account creation successful, Please Login using your Email and Password').waitFor();
     await a.getByRole('button', { name: 'OK' }).click();
