@@ -27,10 +27,19 @@ export default function setup(project: TestProject): (() => void) | undefined {
     project.provide('databaseUrl', '');
     return undefined;
   }
-  const out = execFileSync('bash', [`${here}start-postgres.sh`], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  let out: string;
+  try {
+    out = execFileSync('bash', [`${here}start-postgres.sh`], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    // Tests of other parts need no database: say loudly that the PostgreSQL pass is skipped.
+    const detail = (error as { stderr?: string }).stderr ?? String(error);
+    process.stderr.write(`\nPostgreSQL could not be started; service tests run on SQLite only.\n${detail}\n`);
+    project.provide('databaseUrl', '');
+    return undefined;
+  }
   const url = /DATABASE_URL=(\S+)/.exec(out)?.[1] ?? '';
   const dir = /QUORVANT_PG_DIR=(\S+)/.exec(out)?.[1] ?? '';
   project.provide('databaseUrl', url);

@@ -26,7 +26,7 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     const values = { token: s.token, date: '2026-03-14', time: '18:30:05', email: s.email, ...fields };
     for (const [k, v] of Object.entries(values)) form.append(k, v);
     for (const f of files)
-      form.append('snapshot_images', new Blob([f.bytes], { type: 'image/jpeg' }), f.name);
+      form.append('snapshot_images', new Blob([new Uint8Array(f.bytes)], { type: 'image/jpeg' }), f.name);
     return fetch(`${t.url}/snapup.php`, { method: 'POST', body: form });
   };
   const list = (s: Session) =>
