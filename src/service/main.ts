@@ -2,7 +2,8 @@
  * Starts the cloud service: `npm run service -- --data DIR --port N [--host H] [--cert F --key F]`.
  * Settings from the environment: DATABASE_URL (PostgreSQL instead of SQLite), QUORVANT_PUBLIC_URL,
  * QUORVANT_IMAGE_URL_SECRET, QUORVANT_TOKEN_LIFETIME_HOURS, QUORVANT_IMAGE_URL_LIFETIME_HOURS,
- * QUORVANT_RESET_LIFETIME_MINUTES, QUORVANT_SMTP_URL, QUORVANT_MAIL_FROM, QUORVANT_SERVICE_NAME.
+ * QUORVANT_RESET_LIFETIME_MINUTES, QUORVANT_SMTP_URL, QUORVANT_MAIL_FROM, QUORVANT_SERVICE_NAME,
+ * QUORVANT_TRUST_PROXY.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -34,6 +35,7 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings> {
   if (env.QUORVANT_SMTP_URL) out.smtpUrl = env.QUORVANT_SMTP_URL;
   if (env.QUORVANT_MAIL_FROM) out.mailFrom = env.QUORVANT_MAIL_FROM;
   if (env.QUORVANT_SERVICE_NAME) out.serviceName = env.QUORVANT_SERVICE_NAME;
+  if (env.QUORVANT_TRUST_PROXY) out.trustProxy = env.QUORVANT_TRUST_PROXY;
   return out;
 }
 

@@ -84,7 +84,7 @@ function fastifyOptions(options: StartServiceOptions, settings: ServiceSettings)
         : false,
     routerOptions: { querystringParser: parseQueryString },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy ?? false,
   };
   const server =
     options.tls === undefined

@@ -24,6 +24,11 @@ export interface ServiceSettings {
   maxImagesPerUpload: number;
   mailFrom: string;
   smtpUrl?: string;
+  /**
+   * Proxies whose X-Forwarded-For is believed (fastify's trustProxy: addresses, CIDR ranges or
+   * "loopback"); without it the connection's address counts, for throttling too.
+   */
+  trustProxy?: string;
   /** The display name used in pages and e-mails. */
   serviceName: string;
   throttle: {

@@ -152,4 +152,25 @@ describe.each(backends())('throttling on %s', (backend) => {
       resets.push((await t.account({ method: 'reset.pwd', email: 'reset-flood@example.org' })).scode);
     expect(resets).toEqual([156, 156, 429]);
   });
+
+  it.each([
+    ['ignores X-Forwarded-For without a trusted proxy', undefined, 429],
+    ['counts the forwarded address behind a trusted proxy', 'loopback', 4],
+  ])('%s', async (_case, trustProxy, ninth) => {
+    const svc = await startTestService(backend, {
+      settings: { throttle: THROTTLE, ...(trustProxy === undefined ? {} : { trustProxy }) },
+    });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        const email = `fwd${i}@example.org`;
+        const query = `method=sauthenticate&email=${encodeURIComponent(email)}&password=${encrypt_pwd(email, 'x')}&appkey=0&callback=cb`;
+        const res = await fetch(`${svc.api}?${query}`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } });
+        codes.push(Number(/"scode":(\d+)/.exec(await res.text())?.[1]));
+      }
+      expect(codes.at(-1)).toBe(ninth);
+    } finally {
+      await svc.close();
+    }
+  });
 });
