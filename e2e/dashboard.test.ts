@@ -1,0 +1,212 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { UploadRecord } from '../src/protocol/cloud/requests';
+import { startDeviceHost, type DeviceHost } from '../src/device/host';
+import { silentLogger } from '../src/device/log';
+import { startTestService, type TestService } from '../src/service/test-support/harness';
+import { launchBrowser } from './support/browser';
+
+const EMAIL = 'dana.fox@example.com';
+const PASSWORD = 'Correct-Horse-2';
+/** The phone's clock starts at Sunday 15 March 2026, 18:00 local time. */
+const NOW = new Date(2026, 2, 15, 18, 0, 0);
+
+/** Readings of the last days, as another phone uploaded them: low, in range and high. */
+const READINGS: [at: string, level: number, event: number][] = [
+  ['2026-03-10 07:30:00', 62, 1],
+  ['2026-03-11 13:00:00', 128, 2],
+  ['2026-03-12 08:00:00', 104, 1],
+  ['2026-03-13 19:45:00', 210, 2],
+  ['2026-03-14 07:10:00', 96, 0],
+  ['2026-03-15 08:20:00', 171, 1],
+];
+
+function upload(email: string, [at, level, event]: (typeof READINGS)[number], i: number): UploadRecord {
+  return {
+    id: String(i + 1),
+    email,
+    meterId: '0',
+    gcDateTime: at,
+    gcLevel: String(level),
+    gcUnit: '0',
+    eventId: String(event),
+    comments: '',
+    gcEntryType: '1',
+    rStatus: '0',
+    lastModifiedDateTime: at,
+    ssIds: '0',
+    recordId: '0',
+  };
+}
+
+/** The dashboard as a person meets it in the frame. */
+class DashboardPage {
+  constructor(private readonly app: FrameLocator) {}
+  get screen(): Locator {
+    return this.app.locator('#springBoard');
+  }
+  get chart(): Locator {
+    return this.screen.locator('.dashboard-chart');
+  }
+  get latest(): Locator {
+    return this.screen.getByRole('region', { name: 'Latest reading' });
+  }
+  readings(): Promise<string[]> {
+    return this.chart.locator('.week-chart-list li').allTextContents();
+  }
+  markerColours(): Promise<string[]> {
+    return this.chart
+      .locator('.week-chart-drawing svg path[fill]')
+      .evaluateAll((paths) => paths.map((p) => p.getAttribute('fill') ?? ''));
+  }
+  async drawnWeek(): Promise<string | null> {
+    return (await this.chart.getAttribute('aria-busy')) === 'false'
+      ? this.chart.getAttribute('data-week')
+      : null;
+  }
+  /** A finger moving across the chart, as the touch screen reports it. */
+  swipe(dx: number): Promise<void> {
+    return this.chart.evaluate((area, distance) => {
+      const box = area.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const x = box.left + box.width / 2 - distance / 2;
+      const send = (type: string, at: number, touching: boolean) => {
+        const touch = new Touch({ identifier: 1, target: area, clientX: at, clientY: y });
+        area.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: touching ? [touch] : [],
+            changedTouches: [touch],
+          }),
+        );
+      };
+      send('touchstart', x, true);
+      for (let step = 1; step <= 5; step++) send('touchmove', x + (distance * step) / 5, true);
+      send('touchend', x + distance, false);
+    }, dx);
+  }
+}
+
+describe('dashboard end to end', () => {
+  let dir: string;
+  let service: TestService;
+  let host: DeviceHost;
+  let browser: Browser;
+  let page: Page;
+  let dashboard: DashboardPage;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvant-dashboard-'));
+    service = await startTestService('sqlite');
+    service.clock.ms = NOW.getTime();
+    // the user's readings of the last days reach the cloud from another phone
+    const other = await service.signUp(EMAIL, PASSWORD, ['Dana', 'Fox']);
+    const sent = await service.user(other, {
+      method: 'sync.start',
+      requests: {
+        mobileInfo: { mobileUuid: 'other-phone' },
+        gcLog: READINGS.map((r, i) => upload(EMAIL, r, i)),
+      },
+    });
+    expect(sent.scode).toBe(301);
+    host = await startDeviceHost({
+      dataDir: join(dir, 'phone'),
+      port: 0,
+      serviceSite: service.url,
+      log: silentLogger,
+    });
+    // a phone that paired a pellix adapter before
+    const adapter = host.device.platform.bluetooth;
+    await adapter.saveSharedSettingString('CrvnPellixVersion', 'pellix');
+    await adapter.saveSharedSettingString('CrvnBluetoothDeviceName', 'pellix');
+    await adapter.saveSharedSettingString('CrvnBluetoothDeviceAddr', '00:12:A1:F8:00:01');
+    browser = await launchBrowser();
+    page = await (await browser.newContext({ viewport: { width: 1100, height: 1000 } })).newPage();
+    await page.clock.setSystemTime(NOW);
+    await page.goto(host.url);
+    dashboard = new DashboardPage(page.frameLocator('#app'));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function keepScreenshot(name: string): void {
+    onTestFailed(async () => {
+      mkdirSync('test-results', { recursive: true });
+      await page.screenshot({ path: join('test-results', `dashboard-${name}.png`), fullPage: true });
+    });
+  }
+
+  const app = (): FrameLocator => page.frameLocator('#app');
+
+  it('shows the latest reading and the week of coloured readings after sign-in', async () => {
+    keepScreenshot('week');
+    const signIn = app().locator('#loginPage');
+    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
+    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await signIn.getByRole('button', { name: 'Sign In' }).click();
+    await expect.poll(() => dashboard.screen.isVisible(), { timeout: 20_000 }).toBe(true);
+
+    await expect
+      .poll(() => dashboard.latest.textContent())
+      .toMatch(/Last Results:\u00a0[\s\S]*08:20 AM[\s\S]*171\u00a0mg\/dL - Before Meal/);
+    await expect.poll(() => dashboard.drawnWeek(), { timeout: 10_000 }).toBe('2026-03-15');
+    // the phone's conventions: month/day/year, 12-hour clock
+    expect(await dashboard.readings()).toEqual([
+      '03/10/2026 07:30 AM, 62 mg/dL, Before Meal, low',
+      '03/11/2026 01:00 PM, 128 mg/dL, After Meal, in range',
+      '03/12/2026 08:00 AM, 104 mg/dL, Before Meal, in range',
+      '03/13/2026 07:45 PM, 210 mg/dL, After Meal, high',
+      '03/14/2026 07:10 AM, 96 mg/dL, Random, in range',
+      '03/15/2026 08:20 AM, 171 mg/dL, Before Meal, high',
+    ]);
+    const colours = await dashboard.markerColours();
+    expect(colours).toEqual(expect.arrayContaining(['#1da4f8', 'green', '#bb4442']));
+    await expect
+      .poll(() => dashboard.screen.getByRole('button', { name: /Choose the glucose meter/ }).isVisible())
+      .toBe(true);
+    mkdirSync('test-results', { recursive: true });
+    // after the chart's opening animation
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join('test-results', 'dashboard-week.png') });
+  });
+
+  it('moves a week back and forth with swipes on the chart', async () => {
+    keepScreenshot('swipe');
+    await dashboard.swipe(200);
+    await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-08');
+    expect(
+      await dashboard.chart.getByText('No data between March 02, 2026 and March 08, 2026.').isVisible(),
+    ).toBe(true);
+    await dashboard.swipe(-200);
+    await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
+    expect(await dashboard.readings()).toHaveLength(READINGS.length);
+    // the week ends today: no later week
+    await dashboard.swipe(-200);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await dashboard.drawnWeek()).toBe('2026-03-15');
+  });
+
+  it('opens the Results menu, and its Back returns to the dashboard', async () => {
+    keepScreenshot('results');
+    await dashboard.screen.getByRole('button', { name: 'Results' }).click();
+    const menu = app().locator('#analysisPage');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    for (const caption of ['Graph', 'List Records', 'Reports', 'Calendar', 'Manual Entry']) {
+      expect(await menu.getByRole('button', { name: caption }).isVisible()).toBe(true);
+    }
+    mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: join('test-results', 'dashboard-results-menu.png') });
+    await menu.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => dashboard.screen.isVisible()).toBe(true);
+    await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
+  });
+});
