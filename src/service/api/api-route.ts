@@ -1,10 +1,10 @@
 /** GET /api.php: every method, answered wrapped in the caller's callback. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isCallbackName } from '../../protocol/cloud/callback-name';
-import type { UserCall } from '../../protocol/cloud/calls';
+import type { AccountCall, CloudCall } from '../../protocol/cloud/calls';
 import { isAccountMethod } from '../../protocol/cloud/methods';
 import { parseCloudQuery } from '../../protocol/cloud/query';
-import { accountForToken, type AccountRow } from '../accounts/accounts';
+import { accountForToken } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
 import { sendCallbackAnswer, sendPlainError } from '../http/respond';
@@ -13,6 +13,23 @@ import { handleAccountCall, type CallerInfo } from './account-methods';
 import { ServiceCode } from './service-codes';
 import { handleUserCall } from './user-methods';
 
+const isAccountCall = (call: CloudCall): call is AccountCall => isAccountMethod(call.method);
+
+/** The report is fetched as a file, without a callback: its errors are plain. */
+async function answerReport(
+  ctx: ServiceContext,
+  reply: FastifyReply,
+  query: ParsedQuery,
+): Promise<FastifyReply> {
+  const parsed = parseCloudQuery(query);
+  if (!parsed.ok || parsed.call.method !== 'get.pdf.report')
+    return sendPlainError(reply, 400, 'malformed report call');
+  const { call } = parsed;
+  const account = await accountForToken(ctx, call.identity.email, call.identity.token);
+  if (account === undefined) return sendPlainError(reply, 401, 'not signed in');
+  return sendMonthReport(ctx, reply, account, call.startDate, call.endDate);
+}
+
 export function registerApiRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -20,50 +37,35 @@ export function registerApiRoute(
 ): void {
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
     const query = req.query as ParsedQuery;
-    const method = query.method;
-    const callback = query.callback;
-    const isReport = method === 'get.pdf.report';
-    if (!isReport && !isCallbackName(callback))
-      return sendPlainError(reply, 400, 'the callback must be a plain identifier');
-    const answer = (scode: number): FastifyReply =>
-      isReport
-        ? sendPlainError(reply, 400, 'malformed report call')
-        : sendCallbackAnswer(reply, callback as string, { scode });
+    try {
+      if (query.method === 'get.pdf.report') return await answerReport(ctx, reply, query);
+    } catch (error) {
+      req.log.error({ err: error, method: query.method }, 'report failed');
+      return sendPlainError(reply, 500, 'the service failed');
+    }
 
+    const callback = query.callback;
+    if (!isCallbackName(callback))
+      return sendPlainError(reply, 400, 'the callback must be a plain identifier');
+    const answer = (scode: number): FastifyReply => sendCallbackAnswer(reply, callback, { scode });
     const requests = query.requests;
-    if (typeof requests === 'string' && requests.length > ctx.settings.maxRequestsChars)
+    if (typeof requests === 'string' && requests.length > ctx.settings.maxRequestsChars) {
       return answer(ServiceCode.tooLarge);
+    }
     const parsed = parseCloudQuery(query);
     if (!parsed.ok) return answer(ServiceCode.malformed);
     const { call } = parsed;
     const caller: CallerInfo = { ip: req.ip, origin: originOf(req) };
     try {
-      if (isAccountMethod(call.method)) {
-        return sendCallbackAnswer(
-          reply,
-          callback as string,
-          await handleAccountCall(ctx, call as never, caller),
-        );
-      }
-      const userCall = call as UserCall;
-      const account: AccountRow | undefined = await accountForToken(
-        ctx,
-        userCall.identity.email,
-        userCall.identity.token,
-      );
-      if (userCall.method === 'get.pdf.report') {
-        if (account === undefined) return sendPlainError(reply, 401, 'not signed in');
-        return await sendMonthReport(ctx, reply, account, userCall.startDate, userCall.endDate);
-      }
+      if (isAccountCall(call))
+        return sendCallbackAnswer(reply, callback, await handleAccountCall(ctx, call, caller));
+      if (call.method === 'get.pdf.report') return answer(ServiceCode.malformed);
+      const account = await accountForToken(ctx, call.identity.email, call.identity.token);
       if (account === undefined) return answer(ServiceCode.notSignedIn);
-      return sendCallbackAnswer(
-        reply,
-        callback as string,
-        await handleUserCall(ctx, account, userCall, caller),
-      );
+      return sendCallbackAnswer(reply, callback, await handleUserCall(ctx, account, call, caller));
     } catch (error) {
       req.log.error({ err: error, method: call.method }, 'call failed');
-      return isReport ? sendPlainError(reply, 500, 'the service failed') : answer(ServiceCode.failed);
+      return answer(ServiceCode.failed);
     }
   });
 }
