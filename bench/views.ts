@@ -16,7 +16,11 @@ import { insertRangeIfMissing, rangeInUse } from '../src/app/store/queries/gluco
 import { latestLiveReading } from '../src/app/store/queries/view-reads';
 import { buildWeekChartModel, weekWindow } from '../src/app/views/chart/week-chart-model';
 import { defaultWindowEnd, weekFromCloud } from '../src/app/views/dashboard/chart-window';
-import { periodPoints, type PeriodSource } from '../src/app/views/period-readings/period-points';
+import {
+  chartReadings,
+  periodPoints,
+  type PeriodSource,
+} from '../src/app/views/period-readings/period-points';
 import { SqlCipherPlugin } from '../src/device/sql/sqlcipher-plugin';
 
 const USER = encodeText('bench@example.org');
@@ -63,7 +67,7 @@ async function openDashboard(db: LogDatabase): Promise<number> {
   const rangeSet = (await rangeInUse(db, USER_ID)) ?? null;
   if (!points.ok) throw new Error('the week was not read');
   const model = buildWeekChartModel({
-    points: points.points.map((p) => ({ ...p, eventId: p.eventId ?? -1 })),
+    points: chartReadings(points.points),
     windowEnd: window.lastDay,
     rangeSet,
     logTableEmpty: false,

@@ -22,7 +22,7 @@ import { buildWeekChartModel, weekWindow, type WeekWindow } from '../chart/week-
 import { settledWeekChartSize, weekChartAreaHeight } from '../chart/week-chart-size';
 import { viewRecordsFromCloud } from '../period-readings/cloud-records';
 import {
-  localPeriodPoints,
+  chartReadings,
   periodPoints,
   type PeriodPoints,
   type PeriodSource,
@@ -51,17 +51,10 @@ const FALLBACK_CHART_HEIGHT = 300;
 
 type LatestRead = { ok: true; row: GcLogRow | undefined } | { ok: false };
 
-/** The event of a reading without one: classified by the random bounds, named nowhere. */
-const NO_EVENT = -1;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-export class SpringBoardWidget implements Screen {
-  private readonly ctx: AppContext;
-  private view: DashboardView = {
-    layout: 'portrait',
+/** What the dashboard shows as an opening starts: nothing read yet. */
+function emptyView(layout: DisplayOrientation): DashboardView {
+  return {
+    layout,
     meter: undefined,
     latest: undefined,
     loginMessage: 'hidden',
@@ -70,6 +63,15 @@ export class SpringBoardWidget implements Screen {
     drawnWeek: undefined,
     busy: false,
   };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class SpringBoardWidget implements Screen {
+  private readonly ctx: AppContext;
+  private view: DashboardView = emptyView('portrait');
   private windowEnd: string | undefined;
   private chart: RenderedChart | undefined;
   /** fixed after the first drawing of an opening */
@@ -105,16 +107,7 @@ export class SpringBoardWidget implements Screen {
     const model = chosenMeterModel(this.ctx);
     this.deps.container.scrollTop = 0;
     void this.deps.shell.refreshLastSync();
-    this.view = {
-      layout: getDisplayOrientation(),
-      meter: undefined,
-      latest: undefined,
-      loginMessage: 'hidden',
-      chart: { kind: 'empty' },
-      canMoveLater: false,
-      drawnWeek: undefined,
-      busy: false,
-    };
+    this.view = emptyView(getDisplayOrientation());
     this.draw();
     this.stopSwipes?.();
     const area = this.deps.container.querySelector<HTMLElement>('.dashboard-chart');
@@ -166,22 +159,18 @@ export class SpringBoardWidget implements Screen {
   }
 
   /** The week's readings from the database, or from the cloud joined with the phone's changes. */
-  fetchData(window: WeekWindow): Promise<PeriodPoints> {
-    return periodPoints(this.periodSource(), periodOf(window), weekFromCloud(window, nowOf(this.ctx)));
-  }
-
-  fetchLocalDBdata(window: WeekWindow): Promise<PeriodPoints> {
-    return localPeriodPoints(this.periodSource(), periodOf(window));
+  fetchData(week: WeekWindow): Promise<PeriodPoints> {
+    return periodPoints(this.periodSource(), periodOf(week), weekFromCloud(week, nowOf(this.ctx)));
   }
 
   /** Draws the week's readings, or the no-data text in their place. */
-  async plot_graph_for_dates(window: WeekWindow, points: readonly LogPoint[]): Promise<void> {
+  async plot_graph_for_dates(week: WeekWindow, points: readonly LogPoint[]): Promise<void> {
     const request = this.request;
     const rangeSet = await this.rangeSetInUse();
     const build = (logTableEmpty: boolean): ChartResult =>
       buildWeekChartModel({
-        points: points.map((p) => ({ ...p, eventId: p.eventId ?? NO_EVENT })),
-        windowEnd: window.lastDay,
+        points: chartReadings(points),
+        windowEnd: week.lastDay,
         rangeSet,
         logTableEmpty,
       });
@@ -192,7 +181,7 @@ export class SpringBoardWidget implements Screen {
     }
     if (request !== this.request) return;
     this.view.busy = false;
-    this.view.drawnWeek = window.lastDay;
+    this.view.drawnWeek = week.lastDay;
     if (model.kind === 'no-data') {
       this.destroyChart();
       this.view.chart = { kind: 'no-data', text: model.text };
@@ -280,13 +269,13 @@ export class SpringBoardWidget implements Screen {
 
   private async showWeek(end: string): Promise<void> {
     const request = ++this.request;
-    const window = weekWindow(end);
+    const week = weekWindow(end);
     this.view.canMoveLater = laterWindowEnd(end, nowOf(this.ctx)) !== undefined;
     this.view.busy = true;
     this.draw();
     let points: PeriodPoints;
     try {
-      points = await this.fetchData(window);
+      points = await this.fetchData(week);
     } catch (error) {
       console.warn('week readings not read', error);
       points = { ok: false };
@@ -302,7 +291,7 @@ export class SpringBoardWidget implements Screen {
       await delay(LOCAL_DRAW_DELAY_MS);
       if (request !== this.request) return;
     }
-    await this.plot_graph_for_dates(window, points.points);
+    await this.plot_graph_for_dates(week, points.points);
   }
 
   private storeWindowEnd(end: string): void {
@@ -366,8 +355,8 @@ export class SpringBoardWidget implements Screen {
   }
 }
 
-function periodOf(window: WeekWindow): { fromDateTime: string; toDateTime: string } {
-  return { fromDateTime: window.start, toDateTime: window.end };
+function periodOf(week: WeekWindow): { fromDateTime: string; toDateTime: string } {
+  return { fromDateTime: week.start, toDateTime: week.end };
 }
 
 function logFailure(what: string): (error: unknown) => void {

@@ -6,6 +6,7 @@
 import type { CloudLogRecord } from '../../../protocol/cloud';
 import type { DateTimeWindow } from '../../cloud/windows';
 import type { Statements } from '../../store/statements';
+import type { ChartReading } from '../chart/chart-model';
 import {
   lastCloudSyncTime,
   periodChangesSince,
@@ -22,6 +23,18 @@ export interface PeriodSource {
   isConnected(): boolean;
   /** the records of `get.data` for the period; undefined when the call failed or gave no list */
   cloudRecords(period: DateTimeWindow): Promise<readonly CloudLogRecord[] | undefined>;
+}
+
+/** The event of a reading without one: classified by the random bounds, named nowhere. */
+const NO_EVENT = -1;
+
+/** The readings as the chart model takes them. */
+export function chartReadings(points: readonly LogPoint[]): ChartReading[] {
+  return points.map((p) => ({
+    gcDateTime: p.gcDateTime,
+    gcLevel: p.gcLevel,
+    eventId: p.eventId ?? NO_EVENT,
+  }));
 }
 
 export type PeriodPoints =
