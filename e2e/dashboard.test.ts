@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { UploadRecord } from '../src/protocol/cloud/requests';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
@@ -62,6 +63,10 @@ class DashboardPage {
       .locator('.week-chart-drawing svg path[fill]')
       .evaluateAll((paths) => paths.map((p) => p.getAttribute('fill') ?? ''));
   }
+  /** The chart area once the week ending on `lastDay` is drawn. */
+  weekDrawn(lastDay: string): Locator {
+    return this.screen.locator(`.dashboard-chart[aria-busy="false"][data-week="${lastDay}"]`);
+  }
   async drawnWeek(): Promise<string | null> {
     return (await this.chart.getAttribute('aria-busy')) === 'false'
       ? this.chart.getAttribute('data-week')
@@ -98,6 +103,7 @@ describe('dashboard end to end', () => {
   let browser: Browser;
   let page: Page;
   let dashboard: DashboardPage;
+  const app = (): FrameLocator => page.frameLocator('#app');
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvant-dashboard-'));
@@ -129,6 +135,17 @@ describe('dashboard end to end', () => {
     await page.clock.setSystemTime(NOW);
     await page.goto(host.url);
     dashboard = new DashboardPage(page.frameLocator('#app'));
+    const signIn = app().locator('#loginPage');
+    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
+    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await signIn.getByRole('button', { name: 'Sign In' }).click();
+    await dashboard.screen.waitFor({ state: 'visible', timeout: 20_000 });
+  });
+
+  // every test starts on the dashboard as the header's logo opens it
+  beforeEach(async () => {
+    await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
+    await dashboard.weekDrawn('2026-03-15').waitFor({ timeout: 10_000 });
   });
 
   afterAll(async () => {
@@ -145,15 +162,8 @@ describe('dashboard end to end', () => {
     });
   }
 
-  const app = (): FrameLocator => page.frameLocator('#app');
-
   it('shows the latest reading and the week of coloured readings after sign-in', async () => {
     keepScreenshot('week');
-    const signIn = app().locator('#loginPage');
-    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
-    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await signIn.getByRole('button', { name: 'Sign In' }).click();
-    await expect.poll(() => dashboard.screen.isVisible(), { timeout: 20_000 }).toBe(true);
 
     await expect
       .poll(() => dashboard.latest.textContent())
@@ -208,5 +218,32 @@ describe('dashboard end to end', () => {
     await menu.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => dashboard.screen.isVisible()).toBe(true);
     await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
+  });
+
+  it('offers the meter picker and every control to assistive technology', async () => {
+    keepScreenshot('picker');
+    const violations = async () =>
+      (
+        await new AxeBuilder({ page }).include('#app').withTags(['wcag2a', 'wcag2aa']).analyze()
+      ).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(await violations()).toEqual([]);
+    const meterButton = dashboard.screen.getByRole('button', { name: 'Choose the glucose meter' });
+    await meterButton.click();
+    const picker = app().locator('#overlay1');
+    await expect.poll(() => picker.getByRole('heading', { name: 'Glucose Meter' }).isVisible()).toBe(true);
+    // focus moved into the picker, on the model it starts on
+    expect(await picker.locator(':focus').textContent()).toContain('Freestyle Freedom Lite');
+    expect(await violations()).toEqual([]);
+    await page.screenshot({ path: join('test-results', 'dashboard-meter-picker.png') });
+    await picker.getByRole('button', { name: 'Contour', exact: true }).click();
+    await picker.getByRole('button', { name: 'Select' }).click();
+    await expect.poll(() => host.device.control.state().sharedSettings.CrvnMeterModelName).toBe('Contour');
+    await expect
+      .poll(() =>
+        dashboard.screen.getByRole('button', { name: 'Glucose meter Contour, choose another' }).isVisible(),
+      )
+      .toBe(true);
+    // focus came back to the meter button
+    expect(await dashboard.screen.locator(':focus').getAttribute('class')).toContain('dashboard-meter');
   });
 });
