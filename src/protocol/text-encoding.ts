@@ -3,39 +3,29 @@
  * standard Base64 (RFC 4648, "=" padding, no line breaks) of the UTF-8 bytes.
  */
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const NOT_IN_ALPHABET = /[^A-Za-z0-9+/]/g;
+/** Bytes per String.fromCharCode call: well under every engine's argument limit. */
+const CHUNK = 0x1000;
 
+// Built on the platform's own btoa/atob (browser and Node alike): several times faster than
+// a hand-written coder on the payload sizes of a month's log.
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += ALPHABET.charAt((n >> 18) & 63) + ALPHABET.charAt((n >> 12) & 63);
-    out += i + 1 < bytes.length ? ALPHABET.charAt((n >> 6) & 63) : '=';
-    out += i + 2 < bytes.length ? ALPHABET.charAt(n & 63) : '=';
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
   }
-  return out;
+  return btoa(binary);
 }
 
 /** Decodes Base64, first dropping every character outside the alphabet (padding included). */
 export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(NOT_IN_ALPHABET, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let o = 0;
-  for (const ch of clean) {
-    value = (value << 6) | ALPHABET.indexOf(ch);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (value >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, o);
+  let clean = text.replace(NOT_IN_ALPHABET, '');
+  // A lone trailing character carries fewer than 8 bits: it makes no byte.
+  if (clean.length % 4 === 1) clean = clean.slice(0, -1);
+  const binary = atob(clean.padEnd(Math.ceil(clean.length / 4) * 4, '='));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
 }
 
 /** Base64 of the UTF-8 form of a text, after every CR LF pair became LF. */
