@@ -17,6 +17,12 @@ describe('encodeText', () => {
     expect(decodeText(encodeText(text))).toBe(text);
   });
 
+  it('encodes a payload longer than one conversion chunk, every byte value included', () => {
+    const bytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7) % 256);
+    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  });
+
   it('turns every CR LF into LF before encoding, leaving a lone CR', () => {
     expect(encodeText('a\r\nb\r\n\rc')).toBe(nodeBase64('a\nb\n\rc'));
   });
@@ -40,6 +46,10 @@ describe('decodeText', () => {
     const bytes = Uint8Array.from([0xfb, 0xff, 0xbf]);
     expect(bytesToBase64(bytes)).toBe('+/+/');
     expect(Array.from(base64ToBytes('+/+/'))).toEqual([0xfb, 0xff, 0xbf]);
+  });
+
+  it('ignores a lone trailing character, which carries no whole byte', () => {
+    expect(decodeText('SsO2cmcgTcO8bGxlcg' + 'Q')).toBe('Jörg Müller');
   });
 
   it('gives an empty text for an empty or all-foreign input', () => {
