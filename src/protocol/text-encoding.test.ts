@@ -49,7 +49,7 @@ describe('decodeText', () => {
   });
 
   it('ignores a lone trailing character, which carries no whole byte', () => {
-    expect(decodeText('SsO2cmcgTcO8bGxlcg' + 'Q')).toBe('Jörg Müller');
+    expect(decodeText('YWJj' + 'Q')).toBe('abc');
   });
 
   it('gives an empty text for an empty or all-foreign input', () => {
