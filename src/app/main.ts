@@ -2,6 +2,7 @@ import { CreateAccountWidget } from './account/create-account';
 import { LoginPageWidget } from './account/login-page';
 import { connectBridge } from './platform/bridge-client';
 import { BRIDGE_PATH } from './platform/bridge-messages';
+import { loadServiceSite } from './cloud/service-site';
 import { AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/context';
 import { NetworkMonitor } from './shell/network';
@@ -9,7 +10,7 @@ import { PreferenceStore } from './shell/preferences';
 import { ScreenRegistry } from './shell/registry';
 import { Splash } from './shell/splash';
 import { CustomonDeviceReady } from './shell/startup';
-import { STARTUP_NO_NATIVE_LAYER } from './shell/texts';
+import { STARTUP_NO_NATIVE_LAYER, STARTUP_SERVICE_SITE_REFUSED } from './shell/texts';
 import { LogDatabase } from './store/log-database';
 import { SpringBoardWidget } from './views/dashboard/dashboard-widget';
 import { AnalysisWidget } from './views/results-menu/results-menu-widget';
@@ -28,6 +29,11 @@ function buildRegistry(): ScreenRegistry {
     .register('analysisPage', AnalysisWidget);
 }
 
+function showSplashStatus(splash: HTMLElement | null, text: string): void {
+  const status = splash?.querySelector('.splash-status');
+  if (status) status.textContent = text;
+}
+
 /** The composition root: connects to the native layer, builds the run's context and starts. */
 async function main(): Promise<void> {
   const splashElement = document.getElementById('splash');
@@ -40,15 +46,22 @@ async function main(): Promise<void> {
     bridge = await connectBridge(`${scheme}//${location.host}${BRIDGE_PATH}`);
   } catch (error) {
     console.error('native layer not reached', error);
-    const status = splashElement?.querySelector('.splash-status');
-    if (status) status.textContent = STARTUP_NO_NATIVE_LAYER;
+    showSplashStatus(splashElement, STARTUP_NO_NATIVE_LAYER);
     return;
   }
   const { platform, events } = bridge;
-  const [prefs, network, serviceSite] = await Promise.all([
+  let serviceSite: string;
+  try {
+    // a site that is not https (or plain http on loopback) is refused, never called
+    serviceSite = (await loadServiceSite(platform.app)).Common_serviceSite;
+  } catch (error) {
+    console.error('service site refused', error);
+    showSplashStatus(splashElement, STARTUP_SERVICE_SITE_REFUSED);
+    return;
+  }
+  const [prefs, network] = await Promise.all([
     PreferenceStore.load(platform.prefs),
     NetworkMonitor.start(platform.network, events),
-    platform.app.getServiceSite(),
   ]);
   const ctx = createAppContext({
     platform,

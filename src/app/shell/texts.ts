@@ -130,6 +130,8 @@ export const SCREEN_TITLES = {
 // Words that carry an inline message's meaning next to its colour.
 export const MESSAGE_STYLE_WORDS = { notice: 'Notice', success: 'Done', error: 'Error' } as const;
 export const STARTUP_NO_NATIVE_LAYER = 'The phone could not be reached. Quorvant cannot start.';
+export const STARTUP_SERVICE_SITE_REFUSED =
+  'The Quorvant cloud address is not a secure (https) address. Quorvant cannot start.';
 
 // Glucose charts and their text alternative.
 export const CHART_VALUE_AXIS_TITLE = 'Blood Glucose Level (mg/dL)';
