@@ -9,6 +9,7 @@ export function cloudContextOf(ctx: AppContext): CloudContext {
     http: ctx.platform.http,
     serviceUrl: Common_serviceUrl(ctx.serviceSite),
     appKey: () => ctx.values.g_appKey,
+    now: ctx.clock,
     credentials: () => {
       const mailIdBase64 = ctx.prefs.value(PREF.loggedUsermailId);
       const token = ctx.prefs.value(PREF.loggedUserToken);
