@@ -51,10 +51,13 @@ export class Frame {
   /** Names pushed by the more button and the menu key before they open settings. */
   readonly traversaPath: ScreenId[] = [];
   private readonly containers: ReadonlyMap<ScreenId, HTMLElement>;
+  /** the scrolling area that holds the screen containers */
+  private readonly screens: HTMLElement;
 
   constructor(root: HTMLElement) {
     this.header = child(root, 'header', 'header', 'app-header');
     const screens = child(root, 'main', 'screens', 'screens');
+    this.screens = screens;
     this.containers = new Map(SCREEN_IDS.map((id) => [id, child(screens, 'section', id, 'screen')]));
     this.footer = child(root, 'footer', 'footer', 'app-footer');
     const layers = {} as Record<PopupLayer, HTMLElement>;
@@ -115,6 +118,11 @@ export class Frame {
 
   hasMark(id: ScreenId, mark: ContainerMark): boolean {
     return this.container(id).classList.contains(mark);
+  }
+
+  /** Scrolls the screens back to their top. */
+  scrollToTop(): void {
+    this.screens.scrollTop = 0;
   }
 
   showHeader(shown: boolean): void {

@@ -105,7 +105,7 @@ export class SpringBoardWidget implements Screen {
     const { prefs } = this.ctx;
     this.windowEnd = storedWindowEnd(prefs.value(PREF.dashboardMaxDate));
     const model = chosenMeterModel(this.ctx);
-    this.deps.container.scrollTop = 0;
+    this.deps.shell.frame.scrollToTop();
     void this.deps.shell.refreshLastSync();
     this.view = emptyView(getDisplayOrientation());
     this.draw();

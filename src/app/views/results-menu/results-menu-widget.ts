@@ -47,7 +47,7 @@ export class AnalysisWidget implements Screen {
   }
 
   _init(): void {
-    this.deps.container.scrollTop = 0;
+    this.deps.shell.frame.scrollToTop();
     void this.deps.shell.refreshLastSync();
     this.layout = getDisplayOrientation();
     this.noteShown = false;

@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqlCipherPlugin } from '../../../device/sql/sqlcipher-plugin';
+import { LogDatabase } from '../log-database';
+import {
+  lastCloudSyncTime,
+  latestLiveReading,
+  logTableHasRecords,
+  periodChangesSince,
+  plottedReadingsBetween,
+} from './view-reads';
+
+const ANN = 'YW5uQHguY29t';
+const BOB = 'Ym9iQHguY29t';
+let folder: string;
+let sql: SqlCipherPlugin;
+let db: LogDatabase;
+
+async function reading(email: string, at: string, level: number, status = 0, modified = at): Promise<void> {
+  await db.execute(
+    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcLevel, eventId, rStatus, lastModifiedDateTime)
+     VALUES (?, 0, ?, ?, 1, ?, ?)`,
+    [email, at, level, status, modified],
+  );
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'qvt-view-reads-'));
+  sql = new SqlCipherPlugin(folder);
+  db = new LogDatabase(sql);
+  await db.initDatabase('device-identifier-1');
+});
+
+afterAll(async () => {
+  await sql.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('reads of the logbook views', () => {
+  it('knows an empty log table, then finds the latest live reading with a value, the newest row on a tie', async () => {
+    expect(await logTableHasRecords(db)).toBe(false);
+    expect(await latestLiveReading(db, ANN)).toBeUndefined();
+    await reading(ANN, '2026-03-10 08:00:00', 120);
+    await reading(ANN, '2026-03-12 08:00:00', 130);
+    await reading(ANN, '2026-03-12 08:00:00', 140);
+    await reading(ANN, '2026-03-13 08:00:00', 0);
+    await reading(ANN, '2026-03-14 08:00:00', 150, 1);
+    await reading(BOB, '2026-03-15 08:00:00', 160);
+    expect(await logTableHasRecords(db)).toBe(true);
+    expect(await latestLiveReading(db, ANN)).toMatchObject({
+      gcDateTime: '2026-03-12 08:00:00',
+      gcLevel: 140,
+    });
+  });
+
+  it("gives a period's plotted readings in time order, bounds included", async () => {
+    await reading(ANN, '2026-03-11 00:00:00', 9999);
+    await reading(ANN, '2026-03-11 23:59:59', -9999);
+    const points = await plottedReadingsBetween(db, ANN, '2026-03-10 08:00:00', '2026-03-12 08:00:00');
+    expect(points).toEqual([
+      { gcDateTime: '2026-03-10 08:00:00', gcLevel: 120, eventId: 1 },
+      { gcDateTime: '2026-03-12 08:00:00', gcLevel: 130, eventId: 1 },
+      { gcDateTime: '2026-03-12 08:00:00', gcLevel: 140, eventId: 1 },
+    ]);
+  });
+
+  it('gives the changes of a period made at or after the last exchange, deleted ones included', async () => {
+    await reading(ANN, '2026-03-05 08:00:00', 90, 0, '2026-03-20 10:00:00');
+    await reading(ANN, '2026-03-06 08:00:00', 91, 1, '2026-03-20 10:00:01');
+    await reading(ANN, '2026-03-07 08:00:00', 92, 0, '2026-03-20 09:59:59');
+    const changes = await periodChangesSince(
+      db,
+      ANN,
+      '2026-03-01 00:00:00',
+      '2026-03-07 23:59:59',
+      '2026-03-20 10:00:00',
+    );
+    expect(changes.map((c) => [c.gcLevel, c.rStatus, c.recordId])).toEqual([
+      [90, 0, '0'],
+      [91, 1, '0'],
+    ]);
+    const all = await periodChangesSince(db, ANN, '2026-03-01 00:00:00', '2026-03-07 23:59:59', undefined);
+    expect(all).toHaveLength(3);
+  });
+
+  it('reads the newest time of an exchange with the cloud, skipping rows that never had one', async () => {
+    expect(await lastCloudSyncTime(db, ANN)).toBeUndefined();
+    const row = 'INSERT INTO zel_SyncTable (email, meterId, webSyncDateTime) VALUES (?, ?, ?)';
+    await db.execute(row, [ANN, 1, '2026-03-01 10:00:00']);
+    await db.execute(row, [ANN, 2, '2026-02-01 10:00:00']);
+    await db.execute(row, [ANN, 3, '0000-00-00 00:00:00']);
+    await db.execute(row, [BOB, 1, '2026-03-09 10:00:00']);
+    expect(await lastCloudSyncTime(db, ANN)).toBe('2026-02-01 10:00:00');
+  });
+});
