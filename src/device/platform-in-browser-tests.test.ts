@@ -33,3 +33,16 @@ it('reaches the service from a browser-like test environment', async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('takes a picture from a browser-like test environment', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvant-dom-'));
+  const device = await createDevicePlatform({ dataDir: dir, serviceSite: 'http://127.0.0.1:9' });
+  try {
+    const path = await device.platform.camera.takePicture();
+    // a JPEG starts with the SOI marker FF D8
+    expect((await device.platform.files.readBase64(path)).startsWith('/9j/')).toBe(true);
+  } finally {
+    await device.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

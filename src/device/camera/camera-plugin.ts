@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CameraPlugin } from '../../app/platform/interfaces';
 import { PlatformError } from '../../app/platform/errors';
@@ -11,7 +12,8 @@ export type SampleImage = (typeof SAMPLE_IMAGES)[number];
 const CAMERA_FOLDER = 'camera';
 
 function sample(name: SampleImage): Buffer {
-  return readFileSync(fileURLToPath(new URL(`./sample-${name}.jpg`, import.meta.url)));
+  // a plain path join, so a bundler's asset handling of `new URL(..., import.meta.url)` never rewrites it
+  return readFileSync(join(dirname(fileURLToPath(import.meta.url)), `sample-${name}.jpg`));
 }
 
 /** The camera and photo library: each picture is a real small JPEG written into the storage root. */
