@@ -43,6 +43,15 @@ function upload(email: string, [at, level, event]: (typeof READINGS)[number], i:
   };
 }
 
+/** The browser's touch classes, as the swipe uses them. */
+interface PageTouch {
+  Touch: new (init: { identifier: number; target: unknown; clientX: number; clientY: number }) => object;
+  TouchEvent: new (
+    type: string,
+    init: { bubbles: boolean; cancelable: boolean; touches: object[]; changedTouches: object[] },
+  ) => Parameters<Element['dispatchEvent']>[0];
+}
+
 /** The dashboard as a person meets it in the frame. */
 class DashboardPage {
   constructor(private readonly app: FrameLocator) {}
@@ -78,10 +87,12 @@ class DashboardPage {
       const box = area.getBoundingClientRect();
       const y = box.top + box.height / 2;
       const x = box.left + box.width / 2 - distance / 2;
+      // the page's touch classes (this file is type-checked without the browser's library)
+      const page = globalThis as unknown as PageTouch;
       const send = (type: string, at: number, touching: boolean) => {
-        const touch = new Touch({ identifier: 1, target: area, clientX: at, clientY: y });
+        const touch = new page.Touch({ identifier: 1, target: area, clientX: at, clientY: y });
         area.dispatchEvent(
-          new TouchEvent(type, {
+          new page.TouchEvent(type, {
             bubbles: true,
             cancelable: true,
             touches: touching ? [touch] : [],
