@@ -257,4 +257,22 @@ describe('dashboard end to end', () => {
     // focus came back to the meter button
     expect(await dashboard.screen.locator(':focus').getAttribute('class')).toContain('dashboard-meter');
   });
+
+  it('rebuilds in two columns when the phone is turned, keeping the week', async () => {
+    keepScreenshot('turned');
+    await dashboard.swipe(200);
+    await dashboard.weekDrawn('2026-03-08').waitFor();
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    await dashboard.screen.locator('.dashboard-landscape').waitFor();
+    await dashboard.weekDrawn('2026-03-08').waitFor();
+    await dashboard.swipe(-200);
+    await dashboard.weekDrawn('2026-03-15').waitFor();
+    expect(await dashboard.readings()).toHaveLength(READINGS.length);
+    // after the chart's opening animation
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join('test-results', 'dashboard-landscape.png') });
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    await dashboard.screen.locator('.dashboard-portrait').waitFor();
+    await dashboard.weekDrawn('2026-03-15').waitFor();
+  });
 });
