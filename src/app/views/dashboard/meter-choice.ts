@@ -7,6 +7,7 @@
 import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '../../shell/constants';
 import type { AppContext } from '../../shell/context';
 import { PREF } from '../../shell/preference-keys';
+import { getBluetoothState } from '../../shell/rules';
 import { setSelectedMeterId } from '../../store/queries/selected-meter';
 
 /** Short model names of earlier versions and the full names they stand for. */
@@ -28,7 +29,7 @@ export function chosenMeterModel(ctx: AppContext): string | undefined {
 /** The meter button and picker exist only with a known adapter and the Bluetooth feature on. */
 export function meterPickerAvailable(ctx: AppContext): boolean {
   const adapter = ctx.prefs.value(PREF.bluetoothDeviceName);
-  return adapter !== undefined && adapter !== '' && ctx.values.Common_bluetoothCurrentValue;
+  return adapter !== undefined && adapter !== '' && getBluetoothState(ctx);
 }
 
 export type MeterChoiceOutcome = 'saved' | 'model-not-saved' | 'serial-not-cleared';
