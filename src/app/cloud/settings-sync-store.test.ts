@@ -1,28 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SqlCipherPlugin } from '../../device/sql/sqlcipher-plugin';
+import { expect, it } from 'vitest';
+import { useLogDatabase } from '../../../test/support/log-database';
 import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
 import { insertNormalvalues, insertTargetvalues } from '../settings/ranges/ranges';
-import { LogDatabase } from '../store/log-database';
+import type { LogDatabase } from '../store/log-database';
 import { settingsSyncStore } from './settings-sync-store';
 
-let folder: string;
-let sql: SqlCipherPlugin;
 let db: LogDatabase;
 
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'qvt-settings-store-'));
-  sql = new SqlCipherPlugin(folder);
-  db = new LogDatabase(sql);
-  await db.initDatabase('device-identifier-1');
-});
-
-afterAll(async () => {
-  await sql.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+useLogDatabase('qvt-settings-store-', (opened) => (db = opened));
 
 it("reads the user's meter row and set in use for the settings sync", async () => {
   await db.execute(

@@ -1,29 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqlCipherPlugin } from '../../../device/sql/sqlcipher-plugin';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useLogDatabase } from '../../../../test/support/log-database';
 import { DEFAULT_RANGE_SETS } from '../../../protocol/glucose-ranges';
 import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../shell/constants';
-import { LogDatabase } from '../../store/log-database';
+import type { LogDatabase } from '../../store/log-database';
 import { rangeInUse, selectRangeSet } from '../../store/queries/glucose-range';
 import { insertNormalvalues, insertTargetvalues, judgeReading } from './ranges';
 
-let folder: string;
-let sql: SqlCipherPlugin;
 let db: LogDatabase;
 
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'qvt-ranges-'));
-  sql = new SqlCipherPlugin(folder);
-  db = new LogDatabase(sql);
-  await db.initDatabase('device-identifier-1');
-});
-
-afterAll(async () => {
-  await sql.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+useLogDatabase('qvt-ranges-', (opened) => (db = opened));
 
 async function rows(uId: number) {
   return db.query('SELECT range_type, select_type FROM zel_GlucoseRange WHERE uId = ? ORDER BY id', [uId]);

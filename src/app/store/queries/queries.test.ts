@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqlCipherPlugin } from '../../../device/sql/sqlcipher-plugin';
-import { LogDatabase } from '../log-database';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useLogDatabase } from '../../../../test/support/log-database';
+import type { LogDatabase } from '../log-database';
 import { hasBluetoothRemainder } from './bluetooth-remainder';
 import { meterRow, userHasMeter } from './meters';
 import { selectedMeterIdOf } from './selected-meter';
@@ -11,15 +8,11 @@ import { newestSyncRow } from './sync-table';
 
 const ANN = 'YW5uQHguY29t';
 const BOB = 'Ym9iQHguY29t';
-let folder: string;
-let sql: SqlCipherPlugin;
 let db: LogDatabase;
 
+useLogDatabase('qvt-queries-', (opened) => (db = opened));
+
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'qvt-queries-'));
-  sql = new SqlCipherPlugin(folder);
-  db = new LogDatabase(sql);
-  await db.initDatabase('device-identifier-1');
   const sync = 'INSERT INTO zel_SyncTable (email, meterId, meterSyncDateTime) VALUES (?, ?, ?)';
   await db.execute(sync, [ANN, 5, '2024-05-01 10:00:00']);
   await db.execute(sync, [ANN, 5, '2024-05-03 10:00:00']);
@@ -30,11 +23,6 @@ beforeAll(async () => {
   );
   await db.execute('INSERT INTO zel_bluetoothRemainder (uid, email, remind) VALUES (?, ?, ?)', [2, BOB, 1]);
   await db.execute('INSERT INTO selectedMeter (meterId, email) VALUES (?, ?)', ['5', ANN]);
-});
-
-afterAll(async () => {
-  await sql.close();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 describe('sync rows', () => {

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqlCipherPlugin } from '../../../device/sql/sqlcipher-plugin';
-import { LogDatabase } from '../log-database';
+import { describe, expect, it } from 'vitest';
+import { useLogDatabase } from '../../../../test/support/log-database';
+import type { LogDatabase } from '../log-database';
 import {
   lastCloudSyncTime,
   latestLiveReading,
@@ -14,8 +11,6 @@ import {
 
 const ANN = 'YW5uQHguY29t';
 const BOB = 'Ym9iQHguY29t';
-let folder: string;
-let sql: SqlCipherPlugin;
 let db: LogDatabase;
 
 async function reading(email: string, at: string, level: number, status = 0, modified = at): Promise<void> {
@@ -26,17 +21,7 @@ async function reading(email: string, at: string, level: number, status = 0, mod
   );
 }
 
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'qvt-view-reads-'));
-  sql = new SqlCipherPlugin(folder);
-  db = new LogDatabase(sql);
-  await db.initDatabase('device-identifier-1');
-});
-
-afterAll(async () => {
-  await sql.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+useLogDatabase('qvt-view-reads-', (opened) => (db = opened));
 
 describe('reads of the logbook views', () => {
   it('knows an empty log table, then finds the latest live reading with a value, the newest row on a tie', async () => {
