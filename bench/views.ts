@@ -13,7 +13,7 @@ import { encodeText } from '../src/protocol/text-encoding';
 import { toStoredDateTime } from '../src/app/shell/dates';
 import { LogDatabase } from '../src/app/store/log-database';
 import { insertRangeIfMissing, rangeInUse } from '../src/app/store/queries/glucose-range';
-import { latestLiveReading } from '../src/app/store/queries/view-reads';
+import { latestLiveReading } from '../src/app/store/queries/gc-log';
 import { buildWeekChartModel, weekWindow } from '../src/app/views/chart/week-chart-model';
 import { defaultWindowEnd, weekFromCloud } from '../src/app/views/dashboard/chart-window';
 import {

@@ -1,4 +1,5 @@
-import { readRow, SYNC_TABLE, type SyncRow } from '../rows';
+import { ZERO_DATE_TIME } from '../../shell/constants';
+import { readRow, readText, SYNC_TABLE, type SyncRow } from '../rows';
 import type { Statements } from '../statements';
 
 /** The user's newest sync row (highest id), or undefined when the user has none. */
@@ -61,4 +62,16 @@ export async function setWebSyncDateTime(
       meterId,
     ]);
   }
+}
+
+/**
+ * The time of the user's last exchange with the cloud: the `webSyncDateTime` of the newest sync
+ * row (highest id) that has one; undefined when none has.
+ */
+export async function lastCloudSyncTime(db: Statements, emailB64: string): Promise<string | undefined> {
+  const [row] = await db.query(
+    'SELECT webSyncDateTime FROM zel_SyncTable WHERE email = ? AND webSyncDateTime <> ? ORDER BY id DESC LIMIT 1',
+    [emailB64, ZERO_DATE_TIME],
+  );
+  return row === undefined ? undefined : readText(row.webSyncDateTime, 'zel_SyncTable.webSyncDateTime');
 }

@@ -14,7 +14,7 @@ import { getDisplayOrientation, type DisplayOrientation } from '../../shell/rule
 import type { Screen, ScreenDeps } from '../../shell/screen';
 import type { GcLogRow } from '../../store/rows';
 import { rangeInUse } from '../../store/queries/glucose-range';
-import { latestLiveReading, logTableHasRecords, type LogPoint } from '../../store/queries/view-reads';
+import { latestLiveReading, logTableHasRecords, type LogPoint } from '../../store/queries/gc-log';
 import type { ChartModel, ChartResult, ChartSize } from '../chart/chart-model';
 import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartTextAlternative } from '../chart/text-alternative';

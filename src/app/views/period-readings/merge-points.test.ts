@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudLogRecord } from '../../../protocol/cloud';
-import type { LogChange } from '../../store/queries/view-reads';
+import type { LogChange } from '../../store/queries/gc-log';
 import { mergeCloudAndLocal } from './merge-points';
 
 function cloud(over: Partial<CloudLogRecord>): CloudLogRecord {

@@ -6,7 +6,7 @@
 
 import type { CloudLogRecord } from '../../../protocol/cloud';
 import { Common_glucoseHIValue } from '../../shell/constants';
-import type { LogChange, LogPoint } from '../../store/queries/view-reads';
+import type { LogChange, LogPoint } from '../../store/queries/gc-log';
 
 function plotted(level: number, rStatus: number | null): boolean {
   return rStatus === 0 && level > 0 && level !== Common_glucoseHIValue;

@@ -7,12 +7,8 @@ import type { CloudLogRecord } from '../../../protocol/cloud';
 import type { DateTimeWindow } from '../../cloud/windows';
 import type { Statements } from '../../store/statements';
 import type { ChartReading } from '../chart/chart-model';
-import {
-  lastCloudSyncTime,
-  periodChangesSince,
-  plottedReadingsBetween,
-  type LogPoint,
-} from '../../store/queries/view-reads';
+import { periodChangesSince, plottedReadingsBetween, type LogPoint } from '../../store/queries/gc-log';
+import { lastCloudSyncTime } from '../../store/queries/sync-table';
 import { mergeCloudAndLocal } from './merge-points';
 
 export interface PeriodSource {

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useLogDatabase } from '../../../../test/support/log-database';
 import type { LogDatabase } from '../log-database';
-import {
-  lastCloudSyncTime,
-  latestLiveReading,
-  logTableHasRecords,
-  periodChangesSince,
-  plottedReadingsBetween,
-} from './view-reads';
+import { latestLiveReading, logTableHasRecords, periodChangesSince, plottedReadingsBetween } from './gc-log';
 
 const ANN = 'YW5uQHguY29t';
 const BOB = 'Ym9iQHguY29t';
@@ -21,9 +15,9 @@ async function reading(email: string, at: string, level: number, status = 0, mod
   );
 }
 
-useLogDatabase('qvt-view-reads-', (opened) => (db = opened));
+useLogDatabase('qvt-gc-log-', (opened) => (db = opened));
 
-describe('reads of the logbook views', () => {
+describe('reads of the logbook views from the log table', () => {
   it('knows an empty log table, then finds the latest live reading with a value, the newest row on a tie', async () => {
     expect(await logTableHasRecords(db)).toBe(false);
     expect(await latestLiveReading(db, ANN)).toBeUndefined();
@@ -68,15 +62,5 @@ describe('reads of the logbook views', () => {
     ]);
     const all = await periodChangesSince(db, ANN, '2026-03-01 00:00:00', '2026-03-07 23:59:59', undefined);
     expect(all).toHaveLength(3);
-  });
-
-  it('reads the newest time of an exchange with the cloud, skipping rows that never had one', async () => {
-    expect(await lastCloudSyncTime(db, ANN)).toBeUndefined();
-    const row = 'INSERT INTO zel_SyncTable (email, meterId, webSyncDateTime) VALUES (?, ?, ?)';
-    await db.execute(row, [ANN, 1, '2026-03-01 10:00:00']);
-    await db.execute(row, [ANN, 2, '2026-02-01 10:00:00']);
-    await db.execute(row, [ANN, 3, '0000-00-00 00:00:00']);
-    await db.execute(row, [BOB, 1, '2026-03-09 10:00:00']);
-    expect(await lastCloudSyncTime(db, ANN)).toBe('2026-02-01 10:00:00');
   });
 });
