@@ -3,21 +3,7 @@
  * calendar values (through UTC) so the server's time zone never shifts a day.
  */
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+import { MONTH_LONG, MONTH_SHORT, WEEKDAY_SHORT } from '../../protocol/calendar-names';
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME_PATTERN = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
@@ -47,7 +33,7 @@ export function dateTimeValue(dateTime: string): number {
 }
 
 function monthName(index: number): string {
-  return MONTHS[index] ?? '';
+  return MONTH_LONG[index] ?? '';
 }
 
 function parts(day: string): { year: number; month: number; date: number; weekday: number } {
@@ -64,7 +50,7 @@ export function longDate(day: string): string {
 /** "Mon 02 Mar", for the daily log. */
 export function shortDay(day: string): string {
   const { month, date, weekday } = parts(day);
-  return `${WEEKDAYS[weekday] ?? ''} ${String(date).padStart(2, '0')} ${monthName(month).slice(0, 3)}`;
+  return `${WEEKDAY_SHORT[weekday] ?? ''} ${String(date).padStart(2, '0')} ${MONTH_SHORT[month] ?? ''}`;
 }
 
 /** "March 2026" for one whole calendar month, else "March 05, 2026 to April 04, 2026". */
