@@ -218,6 +218,8 @@ describe('dashboard end to end', () => {
 
   it('opens the Results menu, and its Back returns to the dashboard', async () => {
     keepScreenshot('results');
+    const drawing = dashboard.screen.locator('.week-chart-drawing');
+    const heightBefore = (await drawing.boundingBox())?.height;
     await dashboard.screen.getByRole('button', { name: 'Results' }).click();
     const menu = app().locator('#analysisPage');
     await expect.poll(() => menu.isVisible()).toBe(true);
@@ -229,6 +231,9 @@ describe('dashboard end to end', () => {
     await menu.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => dashboard.screen.isVisible()).toBe(true);
     await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
+    // a new opening sizes the chart from the layout again, not from the size it settled on before
+    expect(heightBefore).toBeGreaterThan(150);
+    expect((await drawing.boundingBox())?.height).toBeCloseTo(heightBefore!, 0);
   });
 
   it('offers the meter picker and every control to assistive technology', async () => {

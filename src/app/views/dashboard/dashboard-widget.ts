@@ -329,6 +329,10 @@ export class SpringBoardWidget implements Screen {
       this.chart = renderChart(element, model, this.chartSize);
       return;
     }
+    // Measure the layout's own size: the element may still carry the size an earlier opening
+    // settled on, and measuring that would shrink the chart by 1.3 at every opening.
+    element.style.removeProperty('width');
+    element.style.removeProperty('height');
     const viewport = { width: window.innerWidth, height: window.innerHeight };
     const first = {
       width: element.clientWidth || Math.round(viewport.width * 0.9),
