@@ -125,14 +125,21 @@ async function authenticate(
   return 'authenticated';
 }
 
-/** After the service accepted: the credential of the signed-in user, then the success steps. */
-async function completeSignIn(
+/**
+ * The steps both sign-ins take with a connection: the service proves the credential (the first
+ * call with the given time-out), the phone stores the signed-in user's credential, then the
+ * success steps.
+ */
+async function signInOnline(
   shell: Shell,
   email: string,
   digest: string,
   remember: boolean,
+  firstTimeoutMs: number,
 ): Promise<SignInOutcome> {
   const { ctx } = shell;
+  const auth = await authenticate(ctx, email, digest, firstTimeoutMs);
+  if (auth !== 'authenticated') return auth;
   try {
     void ctx.prefs.set(PREF.loggedRemUsername, encodeText(email));
     await storeSignedInCredential(ctx, digest);
@@ -152,8 +159,7 @@ export async function signIn(
 ): Promise<SignInOutcome> {
   const { ctx } = shell;
   if (!connType(ctx.network, ctx.prefs)) return 'no-network';
-  const auth = await authenticate(ctx, email, digest, SIGN_IN_TIMEOUT_MS);
-  return auth === 'authenticated' ? completeSignIn(shell, email, digest, remember) : auth;
+  return signInOnline(shell, email, digest, remember, SIGN_IN_TIMEOUT_MS);
 }
 
 /**
@@ -177,8 +183,7 @@ export async function autoSignIn(
     }
     return known > 0 ? loginSuccess(shell, email, digest, remember) : 'no-network';
   }
-  const auth = await authenticate(ctx, email, digest, AUTO_SIGN_IN_TIMEOUT_MS);
-  return auth === 'authenticated' ? completeSignIn(shell, email, digest, remember) : auth;
+  return signInOnline(shell, email, digest, remember, AUTO_SIGN_IN_TIMEOUT_MS);
 }
 
 /**
