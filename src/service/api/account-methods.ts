@@ -45,14 +45,21 @@ async function sauthenticate(
   return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id) };
 }
 
+/** The calls counted against a limit per account and per client address. */
+type LimitedCall = 'validate' | 'reset';
+
+/** Counts one more call of the kind and tells whether the account or the address is now over its limit. */
 async function overLimit(
   ctx: ServiceContext,
-  kind: string,
+  kind: LimitedCall,
   email: string,
   caller: CallerInfo,
-  perAccount: { limit: number; windowMs: number },
-  perAddress: { limit: number; windowMs: number },
 ): Promise<boolean> {
+  const rules = ctx.settings.throttle;
+  const [perAccount, perAddress] =
+    kind === 'validate'
+      ? [rules.validatePerAccount, rules.validatePerAddress]
+      : [rules.resetPerAccount, rules.resetPerAddress];
   const byAddress = await countAndCheck(ctx, `${kind}-address`, caller.ip, perAddress);
   const byAccount = await countAndCheck(ctx, `${kind}-account`, emailKey(email), perAccount);
   return byAddress || byAccount;
@@ -63,23 +70,11 @@ export async function handleAccountCall(
   call: AccountCall,
   caller: CallerInfo,
 ): Promise<AnswerObjectWire> {
-  const rules = ctx.settings.throttle;
   switch (call.method) {
     case 'sauthenticate':
       return sauthenticate(ctx, call, caller);
     case 'validate': {
-      if (
-        await overLimit(
-          ctx,
-          'validate',
-          call.email,
-          caller,
-          rules.validatePerAccount,
-          rules.validatePerAddress,
-        )
-      ) {
-        return { scode: ServiceCode.tooManyAttempts };
-      }
+      if (await overLimit(ctx, 'validate', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
       if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
       const taken = await ctx.db
         .selectFrom('account')
@@ -90,18 +85,7 @@ export async function handleAccountCall(
     }
     case 'create': {
       // Creation shares the availability counters: it answers the same question.
-      if (
-        await overLimit(
-          ctx,
-          'validate',
-          call.email,
-          caller,
-          rules.validatePerAccount,
-          rules.validatePerAddress,
-        )
-      ) {
-        return { scode: ServiceCode.tooManyAttempts };
-      }
+      if (await overLimit(ctx, 'validate', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
       const outcome = await createAccount(ctx, call);
       const codes = {
         created: StatusCode.accountCreated,
@@ -113,9 +97,7 @@ export async function handleAccountCall(
     }
     case 'reset.pwd': {
       if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
-      if (await overLimit(ctx, 'reset', call.email, caller, rules.resetPerAccount, rules.resetPerAddress)) {
-        return { scode: ServiceCode.tooManyAttempts };
-      }
+      if (await overLimit(ctx, 'reset', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
       const outcome = await requestPasswordReset(ctx, call.email, caller.origin);
       const codes = {
         sent: StatusCode.resetMailSent,
