@@ -1,6 +1,8 @@
 /** Meters registered to accounts, and the phones that sync them. */
 import type { UpdateMeterInfoRequest } from '../../protocol/cloud/requests';
+import type { Kysely } from 'kysely';
 import type { ServiceContext } from '../context';
+import type { Database, MobileTable } from '../db/schema';
 
 /** A serial number is the meter's identity, whatever blanks surround it. */
 function serialKey(serial: string): string {
@@ -75,16 +77,18 @@ export async function updateMeterInfo(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Records the phone, with the meter it reads when given. */
-export async function saveMobile(
-  ctx: ServiceContext,
+/** What a phone's row may change besides its time of change. */
+type MobileChange = Partial<Pick<MobileTable, 'meter_id' | 'meter_sn' | 'last_sync_at'>>;
+
+/** Inserts the phone's row with the change, or applies the change to the row it has. */
+async function upsertMobile(
+  db: Kysely<Database>,
   accountId: number,
   mobileUuid: string,
-  meter?: { id: number; serial: string },
+  change: MobileChange,
+  now: number,
 ): Promise<void> {
-  const now = ctx.now();
-  const columns = meter === undefined ? {} : { meter_id: meter.id, meter_sn: serialKey(meter.serial) };
-  await ctx.db
+  await db
     .insertInto('mobile')
     .values({
       account_id: accountId,
@@ -92,33 +96,29 @@ export async function saveMobile(
       meter_id: null,
       meter_sn: null,
       last_sync_at: null,
-      ...columns,
+      ...change,
       updated_at: now,
     })
-    .onConflict((oc) =>
-      oc.columns(['account_id', 'mobile_uuid']).doUpdateSet({ ...columns, updated_at: now }),
-    )
+    .onConflict((oc) => oc.columns(['account_id', 'mobile_uuid']).doUpdateSet({ ...change, updated_at: now }))
     .execute();
+}
+
+/** Records the phone, with the meter it reads when given. */
+export async function saveMobile(
+  ctx: ServiceContext,
+  accountId: number,
+  mobileUuid: string,
+  meter?: { id: number; serial: string },
+): Promise<void> {
+  const change = meter === undefined ? {} : { meter_id: meter.id, meter_sn: serialKey(meter.serial) };
+  await upsertMobile(ctx.db, accountId, mobileUuid, change, ctx.now());
 }
 
 /** The phone's and the account's last sync time. */
 export async function markSynced(ctx: ServiceContext, accountId: number, mobileUuid: string): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('mobile')
-      .values({
-        account_id: accountId,
-        mobile_uuid: mobileUuid,
-        meter_id: null,
-        meter_sn: null,
-        last_sync_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc.columns(['account_id', 'mobile_uuid']).doUpdateSet({ last_sync_at: now, updated_at: now }),
-      )
-      .execute();
+    await upsertMobile(trx, accountId, mobileUuid, { last_sync_at: now }, now);
     await trx.updateTable('account').set({ last_sync_at: now }).where('id', '=', accountId).execute();
   });
 }
