@@ -9,20 +9,10 @@
  */
 import type { Transaction } from 'kysely';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import type { Database } from '../db/schema';
+import type { Database, LogRecordTable } from '../db/schema';
 
-interface RecordValues {
-  meter_id: number;
-  gc_date_time: string;
-  gc_level: number;
-  gc_unit: number;
-  event_id: number | null;
-  comments: string;
-  entry_type: number;
-  r_status: number;
-  ss_ids: string;
-  last_modified: string;
-}
+/** The columns an uploaded record sets: all but the keys and the service's own bookkeeping. */
+type RecordValues = Omit<LogRecordTable, 'id' | 'account_id' | 'mobile_uuid' | 'stored_at'>;
 
 /** A record as the merge sees it: stored (with its id) or created by this batch. */
 interface WorkingRecord {
