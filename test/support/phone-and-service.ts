@@ -4,6 +4,7 @@
  * tests too), and a phone of `app-phone` whose clock is pinned.
  */
 import { request } from 'node:http';
+import { afterAll, beforeAll } from 'vitest';
 import { PREF } from '../../src/app/shell/preference-keys';
 import { ScreenRegistry } from '../../src/app/shell/registry';
 import {
@@ -97,6 +98,16 @@ export async function startSeededService(): Promise<SeededService> {
   };
 }
 
+/** Registers the file's hooks: the service starts before its tests and closes after them. */
+export function useSeededService(started: (service: SeededService) => void): void {
+  let service: SeededService | undefined;
+  beforeAll(async () => {
+    service = await startSeededService();
+    started(service);
+  });
+  afterAll(() => service?.close());
+}
+
 export interface ClockedPhone extends TestPhone {
   /** the phone's clock, milliseconds since 1970; tests move it */
   clock: { ms: number };
@@ -131,6 +142,16 @@ export async function makeClockedPhone(
       removePhoneFolder(phone);
     },
   };
+}
+
+type GetDataCall = Extract<UserCall, { method: 'get.data' }>;
+
+/** The log windows the phone asked the cloud for with `get.data`, in order. */
+export function logWindowsAsked(phone: ClockedPhone): GetDataCall['requests']['gcLog'][] {
+  return phone
+    .sentCalls()
+    .filter((c): c is GetDataCall => c.method === 'get.data')
+    .map((c) => c.requests.gcLog);
 }
 
 /** Records the user on the phone and fills the signed-in user's keys, as a sign-in does. */

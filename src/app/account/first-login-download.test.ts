@@ -1,13 +1,14 @@
 import { html, render } from 'lit-html';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { UploadRecord, UserCall } from '../../protocol/cloud';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { UploadRecord } from '../../protocol/cloud';
 import { DEFAULT_RANGE_SETS, type RangeSet } from '../../protocol/glucose-ranges';
 import { encodeText } from '../../protocol/text-encoding';
 import {
   localMs,
   makeClockedPhone,
   signInOnPhone,
-  startSeededService,
+  useSeededService,
+  logWindowsAsked,
   type SeededService,
   type Session,
   type ClockedPhone,
@@ -29,10 +30,7 @@ let service: SeededService;
 const phones: ClockedPhone[] = [];
 let users = 0;
 
-beforeAll(async () => {
-  service = await startSeededService();
-});
-afterAll(() => service.close());
+useSeededService((started) => (service = started));
 afterEach(async () => {
   for (const p of phones.splice(0)) await p.close();
 });
@@ -115,13 +113,6 @@ async function seedCloud(session: Session, records: Partial<UploadRecord>[]) {
   return answer.gcLog ?? [];
 }
 
-function windowsAsked(p: ClockedPhone): unknown[] {
-  return p
-    .sentCalls()
-    .filter((c): c is Extract<UserCall, { method: 'get.data' }> => c.method === 'get.data')
-    .map((c) => c.requests.gcLog);
-}
-
 async function insertLocal(
   p: ClockedPhone,
   emailB64: string,
@@ -186,7 +177,7 @@ describe('log download at sign-in', () => {
 
     await run(p);
 
-    expect(windowsAsked(p)).toEqual([
+    expect(logWindowsAsked(p)).toEqual([
       { fromDateTime: '2026-02-17 00:00:00', toDateTime: '2026-03-20 23:59:59' },
     ]);
     expect(shownWhileDownloading).toBe(DOWNLOADING_DATA);
@@ -209,7 +200,7 @@ describe('log download at sign-in', () => {
   it('asks up to the end of today for an account without records', async () => {
     const { p } = await phoneFor(await newUser());
     await run(p);
-    expect(windowsAsked(p)).toEqual([
+    expect(logWindowsAsked(p)).toEqual([
       { fromDateTime: '2026-05-15 00:00:00', toDateTime: '2026-06-15 23:59:59' },
     ]);
   });

@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { UploadRecord, UserCall } from '../../protocol/cloud';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UploadRecord } from '../../protocol/cloud';
 import { decodeText } from '../../protocol/text-encoding';
 import {
   localMs,
   makeClockedPhone,
   signInOnPhone,
-  startSeededService,
+  useSeededService,
+  logWindowsAsked,
   type SeededService,
   type Session,
   type ClockedPhone,
@@ -25,10 +26,7 @@ let service: SeededService;
 let phone: ClockedPhone | undefined;
 let users = 0;
 
-beforeAll(async () => {
-  service = await startSeededService();
-});
-afterAll(() => service.close());
+useSeededService((started) => (service = started));
 afterEach(async () => {
   await phone?.close();
   phone = undefined;
@@ -95,13 +93,6 @@ function autoSteps(): AutoSyncSteps & { calls: string[] } {
   };
 }
 
-function windowsAsked(p: ClockedPhone): unknown[] {
-  return p
-    .sentCalls()
-    .filter((c): c is Extract<UserCall, { method: 'get.data' }> => c.method === 'get.data')
-    .map((c) => c.requests.gcLog);
-}
-
 async function localRows(p: ClockedPhone, emailB64: string): Promise<GcLogRow[]> {
   const rows = await recordsChangedSince(p.ctx.db, emailB64, undefined);
   return rows.sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime) || a.id - b.id);
@@ -134,7 +125,7 @@ describe('user-started download', () => {
 
     const outcome = await syncInsertGcLogData(p.ctx, steps);
 
-    expect(windowsAsked(p)).toEqual([
+    expect(logWindowsAsked(p)).toEqual([
       { fromDateTime: '2026-02-17 00:00:00', toDateTime: '2026-03-20 23:59:59' },
     ]);
     expect(outcome).toMatchObject({ kind: 'merged', report: { inserted: 2, overwritten: 0 } });
@@ -160,7 +151,7 @@ describe('user-started download', () => {
 
     expect(await syncInsertGcLogData(p.ctx, steps)).toEqual({ kind: 'nothing' });
 
-    expect(windowsAsked(p)).toEqual([
+    expect(logWindowsAsked(p)).toEqual([
       { fromDateTime: '2026-05-15 00:00:00', toDateTime: '2026-06-15 23:59:59' },
     ]);
     expect(steps.calls).toEqual(['progress 95', 'complete', 'snapshots']);
@@ -184,7 +175,7 @@ describe('automatic download', () => {
 
     const outcome = await autosyncInsertGcLogData(p.ctx, steps);
 
-    expect(windowsAsked(p)).toEqual([
+    expect(logWindowsAsked(p)).toEqual([
       { fromDateTime: '2026-05-16 00:00:00', toDateTime: '2026-06-17 00:00:00' },
     ]);
     expect(outcome).toMatchObject({ kind: 'merged', report: { inserted: 2 } });
