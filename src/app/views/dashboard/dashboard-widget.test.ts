@@ -148,11 +148,9 @@ async function phoneWith(readings: Reading[] = [], prefs: Record<string, string>
   const registry = new ScreenRegistry()
     .register('springBoard', SpringBoardWidget)
     .register('analysisPage', AnalysisWidget);
-  const phone = await makePhone({ serviceSite: service.url, registry });
+  const phone = await makePhone({ serviceSite: service.url, registry, clock: () => TODAY.getTime() });
   phones.push(phone);
   const { ctx } = phone;
-  // the phone's clock, pinned
-  (ctx as { clock: () => number }).clock = () => TODAY.getTime();
   ctx.values.dateFormat = 'yyyy/MM/dd';
   ctx.values.timeFormat = 24;
   for (const [key, value] of Object.entries({
