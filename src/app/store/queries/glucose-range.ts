@@ -1,4 +1,4 @@
-import { isRangeKind, type RangeSet } from '../../../protocol/glucose-ranges';
+import { isRangeKind, type RangeBounds, type RangeSet } from '../../../protocol/glucose-ranges';
 import { GLUCOSE_RANGE, readInt, readRow } from '../rows';
 import type { Statements } from '../statements';
 
@@ -6,6 +6,18 @@ import type { Statements } from '../statements';
 export async function countRanges(db: Statements, uId: number): Promise<number> {
   const [row] = await db.query('SELECT count(*) AS cnt FROM zel_GlucoseRange WHERE uId = ?', [uId]);
   return row === undefined ? 0 : readInt(row.cnt, 'count');
+}
+
+/** The six bounds of a set in the order of the table's bound columns. */
+function boundValues(set: RangeBounds): number[] {
+  return [
+    set.beforeMealLow,
+    set.beforeMealHigh,
+    set.afterMealLow,
+    set.afterMealHigh,
+    set.randomLow,
+    set.randomHigh,
+  ];
 }
 
 /**
@@ -27,20 +39,7 @@ export async function insertRangeIfMissing(
        CASE WHEN ? = 1 AND NOT EXISTS (SELECT 1 FROM zel_GlucoseRange WHERE uId = ? AND select_type = 1)
          THEN 1 ELSE 0 END
      WHERE NOT EXISTS (SELECT 1 FROM zel_GlucoseRange WHERE uId = ? AND range_type = ?)`,
-    [
-      uId,
-      set.rangeType,
-      set.beforeMealLow,
-      set.beforeMealHigh,
-      set.afterMealLow,
-      set.afterMealHigh,
-      set.randomLow,
-      set.randomHigh,
-      inUse ? 1 : 0,
-      uId,
-      uId,
-      set.rangeType,
-    ],
+    [uId, set.rangeType, ...boundValues(set), inUse ? 1 : 0, uId, uId, set.rangeType],
   );
   return result.rowsAffected > 0;
 }
@@ -55,14 +54,7 @@ export async function selectRangeSet(db: Statements, uId: number, set: RangeSet)
     uId,
     kind,
   ]);
-  const values = [
-    set.beforeMealLow,
-    set.beforeMealHigh,
-    set.afterMealLow,
-    set.afterMealHigh,
-    set.randomLow,
-    set.randomHigh,
-  ];
+  const values = boundValues(set);
   const updated = await db.execute(
     `UPDATE zel_GlucoseRange SET beforemeal_low = ?, beforemeal_high = ?, aftermeal_low = ?,
        aftermeal_high = ?, random_low = ?, random_high = ?, select_type = 1
