@@ -5,7 +5,9 @@
  */
 import { hash, verify } from '@node-rs/argon2';
 import { encrypt_pwd } from '../../protocol/credential';
+import type { Selectable } from 'kysely';
 import type { ServiceContext } from '../context';
+import type { AccountTable } from '../db/schema';
 import { emailKey, isValidEmail } from './email';
 import { newSecret, secretHash } from './tokens';
 
@@ -27,14 +29,11 @@ async function verifyDigest(stored: string | undefined, digest: string): Promise
   return ok && stored !== undefined;
 }
 
-export interface AccountRow {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  credential_hash: string;
-  birth_year: string | null;
-}
+/** The account columns the service's calls read. */
+export type AccountRow = Pick<
+  Selectable<AccountTable>,
+  'id' | 'email' | 'first_name' | 'last_name' | 'credential_hash' | 'birth_year'
+>;
 
 export async function findAccount(ctx: ServiceContext, email: string): Promise<AccountRow | undefined> {
   return ctx.db
