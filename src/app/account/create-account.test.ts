@@ -9,6 +9,7 @@ import {
   type TestPhone,
   type TestService,
 } from '../../../test/support/app-phone';
+import { handleBackKey } from '../shell/keys';
 import { ScreenRegistry } from '../shell/registry';
 import {
   Common_Create_Account_Email_Exists,
@@ -301,5 +302,17 @@ describe('creating the account', () => {
     expect(document.querySelector<HTMLElement>('#pageLayer')?.hidden).toBe(true);
     document.querySelector<HTMLButtonElement>('#createAccount .close')?.click();
     await expect.poll(() => p.shell.frame.current()).toBe('loginPage');
+  });
+
+  it('the back key closes the terms page first, then leaves the screen', async () => {
+    const p = await screen();
+    [...document.querySelectorAll<HTMLButtonElement>('#createAccount button')]
+      .find((b) => b.textContent?.trim() === 'Terms of Service')
+      ?.click();
+    await handleBackKey(p.shell);
+    expect(document.querySelector<HTMLElement>('#pageLayer')?.hidden).toBe(true);
+    expect(p.shell.frame.current()).toBe('createAccount');
+    await handleBackKey(p.shell);
+    expect(p.shell.frame.current()).toBe('loginPage');
   });
 });

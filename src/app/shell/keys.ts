@@ -25,6 +25,8 @@ export async function handleBackKey(shell: Shell): Promise<void> {
   }
   switch (current) {
     case 'createAccount':
+      // the Terms of Service page carries no mark: back closes it before it leaves the screen
+      if (pages.isOpen()) return pages.close();
       frame.hide('createAccount');
       frame.makeCurrent('loginPage');
       return;
