@@ -101,7 +101,7 @@ export async function buildServer(
     throw new Error(`Plain HTTP is served on loopback only; give a certificate and key to listen on ${host}`);
   }
   const settings = resolveSettings(options);
-  const { db, kind } = await openDatabase({
+  const store = await openDatabase({
     dataDir: options.dataDir,
     ...(settings.databaseUrl === undefined ? {} : { databaseUrl: settings.databaseUrl }),
   });
@@ -113,7 +113,8 @@ export async function buildServer(
       ...(settings.smtpUrl === undefined ? {} : { smtpUrl: settings.smtpUrl }),
     });
   const now = options.now ?? Date.now;
-  const ctx: ServiceContext = { db, kind, settings, mailer, now, records: createRecordWriter(db, kind, now) };
+  const { db, kind } = store;
+  const ctx: ServiceContext = { db, kind, settings, mailer, now, records: createRecordWriter(store, now) };
 
   const app = Fastify(fastifyOptions(options, settings));
   app.addHook('onClose', async () => db.destroy());

@@ -4,21 +4,20 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { migrationProvider, type DialectKind } from './migrations';
+import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 import { CachedStatementDatabase } from './statement-cache';
 
-export interface ServiceDb {
-  db: Kysely<Database>;
-  kind: DialectKind;
-}
+/** On SQLite the open file too, for the statements the hot paths prepare once. */
+export type ServiceDb =
+  | { db: Kysely<Database>; kind: 'sqlite'; file: SQLite.Database }
+  | { db: Kysely<Database>; kind: 'postgres' };
 
 const PG_INT8 = 20;
 
 /** `databaseUrl` selects PostgreSQL; otherwise SQLite in `dataDir`/service.sqlite. */
 export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<ServiceDb> {
-  const kind: DialectKind = options.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  let db: Kysely<Database>;
+  let opened: ServiceDb;
   if (options.databaseUrl !== undefined) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -31,7 +30,7 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    opened = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   } else {
     mkdirSync(options.dataDir, { recursive: true });
     const file = new SQLite(join(options.dataDir, 'service.sqlite'));
@@ -40,15 +39,17 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({
+    const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: new CachedStatementDatabase(file) }),
     });
+    opened = { db, kind: 'sqlite', file };
   }
+  const { db, kind } = opened;
   const migrator = new Migrator({ db, provider: migrationProvider(kind) });
   const { error } = await migrator.migrateToLatest();
   if (error !== undefined) {
     await db.destroy();
     throw error instanceof Error ? error : new Error('database migration failed');
   }
-  return { db, kind };
+  return opened;
 }

@@ -12,7 +12,7 @@ import type { UploadRecord } from '../../protocol/cloud/requests';
 import type { Database, LogRecordTable } from '../db/schema';
 
 /** The columns an uploaded record sets: all but the keys and the service's own bookkeeping. */
-type RecordValues = Omit<LogRecordTable, 'id' | 'account_id' | 'mobile_uuid' | 'stored_at'>;
+export type RecordValues = Omit<LogRecordTable, 'id' | 'account_id' | 'mobile_uuid' | 'stored_at'>;
 
 /** A record as the merge sees it: stored (with its id) or created by this batch. */
 interface WorkingRecord {
@@ -39,26 +39,25 @@ function valuesOf(record: UploadRecord): RecordValues {
   };
 }
 
-/** The stored records any row of the batch may name: by id, or by reading time. */
-async function candidates(
-  trx: Transaction<Database>,
-  accountId: number,
-  records: readonly UploadRecord[],
-): Promise<WorkingRecord[]> {
-  const ids = [...new Set(records.map((r) => Number(r.recordId)).filter((id) => id > 0))];
-  const times = [...new Set(records.map((r) => r.gcDateTime))];
-  const columns = ['id', 'account_id', 'meter_id', 'gc_date_time', 'last_modified'] as const;
-  // Two lookups, each on its own index; the account of an id is checked below.
-  const byTime = trx
-    .selectFrom('log_record')
-    .select(columns)
-    .where('account_id', '=', accountId)
-    .where('gc_date_time', 'in', times);
-  const rows = await (
-    ids.length === 0
-      ? byTime
-      : byTime.unionAll(trx.selectFrom('log_record').select(columns).where('id', 'in', ids))
-  ).execute();
+/** A stored record as the merge needs it. */
+export interface StoredRecord {
+  id: number;
+  account_id: number;
+  meter_id: number;
+  gc_date_time: string;
+  last_modified: string;
+}
+
+/** What the lookup of stored records asks for: the ids the batch names, and its reading times. */
+export function candidateKeys(records: readonly UploadRecord[]): { ids: number[]; times: string[] } {
+  return {
+    ids: [...new Set(records.map((r) => Number(r.recordId)).filter((id) => id > 0))],
+    times: [...new Set(records.map((r) => r.gcDateTime))],
+  };
+}
+
+/** The stored records the lookup found that are this account's, each once, oldest first. */
+function workingSet(accountId: number, rows: readonly StoredRecord[]): WorkingRecord[] {
   const seen = new Set<number>();
   return rows
     .filter((r) => r.account_id === accountId && !seen.has(r.id) && seen.add(r.id))
@@ -70,6 +69,27 @@ async function candidates(
       last_modified: r.last_modified,
       values: undefined,
     }));
+}
+
+/** The stored records any row of the batch may name: by id, or by reading time. */
+async function candidates(
+  trx: Transaction<Database>,
+  accountId: number,
+  records: readonly UploadRecord[],
+): Promise<StoredRecord[]> {
+  const { ids, times } = candidateKeys(records);
+  const columns = ['id', 'account_id', 'meter_id', 'gc_date_time', 'last_modified'] as const;
+  // Two lookups, each on its own index; the account of an id is checked by the merge.
+  const byTime = trx
+    .selectFrom('log_record')
+    .select(columns)
+    .where('account_id', '=', accountId)
+    .where('gc_date_time', 'in', times);
+  return (
+    ids.length === 0
+      ? byTime
+      : byTime.unionAll(trx.selectFrom('log_record').select(columns).where('id', 'in', ids))
+  ).execute();
 }
 
 function find(
@@ -102,15 +122,20 @@ export interface MergeResult {
   unchanged: number;
 }
 
-/** Merges one batch inside the caller's transaction. */
-export async function mergeInto(
-  trx: Transaction<Database>,
+/** What a batch changes: the records to create, those to update, and how many rows changed nothing. */
+export interface MergePlan {
+  created: RecordValues[];
+  changed: { id: number; values: RecordValues }[];
+  unchanged: number;
+}
+
+/** Merges a batch in memory against the stored records `lookup` found for `candidateKeys`. */
+export function planMerge(
   accountId: number,
-  mobileUuid: string,
+  lookup: readonly StoredRecord[],
   records: readonly UploadRecord[],
-  now: number,
-): Promise<MergeResult> {
-  const working = await candidates(trx, accountId, records);
+): MergePlan {
+  const working = workingSet(accountId, lookup);
   let unchanged = 0;
   for (const record of records) {
     const values = valuesOf(record);
@@ -134,20 +159,43 @@ export async function mergeInto(
       unchanged += 1;
     }
   }
-  const created = working.flatMap((w) => (w.id === undefined && w.values !== undefined ? [w.values] : []));
-  const changed = working.filter((w) => w.id !== undefined && w.values !== undefined);
-  if (created.length > 0) {
+  const created: RecordValues[] = [];
+  const changed: { id: number; values: RecordValues }[] = [];
+  for (const w of working) {
+    if (w.values === undefined) continue;
+    if (w.id === undefined) created.push(w.values);
+    else changed.push({ id: w.id, values: w.values });
+  }
+  return { created, changed, unchanged };
+}
+
+export function mergeResult(plan: MergePlan): MergeResult {
+  return { created: plan.created.length, updated: plan.changed.length, unchanged: plan.unchanged };
+}
+
+/** Merges one batch inside the caller's transaction. */
+export async function mergeInto(
+  trx: Transaction<Database>,
+  accountId: number,
+  mobileUuid: string,
+  records: readonly UploadRecord[],
+  now: number,
+): Promise<MergeResult> {
+  const plan = planMerge(accountId, await candidates(trx, accountId, records), records);
+  if (plan.created.length > 0) {
     await trx
       .insertInto('log_record')
-      .values(created.map((v) => ({ ...v, account_id: accountId, mobile_uuid: mobileUuid, stored_at: now })))
+      .values(
+        plan.created.map((v) => ({ ...v, account_id: accountId, mobile_uuid: mobileUuid, stored_at: now })),
+      )
       .execute();
   }
-  for (const row of changed) {
+  for (const row of plan.changed) {
     await trx
       .updateTable('log_record')
       .set({ ...row.values, mobile_uuid: mobileUuid, stored_at: now })
-      .where('id', '=', row.id ?? 0)
+      .where('id', '=', row.id)
       .execute();
   }
-  return { created: created.length, updated: changed.length, unchanged };
+  return mergeResult(plan);
 }

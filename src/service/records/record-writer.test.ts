@@ -56,7 +56,7 @@ describe('grouped writes on SQLite', () => {
   });
 
   it('writes batches that arrive together in one transaction, and a failing batch alone is lost', async () => {
-    const writer = createRecordWriter(store.db, store.kind, () => 0);
+    const writer = createRecordWriter(store, () => 0);
     const results = await Promise.allSettled([
       writer.write(accountId, 'p', batch(1)),
       // No such account: the foreign key refuses this batch.

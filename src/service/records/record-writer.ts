@@ -4,14 +4,17 @@
  * On SQLite (one connection, one writer) the cost of a batch is its commit, which waits for the
  * disk. Batches that arrive while a commit runs are written together in the next transaction,
  * each inside its own savepoint, so one failing batch leaves the others intact and every phone
- * gets its answer only after its batch is on disk. On PostgreSQL every batch has its own
+ * gets its answer only after its batch is on disk. The group runs synchronously with statements
+ * prepared once, holding Kysely's connection so that no other query interleaves. On PostgreSQL every batch has its own
  * transaction; a per-account lock keeps two batches of one account apart.
  */
+import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import type { DialectKind } from '../db/migrations';
+import type { ServiceDb } from '../db/connect';
 import type { Database } from '../db/schema';
 import { mergeInto, type MergeResult } from './merge';
+import { sqliteMerge } from './sqlite-merge';
 
 export interface RecordWriter {
   write(accountId: number, mobileUuid: string, records: readonly UploadRecord[]): Promise<MergeResult>;
@@ -28,33 +31,37 @@ interface Pending {
 /** The most batches one grouped transaction takes. */
 const MAX_GROUP = 64;
 
-function groupedWriter(db: Kysely<Database>, now: () => number): RecordWriter {
+type Outcome = { ok: true; result: MergeResult } | { ok: false; error: unknown };
+
+function groupedWriter(db: Kysely<Database>, file: SQLite.Database, now: () => number): RecordWriter {
   let queue: Pending[] = [];
   let running = false;
+  const merge = sqliteMerge(file);
+  // Called inside the group's transaction, a better-sqlite3 transaction is a savepoint: a batch
+  // that throws is rolled back alone.
+  const writeBatch = file.transaction((p: Pending, at: number) =>
+    merge(p.accountId, p.mobileUuid, p.records, at),
+  );
+  const writeGroup = file.transaction((group: readonly Pending[], at: number): Outcome[] =>
+    group.map((p) => {
+      try {
+        return { ok: true, result: writeBatch(p, at) };
+      } catch (error) {
+        // An error that ended the whole transaction (a full disk) fails the group.
+        if (!file.inTransaction) throw error;
+        return { ok: false, error };
+      }
+    }),
+  );
 
   async function flush(): Promise<void> {
     running = true;
     while (queue.length > 0) {
       const group = queue.slice(0, MAX_GROUP);
       queue = queue.slice(MAX_GROUP);
-      const outcomes: ({ ok: true; result: MergeResult } | { ok: false; error: unknown })[] = [];
+      let outcomes: Outcome[];
       try {
-        await db.transaction().execute(async (trx) => {
-          const at = now();
-          for (const p of group) {
-            await sql`savepoint batch`.execute(trx);
-            try {
-              outcomes.push({
-                ok: true,
-                result: await mergeInto(trx, p.accountId, p.mobileUuid, p.records, at),
-              });
-            } catch (error) {
-              await sql`rollback to savepoint batch`.execute(trx);
-              outcomes.push({ ok: false, error });
-            }
-            await sql`release savepoint batch`.execute(trx);
-          }
-        });
+        outcomes = await db.connection().execute(async () => writeGroup(group, now()));
       } catch (error) {
         // The commit failed: nothing of the group is stored.
         for (const p of group) p.reject(error);
@@ -91,6 +98,8 @@ function transactionPerBatch(db: Kysely<Database>, now: () => number): RecordWri
   };
 }
 
-export function createRecordWriter(db: Kysely<Database>, kind: DialectKind, now: () => number): RecordWriter {
-  return kind === 'sqlite' ? groupedWriter(db, now) : transactionPerBatch(db, now);
+export function createRecordWriter(store: ServiceDb, now: () => number): RecordWriter {
+  return store.kind === 'sqlite'
+    ? groupedWriter(store.db, store.file, now)
+    : transactionPerBatch(store.db, now);
 }

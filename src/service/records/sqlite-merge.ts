@@ -1,0 +1,88 @@
+/**
+ * The merge of a batch on SQLite with statements prepared once: building and compiling the
+ * Kysely queries of a batch cost more than running them. Runs synchronously on the open
+ * better-sqlite3 connection, so the caller decides the transaction.
+ */
+import type SQLite from 'better-sqlite3';
+import type { UploadRecord } from '../../protocol/cloud/requests';
+import { candidateKeys, mergeResult, planMerge, type MergeResult, type StoredRecord } from './merge';
+
+const COLUMNS =
+  'meter_id, gc_date_time, gc_level, gc_unit, event_id, comments, entry_type, r_status, ss_ids, last_modified';
+const CANDIDATE_COLUMNS = 'id, account_id, meter_id, gc_date_time, last_modified';
+
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+export type SqliteMerge = (
+  accountId: number,
+  mobileUuid: string,
+  records: readonly UploadRecord[],
+  now: number,
+) => MergeResult;
+
+export function sqliteMerge(file: SQLite.Database): SqliteMerge {
+  const insert = file.prepare(
+    `insert into log_record (${COLUMNS}, account_id, mobile_uuid, stored_at) ` +
+      `values (${placeholders(13)})`,
+  );
+  const update = file.prepare(
+    `update log_record set ${COLUMNS.split(', ')
+      .map((c) => `${c} = ?`)
+      .join(', ')}, mobile_uuid = ?, stored_at = ? where id = ?`,
+  );
+  // One lookup statement per count of times and ids; a batch holds at most a few of each.
+  const lookups = new Map<string, SQLite.Statement<unknown[], StoredRecord>>();
+  const lookup = (times: number, ids: number): SQLite.Statement<unknown[], StoredRecord> => {
+    const key = `${times}/${ids}`;
+    let statement = lookups.get(key);
+    if (statement === undefined) {
+      // Two lookups, each on its own index; the account of an id is checked by the merge.
+      const byTime = `select ${CANDIDATE_COLUMNS} from log_record where account_id = ? and gc_date_time in (${placeholders(times)})`;
+      const byId = `select ${CANDIDATE_COLUMNS} from log_record where id in (${placeholders(ids)})`;
+      statement = file.prepare<unknown[], StoredRecord>(ids === 0 ? byTime : `${byTime} union all ${byId}`);
+      lookups.set(key, statement);
+    }
+    return statement;
+  };
+
+  return (accountId, mobileUuid, records, now) => {
+    const { ids, times } = candidateKeys(records);
+    const stored = lookup(times.length, ids.length).all(accountId, ...times, ...ids);
+    const plan = planMerge(accountId, stored, records);
+    for (const v of plan.created) {
+      insert.run(
+        v.meter_id,
+        v.gc_date_time,
+        v.gc_level,
+        v.gc_unit,
+        v.event_id,
+        v.comments,
+        v.entry_type,
+        v.r_status,
+        v.ss_ids,
+        v.last_modified,
+        accountId,
+        mobileUuid,
+        now,
+      );
+    }
+    for (const { id, values: v } of plan.changed) {
+      update.run(
+        v.meter_id,
+        v.gc_date_time,
+        v.gc_level,
+        v.gc_unit,
+        v.event_id,
+        v.comments,
+        v.entry_type,
+        v.r_status,
+        v.ss_ids,
+        v.last_modified,
+        mobileUuid,
+        now,
+        id,
+      );
+    }
+    return mergeResult(plan);
+  };
+}
