@@ -7,6 +7,7 @@ import { hash, verify } from '@node-rs/argon2';
 import { encrypt_pwd } from '../../protocol/credential';
 import type { Selectable } from 'kysely';
 import type { ServiceContext } from '../context';
+import { reusedQuery } from '../db/reused-query';
 import type { AccountTable } from '../db/schema';
 import { emailKey, isValidEmail } from './email';
 import { newSecret, secretHash } from './tokens';
@@ -108,14 +109,9 @@ export async function issueToken(ctx: ServiceContext, accountId: number): Promis
   return token;
 }
 
-/** The account a user call speaks for: the token must be live and belong to the address given with it. */
-export async function accountForToken(
-  ctx: ServiceContext,
-  email: string,
-  token: string,
-): Promise<AccountRow | undefined> {
-  if (token === '' || email === '') return undefined;
-  return ctx.db
+/** Asked on every user call: compiled once. */
+const liveTokenAccount = reusedQuery(3, (db, tokenHash: string, now: number, key: string) =>
+  db
     .selectFrom('session_token')
     .innerJoin('account', 'account.id', 'session_token.account_id')
     .select([
@@ -126,10 +122,20 @@ export async function accountForToken(
       'account.credential_hash',
       'account.birth_year',
     ])
-    .where('session_token.token_hash', '=', secretHash(token))
-    .where('session_token.expires_at', '>', ctx.now())
-    .where('account.email_key', '=', emailKey(email))
-    .executeTakeFirst();
+    .where('session_token.token_hash', '=', tokenHash)
+    .where('session_token.expires_at', '>', now)
+    .where('account.email_key', '=', key),
+);
+
+/** The account a user call speaks for: the token must be live and belong to the address given with it. */
+export async function accountForToken(
+  ctx: ServiceContext,
+  email: string,
+  token: string,
+): Promise<AccountRow | undefined> {
+  if (token === '' || email === '') return undefined;
+  const [row] = await liveTokenAccount(ctx.db, secretHash(token), ctx.now(), emailKey(email));
+  return row;
 }
 
 export function isAcceptablePassword(password: string): boolean {
