@@ -279,4 +279,14 @@ describe('writeCallbackAnswer', () => {
   it('refuses a name that is not a plain identifier', () => {
     expect(() => wrap({ scode: 1 }, '<script>')).toThrow(/identifier/);
   });
+  it.each([
+    ['Base64 data', { scode: 220, data: 'eyJhIjoxfQ==' }],
+    ['data alone', { data: 'QUJD' }],
+    ['data needing escapes', { scode: 220, data: 'a"b\\c\u2028' }],
+    ['no data', { scode: 220, token: 't' }],
+  ])('writes the same object as JSON.stringify: %s', (_name, answer: AnswerObjectWire) => {
+    const body = wrap(answer);
+    expect(body.startsWith('cb(') && body.endsWith(')')).toBe(true);
+    expect(JSON.parse(body.slice(3, -1))).toEqual(answer);
+  });
 });

@@ -191,8 +191,14 @@ export function encodePayload(payload: unknown): string {
   return encodeText(JSON.stringify(payload));
 }
 
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /** The body of an answer: the callback name, "(", the answer object as JSON and ")". */
 export function writeCallbackAnswer(callback: string, answer: AnswerObjectWire): string {
   if (!isCallbackName(callback)) throw new Error('the callback name must be a plain identifier');
-  return callback + '(' + JSON.stringify(answer) + ')';
+  const { data, ...rest } = answer;
+  // A Base64 `data` needs no escaping: written as it is, not scanned again by JSON.stringify.
+  if (data === undefined || !BASE64_TEXT.test(data)) return callback + '(' + JSON.stringify(answer) + ')';
+  const head = JSON.stringify(rest).slice(0, -1);
+  return callback + '(' + head + (head === '{' ? '' : ',') + '"data":"' + data + '"})';
 }
