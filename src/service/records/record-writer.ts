@@ -2,11 +2,12 @@
  * Where upload batches are written. Each batch is atomic: all of its records or none.
  *
  * On SQLite (one connection, one writer) the cost of a batch is its commit, which waits for the
- * disk. Batches that arrive while a commit runs are written together in the next transaction,
- * each inside its own savepoint, so one failing batch leaves the others intact and every phone
- * gets its answer only after its batch is on disk. The group runs synchronously with statements
- * prepared once, holding Kysely's connection so that no other query interleaves. On PostgreSQL every batch has its own
- * transaction; a per-account lock keeps two batches of one account apart.
+ * disk. Batches that arrive while a commit runs, or within a millisecond of the first, are
+ * written together in one transaction, each inside its own savepoint, so one failing batch
+ * leaves the others intact and every phone gets its answer only after its batch is on disk. The
+ * group runs synchronously with statements prepared once, holding Kysely's connection so that no
+ * other query interleaves. On PostgreSQL every batch has its own transaction; a per-account lock
+ * keeps two batches of one account apart.
  */
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
@@ -30,6 +31,11 @@ interface Pending {
 
 /** The most batches one grouped transaction takes. */
 const MAX_GROUP = 64;
+/**
+ * How long the first batch of a group waits for others. Every commit waits for the disk; batches
+ * of other phones arriving in the meantime share one commit instead of each paying for its own.
+ */
+const GROUP_WAIT_MS = 1;
 
 type Outcome = { ok: true; result: MergeResult } | { ok: false; error: unknown };
 
@@ -80,8 +86,7 @@ function groupedWriter(db: Kysely<Database>, file: SQLite.Database, now: () => n
     write(accountId, mobileUuid, records) {
       return new Promise<MergeResult>((resolve, reject) => {
         queue.push({ accountId, mobileUuid, records, resolve, reject });
-        // Batches arriving in the same turn of the event loop join the first transaction.
-        if (!running) setImmediate(() => void flush());
+        if (!running) setTimeout(() => void flush(), GROUP_WAIT_MS);
         running = true;
       });
     },
