@@ -21,10 +21,20 @@ export type SqliteMerge = (
 ) => MergeResult;
 
 export function sqliteMerge(file: SQLite.Database): SqliteMerge {
-  const insert = file.prepare(
-    `insert into log_record (${COLUMNS}, account_id, mobile_uuid, stored_at) ` +
-      `values (${placeholders(13)})`,
-  );
+  // One insert statement per count of new records: one statement for the batch costs less than one a row.
+  const inserts = new Map<number, SQLite.Statement>();
+  const insert = (rows: number): SQLite.Statement => {
+    let statement = inserts.get(rows);
+    if (statement === undefined) {
+      const row = `(${placeholders(13)})`;
+      statement = file.prepare(
+        `insert into log_record (${COLUMNS}, account_id, mobile_uuid, stored_at) ` +
+          `values ${Array.from({ length: rows }, () => row).join(', ')}`,
+      );
+      inserts.set(rows, statement);
+    }
+    return statement;
+  };
   const update = file.prepare(
     `update log_record set ${COLUMNS.split(', ')
       .map((c) => `${c} = ?`)
@@ -49,21 +59,23 @@ export function sqliteMerge(file: SQLite.Database): SqliteMerge {
     const { ids, times } = candidateKeys(records);
     const stored = lookup(times.length, ids.length).all(accountId, ...times, ...ids);
     const plan = planMerge(accountId, stored, records);
-    for (const v of plan.created) {
-      insert.run(
-        v.meter_id,
-        v.gc_date_time,
-        v.gc_level,
-        v.gc_unit,
-        v.event_id,
-        v.comments,
-        v.entry_type,
-        v.r_status,
-        v.ss_ids,
-        v.last_modified,
-        accountId,
-        mobileUuid,
-        now,
+    if (plan.created.length > 0) {
+      insert(plan.created.length).run(
+        plan.created.flatMap((v) => [
+          v.meter_id,
+          v.gc_date_time,
+          v.gc_level,
+          v.gc_unit,
+          v.event_id,
+          v.comments,
+          v.entry_type,
+          v.r_status,
+          v.ss_ids,
+          v.last_modified,
+          accountId,
+          mobileUuid,
+          now,
+        ]),
       );
     }
     for (const { id, values: v } of plan.changed) {
