@@ -16,7 +16,7 @@ import type { ServiceContext } from '../context';
 import { jsonTextBase64 } from '../http/json-base64';
 import { listSnapshots } from '../images/snapshots';
 import { markSynced, ownsMeter, registerMeter, saveMobile, updateMeterInfo } from '../meters/meters';
-import { newestRecordDateTime, recordsInWindowJson } from '../records/queries';
+import { newestRecordDateTime, recordsInWindow } from '../records/queries';
 import type { CallerInfo } from './account-methods';
 import { ServiceCode } from './service-codes';
 
@@ -92,8 +92,8 @@ export async function handleUserCall(
   switch (call.method) {
     case 'get.data': {
       const { fromDateTime, toDateTime } = call.requests.gcLog;
-      const gcLog = await recordsInWindowJson(ctx, account.id, fromDateTime, toDateTime);
-      return { scode: StatusCode.dataFound, data: jsonTextBase64(`{"gcLog":${gcLog}}`) };
+      const gcLog = await recordsInWindow(ctx, account.id, fromDateTime, toDateTime);
+      return { scode: StatusCode.dataFound, data: jsonTextBase64(JSON.stringify({ gcLog })) };
     }
     case 'get.lastrecord.datetime': {
       const meterId = call.requests === undefined ? undefined : Number(call.requests.meterInfo.meterId);

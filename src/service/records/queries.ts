@@ -1,7 +1,9 @@
 /** Reading log records back for the phones. */
+import type { CloudLogRecordWire } from '../../protocol/cloud/payloads';
 import type { ServiceContext } from '../context';
 import { reusedQuery } from '../db/reused-query';
 
+/** Asked for every get.data: compiled once. */
 const windowRows = reusedQuery(3, (db, accountId: number, from: string, to: string) =>
   db
     .selectFrom('log_record')
@@ -25,29 +27,28 @@ const windowRows = reusedQuery(3, (db, accountId: number, from: string, to: stri
     .orderBy('id'),
 );
 
-/**
- * The account's records whose reading time lies in the window (bounds included), oldest first,
- * as the JSON text of the `gcLog` array. Written by hand: a month's log is the largest answer,
- * and building its wire objects for JSON.stringify costs more than writing the text.
- */
-export async function recordsInWindowJson(
+/** The account's records whose reading time lies in the window (bounds included), oldest first. */
+export async function recordsInWindow(
   ctx: ServiceContext,
   accountId: number,
   from: string,
   to: string,
-): Promise<string> {
+): Promise<CloudLogRecordWire[]> {
   const rows = await windowRows(ctx.db, accountId, from, to);
-  const text = JSON.stringify;
-  const parts = rows.map(
-    (r) =>
-      `{"recordId":"${r.id}","meterId":"${r.meter_id}","gcDateTime":${text(r.gc_date_time)}` +
-      `,"gcLevel":"${r.gc_level}","gcUnit":"${r.gc_unit}"` +
-      // A reading without a meal event goes back as the single blank it came as.
-      `,"eventId":"${r.event_id === null ? ' ' : r.event_id}","comments":${text(r.comments)}` +
-      `,"gcEntryType":"${r.entry_type}","rStatus":"${r.r_status}","ssIds":${text(r.ss_ids)}` +
-      `,"lastModifiedDateTime":${text(r.last_modified)}}`,
-  );
-  return `[${parts.join(',')}]`;
+  return rows.map((r) => ({
+    recordId: String(r.id),
+    meterId: String(r.meter_id),
+    gcDateTime: r.gc_date_time,
+    gcLevel: String(r.gc_level),
+    gcUnit: String(r.gc_unit),
+    // A reading without a meal event goes back as the single blank it came as.
+    eventId: r.event_id === null ? ' ' : String(r.event_id),
+    comments: r.comments,
+    gcEntryType: String(r.entry_type),
+    rStatus: String(r.r_status),
+    ssIds: r.ss_ids,
+    lastModifiedDateTime: r.last_modified,
+  }));
 }
 
 /**
