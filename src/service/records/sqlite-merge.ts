@@ -5,10 +5,31 @@
  */
 import type SQLite from 'better-sqlite3';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import { candidateKeys, mergeResult, planMerge, type MergeResult, type StoredRecord } from './merge';
+import {
+  candidateKeys,
+  mergeResult,
+  planMerge,
+  type MergeResult,
+  type RecordValues,
+  type StoredRecord,
+} from './merge';
 
-const COLUMNS =
-  'meter_id, gc_date_time, gc_level, gc_unit, event_id, comments, entry_type, r_status, ss_ids, last_modified';
+/** The record's own columns, in the order of the statements' placeholders. */
+const RECORD_COLUMNS = [
+  'meter_id',
+  'gc_date_time',
+  'gc_level',
+  'gc_unit',
+  'event_id',
+  'comments',
+  'entry_type',
+  'r_status',
+  'ss_ids',
+  'last_modified',
+] as const satisfies readonly (keyof RecordValues)[];
+const COLUMNS = RECORD_COLUMNS.join(', ');
+const recordColumns = (v: RecordValues): RecordValues[keyof RecordValues][] =>
+  RECORD_COLUMNS.map((c) => v[c]);
 const CANDIDATE_COLUMNS = 'id, account_id, meter_id, gc_date_time, last_modified';
 
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
@@ -36,9 +57,8 @@ export function sqliteMerge(file: SQLite.Database): SqliteMerge {
     return statement;
   };
   const update = file.prepare(
-    `update log_record set ${COLUMNS.split(', ')
-      .map((c) => `${c} = ?`)
-      .join(', ')}, mobile_uuid = ?, stored_at = ? where id = ?`,
+    `update log_record set ${RECORD_COLUMNS.map((c) => `${c} = ?`).join(', ')}, ` +
+      'mobile_uuid = ?, stored_at = ? where id = ?',
   );
   // One lookup statement per count of times and ids; a batch holds at most a few of each.
   const lookups = new Map<string, SQLite.Statement<unknown[], StoredRecord>>();
@@ -61,39 +81,11 @@ export function sqliteMerge(file: SQLite.Database): SqliteMerge {
     const plan = planMerge(accountId, stored, records);
     if (plan.created.length > 0) {
       insert(plan.created.length).run(
-        plan.created.flatMap((v) => [
-          v.meter_id,
-          v.gc_date_time,
-          v.gc_level,
-          v.gc_unit,
-          v.event_id,
-          v.comments,
-          v.entry_type,
-          v.r_status,
-          v.ss_ids,
-          v.last_modified,
-          accountId,
-          mobileUuid,
-          now,
-        ]),
+        plan.created.flatMap((v) => [...recordColumns(v), accountId, mobileUuid, now]),
       );
     }
     for (const { id, values: v } of plan.changed) {
-      update.run(
-        v.meter_id,
-        v.gc_date_time,
-        v.gc_level,
-        v.gc_unit,
-        v.event_id,
-        v.comments,
-        v.entry_type,
-        v.r_status,
-        v.ss_ids,
-        v.last_modified,
-        mobileUuid,
-        now,
-        id,
-      );
+      update.run(...recordColumns(v), mobileUuid, now, id);
     }
     return mergeResult(plan);
   };
