@@ -104,7 +104,7 @@ describe.each(backends())('accounts on %s', (backend) => {
     expect(
       (
         await t.user(
-          { email: ann.email, token: 'x' + ann.token.slice(1) },
+          { email: ann.email, token: (ann.token.startsWith('x') ? 'y' : 'x') + ann.token.slice(1) },
           { method: 'get.data', requests: window },
         )
       ).scode,
