@@ -14,6 +14,20 @@ import type { Database, LogRecordTable } from '../db/schema';
 /** The columns an uploaded record sets: all but the keys and the service's own bookkeeping. */
 export type RecordValues = Omit<LogRecordTable, 'id' | 'account_id' | 'mobile_uuid' | 'stored_at'>;
 
+/** The record's own columns, in the order of the statements' placeholders. */
+export const RECORD_COLUMNS = [
+  'meter_id',
+  'gc_date_time',
+  'gc_level',
+  'gc_unit',
+  'event_id',
+  'comments',
+  'entry_type',
+  'r_status',
+  'ss_ids',
+  'last_modified',
+] as const satisfies readonly (keyof RecordValues)[];
+
 /** A record as the merge sees it: stored (with its id) or created by this batch. */
 interface WorkingRecord {
   id: number | undefined;

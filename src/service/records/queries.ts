@@ -2,24 +2,13 @@
 import type { CloudLogRecordWire } from '../../protocol/cloud/payloads';
 import type { ServiceContext } from '../context';
 import { reusedQuery } from '../db/reused-query';
+import { RECORD_COLUMNS } from './merge';
 
 /** Asked for every get.data: compiled once. */
 const windowRows = reusedQuery(3, (db, accountId: number, from: string, to: string) =>
   db
     .selectFrom('log_record')
-    .select([
-      'id',
-      'meter_id',
-      'gc_date_time',
-      'gc_level',
-      'gc_unit',
-      'event_id',
-      'comments',
-      'entry_type',
-      'r_status',
-      'ss_ids',
-      'last_modified',
-    ])
+    .select(['id', ...RECORD_COLUMNS])
     .where('account_id', '=', accountId)
     .where('gc_date_time', '>=', from)
     .where('gc_date_time', '<=', to)

@@ -10,23 +10,11 @@ import {
   mergeResult,
   planMerge,
   type MergeResult,
+  RECORD_COLUMNS,
   type RecordValues,
   type StoredRecord,
 } from './merge';
 
-/** The record's own columns, in the order of the statements' placeholders. */
-const RECORD_COLUMNS = [
-  'meter_id',
-  'gc_date_time',
-  'gc_level',
-  'gc_unit',
-  'event_id',
-  'comments',
-  'entry_type',
-  'r_status',
-  'ss_ids',
-  'last_modified',
-] as const satisfies readonly (keyof RecordValues)[];
 const COLUMNS = RECORD_COLUMNS.join(', ');
 const recordColumns = (v: RecordValues): RecordValues[keyof RecordValues][] =>
   RECORD_COLUMNS.map((c) => v[c]);
