@@ -3,7 +3,6 @@
  * server's event loop. Reads one case as JSON from argv, prints autocannon's figures as JSON.
  */
 import autocannon from 'autocannon';
-import { encodeText } from '../src/protocol/text-encoding';
 
 interface LoadCase {
   url: string;
@@ -18,6 +17,10 @@ interface LoadCase {
 
 const spec = JSON.parse(process.argv[2] ?? '{}') as LoadCase;
 let batch = 0;
+const BASE64_ESCAPES: Record<string, string> = { '+': '%2B', '/': '%2F', '=': '%3D' };
+const syncPrefix =
+  `/api.php?email=${encodeURIComponent(spec.email ?? '')}&token=${encodeURIComponent(spec.token ?? '')}` +
+  '&appkey=bench&method=sync.start';
 
 function syncPath(): string {
   const n = batch++;
@@ -46,11 +49,13 @@ function syncPath(): string {
       recordId: '0',
     };
   });
-  const requests = encodeText(JSON.stringify({ mobileInfo: { mobileUuid: 'bench-phone' }, gcLog }));
-  return (
-    `/api.php?email=${encodeURIComponent(spec.email ?? '')}&token=${encodeURIComponent(spec.token ?? '')}` +
-    `&appkey=bench&method=sync.start&requests=${encodeURIComponent(requests)}&callback=cb`
-  );
+  // Node's coder and a three-character escape: the text is ASCII JSON, so this is the phone's
+  // Base64 and percent-encoding at a fraction of their cost, which would otherwise be the
+  // load generator's own limit.
+  const requests = Buffer.from(JSON.stringify({ mobileInfo: { mobileUuid: 'bench-phone' }, gcLog }))
+    .toString('base64')
+    .replace(/[+/=]/g, (c) => BASE64_ESCAPES[c] ?? c);
+  return `${syncPrefix}&requests=${requests}&callback=cb`;
 }
 
 const result = await autocannon({

@@ -11,9 +11,10 @@ import { openDatabase } from './db/connect';
 import { parseQueryString, pathOnly } from './http/query-string';
 import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
-import { createMailer, type Mailer } from './mail/index';
+import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
-import { createRecordWriter } from './records/record-writer';
+import { startWriterThread, transactionPerBatch } from './records/record-writer';
+import { startApiThreads } from './api/api-threads';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
 
 export interface StartServiceOptions {
@@ -105,19 +106,26 @@ export async function buildServer(
     dataDir: options.dataDir,
     ...(settings.databaseUrl === undefined ? {} : { databaseUrl: settings.databaseUrl }),
   });
-  const mailer =
-    options.mailer ??
-    createMailer({
-      outboxDir: join(options.dataDir, 'outbox'),
-      from: settings.mailFrom,
-      ...(settings.smtpUrl === undefined ? {} : { smtpUrl: settings.smtpUrl }),
-    });
+  const mailer = options.mailer ?? settingsMailer(settings);
   const now = options.now ?? Date.now;
   const { db, kind } = store;
-  const ctx: ServiceContext = { db, kind, settings, mailer, now, records: createRecordWriter(store, now) };
-
   const app = Fastify(fastifyOptions(options, settings));
-  app.addHook('onClose', async () => db.destroy());
+  const logFailure = (error: Error): void => app.log.error({ err: error }, 'a service thread failed');
+  // On SQLite one thread writes the log records and others answer the record calls.
+  const sqlitePath = store.kind === 'sqlite' ? store.path : undefined;
+  const writer = sqlitePath === undefined ? undefined : await startWriterThread(sqlitePath, logFailure);
+  const threads =
+    writer === undefined || sqlitePath === undefined || settings.apiThreads === 0
+      ? undefined
+      : await startApiThreads(settings.apiThreads, { settings, sqlitePath, writer }, logFailure);
+  const records = writer ?? transactionPerBatch(db);
+  const ctx: ServiceContext = { db, kind, settings, mailer, now, records };
+  // After the last request is answered: the API threads, then the writer, then the database.
+  app.addHook('onClose', async () => {
+    await threads?.close();
+    await writer?.close();
+    await db.destroy();
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },
@@ -159,7 +167,7 @@ export async function buildServer(
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     return `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   };
-  registerApiRoute(app, ctx, (req) => requestOrigin(req.protocol, req.host, fallbackOrigin()));
+  registerApiRoute(app, ctx, (req) => requestOrigin(req.protocol, req.host, fallbackOrigin), threads);
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   app.get('/health', async (_req, reply) => {

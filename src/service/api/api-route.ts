@@ -1,19 +1,14 @@
 /** GET /api.php: every method, answered wrapped in the caller's callback. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isCallbackName } from '../../protocol/cloud/callback-name';
-import type { AccountCall, CloudCall } from '../../protocol/cloud/calls';
-import { isAccountMethod } from '../../protocol/cloud/methods';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseCloudQuery } from '../../protocol/cloud/query';
 import { accountForToken } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
-import { sendCallbackAnswer, sendPlainError } from '../http/respond';
+import { sendPlainError, sendReply } from '../http/respond';
 import { sendMonthReport } from '../reports/report-route';
-import { handleAccountCall, type CallerInfo } from './account-methods';
-import { ServiceCode } from './service-codes';
-import { handleUserCall } from './user-methods';
-
-const isAccountCall = (call: CloudCall): call is AccountCall => isAccountMethod(call.method);
+import type { CallerInfo } from './account-methods';
+import { answerApiCall, failedReply, type ApiOutcome } from './api-call';
+import type { ApiThreads } from './api-threads';
 
 /** The report is fetched as a file, without a callback: its errors are plain. */
 async function answerReport(
@@ -30,10 +25,17 @@ async function answerReport(
   return sendMonthReport(ctx, reply, account, call.startDate, call.endDate);
 }
 
+/** The query string as it came, for a thread to decode itself. */
+const rawQuery = (req: FastifyRequest): string => {
+  const q = req.url.indexOf('?');
+  return q < 0 ? '' : req.url.slice(q + 1);
+};
+
 export function registerApiRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
   originOf: (req: { protocol: string; host: string }) => string,
+  threads: ApiThreads | undefined,
 ): void {
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
     const query = req.query as ParsedQuery;
@@ -43,29 +45,20 @@ export function registerApiRoute(
       req.log.error({ err: error, method: query.method }, 'report failed');
       return sendPlainError(reply, 500, 'the service failed');
     }
-
-    const callback = query.callback;
-    if (!isCallbackName(callback))
-      return sendPlainError(reply, 400, 'the callback must be a plain identifier');
-    const answer = (scode: number): FastifyReply => sendCallbackAnswer(reply, callback, { scode });
-    const requests = query.requests;
-    if (typeof requests === 'string' && requests.length > ctx.settings.maxRequestsChars) {
-      return answer(ServiceCode.tooLarge);
-    }
-    const parsed = parseCloudQuery(query);
-    if (!parsed.ok) return answer(ServiceCode.malformed);
-    const { call } = parsed;
     const caller: CallerInfo = { ip: req.ip, origin: originOf(req) };
+    let outcome: ApiOutcome;
     try {
-      if (isAccountCall(call))
-        return sendCallbackAnswer(reply, callback, await handleAccountCall(ctx, call, caller));
-      if (call.method === 'get.pdf.report') return answer(ServiceCode.malformed);
-      const account = await accountForToken(ctx, call.identity.email, call.identity.token);
-      if (account === undefined) return answer(ServiceCode.notSignedIn);
-      return sendCallbackAnswer(reply, callback, await handleUserCall(ctx, account, call, caller));
+      outcome =
+        (await threads?.answer(query, { query: rawQuery(req), caller, at: ctx.now() })) ??
+        (await answerApiCall(ctx, query, caller));
     } catch (error) {
-      req.log.error({ err: error, method: call.method }, 'call failed');
-      return answer(ServiceCode.failed);
+      req.log.error({ err: error, method: query.method }, 'call failed');
+      return sendReply(reply, failedReply(query));
     }
+    if (outcome.failure !== undefined) {
+      const { method, message, stack } = outcome.failure;
+      req.log.error({ err: { message, stack }, method }, 'call failed');
+    }
+    return sendReply(reply, outcome.reply);
   });
 }

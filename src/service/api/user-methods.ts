@@ -111,7 +111,12 @@ export async function handleUserCall(
       const mine = emailKey(account.email);
       // Every record must be the signed-in user's: a phone shared by two users must not mix them.
       if (call.requests.gcLog.some((r) => emailKey(r.email) !== mine)) return { scode: ServiceCode.notYours };
-      await ctx.records.write(account.id, call.requests.mobileInfo.mobileUuid, call.requests.gcLog);
+      await ctx.records.write({
+        accountId: account.id,
+        mobileUuid: call.requests.mobileInfo.mobileUuid,
+        records: call.requests.gcLog,
+        at: ctx.now(),
+      });
       return { scode: StatusCode.batchStored };
     }
     case 'sync.config':

@@ -2,16 +2,66 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 import { CachedStatementDatabase } from './statement-cache';
 
-/** On SQLite the open file too, for the statements the hot paths prepare once. */
+/** On SQLite the path of the file too, for the threads that open their own connections. */
 export type ServiceDb =
-  | { db: Kysely<Database>; kind: 'sqlite'; file: SQLite.Database }
-  | { db: Kysely<Database>; kind: 'postgres' };
+  { db: Kysely<Database>; kind: 'sqlite'; path: string } | { db: Kysely<Database>; kind: 'postgres' };
+
+/**
+ * Several threads write the file, each on its own connection. A transaction takes the write
+ * lock when it begins, waiting for another writer's commit: a deferred one that read first
+ * would fail at its first write instead of waiting, if another connection wrote in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/** Opens the service's SQLite file with the settings every connection to it uses. */
+export function openSqliteFile(path: string): SQLite.Database {
+  const file = new SQLite(path);
+  file.pragma('journal_mode = WAL');
+  // An answered batch must survive a power cut: the phone counts it as stored.
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  // Another thread's commit holds the write lock for a moment: wait for it.
+  file.pragma('busy_timeout = 5000');
+  return file;
+}
+
+/** Kysely on an open SQLite connection, with its prepared statements kept. */
+export function sqliteKysely(file: SQLite.Database): Kysely<Database> {
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: new CachedStatementDatabase(file) }),
+  });
+}
 
 const PG_INT8 = 20;
 
@@ -33,16 +83,8 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     opened = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   } else {
     mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(join(options.dataDir, 'service.sqlite'));
-    file.pragma('journal_mode = WAL');
-    // An answered batch must survive a power cut: the phone counts it as stored.
-    file.pragma('synchronous = FULL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new CachedStatementDatabase(file) }),
-    });
-    opened = { db, kind: 'sqlite', file };
+    const path = join(options.dataDir, 'service.sqlite');
+    opened = { db: sqliteKysely(openSqliteFile(path)), kind: 'sqlite', path };
   }
   const { db, kind } = opened;
   const migrator = new Migrator({ db, provider: migrationProvider(kind) });

@@ -1,34 +1,43 @@
-/** Writing callback-wrapped answers with the headers every script answer carries. */
+/** Callback-wrapped answers and plain errors, with the headers every answer carries. */
 import type { FastifyReply } from 'fastify';
 import { writeCallbackAnswer } from '../../protocol/cloud/answer';
 import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
 
-export function sendCallbackAnswer(
-  reply: FastifyReply,
-  callback: string,
-  answer: AnswerObjectWire,
-): FastifyReply {
-  return reply
-    .code(200)
-    .header('content-type', 'application/javascript; charset=utf-8')
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .send(writeCallbackAnswer(callback, answer));
+/** An answer ready to send, built on any of the service's threads. */
+export interface ApiReply {
+  status: number;
+  contentType: typeof SCRIPT | typeof JSON_TEXT;
+  body: string;
+}
+
+const SCRIPT = 'application/javascript; charset=utf-8';
+const JSON_TEXT = 'application/json; charset=utf-8';
+
+export function callbackReply(callback: string, answer: AnswerObjectWire): ApiReply {
+  return { status: 200, contentType: SCRIPT, body: writeCallbackAnswer(callback, answer) };
 }
 
 /** For a call whose callback name is unusable: nothing can be wrapped, so plain JSON. */
-export function sendPlainError(reply: FastifyReply, status: number, message: string): FastifyReply {
+export function plainErrorReply(status: number, message: string): ApiReply {
+  return { status, contentType: JSON_TEXT, body: JSON.stringify({ error: message }) };
+}
+
+export function sendReply(reply: FastifyReply, { status, contentType, body }: ApiReply): FastifyReply {
   return reply
     .code(status)
-    .header('content-type', 'application/json; charset=utf-8')
+    .header('content-type', contentType)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
-    .send(JSON.stringify({ error: message }));
+    .send(body);
+}
+
+export function sendPlainError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return sendReply(reply, plainErrorReply(status, message));
 }
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** The origin the caller reached the service at, for links; a malformed Host falls back to `fallback`. */
-export function requestOrigin(protocol: string, host: string | undefined, fallback: string): string {
-  return host !== undefined && HOST_PATTERN.test(host) ? `${protocol}://${host}` : fallback;
+export function requestOrigin(protocol: string, host: string | undefined, fallback: () => string): string {
+  return host !== undefined && HOST_PATTERN.test(host) ? `${protocol}://${host}` : fallback();
 }

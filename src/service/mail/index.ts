@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 import MailComposer from 'nodemailer/lib/mail-composer';
+import type { ServiceSettings } from '../settings';
 
 export interface MailerConfig {
   /** Folder the .eml files go to when no SMTP server is configured. */
@@ -29,6 +30,15 @@ export interface MailMessage {
 export interface Mailer {
   /** Resolves once the message is handed to the SMTP server or written whole into the outbox. */
   send(message: MailMessage): Promise<void>;
+}
+
+/** The mailer the settings describe: SMTP when given, else the outbox in the data folder. */
+export function settingsMailer(settings: ServiceSettings): Mailer {
+  return createMailer({
+    outboxDir: join(settings.dataDir, 'outbox'),
+    from: settings.mailFrom,
+    ...(settings.smtpUrl === undefined ? {} : { smtpUrl: settings.smtpUrl }),
+  });
 }
 
 export function createMailer(config: MailerConfig): Mailer {

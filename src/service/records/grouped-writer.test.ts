@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import { openDatabase, type ServiceDb } from '../db/connect';
-import { createRecordWriter } from './record-writer';
+import type SQLite from 'better-sqlite3';
+import { openDatabase, openSqliteFile, type ServiceDb } from '../db/connect';
+import { groupedWriter } from './grouped-writer';
 
 function batch(minute: number): UploadRecord[] {
   const when = `2026-03-10 08:${String(minute).padStart(2, '0')}:00`;
@@ -30,6 +31,7 @@ function batch(minute: number): UploadRecord[] {
 describe('grouped writes on SQLite', () => {
   let dir: string;
   let store: ServiceDb;
+  let file: SQLite.Database;
   let accountId: number;
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'quorvant-writer-'));
@@ -49,20 +51,25 @@ describe('grouped writes on SQLite', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     accountId = row.id;
+    // The writer has its own connection to the file, as in the writer thread.
+    file = openSqliteFile(join(dir, 'service.sqlite'));
   });
   afterEach(async () => {
+    file.close();
     await store.db.destroy();
     await rm(dir, { recursive: true, force: true });
   });
 
   it('writes batches that arrive together in one transaction, and a failing batch alone is lost', async () => {
-    const writer = createRecordWriter(store, () => 0);
+    const write = groupedWriter(file);
+    const upload = (account: number, minute: number) =>
+      write({ accountId: account, mobileUuid: 'p', records: batch(minute), at: 0 });
     const results = await Promise.allSettled([
-      writer.write(accountId, 'p', batch(1)),
+      upload(accountId, 1),
       // No such account: the foreign key refuses this batch.
-      writer.write(accountId + 1000, 'p', batch(2)),
-      writer.write(accountId, 'p', batch(3)),
-      writer.write(accountId, 'p', batch(1)),
+      upload(accountId + 1000, 2),
+      upload(accountId, 3),
+      upload(accountId, 1),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     expect(results[3]).toMatchObject({ value: { created: 0 } });
