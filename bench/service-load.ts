@@ -13,10 +13,13 @@ interface LoadCase {
   token?: string;
   durationSec: number;
   connections: number;
+  /** Where the sync case starts numbering its readings, so that two loaders send different ones. */
+  first?: number;
 }
 
 const spec = JSON.parse(process.argv[2] ?? '{}') as LoadCase;
 let batch = 0;
+const first = spec.first ?? 0;
 const BASE64_ESCAPES: Record<string, string> = { '+': '%2B', '/': '%2F', '=': '%3D' };
 const syncPrefix =
   `/api.php?email=${encodeURIComponent(spec.email ?? '')}&token=${encodeURIComponent(spec.token ?? '')}` +
@@ -26,7 +29,7 @@ function syncPath(): string {
   const n = batch++;
   const gcLog = Array.from({ length: 10 }, (_, i) => {
     // Each batch its own minutes: ten new readings, as a phone uploading new data sends them.
-    const t = n * 10 + i;
+    const t = first + n * 10 + i;
     const day = String(1 + (Math.floor(t / 1440) % 28)).padStart(2, '0');
     const month = String(1 + (Math.floor(t / (1440 * 28)) % 12)).padStart(2, '0');
     const hh = String(Math.floor(t / 60) % 24).padStart(2, '0');

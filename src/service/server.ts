@@ -7,14 +7,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { sql } from 'kysely';
 import { registerApiRoute } from './api/api-route';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db/connect';
+import { openDatabase, type ServiceDb } from './db/connect';
 import { parseQueryString, pathOnly } from './http/query-string';
 import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
 import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
-import { startWriterThread, transactionPerBatch } from './records/record-writer';
-import { startApiThreads } from './api/api-threads';
+import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
+import { startApiThreads, type ApiThreads } from './api/api-threads';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
 
 export interface StartServiceOptions {
@@ -94,6 +94,29 @@ function fastifyOptions(options: StartServiceOptions, settings: ServiceSettings)
   return { ...base, ...server } as FastifyServerOptions;
 }
 
+interface RecordThreads {
+  writer: WriterThread;
+  threads: ApiThreads | undefined;
+}
+
+/** On SQLite one thread writes the log records and others answer the record calls. */
+async function startRecordThreads(
+  store: ServiceDb,
+  settings: ServiceSettings,
+  onFailure: (error: Error) => void,
+): Promise<RecordThreads | undefined> {
+  if (store.kind !== 'sqlite') return undefined;
+  const writer = await startWriterThread(store.path, onFailure);
+  if (settings.apiThreads === 0) return { writer, threads: undefined };
+  try {
+    const options = { settings, sqlitePath: store.path, writer };
+    return { writer, threads: await startApiThreads(settings.apiThreads, options, onFailure) };
+  } catch (error) {
+    await writer.close();
+    throw error;
+  }
+}
+
 export async function buildServer(
   options: StartServiceOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
@@ -111,13 +134,16 @@ export async function buildServer(
   const { db, kind } = store;
   const app = Fastify(fastifyOptions(options, settings));
   const logFailure = (error: Error): void => app.log.error({ err: error }, 'a service thread failed');
-  // On SQLite one thread writes the log records and others answer the record calls.
-  const sqlitePath = store.kind === 'sqlite' ? store.path : undefined;
-  const writer = sqlitePath === undefined ? undefined : await startWriterThread(sqlitePath, logFailure);
-  const threads =
-    writer === undefined || sqlitePath === undefined || settings.apiThreads === 0
-      ? undefined
-      : await startApiThreads(settings.apiThreads, { settings, sqlitePath, writer }, logFailure);
+  let recordThreads: RecordThreads | undefined;
+  try {
+    recordThreads = await startRecordThreads(store, settings, logFailure);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const { writer, threads } = recordThreads ?? {};
+  if (writer !== undefined)
+    app.log.info({ apiThreads: threads === undefined ? 0 : settings.apiThreads }, 'record threads started');
   const records = writer ?? transactionPerBatch(db);
   const ctx: ServiceContext = { db, kind, settings, mailer, now, records };
   // After the last request is answered: the API threads, then the writer, then the database.

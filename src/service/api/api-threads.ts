@@ -7,7 +7,7 @@ import type { MessagePort } from 'node:worker_threads';
 import type { ParsedQuery } from '../http/query-string';
 import type { WriterThread } from '../records/record-writer';
 import type { ServiceSettings } from '../settings';
-import { startThread, type ServiceThread } from '../threads/start-thread';
+import { besideModule, startThread, type ServiceThread } from '../threads/start-thread';
 import type { CallerInfo } from './account-methods';
 import type { ApiOutcome } from './api-call';
 
@@ -40,7 +40,7 @@ export async function startApiThreads(
   const start = async (): Promise<ServiceThread<ThreadCall, ApiOutcome>> => {
     const writerPort = await options.writer.connect();
     const data = { settings: options.settings, sqlitePath: options.sqlitePath, writerPort };
-    return startThread(new URL('./api-thread.ts', import.meta.url), data, onFailure, [writerPort]);
+    return startThread(besideModule(import.meta.url, 'api-thread.ts'), data, onFailure, [writerPort]);
   };
   const threads = await Promise.all(Array.from({ length: count }, start));
   let next = 0;

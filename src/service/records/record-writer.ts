@@ -9,7 +9,7 @@ import { sql, type Kysely } from 'kysely';
 import type { UploadRecord } from '../../protocol/cloud/requests';
 import type { Database } from '../db/schema';
 import { callerOver, type Caller } from '../threads/calls';
-import { startThread } from '../threads/start-thread';
+import { besideModule, startThread } from '../threads/start-thread';
 import { mergeInto, type MergeResult } from './merge';
 
 export interface UploadBatch {
@@ -45,7 +45,7 @@ export async function startWriterThread(
   onFailure: (error: Error) => void,
 ): Promise<WriterThread> {
   const thread = await startThread<WriterRequest, MergeResult | null>(
-    new URL('./writer-thread.ts', import.meta.url),
+    besideModule(import.meta.url, 'writer-thread.ts'),
     { sqlitePath },
     onFailure,
   );

@@ -210,3 +210,62 @@ describe.each(backends())('log records on %s', (backend) => {
     expect(noneOfMeter.scode).toBe(305);
   });
 });
+
+describe.each(backends())('uploads under load on %s', (backend) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(backend);
+  });
+  afterAll(() => t.close());
+
+  it('stores every reading of many uploads at once, with sign-ins and other writes between them', async () => {
+    const people = await Promise.all(['a', 'b', 'c'].map((n) => t.signUp(`load-${n}@example.org`)));
+    const batchOf = (s: Session, n: number): UploadRecord[] =>
+      Array.from({ length: 5 }, (_, i) =>
+        record(s.email, {
+          id: String(n * 5 + i),
+          gcDateTime: `2026-03-${String(1 + (n % 28)).padStart(2, '0')} ${String(i).padStart(2, '0')}:${String(Math.floor(n / 28)).padStart(2, '0')}:00`,
+        }),
+      );
+    const uploads = people.flatMap((s) =>
+      Array.from({ length: 40 }, (_, n) =>
+        t.user(s, {
+          method: 'sync.start',
+          requests: { mobileInfo: { mobileUuid: 'p' }, gcLog: batchOf(s, n) },
+        }),
+      ),
+    );
+    // Sign-ins, new accounts and settings write on the HTTP thread while the uploads are written.
+    const others = people.flatMap((s, i) => [
+      t.signUp(`load-new-${i}@example.org`),
+      t.user(s, { method: 'update.profile', requests: { profileInfo: { birthyear: String(1970 + i) } } }),
+      t.user(s, { method: 'update.last.sync', requests: { mobileInfo: { mobileUuid: 'p' } } }),
+    ]);
+    const answers = await Promise.all(uploads);
+    await Promise.all(others);
+    expect(answers.every((a) => a.scode === 301)).toBe(true);
+    for (const s of people) {
+      const stored = (await t.user(s, { method: 'get.data', requests: WINDOW })).read.gcLog ?? [];
+      expect(stored).toHaveLength(200);
+      expect(new Set(stored.map((r) => r.gcDateTime)).size).toBe(200);
+    }
+  });
+});
+
+describe('log records answered on the HTTP thread alone', () => {
+  it('stores and answers as the threads do', async () => {
+    const t = await startTestService('sqlite', { settings: { apiThreads: 0 } });
+    try {
+      const me = await t.signUp('one-thread@example.org');
+      const gcLog = [record(me.email), record(me.email, { gcDateTime: '2026-03-11 08:00:00' })];
+      const upload = () =>
+        t.user(me, { method: 'sync.start', requests: { mobileInfo: { mobileUuid: 'p' }, gcLog } });
+      expect((await upload()).scode).toBe(301);
+      expect((await upload()).scode).toBe(301);
+      const stored = (await t.user(me, { method: 'get.data', requests: WINDOW })).read.gcLog ?? [];
+      expect(stored.map((r) => r.gcDateTime)).toEqual(['2026-03-10 08:00:00', '2026-03-11 08:00:00']);
+    } finally {
+      await t.close();
+    }
+  });
+});

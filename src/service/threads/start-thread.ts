@@ -1,8 +1,18 @@
 /** Starts one of the service's worker threads and waits until it is ready for calls. */
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker, type Transferable } from 'node:worker_threads';
 import { callerOver, type Caller } from './calls';
 
-const BOOT = new URL('./boot.mjs', import.meta.url);
+/**
+ * The path of a module next to the one at `moduleUrl` (its import.meta.url). Built from text,
+ * not with the global URL, which a test environment may have replaced.
+ */
+export function besideModule(moduleUrl: string, name: string): string {
+  return join(dirname(fileURLToPath(moduleUrl)), name);
+}
+
+const BOOT = besideModule(import.meta.url, 'boot.mjs');
 
 export interface ServiceThread<Req, Res> extends Caller<Req, Res> {
   /** False once the thread has stopped, by `stop` or by a failure. */
@@ -11,17 +21,17 @@ export interface ServiceThread<Req, Res> extends Caller<Req, Res> {
 }
 
 /**
- * `entry` posts "ready" once it takes calls. A thread that fails later fails its waiting
+ * `entry`, the path of the thread's module, posts "ready" once it takes calls. A thread that fails later fails its waiting
  * calls and reports through `onFailure`; one that fails before it is ready fails the start.
  */
 export function startThread<Req, Res>(
-  entry: URL,
+  entry: string,
   data: Record<string, unknown>,
   onFailure: (error: Error) => void,
   transferList: readonly Transferable[] = [],
 ): Promise<ServiceThread<Req, Res>> {
   const worker = new Worker(BOOT, {
-    workerData: { ...data, entry: entry.href },
+    workerData: { ...data, entry: pathToFileURL(entry).href },
     transferList: [...transferList],
   });
   const caller = callerOver<Req, Res>(worker);
@@ -37,7 +47,7 @@ export function startThread<Req, Res>(
     };
     worker.on('error', fail);
     worker.on('exit', (code) => {
-      if (alive) fail(new Error(`the ${entry.pathname.split('/').pop()} thread stopped (exit code ${code})`));
+      if (alive) fail(new Error(`the thread ${basename(entry)} stopped (exit code ${code})`));
     });
     worker.once('message', (first: unknown) => {
       if (first !== 'ready') return fail(new Error('the thread did not start'));
