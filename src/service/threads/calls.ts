@@ -1,8 +1,10 @@
 /**
  * Calls between threads over a message port: each request carries an id and is answered once,
- * with its value or with the message of the error it raised.
+ * with its value or with the message of the error it raised. Once the thread on the other side
+ * has stopped, waiting calls fail and new ones fail at once: a message to a stopped thread would
+ * otherwise wait forever.
  */
-import type { MessagePort, Transferable, Worker } from 'node:worker_threads';
+import { Worker, type MessagePort, type Transferable } from 'node:worker_threads';
 
 type Port = MessagePort | Worker;
 
@@ -15,12 +17,15 @@ type Answer<Res> = { id: number; ok: true; value: Res } | { id: number; ok: fals
 
 export interface Caller<Req, Res> {
   call(request: Req, transfer?: readonly Transferable[]): Promise<Res>;
-  /** Fails every call still waiting, e.g. when the thread behind the port has stopped. */
-  failPending(error: Error): void;
+  /** Fails every waiting call and every later one, e.g. when the thread behind the port failed. */
+  close(error: Error): void;
 }
+
+const stoppedError = (): Error => new Error('the thread answering these calls has stopped');
 
 export function callerOver<Req, Res>(port: Port): Caller<Req, Res> {
   let nextId = 1;
+  let closedBy: Error | undefined;
   const pending = new Map<number, { resolve(value: Res): void; reject(error: Error): void }>();
   port.on('message', (answer: Answer<Res>) => {
     const waiting = pending.get(answer.id);
@@ -29,8 +34,15 @@ export function callerOver<Req, Res>(port: Port): Caller<Req, Res> {
     if (answer.ok) waiting.resolve(answer.value);
     else waiting.reject(new Error(answer.message));
   });
+  const close = (error: Error): void => {
+    closedBy ??= error;
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+  port.once(port instanceof Worker ? 'exit' : 'close', () => close(stoppedError()));
   return {
     call(request, transfer) {
+      if (closedBy !== undefined) return Promise.reject(closedBy);
       const id = nextId++;
       return new Promise<Res>((resolve, reject) => {
         pending.set(id, { resolve, reject });
@@ -38,10 +50,7 @@ export function callerOver<Req, Res>(port: Port): Caller<Req, Res> {
         port.postMessage(message, transfer);
       });
     },
-    failPending(error) {
-      for (const waiting of pending.values()) waiting.reject(error);
-      pending.clear();
-    },
+    close,
   };
 }
 

@@ -34,21 +34,24 @@ export function startThread<Req, Res>(
     workerData: { ...data, entry: pathToFileURL(entry).href },
     transferList: [...transferList],
   });
-  const caller = callerOver<Req, Res>(worker);
   let alive = true;
   let stopping = false;
+  let ready = false;
+  let rejectStart: (error: Error) => void = () => undefined;
+  // Listened to before the caller is made, so a waiting call fails with what stopped the thread.
+  const fail = (error: Error): void => {
+    alive = false;
+    caller.close(error);
+    if (!ready) rejectStart(error);
+    else if (!stopping) onFailure(error);
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => {
+    if (alive) fail(new Error(`the thread ${basename(entry)} stopped (exit code ${code})`));
+  });
+  const caller = callerOver<Req, Res>(worker);
   return new Promise((resolve, reject) => {
-    let ready = false;
-    const fail = (error: Error): void => {
-      alive = false;
-      caller.failPending(error);
-      if (!ready) reject(error);
-      else if (!stopping) onFailure(error);
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => {
-      if (alive) fail(new Error(`the thread ${basename(entry)} stopped (exit code ${code})`));
-    });
+    rejectStart = reject;
     worker.once('message', (first: unknown) => {
       if (first !== 'ready') return fail(new Error('the thread did not start'));
       ready = true;

@@ -28,6 +28,8 @@ describe('service threads', () => {
     await expect(waiting).rejects.toThrow('exit code 3');
     expect(thread.alive).toBe(false);
     expect(onFailure).toHaveBeenCalledOnce();
+    // A call to a stopped thread fails at once instead of waiting forever.
+    await expect(thread.call({ kind: 'echo', text: 'late' })).rejects.toThrow('exit code 3');
   });
 
   it('fails the start of a thread that cannot start, and reports nothing else', async () => {
