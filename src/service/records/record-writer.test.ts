@@ -2,17 +2,42 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type ServiceDb } from '../db/connect';
-import { recordWriterOver, startWriterThread, type UploadBatch } from './record-writer';
+import type { UploadRecord } from '../../protocol/cloud/requests';
+import { openDatabase, openSqliteFile, type ServiceDb } from '../db/connect';
+import { groupedWriter } from './grouped-writer';
+import { recordWriterOver, startWriterThread } from './record-writer';
 
-describe('the writer thread', () => {
+function batch(minute: number): UploadRecord[] {
+  const when = `2026-03-10 08:${String(minute).padStart(2, '0')}:00`;
+  return [
+    {
+      id: '1',
+      email: 'w@example.org',
+      meterId: '0',
+      gcDateTime: when,
+      gcLevel: '100',
+      gcUnit: '0',
+      eventId: '0',
+      comments: '',
+      gcEntryType: '1',
+      rStatus: '0',
+      lastModifiedDateTime: when,
+      ssIds: '0',
+      recordId: '0',
+    },
+  ];
+}
+
+describe('log record writes on SQLite', () => {
   let dir: string;
-  let store: ServiceDb;
-  let batch: UploadBatch;
+  let store: ServiceDb & { kind: 'sqlite' };
+  let accountId: number;
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quorvant-writer-thread-'));
-    store = await openDatabase({ dataDir: dir });
-    const { id } = await store.db
+    dir = await mkdtemp(join(tmpdir(), 'quorvant-writer-'));
+    const opened = await openDatabase({ dataDir: dir });
+    if (opened.kind !== 'sqlite') throw new Error('SQLite expected');
+    store = opened;
+    const row = await store.db
       .insertInto('account')
       .values({
         email_key: 'w@example.org',
@@ -26,50 +51,60 @@ describe('the writer thread', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const when = '2026-03-10 08:00:00';
-    batch = {
-      accountId: id,
-      mobileUuid: 'p',
-      at: 5,
-      records: [
-        {
-          id: '1',
-          email: 'w@example.org',
-          meterId: '0',
-          gcDateTime: when,
-          gcLevel: '100',
-          gcUnit: '0',
-          eventId: '0',
-          comments: '',
-          gcEntryType: '1',
-          rStatus: '0',
-          lastModifiedDateTime: when,
-          ssIds: '0',
-          recordId: '0',
-        },
-      ],
-    };
+    accountId = row.id;
   });
   afterEach(async () => {
     await store.db.destroy();
     await rm(dir, { recursive: true, force: true });
   });
+  const stored = () =>
+    store.db
+      .selectFrom('log_record')
+      .select(['account_id', 'gc_date_time'])
+      .orderBy('gc_date_time')
+      .execute();
 
-  it('takes batches from its own caller and from other threads, and fails them once stopped', async () => {
-    if (store.kind !== 'sqlite') throw new Error('SQLite expected');
+  it('writes batches that arrive together in one transaction, and a failing batch alone is lost', async () => {
+    // The writer has its own connection to the file, as in the writer thread.
+    const file = openSqliteFile(store.path);
+    try {
+      const write = groupedWriter(file);
+      const upload = (account: number, minute: number) =>
+        write({ accountId: account, mobileUuid: 'p', records: batch(minute), at: 0 });
+      const results = await Promise.allSettled([
+        upload(accountId, 1),
+        // No such account: the foreign key refuses this batch.
+        upload(accountId + 1000, 2),
+        upload(accountId, 3),
+        upload(accountId, 1),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+      expect(results[3]).toMatchObject({ value: { created: 0 } });
+      expect(await stored()).toEqual([
+        { account_id: accountId, gc_date_time: '2026-03-10 08:01:00' },
+        { account_id: accountId, gc_date_time: '2026-03-10 08:03:00' },
+      ]);
+    } finally {
+      file.close();
+    }
+  });
+
+  it('takes batches in its thread from its own caller and from other threads, and fails them once stopped', async () => {
     const onFailure = vi.fn();
     const writer = await startWriterThread(store.path, onFailure);
     const other = recordWriterOver(await writer.connect());
-    expect(await writer.write(batch)).toEqual({ created: 1, updated: 0, unchanged: 0 });
+    const upload = { accountId, mobileUuid: 'p', records: batch(0), at: 5 };
+    expect(await writer.write(upload)).toEqual({ created: 1, updated: 0, unchanged: 0 });
     // The same record again, not older: taken as its update, never as a second record.
-    expect(await other.write(batch)).toEqual({ created: 0, updated: 1, unchanged: 0 });
-    const stored = await store.db.selectFrom('log_record').select(['gc_date_time', 'stored_at']).execute();
-    expect(stored).toEqual([{ gc_date_time: '2026-03-10 08:00:00', stored_at: 5 }]);
+    expect(await other.write(upload)).toEqual({ created: 0, updated: 1, unchanged: 0 });
+    expect(await store.db.selectFrom('log_record').select(['gc_date_time', 'stored_at']).execute()).toEqual([
+      { gc_date_time: '2026-03-10 08:00:00', stored_at: 5 },
+    ]);
 
     await writer.close();
     // Never reported stored, and never left waiting.
-    await expect(writer.write(batch)).rejects.toThrow();
-    await expect(other.write(batch)).rejects.toThrow('stopped');
+    await expect(writer.write(upload)).rejects.toThrow();
+    await expect(other.write(upload)).rejects.toThrow('stopped');
     expect(onFailure).not.toHaveBeenCalled();
   });
 });
