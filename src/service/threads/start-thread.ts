@@ -14,15 +14,16 @@ export function besideModule(moduleUrl: string, name: string): string {
 
 const BOOT = besideModule(import.meta.url, 'boot.mjs');
 
-export interface ServiceThread<Req, Res> extends Caller<Req, Res> {
+export interface ServiceThread<Req, Res> extends Pick<Caller<Req, Res>, 'call'> {
   /** False once the thread has stopped, by `stop` or by a failure. */
   readonly alive: boolean;
   stop(): Promise<void>;
 }
 
 /**
- * `entry`, the path of the thread's module, posts "ready" once it takes calls. A thread that fails later fails its waiting
- * calls and reports through `onFailure`; one that fails before it is ready fails the start.
+ * `entry`, the path of the thread's module, posts "ready" once it takes calls. A thread that
+ * fails later fails its waiting calls and reports through `onFailure`; one that fails before it
+ * is ready fails the start.
  */
 export function startThread<Req, Res>(
   entry: string,
@@ -56,7 +57,7 @@ export function startThread<Req, Res>(
       if (first !== 'ready') return fail(new Error('the thread did not start'));
       ready = true;
       resolve({
-        ...caller,
+        call: caller.call,
         get alive() {
           return alive;
         },
