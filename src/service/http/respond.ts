@@ -3,15 +3,15 @@ import type { FastifyReply } from 'fastify';
 import { writeCallbackAnswer } from '../../protocol/cloud/answer';
 import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
 
+const SCRIPT = 'application/javascript; charset=utf-8';
+const JSON_TEXT = 'application/json; charset=utf-8';
+
 /** An answer ready to send, built on any of the service's threads. */
 export interface ApiReply {
   status: number;
   contentType: typeof SCRIPT | typeof JSON_TEXT;
   body: string;
 }
-
-const SCRIPT = 'application/javascript; charset=utf-8';
-const JSON_TEXT = 'application/json; charset=utf-8';
 
 export function callbackReply(callback: string, answer: AnswerObjectWire): ApiReply {
   return { status: 200, contentType: SCRIPT, body: writeCallbackAnswer(callback, answer) };
