@@ -1,6 +1,20 @@
 /** The layer rules: which program may import what. */
+/**
+ * The app's levels, lowest first: a module imports only its own level or those below it.
+ * main.ts, the composition root, sits above them all.
+ */
+const APP_LEVELS = ['platform', 'core', 'store', 'cloud', 'kit', 'features', 'shell'];
+
+const levelRules = APP_LEVELS.map((level, index) => ({
+  name: `app-${level}-imports-downward`,
+  severity: 'error',
+  from: { path: `^src/app/${level}/` },
+  to: { path: `^src/app/(${[...APP_LEVELS.slice(index + 1), 'main'].join('|')})(/|\\.)` },
+}));
+
 module.exports = {
   forbidden: [
+    ...levelRules,
     {
       name: 'app-no-node',
       comment: 'The app runs in the browser: no Node built-ins.',
@@ -28,11 +42,13 @@ module.exports = {
       to: { dependencyTypes: ['core'] },
     },
     {
-      name: 'device-only-protocol-and-platform',
-      comment: 'The device host may use the protocol and the app platform interfaces only.',
+      name: 'device-only-protocol',
+      comment:
+        'The device host speaks the native contract of the protocol; it never imports the app. ' +
+        'Only the contract suites drive the app bridge client against a real host.',
       severity: 'error',
-      from: { path: '^src/device/' },
-      to: { path: '^src/(service/|app/(?!platform/))' },
+      from: { path: '^src/device/', pathNot: '^src/device/contract/' },
+      to: { path: '^src/(app|service)/' },
     },
     {
       name: 'service-only-protocol',

@@ -10,17 +10,17 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_RANGE_SETS } from '../src/protocol/glucose-ranges';
 import { encodeText } from '../src/protocol/text-encoding';
-import { toStoredDateTime } from '../src/app/shell/dates';
+import { toStoredDateTime } from '../src/app/core/dates';
 import { LogDatabase } from '../src/app/store/log-database';
 import { insertRangeIfMissing, rangeInUse } from '../src/app/store/queries/glucose-range';
 import { latestLiveReading } from '../src/app/store/queries/gc-log';
-import { buildWeekChartModel, weekWindow } from '../src/app/views/chart/week-chart-model';
-import { defaultWindowEnd, weekFromCloud } from '../src/app/views/dashboard/chart-window';
+import { buildWeekChartModel, weekWindow } from '../src/app/features/views/chart/week-chart-model';
+import { defaultWindowEnd, weekFromCloud } from '../src/app/features/views/dashboard/chart-window';
 import {
   chartReadings,
   periodPoints,
   type PeriodSource,
-} from '../src/app/views/period-readings/period-points';
+} from '../src/app/features/views/period-readings/period-points';
 import { SqlCipherPlugin } from '../src/device/sql/sqlcipher-plugin';
 
 const USER = encodeText('bench@example.org');

@@ -1,32 +1,32 @@
-import { CreateAccountWidget } from './account/create-account';
-import { LoginPageWidget } from './account/login-page';
+import { CreateAccountScreen } from './features/account/create-account/create-account-screen';
+import { LoginScreen } from './features/account/login/login-screen';
 import { connectBridge } from './platform/bridge-client';
-import { BRIDGE_PATH } from './platform/bridge-messages';
+import { BRIDGE_PATH } from '../protocol/platform/bridge-messages';
 import { loadServiceSite } from './cloud/service-site';
 import { AppShell } from './shell/app-shell';
-import { createAppContext } from './shell/context';
-import { NetworkMonitor } from './shell/network';
-import { PreferenceStore } from './shell/preferences';
+import { createAppContext } from './core/context';
+import { NetworkMonitor } from './core/network';
+import { PreferenceStore } from './core/preferences';
 import { ScreenRegistry } from './shell/registry';
 import { Splash } from './shell/splash';
 import { CustomonDeviceReady } from './shell/startup';
-import { STARTUP_NO_NATIVE_LAYER, STARTUP_SERVICE_SITE_REFUSED } from './shell/texts';
+import { STARTUP_NO_NATIVE_LAYER, STARTUP_SERVICE_SITE_REFUSED } from './core/texts';
 import { LogDatabase } from './store/log-database';
-import { SpringBoardWidget } from './views/dashboard/dashboard-widget';
-import { AnalysisWidget } from './views/results-menu/results-menu-widget';
+import { DashboardScreen } from './features/views/dashboard/dashboard-screen';
+import { ResultsMenuScreen } from './features/views/results-menu/results-menu-screen';
 import './styles.css';
 
 /**
  * The screens and engines of the application. A screen built later replaces its placeholder
- * here with `registry.register('<container>', WidgetClass)`; an engine plugs in with
+ * here with `registry.register('<container>', ScreenClass)`; an engine plugs in with
  * `registry.setHook('syncStart', fn)`.
  */
 function buildRegistry(): ScreenRegistry {
   return new ScreenRegistry()
-    .register('loginPage', LoginPageWidget)
-    .register('createAccount', CreateAccountWidget)
-    .register('springBoard', SpringBoardWidget)
-    .register('analysisPage', AnalysisWidget);
+    .register('loginPage', LoginScreen)
+    .register('createAccount', CreateAccountScreen)
+    .register('springBoard', DashboardScreen)
+    .register('analysisPage', ResultsMenuScreen);
 }
 
 function showSplashStatus(splash: HTMLElement | null, text: string): void {
@@ -63,16 +63,17 @@ async function main(): Promise<void> {
     PreferenceStore.load(platform.prefs),
     NetworkMonitor.start(platform.network, events),
   ]);
+  const db = new LogDatabase(platform.sql);
   const ctx = createAppContext({
     platform,
     events,
-    db: new LogDatabase(platform.sql),
+    db,
     prefs,
     network,
     serviceSite,
   });
   const shell = new AppShell(ctx, root, buildRegistry());
-  await CustomonDeviceReady(shell, new Splash(splashElement, platform.app));
+  await CustomonDeviceReady(shell, new Splash(splashElement, platform.app), db);
 }
 
 void main().catch((error: unknown) => console.error('start-up failed', error));

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { SystemSettings } from '../app/platform/interfaces';
+import type { SystemSettings } from '../protocol/platform/interfaces';
 import { readJsonFile, writeJsonFile } from './store/json-file';
 
 /** Where each part of a phone's state lives inside its data folder. */

@@ -1,4 +1,9 @@
-import type { EventName, PlatformEventSource, PlatformEvents, Unsubscribe } from '../app/platform/interfaces';
+import type {
+  EventName,
+  PlatformEventSource,
+  PlatformEvents,
+  Unsubscribe,
+} from '../protocol/platform/interfaces';
 
 type Listener<E extends EventName> = (data: PlatformEvents[E]) => void;
 

@@ -5,7 +5,7 @@ import type {
   MeterReading,
   Platform,
   PlatformEvents,
-} from '../app/platform/interfaces';
+} from '../protocol/platform/interfaces';
 import { DeviceApp, type AppState } from './app/app-plugin';
 import {
   SimulatedBluetooth,

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { createDevicePlatform, type DevicePlatform } from '../../src/device/platform';
 import { startService, type RunningService, type StartServiceOptions } from '../../src/service/server';
 import { AppShell } from '../../src/app/shell/app-shell';
-import { createAppContext, type AppContext } from '../../src/app/shell/context';
-import { NetworkMonitor } from '../../src/app/shell/network';
-import { PreferenceStore } from '../../src/app/shell/preferences';
+import { createAppContext, type AppContext } from '../../src/app/core/context';
+import { NetworkMonitor } from '../../src/app/core/network';
+import { PreferenceStore } from '../../src/app/core/preferences';
 import type { ScreenRegistry } from '../../src/app/shell/registry';
 import { LogDatabase } from '../../src/app/store/log-database';
 

@@ -5,7 +5,7 @@
  */
 import { request } from 'node:http';
 import { afterAll, beforeAll } from 'vitest';
-import { PREF } from '../../src/app/shell/preference-keys';
+import { PREF } from '../../src/app/core/preference-keys';
 import { ScreenRegistry } from '../../src/app/shell/registry';
 import {
   buildCloudUrl,

@@ -1,6 +1,6 @@
-import type { AppContext } from '../shell/context';
-import { Common_serviceUrl } from '../shell/constants';
-import { PREF } from '../shell/preference-keys';
+import type { AppContext } from '../core/context';
+import { Common_serviceUrl } from '../core/constants';
+import { PREF } from '../core/preference-keys';
 import type { CloudContext } from './client';
 
 /** The cloud calls' view of the run: the phone's HTTP client, the app key and the signed-in user. */

@@ -10,7 +10,7 @@ import { silentLogger } from '../../device/log';
 import { SimulatedNetwork } from '../../device/network/network-plugin';
 import { encodePayload, writeCallbackAnswer } from '../../protocol/cloud';
 import { encodeText } from '../../protocol/text-encoding';
-import type { HttpAnswer, HttpPlugin } from '../platform/interfaces';
+import type { HttpAnswer, HttpPlugin } from '../../protocol/platform/interfaces';
 import {
   callCloud,
   freshCallbackName,

@@ -13,8 +13,8 @@ import {
   type UserIdentity,
 } from '../../protocol/cloud';
 import { decodeText } from '../../protocol/text-encoding';
-import { PlatformError } from '../platform/errors';
-import type { HttpPlugin } from '../platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
+import type { HttpPlugin } from '../../protocol/platform/interfaces';
 
 /** The signed-in user as the preference store keeps them. */
 export interface StoredCredentials {

@@ -11,7 +11,7 @@ import {
   type Session,
   type ClockedPhone,
 } from '../../../test/support/phone-and-service';
-import { PREF } from '../shell/preference-keys';
+import { PREF } from '../core/preference-keys';
 import { recordsChangedSince } from '../store/queries/gc-log';
 import { firstSyncRow } from '../store/queries/sync-table';
 import type { GcLogRow } from '../store/rows';

@@ -4,11 +4,11 @@
  * variant places its window at the account's newest record; the automatic one around today.
  */
 import { StatusCode } from '../../protocol/cloud';
-import { Common_SyncProgress_SyncFromCloudComplete } from '../shell/constants';
-import { nowOf, type AppContext } from '../shell/context';
-import { PREF } from '../shell/preference-keys';
+import { Common_SyncProgress_SyncFromCloudComplete } from '../core/constants';
+import { nowOf, type AppContext } from '../core/context';
+import { PREF } from '../core/preference-keys';
 import { firstSyncRow, insertSyncRow, setWebSyncDateTime, syncRowOfMeter } from '../store/queries/sync-table';
-import { connType, isOffline } from '../shell/network';
+import { connType, isOffline } from '../core/network';
 import { cloudContextOf } from './app-cloud';
 import { callCloud, type CloudResult } from './client';
 import { mergeSyncDownload, syncTimeAfterMerge, type MergeReport } from './log-merge';

@@ -3,8 +3,8 @@
  * same reading when owner, meter and date-time are equal.
  */
 import type { CloudLogRecord } from '../../protocol/cloud';
-import { ZERO_DATE_TIME } from '../shell/constants';
-import { parseDate, toStoredDateTime } from '../shell/dates';
+import { ZERO_DATE_TIME } from '../core/constants';
+import { parseDate, toStoredDateTime } from '../core/dates';
 import {
   adoptRecordId,
   insertLogRecord,
@@ -15,7 +15,7 @@ import {
   type LogRecordColumns,
 } from '../store/queries/gc-log';
 import type { GcLogRow } from '../store/rows';
-import type { Statements } from '../store/statements';
+import type { Statements } from '../core/statements';
 
 /** The stored text of a record without a meal event. */
 const NO_EVENT = ' ';

@@ -2,14 +2,14 @@
  * The cloud service's base address, a setting of the device host, and the addresses derived
  * from it. Only https is accepted, except plain http to this machine's own loopback address.
  */
-import type { AppPlugin } from '../platform/interfaces';
+import type { AppPlugin } from '../../protocol/platform/interfaces';
 import {
   Common_aboutUrl,
   Common_helpUrl,
   Common_imageUploadSite,
   Common_privacyPolicyUrl,
   Common_serviceUrl,
-} from '../shell/constants';
+} from '../core/constants';
 
 export interface ServiceSite {
   readonly Common_serviceSite: string;

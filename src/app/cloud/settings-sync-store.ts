@@ -1,7 +1,7 @@
 /** The database reads of the settings sync, over the log database. */
 import { rangeInUse } from '../store/queries/glucose-range';
 import { meterRow } from '../store/queries/meters';
-import type { Statements } from '../store/statements';
+import type { Statements } from '../core/statements';
 import type { SettingsSyncStore } from './settings-sync';
 
 export function settingsSyncStore(db: Statements): SettingsSyncStore {

@@ -1,7 +1,7 @@
 /** The phone's list of the cloud's snapshots of the last 30 days. */
 import { StatusCode } from '../../protocol/cloud';
-import { nowOf, type AppContext } from '../shell/context';
-import { PREF } from '../shell/preference-keys';
+import { nowOf, type AppContext } from '../core/context';
+import { PREF } from '../core/preference-keys';
 import { replaceCloudImageRows } from '../store/queries/img-table';
 import { cloudContextOf } from './app-cloud';
 import { callCloud } from './client';

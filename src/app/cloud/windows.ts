@@ -1,6 +1,6 @@
 /** The date-time windows the phone asks the cloud for, and the requests that carry them. */
 import type { GetDataRequest, LastRecordRequest, ViewSnapshotsRequest } from '../../protocol/cloud';
-import { toStoredDate, toStoredDateTime } from '../shell/dates';
+import { toStoredDate, toStoredDateTime } from '../core/dates';
 
 export interface DateTimeWindow {
   /** "yyyy-MM-dd HH:mm:ss" */

@@ -1,6 +1,11 @@
-import { BRIDGE_CALL_TIMEOUT_MS, type BridgeRequest } from './bridge-messages';
-import { bridgeEventSchema, bridgeReplySchema, framed, unframed } from './bridge-schema';
-import { PlatformError } from './errors';
+import { BRIDGE_CALL_TIMEOUT_MS, type BridgeRequest } from '../../protocol/platform/bridge-messages';
+import {
+  bridgeEventSchema,
+  bridgeReplySchema,
+  framed,
+  unframed,
+} from '../../protocol/platform/bridge-schema';
+import { PlatformError } from '../../protocol/platform/errors';
 import type {
   EventName,
   Platform,
@@ -8,7 +13,7 @@ import type {
   PlatformEvents,
   ServiceName,
   Unsubscribe,
-} from './interfaces';
+} from '../../protocol/platform/interfaces';
 
 /** Every service of the platform as seen through the bridge: the same operations, called remotely. */
 export type RemotePlatform = {

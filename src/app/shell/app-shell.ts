@@ -1,12 +1,12 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../core/context';
 import { askExit } from './exit-question';
 import { Footer } from './footer';
-import { Frame, SCREEN_IDS, type ScreenId } from './frame';
+import { Frame, SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { Header } from './header';
 import { handleBackKey, handleMenuKey } from './keys';
-import { PagePopup, Popups } from './popups';
+import { PagePopup, Popups } from '../kit/popups';
 import type { ScreenRegistry } from './registry';
-import type { OpenOptions, Screen, SettingsScreen, Shell, ShellHooks } from './screen';
+import type { OpenOptions, Screen, SettingsScreen, Shell, ShellHooks } from '../kit/screen';
 
 /** The application frame of one run: containers, popups, header, footer and keys. */
 export class AppShell implements Shell {

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
-import { PREF } from './preference-keys';
-import type { Shell } from './screen';
-import { EXIT_QUESTION, NO, YES } from './texts';
+import { PREF } from '../core/preference-keys';
+import type { Shell } from '../kit/screen';
+import { EXIT_QUESTION, NO, YES } from '../core/texts';
 
 /** "Exit Quorvant?": Yes forgets the signed-in user and ends the application, No (focused first) closes. */
 export function askExit(shell: Shell): void {

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { PREF } from './preference-keys';
-import { checkLastSyncTime } from './rules';
-import type { Shell } from './screen';
-import { SYNC_BUTTON_LABEL, SYNC_DATA } from './texts';
+import { PREF } from '../core/preference-keys';
+import { checkLastSyncTime } from './last-sync';
+import type { Shell } from '../kit/screen';
+import { SYNC_BUTTON_LABEL, SYNC_DATA } from '../core/texts';
 
 /** Period of the footer's last-sync refresh and background sync check. */
 export const FOOTER_TIMER_MS = 60_000;

@@ -6,18 +6,18 @@ import { createDevicePlatform, type DevicePlatform } from '../../device/platform
 import { encodeText } from '../../protocol/text-encoding';
 import { LogDatabase } from '../store/log-database';
 import { AppShell } from './app-shell';
-import { createAppContext, type AppContext } from './context';
-import { SCREEN_IDS, type ScreenId } from './frame';
-import { NetworkMonitor } from './network';
+import { createAppContext, type AppContext } from '../core/context';
+import { SCREEN_IDS, type ScreenId } from '../kit/frame';
+import { NetworkMonitor } from '../core/network';
 import { PlaceholderScreen } from './placeholders';
-import { MANUAL_ENTRY_FORM_KEYS, PREF } from './preference-keys';
-import { PreferenceStore } from './preferences';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
+import { PreferenceStore } from '../core/preferences';
 import { ScreenRegistry } from './registry';
-import type { ScreenDeps } from './screen';
+import type { ScreenDeps } from '../kit/screen';
 import { handleBackKey, handleMenuKey } from './keys';
-import { openHelp, openPolicyPage } from './framed-pages';
+import { openHelp, openPolicyPage } from '../kit/framed-pages';
 import { html } from 'lit-html';
-import { EXIT_QUESTION, NO, NO_METER_REGISTERED, SYNC_DATA, YES } from './texts';
+import { EXIT_QUESTION, NO, NO_METER_REGISTERED, SYNC_DATA, YES } from '../core/texts';
 import { FOOTER_TIMER_MS } from './footer';
 
 const SITE = 'https://service.test';

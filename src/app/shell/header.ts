@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
 import { decodeText } from '../../protocol/text-encoding';
-import { openHelp } from './framed-pages';
-import { MANUAL_ENTRY_FORM_KEYS, PREF } from './preference-keys';
-import type { Shell } from './screen';
+import { openHelp } from '../kit/framed-pages';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
+import type { Shell } from '../kit/screen';
 import { openSettingsFromMenu } from './settings-menu';
-import { APP_NAME, HEADER_HELP_LABEL, HEADER_LOGO_LABEL, HEADER_MORE_LABEL } from './texts';
+import { APP_NAME, HEADER_HELP_LABEL, HEADER_LOGO_LABEL, HEADER_MORE_LABEL } from '../core/texts';
 
 /** The header bar: the user's first name, the logo, help and more buttons. */
 export class Header {

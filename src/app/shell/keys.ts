@@ -2,10 +2,10 @@ import { nothing, render } from 'lit-html';
 import { hasBluetoothRemainder } from '../store/queries/bluetooth-remainder';
 import { userHasMeter } from '../store/queries/meters';
 import { selectedMeterIdOf } from '../store/queries/selected-meter';
-import { Common_BluetoothVersion2, Common_BluetoothVersion4 } from './constants';
+import { Common_BluetoothVersion2, Common_BluetoothVersion4 } from '../core/constants';
 import { askExit } from './exit-question';
-import { MANUAL_ENTRY_FORM_KEYS, PREF } from './preference-keys';
-import type { Shell } from './screen';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
+import type { Shell } from '../kit/screen';
 import { openSettingsFromMenu } from './settings-menu';
 
 /** The hardware back key: the first step that applies acts. */

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import type { ScreenId } from './frame';
-import type { MeterRows, Screen, ScreenDeps, SettingsScreen, SettingsTab } from './screen';
+import type { ScreenId } from '../kit/frame';
+import type { MeterRows, Screen, ScreenDeps, SettingsScreen, SettingsTab } from '../kit/screen';
 import { settingsTabTitle } from './settings-titles';
 import {
   NO_METER_REGISTERED,
@@ -10,7 +10,7 @@ import {
   SETTINGS_SERIAL_LABEL,
   SETTINGS_TITLE,
   SETTINGS_UNIT_LABEL,
-} from './texts';
+} from '../core/texts';
 
 /** A screen not built yet: shows its title. */
 export class PlaceholderScreen implements Screen {

@@ -1,6 +1,6 @@
-import { SCREEN_IDS, type ScreenId } from './frame';
+import { SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { placeholderFor, SettingsPlaceholder } from './placeholders';
-import type { HookName, ScreenClass, ScreenClassFor, SettingsScreenClass, ShellHooks } from './screen';
+import type { HookName, ScreenClass, ScreenClassFor, SettingsScreenClass, ShellHooks } from '../kit/screen';
 
 type ScreenClasses = { [K in ScreenId]: ScreenClassFor<K> };
 

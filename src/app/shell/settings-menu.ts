@@ -1,9 +1,9 @@
 import { decodeText } from '../../protocol/text-encoding';
 import { makerName, modelName } from '../store/catalogue';
 import { meterRow } from '../store/queries/meters';
-import { PREF } from './preference-keys';
-import type { MeterRows, Shell } from './screen';
-import { METER_MAKER_MODEL_SEPARATOR, UNIT_MG_DL, UNIT_MMOL_L } from './texts';
+import { PREF } from '../core/preference-keys';
+import type { MeterRows, Shell } from '../kit/screen';
+import { METER_MAKER_MODEL_SEPARATOR, UNIT_MG_DL, UNIT_MMOL_L } from '../core/texts';
 
 /**
  * The way into settings from the header's more button and the menu key. With `checkCurrent`

@@ -1,4 +1,4 @@
-import type { SettingsTab } from './screen';
+import type { SettingsTab } from '../kit/screen';
 import {
   ABOUT_TITLE,
   PROFILE_BIRTH_YEAR_TITLE,
@@ -7,7 +7,7 @@ import {
   PROFILE_TITLE,
   SETTINGS_RANGES_TITLE,
   SETTINGS_TITLE,
-} from './texts';
+} from '../core/texts';
 
 /** The pane open inside a settings tab, if any. */
 export type SettingsPane = 'ranges' | 'password' | 'name' | 'birthYear';

@@ -1,4 +1,4 @@
-import type { AppPlugin } from '../platform/interfaces';
+import type { AppPlugin } from '../../protocol/platform/interfaces';
 
 /** The splash screen: the native one and the page's own element, with a status line. */
 export class Splash {

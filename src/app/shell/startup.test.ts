@@ -5,12 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevicePlatform, type DevicePlatform } from '../../device/platform';
 import { LogDatabase } from '../store/log-database';
 import { AppShell } from './app-shell';
-import { SETTNG_BLUETOOTH_DEVICE_NAME, SETTNG_METER_MODEL_NAME, SETTNG_PELLIX_VERSION } from './constants';
-import { createAppContext, type AppContext } from './context';
-import { NetworkMonitor } from './network';
+import {
+  SETTNG_BLUETOOTH_DEVICE_NAME,
+  SETTNG_METER_MODEL_NAME,
+  SETTNG_PELLIX_VERSION,
+} from '../core/constants';
+import { createAppContext, type AppContext } from '../core/context';
+import { NetworkMonitor } from '../core/network';
 import { PlaceholderScreen } from './placeholders';
-import { PREF } from './preference-keys';
-import { PreferenceStore } from './preferences';
+import { PREF } from '../core/preference-keys';
+import { PreferenceStore } from '../core/preferences';
 import { ScreenRegistry } from './registry';
 import { Splash } from './splash';
 import { CustomonDeviceReady, LOGIN_DELAY_MS, SPLASH_DELAY_MS, type StartupOutcome } from './startup';
@@ -19,13 +23,14 @@ import {
   STARTUP_BLUETOOTH_NOT_SUPPORTED,
   STARTUP_DATABASE_FAILED,
   STARTUP_NO_DEVICE_IDENTIFIER,
-} from './texts';
+} from '../core/texts';
 
 const SITE = 'https://service.test';
 
 interface Phone {
   device: DevicePlatform;
   ctx: AppContext;
+  db: LogDatabase;
   shell: AppShell;
   splash: Splash;
   events: string[];
@@ -70,7 +75,7 @@ async function makePhone(prepare?: (device: DevicePlatform) => Promise<void>): P
     new ScreenRegistry().register('loginPage', Login),
   );
   const splash = new Splash(document.getElementById('splash'), platform.app);
-  return { device, ctx, shell, splash, events };
+  return { device, ctx, db, shell, splash, events };
 }
 
 function splashStatus(): string | null | undefined {
@@ -97,7 +102,7 @@ describe('start-up sequence', () => {
     vi.spyOn(phone.device.platform.bluetooth, 'mobile_uuid').mockImplementation(
       () => new Promise<string>((resolve) => (giveIdentifier = resolve)),
     );
-    const outcome = CustomonDeviceReady(phone.shell, phone.splash);
+    const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
     await vi.advanceTimersByTimeAsync(1_000);
     // nothing opens without the identifier
     expect(phone.events).toEqual([]);
@@ -133,7 +138,7 @@ describe('start-up sequence', () => {
       await device.platform.bluetooth.setBluetoothIgnoreValue(false);
     });
     const facts = phone.device.control.state().facts;
-    const outcome = CustomonDeviceReady(phone.shell, phone.splash);
+    const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
     await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS + SPLASH_DELAY_MS);
     expect(await outcome).toBe('started');
     const values = phone.ctx.values;
@@ -167,7 +172,7 @@ describe('start-up sequence', () => {
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_PELLIX_VERSION, setting);
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_METER_MODEL_NAME, 'Contour');
     });
-    const outcome = CustomonDeviceReady(phone.shell, phone.splash);
+    const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
     await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS + SPLASH_DELAY_MS);
     await outcome;
     expect(phone.ctx.values.Common_PellixBluetoothVersion).toBe(version);
@@ -190,7 +195,7 @@ describe('start-up sequence', () => {
     }
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     phone.ctx.values.Common_bluetoothCurrentValue = false;
-    const outcome = CustomonDeviceReady(phone.shell, phone.splash);
+    const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
     await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS + SPLASH_DELAY_MS);
     expect(await outcome).toBe('started');
     const values = phone.ctx.values;
@@ -237,7 +242,7 @@ describe('start-up sequence', () => {
         fault(device);
       });
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const outcome = CustomonDeviceReady(phone.shell, phone.splash);
+      const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
       await vi.advanceTimersByTimeAsync(2_000);
       expect(await outcome).toBe(expected);
       expect(splashStatus()).toBe(text);
@@ -252,7 +257,7 @@ describe('start-up sequence', () => {
     const phone = await makePhone();
     vi.spyOn(phone.device.platform.sql, 'open').mockRejectedValue(new Error('file is not a database'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const outcome = CustomonDeviceReady(phone.shell, phone.splash);
+    const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
     await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS + SPLASH_DELAY_MS);
     expect(await outcome).toBe('database-failed');
     expect(splashStatus()).toBe(STARTUP_DATABASE_FAILED);
@@ -262,7 +267,7 @@ describe('start-up sequence', () => {
 
   it('listens to the keys once the sign-in screen shows', async () => {
     const phone = await makePhone();
-    const outcome = CustomonDeviceReady(phone.shell, phone.splash);
+    const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
     phone.device.control.pressKey('back');
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.shell.popups.isShown('overlay1')).toBe(false);

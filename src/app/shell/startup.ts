@@ -1,17 +1,18 @@
-import { PlatformError } from '../platform/errors';
-import type { SystemSettings } from '../platform/interfaces';
+import type { LogDatabase } from '../store/log-database';
+import { PlatformError } from '../../protocol/platform/errors';
+import type { SystemSettings } from '../../protocol/platform/interfaces';
 import type { AppShell } from './app-shell';
-import { pellixVersionOf, SETTNG_PELLIX_VERSION } from './constants';
-import type { AppContext } from './context';
-import { normaliseDateFormat } from './dates';
-import { PREF, SHARED_SETTING_KEYS } from './preference-keys';
+import { pellixVersionOf, SETTNG_PELLIX_VERSION } from '../core/constants';
+import type { AppContext } from '../core/context';
+import { normaliseDateFormat } from '../core/dates';
+import { PREF, SHARED_SETTING_KEYS } from '../core/preference-keys';
 import type { Splash } from './splash';
 import {
   STARTUP_BLUETOOTH_CHECK_FAILED,
   STARTUP_BLUETOOTH_NOT_SUPPORTED,
   STARTUP_DATABASE_FAILED,
   STARTUP_NO_DEVICE_IDENTIFIER,
-} from './texts';
+} from '../core/texts';
 
 /** Time between opening the database and showing the sign-in screen. */
 export const LOGIN_DELAY_MS = 500;
@@ -39,7 +40,11 @@ function ignoreFailure(what: string): (error: unknown) => void {
  * sign-in screen 500 ms later and hides the splash 200 ms after that. Stops with a status on the
  * splash when Bluetooth is missing or the device identifier or the database fails.
  */
-export async function CustomonDeviceReady(shell: AppShell, splash: Splash): Promise<StartupOutcome> {
+export async function CustomonDeviceReady(
+  shell: AppShell,
+  splash: Splash,
+  database: LogDatabase,
+): Promise<StartupOutcome> {
   const { ctx } = shell;
   const { values } = ctx;
   const bluetooth = ctx.platform.bluetooth;
@@ -70,7 +75,7 @@ export async function CustomonDeviceReady(shell: AppShell, splash: Splash): Prom
     },
   );
   const started = bluetooth.mobile_uuid().then(
-    (uuid) => startWithIdentifier(shell, splash, uuid, began),
+    (uuid) => startWithIdentifier(shell, splash, database, uuid, began),
     (error: unknown) => {
       console.warn('start-up: device identifier not read', error);
       splash.showStatus(STARTUP_NO_DEVICE_IDENTIFIER);
@@ -99,6 +104,7 @@ export async function CustomonDeviceReady(shell: AppShell, splash: Splash): Prom
 async function startWithIdentifier(
   shell: AppShell,
   splash: Splash,
+  database: LogDatabase,
   uuid: string,
   began: number,
 ): Promise<StartupOutcome> {
@@ -111,7 +117,7 @@ async function startWithIdentifier(
   ctx.values.mobileUUID = uuid;
   ctx.values.g_mobileUUID = uuid;
   const openBegan = performance.now();
-  const opened = ctx.db.initDatabase(uuid).then(
+  const opened = database.initDatabase(uuid).then(
     () => ({ ok: true as const, ms: performance.now() - openBegan }),
     (error: unknown) => ({ ok: false as const, error }),
   );

@@ -9,7 +9,7 @@ import {
   Common_Lifescan_OnetouchUltraProfile_Instructions,
   Common_Nipro_Instructions,
   Common_Roche_AccuchekNano_Instructions,
-} from '../shell/texts';
+} from '../core/texts';
 
 export interface Maker {
   readonly mfgId: number;

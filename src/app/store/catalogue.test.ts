@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqlCipherPlugin } from '../../device/sql/sqlcipher-plugin';
-import * as texts from '../shell/texts';
+import * as texts from '../core/texts';
 import {
   checklistForModel,
   makerName,

@@ -1,6 +1,6 @@
 import { CHECKLISTS, MAKERS, MODEL_RENAMES, MODELS, OFFERED_MODELS } from './catalogue-data';
 import { readInt, readText } from './rows';
-import type { Statements } from './statements';
+import type { Statements } from '../core/statements';
 
 export { OFFERED_MODELS } from './catalogue-data';
 

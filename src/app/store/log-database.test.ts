@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlCipherPlugin } from '../../device/sql/sqlcipher-plugin';
-import { PlatformError } from '../platform/errors';
+import { PlatformError } from '../../protocol/platform/errors';
 import { LOG_DATABASE_NAME, LogDatabase } from './log-database';
 
 const KEY = 'device-identifier-1';

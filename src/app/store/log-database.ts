@@ -1,7 +1,7 @@
-import { PlatformError } from '../platform/errors';
-import type { SqlPlugin, SqlResult, SqlRow, SqlValue } from '../platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
+import type { SqlPlugin, SqlResult, SqlRow, SqlValue } from '../../protocol/platform/interfaces';
 import { updateSchema } from './schema';
-import type { Statements } from './statements';
+import type { Statements } from '../core/statements';
 
 /** The file name of the log database in the phone's data folder. */
 export const LOG_DATABASE_NAME = 'zel_corvane';

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/interfaces';
+import type { SqlRow, SqlValue } from '../../protocol/platform/interfaces';
 
 /**
  * How a column reads back. SQLite stores by type affinity, so an INTEGER column may hand back a

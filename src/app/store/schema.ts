@@ -1,7 +1,7 @@
-import { ZERO_DATE_TIME } from '../shell/constants';
+import { ZERO_DATE_TIME } from '../core/constants';
 import { seedMakers, seedModels } from './catalogue';
 import { readInt } from './rows';
-import type { Statements } from './statements';
+import type { Statements } from '../core/statements';
 
 /** The `user_version` of a file whose schema is up to date. */
 export const SCHEMA_VERSION = 1;

@@ -1,4 +1,4 @@
-import type { AppPlugin } from '../../app/platform/interfaces';
+import type { AppPlugin } from '../../protocol/platform/interfaces';
 import type { Logger } from '../log';
 
 export interface AppState {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MeterRecords } from '../../app/platform/interfaces';
+import type { MeterRecords } from '../../protocol/platform/interfaces';
 import { createDevicePlatform, type DevicePlatform } from '../platform';
 import { REALISTIC_BLUETOOTH_TIMING } from './bluetooth-plugin';
 

@@ -4,8 +4,8 @@ import type {
   MeterIdentity,
   MeterRecords,
   SystemSettings,
-} from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+} from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 import type { DeviceFacts } from '../data-folder';
 import type { DeviceEvents } from '../events';
 import type { Logger } from '../log';

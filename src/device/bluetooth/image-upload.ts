@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PlatformError } from '../../app/platform/errors';
+import { PlatformError } from '../../protocol/platform/errors';
 import type { StorageRoot } from '../files/files-plugin';
 import { isPlainFileName } from '../files/safe-path';
 import { multipartBody, type FilePart } from '../http/multipart';

@@ -1,5 +1,5 @@
-import type { MeterReading } from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+import type { MeterReading } from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 import { readJsonFile, writeJsonFile } from '../store/json-file';
 import {
   newPhoneWorld,

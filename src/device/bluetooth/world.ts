@@ -1,4 +1,4 @@
-import type { MeterReading } from '../../app/platform/interfaces';
+import type { MeterReading } from '../../protocol/platform/interfaces';
 import { formatLocalDateTime } from '../clock';
 
 /** A glucose meter cabled to an adapter, with the readings it has stored. */

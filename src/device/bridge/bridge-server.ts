@@ -1,10 +1,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH, type BridgeEvent, type BridgeReply } from '../../app/platform/bridge-messages';
-import { bridgeRequestSchema, framed, unframed } from '../../app/platform/bridge-schema';
-import { PlatformError } from '../../app/platform/errors';
-import type { Platform, ServiceName } from '../../app/platform/interfaces';
+import { BRIDGE_PATH, type BridgeEvent, type BridgeReply } from '../../protocol/platform/bridge-messages';
+import { bridgeRequestSchema, framed, unframed } from '../../protocol/platform/bridge-schema';
+import { PlatformError } from '../../protocol/platform/errors';
+import type { Platform, ServiceName } from '../../protocol/platform/interfaces';
 import type { DeviceEvents } from '../events';
 import type { Logger } from '../log';
 import { LONG_OPS, opSchema } from './ops';

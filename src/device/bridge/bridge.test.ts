@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { BRIDGE_PATH } from '../../app/platform/bridge-messages';
+import { BRIDGE_PATH } from '../../protocol/platform/bridge-messages';
 import { connectBridge, type BridgeSocketConstructor } from '../../app/platform/bridge-client';
 import { QUICK_TIMING } from '../contract/harness';
 import { startDeviceHost, type DeviceHost } from '../host';

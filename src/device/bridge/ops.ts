@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Platform, ServiceName } from '../../app/platform/interfaces';
+import type { Platform, ServiceName } from '../../protocol/platform/interfaces';
 
 /**
  * Every operation the bridge serves, with the shape of its arguments. Listing each one keeps the

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CameraPlugin } from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+import type { CameraPlugin } from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 import type { StorageRoot } from '../files/files-plugin';
 
 /** The photos the fake camera and library can give. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MeterRecords } from '../../app/platform/interfaces';
+import type { MeterRecords } from '../../protocol/platform/interfaces';
 import type { PhoneFactory } from './harness';
 import { usePhone } from './harness';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalNotification } from '../../app/platform/interfaces';
+import type { LocalNotification } from '../../protocol/platform/interfaces';
 import { formatLocalDateTime } from '../clock';
 import type { PhoneFactory } from './harness';
 import { SERVICE_SITE, usePhone } from './harness';

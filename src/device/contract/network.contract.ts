@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NetworkStatus } from '../../app/platform/interfaces';
+import type { NetworkStatus } from '../../protocol/platform/interfaces';
 import type { PhoneFactory } from './harness';
 import { usePhone } from './harness';
 import { closedPortUrl, startTestServer } from './test-server';

@@ -1,7 +1,7 @@
 import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FilesPlugin } from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+import type { FilesPlugin } from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 import { resolveInside } from './safe-path';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

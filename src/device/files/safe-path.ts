@@ -1,6 +1,6 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
-import { PlatformError } from '../../app/platform/errors';
+import { PlatformError } from '../../protocol/platform/errors';
 
 /**
  * The absolute path of `path` inside `root`. Refuses absolute paths, "..", NUL and backslashes,

@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { PlatformError } from '../../app/platform/errors';
+import { PlatformError } from '../../protocol/platform/errors';
 
 /** Addresses the phone may reach: http and https only. */
 export function requireWebAddress(url: string): URL {

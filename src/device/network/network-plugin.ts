@@ -1,5 +1,5 @@
-import type { ConnectionType, NetworkPlugin, NetworkStatus } from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+import type { ConnectionType, NetworkPlugin, NetworkStatus } from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 import type { DeviceEvents } from '../events';
 import { readJsonFile, writeJsonFile } from '../store/json-file';
 

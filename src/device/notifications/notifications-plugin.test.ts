@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotification } from '../../app/platform/interfaces';
+import type { LocalNotification } from '../../protocol/platform/interfaces';
 import { DeviceEvents } from '../events';
 import { silentLogger } from '../log';
 import { ScheduledNotifications } from './notifications-plugin';

@@ -1,5 +1,5 @@
-import type { LocalNotification, NotificationsPlugin } from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+import type { LocalNotification, NotificationsPlugin } from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 import { formatLocalDateTime, parseLocalDateTime } from '../clock';
 import type { DeviceEvents } from '../events';
 import type { Logger } from '../log';

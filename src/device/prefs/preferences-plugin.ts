@@ -1,4 +1,4 @@
-import type { PreferencesPlugin } from '../../app/platform/interfaces';
+import type { PreferencesPlugin } from '../../protocol/platform/interfaces';
 import { readJsonFile, writeJsonFile } from '../store/json-file';
 
 /** The preference store: a JSON file of texts, written through atomically on every change. */

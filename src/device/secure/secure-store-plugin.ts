@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { SecureStorePlugin } from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+import type { SecureStorePlugin } from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 import { readJsonFile, writeFileAtomic, writeJsonFile } from '../store/json-file';
 
 interface SealedStore {

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SqlPlugin, SqlResult, SqlValue } from '../../app/platform/interfaces';
-import { PlatformError } from '../../app/platform/errors';
+import type { SqlPlugin, SqlResult, SqlValue } from '../../protocol/platform/interfaces';
+import { PlatformError } from '../../protocol/platform/errors';
 
 type Connection = InstanceType<typeof Database>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { PlatformError } from '../../app/platform/errors';
+import { PlatformError } from '../../protocol/platform/errors';
 import { SAMPLE_IMAGES } from '../camera/camera-plugin';
 import { CONNECTION_TYPES } from '../network/network-plugin';
 import type { DeviceControl } from '../platform';

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlatformError } from '../../app/platform/errors';
+import { PlatformError } from '../../protocol/platform/errors';
 import { resolveInside } from '../files/safe-path';
 import type { DeviceControl } from '../platform';
 import { registerControlRoutes } from './control-routes';

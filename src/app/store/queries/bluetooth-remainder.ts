@@ -1,4 +1,4 @@
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** Whether the user switched the Bluetooth feature off, so sign-in does not send them to meter selection. */
 export async function hasBluetoothRemainder(db: Statements, uid: number): Promise<boolean> {

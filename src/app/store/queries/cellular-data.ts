@@ -1,5 +1,5 @@
 import { CELLULAR_DATA, readRow, type CellularDataRow } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** The user's choice about 2G, 3G and 4G connections, or undefined when none is stored. */
 export async function cellularDataOf(db: Statements, emailB64: string): Promise<CellularDataRow | undefined> {

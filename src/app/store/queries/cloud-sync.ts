@@ -1,5 +1,5 @@
 import { readInt } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** How many cloud-sync rows the user (Base64 address) has. */
 export async function countCloudSync(db: Statements, emailB64: string): Promise<number> {

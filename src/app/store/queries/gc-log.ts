@@ -1,7 +1,7 @@
-import type { SqlValue } from '../../platform/interfaces';
-import { Common_glucoseHIValue } from '../../shell/constants';
+import type { SqlValue } from '../../../protocol/platform/interfaces';
+import { Common_glucoseHIValue } from '../../core/constants';
 import { GC_LOG, readInt, readRow, readText, type GcLogRow } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** A log record as written from the cloud: every column but the local `id`. */
 export interface LogRecordColumns {

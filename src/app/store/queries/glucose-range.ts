@@ -1,6 +1,6 @@
 import { isRangeKind, type RangeBounds, type RangeSet } from '../../../protocol/glucose-ranges';
 import { GLUCOSE_RANGE, readInt, readRow } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** How many range rows the user has. */
 export async function countRanges(db: Statements, uId: number): Promise<number> {

@@ -1,5 +1,5 @@
 import type { CloudImage } from '../../../protocol/cloud';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /**
  * Replaces the user's rows of images the cloud holds (`cloudImageId` 0 or more) with the

@@ -1,5 +1,5 @@
 import { GC_METERS, readRow, type GcMeterRow } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** Whether the user has registered any meter. */
 export async function userHasMeter(db: Statements, uId: number): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { readRow, REMEMBER_USER, type RememberUserRow } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** The remembered users, the first (signed in automatically) first. */
 export async function rememberedUsers(db: Statements): Promise<RememberUserRow[]> {

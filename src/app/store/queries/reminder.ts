@@ -1,5 +1,5 @@
 import { readInt } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** How many reminder rows the user has. */
 export async function countReminders(db: Statements, uId: number): Promise<number> {

@@ -1,5 +1,5 @@
 import { readInt } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** The cloud id of the user's selected meter; 0 when the user has no `selectedMeter` row. */
 export async function selectedMeterIdOf(db: Statements, emailB64: string): Promise<number> {

@@ -1,6 +1,6 @@
-import { ZERO_DATE_TIME } from '../../shell/constants';
+import { ZERO_DATE_TIME } from '../../core/constants';
 import { readRow, readText, SYNC_TABLE, type SyncRow } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** The user's newest sync row (highest id), or undefined when the user has none. */
 export async function newestSyncRow(db: Statements, emailB64: string): Promise<SyncRow | undefined> {

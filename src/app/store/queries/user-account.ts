@@ -1,5 +1,5 @@
 import { readInt, readRow, USER_ACCOUNT, type UserAccountRow } from '../rows';
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** The first `user_account` row of an address (Base64 as typed, so letter case counts). */
 export async function userAccountByEmail(

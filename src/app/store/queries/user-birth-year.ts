@@ -1,4 +1,4 @@
-import type { Statements } from '../statements';
+import type { Statements } from '../../core/statements';
 
 /** Stores the user's birth year (Base64 text); this table is keyed by the plain address. */
 export async function saveBirthYear(db: Statements, plainEmail: string, birthYearB64: string): Promise<void> {

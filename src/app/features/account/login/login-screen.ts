@@ -1,0 +1,333 @@
+/** The sign-in screen (`loginPage`): sign-in by hand and remembered, reset request, privacy policy. */
+import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { StatusCode } from '../../../../protocol/cloud/status-codes';
+import { decodeText, encodeText } from '../../../../protocol/text-encoding';
+import { Common_privacyPolicyUrl } from '../../../core/constants';
+import { openPolicyPage } from '../../../kit/framed-pages';
+import { clearMessage, showMessage, type MessageStyle } from '../../../kit/messages';
+import { connType } from '../../../core/network';
+import { PREF } from '../../../core/preference-keys';
+import type { Screen, ScreenDeps } from '../../../kit/screen';
+import {
+  Common_Email_Invalid,
+  Common_Internet_Enable,
+  Common_Login_Enter_Email,
+  Common_Login_Enter_Password,
+  Common_Login_Forgot_Password_Email_Sent,
+  Common_Login_Forgot_Password_Failed_Email,
+  Common_Login_Forgot_Password_Unknown_User,
+  Common_Login_Interrupted_Failure,
+  Common_Login_Invalid_Email_Password,
+  RESET_REQUEST_FAILED,
+  SIGN_IN_BUTTON,
+  SIGN_IN_CREATE_ACCOUNT,
+  SIGN_IN_EMAIL_PLACEHOLDER,
+  SIGN_IN_FORGOT_PASSWORD,
+  SIGN_IN_NOT_REGISTERED,
+  SIGN_IN_NOT_STORED,
+  SIGN_IN_PASSWORD_PLACEHOLDER,
+  SIGN_IN_PRIVACY_POLICY,
+  SIGN_IN_REMEMBER_ME,
+  SIGN_IN_REMEMBERED_PASSWORD_MASK,
+  SIGN_IN_SENDING_EMAIL,
+  SIGN_IN_UNEXPECTED_ANSWER,
+  SIGN_IN_VERIFYING,
+} from '../../../core/texts';
+import { showVerifyingIndicator, VERIFYING_INDICATOR_ID } from './login-indicator';
+import {
+  firstRememberedUser,
+  isRemembered,
+  moveRememberedPasswords,
+  rememberMeRemove,
+  storeSignedInCredential,
+  type RememberedUser,
+} from '../remembered-users';
+import { requestReset, type ResetOutcome } from './reset-request';
+import { capitaliseWords, isSignInEmail } from '../rules';
+import { autoSignIn, checkSignInFields, signIn, type SignInOutcome } from '../sign-in';
+
+/** How long a notice or a passing error stays. */
+export const MESSAGE_FADE_MS = 5_000;
+/** How long the refusal shows before the screen is built again. */
+export const REFUSAL_REBUILD_MS = 1_000;
+
+const RESET_MESSAGES: Readonly<
+  Record<Extract<ResetOutcome, { kind: 'answered' }>['scode'], [MessageStyle, string]>
+> = {
+  [StatusCode.emailInvalid]: ['error', Common_Email_Invalid],
+  [StatusCode.resetUnknownUser]: ['error', Common_Login_Forgot_Password_Unknown_User],
+  [StatusCode.resetMailFailed]: ['error', Common_Login_Forgot_Password_Failed_Email],
+  [StatusCode.resetMailSent]: ['success', Common_Login_Forgot_Password_Email_Sent],
+};
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class LoginScreen implements Screen {
+  private email = '';
+  private password = '';
+  private remember = true;
+  private sending = false;
+  private verifying = false;
+  /** the remembered credential while its mask fills the password field */
+  private maskedCredential: string | undefined;
+  /** the sign-in or reset running now, for whoever needs to wait for it */
+  private running: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: ScreenDeps) {}
+
+  bindUi(): void {}
+
+  async _init(): Promise<void> {
+    const { ctx, frame } = this.deps.shell;
+    ctx.values.Common_syncInProgress = false;
+    frame.showFooter(false);
+    this.email = '';
+    this.password = '';
+    this.remember = true;
+    this.sending = false;
+    this.verifying = false;
+    this.maskedCredential = undefined;
+    let remembered: RememberedUser | undefined;
+    try {
+      await moveRememberedPasswords(ctx);
+      remembered = await firstRememberedUser(ctx);
+    } catch (error) {
+      console.warn('sign-in: remembered users not read', error);
+    }
+    if (remembered !== undefined) this.email = decodeText(remembered.emailB64);
+    const credential = remembered?.credential;
+    if (remembered !== undefined && credential !== undefined) {
+      void ctx.prefs.set(PREF.loggedRemUsername, remembered.emailB64);
+      await storeSignedInCredential(ctx, credential).catch((error: unknown) =>
+        console.warn('sign-in: signed-in credential not stored', error),
+      );
+      this.password = SIGN_IN_REMEMBERED_PASSWORD_MASK;
+      this.maskedCredential = credential;
+    }
+    this.draw();
+    showVerifyingIndicator(this.deps.shell, undefined);
+    clearMessage(this.messageArea());
+    if (credential !== undefined) {
+      const email = this.email;
+      this.running = this.runSignIn(() => autoSignIn(this.deps.shell, email, credential, this.remember));
+    }
+  }
+
+  /** Settles when the sign-in or reset request running now has ended. */
+  whenSettled(): Promise<void> {
+    return this.running;
+  }
+
+  private messageArea(): HTMLElement {
+    const area = this.deps.container.querySelector<HTMLElement>('.message-area');
+    if (!area) throw new Error('the sign-in screen is not drawn');
+    return area;
+  }
+
+  private show(style: MessageStyle, text: string, fadeMs?: number): void {
+    showMessage(this.messageArea(), style, text, fadeMs);
+  }
+
+  private setVerifying(on: boolean): void {
+    this.verifying = on;
+    this.draw();
+    showVerifyingIndicator(this.deps.shell, on ? SIGN_IN_VERIFYING : undefined);
+  }
+
+  private async runSignIn(attempt: () => Promise<SignInOutcome>): Promise<void> {
+    this.setVerifying(true);
+    let outcome: SignInOutcome;
+    try {
+      outcome = await attempt();
+    } catch (error) {
+      console.error('sign-in failed', error);
+      outcome = 'not-stored';
+    }
+    if (outcome === 'signed-in') return; // the first-login download goes on under the indicator
+    this.setVerifying(false);
+    switch (outcome) {
+      case 'refused':
+        return this.refuse();
+      case 'interrupted':
+        return this.show('error', Common_Login_Interrupted_Failure);
+      case 'no-network':
+        return this.show('error', Common_Internet_Enable, MESSAGE_FADE_MS);
+      case 'unexpected-answer':
+        return this.show('error', SIGN_IN_UNEXPECTED_ANSWER);
+      case 'not-stored':
+        return this.show('error', SIGN_IN_NOT_STORED);
+    }
+  }
+
+  /** The refusal: fields emptied, the error shown, then the screen built again showing it. */
+  private async refuse(): Promise<void> {
+    const { shell } = this.deps;
+    this.setVerifying(false);
+    this.email = '';
+    this.password = '';
+    this.maskedCredential = undefined;
+    this.draw();
+    this.show('error', Common_Login_Invalid_Email_Password);
+    await delay(REFUSAL_REBUILD_MS);
+    clearMessage(this.messageArea());
+    // the user may have gone on to account creation meanwhile
+    if (shell.frame.current() !== 'loginPage') return;
+    await shell.open('loginPage');
+    this.show('error', Common_Login_Invalid_Email_Password);
+  }
+
+  private async forgetAndRefuse(): Promise<void> {
+    await rememberMeRemove(this.deps.shell.ctx).catch((error: unknown) =>
+      console.warn('remembered users not forgotten', error),
+    );
+    await this.refuse();
+  }
+
+  private signInPressed(): void {
+    if (this.verifying) return;
+    clearMessage(this.messageArea());
+    const masked = this.maskedCredential;
+    if (masked !== undefined) {
+      // the mask stands for the remembered credential of the address shown, not for a typed password
+      const email = this.email.trim();
+      this.running = this.runSignIn(() => signIn(this.deps.shell, email, masked, this.remember));
+      return;
+    }
+    const check = checkSignInFields(this.email, this.password);
+    if (!check.ok) {
+      if (check.problem === 'enter-email') this.show('notice', Common_Login_Enter_Email, MESSAGE_FADE_MS);
+      else if (check.problem === 'enter-password')
+        this.show('notice', Common_Login_Enter_Password, MESSAGE_FADE_MS);
+      else this.running = this.forgetAndRefuse();
+      return;
+    }
+    this.running = this.runSignIn(() => signIn(this.deps.shell, check.email, check.digest, this.remember));
+  }
+
+  private resetPressed(): void {
+    if (this.sending) return;
+    clearMessage(this.messageArea());
+    const email = this.email.trim();
+    if (email === '') return this.show('notice', Common_Login_Enter_Email, MESSAGE_FADE_MS);
+    if (!isSignInEmail(email)) {
+      this.running = this.forgetAndRefuse();
+      return;
+    }
+    const { ctx } = this.deps.shell;
+    if (!connType(ctx.network, ctx.prefs)) return this.show('error', Common_Internet_Enable, MESSAGE_FADE_MS);
+    this.running = this.runReset(email);
+  }
+
+  private async runReset(email: string): Promise<void> {
+    this.sending = true;
+    this.draw();
+    let outcome: ResetOutcome;
+    try {
+      outcome = await requestReset(this.deps.shell.ctx, email);
+    } catch (error) {
+      console.error('reset request failed', error);
+      outcome = { kind: 'failed' };
+    }
+    this.sending = false;
+    if (outcome.kind === 'failed') {
+      this.draw();
+      return this.show('error', RESET_REQUEST_FAILED, MESSAGE_FADE_MS);
+    }
+    this.password = '';
+    this.maskedCredential = undefined;
+    this.draw();
+    const [style, text] = RESET_MESSAGES[outcome.scode];
+    this.show(style, capitaliseWords(text), MESSAGE_FADE_MS);
+  }
+
+  private async rememberChanged(on: boolean): Promise<void> {
+    this.remember = on;
+    const email = this.email.trim();
+    if (!on || email === '') return;
+    const { ctx } = this.deps.shell;
+    if (!(await isRemembered(ctx, encodeText(email)))) await ctx.platform.app.hideKeyboard();
+  }
+
+  private openPrivacyPolicy(): void {
+    const { shell } = this.deps;
+    openPolicyPage(
+      shell,
+      Common_privacyPolicyUrl(shell.ctx.serviceSite),
+      SIGN_IN_PRIVACY_POLICY,
+      'loginPage',
+      'privacypolicy',
+    );
+  }
+
+  private draw(): void {
+    const busy = this.verifying || this.sending;
+    render(
+      html`<form class="login-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
+        <label class="visually-hidden" for="loginEmail">${SIGN_IN_EMAIL_PLACEHOLDER}</label>
+        <input
+          id="loginEmail"
+          type="email"
+          inputmode="email"
+          autocomplete="username"
+          placeholder=${SIGN_IN_EMAIL_PLACEHOLDER}
+          .value=${live(this.email)}
+          @input=${(event: Event) => {
+            this.email = (event.target as HTMLInputElement).value;
+            this.maskedCredential = undefined;
+          }}
+        />
+        <label class="visually-hidden" for="loginPassword">${SIGN_IN_PASSWORD_PLACEHOLDER}</label>
+        <input
+          id="loginPassword"
+          type="password"
+          autocomplete="current-password"
+          placeholder=${SIGN_IN_PASSWORD_PLACEHOLDER}
+          .value=${live(this.password)}
+          @input=${(event: Event) => {
+            this.password = (event.target as HTMLInputElement).value;
+            this.maskedCredential = undefined;
+          }}
+        />
+        <div class="message-area"></div>
+        <div class="indicator" role="status" ?hidden=${!this.sending}>
+          <span class="spinner" aria-hidden="true"></span><span>${SIGN_IN_SENDING_EMAIL}</span>
+        </div>
+        <div id=${VERIFYING_INDICATOR_ID} class="indicator" role="status" hidden>
+          <span class="spinner" aria-hidden="true"></span><span class="indicator-text"></span>
+        </div>
+        <div class="remember">
+          <input
+            id="loginRemember"
+            type="checkbox"
+            role="switch"
+            .checked=${live(this.remember)}
+            @change=${(event: Event) =>
+              void this.rememberChanged((event.target as HTMLInputElement).checked).catch((error: unknown) =>
+                console.warn('remember switch', error),
+              )}
+          />
+          <label for="loginRemember">${SIGN_IN_REMEMBER_ME}</label>
+        </div>
+        <button type="submit" class="primary" ?disabled=${busy} @click=${() => this.signInPressed()}>
+          ${SIGN_IN_BUTTON}
+        </button>
+        <button type="button" class="link" ?disabled=${busy} @click=${() => this.resetPressed()}>
+          ${SIGN_IN_FORGOT_PASSWORD}
+        </button>
+        <p class="register">
+          <span>${SIGN_IN_NOT_REGISTERED}</span>
+          <button type="button" class="link" @click=${() => void this.deps.shell.open('createAccount')}>
+            ${SIGN_IN_CREATE_ACCOUNT}
+          </button>
+        </p>
+        <button type="button" class="link" @click=${() => this.openPrivacyPolicy()}>
+          ${SIGN_IN_PRIVACY_POLICY}
+        </button>
+      </form>`,
+      this.deps.container,
+    );
+  }
+}

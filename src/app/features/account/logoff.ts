@@ -1,0 +1,25 @@
+/** Signing out (settings screen, refused re-authentication before a sync). */
+import { SCREEN_IDS } from '../../kit/frame';
+import { SIGN_OUT_KEYS } from '../../core/preference-keys';
+import type { Shell } from '../../kit/screen';
+import { rememberMeRemove, removeSignedInCredential } from './remembered-users';
+
+/**
+ * Hides every screen, the header and the footer; removes the signed-in user's keys, the
+ * signed-in credential and the remembered users with their credentials; then opens the sign-in
+ * screen, built again. A credential that could not be removed is reported and the sign-in
+ * screen opens all the same, so the user is never left signed in on a hidden screen.
+ */
+export async function logoff(shell: Shell): Promise<void> {
+  const { ctx, frame } = shell;
+  for (const id of SCREEN_IDS) frame.hide(id);
+  shell.hideHeaderAndFooter();
+  void ctx.prefs.removeAll(SIGN_OUT_KEYS);
+  try {
+    await removeSignedInCredential(ctx);
+    await rememberMeRemove(ctx);
+  } catch (error) {
+    console.error('sign-out: the stored credentials were not all removed', error);
+  }
+  await shell.open('loginPage');
+}

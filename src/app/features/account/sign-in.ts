@@ -1,0 +1,235 @@
+/**
+ * Signing in: the checks of the typed fields, the two `sauthenticate` calls that prove the
+ * credential and fetch the names, the local account row, and what a successful sign-in sets.
+ */
+import { StatusCode } from '../../../protocol/cloud/status-codes';
+import { encrypt_pwd } from '../../../protocol/credential';
+import { encodeText } from '../../../protocol/text-encoding';
+import { cloudContextOf } from '../../cloud/app-cloud';
+import { callCloud } from '../../cloud/client';
+import type { AppContext } from '../../core/context';
+import { connType } from '../../core/network';
+import { PREF } from '../../core/preference-keys';
+import type { Shell } from '../../kit/screen';
+import { cellularDataOf, insertCellularData } from '../../store/queries/cellular-data';
+import { selectedMeterIdOf } from '../../store/queries/selected-meter';
+import {
+  countOfflineCapableAccounts,
+  insertUserAccount,
+  setUserAccountCredential,
+  setUserAccountToken,
+  userAccountByEmail,
+} from '../../store/queries/user-account';
+import { startFirstLoginDownloads } from './first-login-download';
+import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
+import { isSignInEmail } from './rules';
+
+/** Time-out of the first `sauthenticate` of a sign-in by hand, and of every second one. */
+export const SIGN_IN_TIMEOUT_MS = 5_000;
+/** Time-out of the first `sauthenticate` of the automatic sign-in at start. */
+export const AUTO_SIGN_IN_TIMEOUT_MS = 15_000;
+
+export type FieldProblem = 'enter-email' | 'bad-email' | 'enter-password';
+
+export type FieldCheck = { ok: true; email: string; digest: string } | { ok: false; problem: FieldProblem };
+
+/** The typed fields: the trimmed address, then the password; gives the address and credential digest. */
+export function checkSignInFields(emailField: string, passwordField: string): FieldCheck {
+  const email = emailField.trim();
+  if (email === '') return { ok: false, problem: 'enter-email' };
+  if (!isSignInEmail(email)) return { ok: false, problem: 'bad-email' };
+  if (passwordField === '') return { ok: false, problem: 'enter-password' };
+  return { ok: true, email, digest: encrypt_pwd(email, passwordField) };
+}
+
+export type SignInOutcome =
+  /** the user is signed in; the first-login download runs */
+  | 'signed-in'
+  /** the service refused the credential; the remembered users are forgotten */
+  | 'refused'
+  /** a `sauthenticate` call failed or timed out */
+  | 'interrupted'
+  /** no usable connection */
+  | 'no-network'
+  /** the service answered with a code this phone does not expect */
+  | 'unexpected-answer'
+  /** the phone could not store the account or the credential */
+  | 'not-stored';
+
+type AuthOutcome = Exclude<SignInOutcome, 'signed-in'> | 'authenticated';
+
+function splitFullName(fullname: string | undefined): { first: string; last: string } {
+  const text = fullname ?? '';
+  const cut = text.indexOf('~');
+  return cut < 0 ? { first: text, last: '' } : { first: text.slice(0, cut), last: text.slice(cut + 1) };
+}
+
+/**
+ * Proves the credential with the service and records the account on the phone: the first call
+ * gives a token, the second the names; the row of the address gets the digest and the token.
+ */
+async function authenticate(
+  ctx: AppContext,
+  email: string,
+  digest: string,
+  firstTimeoutMs: number,
+): Promise<AuthOutcome> {
+  const cloud = cloudContextOf(ctx);
+  const first = await callCloud(
+    cloud,
+    { method: 'sauthenticate', email, password: digest },
+    { timeoutMs: firstTimeoutMs },
+  );
+  if (!first.ok) return 'interrupted';
+  if (first.answer.scode === StatusCode.authRefused) {
+    await rememberMeRemove(ctx).catch((error: unknown) =>
+      console.warn('remembered users not forgotten', error),
+    );
+    return 'refused';
+  }
+  const token = first.answer.token;
+  if (first.answer.scode !== StatusCode.authAccepted || token === undefined || token === '') {
+    return 'unexpected-answer';
+  }
+  const emailB64 = encodeText(email);
+  try {
+    const row = await userAccountByEmail(ctx.db, emailB64);
+    if (!connType(ctx.network, ctx.prefs)) {
+      if (row === undefined) return 'no-network';
+      await setUserAccountToken(ctx.db, row.id, token);
+      return 'authenticated';
+    }
+    const second = await callCloud(
+      cloud,
+      { method: 'sauthenticate', email, password: digest, token },
+      { timeoutMs: SIGN_IN_TIMEOUT_MS },
+    );
+    if (!second.ok) return 'interrupted';
+    if (second.answer.scode !== StatusCode.authAccepted) return 'unexpected-answer';
+    if (row !== undefined) {
+      await setUserAccountCredential(ctx.db, row.id, digest, token);
+    } else {
+      const names = splitFullName(second.answer.fullname);
+      await insertUserAccount(ctx.db, {
+        firstName: encodeText(names.first),
+        lastName: encodeText(names.last),
+        email: emailB64,
+        password: digest,
+        token,
+      });
+    }
+  } catch (error) {
+    console.error('sign-in: the account was not stored', error);
+    return 'not-stored';
+  }
+  return 'authenticated';
+}
+
+/**
+ * The steps both sign-ins take with a connection: the service proves the credential (the first
+ * call with the given time-out), the phone stores the signed-in user's credential, then the
+ * success steps.
+ */
+async function signInOnline(
+  shell: Shell,
+  email: string,
+  digest: string,
+  remember: boolean,
+  firstTimeoutMs: number,
+): Promise<SignInOutcome> {
+  const { ctx } = shell;
+  const auth = await authenticate(ctx, email, digest, firstTimeoutMs);
+  if (auth !== 'authenticated') return auth;
+  try {
+    void ctx.prefs.set(PREF.loggedRemUsername, encodeText(email));
+    await storeSignedInCredential(ctx, digest);
+  } catch (error) {
+    console.error('sign-in: the credential was not stored', error);
+    return 'not-stored';
+  }
+  return loginSuccess(shell, email, digest, remember);
+}
+
+/** The sign-in by hand, once the fields passed their checks. */
+export async function signIn(
+  shell: Shell,
+  email: string,
+  digest: string,
+  remember: boolean,
+): Promise<SignInOutcome> {
+  const { ctx } = shell;
+  if (!connType(ctx.network, ctx.prefs)) return 'no-network';
+  return signInOnline(shell, email, digest, remember, SIGN_IN_TIMEOUT_MS);
+}
+
+/**
+ * The automatic sign-in of the remembered user at start. Without a connection it succeeds on
+ * the phone alone when the phone holds the account with the same credential and a token.
+ */
+export async function autoSignIn(
+  shell: Shell,
+  email: string,
+  digest: string,
+  remember: boolean,
+): Promise<SignInOutcome> {
+  const { ctx } = shell;
+  if (!connType(ctx.network, ctx.prefs)) {
+    let known: number;
+    try {
+      known = await countOfflineCapableAccounts(ctx.db, encodeText(email), digest);
+    } catch (error) {
+      console.error('sign-in: the local account was not read', error);
+      return 'not-stored';
+    }
+    return known > 0 ? loginSuccess(shell, email, digest, remember) : 'no-network';
+  }
+  return signInOnline(shell, email, digest, remember, AUTO_SIGN_IN_TIMEOUT_MS);
+}
+
+/**
+ * A successful sign-in: the signed-in user's keys, the remembered user when the switch is on,
+ * the first-login download (which ends by opening the next screen), the selected meter and the
+ * cellular data choice.
+ */
+export async function loginSuccess(
+  shell: Shell,
+  email: string,
+  digest: string,
+  remember: boolean,
+): Promise<SignInOutcome> {
+  const { ctx } = shell;
+  const emailB64 = encodeText(email);
+  void ctx.prefs.set(PREF.loggedUsermailId, emailB64);
+  try {
+    if (remember) {
+      await rememberMeInsert(ctx, emailB64, digest);
+      void ctx.prefs.set(PREF.loggedRemUsername, emailB64);
+      await storeSignedInCredential(ctx, digest);
+    }
+    const row = await userAccountByEmail(ctx.db, emailB64);
+    if (row === undefined) throw new Error('no user_account row for the signed-in address');
+    void ctx.prefs.set(PREF.loggedUserName, row.first_name);
+    void ctx.prefs.set(PREF.loggedUserId, row.id);
+    void ctx.prefs.set(PREF.loggedUserToken, row.token);
+    void ctx.prefs.remove(PREF.gcId);
+  } catch (error) {
+    console.error('sign-in: the signed-in user was not recorded', error);
+    return 'not-stored';
+  }
+  startFirstLoginDownloads(shell);
+  let meterId = 0;
+  try {
+    meterId = await selectedMeterIdOf(ctx.db, emailB64);
+  } catch (error) {
+    console.warn('sign-in: selected meter not read', error);
+  }
+  void ctx.prefs.set(PREF.selectedMeterId, meterId);
+  try {
+    const cellular = await cellularDataOf(ctx.db, emailB64);
+    if (cellular === undefined) await insertCellularData(ctx.db, emailB64, true);
+    void ctx.prefs.set(PREF.useCellularData, cellular === undefined || cellular.enabled === 1);
+  } catch (error) {
+    console.warn('sign-in: cellular data choice not read', error);
+  }
+  return 'signed-in';
+}

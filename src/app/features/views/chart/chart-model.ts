@@ -1,0 +1,157 @@
+/**
+ * What a glucose chart shows, decided before anything is drawn: the points with their classes and
+ * colours, the axes with their bounds, ticks and labels, the titles and the look. A renderer only
+ * maps this onto the charting library; tests check the model.
+ */
+
+import {
+  boundsForEvent,
+  CHART_COLOURS,
+  classifyReading,
+  UNCLASSIFIED_CHART_COLOUR,
+  type GlucoseClass,
+  type RangeBounds,
+} from '../../../../protocol/glucose-ranges';
+import { formatDate, parseDate, toStoredDateTime } from '../../../core/dates';
+import { UNIT_MG_DL } from '../../../core/texts';
+
+/** A reading as gathered from the database or the cloud. */
+export interface ChartReading {
+  gcDateTime: string;
+  gcLevel: number;
+  eventId: number;
+}
+
+export interface PointTooltip {
+  /** the point's date in the form of the date-axis labels */
+  date: string;
+  value: string;
+  unit: string;
+}
+
+export interface ChartPoint {
+  /** local date-time "yyyy-MM-dd HH:mm:ss" */
+  x: string;
+  /** whole mg/dL */
+  y: number;
+  eventId: number;
+  /** null when there is no range set in use or its bounds for this event are not numbers */
+  cls: GlucoseClass | null;
+  colour: string;
+  tooltip: PointTooltip;
+}
+
+export interface DateTick {
+  /** local date-time "yyyy-MM-dd HH:mm:ss" */
+  at: string;
+  /** null: a tick and grid line without a label */
+  label: string | null;
+}
+
+export interface DateAxis {
+  /** local date-times "yyyy-MM-dd HH:mm:ss" */
+  min: string;
+  max: string;
+  ticks: readonly DateTick[];
+  /** degrees anticlockwise: 45 makes labels rise to the right */
+  labelRotation: number;
+}
+
+export interface ValueAxis {
+  min: number;
+  max: number;
+  /** degrees anticlockwise: 90 makes the title read from bottom to top */
+  titleRotation: number;
+}
+
+/** A dashed horizontal line at a bound. */
+export interface RangeLine {
+  value: number;
+  colour: string;
+}
+
+export interface ChartStyle {
+  background: string;
+  gridLine: { colour: string; width: number };
+  border: { colour: string; width: number };
+  line: {
+    colour: string;
+    width: number;
+    smooth: boolean;
+    shadow: { colour: string; blur: number; offset: number };
+  };
+  marker: { size: number; touchGrowth: number };
+  rangeLine: { width: number };
+  /** tick labels of both axes */
+  labelColour: string;
+  title: { colour: string; fontFamily: string | null };
+  tooltip: { hideDelayMs: number };
+}
+
+export interface ChartModel {
+  kind: 'chart';
+  /** in the order the line joins them */
+  points: readonly ChartPoint[];
+  dateAxis: DateAxis;
+  valueAxis: ValueAxis;
+  rangeLines: readonly RangeLine[];
+  titles: { x: string; y: string };
+  style: ChartStyle;
+}
+
+export interface NoDataModel {
+  kind: 'no-data';
+  text: string;
+}
+
+/** Pixels. */
+export interface ChartSize {
+  width: number;
+  height: number;
+}
+
+/** A chart, or the text shown in its place. */
+export type ChartResult = ChartModel | NoDataModel;
+
+/** HI (9999), LO (-9999) and records without a value (0) are never plotted. */
+const HI_VALUE = 9999;
+
+function classOf(value: number, eventId: number, rangeSet: RangeBounds | null): GlucoseClass | null {
+  if (rangeSet === null) return null;
+  const { low, high } = boundsForEvent(eventId, rangeSet);
+  if (!Number.isFinite(low) || !Number.isFinite(high)) return null;
+  return classifyReading(value, eventId, rangeSet);
+}
+
+/**
+ * The plotted points among the readings: a whole value above 0 and other than HI, a readable
+ * date-time within [from, to] (stored texts). Ordered by time (the merged cloud and local readings
+ * arrive in no single order), ties kept in arrival order. Each is coloured by its class under the
+ * range set in use and carries its tooltip, with the date written in `tickPattern`.
+ */
+export function chartPoints(
+  readings: readonly ChartReading[],
+  rangeSet: RangeBounds | null,
+  window: { from: string; to: string },
+  tickPattern: string,
+): ChartPoint[] {
+  const points: ChartPoint[] = [];
+  for (const reading of readings) {
+    const y = Math.trunc(reading.gcLevel);
+    if (!(y > 0) || y === HI_VALUE) continue;
+    const at = parseDate(reading.gcDateTime);
+    if (at === null) continue;
+    const x = toStoredDateTime(at);
+    if (x < window.from || x > window.to) continue;
+    const cls = classOf(y, reading.eventId, rangeSet);
+    points.push({
+      x,
+      y,
+      eventId: reading.eventId,
+      cls,
+      colour: cls === null ? UNCLASSIFIED_CHART_COLOUR : CHART_COLOURS[cls],
+      tooltip: { date: formatDate(at, tickPattern), value: String(y), unit: UNIT_MG_DL },
+    });
+  }
+  return points.sort((a, b) => (a.x < b.x ? -1 : a.x > b.x ? 1 : 0));
+}

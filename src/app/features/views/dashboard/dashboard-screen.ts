@@ -1,0 +1,368 @@
+/**
+ * The dashboard (container `springBoard`): the latest reading, the chart of
+ * one week with swipes, Sync, Results and, with a known adapter, the meter picker. Rebuilt from
+ * the preference store and the database at every opening.
+ */
+
+import { render } from 'lit-html';
+import type { RangeBounds } from '../../../../protocol/glucose-ranges';
+import { cloudContextOf } from '../../../cloud/app-cloud';
+import { nowOf, type AppContext } from '../../../core/context';
+import { connType } from '../../../core/network';
+import { PREF } from '../../../core/preference-keys';
+import { getDisplayOrientation, type DisplayOrientation } from '../../../core/rules';
+import type { Screen, ScreenDeps } from '../../../kit/screen';
+import type { GcLogRow } from '../../../store/rows';
+import { rangeInUse } from '../../../store/queries/glucose-range';
+import { latestLiveReading, logTableHasRecords, type LogPoint } from '../../../store/queries/gc-log';
+import type { ChartModel, ChartResult, ChartSize } from '../chart/chart-model';
+import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
+import { chartTextAlternative } from '../chart/text-alternative';
+import { buildWeekChartModel, weekWindow, type WeekWindow } from '../chart/week-chart-model';
+import { settledWeekChartSize, weekChartAreaHeight } from '../chart/week-chart-size';
+import { viewRecordsFromCloud } from '../period-readings/cloud-records';
+import {
+  chartReadings,
+  periodPoints,
+  type PeriodPoints,
+  type PeriodSource,
+} from '../period-readings/period-points';
+import {
+  defaultWindowEnd,
+  earlierWindowEnd,
+  laterWindowEnd,
+  storedWindowEnd,
+  weekFromCloud,
+} from './chart-window';
+import { dashboardTemplate, type DashboardActions, type DashboardView } from './dashboard-view';
+import './dashboard.css';
+import { latestReadingView } from './latest-reading';
+import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from './meter-choice';
+import { openMeterPicker } from './meter-picker';
+import { listenSwipes } from '../../../kit/swipe';
+
+/** Delay before readings from the database are drawn. */
+export const LOCAL_DRAW_DELAY_MS = 100;
+/** How long "Login successful" stays, and how long it then takes to fade. */
+export const LOGIN_MESSAGE_MS = 4_000;
+export const LOGIN_FADE_MS = 1_000;
+/** The chart area's height when the layout gives it none (a page without styles). */
+const FALLBACK_CHART_HEIGHT = 300;
+
+type LatestRead = { ok: true; row: GcLogRow | undefined } | { ok: false };
+
+/** What the dashboard shows as an opening starts: nothing read yet. */
+function emptyView(layout: DisplayOrientation): DashboardView {
+  return {
+    layout,
+    meter: undefined,
+    latest: undefined,
+    loginMessage: 'hidden',
+    chart: { kind: 'empty' },
+    canMoveLater: false,
+    drawnWeek: undefined,
+    busy: false,
+  };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class DashboardScreen implements Screen {
+  private readonly ctx: AppContext;
+  private view: DashboardView = emptyView('portrait');
+  private windowEnd: string | undefined;
+  private chart: RenderedChart | undefined;
+  /** fixed after the first drawing of an opening */
+  private chartSize: ChartSize | undefined;
+  /** counts openings, so that work of an earlier opening does not touch this one */
+  private opening = 0;
+  /** counts week requests: only the newest one draws */
+  private request = 0;
+  private stopSwipes: (() => void) | undefined;
+  private readonly actions: DashboardActions = {
+    sync: () => void this.sync().catch(logFailure('sync did not start')),
+    results: () => void this.deps.shell.open('analysisPage'),
+    chooseMeter: () => this.openPicker(),
+    previousWeek: () => void this.plot_graph_swipe_right(),
+    nextWeek: () => void this.plot_graph_swipe_left(),
+  };
+
+  constructor(private readonly deps: ScreenDeps) {
+    this.ctx = deps.shell.ctx;
+  }
+
+  bindUi(): void {
+    window.addEventListener('resize', () => this.onResize());
+  }
+
+  async _init(): Promise<void> {
+    const opening = ++this.opening;
+    this.request++;
+    this.destroyChart();
+    this.chartSize = undefined;
+    const { prefs } = this.ctx;
+    this.windowEnd = storedWindowEnd(prefs.value(PREF.dashboardMaxDate));
+    const model = chosenMeterModel(this.ctx);
+    this.deps.shell.frame.scrollToTop();
+    void this.deps.shell.refreshLastSync();
+    this.view = emptyView(getDisplayOrientation());
+    this.draw();
+    this.stopSwipes?.();
+    const area = this.deps.container.querySelector<HTMLElement>('.dashboard-chart');
+    if (area) {
+      this.stopSwipes = listenSwipes(area, (direction) => {
+        void (direction === 'left' ? this.plot_graph_swipe_left() : this.plot_graph_swipe_right());
+      });
+    }
+    this.enableMeterSelection(model);
+    this.loginMessageFadeOut();
+    const latest = await this.fillLatestReading();
+    if (opening !== this.opening) return;
+    await this.plot_graph(latest);
+  }
+
+  destroyChart(): void {
+    this.chart?.dispose();
+    this.chart = undefined;
+  }
+
+  /** Chooses the window end when none is stored, then fetches and draws the week. */
+  async plot_graph(latest?: LatestRead): Promise<void> {
+    let end = this.windowEnd;
+    if (end === undefined) {
+      const read = latest ?? (await this.readLatest());
+      // with the latest reading unreadable the week ends today, and nothing is stored
+      end = defaultWindowEnd(read.ok ? read.row?.gcDateTime : undefined, nowOf(this.ctx));
+      if (read.ok) this.storeWindowEnd(end);
+      else this.windowEnd = end;
+    }
+    await this.showWeek(end);
+  }
+
+  /** A week later, unless the week shown ends today or later. */
+  async plot_graph_swipe_left(): Promise<void> {
+    if (this.windowEnd === undefined) return;
+    const later = laterWindowEnd(this.windowEnd, nowOf(this.ctx));
+    if (later === undefined) return;
+    this.storeWindowEnd(later);
+    await this.showWeek(later);
+  }
+
+  /** A week earlier. */
+  async plot_graph_swipe_right(): Promise<void> {
+    if (this.windowEnd === undefined) return;
+    const earlier = earlierWindowEnd(this.windowEnd);
+    this.storeWindowEnd(earlier);
+    await this.showWeek(earlier);
+  }
+
+  /** The week's readings from the database, or from the cloud joined with the phone's changes. */
+  fetchData(week: WeekWindow): Promise<PeriodPoints> {
+    return periodPoints(this.periodSource(), periodOf(week), weekFromCloud(week, nowOf(this.ctx)));
+  }
+
+  /** Draws the week's readings, or the no-data text in their place. */
+  async plot_graph_for_dates(week: WeekWindow, points: readonly LogPoint[]): Promise<void> {
+    const request = this.request;
+    const rangeSet = await this.rangeSetInUse();
+    const build = (logTableEmpty: boolean): ChartResult =>
+      buildWeekChartModel({
+        points: chartReadings(points),
+        windowEnd: week.lastDay,
+        rangeSet,
+        logTableEmpty,
+      });
+    let model = build(false);
+    // an unreadable count counts as an empty table
+    if (model.kind === 'no-data' && !(await logTableHasRecords(this.ctx.db).catch(() => false))) {
+      model = build(true);
+    }
+    if (request !== this.request) return;
+    this.view.busy = false;
+    this.view.drawnWeek = week.lastDay;
+    if (model.kind === 'no-data') {
+      this.destroyChart();
+      this.view.chart = { kind: 'no-data', text: model.text };
+      this.draw();
+      return;
+    }
+    const { dateFormat, timeFormat } = this.ctx.values;
+    this.view.chart = { kind: 'chart', items: chartTextAlternative(model, { dateFormat, timeFormat }) };
+    this.draw();
+    this.drawChart(model);
+  }
+
+  /** Fills and binds the meter button; absent without a known adapter or with the feature off. */
+  enableMeterSelection(model = chosenMeterModel(this.ctx)): void {
+    this.view.meter = meterPickerAvailable(this.ctx) ? { model } : undefined;
+    this.draw();
+  }
+
+  /** Shows "Login successful" once after a sign-in, then fades it out. */
+  loginMessageFadeOut(): void {
+    const { prefs } = this.ctx;
+    if (prefs.get(PREF.blmsg) !== '1') return;
+    void prefs.set(PREF.blmsg, false);
+    const opening = this.opening;
+    const set = (state: DashboardView['loginMessage']): void => {
+      if (opening !== this.opening) return;
+      this.view.loginMessage = state;
+      this.draw();
+    };
+    set('shown');
+    setTimeout(() => {
+      set('fading');
+      setTimeout(() => set('hidden'), LOGIN_FADE_MS);
+    }, LOGIN_MESSAGE_MS);
+  }
+
+  private async sync(): Promise<void> {
+    void this.ctx.prefs.set(PREF.dashboardMaxDate, null);
+    await this.deps.shell.hooks.syncStart(this.deps.shell);
+  }
+
+  private openPicker(): void {
+    const current = this.view.meter?.model;
+    openMeterPicker({
+      popups: this.deps.shell.popups,
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      current,
+      onSelect: (model) => {
+        // the button shows the choice even when the adapter service did not store it
+        if (this.view.meter !== undefined) this.view.meter = { model };
+        this.draw();
+        void chooseMeterModel(this.ctx, model);
+      },
+    });
+  }
+
+  private async readLatest(): Promise<LatestRead> {
+    const email = this.ctx.prefs.value(PREF.loggedUsermailId);
+    if (email === undefined) return { ok: true, row: undefined };
+    try {
+      return { ok: true, row: await latestLiveReading(this.ctx.db, email) };
+    } catch (error) {
+      console.warn('latest reading not read', error);
+      return { ok: false };
+    }
+  }
+
+  /** The latest-reading panel; hidden without a reading, left as it was when the read fails. */
+  private async fillLatestReading(): Promise<LatestRead> {
+    const opening = this.opening;
+    const read = await this.readLatest();
+    if (opening !== this.opening || !read.ok) return read;
+    const { row } = read;
+    const { dateFormat, timeFormat } = this.ctx.values;
+    this.view.latest =
+      row === undefined
+        ? undefined
+        : latestReadingView(
+            { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: row.eventId },
+            { dateFormat, timeFormat },
+          );
+    this.draw();
+    return read;
+  }
+
+  private async showWeek(end: string): Promise<void> {
+    const request = ++this.request;
+    const week = weekWindow(end);
+    this.view.canMoveLater = laterWindowEnd(end, nowOf(this.ctx)) !== undefined;
+    this.view.busy = true;
+    this.draw();
+    let points: PeriodPoints;
+    try {
+      points = await this.fetchData(week);
+    } catch (error) {
+      console.warn('week readings not read', error);
+      points = { ok: false };
+    }
+    if (request !== this.request) return;
+    if (!points.ok) {
+      // the chart stays as it was
+      this.view.busy = false;
+      this.draw();
+      return;
+    }
+    if (points.from === 'database') {
+      await delay(LOCAL_DRAW_DELAY_MS);
+      if (request !== this.request) return;
+    }
+    await this.plot_graph_for_dates(week, points.points);
+  }
+
+  private storeWindowEnd(end: string): void {
+    this.windowEnd = end;
+    void this.ctx.prefs.set(PREF.dashboardMaxDate, end);
+  }
+
+  private periodSource(): PeriodSource {
+    const { ctx } = this;
+    const cloud = cloudContextOf(ctx);
+    return {
+      db: ctx.db,
+      emailB64: ctx.prefs.value(PREF.loggedUsermailId) ?? '',
+      isConnected: () => connType(ctx.network, ctx.prefs),
+      cloudRecords: (period) => viewRecordsFromCloud(cloud, period),
+    };
+  }
+
+  private async rangeSetInUse(): Promise<RangeBounds | null> {
+    const uId = Number(this.ctx.prefs.value(PREF.loggedUserId));
+    if (!Number.isInteger(uId)) return null;
+    try {
+      return (await rangeInUse(this.ctx.db, uId)) ?? null;
+    } catch (error) {
+      console.warn('range set in use not read', error);
+      return null;
+    }
+  }
+
+  private drawChart(model: ChartModel): void {
+    const element = this.deps.container.querySelector<HTMLElement>('.week-chart-drawing');
+    if (!element) return;
+    this.destroyChart();
+    if (this.chartSize !== undefined) {
+      this.chart = renderChart(element, model, this.chartSize);
+      return;
+    }
+    // Measure the layout's own size: the element may still carry the size an earlier opening
+    // settled on, and measuring that would shrink the chart by 1.3 at every opening.
+    element.style.removeProperty('width');
+    element.style.removeProperty('height');
+    const viewport = { width: window.innerWidth, height: window.innerHeight };
+    const first = {
+      width: element.clientWidth || Math.round(viewport.width * 0.9),
+      height: weekChartAreaHeight(viewport, element.clientHeight || FALLBACK_CHART_HEIGHT),
+    };
+    const chart = renderChart(element, model, first);
+    const settled = settledWeekChartSize({ width: chart.width, height: chart.height });
+    this.chartSize = settled;
+    element.style.width = `${settled.width}px`;
+    element.style.height = `${settled.height}px`;
+    chart.resize(settled);
+    this.chart = chart;
+  }
+
+  private onResize(): void {
+    const { frame } = this.deps.shell;
+    if (frame.current() !== this.deps.id || !frame.isShown(this.deps.id)) return;
+    const orientation: DisplayOrientation = getDisplayOrientation();
+    if (orientation !== this.view.layout) void this._init();
+  }
+
+  private draw(): void {
+    render(dashboardTemplate(this.view, this.actions), this.deps.container);
+  }
+}
+
+function periodOf(week: WeekWindow): { fromDateTime: string; toDateTime: string } {
+  return { fromDateTime: week.start, toDateTime: week.end };
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.error(what, error);
+}

@@ -1,0 +1,43 @@
+/** What the latest-reading panel shows for the user's newest record. */
+
+import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../core/constants';
+import { displayDate, displayTime, parseDate } from '../../../core/dates';
+import { EVENT_NAMES, HI_READING, LAST_RESULTS, LO_READING, UNIT_MG_DL } from '../../../core/texts';
+import type { DisplayFormats } from '../chart/text-alternative';
+
+export interface LatestReadingView {
+  /** "Last Results:", a no-break space, the date and the time */
+  heading: string;
+  /** the value, or "HI", "LO" (large type) */
+  value: string;
+  /** the unit ("mg/dL"), absent for HI and LO */
+  unit: string | undefined;
+  /** "Random", "Before Meal", "After Meal"; undefined when the record has no known event */
+  event: string | undefined;
+}
+
+const NBSP = '\u00a0';
+
+export function latestReadingView(
+  record: { gcDateTime: string; gcLevel: number; eventId: number | string | null },
+  formats: DisplayFormats,
+): LatestReadingView {
+  const at = parseDate(record.gcDateTime);
+  const when =
+    at === null
+      ? record.gcDateTime
+      : `${displayDate(at, formats.dateFormat)} ${displayTime(at, formats.timeFormat)}`;
+  const level = Math.trunc(record.gcLevel);
+  const marker =
+    level === Common_glucoseHIValue ? HI_READING : level === Common_glucoseLOValue ? LO_READING : undefined;
+  const eventId =
+    typeof record.eventId === 'string' && record.eventId.trim() !== ''
+      ? Number(record.eventId)
+      : record.eventId;
+  return {
+    heading: LAST_RESULTS + NBSP + when,
+    value: marker ?? String(level),
+    unit: marker === undefined ? UNIT_MG_DL : undefined,
+    event: typeof eventId === 'number' ? EVENT_NAMES[eventId] : undefined,
+  };
+}

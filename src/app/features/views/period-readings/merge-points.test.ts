@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { CloudLogRecord } from '../../../../protocol/cloud';
+import type { LogChange } from '../../../store/queries/gc-log';
+import { mergeCloudAndLocal } from './merge-points';
+
+function cloud(over: Partial<CloudLogRecord>): CloudLogRecord {
+  return {
+    recordId: 1,
+    meterId: 0,
+    gcDateTime: '2026-02-17 08:00:00',
+    gcLevel: 100,
+    gcUnit: 0,
+    eventId: 0,
+    comments: '',
+    gcEntryType: 1,
+    rStatus: 0,
+    ssIds: '0',
+    lastModifiedDateTime: '2026-02-17 08:00:00',
+    ...over,
+  };
+}
+
+function local(over: Partial<LogChange>): LogChange {
+  return {
+    meterId: 0,
+    gcDateTime: '2026-02-17 08:00:00',
+    gcLevel: 100,
+    eventId: 0,
+    rStatus: 0,
+    recordId: '0',
+    ...over,
+  };
+}
+
+const levels = (points: { gcLevel: number }[]) => points.map((p) => p.gcLevel);
+
+describe('cloud readings joined with the phone changes', () => {
+  it('puts the cloud points first, in answer order, then the live local ones', () => {
+    const merged = mergeCloudAndLocal(
+      [
+        cloud({ recordId: 2, gcDateTime: '2026-02-19 08:00:00', gcLevel: 120 }),
+        cloud({ recordId: 1, gcLevel: 110 }),
+      ],
+      [local({ gcDateTime: '2026-02-18 08:00:00', gcLevel: 90 })],
+    );
+    expect(levels(merged)).toEqual([120, 110, 90]);
+  });
+
+  it.each([
+    ['edited on the phone (same record id)', local({ recordId: '7', gcLevel: 180 }), [180]],
+    [
+      'moved to another time on the phone',
+      local({ recordId: '7', gcDateTime: '2026-02-18 09:00:00', gcLevel: 150 }),
+      [150],
+    ],
+    ['deleted on the phone', local({ recordId: '7', rStatus: 1 }), []],
+    ['edited before the phone knew its id (same meter and time)', local({ gcLevel: 160 }), [160]],
+    ['another reading of the phone', local({ meterId: 3, gcLevel: 95 }), [140, 95]],
+  ])('shows a cloud record %s once', (_, change, expected) => {
+    const moved = change.gcDateTime !== '2026-02-17 08:00:00';
+    // a reading moved to another time leaves its withdrawn old row at the old time
+    const changes = moved ? [local({ recordId: '7', rStatus: 1 }), change] : [change];
+    expect(levels(mergeCloudAndLocal([cloud({ recordId: 7, gcLevel: 140 })], changes))).toEqual(expected);
+  });
+
+  it('plots neither HI, records without a value nor deleted cloud records', () => {
+    const merged = mergeCloudAndLocal(
+      [cloud({ gcLevel: 9999 }), cloud({ recordId: 2, gcLevel: 0 }), cloud({ recordId: 3, rStatus: 1 })],
+      [local({ gcDateTime: '2026-02-20 08:00:00', gcLevel: 9999 })],
+    );
+    expect(merged).toEqual([]);
+  });
+});

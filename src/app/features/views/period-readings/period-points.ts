@@ -1,0 +1,73 @@
+/**
+ * The readings of a period for a chart: from the database alone, or, for periods the phone no
+ * longer keeps, from the cloud joined with the phone's changes since its last cloud exchange.
+ */
+
+import type { CloudLogRecord } from '../../../../protocol/cloud';
+import type { DateTimeWindow } from '../../../cloud/windows';
+import type { Statements } from '../../../core/statements';
+import type { ChartReading } from '../chart/chart-model';
+import { periodChangesSince, plottedReadingsBetween, type LogPoint } from '../../../store/queries/gc-log';
+import { lastCloudSyncTime } from '../../../store/queries/sync-table';
+import { mergeCloudAndLocal } from './merge-points';
+
+export interface PeriodSource {
+  readonly db: Statements;
+  /** `loggedUsermailId` */
+  readonly emailB64: string;
+  /** the connectivity check (`connType`) */
+  isConnected(): boolean;
+  /** the records of `get.data` for the period; undefined when the call failed or gave no list */
+  cloudRecords(period: DateTimeWindow): Promise<readonly CloudLogRecord[] | undefined>;
+}
+
+/** The event of a reading without one: classified by the random bounds, named nowhere. */
+const NO_EVENT = -1;
+
+/** The readings as the chart model takes them. */
+export function chartReadings(points: readonly LogPoint[]): ChartReading[] {
+  return points.map((p) => ({
+    gcDateTime: p.gcDateTime,
+    gcLevel: p.gcLevel,
+    eventId: p.eventId ?? NO_EVENT,
+  }));
+}
+
+export type PeriodPoints =
+  | { ok: true; from: 'database' | 'cloud'; points: LogPoint[] }
+  /** the cloud call failed or answered no list: the chart stays as it was */
+  | { ok: false };
+
+/** The plotted readings of the period from the database (rejects when the database fails). */
+export async function localPeriodPoints(source: PeriodSource, period: DateTimeWindow): Promise<PeriodPoints> {
+  const points = await plottedReadingsBetween(
+    source.db,
+    source.emailB64,
+    period.fromDateTime,
+    period.toDateTime,
+  );
+  return { ok: true, from: 'database', points };
+}
+
+/**
+ * The period's readings; from the cloud when `fromCloud` and the phone is connected, else from
+ * the database. Rejects when the database fails.
+ */
+export async function periodPoints(
+  source: PeriodSource,
+  period: DateTimeWindow,
+  fromCloud: boolean,
+): Promise<PeriodPoints> {
+  if (!fromCloud || !source.isConnected()) return localPeriodPoints(source, period);
+  const cloud = await source.cloudRecords(period);
+  if (cloud === undefined) return { ok: false };
+  const since = await lastCloudSyncTime(source.db, source.emailB64);
+  const changes = await periodChangesSince(
+    source.db,
+    source.emailB64,
+    period.fromDateTime,
+    period.toDateTime,
+    since,
+  );
+  return { ok: true, from: 'cloud', points: mergeCloudAndLocal(cloud, changes) };
+}

@@ -1,0 +1,96 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { CLOSE } from '../core/texts';
+import type { PopupLayer } from './frame';
+
+const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+/** Moves focus into an element (its `autofocus` control first) and gives back a way to return it. */
+function trapFocus(into: HTMLElement): () => void {
+  const before = into.ownerDocument.activeElement;
+  const target = into.querySelector<HTMLElement>('[autofocus]') ?? into.querySelector<HTMLElement>(FOCUSABLE);
+  if (target) target.focus();
+  else {
+    into.tabIndex = -1;
+    into.focus();
+  }
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
+  };
+}
+
+/**
+ * The popup layers: a popup replaces the layer's whole content and shows the layer; closing
+ * empties and hides it. Focus moves into the popup and back to where it was on closing.
+ */
+export class Popups {
+  private readonly returns = new Map<PopupLayer, () => void>();
+
+  constructor(private readonly layers: Readonly<Record<PopupLayer, HTMLElement>>) {}
+
+  show(layer: PopupLayer, content: TemplateResult): void {
+    const element = this.layers[layer];
+    const wasShown = !element.hidden;
+    render(content, element);
+    element.hidden = false;
+    const back = trapFocus(element);
+    // a popup replacing another returns focus to where the first one found it
+    if (!wasShown || !this.returns.has(layer)) this.returns.set(layer, back);
+  }
+
+  close(layer: PopupLayer): void {
+    const element = this.layers[layer];
+    render(nothing, element);
+    element.hidden = true;
+    const back = this.returns.get(layer);
+    this.returns.delete(layer);
+    back?.();
+  }
+
+  isShown(layer: PopupLayer): boolean {
+    return !this.layers[layer].hidden;
+  }
+
+  element(layer: PopupLayer): HTMLElement {
+    return this.layers[layer];
+  }
+}
+
+/**
+ * The framed web page popup (help, about, privacy policy): a mask, a "Close" button and the page.
+ */
+export class PagePopup {
+  private onClose: (() => void) | undefined;
+  private focusBack: (() => void) | undefined;
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  open(url: string, title: string, onClose: () => void): void {
+    this.onClose = onClose;
+    render(
+      html`<div class="mask"></div>
+        <div class="page-frame" role="dialog" aria-modal="true" aria-label=${title}>
+          <button type="button" class="page-close" @click=${() => this.close()}>${CLOSE}</button>
+          <iframe title=${title} src=${url}></iframe>
+        </div>`,
+      this.layer,
+    );
+    this.layer.hidden = false;
+    this.focusBack = trapFocus(this.layer);
+  }
+
+  /** What the page's "Close" does: hides the mask and the page, then clears its mark. */
+  close(): void {
+    render(nothing, this.layer);
+    this.layer.hidden = true;
+    const onClose = this.onClose;
+    const focusBack = this.focusBack;
+    this.onClose = undefined;
+    this.focusBack = undefined;
+    onClose?.();
+    focusBack?.();
+  }
+
+  isOpen(): boolean {
+    return !this.layer.hidden;
+  }
+}

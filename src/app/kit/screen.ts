@@ -1,0 +1,79 @@
+import type { AppContext } from '../core/context';
+import type { Frame, ScreenId } from './frame';
+import type { PagePopup, Popups } from './popups';
+
+/** A screen: one widget per page container, rebuilt from the stored data each time it opens. */
+export interface Screen {
+  /** Starts the screen: rebuilds its content from the preference store and the database. */
+  _init(): void | Promise<void>;
+  /** Binds the screen's lasting event handlers; called once, when the widget is made. */
+  bindUi(): void;
+  /** Destroys the screen's chart (dashboard and graph screens). */
+  destroyChart?(): void;
+  /** The screen's own Back (the snapshot view). */
+  back?(): void | Promise<void>;
+  /** Disables the maker and model pickers (meter selection). */
+  disablePickers?(): void;
+}
+
+export type SettingsTab = 'settings' | 'profile' | 'about';
+
+/** The meter rows of the settings screen. */
+export type MeterRows =
+  | { kind: 'none' }
+  /** `meter` is undefined when the catalogue does not know the maker or model: the row stays as it was */
+  | { kind: 'meter'; serial: string; unit: string; meter: string | undefined };
+
+/** What the header and the menu key need of the settings screen. */
+export interface SettingsScreen extends Screen {
+  showEmail(email: string): void;
+  selectTab(tab: SettingsTab): void;
+  setTitle(title: string): void;
+  showMeterRows(rows: MeterRows): void;
+}
+
+/** Engines that later work supplies; each runs with the shell. */
+export interface ShellHooks {
+  /** A user-started sync (footer sync button, dashboard Sync button). */
+  syncStart(shell: Shell): void | Promise<void>;
+  /** The background check of the one-minute timer. */
+  checkImagesToUploadAndAutoSync(shell: Shell): void | Promise<void>;
+}
+
+export type HookName = keyof ShellHooks;
+
+export interface OpenOptions {
+  /** false: show the screen without starting it again */
+  restart?: boolean;
+}
+
+/** What screens, engines and the keys use of the application frame. */
+export interface Shell {
+  readonly ctx: AppContext;
+  readonly frame: Frame;
+  readonly popups: Popups;
+  readonly pages: PagePopup;
+  readonly hooks: Readonly<ShellHooks>;
+  screen(id: ScreenId): Screen;
+  settingsScreen(): SettingsScreen;
+  /** Opens a screen: hides the current one, moves the current mark, shows it and starts it. */
+  open(id: ScreenId, options?: OpenOptions): Promise<void>;
+  /** Starts and shows the header and the footer (after a sign-in). */
+  startHeaderAndFooter(): void;
+  /** Hides the header and the footer (sign-out). */
+  hideHeaderAndFooter(): void;
+  /** Recomputes the footer's last-sync line now. */
+  refreshLastSync(): Promise<void>;
+}
+
+export interface ScreenDeps {
+  readonly shell: Shell;
+  readonly id: ScreenId;
+  readonly container: HTMLElement;
+}
+
+export type ScreenClass = new (deps: ScreenDeps) => Screen;
+export type SettingsScreenClass = new (deps: ScreenDeps) => SettingsScreen;
+export type ScreenClassFor<K extends ScreenId> = K extends 'pellix_settings'
+  ? SettingsScreenClass
+  : ScreenClass;
