@@ -44,7 +44,7 @@ export interface TestPhone {
   methods: string[];
   /** every HTTP request the phone made */
   requests(): number;
-  /** Closes the phone's services; the data folder stays for a restart. */
+  /** Ends the app's run and closes the phone's services; the data folder stays for a restart. */
   close(): Promise<void>;
 }
 
@@ -99,6 +99,7 @@ export async function makePhone(options: PhoneOptions): Promise<TestPhone> {
     methods,
     requests: () => requests,
     close: async () => {
+      shell.stop();
       await ctx.prefs.flush().catch(() => undefined);
       await device.close();
     },

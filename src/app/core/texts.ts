@@ -110,6 +110,7 @@ export const SETTINGS_UNIT_LABEL = 'Unit';
 export const SETTINGS_SERIAL_LABEL = 'Serial Number';
 
 // Screen titles (placeholders until each screen is built).
+export const SCREEN_NOT_BUILT = 'This screen is not built yet.';
 export const SCREEN_TITLES = {
   loginPage: 'Sign In',
   createAccount: 'Create Account',

@@ -54,7 +54,11 @@ export class Frame {
   /** the scrolling area that holds the screen containers */
   private readonly screens: HTMLElement;
 
-  constructor(root: HTMLElement) {
+  /** `left` hears of each screen that stops being the current one. */
+  constructor(
+    root: HTMLElement,
+    private readonly left: (id: ScreenId) => void = () => undefined,
+  ) {
     this.header = child(root, 'header', 'header', 'app-header');
     const screens = child(root, 'main', 'screens', 'screens');
     this.screens = screens;
@@ -94,7 +98,9 @@ export class Frame {
 
   /** Hides the current screen, moves the current mark to `id` and shows it. */
   makeCurrent(id: ScreenId): void {
-    this.hide(this.current());
+    const previous = this.current();
+    if (previous !== id) this.left(previous);
+    this.hide(previous);
     for (const container of this.containers.values()) container.classList.remove(CURRENT_MARK);
     this.container(id).classList.add(CURRENT_MARK);
     this.show(id);

@@ -26,3 +26,17 @@ export function openPolicyPage(
   shell.frame.setMark(on, mark, true);
   shell.pages.open(url, title, () => shell.frame.setMark(on, mark, false));
 }
+
+/**
+ * Back on the sign-in and meter selection screens: closes the privacy page opened from sign-in,
+ * or asks whether to end the application.
+ */
+export function closePrivacyPageOrAskExit(shell: Shell): void {
+  const { frame, pages } = shell;
+  if (frame.hasMark('loginPage', 'privacypolicy')) {
+    pages.close();
+    frame.setMark('loginPage', 'privacypolicy', false);
+    return;
+  }
+  shell.askExit();
+}

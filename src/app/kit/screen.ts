@@ -2,18 +2,20 @@ import type { AppContext } from '../core/context';
 import type { Frame, ScreenId } from './frame';
 import type { PagePopup, Popups } from './popups';
 
-/** A screen: one widget per page container, rebuilt from the stored data each time it opens. */
+/** A screen: one object per page container, rebuilt from the stored data each time it opens. */
 export interface Screen {
-  /** Starts the screen: rebuilds its content from the preference store and the database. */
+  /** Starts a new opening: rebuilds the content from the preference store and the database. */
   _init(): void | Promise<void>;
-  /** Binds the screen's lasting event handlers; called once, when the widget is made. */
-  bindUi(): void;
+  /** The screen stops being the current one: the work of its opening ends. */
+  leave(): void;
+  /** The hardware back key while this screen is current, once no popup or framed page took it. */
+  onBack(): void | Promise<void>;
+  /** The hardware menu key while this screen is current. */
+  onMenu(): void | Promise<void>;
   /** Destroys the screen's chart (dashboard and graph screens). */
   destroyChart?(): void;
   /** The screen's own Back (the snapshot view). */
   back?(): void | Promise<void>;
-  /** Disables the maker and model pickers (meter selection). */
-  disablePickers?(): void;
 }
 
 export type SettingsTab = 'settings' | 'profile' | 'about';
@@ -64,6 +66,10 @@ export interface Shell {
   hideHeaderAndFooter(): void;
   /** Recomputes the footer's last-sync line now. */
   refreshLastSync(): Promise<void>;
+  /** Asks "Exit Quorvant?" and ends the application on Yes. */
+  askExit(): void;
+  /** What the menu key does on most screens: the settings screen, for a signed-in user. */
+  openSettingsByMenuKey(): Promise<void>;
 }
 
 export interface ScreenDeps {

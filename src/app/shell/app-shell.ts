@@ -5,6 +5,7 @@ import { Frame, SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { Header } from './header';
 import { handleBackKey, handleMenuKey } from './keys';
 import { PagePopup, Popups } from '../kit/popups';
+import { openSettingsByMenuKey } from './settings-menu';
 import type { ScreenRegistry } from './registry';
 import type { OpenOptions, Screen, SettingsScreen, Shell, ShellHooks } from '../kit/screen';
 
@@ -24,7 +25,9 @@ export class AppShell implements Shell {
     root: HTMLElement,
     private readonly registry: ScreenRegistry,
   ) {
-    this.frame = new Frame(root);
+    this.frame = new Frame(root, (id) =>
+      (id === 'pellix_settings' ? this.settings : this.screens.get(id))?.leave(),
+    );
     this.popups = new Popups(this.frame.layers);
     this.pages = new PagePopup(this.frame.pageLayer);
     this.header = new Header(this);
@@ -42,7 +45,6 @@ export class AppShell implements Shell {
     if (!screen) {
       screen = new (this.registry.classOf(id))({ shell: this, id, container: this.frame.container(id) });
       this.screens.set(id, screen);
-      screen.bindUi();
     }
     return screen;
   }
@@ -55,7 +57,6 @@ export class AppShell implements Shell {
         id,
         container: this.frame.container(id),
       });
-      this.settings.bindUi();
     }
     return this.settings;
   }
@@ -82,12 +83,23 @@ export class AppShell implements Shell {
     this.frame.showFooter(false);
   }
 
+  /** Ends the run: every screen's opening ends and the footer's timer stops. */
+  stop(): void {
+    for (const screen of this.screens.values()) screen.leave();
+    this.settings?.leave();
+    this.footer.stop();
+  }
+
   refreshLastSync(): Promise<void> {
     return this.footer.refreshLastSync();
   }
 
   askExit(): void {
     askExit(this);
+  }
+
+  openSettingsByMenuKey(): Promise<void> {
+    return openSettingsByMenuKey(this);
   }
 
   /** Follows the hardware back key. */

@@ -21,6 +21,12 @@ export class Footer {
     this.timer ??= setInterval(() => void this.tick(), FOOTER_TIMER_MS);
   }
 
+  /** Stops the one-minute timer (the end of the run). */
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
   /** Recomputes the last-sync line; a failing query leaves it as it was. */
   refreshLastSync(): Promise<void> {
     return checkLastSyncTime(this.shell.ctx, (text) => {

@@ -13,7 +13,11 @@ import { PlaceholderScreen } from './placeholders';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
 import { PreferenceStore } from '../core/preferences';
 import { ScreenRegistry } from './registry';
-import type { ScreenDeps } from '../kit/screen';
+import type { ScreenClass } from '../kit/screen';
+import { CreateAccountScreen } from '../features/account/create-account/create-account-screen';
+import { LoginScreen } from '../features/account/login/login-screen';
+import { DashboardScreen } from '../features/views/dashboard/dashboard-screen';
+import { ResultsMenuScreen } from '../features/views/results-menu/results-menu-screen';
 import { handleBackKey, handleMenuKey } from './keys';
 import { openHelp, openPolicyPage } from '../kit/framed-pages';
 import { html } from 'lit-html';
@@ -30,7 +34,7 @@ interface Phone {
   shell: AppShell;
   /** screens started, in order */
   starts: ScreenId[];
-  calls: { syncStart: number; autoSync: number; destroyChart: ScreenId[]; disablePickers: number };
+  calls: { syncStart: number; autoSync: number; destroyChart: ScreenId[] };
 }
 
 const folders: string[] = [];
@@ -54,22 +58,36 @@ async function makePhone(): Promise<Phone> {
   });
   document.body.innerHTML = '<div id="app"></div>';
   const starts: ScreenId[] = [];
-  const calls = { syncStart: 0, autoSync: 0, destroyChart: [] as ScreenId[], disablePickers: 0 };
-  class Recording extends PlaceholderScreen {
-    constructor(deps: ScreenDeps) {
-      super(deps);
+  const calls = { syncStart: 0, autoSync: 0, destroyChart: [] as ScreenId[] };
+  // the built screens keep their own back rows; their openings are only recorded here
+  const built: Partial<Record<ScreenId, ScreenClass>> = {
+    loginPage: LoginScreen,
+    createAccount: CreateAccountScreen,
+    springBoard: DashboardScreen,
+    analysisPage: ResultsMenuScreen,
+  };
+  const recording = (id: ScreenId): ScreenClass => {
+    const Built = built[id];
+    if (Built === undefined) {
+      return class extends PlaceholderScreen {
+        override _init(): void {
+          starts.push(id);
+          super._init();
+        }
+        destroyChart(): void {
+          calls.destroyChart.push(id);
+        }
+      };
     }
-    override _init(): void {
-      starts.push(this.deps.id);
-      super._init();
-    }
-    destroyChart(): void {
-      calls.destroyChart.push(this.deps.id);
-    }
-    disablePickers(): void {
-      calls.disablePickers++;
-    }
-  }
+    return class extends Built {
+      override _init(): void {
+        starts.push(id);
+      }
+      override destroyChart(): void {
+        calls.destroyChart.push(id);
+      }
+    };
+  };
   const registry = new ScreenRegistry()
     .setHook('syncStart', () => {
       calls.syncStart++;
@@ -78,7 +96,7 @@ async function makePhone(): Promise<Phone> {
       calls.autoSync++;
     });
   for (const id of SCREEN_IDS)
-    if (id !== 'pellix_settings' && id !== 'multi_snapshots') registry.register(id, Recording);
+    if (id !== 'pellix_settings' && id !== 'multi_snapshots') registry.register(id, recording(id));
   const shell = new AppShell(ctx, document.getElementById('app') as HTMLElement, registry);
   return { device, ctx, shell, starts, calls };
 }
@@ -232,10 +250,9 @@ describe('back key', () => {
     expect(phone.shell.popups.element('overlay1').textContent).toContain(EXIT_QUESTION);
   });
 
-  it('on meter selection disables its pickers and asks to exit', async () => {
+  it('on meter selection asks to exit', async () => {
     await at(phone, 'meterSelection');
     await handleBackKey(phone.shell);
-    expect(phone.calls.disablePickers).toBe(1);
     expect(phone.shell.popups.element('overlay1').textContent).toContain(EXIT_QUESTION);
   });
 

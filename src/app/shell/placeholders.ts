@@ -1,9 +1,12 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
+import { closePrivacyPageOrAskExit } from '../kit/framed-pages';
 import type { ScreenId } from '../kit/frame';
-import type { MeterRows, Screen, ScreenDeps, SettingsScreen, SettingsTab } from '../kit/screen';
+import type { MeterRows, Screen, ScreenDeps, SettingsScreen, SettingsTab, Shell } from '../kit/screen';
 import { settingsTabTitle } from './settings-titles';
 import {
   NO_METER_REGISTERED,
+  SCREEN_NOT_BUILT,
   SCREEN_TITLES,
   SETTINGS_EMAIL_LABEL,
   SETTINGS_METER_LABEL,
@@ -12,15 +15,58 @@ import {
   SETTINGS_UNIT_LABEL,
 } from '../core/texts';
 
-/** A screen not built yet: shows its title. */
+/** The back key's row of each screen that is not built yet. */
+const BACK_ROWS: Readonly<Partial<Record<ScreenId, (shell: Shell) => void | Promise<void>>>> = {
+  loginPage: closePrivacyPageOrAskExit,
+  meterSelection: closePrivacyPageOrAskExit,
+  manualEntry: async (shell) => {
+    const { frame, ctx } = shell;
+    if (frame.isShown('multi_snapshots')) {
+      await shell.screen('multi_snapshots').back?.();
+      return;
+    }
+    void ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri]);
+    render(nothing, frame.container('multi_snapshots'));
+    frame.hide('multi_snapshots');
+    return shell.open('springBoard');
+  },
+  pellix_settings: (shell) => shell.open('springBoard'),
+  graphViewPage: (shell) => shell.open('analysisPage'),
+  reports: (shell) => shell.open('analysisPage'),
+  calendarView: (shell) => shell.open('analysisPage'),
+  list: (shell) => shell.open('analysisPage'),
+  reminderList: (shell) => {
+    const { frame } = shell;
+    if (frame.hasMark('calendarView', 'calendarLandpageBell')) {
+      frame.setMark('calendarView', 'calendarLandpageBell', false);
+      return shell.open('calendarView');
+    }
+    return shell.open('list', { restart: false });
+  },
+  setReminder: (shell) => shell.open('reminderList', { restart: false }),
+};
+
+/** A screen not built yet: shows its title and says that it is not built yet. */
 export class PlaceholderScreen implements Screen {
   constructor(protected readonly deps: ScreenDeps) {}
 
   _init(): void {
-    render(html`<h1 class="screen-title">${SCREEN_TITLES[this.deps.id]}</h1>`, this.deps.container);
+    render(
+      html`<h1 class="screen-title">${SCREEN_TITLES[this.deps.id]}</h1>
+        <p class="placeholder-note">${SCREEN_NOT_BUILT}</p>`,
+      this.deps.container,
+    );
   }
 
-  bindUi(): void {}
+  leave(): void {}
+
+  onBack(): void | Promise<void> {
+    return BACK_ROWS[this.deps.id]?.(this.deps.shell);
+  }
+
+  onMenu(): Promise<void> {
+    return this.deps.shell.openSettingsByMenuKey();
+  }
 }
 
 /** The sign-in screen until the accounts work lands; like the real one it clears the sync flag. */
@@ -51,6 +97,16 @@ export class SettingsPlaceholder implements SettingsScreen {
 
   constructor(private readonly deps: ScreenDeps) {}
 
+  leave(): void {}
+
+  onBack(): Promise<void> {
+    return this.deps.shell.open('springBoard');
+  }
+
+  onMenu(): Promise<void> {
+    return this.deps.shell.openSettingsByMenuKey();
+  }
+
   _init(): void {
     // rebuilt at every opening: the header and the menu key fill the rows again
     this.title = SETTINGS_TITLE;
@@ -58,8 +114,6 @@ export class SettingsPlaceholder implements SettingsScreen {
     this.email = this.meter = this.unit = this.serial = '';
     this.draw();
   }
-
-  bindUi(): void {}
 
   showEmail(email: string): void {
     this.email = email;

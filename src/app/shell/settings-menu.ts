@@ -1,9 +1,25 @@
 import { decodeText } from '../../protocol/text-encoding';
 import { makerName, modelName } from '../store/catalogue';
 import { meterRow } from '../store/queries/meters';
+import { selectedMeterIdOf } from '../store/queries/selected-meter';
 import { PREF } from '../core/preference-keys';
 import type { MeterRows, Shell } from '../kit/screen';
 import { METER_MAKER_MODEL_SEPARATOR, UNIT_MG_DL, UNIT_MMOL_L } from '../core/texts';
+
+/** The menu key: settings, for a signed-in user only. */
+export async function openSettingsByMenuKey(shell: Shell): Promise<void> {
+  const { db, prefs } = shell.ctx;
+  const email = prefs.value(PREF.loggedUsermailId);
+  if (email === undefined) return;
+  let meterId = 0;
+  try {
+    meterId = await selectedMeterIdOf(db, email);
+  } catch (error) {
+    console.warn('selected meter not read', error);
+  }
+  void prefs.set(PREF.selectedMeterId, meterId);
+  await openSettingsFromMenu(shell, { checkCurrent: false });
+}
 
 /**
  * The way into settings from the header's more button and the menu key. With `checkCurrent`

@@ -1,4 +1,3 @@
-import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UploadRecord } from '../../../protocol/cloud';
 import { DEFAULT_RANGE_SETS, type RangeSet } from '../../../protocol/glucose-ranges';
@@ -19,12 +18,9 @@ import { Common_BluetoothVersion4 } from '../../core/constants';
 import { PREF } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import { setBluetoothState } from '../../core/rules';
-import type { Screen, ScreenDeps } from '../../kit/screen';
-import { DOWNLOADING_DATA } from '../../core/texts';
 import { recordsChangedSince } from '../../store/queries/gc-log';
 import { firstSyncRow } from '../../store/queries/sync-table';
-import { runFirstLoginDownloads, type FirstLoginRun } from './first-login-download';
-import { VERIFYING_INDICATOR_ID } from './login/login-indicator';
+import { runFirstLoginDownloads, type FirstLoginProgress, type FirstLoginRun } from './first-login-download';
 
 let service: SeededService;
 const phones: ClockedPhone[] = [];
@@ -38,20 +34,6 @@ afterEach(async () => {
 /** 15 June 2026, 10:00 on the phone. */
 const NOW = localMs(2026, 6, 15, 10, 0);
 
-/** The sign-in screen as far as the download needs it: the verifying indicator. */
-class SignInScreen implements Screen {
-  constructor(private readonly deps: ScreenDeps) {}
-  _init(): void {
-    render(
-      html`<div id=${VERIFYING_INDICATOR_ID} role="status">
-        <span class="indicator-text">Verifying...</span>
-      </div>`,
-      this.deps.container,
-    );
-  }
-  bindUi(): void {}
-}
-
 async function newUser(): Promise<Session> {
   users += 1;
   return service.signUp(`first${users}@example.org`);
@@ -62,11 +44,7 @@ async function phoneFor(
   session: Session,
   prepare?: (p: ClockedPhone, user: { uid: number; emailB64: string }) => Promise<void>,
 ): Promise<{ p: ClockedPhone; uid: number; emailB64: string }> {
-  const p = await makeClockedPhone(
-    service.t.url,
-    NOW,
-    new ScreenRegistry().register('loginPage', SignInScreen),
-  );
+  const p = await makeClockedPhone(service.t.url, NOW, new ScreenRegistry());
   phones.push(p);
   await p.shell.open('loginPage');
   const user = await signInOnPhone(p, session);
@@ -74,8 +52,8 @@ async function phoneFor(
   return { p, ...user };
 }
 
-async function run(p: ClockedPhone): Promise<FirstLoginRun> {
-  const started = runFirstLoginDownloads(p.shell);
+async function run(p: ClockedPhone, progress?: FirstLoginProgress): Promise<FirstLoginRun> {
+  const started = runFirstLoginDownloads(p.shell, progress);
   if (started === undefined) throw new Error('not started');
   await Promise.all([started.chain, started.beside]);
   return started;
@@ -164,23 +142,20 @@ describe('log download at sign-in', () => {
         recordId: idAt('2026-03-12 08:00:00'),
       });
     });
-    let shownWhileDownloading: string | null | undefined;
+    const told: string[] = [];
+    let toldBeforeDownload: string[] = [];
     const realGet = p.ctx.platform.http.get;
     p.ctx.platform.http.get = (url, timeoutMs) => {
-      if (url.includes('method=get.data')) {
-        shownWhileDownloading = p.shell.frame
-          .container('loginPage')
-          .querySelector(`#${VERIFYING_INDICATOR_ID} .indicator-text`)?.textContent;
-      }
+      if (url.includes('method=get.data')) toldBeforeDownload = [...told];
       return realGet(url, timeoutMs);
     };
 
-    await run(p);
+    await run(p, (stage) => told.push(stage));
 
     expect(logWindowsAsked(p)).toEqual([
       { fromDateTime: '2026-02-17 00:00:00', toDateTime: '2026-03-20 23:59:59' },
     ]);
-    expect(shownWhileDownloading).toBe(DOWNLOADING_DATA);
+    expect(toldBeforeDownload).toEqual(['downloading']);
     const rows = await recordsChangedSince(p.ctx.db, emailB64, undefined);
     expect(rows.map((r) => [r.gcDateTime, r.gcLevel, r.lastModifiedDateTime])).toEqual([
       ['2026-03-10 08:00:00', 99, '2026-03-11 09:00:00'],
@@ -542,11 +517,7 @@ describe('photo list at sign-in', () => {
 describe('a cloud that does not answer', () => {
   it('does not stop the chain: the next screen opens and the defaults are made', async () => {
     const session = await newUser();
-    const p = await makeClockedPhone(
-      'http://127.0.0.1:9',
-      NOW,
-      new ScreenRegistry().register('loginPage', SignInScreen),
-    );
+    const p = await makeClockedPhone('http://127.0.0.1:9', NOW, new ScreenRegistry());
     phones.push(p);
     await p.shell.open('loginPage');
     const { uid } = await signInOnPhone(p, session);

@@ -1,8 +1,8 @@
 /**
  * The download at every sign-in: the last month of records and the photo list, then the next
  * screen (one chain), and beside it the default ranges and the account's configuration the
- * phone lacks. The sign-in screen stays current under "Downloading data..." until the chain
- * opens the next screen.
+ * phone lacks. The sign-in screen stays current, showing the progress it is told of, until the
+ * chain opens the next screen.
  */
 import { StatusCode } from '../../../protocol/cloud';
 import { findDownloadWindow, getData } from '../../cloud/log-download';
@@ -13,7 +13,6 @@ import { nowOf } from '../../core/context';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
 import type { Shell } from '../../kit/screen';
-import { DOWNLOADING_DATA } from '../../core/texts';
 import { insertNormalvalues, insertTargetvalues } from '../settings/ranges/ranges';
 import { countRanges } from '../../store/queries/glucose-range';
 import {
@@ -22,8 +21,10 @@ import {
   insertSyncData,
   type ConfigStepOutcome,
 } from './cloud-settings-download';
-import { setVerifyingIndicatorText } from './login/login-indicator';
 import { bluetoothRedirect, type NextScreen, type SignedInUser } from './next-screen';
+
+/** What the download tells its screen while it runs: the log download has begun. */
+export type FirstLoginProgress = (stage: 'downloading') => void;
 
 /** Time-out of each cloud call of the chain. */
 export const FIRST_LOGIN_CALL_TIMEOUT_MS = 5_000;
@@ -35,13 +36,14 @@ export const FIRST_LOGIN_CALL_TIMEOUT_MS = 5_000;
 export async function getLastRecordDateTimeAndDownloadGcLogData(
   shell: Shell,
   user: SignedInUser,
+  progress: FirstLoginProgress,
 ): Promise<NextScreen> {
   const { ctx } = shell;
   const connected = connType(ctx.network, ctx.prefs);
   const window = connected
     ? await findDownloadWindow(ctx, FIRST_LOGIN_CALL_TIMEOUT_MS)
     : defaultDownloadWindow(nowOf(ctx));
-  setVerifyingIndicatorText(shell, DOWNLOADING_DATA);
+  progress('downloading');
   if (connected) {
     const result = await getData(ctx, window, FIRST_LOGIN_CALL_TIMEOUT_MS);
     const records =
@@ -87,18 +89,23 @@ function settled<T>(work: Promise<T>, what: string, fallback: T): Promise<T> {
  * another. The range count is issued before the default range rows, so the cloud's choice is
  * taken only by a phone that held no range of the user before.
  */
-export function runFirstLoginDownloads(shell: Shell): FirstLoginRun | undefined {
+export function runFirstLoginDownloads(
+  shell: Shell,
+  progress: FirstLoginProgress = () => undefined,
+): FirstLoginRun | undefined {
   const user = signedInUser(shell);
   if (user === undefined) {
     console.error('sign-in: the download started without a signed-in user');
     return undefined;
   }
   const { db } = shell.ctx;
-  const chain = getLastRecordDateTimeAndDownloadGcLogData(shell, user).catch(async (error: unknown) => {
-    // the screen must change even when the download breaks
-    console.error('sign-in: the log download failed', error);
-    return bluetoothRedirect(shell, user);
-  });
+  const chain = getLastRecordDateTimeAndDownloadGcLogData(shell, user, progress).catch(
+    async (error: unknown) => {
+      // the screen must change even when the download breaks
+      console.error('sign-in: the log download failed', error);
+      return bluetoothRedirect(shell, user);
+    },
+  );
   const rangeCount = countRanges(db, user.uid);
   const normal = settled(insertNormalvalues(db, user.uid), 'default Normal range', false);
   const target = settled(insertTargetvalues(db, user.uid), 'default Target range', false);
@@ -114,6 +121,6 @@ export function runFirstLoginDownloads(shell: Shell): FirstLoginRun | undefined 
 }
 
 /** What the sign-in starts from `loginSuccess`. */
-export function startFirstLoginDownloads(shell: Shell): void {
-  runFirstLoginDownloads(shell);
+export function startFirstLoginDownloads(shell: Shell, progress?: FirstLoginProgress): void {
+  runFirstLoginDownloads(shell, progress);
 }

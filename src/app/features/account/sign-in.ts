@@ -20,7 +20,7 @@ import {
   setUserAccountToken,
   userAccountByEmail,
 } from '../../store/queries/user-account';
-import { startFirstLoginDownloads } from './first-login-download';
+import { startFirstLoginDownloads, type FirstLoginProgress } from './first-login-download';
 import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
 import { isSignInEmail } from './rules';
 
@@ -136,6 +136,7 @@ async function signInOnline(
   digest: string,
   remember: boolean,
   firstTimeoutMs: number,
+  progress: FirstLoginProgress | undefined,
 ): Promise<SignInOutcome> {
   const { ctx } = shell;
   const auth = await authenticate(ctx, email, digest, firstTimeoutMs);
@@ -147,7 +148,7 @@ async function signInOnline(
     console.error('sign-in: the credential was not stored', error);
     return 'not-stored';
   }
-  return loginSuccess(shell, email, digest, remember);
+  return loginSuccess(shell, email, digest, remember, progress);
 }
 
 /** The sign-in by hand, once the fields passed their checks. */
@@ -156,10 +157,11 @@ export async function signIn(
   email: string,
   digest: string,
   remember: boolean,
+  progress?: FirstLoginProgress,
 ): Promise<SignInOutcome> {
   const { ctx } = shell;
   if (!connType(ctx.network, ctx.prefs)) return 'no-network';
-  return signInOnline(shell, email, digest, remember, SIGN_IN_TIMEOUT_MS);
+  return signInOnline(shell, email, digest, remember, SIGN_IN_TIMEOUT_MS, progress);
 }
 
 /**
@@ -171,6 +173,7 @@ export async function autoSignIn(
   email: string,
   digest: string,
   remember: boolean,
+  progress?: FirstLoginProgress,
 ): Promise<SignInOutcome> {
   const { ctx } = shell;
   if (!connType(ctx.network, ctx.prefs)) {
@@ -181,9 +184,9 @@ export async function autoSignIn(
       console.error('sign-in: the local account was not read', error);
       return 'not-stored';
     }
-    return known > 0 ? loginSuccess(shell, email, digest, remember) : 'no-network';
+    return known > 0 ? loginSuccess(shell, email, digest, remember, progress) : 'no-network';
   }
-  return signInOnline(shell, email, digest, remember, AUTO_SIGN_IN_TIMEOUT_MS);
+  return signInOnline(shell, email, digest, remember, AUTO_SIGN_IN_TIMEOUT_MS, progress);
 }
 
 /**
@@ -196,6 +199,7 @@ export async function loginSuccess(
   email: string,
   digest: string,
   remember: boolean,
+  progress?: FirstLoginProgress,
 ): Promise<SignInOutcome> {
   const { ctx } = shell;
   const emailB64 = encodeText(email);
@@ -216,7 +220,7 @@ export async function loginSuccess(
     console.error('sign-in: the signed-in user was not recorded', error);
     return 'not-stored';
   }
-  startFirstLoginDownloads(shell);
+  startFirstLoginDownloads(shell, progress);
   let meterId = 0;
   try {
     meterId = await selectedMeterIdOf(ctx.db, emailB64);

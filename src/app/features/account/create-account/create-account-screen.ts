@@ -102,7 +102,19 @@ export class CreateAccountScreen implements Screen {
 
   constructor(private readonly deps: ScreenDeps) {}
 
-  bindUi(): void {}
+  leave(): void {}
+
+  /** Back closes the Terms of Service page first (it carries no mark), then returns to sign-in. */
+  onBack(): void {
+    const { frame, pages } = this.deps.shell;
+    if (pages.isOpen()) return pages.close();
+    frame.hide('createAccount');
+    frame.makeCurrent('loginPage');
+  }
+
+  onMenu(): Promise<void> {
+    return this.deps.shell.openSettingsByMenuKey();
+  }
 
   _init(): void {
     this.state = freshState();

@@ -1,6 +1,6 @@
 /**
- * The sign-in screen's verifying indicator, which the first-login download goes on using while
- * it runs ("Downloading data..."). Its text is set here and nowhere else.
+ * The sign-in screen's verifying indicator, which stays up with "Downloading data..." while the
+ * first-login download runs. Its text is set here and nowhere else.
  */
 import type { Shell } from '../../../kit/screen';
 
@@ -17,12 +17,6 @@ export function showVerifyingIndicator(shell: Shell, text: string | undefined): 
   const label = element.querySelector('.indicator-text');
   if (label && text !== undefined) label.textContent = text;
   element.hidden = text === undefined;
-}
-
-/** Changes the text of the indicator while it shows. */
-export function setVerifyingIndicatorText(shell: Shell, text: string): void {
-  const label = indicator(shell)?.querySelector('.indicator-text');
-  if (label) label.textContent = text;
 }
 
 /** The indicator's text while it shows; undefined when hidden. */

@@ -4,7 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { StatusCode } from '../../../../protocol/cloud/status-codes';
 import { decodeText, encodeText } from '../../../../protocol/text-encoding';
 import { Common_privacyPolicyUrl } from '../../../core/constants';
-import { openPolicyPage } from '../../../kit/framed-pages';
+import { closePrivacyPageOrAskExit, openPolicyPage } from '../../../kit/framed-pages';
 import { clearMessage, showMessage, type MessageStyle } from '../../../kit/messages';
 import { connType } from '../../../core/network';
 import { PREF } from '../../../core/preference-keys';
@@ -18,6 +18,7 @@ import {
   Common_Login_Forgot_Password_Failed_Email,
   Common_Login_Forgot_Password_Unknown_User,
   Common_Login_Interrupted_Failure,
+  DOWNLOADING_DATA,
   Common_Login_Invalid_Email_Password,
   RESET_REQUEST_FAILED,
   SIGN_IN_BUTTON,
@@ -45,6 +46,7 @@ import {
 } from '../remembered-users';
 import { requestReset, type ResetOutcome } from './reset-request';
 import { capitaliseWords, isSignInEmail } from '../rules';
+import type { FirstLoginProgress } from '../first-login-download';
 import { autoSignIn, checkSignInFields, signIn, type SignInOutcome } from '../sign-in';
 
 /** How long a notice or a passing error stays. */
@@ -75,10 +77,21 @@ export class LoginScreen implements Screen {
   private maskedCredential: string | undefined;
   /** the sign-in or reset running now, for whoever needs to wait for it */
   private running: Promise<void> = Promise.resolve();
+  /** the first-login download goes on under the indicator, saying what it does */
+  private readonly downloadProgress: FirstLoginProgress = () =>
+    showVerifyingIndicator(this.deps.shell, DOWNLOADING_DATA);
 
   constructor(private readonly deps: ScreenDeps) {}
 
-  bindUi(): void {}
+  leave(): void {}
+
+  onBack(): void {
+    closePrivacyPageOrAskExit(this.deps.shell);
+  }
+
+  onMenu(): Promise<void> {
+    return this.deps.shell.openSettingsByMenuKey();
+  }
 
   async _init(): Promise<void> {
     const { ctx, frame } = this.deps.shell;
@@ -112,7 +125,9 @@ export class LoginScreen implements Screen {
     clearMessage(this.messageArea());
     if (credential !== undefined) {
       const email = this.email;
-      this.running = this.runSignIn(() => autoSignIn(this.deps.shell, email, credential, this.remember));
+      this.running = this.runSignIn(() =>
+        autoSignIn(this.deps.shell, email, credential, this.remember, this.downloadProgress),
+      );
     }
   }
 
@@ -193,7 +208,9 @@ export class LoginScreen implements Screen {
     if (masked !== undefined) {
       // the mask stands for the remembered credential of the address shown, not for a typed password
       const email = this.email.trim();
-      this.running = this.runSignIn(() => signIn(this.deps.shell, email, masked, this.remember));
+      this.running = this.runSignIn(() =>
+        signIn(this.deps.shell, email, masked, this.remember, this.downloadProgress),
+      );
       return;
     }
     const check = checkSignInFields(this.email, this.password);
@@ -204,7 +221,9 @@ export class LoginScreen implements Screen {
       else this.running = this.forgetAndRefuse();
       return;
     }
-    this.running = this.runSignIn(() => signIn(this.deps.shell, check.email, check.digest, this.remember));
+    this.running = this.runSignIn(() =>
+      signIn(this.deps.shell, check.email, check.digest, this.remember, this.downloadProgress),
+    );
   }
 
   private resetPressed(): void {

@@ -4,14 +4,15 @@
  * the preference store and the database at every opening.
  */
 
-import { render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import type { RangeBounds } from '../../../../protocol/glucose-ranges';
 import { cloudContextOf } from '../../../cloud/app-cloud';
-import { nowOf, type AppContext } from '../../../core/context';
+import { nowOf } from '../../../core/context';
 import { connType } from '../../../core/network';
 import { PREF } from '../../../core/preference-keys';
-import { getDisplayOrientation, type DisplayOrientation } from '../../../core/rules';
-import type { Screen, ScreenDeps } from '../../../kit/screen';
+import type { DisplayOrientation } from '../../../core/rules';
+import type { Opening } from '../../../kit/opening';
+import { ScreenKit } from '../../../kit/screen-kit';
 import type { GcLogRow } from '../../../store/rows';
 import { rangeInUse } from '../../../store/queries/glucose-range';
 import { latestLiveReading, logTableHasRecords, type LogPoint } from '../../../store/queries/gc-log';
@@ -40,6 +41,7 @@ import { latestReadingView } from './latest-reading';
 import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from './meter-choice';
 import { openMeterPicker } from './meter-picker';
 import { listenSwipes } from '../../../kit/swipe';
+import { belongsInMeterSelection } from './meter-setup-pending';
 
 /** Delay before readings from the database are drawn. */
 export const LOCAL_DRAW_DELAY_MS = 100;
@@ -65,62 +67,60 @@ function emptyView(layout: DisplayOrientation): DashboardView {
   };
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-export class DashboardScreen implements Screen {
-  private readonly ctx: AppContext;
-  private view: DashboardView = emptyView('portrait');
+export class DashboardScreen extends ScreenKit<DashboardView> {
   private windowEnd: string | undefined;
   private chart: RenderedChart | undefined;
   /** fixed after the first drawing of an opening */
   private chartSize: ChartSize | undefined;
-  /** counts openings, so that work of an earlier opening does not touch this one */
-  private opening = 0;
   /** counts week requests: only the newest one draws */
   private request = 0;
-  private stopSwipes: (() => void) | undefined;
   private readonly actions: DashboardActions = {
     sync: () => void this.sync().catch(logFailure('sync did not start')),
-    results: () => void this.deps.shell.open('analysisPage'),
+    results: () => void this.shell.open('analysisPage'),
     chooseMeter: () => this.openPicker(),
     previousWeek: () => void this.plot_graph_swipe_right(),
     nextWeek: () => void this.plot_graph_swipe_left(),
   };
 
-  constructor(private readonly deps: ScreenDeps) {
-    this.ctx = deps.shell.ctx;
+  protected initialState(): DashboardView {
+    return emptyView(this.orientation);
   }
 
-  bindUi(): void {
-    window.addEventListener('resize', () => this.onResize());
+  protected view(state: Readonly<DashboardView>): TemplateResult {
+    return dashboardTemplate(state, this.actions);
   }
 
-  async _init(): Promise<void> {
-    const opening = ++this.opening;
+  protected async start(opening: Opening): Promise<void> {
     this.request++;
     this.destroyChart();
     this.chartSize = undefined;
     const { prefs } = this.ctx;
     this.windowEnd = storedWindowEnd(prefs.value(PREF.dashboardMaxDate));
     const model = chosenMeterModel(this.ctx);
-    this.deps.shell.frame.scrollToTop();
-    void this.deps.shell.refreshLastSync();
-    this.view = emptyView(getDisplayOrientation());
-    this.draw();
-    this.stopSwipes?.();
-    const area = this.deps.container.querySelector<HTMLElement>('.dashboard-chart');
+    this.shell.frame.scrollToTop();
+    void this.shell.refreshLastSync();
+    const area = this.container.querySelector<HTMLElement>('.dashboard-chart');
     if (area) {
-      this.stopSwipes = listenSwipes(area, (direction) => {
+      const stopSwipes = listenSwipes(area, (direction) => {
         void (direction === 'left' ? this.plot_graph_swipe_left() : this.plot_graph_swipe_right());
       });
+      opening.onEnd(stopSwipes);
     }
     this.enableMeterSelection(model);
     this.loginMessageFadeOut();
     const latest = await this.fillLatestReading();
-    if (opening !== this.opening) return;
+    if (!opening.current) return;
     await this.plot_graph(latest);
+  }
+
+  /** Back leads a user who still has to set up a meter to meter selection, others to the exit question. */
+  async onBack(): Promise<void> {
+    if (await belongsInMeterSelection(this.ctx)) {
+      this.shell.frame.showFooter(false);
+      this.shell.frame.hide('springBoard');
+      return this.shell.open('meterSelection');
+    }
+    this.shell.askExit();
   }
 
   destroyChart(): void {
@@ -180,24 +180,20 @@ export class DashboardScreen implements Screen {
       model = build(true);
     }
     if (request !== this.request) return;
-    this.view.busy = false;
-    this.view.drawnWeek = week.lastDay;
     if (model.kind === 'no-data') {
       this.destroyChart();
-      this.view.chart = { kind: 'no-data', text: model.text };
-      this.draw();
+      this.update({ busy: false, drawnWeek: week.lastDay, chart: { kind: 'no-data', text: model.text } });
       return;
     }
     const { dateFormat, timeFormat } = this.ctx.values;
-    this.view.chart = { kind: 'chart', items: chartTextAlternative(model, { dateFormat, timeFormat }) };
-    this.draw();
+    const items = chartTextAlternative(model, { dateFormat, timeFormat });
+    this.update({ busy: false, drawnWeek: week.lastDay, chart: { kind: 'chart', items } });
     this.drawChart(model);
   }
 
   /** Fills and binds the meter button; absent without a known adapter or with the feature off. */
   enableMeterSelection(model = chosenMeterModel(this.ctx)): void {
-    this.view.meter = meterPickerAvailable(this.ctx) ? { model } : undefined;
-    this.draw();
+    this.update({ meter: meterPickerAvailable(this.ctx) ? { model } : undefined });
   }
 
   /** Shows "Login successful" once after a sign-in, then fades it out. */
@@ -205,34 +201,28 @@ export class DashboardScreen implements Screen {
     const { prefs } = this.ctx;
     if (prefs.get(PREF.blmsg) !== '1') return;
     void prefs.set(PREF.blmsg, false);
-    const opening = this.opening;
-    const set = (state: DashboardView['loginMessage']): void => {
-      if (opening !== this.opening) return;
-      this.view.loginMessage = state;
-      this.draw();
-    };
-    set('shown');
-    setTimeout(() => {
-      set('fading');
-      setTimeout(() => set('hidden'), LOGIN_FADE_MS);
-    }, LOGIN_MESSAGE_MS);
+    const { opening } = this;
+    this.update({ loginMessage: 'shown' });
+    opening.after(LOGIN_MESSAGE_MS, () => {
+      this.update({ loginMessage: 'fading' });
+      opening.after(LOGIN_FADE_MS, () => this.update({ loginMessage: 'hidden' }));
+    });
   }
 
   private async sync(): Promise<void> {
     void this.ctx.prefs.set(PREF.dashboardMaxDate, null);
-    await this.deps.shell.hooks.syncStart(this.deps.shell);
+    await this.shell.hooks.syncStart(this.shell);
   }
 
   private openPicker(): void {
-    const current = this.view.meter?.model;
+    const current = this.current.meter?.model;
     openMeterPicker({
-      popups: this.deps.shell.popups,
+      popups: this.shell.popups,
       viewport: { width: window.innerWidth, height: window.innerHeight },
       current,
       onSelect: (model) => {
         // the button shows the choice even when the adapter service did not store it
-        if (this.view.meter !== undefined) this.view.meter = { model };
-        this.draw();
+        if (this.current.meter !== undefined) this.update({ meter: { model } });
         void chooseMeterModel(this.ctx, model);
       },
     });
@@ -251,28 +241,28 @@ export class DashboardScreen implements Screen {
 
   /** The latest-reading panel; hidden without a reading, left as it was when the read fails. */
   private async fillLatestReading(): Promise<LatestRead> {
-    const opening = this.opening;
+    const { opening } = this;
     const read = await this.readLatest();
-    if (opening !== this.opening || !read.ok) return read;
+    if (!opening.current || !read.ok) return read;
     const { row } = read;
     const { dateFormat, timeFormat } = this.ctx.values;
-    this.view.latest =
-      row === undefined
-        ? undefined
-        : latestReadingView(
-            { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: row.eventId },
-            { dateFormat, timeFormat },
-          );
-    this.draw();
+    this.update({
+      latest:
+        row === undefined
+          ? undefined
+          : latestReadingView(
+              { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: row.eventId },
+              { dateFormat, timeFormat },
+            ),
+    });
     return read;
   }
 
   private async showWeek(end: string): Promise<void> {
     const request = ++this.request;
+    const { opening } = this;
     const week = weekWindow(end);
-    this.view.canMoveLater = laterWindowEnd(end, nowOf(this.ctx)) !== undefined;
-    this.view.busy = true;
-    this.draw();
+    this.update({ canMoveLater: laterWindowEnd(end, nowOf(this.ctx)) !== undefined, busy: true });
     let points: PeriodPoints;
     try {
       points = await this.fetchData(week);
@@ -283,13 +273,12 @@ export class DashboardScreen implements Screen {
     if (request !== this.request) return;
     if (!points.ok) {
       // the chart stays as it was
-      this.view.busy = false;
-      this.draw();
+      this.update({ busy: false });
       return;
     }
     if (points.from === 'database') {
-      await delay(LOCAL_DRAW_DELAY_MS);
-      if (request !== this.request) return;
+      const stillOpen = await opening.wait(LOCAL_DRAW_DELAY_MS);
+      if (!stillOpen || request !== this.request) return;
     }
     await this.plot_graph_for_dates(week, points.points);
   }
@@ -322,7 +311,7 @@ export class DashboardScreen implements Screen {
   }
 
   private drawChart(model: ChartModel): void {
-    const element = this.deps.container.querySelector<HTMLElement>('.week-chart-drawing');
+    const element = this.container.querySelector<HTMLElement>('.week-chart-drawing');
     if (!element) return;
     this.destroyChart();
     if (this.chartSize !== undefined) {
@@ -345,17 +334,6 @@ export class DashboardScreen implements Screen {
     element.style.height = `${settled.height}px`;
     chart.resize(settled);
     this.chart = chart;
-  }
-
-  private onResize(): void {
-    const { frame } = this.deps.shell;
-    if (frame.current() !== this.deps.id || !frame.isShown(this.deps.id)) return;
-    const orientation: DisplayOrientation = getDisplayOrientation();
-    if (orientation !== this.view.layout) void this._init();
-  }
-
-  private draw(): void {
-    render(dashboardTemplate(this.view, this.actions), this.deps.container);
   }
 }
 

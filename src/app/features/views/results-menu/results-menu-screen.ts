@@ -4,12 +4,10 @@
  * (landscape). It also holds the hidden "Email Sent Successfully" note.
  */
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import type { ScreenId } from '../../../kit/frame';
 import { PREF, type PreferenceKey } from '../../../core/preference-keys';
-import { getDisplayOrientation, type DisplayOrientation } from '../../../core/rules';
-import type { Screen, ScreenDeps } from '../../../kit/screen';
+import { ScreenKit } from '../../../kit/screen-kit';
 import { EMAIL_SENT_SUCCESSFULLY, RESULTS_MENU_BACK, RESULTS_MENU_TITLE } from '../../../core/texts';
 import { ENTRY_ICONS } from './entry-icons';
 import { CAPTIONS, LANDSCAPE_ORDER, PORTRAIT_ORDER, type ResultsEntry } from './entries';
@@ -34,31 +32,29 @@ export const LIST_OPENING_REMOVED_KEYS: readonly PreferenceKey[] = [
   PREF.cgcDateTime,
 ];
 
-export class ResultsMenuScreen implements Screen {
-  private layout: DisplayOrientation = 'portrait';
-  private rotation: ReturnType<typeof setTimeout> | undefined;
-  private noteTimer: ReturnType<typeof setTimeout> | undefined;
-  private noteShown = false;
+interface ResultsMenuState {
+  /** counts the "Email Sent Successfully" notes shown; 0 while none shows */
+  note: number;
+}
 
-  constructor(private readonly deps: ScreenDeps) {}
-
-  bindUi(): void {
-    window.addEventListener('resize', () => this.onResize());
+export class ResultsMenuScreen extends ScreenKit<ResultsMenuState> {
+  protected initialState(): ResultsMenuState {
+    return { note: 0 };
   }
 
-  _init(): void {
-    this.deps.shell.frame.scrollToTop();
-    void this.deps.shell.refreshLastSync();
-    this.layout = getDisplayOrientation();
-    this.noteShown = false;
-    clearTimeout(this.noteTimer);
-    this.draw();
+  protected start(): void {
+    this.shell.frame.scrollToTop();
+    void this.shell.refreshLastSync();
+  }
+
+  onBack(): Promise<void> {
+    return this.shell.open('springBoard');
   }
 
   /** Opens an entry's screen. */
   async openEntry(entry: ResultsEntry): Promise<void> {
-    const { shell } = this.deps;
-    const { prefs } = shell.ctx;
+    const { shell } = this;
+    const { prefs } = this.ctx;
     switch (entry) {
       case 'graph':
         return shell.open('graphViewPage');
@@ -79,31 +75,19 @@ export class ResultsMenuScreen implements Screen {
 
   /** Shows "Email Sent Successfully" under Reports and fades it out after 5 seconds. */
   showEmailSentNote(): void {
-    this.noteShown = true;
-    this.draw();
-    clearTimeout(this.noteTimer);
-    this.noteTimer = setTimeout(() => {
-      this.noteShown = false;
-      this.draw();
-    }, EMAIL_NOTE_MS);
+    const note = this.current.note + 1;
+    this.update({ note });
+    this.opening.after(EMAIL_NOTE_MS, () => {
+      if (this.current.note === note) this.update({ note: 0 });
+    });
   }
 
-  private backToDashboard(): Promise<void> {
-    return this.deps.shell.open('springBoard');
+  /** The layout follows a turn of the phone a moment later, once the turn has settled. */
+  protected override onRotate(): void {
+    this.opening.after(ROTATION_REBUILD_MS, () => void this._init());
   }
 
-  private onResize(): void {
-    const { frame } = this.deps.shell;
-    const id: ScreenId = this.deps.id;
-    if (frame.current() !== id || !frame.isShown(id)) return;
-    if (getDisplayOrientation() === this.layout) return;
-    clearTimeout(this.rotation);
-    this.rotation = setTimeout(() => {
-      if (frame.current() === id) this._init();
-    }, ROTATION_REBUILD_MS);
-  }
-
-  private entry(entry: ResultsEntry): TemplateResult {
+  private entry(entry: ResultsEntry, noteShown: boolean): TemplateResult {
     return html`<li class="results-entry">
       <button
         type="button"
@@ -115,29 +99,27 @@ export class ResultsMenuScreen implements Screen {
       </button>
       ${
         entry === 'reports'
-          ? html`<p class="email-sent-note" role="status" ?hidden=${!this.noteShown}>
-              ${this.noteShown ? EMAIL_SENT_SUCCESSFULLY : ''}
+          ? html`<p class="email-sent-note" role="status" ?hidden=${!noteShown}>
+              ${noteShown ? EMAIL_SENT_SUCCESSFULLY : ''}
             </p>`
           : ''
       }
     </li>`;
   }
 
-  private draw(): void {
-    const order = this.layout === 'portrait' ? PORTRAIT_ORDER : LANDSCAPE_ORDER;
-    render(
-      html`<div class=${classMap({ 'results-menu': true, [`results-menu-${this.layout}`]: true })}>
-        <div class="results-header">
-          <button type="button" class="results-back" @click=${() => void this.backToDashboard()}>
-            ${RESULTS_MENU_BACK}
-          </button>
-          <h1 class="screen-title">${RESULTS_MENU_TITLE}</h1>
-        </div>
-        <ul class="results-entries">
-          ${order.map((entry) => this.entry(entry))}
-        </ul>
-      </div>`,
-      this.deps.container,
-    );
+  protected view(state: Readonly<ResultsMenuState>): TemplateResult {
+    const layout = this.orientation;
+    const order = layout === 'portrait' ? PORTRAIT_ORDER : LANDSCAPE_ORDER;
+    return html`<div class=${classMap({ 'results-menu': true, [`results-menu-${layout}`]: true })}>
+      <div class="results-header">
+        <button type="button" class="results-back" @click=${() => void this.onBack()}>
+          ${RESULTS_MENU_BACK}
+        </button>
+        <h1 class="screen-title">${RESULTS_MENU_TITLE}</h1>
+      </div>
+      <ul class="results-entries">
+        ${order.map((entry) => this.entry(entry, state.note > 0))}
+      </ul>
+    </div>`;
   }
 }

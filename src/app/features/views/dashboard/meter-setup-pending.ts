@@ -1,0 +1,29 @@
+import { Common_BluetoothVersion2, Common_BluetoothVersion4 } from '../../../core/constants';
+import type { AppContext } from '../../../core/context';
+import { PREF } from '../../../core/preference-keys';
+import { hasBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
+import { userHasMeter } from '../../../store/queries/meters';
+
+/**
+ * Back on the dashboard leads to meter selection for a user with no registered meter, who has
+ * not switched the Bluetooth feature off, when no adapter kind or no meter model is known.
+ */
+export async function belongsInMeterSelection(ctx: AppContext): Promise<boolean> {
+  const { db, prefs, values } = ctx;
+  const uId = Number(prefs.value(PREF.loggedUserId));
+  if (!Number.isInteger(uId)) return false;
+  const version = values.Common_PellixBluetoothVersion;
+  const noAdapter = version !== Common_BluetoothVersion2 && version !== Common_BluetoothVersion4;
+  const noModel = prefs.value(PREF.selectedMeterModelName) === undefined;
+  if (!noAdapter && !noModel) return false;
+  try {
+    const [hasMeter, hasRemainder] = await Promise.all([
+      userHasMeter(db, uId),
+      hasBluetoothRemainder(db, uId),
+    ]);
+    return !hasMeter && !hasRemainder;
+  } catch (error) {
+    console.warn('meter check for back key failed', error);
+    return false;
+  }
+}

@@ -1,0 +1,149 @@
+import { html, type TemplateResult } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makePhone, removePhoneFolder, type TestPhone } from '../../../test/support/app-phone';
+import { handleBackKey } from '../shell/keys';
+import { ScreenRegistry } from '../shell/registry';
+import { Opening } from './opening';
+import { ScreenKit } from './screen-kit';
+
+describe('an opening', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('clears its timers, removes its listeners and settles its waits false when it ends', async () => {
+    const opening = new Opening();
+    const ran: string[] = [];
+    const target = new EventTarget();
+    opening.after(100, () => ran.push('timer'));
+    opening.listen(target, 'ping', () => ran.push('ping'));
+    opening.onEnd(() => ran.push('ended'));
+    const waited = opening.wait(1_000);
+    target.dispatchEvent(new Event('ping'));
+    opening.end();
+    target.dispatchEvent(new Event('ping'));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await waited).toBe(false);
+    expect(ran).toEqual(['ping', 'ended']);
+    expect(opening.current).toBe(false);
+  });
+
+  it('runs its timers and settles its waits true while it lasts', async () => {
+    const opening = new Opening();
+    const ran: number[] = [];
+    opening.after(100, () => ran.push(100));
+    const waited = opening.wait(200);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await waited).toBe(true);
+    expect(ran).toEqual([100]);
+  });
+
+  it('after it ended, starts nothing new and runs an end action at once', async () => {
+    const opening = new Opening();
+    opening.end();
+    const ran: string[] = [];
+    opening.after(10, () => ran.push('timer'));
+    opening.onEnd(() => ran.push('ended'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await opening.wait(10)).toBe(false);
+    expect(ran).toEqual(['ended']);
+  });
+});
+
+/** A screen that draws a slow answer: the answer of an earlier opening must not be drawn. */
+class SlowAnswerScreen extends ScreenKit<{ answer: string }> {
+  static answers: ((text: string) => void)[] = [];
+  static rotations = 0;
+  static backs = 0;
+
+  protected initialState(): { answer: string } {
+    return { answer: '...' };
+  }
+
+  protected view(state: Readonly<{ answer: string }>): TemplateResult {
+    return html`<p class="answer">${state.answer}</p>`;
+  }
+
+  protected async start(): Promise<void> {
+    const { opening } = this;
+    const answer = await new Promise<string>((resolve) => SlowAnswerScreen.answers.push(resolve));
+    if (opening.current) this.update({ answer });
+  }
+
+  onBack(): void {
+    SlowAnswerScreen.backs++;
+  }
+
+  protected override onRotate(): void {
+    SlowAnswerScreen.rotations++;
+  }
+}
+
+describe('a screen on the kit', () => {
+  let phone: TestPhone;
+  beforeEach(async () => {
+    SlowAnswerScreen.answers = [];
+    SlowAnswerScreen.rotations = 0;
+    SlowAnswerScreen.backs = 0;
+    phone = await makePhone({
+      serviceSite: 'https://service.test',
+      registry: new ScreenRegistry().register('analysisPage', SlowAnswerScreen),
+    });
+  });
+  afterEach(async () => {
+    await phone.close();
+    removePhoneFolder(phone);
+  });
+
+  const shown = (): string | null | undefined =>
+    phone.shell.frame.container('analysisPage').querySelector('.answer')?.textContent;
+
+  it('drops the answer of an earlier opening and draws the one of the current opening', async () => {
+    const first = phone.shell.open('analysisPage');
+    const second = phone.shell.open('analysisPage');
+    await vi.waitFor(() => expect(SlowAnswerScreen.answers).toHaveLength(2));
+    const [earlier, later] = SlowAnswerScreen.answers;
+    later?.('new');
+    await second;
+    earlier?.('old');
+    await first;
+    expect(shown()).toBe('new');
+  });
+
+  it('drops an answer that arrives after the screen was left', async () => {
+    const opened = phone.shell.open('analysisPage');
+    await vi.waitFor(() => expect(SlowAnswerScreen.answers).toHaveLength(1));
+    await phone.shell.open('list');
+    SlowAnswerScreen.answers[0]?.('late');
+    await opened;
+    expect(shown()).toBe('...');
+  });
+
+  it('hears a turn of the phone only while it is the current screen', async () => {
+    const turn = (width: number, height: number): void => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      window.dispatchEvent(new Event('resize'));
+    };
+    turn(360, 640);
+    void phone.shell.open('analysisPage');
+    turn(640, 360);
+    expect(SlowAnswerScreen.rotations).toBe(1);
+    await phone.shell.open('list');
+    turn(360, 640);
+    turn(640, 360);
+    expect(SlowAnswerScreen.rotations).toBe(1);
+  });
+
+  it('gets the back key once no popup takes it', async () => {
+    void phone.shell.open('analysisPage');
+    phone.shell.popups.show('overlay5', html`<button type="button">OK</button>`);
+    await handleBackKey(phone.shell);
+    expect(SlowAnswerScreen.backs).toBe(0);
+    await handleBackKey(phone.shell);
+    expect(SlowAnswerScreen.backs).toBe(1);
+  });
+});
