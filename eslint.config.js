@@ -14,6 +14,20 @@ export default tseslint.config(
     },
   },
   {
+    // a promise nobody awaits or catches would hide its failure
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.browser.json', './tsconfig.node.json', './tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     files: ['src/app/**/*.ts', 'src/protocol/**/*.ts'],
     languageOptions: { globals: globals.browser },
   },
