@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
 import { sendPlainError, sendReply } from '../http/respond';
 import { sendMonthReport } from '../reports/report-route';
-import type { CallerInfo } from './account-methods';
+import type { CallerInfo } from './handler';
 import { answerApiCall, failedReply, type ApiOutcome } from './api-call';
 import type { ApiThreads } from './api-threads';
 
