@@ -12,9 +12,6 @@ export function isValidName(name: string): boolean {
 export const FIRST_NAME_MAX = 12;
 export const LAST_NAME_MAX = 20;
 
-/** Shortest password accepted at account creation. */
-export const PASSWORD_MIN = 8;
-
 /** The first lower-case letter that begins a word made upper-case, and only that one ("mary ann" → "Mary ann"). */
 export function capitaliseFirstWord(name: string): string {
   return name.replace(
