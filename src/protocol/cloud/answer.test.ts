@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodeText } from '../text-encoding';
-import {
-  encodePayload,
-  readCloudAnswer,
-  removeProfileQuoting,
-  writeCallbackAnswer,
-  type AnsweredCallBody,
-} from './answer';
+import { encodePayload, readCloudAnswer, writeCallbackAnswer } from './answer';
+import type { AnsweredCallBody } from './calls';
+import { removeProfileQuoting } from './method-answers';
 import type { AnswerObjectWire } from './payloads';
 
 const window = { fromDateTime: '2024-01-01 00:00:00', toDateTime: '2024-01-31 23:59:59' };

@@ -1,44 +1,38 @@
 /**
- * What a call asks for. A call body names the method and its own fields; the identity (app
- * key, and for a user call the signed-in user's e-mail and token) is added by whoever sends it.
+ * What a call asks for, derived from the method table. A call body names the method and its own
+ * fields; the identity (app key, and for a user call the signed-in user's e-mail and token) is
+ * added by whoever sends it.
  */
-import type {
-  CreateMeterIdRequest,
-  GetDataRequest,
-  LastRecordRequest,
-  SaveMobileInfoRequest,
-  SyncConfigRequest,
-  SyncStartRequest,
-  UpdateLastSyncRequest,
-  UpdateMeterInfoRequest,
-  UpdateProfileRequest,
-  ViewSnapshotsRequest,
-} from './requests';
+import type { z } from 'zod';
+import type { AccountMethod, AnsweredMethod, CloudMethod, MethodRecord, UserMethod } from './methods';
 
-/** Calls made before anybody is signed in; passwords as the method table says. */
-export type AccountCallBody =
-  /** `password` is the credential digest; the second call adds the token of the first */
-  | { method: 'sauthenticate'; email: string; password: string; token?: string }
-  | { method: 'validate'; email: string }
-  /** `password` as typed: the service derives the digest itself */
-  | { method: 'create'; firstname: string; lastname: string; email: string; password: string }
-  | { method: 'reset.pwd'; email: string };
+type Flat<T> = { [K in keyof T]: T[K] };
 
-export type UserCallBody =
-  | { method: 'get.data'; requests: GetDataRequest }
-  | { method: 'get.lastrecord.datetime'; requests?: LastRecordRequest }
-  | { method: 'view.snapshots'; requests: ViewSnapshotsRequest }
-  | { method: 'sync.start'; requests: SyncStartRequest }
-  | { method: 'sync.config'; requests: SyncConfigRequest }
-  | { method: 'update.profile'; requests: UpdateProfileRequest }
-  | { method: 'create.meter.id'; requests: CreateMeterIdRequest }
-  | { method: 'save.mobile.info'; requests: SaveMobileInfoRequest }
-  | { method: 'update.meter.info'; requests: UpdateMeterInfoRequest }
-  | { method: 'update.last.sync'; requests: UpdateLastSyncRequest }
-  /** fetched as a file; dates "yyyy-MM-dd" */
-  | { method: 'get.pdf.report'; startDate: string; endDate: string };
+/** The fields of an account call: its parameters without the envelope's own. */
+type AccountFields<P> = {
+  -readonly [K in keyof P as P[K] extends 'required' | 'text' ? K : never]: string;
+} & {
+  -readonly [K in keyof P as P[K] extends 'optional' ? K : never]?: string;
+};
 
-export type CloudCallBody = AccountCallBody | UserCallBody;
+type FieldsOf<R> = R extends { kind: 'account'; params: infer P }
+  ? AccountFields<P>
+  : R extends { requestsOptional: true; requests: infer S extends z.ZodType }
+    ? { requests?: z.output<S> }
+    : R extends { requests: infer S extends z.ZodType }
+      ? { requests: z.output<S> }
+      : R extends { reportDates: true }
+        ? { startDate: string; endDate: string }
+        : never;
+
+type BodyOf<M extends CloudMethod> = Flat<{ method: M } & FieldsOf<MethodRecord<M>>>;
+type Bodies = { [M in CloudMethod]: BodyOf<M> };
+
+export type AccountCallBody = Bodies[AccountMethod];
+export type UserCallBody = Bodies[UserMethod];
+export type CloudCallBody = Bodies[CloudMethod];
+/** The bodies of the calls answered through the callback. */
+export type AnsweredCallBody = Bodies[AnsweredMethod];
 
 export interface AccountIdentity {
   appkey: string;
@@ -54,5 +48,5 @@ export type AccountCall = AccountCallBody & { identity: AccountIdentity };
 export type UserCall = UserCallBody & { identity: UserIdentity };
 export type CloudCall = AccountCall | UserCall;
 
-/** The body of a call for the given method. */
-export type CallBodyOf<M extends CloudCallBody['method']> = Extract<CloudCallBody, { method: M }>;
+/** The call of the given method, with its identity. */
+export type CallOf<M extends CloudMethod> = Extract<CloudCall, { method: M }>;

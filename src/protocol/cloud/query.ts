@@ -6,8 +6,15 @@ import type { z } from 'zod';
 import { decodeText } from '../text-encoding';
 import { isCallbackName } from './callback-name';
 import type { AccountCall, CloudCall, UserCall, UserIdentity } from './calls';
-import { isAccountMethod, isCloudMethod, type UserMethod } from './methods';
-import { REQUEST_SCHEMAS } from './requests';
+import {
+  CLOUD_METHOD_TABLE,
+  isAccountMethod,
+  isAnsweredMethod,
+  isCloudMethod,
+  type AccountMethod,
+  type FileMethod,
+  type UserMethod,
+} from './methods';
 import { DATE_PATTERN } from './values';
 
 /** A parsed query string: one value, several values for a repeated name, or none. */
@@ -49,51 +56,38 @@ function decodeRequests<S extends z.ZodType>(encoded: string, schema: S): z.outp
   return parsed.data;
 }
 
-function accountCall(query: QueryInput, method: AccountCall['method'], appkey: string): AccountCall {
-  const identity = { appkey };
-  const email = required(query, 'email');
-  switch (method) {
-    case 'sauthenticate': {
-      const password = required(query, 'password');
-      const token = single(query, 'token');
-      return token === undefined
-        ? { method, email, password, identity }
-        : { method, email, password, token, identity };
-    }
-    case 'validate':
-    case 'reset.pwd':
-      return { method, email, identity };
-    case 'create':
-      return {
-        method,
-        firstname: required(query, 'firstname'),
-        lastname: single(query, 'lastname') ?? '',
-        email,
-        password: required(query, 'password'),
-        identity,
-      };
+function accountCall(query: QueryInput, method: AccountMethod, appkey: string): AccountCall {
+  const fields: Record<string, string> = {};
+  for (const [name, param] of Object.entries(CLOUD_METHOD_TABLE[method].params)) {
+    if (param === 'method' || param === 'appkey') continue;
+    const value = param === 'required' ? required(query, name) : single(query, name);
+    // a missing `text` field reads as empty; a missing optional one stays missing
+    if (value !== undefined) fields[name] = value;
+    else if (param === 'text') fields[name] = '';
   }
+  // the fields were read as the method's record lists them
+  return { ...fields, method, identity: { appkey } } as AccountCall;
+}
+
+function reportCall(query: QueryInput, method: FileMethod, identity: UserIdentity): UserCall {
+  const startDate = required(query, 'start-date');
+  const endDate = required(query, 'end-date');
+  if (!DATE_PATTERN.test(startDate) || !DATE_PATTERN.test(endDate)) {
+    throw new QueryError('the report dates must be "yyyy-MM-dd"');
+  }
+  return { method, startDate, endDate, identity };
 }
 
 function userCall(query: QueryInput, method: UserMethod, identity: UserIdentity): UserCall {
-  if (method === 'get.pdf.report') {
-    const startDate = required(query, 'start-date');
-    const endDate = required(query, 'end-date');
-    if (!DATE_PATTERN.test(startDate) || !DATE_PATTERN.test(endDate)) {
-      throw new QueryError('the report dates must be "yyyy-MM-dd"');
-    }
-    return { method, startDate, endDate, identity };
-  }
+  if (!isAnsweredMethod(method)) return reportCall(query, method, identity);
+  const record = CLOUD_METHOD_TABLE[method];
   const encoded = single(query, 'requests');
-  if (method === 'get.lastrecord.datetime') {
-    return encoded === undefined || encoded === ''
-      ? { method, identity }
-      : { method, requests: decodeRequests(encoded, REQUEST_SCHEMAS[method]), identity };
+  if (encoded === undefined || encoded === '') {
+    if ('requestsOptional' in record) return { method, identity } as UserCall;
+    throw new QueryError('the parameter requests is missing');
   }
-  if (encoded === undefined || encoded === '') throw new QueryError('the parameter requests is missing');
-  // each method paired with its own schema; the union of the pairs is what the switch would spell out
-  const requests = decodeRequests(encoded, REQUEST_SCHEMAS[method]) as never;
-  return { method, requests, identity } as UserCall;
+  // each method is read with its own schema: the pair is what the record holds
+  return { method, requests: decodeRequests(encoded, record.requests), identity } as UserCall;
 }
 
 /** Reads a received query into a call; a clear error, never a throw, for anything malformed. */
@@ -102,7 +96,7 @@ export function parseCloudQuery(query: QueryInput): ParsedCloudQuery {
     const method = required(query, 'method');
     if (!isCloudMethod(method)) return { ok: false, error: 'unknown method' };
     const callback = single(query, 'callback');
-    if (method !== 'get.pdf.report' && !isCallbackName(callback)) {
+    if (isAnsweredMethod(method) && !isCallbackName(callback)) {
       return { ok: false, error: 'the callback must be a plain identifier' };
     }
     const appkey = required(query, 'appkey');

@@ -4,8 +4,10 @@
  * same schemas. Identifiers, levels and codes are JSON strings unless a member says number.
  */
 import { z } from 'zod';
-import { SYNC_BATCH_SIZE } from './methods';
 import { dateTimeText, intText } from './values';
+
+/** The most log records one `sync.start` batch carries. */
+export const SYNC_BATCH_SIZE = 10;
 
 const mobileInfo = z.object({ mobileUuid: z.string().min(1) });
 
@@ -178,17 +180,3 @@ export type UpdateMeterInfoRequest = z.infer<typeof updateMeterInfoRequest>;
 
 export const updateLastSyncRequest = z.object({ mobileInfo });
 export type UpdateLastSyncRequest = z.infer<typeof updateLastSyncRequest>;
-
-/** The `requests` schema of every user method that takes one. */
-export const REQUEST_SCHEMAS = {
-  'get.data': getDataRequest,
-  'get.lastrecord.datetime': lastRecordRequest,
-  'view.snapshots': viewSnapshotsRequest,
-  'sync.start': syncStartRequest,
-  'sync.config': syncConfigRequest,
-  'update.profile': updateProfileRequest,
-  'create.meter.id': createMeterIdRequest,
-  'save.mobile.info': saveMobileInfoRequest,
-  'update.meter.info': updateMeterInfoRequest,
-  'update.last.sync': updateLastSyncRequest,
-} as const;

@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { decodeText, encodeText } from '../text-encoding';
-import type { AnswerRead } from './answer';
+import type { AnswerRead } from './answer-read';
 import { uploadedImage } from './payloads';
 
 const ELEMENT_AFTER_FORM = /<\/form\s*>\s*<([A-Za-z][A-Za-z0-9]*)\b[^>]*>([^<]*)<\/\1\s*>/i;

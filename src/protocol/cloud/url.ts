@@ -3,40 +3,19 @@ import { percentEncode } from '../percent-encoding';
 import { encodeText } from '../text-encoding';
 import { isCallbackName } from './callback-name';
 import type { AccountCall, CloudCall, UserCall } from './calls';
-import { isAccountMethod } from './methods';
+import { CLOUD_METHOD_TABLE, isAccountMethod } from './methods';
 
 export type QueryPair = readonly [name: string, value: string];
 
 function accountPairs(call: AccountCall): QueryPair[] {
-  const { appkey } = call.identity;
-  switch (call.method) {
-    case 'sauthenticate': {
-      const pairs: QueryPair[] = [
-        ['email', call.email],
-        ['password', call.password],
-        ['method', call.method],
-        ['appkey', appkey],
-      ];
-      if (call.token !== undefined) pairs.push(['token', call.token]);
-      return pairs;
-    }
-    case 'validate':
-    case 'reset.pwd':
-      return [
-        ['email', call.email],
-        ['appkey', appkey],
-        ['method', call.method],
-      ];
-    case 'create':
-      return [
-        ['firstname', call.firstname],
-        ['lastname', call.lastname],
-        ['email', call.email],
-        ['password', call.password],
-        ['appkey', appkey],
-        ['method', call.method],
-      ];
+  const fields: Readonly<Record<string, unknown>> = call;
+  const pairs: QueryPair[] = [];
+  for (const [name, param] of Object.entries(CLOUD_METHOD_TABLE[call.method].params)) {
+    const value = param === 'method' ? call.method : param === 'appkey' ? call.identity.appkey : fields[name];
+    // only an optional field can be missing: it is then left out
+    if (typeof value === 'string') pairs.push([name, value]);
   }
+  return pairs;
 }
 
 function userPairs(call: UserCall): QueryPair[] {

@@ -14,7 +14,8 @@ import { newSecret, secretHash } from './tokens';
 
 const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
 const MAX_NAME_LENGTH = 100;
-const MAX_PASSWORD_LENGTH = 256;
+/** Longest password accepted, in UTF-16 units: a bound on the work of deriving its digest. */
+export const MAX_PASSWORD_LENGTH = 256;
 
 /** Verified against when no account matches, so that an unknown address costs as long as a known one. */
 let dummyHash: Promise<string> | undefined;
@@ -138,7 +139,7 @@ export async function accountForToken(
   return row;
 }
 
-export function isAcceptablePassword(password: string): boolean {
+function isAcceptablePassword(password: string): boolean {
   return password !== '' && password.length <= MAX_PASSWORD_LENGTH;
 }
 

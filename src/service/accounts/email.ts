@@ -1,7 +1,5 @@
-/** E-mail addresses as the service keys them. */
-
-const MAX_EMAIL_LENGTH = 254;
-const EMAIL_PATTERN = /^[^\s@"<>(),;:\\[\]]+@[^\s@"<>(),;:\\[\]]+\.[^\s@"<>(),;:\\[\]]+$/;
+/** E-mail addresses as the service keys and checks them. */
+import { isEmailAddress } from '../../protocol/email-address';
 
 /** Addresses differing only in letter case or surrounding blanks are one account. */
 export function emailKey(email: string): string {
@@ -9,6 +7,5 @@ export function emailKey(email: string): string {
 }
 
 export function isValidEmail(email: string): boolean {
-  const trimmed = email.trim();
-  return trimmed.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(trimmed);
+  return isEmailAddress(email.trim());
 }

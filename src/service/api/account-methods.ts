@@ -1,24 +1,18 @@
 /** The calls made before anybody is signed in: sign-in, availability, creation and reset. */
 import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
-import type { AccountCall } from '../../protocol/cloud/calls';
+import type { CallOf } from '../../protocol/cloud/calls';
 import { StatusCode } from '../../protocol/cloud/status-codes';
 import { accountForToken, checkCredential, createAccount, issueToken } from '../accounts/accounts';
 import { emailKey, isValidEmail } from '../accounts/email';
 import type { ServiceContext } from '../context';
 import { requestPasswordReset } from '../reset/reset';
 import { countAndCheck, countEvent, isThrottled } from '../throttle';
+import type { CallerInfo } from './handler';
 import { ServiceCode } from './service-codes';
 
-export interface CallerInfo {
-  /** The client's address, for throttling. */
-  ip: string;
-  /** The origin the service was reached at, for links. */
-  origin: string;
-}
-
-async function sauthenticate(
+export async function sauthenticate(
   ctx: ServiceContext,
-  call: Extract<AccountCall, { method: 'sauthenticate' }>,
+  call: CallOf<'sauthenticate'>,
   caller: CallerInfo,
 ): Promise<AnswerObjectWire> {
   if (call.token !== undefined) {
@@ -65,46 +59,50 @@ async function overLimit(
   return byAddress || byAccount;
 }
 
-export async function handleAccountCall(
+export async function validate(
   ctx: ServiceContext,
-  call: AccountCall,
+  call: CallOf<'validate'>,
   caller: CallerInfo,
 ): Promise<AnswerObjectWire> {
-  switch (call.method) {
-    case 'sauthenticate':
-      return sauthenticate(ctx, call, caller);
-    case 'validate': {
-      if (await overLimit(ctx, 'validate', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
-      if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
-      const taken = await ctx.db
-        .selectFrom('account')
-        .select('id')
-        .where('email_key', '=', emailKey(call.email))
-        .executeTakeFirst();
-      return { scode: taken === undefined ? StatusCode.emailFree : StatusCode.emailTaken };
-    }
-    case 'create': {
-      // Creation shares the availability counters: it answers the same question.
-      if (await overLimit(ctx, 'validate', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
-      const outcome = await createAccount(ctx, call);
-      const codes = {
-        created: StatusCode.accountCreated,
-        exists: StatusCode.accountEmailExists,
-        'invalid-email': StatusCode.emailInvalid,
-        'not-created': StatusCode.accountNotCreated,
-      } as const;
-      return { scode: codes[outcome] };
-    }
-    case 'reset.pwd': {
-      if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
-      if (await overLimit(ctx, 'reset', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
-      const outcome = await requestPasswordReset(ctx, call.email, caller.origin);
-      const codes = {
-        sent: StatusCode.resetMailSent,
-        'unknown-user': StatusCode.resetUnknownUser,
-        'mail-failed': StatusCode.resetMailFailed,
-      } as const;
-      return { scode: codes[outcome] };
-    }
-  }
+  if (await overLimit(ctx, 'validate', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
+  if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
+  const taken = await ctx.db
+    .selectFrom('account')
+    .select('id')
+    .where('email_key', '=', emailKey(call.email))
+    .executeTakeFirst();
+  return { scode: taken === undefined ? StatusCode.emailFree : StatusCode.emailTaken };
+}
+
+const CREATE_CODES = {
+  created: StatusCode.accountCreated,
+  exists: StatusCode.accountEmailExists,
+  'invalid-email': StatusCode.emailInvalid,
+  'not-created': StatusCode.accountNotCreated,
+} as const;
+
+export async function create(
+  ctx: ServiceContext,
+  call: CallOf<'create'>,
+  caller: CallerInfo,
+): Promise<AnswerObjectWire> {
+  // Creation shares the availability counters: it answers the same question.
+  if (await overLimit(ctx, 'validate', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
+  return { scode: CREATE_CODES[await createAccount(ctx, call)] };
+}
+
+const RESET_CODES = {
+  sent: StatusCode.resetMailSent,
+  'unknown-user': StatusCode.resetUnknownUser,
+  'mail-failed': StatusCode.resetMailFailed,
+} as const;
+
+export async function resetPassword(
+  ctx: ServiceContext,
+  call: CallOf<'reset.pwd'>,
+  caller: CallerInfo,
+): Promise<AnswerObjectWire> {
+  if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
+  if (await overLimit(ctx, 'reset', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
+  return { scode: RESET_CODES[await requestPasswordReset(ctx, call.email, caller.origin)] };
 }

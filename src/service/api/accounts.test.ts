@@ -21,6 +21,8 @@ describe.each(backends())('accounts on %s', (backend) => {
     ['not-an-address', 153],
     ['a@b', 153],
     ['x"y@example.org', 153],
+    ['an..n@example.org', 153],
+    ['ann@example.c', 153],
   ])('refuses to create %s with %i', async (email, code) => {
     const answer = await t.account({
       method: 'create',
@@ -31,6 +33,16 @@ describe.each(backends())('accounts on %s', (backend) => {
     });
     expect(answer.scode).toBe(code);
   });
+
+  it.each(['ann+logbook@example.museum', "o'neil@example.photography"])(
+    'finds %s free, creates it and signs it in',
+    async (email) => {
+      expect((await t.account({ method: 'validate', email })).scode).toBe(200);
+      const me = await t.signUp(email);
+      expect(me.token).not.toBe('');
+      expect((await t.account({ method: 'validate', email })).scode).toBe(201);
+    },
+  );
 
   it('keeps no password and no digest in the database', async () => {
     await t.account({

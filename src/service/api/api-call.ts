@@ -3,16 +3,17 @@
  * callback. Free of the HTTP server, so that a worker thread answers calls the same way.
  */
 import { isCallbackName } from '../../protocol/cloud/callback-name';
-import type { AccountCall, CloudCall } from '../../protocol/cloud/calls';
-import { isAccountMethod } from '../../protocol/cloud/methods';
+import type { AccountCall, CloudCall, UserCall } from '../../protocol/cloud/calls';
+import { isAnsweredMethod } from '../../protocol/cloud/methods';
+import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
 import { parseCloudQuery } from '../../protocol/cloud/query';
-import { accountForToken } from '../accounts/accounts';
+import { accountForToken, type AccountRow } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
 import { callbackReply, plainErrorReply, type ApiReply } from '../http/respond';
-import { handleAccountCall, type CallerInfo } from './account-methods';
+import type { CallerInfo } from './handler';
+import { API_ROUTES } from './routes';
 import { ServiceCode } from './service-codes';
-import { handleUserCall } from './user-methods';
 
 /** A call that failed inside the service, for the log: the answer says only that it failed. */
 export interface CallFailure {
@@ -26,12 +27,39 @@ export interface ApiOutcome {
   failure?: CallFailure;
 }
 
-const isAccountCall = (call: CloudCall): call is AccountCall => isAccountMethod(call.method);
-
 function failureOf(method: string, error: unknown): CallFailure {
   return error instanceof Error && error.stack !== undefined
     ? { method, message: error.message, stack: error.stack }
     : { method, message: String(error) };
+}
+
+/** A route as the dispatch sees it: a handler of some call of its kind. */
+type AnyRoute =
+  | { account: (ctx: ServiceContext, call: AccountCall, caller: CallerInfo) => Promise<AnswerObjectWire> }
+  | {
+      user: (
+        ctx: ServiceContext,
+        account: AccountRow,
+        call: UserCall,
+        caller: CallerInfo,
+      ) => Promise<AnswerObjectWire>;
+    };
+
+/** The answer object of a call, by the route of its method. */
+async function answerCall(
+  ctx: ServiceContext,
+  call: CloudCall,
+  caller: CallerInfo,
+): Promise<AnswerObjectWire> {
+  // The report is a file, fetched without a callback (see the route).
+  if (!isAnsweredMethod(call.method)) return { scode: ServiceCode.malformed };
+  // Each route takes the calls of its own method and kind: the table pairs them, the union cannot say so.
+  const route = API_ROUTES[call.method] as AnyRoute;
+  if ('account' in route) return route.account(ctx, call as AccountCall, caller);
+  const userCall = call as UserCall;
+  const account = await accountForToken(ctx, userCall.identity.email, userCall.identity.token);
+  if (account === undefined) return { scode: ServiceCode.notSignedIn };
+  return route.user(ctx, account, userCall, caller);
 }
 
 /** The answer of a call the service failed to carry out, for the callback of `query` if it can be used. */
@@ -59,13 +87,7 @@ export async function answerApiCall(
   if (!parsed.ok) return answer(ServiceCode.malformed);
   const { call } = parsed;
   try {
-    if (isAccountCall(call))
-      return { reply: callbackReply(callback, await handleAccountCall(ctx, call, caller)) };
-    // The report is a file, fetched without a callback (see the route).
-    if (call.method === 'get.pdf.report') return answer(ServiceCode.malformed);
-    const account = await accountForToken(ctx, call.identity.email, call.identity.token);
-    if (account === undefined) return answer(ServiceCode.notSignedIn);
-    return { reply: callbackReply(callback, await handleUserCall(ctx, account, call, caller)) };
+    return { reply: callbackReply(callback, await answerCall(ctx, call, caller)) };
   } catch (error) {
     return {
       reply: callbackReply(callback, { scode: ServiceCode.failed }),

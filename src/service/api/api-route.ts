@@ -1,12 +1,13 @@
 /** GET /api.php: every method, answered wrapped in the caller's callback. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAnsweredMethod, isCloudMethod } from '../../protocol/cloud/methods';
 import { parseCloudQuery } from '../../protocol/cloud/query';
 import { accountForToken } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
 import { sendPlainError, sendReply } from '../http/respond';
 import { sendMonthReport } from '../reports/report-route';
-import type { CallerInfo } from './account-methods';
+import type { CallerInfo } from './handler';
 import { answerApiCall, failedReply, type ApiOutcome } from './api-call';
 import type { ApiThreads } from './api-threads';
 
@@ -25,6 +26,9 @@ async function answerReport(
   return sendMonthReport(ctx, reply, account, call.startDate, call.endDate);
 }
 
+/** A method fetched as a file (the report) rather than answered through the callback. */
+const isFileMethod = (method: unknown): boolean => isCloudMethod(method) && !isAnsweredMethod(method);
+
 /** The query string as it came, for a thread to decode itself. */
 const rawQuery = (req: FastifyRequest): string => {
   const q = req.url.indexOf('?');
@@ -40,7 +44,7 @@ export function registerApiRoute(
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
     const query = req.query as ParsedQuery;
     try {
-      if (query.method === 'get.pdf.report') return await answerReport(ctx, reply, query);
+      if (isFileMethod(query.method)) return await answerReport(ctx, reply, query);
     } catch (error) {
       req.log.error({ err: error, method: query.method }, 'report failed');
       return sendPlainError(reply, 500, 'the service failed');

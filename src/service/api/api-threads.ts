@@ -4,14 +4,21 @@
  * thread reads the SQLite file on its own connection and hands uploads to the writer thread.
  */
 import type { MessagePort } from 'node:worker_threads';
+import { isAnsweredMethod, isCloudMethod } from '../../protocol/cloud/methods';
 import type { ParsedQuery } from '../http/query-string';
 import type { WriterThread } from '../records/record-writer';
 import type { ServiceSettings } from '../settings';
 import { besideModule, startThread, type ServiceThread } from '../threads/start-thread';
-import type { CallerInfo } from './account-methods';
+import type { CallerInfo } from './handler';
 import type { ApiOutcome } from './api-call';
+import { API_ROUTES } from './routes';
 
-const THREADED_METHODS: ReadonlySet<string> = new Set(['sync.start', 'get.data']);
+/** Whether the routing table sends calls of this method to a thread. */
+function onThread(method: unknown): boolean {
+  if (!isCloudMethod(method) || !isAnsweredMethod(method)) return false;
+  const route = API_ROUTES[method];
+  return 'onThread' in route && route.onThread === true;
+}
 
 /** One call as a thread receives it: the query string as it came, and the service's clock reading. */
 export interface ThreadCall {
@@ -46,7 +53,7 @@ export async function startApiThreads(
   let next = 0;
   return {
     answer(query, call) {
-      if (typeof query.method !== 'string' || !THREADED_METHODS.has(query.method)) return undefined;
+      if (!onThread(query.method)) return undefined;
       // The next live thread in turn; with none left the HTTP thread answers.
       for (let tried = 0; tried < threads.length; tried++) {
         const thread = threads[next++ % threads.length];

@@ -1,6 +1,6 @@
 /** The calls made for a signed-in user; the caller has already proved the token. */
 import { encodePayload } from '../../protocol/cloud/answer';
-import type { UserCall } from '../../protocol/cloud/calls';
+import type { CallOf } from '../../protocol/cloud/calls';
 import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
 import { encodeText } from '../../protocol/text-encoding';
 import { METER_OF_ANOTHER_ACCOUNT, StatusCode } from '../../protocol/cloud/status-codes';
@@ -15,19 +15,23 @@ import {
 import type { ServiceContext } from '../context';
 import { jsonTextBase64 } from '../http/json-base64';
 import { listSnapshots } from '../images/snapshots';
-import { markSynced, ownsMeter, registerMeter, saveMobile, updateMeterInfo } from '../meters/meters';
+import {
+  markSynced,
+  ownsMeter,
+  registerMeter,
+  saveMobile,
+  updateMeterInfo as storeMeterInfo,
+} from '../meters/meters';
 import { newestRecordDateTime, recordsInWindow } from '../records/queries';
-import type { CallerInfo } from './account-methods';
+import type { CallerInfo } from './handler';
 import { ServiceCode } from './service-codes';
-
-type AnsweredUserCall = Exclude<UserCall, { method: 'get.pdf.report' }>;
 
 const MAX_NAME_LENGTH = 201;
 
-async function syncConfig(
+export async function syncConfig(
   ctx: ServiceContext,
   account: AccountRow,
-  call: Extract<UserCall, { method: 'sync.config' }>,
+  call: CallOf<'sync.config'>,
 ): Promise<AnswerObjectWire> {
   const config = call.requests.config;
   if (config.mode === '1') {
@@ -45,10 +49,10 @@ async function syncConfig(
   return { scode: ServiceCode.done };
 }
 
-async function updateProfile(
+export async function updateProfile(
   ctx: ServiceContext,
   account: AccountRow,
-  call: Extract<UserCall, { method: 'update.profile' }>,
+  call: CallOf<'update.profile'>,
 ): Promise<AnswerObjectWire> {
   const info = call.requests.profileInfo;
   if ('oldpassword' in info) {
@@ -83,70 +87,97 @@ async function updateProfile(
   return { scode: ServiceCode.done };
 }
 
-export async function handleUserCall(
+export async function getData(
   ctx: ServiceContext,
   account: AccountRow,
-  call: AnsweredUserCall,
+  call: CallOf<'get.data'>,
+): Promise<AnswerObjectWire> {
+  const { fromDateTime, toDateTime } = call.requests.gcLog;
+  const gcLog = await recordsInWindow(ctx, account.id, fromDateTime, toDateTime);
+  return { scode: StatusCode.dataFound, data: jsonTextBase64(JSON.stringify({ gcLog })) };
+}
+
+export async function lastRecordDateTime(
+  ctx: ServiceContext,
+  account: AccountRow,
+  call: CallOf<'get.lastrecord.datetime'>,
+): Promise<AnswerObjectWire> {
+  const meterId = call.requests === undefined ? undefined : Number(call.requests.meterInfo.meterId);
+  const newest = await newestRecordDateTime(ctx, account.id, meterId);
+  return newest === undefined
+    ? { scode: StatusCode.noRecordYet }
+    : { scode: StatusCode.dataFound, data: encodeText(newest) };
+}
+
+export async function viewSnapshots(
+  ctx: ServiceContext,
+  account: AccountRow,
+  call: CallOf<'view.snapshots'>,
   caller: CallerInfo,
 ): Promise<AnswerObjectWire> {
-  switch (call.method) {
-    case 'get.data': {
-      const { fromDateTime, toDateTime } = call.requests.gcLog;
-      const gcLog = await recordsInWindow(ctx, account.id, fromDateTime, toDateTime);
-      return { scode: StatusCode.dataFound, data: jsonTextBase64(JSON.stringify({ gcLog })) };
-    }
-    case 'get.lastrecord.datetime': {
-      const meterId = call.requests === undefined ? undefined : Number(call.requests.meterInfo.meterId);
-      const newest = await newestRecordDateTime(ctx, account.id, meterId);
-      return newest === undefined
-        ? { scode: StatusCode.noRecordYet }
-        : { scode: StatusCode.dataFound, data: encodeText(newest) };
-    }
-    case 'view.snapshots': {
-      const { fromDateTime, toDateTime } = call.requests.imageInfo;
-      const images = await listSnapshots(ctx, account.id, fromDateTime, toDateTime, caller.origin);
-      return { scode: StatusCode.snapshotsListed, data: encodePayload(images) };
-    }
-    case 'sync.start': {
-      const mine = emailKey(account.email);
-      // Every record must be the signed-in user's: a phone shared by two users must not mix them.
-      if (call.requests.gcLog.some((r) => emailKey(r.email) !== mine)) return { scode: ServiceCode.notYours };
-      await ctx.records.write({
-        accountId: account.id,
-        mobileUuid: call.requests.mobileInfo.mobileUuid,
-        records: call.requests.gcLog,
-        at: ctx.now(),
-      });
-      return { scode: StatusCode.batchStored };
-    }
-    case 'sync.config':
-      return syncConfig(ctx, account, call);
-    case 'update.profile':
-      return updateProfile(ctx, account, call);
-    case 'create.meter.id': {
-      const id = await registerMeter(ctx, account.id, call.requests.meterInfo.meterSn);
-      return id === undefined
-        ? { scode: ServiceCode.notYours, meterId: METER_OF_ANOTHER_ACCOUNT }
-        : { scode: StatusCode.meterRegistered, meterId: id };
-    }
-    case 'save.mobile.info': {
-      const info = call.requests.mobileInfo;
-      if ('meterId' in info) {
-        const meterId = Number(info.meterId);
-        if (!(await ownsMeter(ctx, account.id, meterId, info.meterSn)))
-          return { scode: ServiceCode.notYours };
-        await saveMobile(ctx, account.id, info.mobileUuid, { id: meterId, serial: info.meterSn });
-      } else {
-        await saveMobile(ctx, account.id, info.mobileUuid);
-      }
-      return { scode: StatusCode.mobileInfoSaved };
-    }
-    case 'update.meter.info': {
-      const updated = await updateMeterInfo(ctx, account.id, call.requests.meterInfo);
-      return { scode: updated ? ServiceCode.done : ServiceCode.notYours };
-    }
-    case 'update.last.sync':
-      await markSynced(ctx, account.id, call.requests.mobileInfo.mobileUuid);
-      return { scode: ServiceCode.done };
+  const { fromDateTime, toDateTime } = call.requests.imageInfo;
+  const images = await listSnapshots(ctx, account.id, fromDateTime, toDateTime, caller.origin);
+  return { scode: StatusCode.snapshotsListed, data: encodePayload(images) };
+}
+
+export async function syncStart(
+  ctx: ServiceContext,
+  account: AccountRow,
+  call: CallOf<'sync.start'>,
+): Promise<AnswerObjectWire> {
+  const mine = emailKey(account.email);
+  // Every record must be the signed-in user's: a phone shared by two users must not mix them.
+  if (call.requests.gcLog.some((r) => emailKey(r.email) !== mine)) return { scode: ServiceCode.notYours };
+  await ctx.records.write({
+    accountId: account.id,
+    mobileUuid: call.requests.mobileInfo.mobileUuid,
+    records: call.requests.gcLog,
+    at: ctx.now(),
+  });
+  return { scode: StatusCode.batchStored };
+}
+
+export async function createMeterId(
+  ctx: ServiceContext,
+  account: AccountRow,
+  call: CallOf<'create.meter.id'>,
+): Promise<AnswerObjectWire> {
+  const id = await registerMeter(ctx, account.id, call.requests.meterInfo.meterSn);
+  return id === undefined
+    ? { scode: ServiceCode.notYours, meterId: METER_OF_ANOTHER_ACCOUNT }
+    : { scode: StatusCode.meterRegistered, meterId: id };
+}
+
+export async function saveMobileInfo(
+  ctx: ServiceContext,
+  account: AccountRow,
+  call: CallOf<'save.mobile.info'>,
+): Promise<AnswerObjectWire> {
+  const info = call.requests.mobileInfo;
+  if ('meterId' in info) {
+    const meterId = Number(info.meterId);
+    if (!(await ownsMeter(ctx, account.id, meterId, info.meterSn))) return { scode: ServiceCode.notYours };
+    await saveMobile(ctx, account.id, info.mobileUuid, { id: meterId, serial: info.meterSn });
+  } else {
+    await saveMobile(ctx, account.id, info.mobileUuid);
   }
+  return { scode: StatusCode.mobileInfoSaved };
+}
+
+export async function updateMeterInfo(
+  ctx: ServiceContext,
+  account: AccountRow,
+  call: CallOf<'update.meter.info'>,
+): Promise<AnswerObjectWire> {
+  const updated = await storeMeterInfo(ctx, account.id, call.requests.meterInfo);
+  return { scode: updated ? ServiceCode.done : ServiceCode.notYours };
+}
+
+export async function updateLastSync(
+  ctx: ServiceContext,
+  account: AccountRow,
+  call: CallOf<'update.last.sync'>,
+): Promise<AnswerObjectWire> {
+  await markSynced(ctx, account.id, call.requests.mobileInfo.mobileUuid);
+  return { scode: ServiceCode.done };
 }

@@ -5,7 +5,7 @@ import type { ParsedQuery } from '../http/query-string';
 import { completePasswordReset, isResetTokenLive, RESET_PAGE_PATH } from '../reset/reset';
 import { PAGE_SECURITY_HEADERS } from './html';
 import { aboutPage, helpPage, privacyPage } from './info-pages';
-import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-page';
+import { RESET_FORM_ERRORS, resetDonePage, resetFormPage, resetInvalidPage } from './reset-page';
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply.code(status).headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8').send(html);
@@ -39,11 +39,10 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const password = text(form.password);
     reply.headers(resetHeaders);
     if (password !== text(form.confirm))
-      return sendPage(reply, resetFormPage(name, token, 'The passwords do not match.'), 400);
+      return sendPage(reply, resetFormPage(name, token, RESET_FORM_ERRORS.mismatch), 400);
     const outcome = await completePasswordReset(ctx, token, password);
-    if (outcome === 'bad-password')
-      return sendPage(reply, resetFormPage(name, token, 'Enter a new password.'), 400);
+    if (outcome === 'done') return sendPage(reply, resetDonePage(name));
     if (outcome === 'invalid-token') return sendPage(reply, resetInvalidPage(name), 404);
-    return sendPage(reply, resetDonePage(name));
+    return sendPage(reply, resetFormPage(name, token, RESET_FORM_ERRORS[outcome]), 400);
   });
 }

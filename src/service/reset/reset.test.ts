@@ -69,6 +69,31 @@ describe.each(backends())('password reset on %s', (backend) => {
     expect(await signIn(me.email, 'new secret')).toBe(1);
   });
 
+  it.each([
+    ['an empty password', '', /Enter a new password\. The new password needs at least 8 characters\./],
+    ['three characters', 'abc', /too short\. The new password needs at least 8 characters\./],
+    ['seven characters', '1234567', /too short\. The new password needs at least 8 characters\./],
+    ['257 characters', 'x'.repeat(257), /too long: it may have at most 256 characters\./],
+  ])('refuses %s in words and keeps the link and the old password', async (_case, refused, words) => {
+    const email = `short-${refused.length}@example.org`;
+    await t.signUp(email, 'old secret');
+    await t.account({ method: 'reset.pwd', email });
+    const link = linkIn(await lastMail(t.dataDir));
+    const token = new URL(link).searchParams.get('token') ?? '';
+    expect(await (await fetch(link)).text()).toContain('The new password needs at least 8 characters.');
+
+    const answer = await submit(token, refused);
+    expect(answer.status).toBe(400);
+    const text = await answer.text();
+    expect(text).toMatch(words);
+    expect(text).toContain('role="alert"');
+    expect(await signIn(email, 'old secret')).toBe(1);
+    expect(await signIn(email, refused)).toBe(4);
+
+    expect((await submit(token, '12345678')).status).toBe(200);
+    expect(await signIn(email, '12345678')).toBe(1);
+  });
+
   it('lets a link expire', async () => {
     await t.signUp('slow@example.org', 'pw one');
     await t.account({ method: 'reset.pwd', email: 'slow@example.org' });

@@ -2,7 +2,8 @@
  * Password reset: a mailed link to a page of the service where a new password is set. The link
  * carries a random single-use token with a lifetime; only its hash is stored.
  */
-import { setPassword, findAccount, isAcceptablePassword } from '../accounts/accounts';
+import { newPasswordProblem, type NewPasswordProblem } from '../../protocol/password-rule';
+import { findAccount, MAX_PASSWORD_LENGTH, setPassword } from '../accounts/accounts';
 import { newSecret, secretHash } from '../accounts/tokens';
 import type { ServiceContext } from '../context';
 
@@ -74,17 +75,28 @@ export async function isResetTokenLive(ctx: ServiceContext, token: string): Prom
   return (await liveReset(ctx, token)) !== undefined;
 }
 
-export type ResetOutcome = 'done' | 'invalid-token' | 'bad-password';
+/** Why a new password is refused: the account creation's rule, and the service's upper bound. */
+export type ResetPasswordProblem = NewPasswordProblem | 'too-long';
 
-/** Sets the new password and spends the token (and every other open reset of the account). */
+export type ResetOutcome = 'done' | 'invalid-token' | ResetPasswordProblem;
+
+function resetPasswordProblem(password: string): ResetPasswordProblem | undefined {
+  return newPasswordProblem(password) ?? (password.length > MAX_PASSWORD_LENGTH ? 'too-long' : undefined);
+}
+
+/**
+ * Sets the new password and spends the token (and every other open reset of the account). A
+ * dead link is said first: no password can help it.
+ */
 export async function completePasswordReset(
   ctx: ServiceContext,
   token: string,
   password: string,
 ): Promise<ResetOutcome> {
-  if (!isAcceptablePassword(password)) return 'bad-password';
   const reset = await liveReset(ctx, token);
   if (reset === undefined) return 'invalid-token';
+  const problem = resetPasswordProblem(password);
+  if (problem !== undefined) return problem;
   const claimed = await ctx.db
     .updateTable('reset_token')
     .set({ used_at: ctx.now() })

@@ -9,13 +9,15 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
-import {
-  readAnswerObject,
-  readCloudAnswer,
-  type AnsweredCallBody,
-  type CloudAnswers,
-} from '../../protocol/cloud/answer';
-import type { AccountCall, AccountCallBody, UserCall, UserCallBody } from '../../protocol/cloud/calls';
+import { readAnswerObject, readCloudAnswer } from '../../protocol/cloud/answer';
+import type {
+  AccountCall,
+  AccountCallBody,
+  AnsweredCallBody,
+  UserCall,
+  UserCallBody,
+} from '../../protocol/cloud/calls';
+import type { CloudAnswers } from '../../protocol/cloud/methods';
 import type { AnswerObject } from '../../protocol/cloud/payloads';
 import { buildCloudUrl, buildPdfReportUrl } from '../../protocol/cloud/url';
 import { startService, type RunningService, type StartServiceOptions } from '../server';

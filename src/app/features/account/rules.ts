@@ -1,21 +1,7 @@
-/** The checks of addresses and names typed on the sign-in and account creation screens. */
-
-/** Sign-in: local part and domain of letters, digits, "_", "-" and "."; ends in "." and 2 to 4 letters. */
-const SIGN_IN_EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
-
-/** Account creation: one or more "label." groups, then 2 to 4 letters, digits, "_" or "-". */
-const CREATION_EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
+/** The checks of names typed on the account creation screen, and how names and messages are written. */
 
 /** Letters, spaces, ",", ".", "'" and "-". */
 const NAME = /^[A-Za-z ,.'-]*$/;
-
-export function isSignInEmail(address: string): boolean {
-  return SIGN_IN_EMAIL.test(address);
-}
-
-export function isCreationEmail(address: string): boolean {
-  return CREATION_EMAIL.test(address);
-}
 
 /** The name rule, on the trimmed text (an empty name passes; callers check emptiness themselves). */
 export function isValidName(name: string): boolean {
@@ -25,9 +11,6 @@ export function isValidName(name: string): boolean {
 /** Longest first and last names, in characters. */
 export const FIRST_NAME_MAX = 12;
 export const LAST_NAME_MAX = 20;
-
-/** Shortest password accepted at account creation. */
-export const PASSWORD_MIN = 8;
 
 /** The first lower-case letter that begins a word made upper-case, and only that one ("mary ann" → "Mary ann"). */
 export function capitaliseFirstWord(name: string): string {

@@ -47,10 +47,12 @@ function registry(): ScreenRegistry {
     .register('createAccount', CreateAccountScreen);
 }
 
-/** An account on the service with a fresh address; gives the address. */
-async function cloudAccount(password = PASSWORD, service: TestService = cloud): Promise<string> {
-  accountCount++;
-  const email = `user${accountCount}@example.com`;
+/** An account on the service, by default with a fresh address; gives the address. */
+async function cloudAccount(
+  password = PASSWORD,
+  service: TestService = cloud,
+  email = `user${++accountCount}@example.com`,
+): Promise<string> {
   const outcome = await createCloudAccount(service.service.ctx, {
     firstname: 'Anna',
     lastname: 'Lee',
@@ -253,6 +255,27 @@ describe('sign-in by hand', () => {
     },
   );
 
+  // Valid addresses that a narrower pattern once refused, forgetting the remembered users too.
+  it.each([
+    ['"+" and a long top-level domain', 'ann+logbook@example.museum'],
+    ['an apostrophe and a long top-level domain', "o'neil.lee@example.photography"],
+  ])('signs in with an address holding %s and keeps the remembered users', async (_case, address) => {
+    const email = await cloudAccount(PASSWORD, cloud, address);
+    const kept = encodeText('kept@example.com');
+    const p = await phone();
+    // a remembered row without a stored credential: the screen waits with its address
+    await p.ctx.db.execute("INSERT INTO zel_RememberUser (email, password) VALUES (?, '')", [kept]);
+    await openLogin(p);
+    await signInByHand(p, email, PASSWORD);
+    await untilNextScreen(p);
+    expect(p.methods.slice(0, 2)).toEqual(['sauthenticate', 'sauthenticate']);
+    expect(p.ctx.prefs.value(PREF.loggedUsermailId)).toBe(encodeText(email));
+    expect(await rememberedUsers(p.ctx.db)).toEqual([
+      { email: kept, password: '' },
+      { email: encodeText(email), password: '' },
+    ]);
+  });
+
   it('two sign-ins with the address in other letter cases make two local users with one credential', async () => {
     const email = await cloudAccount();
     const p = await phone();
@@ -440,6 +463,20 @@ describe('reset request', () => {
     expect(rows.find((row) => row.email === encodeText(email))?.password).toBe('');
     expect(rows.find((row) => row.email === other)?.password).toBe('other-digest');
     expect(readdirSync(join(cloud.service.ctx.settings.dataDir, 'outbox')).length).toBeGreaterThan(0);
+  });
+
+  it('for an address holding "+" and a long top-level domain asks the service and keeps the remembered users', async () => {
+    const email = await cloudAccount(PASSWORD, cloud, 'ann+reset@example.museum');
+    const kept = encodeText('kept@example.com');
+    const p = await phone();
+    await p.ctx.db.execute("INSERT INTO zel_RememberUser (email, password) VALUES (?, '')", [kept]);
+    await openLogin(p);
+    await reset(p, 'ann+unknown@example.museum');
+    expect(message()).toBe(capitaliseWords(Common_Login_Forgot_Password_Unknown_User));
+    expect(await rememberedUsers(p.ctx.db)).toEqual([{ email: kept, password: '' }]);
+    await reset(p, email);
+    expect(message()).toBe(capitaliseWords(Common_Login_Forgot_Password_Email_Sent));
+    expect(p.methods).toEqual(['reset.pwd', 'reset.pwd']);
   });
 
   it('when the service cannot send the mail says so', async () => {

@@ -4,6 +4,7 @@
  */
 import { StatusCode } from '../../../protocol/cloud/status-codes';
 import { encrypt_pwd } from '../../../protocol/credential';
+import { isEmailAddress } from '../../../protocol/email-address';
 import { encodeText } from '../../../protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
 import { callCloud } from '../../cloud/client';
@@ -22,7 +23,6 @@ import {
 } from '../../store/queries/user-account';
 import { startFirstLoginDownloads, type FirstLoginProgress } from './first-login-download';
 import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
-import { isSignInEmail } from './rules';
 
 /** Time-out of the first `sauthenticate` of a sign-in by hand, and of every second one. */
 export const SIGN_IN_TIMEOUT_MS = 5_000;
@@ -37,7 +37,7 @@ export type FieldCheck = { ok: true; email: string; digest: string } | { ok: fal
 export function checkSignInFields(emailField: string, passwordField: string): FieldCheck {
   const email = emailField.trim();
   if (email === '') return { ok: false, problem: 'enter-email' };
-  if (!isSignInEmail(email)) return { ok: false, problem: 'bad-email' };
+  if (!isEmailAddress(email)) return { ok: false, problem: 'bad-email' };
   if (passwordField === '') return { ok: false, problem: 'enter-password' };
   return { ok: true, email, digest: encrypt_pwd(email, passwordField) };
 }

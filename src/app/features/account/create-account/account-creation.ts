@@ -1,6 +1,7 @@
 /** Opening a cloud account: the field checks, the availability check and the creation call. */
 import { StatusCode } from '../../../../protocol/cloud/status-codes';
 import { encrypt_pwd } from '../../../../protocol/credential';
+import { newPasswordProblem } from '../../../../protocol/password-rule';
 import { encodeText } from '../../../../protocol/text-encoding';
 import { cloudContextOf } from '../../../cloud/app-cloud';
 import { callCloud } from '../../../cloud/client';
@@ -15,7 +16,7 @@ import {
   CREATE_PASSWORD_TOO_SHORT,
 } from '../../../core/texts';
 import { insertUserAccount } from '../../../store/queries/user-account';
-import { capitaliseFirstWord, isValidName, PASSWORD_MIN } from '../rules';
+import { capitaliseFirstWord, isValidName } from '../rules';
 
 export const VALIDATE_TIMEOUT_MS = 3_000;
 /** The service hashes the new credential before it answers; creation may take a moment. */
@@ -34,13 +35,16 @@ export function lastNameError(name: string): string | undefined {
 
 export type PasswordField = 'password' | 'confirm';
 
+const PASSWORD_ERRORS = {
+  empty: { password: CREATE_ENTER_PASSWORD, confirm: CREATE_ENTER_CONFIRM_PASSWORD },
+  'too-short': { password: CREATE_PASSWORD_TOO_SHORT, confirm: CREATE_CONFIRM_TOO_SHORT },
+} as const;
+
 /** A password field's error, undefined when it passes. */
 export function passwordError(value: string, field: PasswordField): string | undefined {
-  if (value === '') return field === 'password' ? CREATE_ENTER_PASSWORD : CREATE_ENTER_CONFIRM_PASSWORD;
-  if (value.length < PASSWORD_MIN) {
-    return field === 'password' ? CREATE_PASSWORD_TOO_SHORT : CREATE_CONFIRM_TOO_SHORT;
-  }
-  return undefined;
+  const problem = newPasswordProblem(value);
+  if (problem === undefined) return undefined;
+  return PASSWORD_ERRORS[problem][field];
 }
 
 export type Availability = 'free' | 'taken' | 'failed';

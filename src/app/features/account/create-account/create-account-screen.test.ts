@@ -266,6 +266,18 @@ describe('creating the account', () => {
     expect(p.shell.frame.isShown('createAccount')).toBe(false);
   });
 
+  it.each(['ann+create@example.museum', "o'neil.create@example.photography"])(
+    'creates the account of %s, an address a narrower pattern once refused',
+    async (email) => {
+      const p = await screen();
+      await fillAll(p, email, 'Anna', 'Lee');
+      expect(createEnabled()).toBe(true);
+      await create(p);
+      expect(await findAccount(cloud.service.ctx, email)).toMatchObject({ email, first_name: 'Anna' });
+      expect(p.methods).toEqual(['validate', 'create']);
+    },
+  );
+
   it('shows the service refusing a taken address under the address and stays invalid', async () => {
     const email = freshEmail();
     const p = await screen();

@@ -1,6 +1,7 @@
 /** The account creation screen (`createAccount`): fields unlocking in order, checks, "Create". */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { isEmailAddress } from '../../../../protocol/email-address';
 import { Common_privacyPolicyUrl } from '../../../core/constants';
 import { clearMessage, showMessage, type MessageStyle } from '../../../kit/messages';
 import { connType } from '../../../core/network';
@@ -38,7 +39,7 @@ import {
   passwordError,
   type CreateOutcome,
 } from './account-creation';
-import { FIRST_NAME_MAX, isCreationEmail, LAST_NAME_MAX } from '../rules';
+import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../rules';
 
 type Field = 'first' | 'last' | 'email' | 'password' | 'confirm';
 
@@ -217,7 +218,7 @@ export class CreateAccountScreen implements Screen {
       this.say('email', 'notice', CREATE_ENTER_EMAIL);
       return this.evaluate();
     }
-    if (!isCreationEmail(email)) {
+    if (!isEmailAddress(email)) {
       s.emailValid = false;
       s.lastCheckPassed = false;
       s.values.email = '';

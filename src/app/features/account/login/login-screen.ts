@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { StatusCode } from '../../../../protocol/cloud/status-codes';
+import { isEmailAddress } from '../../../../protocol/email-address';
 import { decodeText, encodeText } from '../../../../protocol/text-encoding';
 import { Common_privacyPolicyUrl } from '../../../core/constants';
 import { closePrivacyPageOrAskExit, openPolicyPage } from '../../../kit/framed-pages';
@@ -45,7 +46,7 @@ import {
   type RememberedUser,
 } from '../remembered-users';
 import { requestReset, type ResetOutcome } from './reset-request';
-import { capitaliseWords, isSignInEmail } from '../rules';
+import { capitaliseWords } from '../rules';
 import type { FirstLoginProgress } from '../first-login-download';
 import { autoSignIn, checkSignInFields, signIn, type SignInOutcome } from '../sign-in';
 
@@ -231,7 +232,7 @@ export class LoginScreen implements Screen {
     clearMessage(this.messageArea());
     const email = this.email.trim();
     if (email === '') return this.show('notice', Common_Login_Enter_Email, MESSAGE_FADE_MS);
-    if (!isSignInEmail(email)) {
+    if (!isEmailAddress(email)) {
       this.running = this.forgetAndRefuse();
       return;
     }

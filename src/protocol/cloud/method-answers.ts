@@ -1,0 +1,140 @@
+/**
+ * What each method's answer means to the caller: one answer type and one reader per kind of
+ * answer. A reader takes the answer object (and, where the meaning depends on it, what was
+ * asked) and gives the typed answer, or why the payload cannot be read; never a throw.
+ */
+import type { z } from 'zod';
+import { decodeText } from '../text-encoding';
+import { failedRead, type AnswerRead } from './answer-read';
+import {
+  cloudConfiguration,
+  getDataPayload,
+  snapshotsPayload,
+  type AnswerObject,
+  type CloudConfiguration,
+  type CloudImage,
+  type CloudLogRecord,
+} from './payloads';
+import type { SyncConfigRequest } from './requests';
+import { StatusCode } from './status-codes';
+import { DATE_TIME_PATTERN } from './values';
+
+export interface StatusAnswer {
+  /** undefined when the service sent none (methods without codes) */
+  scode: number | undefined;
+}
+export interface AuthenticateAnswer extends StatusAnswer {
+  token: string | undefined;
+  /** first and last name joined by "~" (the call with a token) */
+  fullname: string | undefined;
+}
+export interface GetDataAnswer extends StatusAnswer {
+  /** the records, read only with code 220 */
+  gcLog: CloudLogRecord[] | undefined;
+}
+export interface LastRecordAnswer extends StatusAnswer {
+  /** the newest record's date-time; never read with code 305 */
+  dateTime: string | undefined;
+}
+export interface SnapshotsAnswer extends StatusAnswer {
+  /** the images, read only with code 204 */
+  images: CloudImage[] | undefined;
+}
+export interface SyncConfigAnswer extends StatusAnswer {
+  /** the stored configuration, read for a mode "1" request only */
+  configuration: CloudConfiguration | undefined;
+}
+export interface CreateMeterAnswer extends StatusAnswer {
+  /** the service's meter id; -1 for a meter of another account */
+  meterId: number | undefined;
+}
+
+/**
+ * Removes the quoting of a `gcProfile` sent as a JSON text inside a string: deletes every
+ * double quote right before "{", every double quote right after "}", and every backslash
+ * right before a double quote.
+ */
+export function removeProfileQuoting(text: string): string {
+  // one pass, so that every deletion is judged on the text as it came
+  return text.replace(/"(?=\{)|(?<=\})"|\\(?=")/g, '');
+}
+
+/**
+ * Parses a configuration text. Well-formed JSON is read as it is (a quoted `gcProfile` is then
+ * parsed on its own), so a quote in a reminder's notes survives; only a text that is not JSON
+ * gets the quoting removed first.
+ */
+function parseConfigurationText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return JSON.parse(removeProfileQuoting(text)) as unknown;
+  }
+}
+
+function readPayload<S extends z.ZodType>(
+  data: string | undefined,
+  schema: S,
+  parse: (text: string) => unknown = JSON.parse,
+): AnswerRead<z.output<S>> {
+  if (data === undefined) return failedRead('the answer has no data');
+  let value: unknown;
+  try {
+    value = parse(decodeText(data));
+  } catch {
+    return failedRead('the data is not JSON');
+  }
+  const parsed = schema.safeParse(value);
+  return parsed.success ? { ok: true, answer: parsed.data } : failedRead('the data is malformed');
+}
+
+/** The methods whose callers use the status code alone. */
+export function readStatus({ scode }: AnswerObject): AnswerRead<StatusAnswer> {
+  return { ok: true, answer: { scode } };
+}
+
+export function readAuthenticate({ scode, token, fullname }: AnswerObject): AnswerRead<AuthenticateAnswer> {
+  return { ok: true, answer: { scode, token, fullname } };
+}
+
+export function readGetData({ scode, data }: AnswerObject): AnswerRead<GetDataAnswer> {
+  if (scode !== StatusCode.dataFound) return { ok: true, answer: { scode, gcLog: undefined } };
+  const payload = readPayload(data, getDataPayload);
+  return payload.ok ? { ok: true, answer: { scode, gcLog: payload.answer.gcLog } } : payload;
+}
+
+/** A bare date-time text in `data`; code 305 means no record, and `data` is then not read. */
+export function readLastRecord({ scode, data }: AnswerObject): AnswerRead<LastRecordAnswer> {
+  if (scode === StatusCode.noRecordYet) return { ok: true, answer: { scode, dateTime: undefined } };
+  if (data === undefined) {
+    return scode === StatusCode.dataFound
+      ? failedRead('the answer has no data')
+      : { ok: true, answer: { scode, dateTime: undefined } };
+  }
+  const text = decodeText(data).trim();
+  if (DATE_TIME_PATTERN.test(text)) return { ok: true, answer: { scode, dateTime: text } };
+  if (scode === StatusCode.dataFound) return failedRead('the data is not a date-time');
+  return { ok: true, answer: { scode, dateTime: undefined } };
+}
+
+export function readSnapshots({ scode, data }: AnswerObject): AnswerRead<SnapshotsAnswer> {
+  if (scode !== StatusCode.snapshotsListed) return { ok: true, answer: { scode, images: undefined } };
+  const payload = readPayload(data, snapshotsPayload);
+  return payload.ok ? { ok: true, answer: { scode, images: payload.answer } } : payload;
+}
+
+/** Only a mode "1" request is answered with a configuration. */
+export function readSyncConfig(
+  { scode, data }: AnswerObject,
+  requests: SyncConfigRequest,
+): AnswerRead<SyncConfigAnswer> {
+  if (requests.config.mode !== '1' || data === undefined) {
+    return { ok: true, answer: { scode, configuration: undefined } };
+  }
+  const payload = readPayload(data, cloudConfiguration, parseConfigurationText);
+  return payload.ok ? { ok: true, answer: { scode, configuration: payload.answer } } : payload;
+}
+
+export function readCreateMeter({ scode, meterId }: AnswerObject): AnswerRead<CreateMeterAnswer> {
+  return { ok: true, answer: { scode, meterId } };
+}
