@@ -3,6 +3,7 @@ export * from './answer';
 export * from './callback-name';
 export type * from './calls';
 export * from './methods';
+export * from './page-paths';
 export * from './payloads';
 export * from './query';
 export * from './requests';

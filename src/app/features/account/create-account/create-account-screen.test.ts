@@ -290,14 +290,17 @@ describe('creating the account', () => {
     expect(p.requests()).toBe(0);
   });
 
-  it('"Close" and the terms link', async () => {
+  it('"Close" and the terms link, which frames the terms page of the service', async () => {
     const p = await screen();
     [...document.querySelectorAll<HTMLButtonElement>('#createAccount button')]
       .find((b) => b.textContent?.trim() === 'Terms of Service')
       ?.click();
-    expect(document.querySelector<HTMLIFrameElement>('#pageLayer iframe')?.src).toBe(
-      `${cloud.url}/privacy_policy.php`,
-    );
+    const framed = document.querySelector<HTMLIFrameElement>('#pageLayer iframe')?.src;
+    expect(framed).toBe(`${cloud.url}/terms_of_service.php`);
+    // the service serves that page
+    const page = await p.ctx.platform.http.get(framed ?? '', 5_000);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<h1>Quorvant terms of service</h1>');
     document.querySelector<HTMLButtonElement>('#pageLayer .page-close')?.click();
     expect(document.querySelector<HTMLElement>('#pageLayer')?.hidden).toBe(true);
     document.querySelector<HTMLButtonElement>('#createAccount .close')?.click();

@@ -1,7 +1,7 @@
 /** The account creation screen (`createAccount`): fields unlocking in order, checks, "Create". */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { Common_privacyPolicyUrl } from '../../../core/constants';
+import { Common_termsUrl } from '../../../core/constants';
 import { clearMessage, showMessage, type MessageStyle } from '../../../kit/messages';
 import { connType } from '../../../core/network';
 import type { Screen, ScreenDeps } from '../../../kit/screen';
@@ -330,7 +330,7 @@ export class CreateAccountScreen implements Screen {
 
   private openTerms(): void {
     const { shell } = this.deps;
-    shell.pages.open(Common_privacyPolicyUrl(shell.ctx.serviceSite), CREATE_TERMS_LINK, () => undefined);
+    shell.pages.open(Common_termsUrl(shell.ctx.serviceSite), CREATE_TERMS_LINK, () => undefined);
   }
 
   private field(
