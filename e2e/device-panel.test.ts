@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 /** A stand-in app page: it talks to the bridge from the frame, as the real app does. */
@@ -73,10 +73,8 @@ describe('device panel in a browser', () => {
     await expect.poll(() => host.device.control.state().app.exited).toBe(false);
   });
 
-  it('has no accessibility violations', async () => {
-    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('#app').analyze();
-    expect(
-      results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+  it('has no accessibility violations, and its landmarks are named', async () => {
+    expect(await accessibilityViolations(page, { exclude: '#app' })).toEqual([]);
+    expect(await page.getByRole('main', { name: 'Device host' }).count()).toBe(1);
   });
 });

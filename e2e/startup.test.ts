@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
 import { startService, type RunningService } from '../src/service/server';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 describe('start-up end to end', () => {
@@ -54,9 +55,14 @@ describe('start-up end to end', () => {
     // start-up opened the encrypted log database in the phone's folder
     expect(existsSync(join(dir, 'phone', 'zel_corvane'))).toBe(true);
 
+    expect(await app().getByRole('main', { name: 'Quorvant' }).count()).toBe(1);
+
     await page.getByRole('button', { name: 'Back' }).click();
     const overlay = app().locator('#overlay1');
     await expect.poll(() => overlay.textContent()).toContain('Exit Quorvant?');
+    // the question names its dialog
+    expect(await app().getByRole('dialog', { name: 'Exit Quorvant?' }).isVisible()).toBe(true);
+    expect(await accessibilityViolations(page, { include: '#app' })).toEqual([]);
     await app().getByRole('button', { name: 'No' }).click();
     await expect.poll(() => overlay.isVisible()).toBe(false);
     expect(await loginPage.isVisible()).toBe(true);
