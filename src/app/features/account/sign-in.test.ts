@@ -1,4 +1,3 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,6 +12,7 @@ import {
   type TestPhone,
   type TestService,
 } from '../../../../test/support/app-phone';
+import { startStandInService, type StandInService } from '../../../../test/support/stand-in-service';
 import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import {
@@ -389,19 +389,15 @@ describe('sign-out', () => {
  * A stand-in service answering `reset.pwd` with a fixed answer object, as a number or as text;
  * with `held`, it reports each request and answers only once `held.answer` settles.
  */
-async function resetStandIn(
+function resetStandIn(
   scode: number | string,
   held?: { asked(): void; answer: Promise<void> },
-): Promise<FastifyInstance> {
-  const app = Fastify();
-  app.get('/api.php', async (req, reply) => {
+): Promise<StandInService> {
+  return startStandInService(async () => {
     held?.asked();
     await held?.answer;
-    const callback = (req.query as Record<string, string>).callback ?? 'cb';
-    return reply.type('text/javascript').send(`${callback}(${JSON.stringify({ scode })})`);
+    return { scode };
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return app;
 }
 
 describe('reset request', () => {
@@ -476,9 +472,7 @@ describe('reset request', () => {
   ])('a stand-in answer %j is shown as %s', async (scode, style, text) => {
     const standIn = await resetStandIn(scode);
     try {
-      const address = standIn.server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const p = await phone({ site: `http://127.0.0.1:${port}` });
+      const p = await phone({ site: standIn.url });
       await p.ctx.platform.secure.set(PREF.loggedUserPass, 'digest');
       await openLogin(p);
       await reset(p, 'anna@example.com');
@@ -499,9 +493,7 @@ describe('reset request', () => {
     const standIn = await resetStandIn(156, { asked, answer: answered });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const address = standIn.server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const p = await phone({ site: `http://127.0.0.1:${port}` });
+      const p = await phone({ site: standIn.url });
       await openLogin(p);
       type('#loginEmail', 'anna@example.com');
       button('Forgot Password?').click();

@@ -9,6 +9,7 @@ import {
   type TestPhone,
   type TestService,
 } from '../../../../../test/support/app-phone';
+import { startStandInService } from '../../../../../test/support/stand-in-service';
 import { handleBackKey } from '../../../shell/keys';
 import { ScreenRegistry } from '../../../shell/registry';
 import {
@@ -175,6 +176,27 @@ describe('account creation form', () => {
     expect(errorOf('caEmail')).toBe(Common_Create_Account_Email_Exists);
     expect(input('caPassword').disabled).toBe(true);
   });
+
+  // The service answers only 200 or 201; a stand-in gives the other answers.
+  it.each([
+    [200, false],
+    [202, true],
+    [0, true],
+  ])(
+    'an availability answer %i counts the address free (still highlighted: %s)',
+    async (scode, highlighted) => {
+      const standIn = await startStandInService(() => ({ scode }));
+      try {
+        const p = await screen(standIn.url);
+        await fillValidNamesAndEmail(p, freshEmail());
+        expect(errorOf('caEmail')).toBe('');
+        expect(input('caPassword').disabled).toBe(false);
+        expect(input('caEmail').classList.contains('invalid')).toBe(highlighted);
+      } finally {
+        await standIn.close();
+      }
+    },
+  );
 
   it('ends the availability check with a clear message when the service cannot be reached', async () => {
     const p = await screen('http://127.0.0.1:9');

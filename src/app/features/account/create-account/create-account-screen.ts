@@ -253,7 +253,8 @@ export class CreateAccountScreen implements Screen {
     } else {
       s.emailValid = true;
       s.lastCheckPassed = true;
-      this.highlight('email', false);
+      // only the service's own "free" takes the highlight away
+      if (answer === 'free') this.highlight('email', false);
       clearMessage(this.line('email'));
     }
     this.evaluate();
