@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
 import { startService, type RunningService } from '../src/service/server';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 const EMAIL = 'anna.lee@example.com';
@@ -59,10 +59,9 @@ describe('accounts end to end', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  /** WCAG A and AA violations inside the app's frame. */
-  async function appViolations(): Promise<string[]> {
-    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include('#app').analyze();
-    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  /** Accessibility violations inside the app's frame. */
+  function appViolations(): Promise<string[]> {
+    return accessibilityViolations(page, { include: '#app' });
   }
 
   function keepScreenshot(name: string): void {

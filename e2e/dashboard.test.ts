@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { UploadRecord } from '../src/protocol/cloud/requests';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
 import { startTestService, type TestService } from '../src/service/test-support/harness';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 const EMAIL = 'dana.fox@example.com';
@@ -238,10 +238,7 @@ describe('dashboard end to end', () => {
 
   it('offers the meter picker and every control to assistive technology', async () => {
     keepScreenshot('picker');
-    const violations = async () =>
-      (
-        await new AxeBuilder({ page }).include('#app').withTags(['wcag2a', 'wcag2aa']).analyze()
-      ).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    const violations = () => accessibilityViolations(page, { include: '#app' });
     expect(await violations()).toEqual([]);
     const meterButton = dashboard.screen.getByRole('button', { name: 'Choose the glucose meter' });
     await meterButton.click();

@@ -1,11 +1,11 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDeviceHost, type DeviceHost } from '../src/device/host';
+import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 /** A stand-in app page: it talks to the bridge from the frame, as the real app does. */
@@ -22,18 +22,19 @@ describe('device panel in a browser', () => {
   let host: DeviceHost;
   let browser: Browser;
   let page: Page;
+  const hostOptions = (): DeviceHostOptions => ({
+    dataDir: join(dir, 'phone'),
+    port: 0,
+    appDir: join(dir, 'app'),
+    serviceSite: 'http://127.0.0.1:9',
+    log: silentLogger,
+  });
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvant-panel-'));
     mkdirSync(join(dir, 'app'));
     writeFileSync(join(dir, 'app', 'index.html'), PROBE_APP);
-    host = await startDeviceHost({
-      dataDir: join(dir, 'phone'),
-      port: 0,
-      appDir: join(dir, 'app'),
-      serviceSite: 'http://127.0.0.1:9',
-      log: silentLogger,
-    });
+    host = await startDeviceHost(hostOptions());
     browser = await launchBrowser();
     page = await (await browser.newContext()).newPage();
     await page.goto(host.url);
@@ -52,18 +53,94 @@ describe('device panel in a browser', () => {
     await expect.poll(() => appLog().textContent()).toContain('{"event":"key","data":"back"}');
   });
 
-  it('switches the hardware from its controls', async () => {
-    await page.getByRole('button', { name: /Bluetooth radio/ }).click();
+  it('switches the hardware from its controls, each switch showing its state', async () => {
+    const radio = page.getByRole('checkbox', { name: 'Bluetooth radio' });
+    await expect.poll(() => radio.isChecked()).toBe(true);
+    await radio.click();
     await expect.poll(() => host.device.control.state().bluetooth.radioOn).toBe(false);
+    expect(await radio.isChecked()).toBe(false);
+    await radio.click();
+    await expect.poll(() => host.device.control.state().bluetooth.radioOn).toBe(true);
+    expect(await radio.isChecked()).toBe(true);
+
     await page.getByLabel('Connection type').selectOption('none');
     await expect.poll(() => host.device.control.state().network.type).toBe('none');
     await expect.poll(() => appLog().textContent()).toContain('"event":"network"');
+
     const adapter = host.device.control.state().bluetooth.adapters[0]!;
-    await page
+    const inRange = page
       .getByRole('group', { name: new RegExp(adapter.name) })
-      .getByRole('button', { name: /In range/ })
-      .click();
+      .getByRole('checkbox', { name: 'In range' });
+    expect(await inRange.isChecked()).toBe(true);
+    await inRange.click();
     await expect.poll(() => host.device.control.state().bluetooth.adapters[0]!.inRange).toBe(false);
+    // the adapter's controls are built again: the switch shows the new state and keeps the focus
+    await expect.poll(() => inRange.isChecked()).toBe(false);
+    expect(await inRange.evaluate((box) => box === document.activeElement)).toBe(true);
+
+    // a switch the host had no way to turn off before
+    const failPick = page.getByRole('checkbox', { name: 'Make the next pick fail' });
+    await failPick.click();
+    await expect.poll(() => host.device.control.state().camera.failNext).toBe(true);
+    await failPick.click();
+    await expect.poll(() => host.device.control.state().camera.failNext).toBe(false);
+    expect(await failPick.isChecked()).toBe(false);
+  });
+
+  it('says in words what a refused input allows, and changes nothing', async () => {
+    const adapter = host.device.control.state().bluetooth.adapters[0]!;
+    const readings = adapter.meter!.readings.length;
+    const block = page.getByRole('group', { name: new RegExp(adapter.name) });
+    await block.getByLabel('Value (number, HI or LO)').fill('12.5');
+    await block.getByRole('button', { name: 'Add reading now' }).click();
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toBe('Refused: The value of a reading must be a whole number of 1 to 4 digits, HI or LO.');
+    expect(host.device.control.state().bluetooth.adapters[0]!.meter!.readings).toHaveLength(readings);
+
+    await block.getByLabel('Model id').fill('');
+    await block.getByRole('button', { name: 'Cable a new meter' }).click();
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toBe('Refused: The model id must be a whole number of 0 or more.');
+    expect(host.device.control.state().bluetooth.adapters[0]!.meter).toEqual(adapter.meter);
+
+    await block.getByLabel('Value (number, HI or LO)').fill('HI');
+    await block.getByRole('button', { name: 'Add reading now' }).click();
+    await expect
+      .poll(() => host.device.control.state().bluetooth.adapters[0]!.meter!.readings.length)
+      .toBe(readings + 1);
+    expect(await page.getByRole('status').first().textContent()).toBe('');
+  });
+
+  it('fits beside the phone on a wide window and below it on a phone-sized one', async () => {
+    const sizes = [
+      { width: 1280, height: 800, beside: true },
+      { width: 360, height: 640, beside: false },
+    ];
+    for (const { width, height, beside } of sizes) {
+      const narrow = await page.context().newPage();
+      try {
+        await narrow.setViewportSize({ width, height });
+        await narrow.goto(host.url);
+        await narrow
+          .getByRole('group', { name: /pellix/ })
+          .first()
+          .waitFor();
+        const phone = (await narrow.getByRole('region', { name: 'Phone' }).boundingBox())!;
+        const panel = (await narrow.getByRole('region', { name: 'Device panel' }).boundingBox())!;
+        if (beside) expect(panel.x).toBeGreaterThanOrEqual(phone.x + phone.width);
+        else expect(panel.y).toBeGreaterThanOrEqual(phone.y + phone.height);
+        // nothing reaches past the window's width: no sideways scrolling
+        expect(await narrow.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(
+          true,
+        );
+        expect(panel.x + panel.width).toBeLessThanOrEqual(width);
+        expect(phone.x + phone.width).toBeLessThanOrEqual(width);
+      } finally {
+        await narrow.close();
+      }
+    }
   });
 
   it('shows when the application ended and starts it again', async () => {
@@ -73,10 +150,35 @@ describe('device panel in a browser', () => {
     await expect.poll(() => host.device.control.state().app.exited).toBe(false);
   });
 
-  it('has no accessibility violations', async () => {
-    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('#app').analyze();
-    expect(
-      results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+  it('has no accessibility violations, and its landmarks are named', async () => {
+    expect(await accessibilityViolations(page, { exclude: '#app' })).toEqual([]);
+    expect(await page.getByRole('main', { name: 'Device host' }).count()).toBe(1);
+  });
+
+  it('recovers by itself when the host is started again: message gone, app frame started anew', async () => {
+    const status = page.getByRole('status').first();
+    const port = Number(new URL(host.url).port);
+    const appBody = page.frameLocator('#app').locator('body');
+    const restartHost = () =>
+      startDeviceHost({ ...hostOptions(), port }).then((started) => {
+        host = started;
+      });
+
+    // a host that is gone for a while: the panel says so, then finds the new one
+    await appBody.evaluate((body) => body.setAttribute('data-run', 'first'));
+    await host.close();
+    await expect.poll(() => status.textContent()).toBe('The device host does not answer.');
+    await restartHost();
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe('');
+    await expect.poll(() => appBody.getAttribute('data-run')).toBeNull();
+    await expect.poll(() => appLog().textContent()).toContain('"value":"http://127.0.0.1:9"');
+
+    // a host started again at once, maybe between two looks of the panel: the app still starts anew
+    await appBody.evaluate((body) => body.setAttribute('data-run', 'second'));
+    await host.close();
+    await restartHost();
+    await expect.poll(() => appBody.getAttribute('data-run'), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => appLog().textContent()).toContain('"value":"http://127.0.0.1:9"');
+    expect(await status.textContent()).toBe('');
   });
 });

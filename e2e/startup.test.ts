@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
 import { startService, type RunningService } from '../src/service/server';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
+
+/** A text in ECharts' code that minifying keeps: the mark it puts on a chart's element. */
+const ECHARTS_MARK = '_echarts_instance_';
 
 describe('start-up end to end', () => {
   let dir: string;
@@ -42,6 +46,10 @@ describe('start-up end to end', () => {
       mkdirSync('test-results', { recursive: true });
       await page.screenshot({ path: join('test-results', 'startup.png'), fullPage: true });
     });
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text());
+    });
     await page.goto(host.url);
 
     const loginPage = app().locator('#loginPage');
@@ -54,9 +62,18 @@ describe('start-up end to end', () => {
     // start-up opened the encrypted log database in the phone's folder
     expect(existsSync(join(dir, 'phone', 'zel_corvane'))).toBe(true);
 
+    expect(await app().getByRole('main', { name: 'Quorvant' }).count()).toBe(1);
+    // the chart code comes with the dashboard when it first opens, not at start
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter((code) => code.includes(ECHARTS_MARK)).length).toBe(0);
+
     await page.getByRole('button', { name: 'Back' }).click();
     const overlay = app().locator('#overlay1');
     await expect.poll(() => overlay.textContent()).toContain('Exit Quorvant?');
+    // the question names its dialog
+    expect(await app().getByRole('dialog', { name: 'Exit Quorvant?' }).isVisible()).toBe(true);
+    expect(await accessibilityViolations(page, { include: '#app' })).toEqual([]);
     await app().getByRole('button', { name: 'No' }).click();
     await expect.poll(() => overlay.isVisible()).toBe(false);
     expect(await loginPage.isVisible()).toBe(true);

@@ -12,21 +12,26 @@ import { Splash } from './shell/splash';
 import { CustomonDeviceReady } from './shell/startup';
 import { STARTUP_NO_NATIVE_LAYER, STARTUP_SERVICE_SITE_REFUSED } from './core/texts';
 import { LogDatabase } from './store/log-database';
-import { DashboardScreen } from './features/views/dashboard/dashboard-screen';
-import { ResultsMenuScreen } from './features/views/results-menu/results-menu-screen';
 import './styles.css';
 
 /**
  * The screens and engines of the application. A screen built later replaces its placeholder
- * here with `registry.register('<container>', ScreenClass)`; an engine plugs in with
- * `registry.setHook('syncStart', fn)`.
+ * here with `registry.register('<container>', ScreenClass)`, or, when start-up does not need
+ * it, with `registry.registerLazy('<container>', () => import(...))` so that its code is fetched
+ * when it first opens; an engine plugs in with `registry.setHook('syncStart', fn)`.
  */
 function buildRegistry(): ScreenRegistry {
   return new ScreenRegistry()
     .register('loginPage', LoginScreen)
     .register('createAccount', CreateAccountScreen)
-    .register('springBoard', DashboardScreen)
-    .register('analysisPage', ResultsMenuScreen);
+    .registerLazy(
+      'springBoard',
+      async () => (await import('./features/views/dashboard/dashboard-screen')).DashboardScreen,
+    )
+    .registerLazy(
+      'analysisPage',
+      async () => (await import('./features/views/results-menu/results-menu-screen')).ResultsMenuScreen,
+    );
 }
 
 function showSplashStatus(splash: HTMLElement | null, text: string): void {

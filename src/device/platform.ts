@@ -50,7 +50,8 @@ export interface DeviceControl {
   putAdapter(adapter: SimAdapter): void;
   putOtherDevice(device: SimOtherDevice): void;
   chooseImage(image: SampleImage): void;
-  failNextPick(): void;
+  /** the next shot or pick fails (false: it does not) */
+  failNextPick(fail?: boolean): void;
   restartApp(): void;
   state(): DeviceState;
 }
@@ -128,7 +129,7 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     putAdapter: (adapter) => world.putAdapter(adapter),
     putOtherDevice: (device) => world.putOtherDevice(device),
     chooseImage: (image) => camera.choose(image),
-    failNextPick: () => camera.failNextPick(),
+    failNextPick: (fail) => camera.failNextPick(fail),
     restartApp: () => app.restart(),
     state: () => {
       const { appKey: _appKey, ...shownFacts } = facts;

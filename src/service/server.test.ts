@@ -36,7 +36,7 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
   });
   afterAll(() => t.close());
 
-  it.each(['/app_help.php', '/app_about.php', '/privacy_policy.php'])(
+  it.each(['/app_help.php', '/app_about.php', '/privacy_policy.php', '/terms_of_service.php'])(
     'serves %s as a page of its own',
     async (path) => {
       const res = await fetch(t.url + path);

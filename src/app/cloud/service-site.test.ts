@@ -35,6 +35,7 @@ describe('checkServiceSite', () => {
       Common_helpUrl: 'https://cloud.example/app_help.php',
       Common_aboutUrl: 'https://cloud.example/app_about.php',
       Common_privacyPolicyUrl: 'https://cloud.example/privacy_policy.php',
+      Common_termsUrl: 'https://cloud.example/terms_of_service.php',
     });
   });
 });

@@ -9,6 +9,7 @@ import {
   Common_imageUploadSite,
   Common_privacyPolicyUrl,
   Common_serviceUrl,
+  Common_termsUrl,
 } from '../core/constants';
 
 export interface ServiceSite {
@@ -18,6 +19,7 @@ export interface ServiceSite {
   readonly Common_helpUrl: string;
   readonly Common_aboutUrl: string;
   readonly Common_privacyPolicyUrl: string;
+  readonly Common_termsUrl: string;
 }
 
 export type SiteCheck = { ok: true; site: ServiceSite } | { ok: false; error: string };
@@ -52,6 +54,7 @@ export function checkServiceSite(value: string): SiteCheck {
       Common_helpUrl: Common_helpUrl(base),
       Common_aboutUrl: Common_aboutUrl(base),
       Common_privacyPolicyUrl: Common_privacyPolicyUrl(base),
+      Common_termsUrl: Common_termsUrl(base),
     },
   };
 }

@@ -1,4 +1,5 @@
 /** Fixed constants shared by every screen and engine. */
+import { PAGE_PATHS } from '../../protocol/cloud/page-paths';
 
 /** The single endpoint of every cloud method. */
 export function Common_serviceUrl(site: string): string {
@@ -10,13 +11,17 @@ export function Common_imageUploadSite(site: string): string {
 }
 /** Help page shown from the header. */
 export function Common_helpUrl(site: string): string {
-  return site + '/app_help.php';
+  return site + PAGE_PATHS.help;
 }
 export function Common_aboutUrl(site: string): string {
-  return site + '/app_about.php';
+  return site + PAGE_PATHS.about;
 }
 export function Common_privacyPolicyUrl(site: string): string {
-  return site + '/privacy_policy.php';
+  return site + PAGE_PATHS.privacyPolicy;
+}
+/** The terms of service, linked from account creation. */
+export function Common_termsUrl(site: string): string {
+  return site + PAGE_PATHS.terms;
 }
 
 /** Stored `gcLevel` of a meter reading "HI" (above the meter's range). */

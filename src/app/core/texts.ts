@@ -128,7 +128,7 @@ export const SCREEN_TITLES = {
   meterSelection: 'Meter Selection',
 } as const;
 
-// Words that carry an inline message's meaning next to its colour.
+// The kind of an inline message, read to screen readers before its text.
 export const MESSAGE_STYLE_WORDS = { notice: 'Notice', success: 'Done', error: 'Error' } as const;
 export const STARTUP_NO_NATIVE_LAYER = 'The phone could not be reached. Quorvant cannot start.';
 export const STARTUP_SERVICE_SITE_REFUSED =

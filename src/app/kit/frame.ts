@@ -1,4 +1,5 @@
 /** The window's fixed frame: header, the screen containers, footer, popup layers. */
+import { APP_NAME } from '../core/texts';
 
 /** Screen containers in the window's order; the first is current at start. */
 export const SCREEN_IDS = [
@@ -61,6 +62,7 @@ export class Frame {
   ) {
     this.header = child(root, 'header', 'header', 'app-header');
     const screens = child(root, 'main', 'screens', 'screens');
+    screens.setAttribute('aria-label', APP_NAME);
     this.screens = screens;
     this.containers = new Map(SCREEN_IDS.map((id) => [id, child(screens, 'section', id, 'screen')]));
     this.footer = child(root, 'footer', 'footer', 'app-footer');

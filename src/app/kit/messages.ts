@@ -9,14 +9,15 @@ const shownMessages = new WeakMap<HTMLElement, number>();
 const ICONS: Readonly<Record<MessageStyle, string>> = { notice: '!', success: '✓', error: '✕' };
 
 /**
- * Shows a one-line message in a screen's message area; the style's word and icon carry the
- * meaning along with the colour. With `fadeMs` the message goes away after that time.
+ * Shows a one-line message in a screen's message area. The visible text is the message alone;
+ * the icon carries the style besides the colour, and screen readers hear the style's word
+ * before the text. With `fadeMs` the message goes away after that time.
  */
 export function showMessage(area: HTMLElement, style: MessageStyle, text: string, fadeMs?: number): void {
   render(
     html`<p class="msg msg-${style}" role=${style === 'error' ? 'alert' : 'status'}>
       <span class="msg-icon" aria-hidden="true">${ICONS[style]}</span>
-      <span class="msg-word">${MESSAGE_STYLE_WORDS[style]}:</span>
+      <span class="visually-hidden">${MESSAGE_STYLE_WORDS[style]}: </span>
       <span class="msg-text">${text}</span>
     </p>`,
     area,

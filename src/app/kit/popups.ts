@@ -18,19 +18,32 @@ function trapFocus(into: HTMLElement): () => void {
   };
 }
 
+/** A popup's accessible name: the id of an element inside it that names it, or a text. */
+export type PopupName = { labelledBy: string } | { label: string };
+
+function nameLayer(layer: HTMLElement, name: PopupName | undefined): void {
+  layer.removeAttribute('aria-labelledby');
+  layer.removeAttribute('aria-label');
+  if (name === undefined) return;
+  if ('labelledBy' in name) layer.setAttribute('aria-labelledby', name.labelledBy);
+  else layer.setAttribute('aria-label', name.label);
+}
+
 /**
  * The popup layers: a popup replaces the layer's whole content and shows the layer; closing
- * empties and hides it. Focus moves into the popup and back to where it was on closing.
+ * empties and hides it. The layer is the popup's dialog and carries its name while it shows.
+ * Focus moves into the popup and back to where it was on closing.
  */
 export class Popups {
   private readonly returns = new Map<PopupLayer, () => void>();
 
   constructor(private readonly layers: Readonly<Record<PopupLayer, HTMLElement>>) {}
 
-  show(layer: PopupLayer, content: TemplateResult): void {
+  show(layer: PopupLayer, content: TemplateResult, name: PopupName): void {
     const element = this.layers[layer];
     const wasShown = !element.hidden;
     render(content, element);
+    nameLayer(element, name);
     element.hidden = false;
     const back = trapFocus(element);
     // a popup replacing another returns focus to where the first one found it
@@ -40,6 +53,7 @@ export class Popups {
   close(layer: PopupLayer): void {
     const element = this.layers[layer];
     render(nothing, element);
+    nameLayer(element, undefined);
     element.hidden = true;
     const back = this.returns.get(layer);
     this.returns.delete(layer);

@@ -140,7 +140,7 @@ describe('a screen on the kit', () => {
 
   it('gets the back key once no popup takes it', async () => {
     void phone.shell.open('analysisPage');
-    phone.shell.popups.show('overlay5', html`<button type="button">OK</button>`);
+    phone.shell.popups.show('overlay5', html`<button type="button">OK</button>`, { label: 'Test' });
     await handleBackKey(phone.shell);
     expect(SlowAnswerScreen.backs).toBe(0);
     await handleBackKey(phone.shell);

@@ -3,7 +3,12 @@ import { PREF } from '../core/preference-keys';
 import type { Shell } from '../kit/screen';
 import { EXIT_QUESTION, NO, YES } from '../core/texts';
 
-/** "Exit Quorvant?": Yes forgets the signed-in user and ends the application, No (focused first) closes. */
+const EXIT_QUESTION_ID = 'exit-question';
+
+/**
+ * "Exit Quorvant?", the question naming its popup: Yes forgets the signed-in user and ends the
+ * application, No (focused first) closes.
+ */
 export function askExit(shell: Shell): void {
   const { popups, ctx } = shell;
   const yes = async (): Promise<void> => {
@@ -18,7 +23,7 @@ export function askExit(shell: Shell): void {
   popups.show(
     'overlay1',
     html`<div class="popup">
-      <p id="exit-question">${EXIT_QUESTION}</p>
+      <p id=${EXIT_QUESTION_ID}>${EXIT_QUESTION}</p>
       <div class="popup-buttons">
         <button
           type="button"
@@ -29,5 +34,6 @@ export function askExit(shell: Shell): void {
         <button type="button" autofocus @click=${() => popups.close('overlay1')}>${NO}</button>
       </div>
     </div>`,
+    { labelledBy: EXIT_QUESTION_ID },
   );
 }

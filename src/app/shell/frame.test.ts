@@ -21,7 +21,8 @@ import { ResultsMenuScreen } from '../features/views/results-menu/results-menu-s
 import { handleBackKey, handleMenuKey } from './keys';
 import { openHelp, openPolicyPage } from '../kit/framed-pages';
 import { html } from 'lit-html';
-import { EXIT_QUESTION, NO, NO_METER_REGISTERED, SYNC_DATA, YES } from '../core/texts';
+import { APP_NAME, EXIT_QUESTION, NO, NO_METER_REGISTERED, SYNC_DATA, YES } from '../core/texts';
+import { askExit } from './exit-question';
 import { FOOTER_TIMER_MS } from './footer';
 
 const SITE = 'https://service.test';
@@ -150,14 +151,40 @@ describe('the frame', () => {
     outside.focus();
     shell.popups.show(
       'overlay1',
-      html`<p>Hello</p>
+      html`<p id="hello">Hello</p>
         <button type="button" id="ok">OK</button>`,
+      { labelledBy: 'hello' },
     );
     expect(document.activeElement?.id).toBe('ok');
     shell.popups.close('overlay1');
     expect(shell.popups.isShown('overlay1')).toBe(false);
     expect(shell.popups.element('overlay1').textContent?.trim()).toBe('');
     expect(document.activeElement).toBe(outside);
+  });
+
+  it('names a popup while it shows: by an element inside it or by a text', async () => {
+    const { shell } = await makePhone();
+    const layer = shell.popups.element('overlay5');
+    expect(layer.getAttribute('role')).toBe('dialog');
+    shell.popups.show('overlay5', html`<p id="question">Delete?</p>`, { labelledBy: 'question' });
+    expect(layer.getAttribute('aria-labelledby')).toBe('question');
+    expect(document.getElementById('question')?.textContent).toBe('Delete?');
+    // a popup replacing another carries its own name only
+    shell.popups.show('overlay5', html`<button type="button">OK</button>`, { label: 'Photo' });
+    expect(layer.getAttribute('aria-label')).toBe('Photo');
+    expect(layer.hasAttribute('aria-labelledby')).toBe(false);
+    shell.popups.close('overlay5');
+    expect(layer.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('names the screens landmark and the exit question', async () => {
+    const { shell } = await makePhone();
+    expect(document.querySelector('main')?.getAttribute('aria-label')).toBe(APP_NAME);
+    askExit(shell);
+    const layer = shell.popups.element('overlay1');
+    const label = document.getElementById(layer.getAttribute('aria-labelledby') ?? '');
+    expect(layer.contains(label)).toBe(true);
+    expect(label?.textContent).toBe(EXIT_QUESTION);
   });
 });
 
@@ -198,7 +225,7 @@ describe('back key', () => {
 
   it.each(['overlay1', 'overlay5'] as const)('with %s open closes only the popup', async (layer) => {
     await at(phone, 'analysisPage');
-    phone.shell.popups.show(layer, html`<button type="button">OK</button>`);
+    phone.shell.popups.show(layer, html`<button type="button">OK</button>`, { label: 'OK' });
     await handleBackKey(phone.shell);
     expect(phone.shell.popups.isShown(layer)).toBe(false);
     expect(phone.shell.frame.current()).toBe('analysisPage');
@@ -208,7 +235,7 @@ describe('back key', () => {
 
   it('with overlay6 open closes it and acts for the screen in the same press', async () => {
     await at(phone, 'analysisPage');
-    phone.shell.popups.show('overlay6', html`<button type="button">OK</button>`);
+    phone.shell.popups.show('overlay6', html`<button type="button">OK</button>`, { label: 'OK' });
     await handleBackKey(phone.shell);
     expect(phone.shell.popups.isShown('overlay6')).toBe(false);
     expect(phone.shell.frame.current()).toBe('springBoard');

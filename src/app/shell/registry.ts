@@ -1,8 +1,72 @@
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { placeholderFor, SettingsPlaceholder } from './placeholders';
-import type { HookName, ScreenClass, ScreenClassFor, SettingsScreenClass, ShellHooks } from '../kit/screen';
+import type {
+  HookName,
+  Screen,
+  ScreenClass,
+  ScreenClassFor,
+  ScreenDeps,
+  SettingsScreenClass,
+  ShellHooks,
+} from '../kit/screen';
 
 type ScreenClasses = { [K in ScreenId]: ScreenClassFor<K> };
+
+/** Fetches the code of a screen and gives its class. */
+export type ScreenLoader = () => Promise<ScreenClass>;
+
+/**
+ * A class standing for a screen whose code is fetched on its first opening, so that it stays
+ * out of what start-up loads. The real screen is made once its code is there, then started at
+ * every opening; a fetch that fails is tried again at the next opening.
+ */
+function lazyScreen(load: ScreenLoader): ScreenClass {
+  return class LazyScreen implements Screen {
+    private screen: Screen | undefined;
+    private loading: Promise<Screen> | undefined;
+
+    constructor(private readonly deps: ScreenDeps) {}
+
+    async _init(): Promise<void> {
+      await (await this.loaded())._init();
+    }
+
+    leave(): void {
+      this.screen?.leave();
+    }
+
+    async onBack(): Promise<void> {
+      await (await this.loaded()).onBack();
+    }
+
+    async onMenu(): Promise<void> {
+      await (await this.loaded()).onMenu();
+    }
+
+    destroyChart(): void {
+      this.screen?.destroyChart?.();
+    }
+
+    back(): void | Promise<void> {
+      return this.screen?.back?.();
+    }
+
+    private loaded(): Promise<Screen> {
+      this.loading ??= load().then(
+        (RealScreen) => {
+          const screen = new RealScreen(this.deps);
+          this.screen = screen;
+          return screen;
+        },
+        (error: unknown) => {
+          this.loading = undefined;
+          throw error;
+        },
+      );
+      return this.loading;
+    }
+  };
+}
 
 /**
  * The one place where screens and engines are plugged into the shell. It starts with a
@@ -24,6 +88,12 @@ export class ScreenRegistry {
 
   register<K extends ScreenId>(id: K, screenClass: ScreenClassFor<K>): this {
     (this.classes as Record<ScreenId, ScreenClass | SettingsScreenClass>)[id] = screenClass;
+    return this;
+  }
+
+  /** Registers a screen whose code is fetched when it first opens (not the settings screen). */
+  registerLazy(id: Exclude<ScreenId, 'pellix_settings'>, load: ScreenLoader): this {
+    (this.classes as Record<ScreenId, ScreenClass | SettingsScreenClass>)[id] = lazyScreen(load);
     return this;
   }
 

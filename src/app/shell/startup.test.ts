@@ -8,6 +8,7 @@ import { AppShell } from './app-shell';
 import {
   SETTNG_BLUETOOTH_DEVICE_NAME,
   SETTNG_METER_MODEL_NAME,
+  SETTNG_METER_SERIAL_NUMBER,
   SETTNG_PELLIX_VERSION,
 } from '../core/constants';
 import { createAppContext, type AppContext } from '../core/context';
@@ -161,6 +162,20 @@ describe('start-up sequence', () => {
     expect(phone.ctx.prefs.get(PREF.selectedMeterSerialNumber)).toBe('null');
     await phone.ctx.prefs.flush();
     expect((await phone.device.platform.prefs.load())[PREF.selectedMeterModelName]).toBe('null');
+  });
+
+  it('reads a shared setting saved empty as "null", as after a meter choice cleared the serial number', async () => {
+    const phone = await makePhone(async (device) => {
+      await device.platform.bluetooth.saveSharedSettingString(SETTNG_METER_MODEL_NAME, 'Contour');
+      await device.platform.bluetooth.saveSharedSettingString(SETTNG_METER_SERIAL_NUMBER, '');
+    });
+    const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
+    await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS + SPLASH_DELAY_MS);
+    expect(await outcome).toBe('started');
+    expect(phone.ctx.prefs.get(PREF.selectedMeterModelName)).toBe('Contour');
+    expect(phone.ctx.prefs.get(PREF.selectedMeterSerialNumber)).toBe('null');
+    await phone.ctx.prefs.flush();
+    expect((await phone.device.platform.prefs.load())[PREF.selectedMeterSerialNumber]).toBe('null');
   });
 
   it.each([

@@ -171,14 +171,17 @@ export function applyPhoneConventions(ctx: AppContext, answer: readonly SystemSe
   values.dateFormat = normaliseDateFormat(first.date_format);
 }
 
-/** Copies the adapter service's shared settings: "null" into a key whose setting is unreadable. */
+/**
+ * Copies the adapter service's shared settings. A key gets "null" when its setting is unreadable
+ * or was saved empty (as a cleared serial number is), since its readers know only "null" as none.
+ */
 function copySharedSettings(ctx: AppContext): void {
   const bluetooth = ctx.platform.bluetooth;
   for (const [setting, key] of SHARED_SETTING_KEYS) {
     void bluetooth
       .retrieveSharedSettingString(setting)
       .then(
-        (value) => ctx.prefs.set(key, value),
+        (value) => ctx.prefs.set(key, value === '' ? null : value),
         () => ctx.prefs.set(key, null),
       )
       .catch(() => undefined); // a failed write is reported by the preference store

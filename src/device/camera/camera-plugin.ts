@@ -30,9 +30,9 @@ export class FakeCamera implements CameraPlugin {
     this.image = image;
   }
 
-  /** Makes the next shot or pick fail, as when the user cancels it. */
-  failNextPick(message = 'the user cancelled'): void {
-    this.failNext = message;
+  /** Makes the next shot or pick fail, as when the user cancels it; false takes that back. */
+  failNextPick(fail = true): void {
+    this.failNext = fail ? 'the user cancelled' : null;
   }
 
   get state(): { image: SampleImage; failNext: boolean } {

@@ -1,23 +1,82 @@
 // The device panel: drives the phone's hardware through the host's control interface.
-/* global document, fetch, setInterval */
+/* global document, fetch, setInterval, AbortSignal */
 
 const $ = (id) => document.getElementById(id);
+const HOST_LOST = 'The device host does not answer.';
+/** names the host's run in every control answer (see control-routes.ts) */
+const RUN_HEADER = 'x-device-host-run';
+const ANSWER_TIMEOUT_MS = 3000;
+const REFRESH_MS = 1000;
+
 let state = null;
 let shownAdapters = '';
+/** the run of the host last heard from; another one means the host was started again */
+let hostRun = null;
+let hostLost = false;
+let refreshing = false;
+
+function say(text) {
+  $('status').textContent = text;
+}
+
+function startApp() {
+  $('app').src = '/app/';
+}
+
+/**
+ * The host answered: a silence before is over, and when the host runs anew (or the page found
+ * none at first) the app frame starts again, since the app's bridge went with the old host.
+ */
+function heardFrom(response) {
+  const run = response.headers.get(RUN_HEADER);
+  if (run === null) return;
+  const appStale = run !== hostRun && (hostRun !== null || hostLost);
+  hostRun = run;
+  if (hostLost) {
+    hostLost = false;
+    say('');
+  }
+  if (appStale) startApp();
+}
+
+function lostHost() {
+  hostLost = true;
+  say(HOST_LOST);
+}
+
+async function answerOf(response) {
+  try {
+    return await response.json();
+  } catch {
+    return {};
+  }
+}
 
 async function post(path, body) {
-  const response = await fetch(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = await response.json();
-  if (!response.ok) {
-    $('status').textContent = `Refused: ${answer.message || answer.error}`;
-    return;
+  let response;
+  try {
+    response = await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
+    });
+  } catch {
+    lostHost();
+    return false;
   }
-  $('status').textContent = '';
+  heardFrom(response);
+  const answer = await answerOf(response);
+  if (!response.ok) {
+    say(`Refused: ${answer.message || answer.error || response.statusText}`);
+    // the controls go back to what the host holds
+    shownAdapters = '';
+    if (state) render(state);
+    return false;
+  }
+  say('');
   render(answer);
+  return true;
 }
 
 function pad(n) {
@@ -29,13 +88,24 @@ function localNow() {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-function button(text, onClick, pressed) {
+function button(text, onClick) {
   const b = document.createElement('button');
   b.type = 'button';
   b.textContent = text;
-  if (pressed !== undefined) b.setAttribute('aria-pressed', String(pressed));
   b.addEventListener('click', onClick);
   return b;
+}
+
+/** An on/off switch: a checkbox whose tick shows the state and whose change asks for the other. */
+function toggle(id, text, on, onChange) {
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.id = id;
+  box.checked = on;
+  box.addEventListener('change', () => onChange(box.checked));
+  const label = document.createElement('label');
+  label.append(box, ` ${text}`);
+  return label;
 }
 
 function labelled(labelText, input) {
@@ -51,18 +121,18 @@ function adapterBlock(adapter) {
   legend.textContent = `${adapter.name} (${adapter.kind === 4 ? 'pellix LE' : 'pellix'}, ${adapter.address})`;
   box.append(legend);
   const where = { address: adapter.address };
-  box.append(
-    button(
-      'Powered',
-      () => post('/control/bluetooth/adapter', { ...where, powered: !adapter.powered }),
-      adapter.powered,
+  const id = (what) => `${what}-${adapter.address}`;
+  const switches = document.createElement('p');
+  switches.className = 'switches';
+  switches.append(
+    toggle(id('powered'), 'Powered', adapter.powered, (on) =>
+      post('/control/bluetooth/adapter', { ...where, powered: on }),
     ),
-    button(
-      'In range',
-      () => post('/control/bluetooth/adapter', { ...where, inRange: !adapter.inRange }),
-      adapter.inRange,
+    toggle(id('in-range'), 'In range', adapter.inRange, (on) =>
+      post('/control/bluetooth/adapter', { ...where, inRange: on }),
     ),
   );
+  box.append(switches);
   const meter = adapter.meter;
   const info = document.createElement('p');
   info.textContent = meter
@@ -72,12 +142,15 @@ function adapterBlock(adapter) {
   if (meter) {
     const value = document.createElement('input');
     value.type = 'text';
+    value.id = id('value');
     value.value = '120';
     value.size = 5;
     const note = document.createElement('input');
     note.type = 'text';
+    note.id = id('note');
     note.size = 12;
-    box.append(
+    const readingRow = document.createElement('p');
+    readingRow.append(
       labelled('Value (number, HI or LO)', value),
       labelled('Note', note),
       button('Add reading now', () =>
@@ -89,14 +162,17 @@ function adapterBlock(adapter) {
         }),
       ),
     );
+    box.append(readingRow);
   }
   const model = document.createElement('input');
   model.type = 'number';
+  model.id = id('model-id');
   model.min = '0';
   model.value = String(meter ? meter.modelId : 0);
   model.style.width = '5em';
   const modelName = document.createElement('input');
   modelName.type = 'text';
+  modelName.id = id('model-name');
   modelName.size = 14;
   modelName.value = meter ? meter.modelName : '';
   const swapRow = document.createElement('p');
@@ -107,7 +183,8 @@ function adapterBlock(adapter) {
       post('/control/bluetooth/meter', {
         ...where,
         meter: {
-          modelId: Number(model.value),
+          // an empty or broken number goes as it is, and the host says what it takes
+          modelId: model.value.trim() === '' ? null : Number(model.value),
           modelName: modelName.value || `Model ${model.value}`,
           serialNumber: `SN${Date.now() % 100000000}`,
           units: 'MG/DL',
@@ -119,6 +196,14 @@ function adapterBlock(adapter) {
   );
   box.append(swapRow);
   return box;
+}
+
+/** Builds the adapters again; the control that had the focus keeps it. */
+function showAdapters(adapters) {
+  const holder = $('adapters');
+  const focused = holder.contains(document.activeElement) ? document.activeElement.id : '';
+  holder.replaceChildren(...adapters.map(adapterBlock));
+  if (focused) $(focused)?.focus();
 }
 
 function listInto(list, items) {
@@ -135,15 +220,15 @@ function listInto(list, items) {
 function render(next) {
   state = next;
   $('network').value = state.network.type;
-  $('radio').setAttribute('aria-pressed', String(state.bluetooth.radioOn));
-  $('le').setAttribute('aria-pressed', String(state.bluetooth.leAvailable));
+  $('radio').checked = state.bluetooth.radioOn;
+  $('le').checked = state.bluetooth.leAvailable;
   $('picture').value = state.camera.image;
-  $('fail-pick').setAttribute('aria-pressed', String(state.camera.failNext));
+  $('fail-pick').checked = state.camera.failNext;
   // rebuilt only on a change, so typing and clicking in it are not disturbed by the refresh
   const adapters = JSON.stringify(state.bluetooth.adapters);
   if (adapters !== shownAdapters) {
     shownAdapters = adapters;
-    $('adapters').replaceChildren(...state.bluetooth.adapters.map(adapterBlock));
+    showAdapters(state.bluetooth.adapters);
   }
   listInto(
     $('fired'),
@@ -157,11 +242,17 @@ function render(next) {
 }
 
 async function refresh() {
+  if (refreshing) return;
+  refreshing = true;
   try {
-    const response = await fetch('/control/state');
+    const response = await fetch('/control/state', { signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) });
+    if (!response.ok) throw new Error(`the host answered ${response.status}`);
+    heardFrom(response);
     render(await response.json());
   } catch {
-    $('status').textContent = 'The device host does not answer.';
+    lostHost();
+  } finally {
+    refreshing = false;
   }
 }
 
@@ -175,18 +266,13 @@ $('rotate').addEventListener('click', () => {
   frame.classList.toggle('landscape', portrait);
 });
 $('network').addEventListener('change', (e) => post('/control/network', { type: e.target.value }));
-$('radio').addEventListener('click', () =>
-  post('/control/bluetooth/radio', { on: !state.bluetooth.radioOn }),
-);
-$('le').addEventListener('click', () =>
-  post('/control/bluetooth/le', { available: !state.bluetooth.leAvailable }),
-);
+$('radio').addEventListener('change', (e) => post('/control/bluetooth/radio', { on: e.target.checked }));
+$('le').addEventListener('change', (e) => post('/control/bluetooth/le', { available: e.target.checked }));
 $('picture').addEventListener('change', (e) => post('/control/camera', { image: e.target.value }));
-$('fail-pick').addEventListener('click', () => post('/control/camera', { failNext: true }));
+$('fail-pick').addEventListener('change', (e) => post('/control/camera', { failNext: e.target.checked }));
 $('restart').addEventListener('click', async () => {
-  await post('/control/app/restart', {});
-  $('app').src = '/app/';
+  if (await post('/control/app/restart', {})) startApp();
 });
 
 void refresh();
-setInterval(refresh, 1000);
+setInterval(refresh, REFRESH_MS);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { PlatformError } from '../../protocol/platform/errors';
@@ -5,66 +6,94 @@ import { SAMPLE_IMAGES } from '../camera/camera-plugin';
 import { CONNECTION_TYPES } from '../network/network-plugin';
 import type { DeviceControl } from '../platform';
 
-const address = z.string().min(1);
+/** Names this run of the host in every control answer, so that the panel sees a restart. */
+export const HOST_RUN_HEADER = 'x-device-host-run';
+
+// Each check says in words what is allowed: the panel shows a refusal's message as it stands.
+const onOff = (what: string) => z.boolean({ error: `${what} must be on (true) or off (false).` });
+const text = (what: string) => z.string({ error: `${what} must be a text.` });
+const filled = (what: string) => text(what).min(1, `${what} must not be empty.`);
+const wholeNumber = (what: string, min: number, max?: number) => {
+  const allowed = `${what} must be a whole number ${max === undefined ? `of ${min} or more` : `from ${min} to ${max}`}.`;
+  const number = z.number({ error: allowed }).int(allowed).min(min, allowed);
+  return max === undefined ? number : number.max(max, allowed);
+};
+
+const address = filled('The adapter address');
+const rssi = wholeNumber('The signal strength', -127, 0);
 const reading = z.object({
-  glucose_date_val: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-  glucose_value: z.string().regex(/^(\d{1,4}|HI|LO)$/),
-  glucose_note: z.string().max(200).default(''),
+  glucose_date_val: text('The date and time of a reading').regex(
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    'The date and time of a reading must be written yyyy-MM-dd HH:mm:ss.',
+  ),
+  glucose_value: text('The value of a reading').regex(
+    /^(\d{1,4}|HI|LO)$/,
+    'The value of a reading must be a whole number of 1 to 4 digits, HI or LO.',
+  ),
+  glucose_note: text('The note of a reading')
+    .max(200, 'The note of a reading must have at most 200 characters.')
+    .default(''),
 });
 const meter = z.object({
-  modelId: z.number().int().nonnegative(),
-  modelName: z.string().min(1),
-  serialNumber: z.string().min(1),
-  units: z.string().min(1).default('MG/DL'),
-  readings: z.array(reading).default([]),
+  modelId: wholeNumber('The model id', 0),
+  modelName: filled('The model name'),
+  serialNumber: filled('The serial number'),
+  units: filled('The unit').default('MG/DL'),
+  readings: z.array(reading, { error: 'The readings must be a list.' }).default([]),
 });
 
 const adapter = z.object({
-  name: z.string().min(1),
+  name: filled('The adapter name'),
   address,
-  kind: z.union([z.literal(2), z.literal(4)]),
-  uuid: z.string().min(1),
-  rssi: z.number().int().min(-127).max(0),
-  powered: z.boolean().default(true),
-  inRange: z.boolean().default(true),
+  kind: z.union([z.literal(2), z.literal(4)], {
+    error: 'The adapter kind must be 2 (pellix) or 4 (pellix LE).',
+  }),
+  uuid: filled('The service id'),
+  rssi,
+  powered: onOff('Powered').default(true),
+  inRange: onOff('In range').default(true),
   meter: meter.nullable().default(null),
 });
 const otherDevice = z.object({
-  name: z.string(),
+  name: text('The device name'),
   address,
-  rssi: z.number().int().min(-127).max(0),
-  inRange: z.boolean().default(true),
+  rssi,
+  inRange: onOff('In range').default(true),
 });
 
 /** One POST route per kind of change; each body is checked before anything changes. */
 const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, body: never): void }[] = [
   {
     path: '/control/key',
-    body: z.object({ key: z.enum(['back', 'menu']) }),
+    body: z.object({ key: z.enum(['back', 'menu'], { error: 'The key must be back or menu.' }) }),
     apply: (c, b: { key: 'back' | 'menu' }) => c.pressKey(b.key),
   },
   {
     path: '/control/network',
-    body: z.object({ type: z.enum(CONNECTION_TYPES as [string, ...string[]]) }),
+    body: z.object({
+      type: z.enum(CONNECTION_TYPES as [string, ...string[]], {
+        error: `The connection type must be one of ${CONNECTION_TYPES.join(', ')}.`,
+      }),
+    }),
     apply: (c, b: { type: Parameters<DeviceControl['setNetwork']>[0] }) => c.setNetwork(b.type),
   },
   {
     path: '/control/bluetooth/radio',
-    body: z.object({ on: z.boolean() }),
+    body: z.object({ on: onOff('The Bluetooth radio') }),
     apply: (c, b: { on: boolean }) => c.setRadio(b.on),
   },
   {
     path: '/control/bluetooth/le',
-    body: z.object({ available: z.boolean() }),
+    body: z.object({ available: onOff('Low energy') }),
     apply: (c, b: { available: boolean }) => c.setLeAvailable(b.available),
   },
   {
     path: '/control/bluetooth/adapter',
     body: z.object({
       address,
-      powered: z.boolean().optional(),
-      inRange: z.boolean().optional(),
-      rssi: z.number().int().min(-127).max(0).optional(),
+      powered: onOff('Powered').optional(),
+      inRange: onOff('In range').optional(),
+      rssi: rssi.optional(),
     }),
     apply: (c, b: { address: string; powered?: boolean; inRange?: boolean; rssi?: number }) => {
       const { address: where, ...change } = b;
@@ -73,7 +102,12 @@ const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, bod
   },
   {
     path: '/control/bluetooth/readings',
-    body: z.object({ address, readings: z.array(reading).min(1) }),
+    body: z.object({
+      address,
+      readings: z
+        .array(reading, { error: 'The readings must be a list.' })
+        .min(1, 'Give at least one reading.'),
+    }),
     apply: (c, b: { address: string; readings: z.infer<typeof reading>[] }) =>
       c.addReadings(b.address, b.readings),
   },
@@ -95,10 +129,15 @@ const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, bod
   },
   {
     path: '/control/camera',
-    body: z.object({ image: z.enum(SAMPLE_IMAGES).optional(), failNext: z.boolean().optional() }),
+    body: z.object({
+      image: z
+        .enum(SAMPLE_IMAGES, { error: `The picture must be one of ${SAMPLE_IMAGES.join(', ')}.` })
+        .optional(),
+      failNext: onOff('Failing the next pick').optional(),
+    }),
     apply: (c, b: { image?: (typeof SAMPLE_IMAGES)[number]; failNext?: boolean }) => {
       if (b.image) c.chooseImage(b.image);
-      if (b.failNext) c.failNextPick();
+      if (b.failNext !== undefined) c.failNextPick(b.failNext);
     },
   },
   { path: '/control/app/restart', body: z.object({}), apply: (c) => c.restartApp() },
@@ -106,9 +145,14 @@ const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, bod
 
 /** The JSON control interface the device panel and end-to-end tests drive the phone's hardware with. */
 export function registerControlRoutes(app: FastifyInstance, control: DeviceControl): void {
-  app.get('/control/state', async () => control.state());
+  const run = randomUUID();
+  app.get('/control/state', async (_request, reply) => {
+    reply.header(HOST_RUN_HEADER, run);
+    return control.state();
+  });
   for (const route of ROUTES) {
     app.post(route.path, async (request, reply) => {
+      reply.header(HOST_RUN_HEADER, run);
       const body = route.body.safeParse(request.body ?? {});
       if (!body.success)
         return reply.code(400).send({ error: 'invalid', message: body.error.issues[0]?.message ?? '' });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QUICK_TIMING } from '../contract/harness';
 import { startDeviceHost, type DeviceHost } from '../host';
+import { HOST_RUN_HEADER } from './control-routes';
 import { silentLogger } from '../log';
 
 describe('device host web server', () => {
@@ -100,18 +101,85 @@ describe('device host web server', () => {
   });
 
   it.each([
-    ['an unknown key', '/control/key', { key: 'home' }, 400],
-    ['an unknown network', '/control/network', { type: '5g' }, 400],
+    ['an unknown key', '/control/key', { key: 'home' }, 400, 'The key must be back or menu.'],
+    [
+      'an unknown network',
+      '/control/network',
+      { type: '5g' },
+      400,
+      'The connection type must be one of unknown, ethernet, wifi, 2g, 3g, 4g, cellular, none.',
+    ],
     [
       'a reading of another form',
       '/control/bluetooth/readings',
       { address: 'x', readings: [{ glucose_date_val: 'now', glucose_value: '1' }] },
       400,
+      'The date and time of a reading must be written yyyy-MM-dd HH:mm:ss.',
     ],
-    ['an unknown adapter', '/control/bluetooth/adapter', { address: 'no:such', powered: true }, 404],
-  ])('refuses %s', async (_case, path, body, status) => {
+    [
+      'a reading value that is not a number, HI or LO',
+      '/control/bluetooth/readings',
+      { address: 'x', readings: [{ glucose_date_val: '2099-01-01 10:00:00', glucose_value: '12.5' }] },
+      400,
+      'The value of a reading must be a whole number of 1 to 4 digits, HI or LO.',
+    ],
+    [
+      'a model id that is no whole number',
+      '/control/bluetooth/meter',
+      { address: 'x', meter: { modelId: null, modelName: 'M', serialNumber: 'S' } },
+      400,
+      'The model id must be a whole number of 0 or more.',
+    ],
+    [
+      'a signal stronger than 0',
+      '/control/bluetooth/adapter',
+      { address: 'x', rssi: 5 },
+      400,
+      'The signal strength must be a whole number from -127 to 0.',
+    ],
+    [
+      'a switch set to a word',
+      '/control/bluetooth/radio',
+      { on: 'yes' },
+      400,
+      'The Bluetooth radio must be on (true) or off (false).',
+    ],
+    [
+      'an unknown adapter',
+      '/control/bluetooth/adapter',
+      { address: 'no:such', powered: true },
+      404,
+      'no adapter no:such',
+    ],
+  ])('refuses %s, saying what is allowed', async (_case, path, body, status, message) => {
     await start(join(dir, 'none'));
-    expect((await post(path, body)).status).toBe(status);
+    const before = host.device.control.state();
+    const refused = await post(path, body);
+    expect(refused.status).toBe(status);
+    expect(((await refused.json()) as { message: string }).message).toBe(message);
+    expect(host.device.control.state()).toEqual(before);
+  });
+
+  it('names its run in every control answer, a new one each time the host starts', async () => {
+    await start(join(dir, 'none'));
+    const run = (await fetch(`${host.url}control/state`)).headers.get(HOST_RUN_HEADER);
+    expect(run).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await post('/control/key', { key: 'back' })).headers.get(HOST_RUN_HEADER)).toBe(run);
+    expect((await post('/control/key', { key: 'home' })).headers.get(HOST_RUN_HEADER)).toBe(run);
+    await host.close();
+    await start(join(dir, 'none'));
+    const next = (await fetch(`${host.url}control/state`)).headers.get(HOST_RUN_HEADER);
+    expect(next).toMatch(/^[0-9a-f-]{36}$/);
+    expect(next).not.toBe(run);
+  });
+
+  it('takes back a failing next pick', async () => {
+    await start(join(dir, 'none'));
+    expect((await post('/control/camera', { failNext: true })).status).toBe(200);
+    expect(host.device.control.state().camera.failNext).toBe(true);
+    expect((await post('/control/camera', { failNext: false })).status).toBe(200);
+    expect(host.device.control.state().camera.failNext).toBe(false);
+    await expect(host.device.platform.camera.takePicture()).resolves.toMatch(/\.jpg$/);
   });
 
   it('refuses control from pages of other sites', async () => {

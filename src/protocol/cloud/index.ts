@@ -5,6 +5,7 @@ export * from './callback-name';
 export type * from './calls';
 export * from './method-answers';
 export * from './methods';
+export * from './page-paths';
 export * from './payloads';
 export * from './query';
 export * from './requests';

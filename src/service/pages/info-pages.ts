@@ -1,4 +1,4 @@
-/** The help, about and privacy pages the app links to. */
+/** The help, about, privacy and terms pages the app links to. */
 import { escapeHtml, page } from './html';
 
 export function helpPage(serviceName: string): string {
@@ -54,5 +54,28 @@ export function privacyPage(serviceName: string): string {
       '<p>You can change your name, birth year and password in the app at any time. To have your account and all its ' +
       'data deleted, write to us from the address of your account.</p>' +
       '<p>You must be over 13 years old to open an account.</p>',
+  );
+}
+
+export function termsPage(serviceName: string): string {
+  const n = escapeHtml(serviceName);
+  return page(
+    `${serviceName} terms of service`,
+    '<h2>Who may use it</h2>' +
+      `<p>You must be over 13 years old to open a ${n} account. One account is for one person.</p>` +
+      '<h2>What it is for</h2>' +
+      `<p>${n} is a logbook for your blood-glucose readings. It is not a medical device and gives no treatment ` +
+      'advice: decide about your treatment with your care team, never on the app alone.</p>' +
+      '<h2>Your account</h2>' +
+      '<p>Keep your password to yourself. You are responsible for what is recorded with your account. We may close ' +
+      'an account that is used to attack the service or other users.</p>' +
+      '<h2>Your data</h2>' +
+      `<p>Your readings and photos stay yours. We keep and use them only to run your account, as the ` +
+      `<a href="privacy_policy.php">${n} privacy policy</a> says.</p>` +
+      '<h2>The service</h2>' +
+      '<p>We work to keep the service running and your data safe, but we cannot promise that it never fails. Sync ' +
+      'your phone regularly; readings are kept on the phone until they have reached your account.</p>' +
+      '<h2>Changes</h2>' +
+      '<p>When these terms change, the new terms are published on this page.</p>',
   );
 }

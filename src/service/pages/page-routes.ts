@@ -1,10 +1,11 @@
-/** The service's own pages: help, about, privacy, and the password reset page. */
+/** The service's own pages: help, about, privacy, terms, and the password reset page. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PAGE_PATHS } from '../../protocol/cloud/page-paths';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
 import { completePasswordReset, isResetTokenLive, RESET_PAGE_PATH } from '../reset/reset';
 import { PAGE_SECURITY_HEADERS } from './html';
-import { aboutPage, helpPage, privacyPage } from './info-pages';
+import { aboutPage, helpPage, privacyPage, termsPage } from './info-pages';
 import { RESET_FORM_ERRORS, resetDonePage, resetFormPage, resetInvalidPage } from './reset-page';
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
@@ -20,9 +21,11 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const help = helpPage(name);
   const about = aboutPage(name);
   const privacy = privacyPage(name);
-  app.get('/app_help.php', (_req, reply) => sendPage(reply, help));
-  app.get('/app_about.php', (_req, reply) => sendPage(reply, about));
-  app.get('/privacy_policy.php', (_req, reply) => sendPage(reply, privacy));
+  const terms = termsPage(name);
+  app.get(PAGE_PATHS.help, (_req, reply) => sendPage(reply, help));
+  app.get(PAGE_PATHS.about, (_req, reply) => sendPage(reply, about));
+  app.get(PAGE_PATHS.privacyPolicy, (_req, reply) => sendPage(reply, privacy));
+  app.get(PAGE_PATHS.terms, (_req, reply) => sendPage(reply, terms));
 
   // The reset page holds a secret: no caching, no framing.
   const resetHeaders = { 'cache-control': 'no-store', 'x-frame-options': 'DENY' };

@@ -1,4 +1,3 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,6 +12,7 @@ import {
   type TestPhone,
   type TestService,
 } from '../../../../test/support/app-phone';
+import { startStandInService, type StandInService } from '../../../../test/support/stand-in-service';
 import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import {
@@ -408,15 +408,19 @@ describe('sign-out', () => {
   });
 });
 
-/** A stand-in service answering `reset.pwd` with a fixed answer object, as a number or as text. */
-async function resetStandIn(scode: number | string): Promise<FastifyInstance> {
-  const app = Fastify();
-  app.get('/api.php', async (req, reply) => {
-    const callback = (req.query as Record<string, string>).callback ?? 'cb';
-    return reply.type('text/javascript').send(`${callback}(${JSON.stringify({ scode })})`);
+/**
+ * A stand-in service answering `reset.pwd` with a fixed answer object, as a number or as text;
+ * with `held`, it reports each request and answers only once `held.answer` settles.
+ */
+function resetStandIn(
+  scode: number | string,
+  held?: { asked(): void; answer: Promise<void> },
+): Promise<StandInService> {
+  return startStandInService(async () => {
+    held?.asked();
+    await held?.answer;
+    return { scode };
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return app;
 }
 
 describe('reset request', () => {
@@ -505,9 +509,7 @@ describe('reset request', () => {
   ])('a stand-in answer %j is shown as %s', async (scode, style, text) => {
     const standIn = await resetStandIn(scode);
     try {
-      const address = standIn.server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const p = await phone({ site: `http://127.0.0.1:${port}` });
+      const p = await phone({ site: standIn.url });
       await p.ctx.platform.secure.set(PREF.loggedUserPass, 'digest');
       await openLogin(p);
       await reset(p, 'anna@example.com');
@@ -516,6 +518,34 @@ describe('reset request', () => {
       const sent = String(scode) === '156';
       expect(await p.ctx.platform.secure.get(PREF.loggedUserPass)).toBe(sent ? null : 'digest');
     } finally {
+      await standIn.close();
+    }
+  });
+
+  it('fades the answer 5 s after it is shown, however long the service took', async () => {
+    let asked: () => void = () => undefined;
+    const request = new Promise<void>((resolve) => (asked = resolve));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const standIn = await resetStandIn(156, { asked, answer: answered });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const p = await phone({ site: standIn.url });
+      await openLogin(p);
+      type('#loginEmail', 'anna@example.com');
+      button('Forgot Password?').click();
+      await request;
+      // the service takes 4 s of the 5 s the request may take
+      vi.advanceTimersByTime(4_000);
+      answer();
+      await login(p).whenSettled();
+      expect(message()).toBe(capitaliseWords(Common_Login_Forgot_Password_Email_Sent));
+      vi.advanceTimersByTime(4_999);
+      expect(message()).toBe(capitaliseWords(Common_Login_Forgot_Password_Email_Sent));
+      vi.advanceTimersByTime(1);
+      expect(document.querySelector('#loginPage .message-area .msg')).toBeNull();
+    } finally {
+      vi.useRealTimers();
       await standIn.close();
     }
   });

@@ -47,7 +47,8 @@ export function passwordError(value: string, field: PasswordField): string | und
   return PASSWORD_ERRORS[problem][field];
 }
 
-export type Availability = 'free' | 'taken' | 'failed';
+/** 'free': the service said so; 'not-taken': another answer, which counts as free too. */
+export type Availability = 'free' | 'not-taken' | 'taken' | 'failed';
 
 /** Asks the service whether the trimmed address is free; any answer but "taken" counts as free. */
 export async function checkAvailability(ctx: AppContext, email: string): Promise<Availability> {
@@ -58,7 +59,14 @@ export async function checkAvailability(ctx: AppContext, email: string): Promise
     { timeoutMs: VALIDATE_TIMEOUT_MS },
   );
   if (!result.ok) return 'failed';
-  return result.answer.scode === StatusCode.emailTaken ? 'taken' : 'free';
+  switch (result.answer.scode) {
+    case StatusCode.emailTaken:
+      return 'taken';
+    case StatusCode.emailFree:
+      return 'free';
+    default:
+      return 'not-taken';
+  }
 }
 
 export interface NewAccount {

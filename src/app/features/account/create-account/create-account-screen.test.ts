@@ -9,6 +9,7 @@ import {
   type TestPhone,
   type TestService,
 } from '../../../../../test/support/app-phone';
+import { startStandInService } from '../../../../../test/support/stand-in-service';
 import { handleBackKey } from '../../../shell/keys';
 import { ScreenRegistry } from '../../../shell/registry';
 import {
@@ -176,6 +177,27 @@ describe('account creation form', () => {
     expect(input('caPassword').disabled).toBe(true);
   });
 
+  // The service answers only 200 or 201; a stand-in gives the other answers.
+  it.each([
+    [200, false],
+    [202, true],
+    [0, true],
+  ])(
+    'an availability answer %i counts the address free (still highlighted: %s)',
+    async (scode, highlighted) => {
+      const standIn = await startStandInService(() => ({ scode }));
+      try {
+        const p = await screen(standIn.url);
+        await fillValidNamesAndEmail(p, freshEmail());
+        expect(errorOf('caEmail')).toBe('');
+        expect(input('caPassword').disabled).toBe(false);
+        expect(input('caEmail').classList.contains('invalid')).toBe(highlighted);
+      } finally {
+        await standIn.close();
+      }
+    },
+  );
+
   it('ends the availability check with a clear message when the service cannot be reached', async () => {
     const p = await screen('http://127.0.0.1:9');
     await fillValidNamesAndEmail(p, freshEmail());
@@ -302,14 +324,17 @@ describe('creating the account', () => {
     expect(p.requests()).toBe(0);
   });
 
-  it('"Close" and the terms link', async () => {
+  it('"Close" and the terms link, which frames the terms page of the service', async () => {
     const p = await screen();
     [...document.querySelectorAll<HTMLButtonElement>('#createAccount button')]
       .find((b) => b.textContent?.trim() === 'Terms of Service')
       ?.click();
-    expect(document.querySelector<HTMLIFrameElement>('#pageLayer iframe')?.src).toBe(
-      `${cloud.url}/privacy_policy.php`,
-    );
+    const framed = document.querySelector<HTMLIFrameElement>('#pageLayer iframe')?.src;
+    expect(framed).toBe(`${cloud.url}/terms_of_service.php`);
+    // the service serves that page
+    const page = await p.ctx.platform.http.get(framed ?? '', 5_000);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<h1>Quorvant terms of service</h1>');
     document.querySelector<HTMLButtonElement>('#pageLayer .page-close')?.click();
     expect(document.querySelector<HTMLElement>('#pageLayer')?.hidden).toBe(true);
     document.querySelector<HTMLButtonElement>('#createAccount .close')?.click();

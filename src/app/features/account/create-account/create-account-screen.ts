@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { isEmailAddress } from '../../../../protocol/email-address';
-import { Common_privacyPolicyUrl } from '../../../core/constants';
+import { Common_termsUrl } from '../../../core/constants';
 import { clearMessage, showMessage, type MessageStyle } from '../../../kit/messages';
 import { connType } from '../../../core/network';
 import type { Screen, ScreenDeps } from '../../../kit/screen';
@@ -266,7 +266,8 @@ export class CreateAccountScreen implements Screen {
     } else {
       s.emailValid = true;
       s.lastCheckPassed = true;
-      this.highlight('email', false);
+      // only the service's own "free" takes the highlight away
+      if (answer === 'free') this.highlight('email', false);
       clearMessage(this.line('email'));
     }
     this.evaluate();
@@ -343,7 +344,7 @@ export class CreateAccountScreen implements Screen {
 
   private openTerms(): void {
     const { shell } = this.deps;
-    shell.pages.open(Common_privacyPolicyUrl(shell.ctx.serviceSite), CREATE_TERMS_LINK, () => undefined);
+    shell.pages.open(Common_termsUrl(shell.ctx.serviceSite), CREATE_TERMS_LINK, () => undefined);
   }
 
   private field(

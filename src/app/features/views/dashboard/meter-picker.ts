@@ -12,6 +12,7 @@ import { METER_PICKER_CANCEL, METER_PICKER_SELECT, METER_PICKER_TITLE } from '..
 import { meterIconUrl, OFFERED_MODELS } from '../../../store/catalogue';
 
 const PICKER_LAYER = 'overlay1';
+const PICKER_TITLE_ID = 'meter-picker-title';
 const ROW_HEIGHT = 100;
 
 export interface Viewport {
@@ -59,12 +60,12 @@ export function openMeterPicker(options: MeterPickerOptions): void {
     html`<div
       class="meter-picker"
       role="group"
-      aria-labelledby="meter-picker-title"
+      aria-labelledby=${PICKER_TITLE_ID}
       @keydown=${(event: KeyboardEvent) => {
         if (event.key === 'Escape') close();
       }}
     >
-      <h2 id="meter-picker-title" class="meter-picker-title">${METER_PICKER_TITLE}</h2>
+      <h2 id=${PICKER_TITLE_ID} class="meter-picker-title">${METER_PICKER_TITLE}</h2>
       <ul
         class="meter-picker-wheel"
         style=${styleMap({ maxHeight: `${visibleRows(viewport) * ROW_HEIGHT}px` })}
@@ -95,6 +96,6 @@ export function openMeterPicker(options: MeterPickerOptions): void {
         <button type="button" class="meter-picker-select" @click=${select}>${METER_PICKER_SELECT}</button>
       </div>
     </div>`;
-  popups.show(PICKER_LAYER, draw(true));
+  popups.show(PICKER_LAYER, draw(true), { labelledBy: PICKER_TITLE_ID });
   popups.element(PICKER_LAYER).querySelector('.meter-entry.chosen')?.scrollIntoView?.({ block: 'center' });
 }
