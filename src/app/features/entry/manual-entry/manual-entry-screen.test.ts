@@ -418,6 +418,7 @@ describe('editing a typed reading', () => {
     const other = await storeRecord({ at: '2026-03-18 08:00:00' });
     await storeImage(id, -id, 'zel_app_images/image_1.jpg');
     await storeImage(id, 12, 'zel_app_images/image_2.jpg');
+    await phone.ctx.platform.files.writeBase64('zel_app_images/image_2.jpg', '/9j/4AAQ');
     await storeImage(other, -other, 'zel_app_images/image_3.jpg');
     // another user's photo under the same record number stays where it is
     await storeImage(id, -id, 'zel_app_images/image_4.jpg', USER_ID + 1);
@@ -545,23 +546,33 @@ describe('editing a meter reading', () => {
 });
 
 describe('snapshots of an edited record', () => {
-  it("shows the record's first uploaded photo, which lets notes alone pass the content check", async () => {
-    await signedInPhone();
-    const id = await storeRecord({ at: '2026-03-19 08:15:09', level: 0, event: ' ', snapshotID: '31,0,12' });
-    await storeImage(999, 31, 'https://cloud.example/images/31.jpg');
-    await storeImage(999, 12, 'https://cloud.example/images/12.jpg');
-    await editing(id);
-    await vi.waitFor(() =>
-      expect($<HTMLImageElement>('.entry-thumbnail img')?.getAttribute('src')).toBe(
-        'https://cloud.example/images/12.jpg',
-      ),
-    );
-    expect(phone.ctx.prefs.get(PREF.current_snapshot_uri)).toBe('https://cloud.example/images/12.jpg');
-    type('notes', 'photo of the meal');
-    press('Save');
-    await savedToList();
-    expect((await rows())[0]).toMatchObject({ comments: 'photo of the meal', gcLevel: 0 });
-  });
+  it.each([
+    ['from the cloud', 'https://cloud.example/images/12.jpg', 'https://cloud.example/images/12.jpg'],
+    ['on the phone', 'zel_app_images/image_12.jpg', '/files/zel_app_images/image_12.jpg'],
+  ])(
+    "shows the record's first uploaded photo %s, which lets notes alone pass the content check",
+    async (_, location, src) => {
+      await signedInPhone();
+      await phone.ctx.platform.files.writeBase64('zel_app_images/image_12.jpg', '/9j/4AAQ');
+      const id = await storeRecord({
+        at: '2026-03-19 08:15:09',
+        level: 0,
+        event: ' ',
+        snapshotID: '31,0,12',
+      });
+      await storeImage(999, 31, 'https://cloud.example/images/31.jpg');
+      await storeImage(999, 12, location);
+      await editing(id);
+      await vi.waitFor(() =>
+        expect($<HTMLImageElement>('.entry-thumbnail img')?.getAttribute('src')).toBe(src),
+      );
+      expect(phone.ctx.prefs.get(PREF.current_snapshot_uri)).toBe(location);
+      type('notes', 'photo of the meal');
+      press('Save');
+      await savedToList();
+      expect((await rows())[0]).toMatchObject({ comments: 'photo of the meal', gcLevel: 0 });
+    },
+  );
 
   it('"Snapshot" and "Snapshot Options" open the snapshot view over the entry; the back key returns', async () => {
     await signedInPhone();

@@ -95,7 +95,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     this.shell.frame.scrollToTop();
     void this.shell.refreshLastSync();
     void prefs.remove(PREF.calender_list);
-    const editedId = prefs.get(PREF.gcId)?.trim() ?? '';
+    const editedId = prefs.value(PREF.gcId)?.trim() ?? '';
     if (editedId === '') {
       this.openNewEntry();
       return;
@@ -134,42 +134,36 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
 
   /** The action button: both checks, then the save once both pass. A press during a save does nothing. */
   async submit(): Promise<void> {
-    const state = this.current;
-    if (state.saving || (state.mode.kind !== 'new' && state.mode.kind !== 'edit')) return;
-    const fields = { ...state.fields, glucose: glucoseWithinLimits(state.fields.glucose) };
-    const check = checkEntry(fields, state.thumbnail !== undefined, nowOf(this.ctx));
+    const { mode, saving, thumbnail, fields: typed } = this.current;
+    if (saving || (mode.kind !== 'new' && mode.kind !== 'edit')) return;
+    const fields = { ...typed, glucose: glucoseWithinLimits(typed.glucose) };
+    const check = checkEntry(fields, thumbnail !== undefined, nowOf(this.ctx));
     if (!check.content) this.showCheckMessage('contentMessage');
     if (!check.time) this.showCheckMessage('timeMessage');
     if (!check.content || !check.time) return;
     this.update({ fields, saving: true, failure: undefined });
     try {
-      await this.manualSubmit(fields);
+      await this.manualSubmit(fields, mode.kind === 'new' ? mode : mode.target);
     } finally {
       if (this.opening.current) this.update({ saving: false });
     }
   }
 
   /** The save: writes the reading, then opens the list on its day. A failure keeps the form as it is. */
-  async manualSubmit(fields: EntryFields): Promise<void> {
-    const { mode } = this.current;
+  async manualSubmit(fields: EntryFields, target: EntryTarget): Promise<void> {
     const { ctx, opening } = this;
     const { prefs } = ctx;
     const email = prefs.value(PREF.loggedUsermailId);
     const uid = Number(prefs.value(PREF.loggedUserId));
-    if (mode.kind !== 'new' && mode.kind !== 'edit') return;
     if (email === undefined || !Number.isInteger(uid)) {
       this.update({ failure: SAVE_FAILED });
       return;
     }
-    const target: EntryTarget = mode.kind === 'new' ? { kind: 'new' } : mode.target;
     const now = nowOf(ctx);
+    const editedAt = target.kind === 'new' ? undefined : prefs.value(PREF.cgcDateTime);
     const reading: TypedReading = {
       email,
-      gcDateTime: readingDateTime(
-        fields,
-        now,
-        mode.kind === 'edit' ? prefs.value(PREF.cgcDateTime) : undefined,
-      ),
+      gcDateTime: readingDateTime(fields, now, editedAt),
       gcLevel: glucoseLevelOf(fields.glucose),
       eventId: fields.event,
       comments: storedNotes(fields.notes),
@@ -177,12 +171,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     };
     let outcome: SaveOutcome;
     try {
-      outcome = await saveEntry(ctx.db, {
-        target,
-        reading,
-        uid,
-        mobileUuid: ctx.values.mobileUUID ?? ctx.values.g_mobileUUID,
-      });
+      outcome = await saveEntry(ctx.db, { target, reading, uid, mobileUuid: ctx.values.mobileUUID ?? '' });
     } catch (error) {
       console.error('manual entry: reading not saved', error);
       if (opening.current) this.update({ failure: SAVE_FAILED });
@@ -236,7 +225,6 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
 
   private async openEdit(record: GcLogRow, opening: Opening): Promise<void> {
     const { prefs } = this.ctx;
-    void prefs.remove(PREF.cgcDateTime);
     void prefs.set(PREF.cgcDateTime, record.gcDateTime);
     const entryType = record.gcEntryType ?? TYPED_HERE;
     this.update({
