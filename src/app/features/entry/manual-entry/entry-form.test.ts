@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DATE_FORMATS } from '../../../core/dates';
+import { DATE_FORMATS, type TimeFormat } from '../../../core/dates';
 import {
   checkEntry,
   dayOfShownDate,
@@ -21,20 +21,21 @@ const fields = (over: Partial<EntryFields> = {}): EntryFields => ({
 
 describe('the Date and Time texts the form keys carry', () => {
   // the keys hold the texts as the phone shows them; a rebuild must read every supported form back
-  it.each(Object.values(DATE_FORMATS).flatMap((dateFormat) => [12, 24].map((t) => [dateFormat, t] as const)))(
-    'read back the day and minute in %j with the %i-hour clock',
-    (dateFormat, timeFormat) => {
-      const formats = { dateFormat, timeFormat };
-      for (const [day, minute] of [
-        ['2014-03-05', '00:07'],
-        ['2026-12-31', '12:30'],
-        ['2026-01-01', '23:59'],
-      ] as const) {
-        expect(dayOfShownDate(shownDate(day, formats), formats)).toBe(day);
-        expect(minuteOfShownTime(shownTime(minute, formats))).toBe(minute);
-      }
-    },
-  );
+  it.each(
+    Object.values(DATE_FORMATS).flatMap((dateFormat) =>
+      ([12, 24] as const).map((t: TimeFormat) => [dateFormat, t] as const),
+    ),
+  )('read back the day and minute in %j with the %i-hour clock', (dateFormat, timeFormat) => {
+    const formats = { dateFormat, timeFormat };
+    for (const [day, minute] of [
+      ['2014-03-05', '00:07'],
+      ['2026-12-31', '12:30'],
+      ['2026-01-01', '23:59'],
+    ] as const) {
+      expect(dayOfShownDate(shownDate(day, formats), formats)).toBe(day);
+      expect(minuteOfShownTime(shownTime(minute, formats))).toBe(minute);
+    }
+  });
 });
 
 describe('the time check and the reading date-time', () => {
