@@ -31,6 +31,10 @@ function buildRegistry(): ScreenRegistry {
     .registerLazy(
       'analysisPage',
       async () => (await import('./features/views/results-menu/results-menu-screen')).ResultsMenuScreen,
+    )
+    .registerLazy(
+      'manualEntry',
+      async () => (await import('./features/entry/manual-entry/manual-entry-screen')).ManualEntryScreen,
     );
 }
 

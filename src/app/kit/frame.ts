@@ -26,7 +26,13 @@ export const CURRENT_MARK = 'currentShowing';
 
 /** Marks other parts put on containers. */
 export type ContainerMark =
-  'helpicon' | 'apppolicy' | 'privacypolicy' | 'calendarLandpageBell' | 'frmanalysis';
+  | 'helpicon'
+  | 'apppolicy'
+  | 'privacypolicy'
+  | 'calendarLandpageBell'
+  | 'frmanalysis'
+  /** on the list while manual entry edits one of its records */
+  | 'editView';
 
 export const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;
 export type PopupLayer = (typeof POPUP_LAYERS)[number];

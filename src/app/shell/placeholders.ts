@@ -1,5 +1,4 @@
-import { html, nothing, render } from 'lit-html';
-import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
+import { html, render } from 'lit-html';
 import { closePrivacyPageOrAskExit } from '../kit/framed-pages';
 import type { ScreenId } from '../kit/frame';
 import type { MeterRows, Screen, ScreenDeps, SettingsScreen, SettingsTab, Shell } from '../kit/screen';
@@ -19,17 +18,6 @@ import {
 const BACK_ROWS: Readonly<Partial<Record<ScreenId, (shell: Shell) => void | Promise<void>>>> = {
   loginPage: closePrivacyPageOrAskExit,
   meterSelection: closePrivacyPageOrAskExit,
-  manualEntry: async (shell) => {
-    const { frame, ctx } = shell;
-    if (frame.isShown('multi_snapshots')) {
-      await shell.screen('multi_snapshots').back?.();
-      return;
-    }
-    void ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri]);
-    render(nothing, frame.container('multi_snapshots'));
-    frame.hide('multi_snapshots');
-    return shell.open('springBoard');
-  },
   pellix_settings: (shell) => shell.open('springBoard'),
   graphViewPage: (shell) => shell.open('analysisPage'),
   reports: (shell) => shell.open('analysisPage'),
@@ -77,10 +65,12 @@ export class LoginPlaceholder extends PlaceholderScreen {
   }
 }
 
-/** The snapshot view until it is built: its Back closes it. */
+/** The snapshot view until it is built: its Back closes it and shows the entry screen again. */
 export class SnapshotsPlaceholder extends PlaceholderScreen {
   back(): void {
-    this.deps.shell.frame.hide('multi_snapshots');
+    const { frame } = this.deps.shell;
+    frame.hide('multi_snapshots');
+    frame.show('manualEntry');
   }
 }
 

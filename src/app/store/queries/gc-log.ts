@@ -2,6 +2,7 @@ import type { SqlValue } from '../../../protocol/platform/interfaces';
 import { Common_glucoseHIValue } from '../../core/constants';
 import { GC_LOG, readInt, readRow, readText, type GcLogRow } from '../rows';
 import type { Statements } from '../../core/statements';
+import { moveRecordImages } from './img-table';
 
 /** A log record as written from the cloud: every column but the local `id`. */
 export interface LogRecordColumns {
@@ -256,4 +257,143 @@ export async function periodChangesSince(
 export async function logTableHasRecords(db: Statements): Promise<boolean> {
   const rows = await db.query('SELECT 1 AS found FROM zel_gcLog LIMIT 1');
   return rows.length > 0;
+}
+
+/** A meal event as stored: 0 "Random", 1 "Before Meal", 2 "After Meal", " " when none was chosen. */
+export type StoredEvent = 0 | 1 | 2 | ' ';
+
+/** The user's record with that local id, or undefined. */
+export async function userRecordById(
+  db: Statements,
+  emailB64: string,
+  id: number,
+): Promise<GcLogRow | undefined> {
+  const [row] = await db.query('SELECT * FROM zel_gcLog WHERE id = ? AND email = ?', [id, emailB64]);
+  return row === undefined ? undefined : readRow('zel_gcLog', GC_LOG, row);
+}
+
+/** A reading typed on the phone, as it is written. */
+export interface TypedReading {
+  /** Base64 of the owner's address */
+  email: string;
+  /** the reading's date-time T */
+  gcDateTime: string;
+  /** 0 for a reading without a value */
+  gcLevel: number;
+  eventId: StoredEvent;
+  /** the notes in their stored form */
+  comments: string;
+  lastModifiedDateTime: string;
+}
+
+/** The values of a typed reading, in the order of the insert's placeholders below. */
+function typedValues(r: TypedReading): SqlValue[] {
+  return [
+    r.email,
+    r.gcDateTime,
+    r.gcDateTime.slice(0, 10),
+    r.gcLevel,
+    r.eventId,
+    r.comments,
+    r.lastModifiedDateTime,
+  ];
+}
+
+const TYPED_COLUMNS = `email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments, gcEntryType,
+  rStatus, lastModifiedDateTime`;
+const TYPED_PLACEHOLDERS = '?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?';
+
+/** Inserts a new reading typed on the phone (no photos yet, no cloud id); gives its id. */
+export async function insertTypedReading(db: Statements, reading: TypedReading): Promise<number> {
+  const [row] = await db.query(
+    `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, recordId) VALUES (${TYPED_PLACEHOLDERS}, '0') RETURNING id`,
+    typedValues(reading),
+  );
+  return readInt(row?.id, 'zel_gcLog.id');
+}
+
+/** What an edit changes of a meter reading: its event and notes; value and time stay. */
+export async function updateMeterReadingNotes(
+  db: Statements,
+  id: number,
+  change: Pick<TypedReading, 'eventId' | 'comments' | 'lastModifiedDateTime'>,
+): Promise<void> {
+  await db.execute('UPDATE zel_gcLog SET eventId = ?, comments = ?, lastModifiedDateTime = ? WHERE id = ?', [
+    change.eventId,
+    change.comments,
+    change.lastModifiedDateTime,
+    id,
+  ]);
+}
+
+/** An edit of a typed reading that keeps its minute: event, notes and value change in place. */
+export async function updateTypedReadingInPlace(
+  db: Statements,
+  id: number,
+  change: Pick<TypedReading, 'eventId' | 'comments' | 'gcLevel' | 'lastModifiedDateTime'>,
+): Promise<void> {
+  await db.execute(
+    'UPDATE zel_gcLog SET eventId = ?, comments = ?, gcLevel = ?, lastModifiedDateTime = ? WHERE id = ?',
+    [change.eventId, change.comments, change.gcLevel, change.lastModifiedDateTime, id],
+  );
+}
+
+/**
+ * Moves a typed reading to another time: a replacement row takes the new values and the old
+ * row's `snapshotID` and `recordId` (so the cloud sees one record moving, not a second reading),
+ * the old row's photos follow it, and the old row is withdrawn (`rStatus` 1) with the same
+ * `lastModifiedDateTime`. Gives the replacement's id.
+ *
+ * The three statements run one by one, the replacement first, so that a failure never leaves the
+ * reading withdrawn without its replacement: a later failure undoes the earlier steps before the
+ * error is passed on. (Only an undo that fails too can leave two live copies; none is ever lost.)
+ */
+export async function moveTypedReading(
+  db: Statements,
+  old: { id: number; uid: number },
+  reading: TypedReading,
+): Promise<number> {
+  const [row] = await db.query(
+    `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, snapshotID, recordId)
+     SELECT ${TYPED_PLACEHOLDERS}, snapshotID, recordId FROM zel_gcLog WHERE id = ? RETURNING id`,
+    [...typedValues(reading), old.id],
+  );
+  const id = readInt(row?.id, 'zel_gcLog.id');
+  try {
+    await moveRecordImages(db, old.uid, old.id, id);
+  } catch (error) {
+    await undo(() => deleteRow(db, id));
+    throw error;
+  }
+  try {
+    await withdrawRecord(db, old.id, reading.lastModifiedDateTime);
+  } catch (error) {
+    await undo(async () => {
+      await moveRecordImages(db, old.uid, id, old.id);
+      await deleteRow(db, id);
+    });
+    throw error;
+  }
+  return id;
+}
+
+/** Marks a record deleted or replaced; the row stays so that the change reaches the cloud. */
+async function withdrawRecord(db: Statements, id: number, lastModifiedDateTime: string): Promise<void> {
+  await db.execute('UPDATE zel_gcLog SET rStatus = 1, lastModifiedDateTime = ? WHERE id = ?', [
+    lastModifiedDateTime,
+    id,
+  ]);
+}
+
+/** Removes a row this phone has just written and nothing else has seen (the undo of a move). */
+async function deleteRow(db: Statements, id: number): Promise<void> {
+  await db.execute('DELETE FROM zel_gcLog WHERE id = ?', [id]);
+}
+
+async function undo(steps: () => Promise<void>): Promise<void> {
+  try {
+    await steps();
+  } catch (error) {
+    console.error('log database: a reading move was not undone', error);
+  }
 }

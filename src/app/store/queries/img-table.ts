@@ -19,3 +19,34 @@ export async function replaceCloudImageRows(
     );
   }
 }
+
+/**
+ * Moves the user's photos of one log record to another: their `gcLogId`, and for photos still
+ * waiting for upload the negative `cloudImageId` that names the record as well.
+ */
+export async function moveRecordImages(
+  db: Statements,
+  uid: number,
+  fromId: number,
+  toId: number,
+): Promise<void> {
+  await db.execute(
+    `UPDATE zel_imgTable SET gcLogId = ?, cloudImageId = CASE WHEN cloudImageId < 0 THEN ? ELSE cloudImageId END
+     WHERE uid = ? AND gcLogId = ?`,
+    [toId, -toId, uid, fromId],
+  );
+}
+
+/** Where the user's photo with that cloud image id is (`imgDirName`), or undefined. */
+export async function imageLocationOfCloudId(
+  db: Statements,
+  uid: number,
+  cloudImageId: number,
+): Promise<string | undefined> {
+  const [row] = await db.query(
+    'SELECT imgDirName FROM zel_imgTable WHERE uid = ? AND cloudImageId = ? ORDER BY id LIMIT 1',
+    [uid, cloudImageId],
+  );
+  const location = row?.imgDirName;
+  return typeof location === 'string' && location !== '' ? location : undefined;
+}

@@ -75,3 +75,24 @@ export async function lastCloudSyncTime(db: Statements, emailB64: string): Promi
   );
   return row === undefined ? undefined : readText(row.webSyncDateTime, 'zel_SyncTable.webSyncDateTime');
 }
+
+/**
+ * Records that a reading was entered or edited on the phone: the user's sync rows get the device
+ * identifier and the time; a user without a row gets one.
+ */
+export async function touchMobileRecord(
+  db: Statements,
+  emailB64: string,
+  mobileUuid: string,
+  now: string,
+): Promise<void> {
+  const updated = await db.execute(
+    'UPDATE zel_SyncTable SET mobileUuid = ?, mobileLastRecordDateTime = ? WHERE email = ?',
+    [mobileUuid, now, emailB64],
+  );
+  if (updated.rowsAffected > 0) return;
+  await db.execute(
+    'INSERT INTO zel_SyncTable (email, mobileUuid, mobileLastRecordDateTime) VALUES (?, ?, ?)',
+    [emailB64, mobileUuid, now],
+  );
+}

@@ -1,8 +1,8 @@
 /** What the latest-reading panel shows for the user's newest record. */
 
-import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../core/constants';
 import { displayDate, displayTime, parseDate } from '../../../core/dates';
-import { EVENT_NAMES, HI_READING, LAST_RESULTS, LO_READING, UNIT_MG_DL } from '../../../core/texts';
+import { outOfRangeText } from '../../../core/glucose-text';
+import { EVENT_NAMES, LAST_RESULTS, UNIT_MG_DL } from '../../../core/texts';
 import type { DisplayFormats } from '../chart/text-alternative';
 
 export interface LatestReadingView {
@@ -28,8 +28,7 @@ export function latestReadingView(
       ? record.gcDateTime
       : `${displayDate(at, formats.dateFormat)} ${displayTime(at, formats.timeFormat)}`;
   const level = Math.trunc(record.gcLevel);
-  const marker =
-    level === Common_glucoseHIValue ? HI_READING : level === Common_glucoseLOValue ? LO_READING : undefined;
+  const marker = outOfRangeText(level);
   const eventId =
     typeof record.eventId === 'string' && record.eventId.trim() !== ''
       ? Number(record.eventId)

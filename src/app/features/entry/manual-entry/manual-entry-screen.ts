@@ -1,0 +1,305 @@
+/**
+ * Manual reading entry (container `manualEntry`): a new reading typed on the phone, or an edit
+ * of a stored one, opened in the mode `gcId` gives. A save writes the log database only and
+ * opens the list on the reading's day.
+ */
+
+import { nothing, render, type TemplateResult } from 'lit-html';
+import { nowOf } from '../../../core/context';
+import { toStoredDateTime } from '../../../core/dates';
+import { imageAddress } from '../../../core/image-address';
+import { shownNotes, storedNotes } from '../../../core/notes';
+import { PREF } from '../../../core/preference-keys';
+import { limitedText, getDisplayOrientation } from '../../../core/rules';
+import type { Opening } from '../../../kit/opening';
+import { ScreenKit } from '../../../kit/screen-kit';
+import { userRecordById, type TypedReading } from '../../../store/queries/gc-log';
+import type { GcLogRow } from '../../../store/rows';
+import { imageLocationOfCloudId } from '../../../store/queries/img-table';
+import { firstSnapshotId } from '../../../store/snapshot-ids';
+import {
+  checkEntry,
+  glucoseLevelOf,
+  glucoseWithinLimits,
+  newEntryFields,
+  NOTES_LENGTH,
+  readingDateTime,
+  recordFields,
+  typedGlucose,
+  type EntryFields,
+} from './entry-form';
+import { carriedFields, forgetEntry, keepEntry } from './entry-keys';
+import { saveEntry, type EntryTarget, type SaveOutcome } from './entry-save';
+import { READING_GONE, SAVE_FAILED } from './manual-entry-texts';
+import { manualEntryTemplate, type EntryActions, type EntryView } from './manual-entry-view';
+import './manual-entry.css';
+
+/** How long a check's message stays. */
+export const CHECK_MESSAGE_MS = 5_000;
+/** Delay after a turn of the phone before the fields are kept in the form keys. */
+export const ROTATION_KEEP_MS = 200;
+/** The entry type of a reading typed on this phone. */
+const TYPED_HERE = 1;
+
+export class ManualEntryScreen extends ScreenKit<EntryView> {
+  /** counts check messages shown, so that each fade ends only its own */
+  private shown = 0;
+  private readonly actions: EntryActions = {
+    back: () => void this.back(),
+    submit: () => void this.submit(),
+    openSnapshots: () => this.openSnapshotView(),
+    day: (day) => {
+      if (day !== '') this.changeFields({ day });
+    },
+    minute: (minute) => {
+      if (minute !== '') this.changeFields({ minute });
+    },
+    event: (event) => this.changeFields({ event }),
+    typeGlucose: (input) => {
+      const glucose = typedGlucose(input.value);
+      if (glucose !== input.value) input.value = glucose;
+      this.changeFields({ glucose });
+    },
+    leaveGlucose: () => this.leaveGlucose(),
+    typeNotes: (input) => {
+      const notes = limitedText(input.value, NOTES_LENGTH);
+      if (notes !== input.value) input.value = notes;
+      this.changeFields({ notes });
+    },
+    leaveNotes: () => {
+      void this.ctx.platform.app.hideKeyboard().catch(() => undefined);
+    },
+  };
+
+  protected initialState(): EntryView {
+    const { dateFormat, timeFormat } = this.ctx.values;
+    return {
+      mode: { kind: 'opening' },
+      fields: newEntryFields(nowOf(this.ctx), undefined),
+      entryType: TYPED_HERE,
+      formats: { dateFormat, timeFormat },
+      thumbnail: undefined,
+      contentMessage: 0,
+      timeMessage: 0,
+      failure: undefined,
+      saving: false,
+    };
+  }
+
+  protected view(state: Readonly<EntryView>): TemplateResult {
+    return manualEntryTemplate(state, this.actions);
+  }
+
+  protected async start(opening: Opening): Promise<void> {
+    const { prefs } = this.ctx;
+    this.shell.frame.scrollToTop();
+    void this.shell.refreshLastSync();
+    void prefs.remove(PREF.calender_list);
+    const editedId = prefs.value(PREF.gcId)?.trim() ?? '';
+    if (editedId === '') {
+      this.openNewEntry();
+      return;
+    }
+    const record = await this.readRecord(editedId);
+    if (!opening.current) return;
+    if (record === undefined) {
+      this.update({ mode: { kind: 'unreadable' } });
+      return;
+    }
+    await this.openEdit(record, opening);
+  }
+
+  /** The hardware back key: the snapshot view's Back while it is open, else the dashboard. */
+  async onBack(): Promise<void> {
+    const { frame } = this.shell;
+    if (frame.isShown('multi_snapshots')) {
+      await this.shell.screen('multi_snapshots').back?.();
+      return;
+    }
+    this.endEntry();
+    await this.shell.open('springBoard');
+  }
+
+  /** The title strip's Back: to the list when the entry edits one of its rows, else to the Results menu. */
+  async back(): Promise<void> {
+    const { frame } = this.shell;
+    this.endEntry();
+    if (frame.hasMark('list', 'editView')) {
+      frame.setMark('list', 'editView', false);
+      await this.shell.open('list');
+      return;
+    }
+    await this.shell.open('analysisPage');
+  }
+
+  /** The action button: both checks, then the save once both pass. A press during a save does nothing. */
+  async submit(): Promise<void> {
+    const { mode, saving, thumbnail, fields: typed } = this.current;
+    if (saving || (mode.kind !== 'new' && mode.kind !== 'edit')) return;
+    const fields = { ...typed, glucose: glucoseWithinLimits(typed.glucose) };
+    const check = checkEntry(fields, thumbnail !== undefined, nowOf(this.ctx));
+    if (!check.content) this.showCheckMessage('contentMessage');
+    if (!check.time) this.showCheckMessage('timeMessage');
+    if (!check.content || !check.time) return;
+    this.update({ fields, saving: true, failure: undefined });
+    try {
+      await this.manualSubmit(fields, mode.kind === 'new' ? mode : mode.target);
+    } finally {
+      if (this.opening.current) this.update({ saving: false });
+    }
+  }
+
+  /** The save: writes the reading, then opens the list on its day. A failure keeps the form as it is. */
+  async manualSubmit(fields: EntryFields, target: EntryTarget): Promise<void> {
+    const { ctx, opening } = this;
+    const { prefs } = ctx;
+    const email = prefs.value(PREF.loggedUsermailId);
+    const uid = Number(prefs.value(PREF.loggedUserId));
+    if (email === undefined || !Number.isInteger(uid)) {
+      this.update({ failure: SAVE_FAILED });
+      return;
+    }
+    const now = nowOf(ctx);
+    const editedAt = target.kind === 'new' ? undefined : prefs.value(PREF.cgcDateTime);
+    const reading: TypedReading = {
+      email,
+      gcDateTime: readingDateTime(fields, now, editedAt),
+      gcLevel: glucoseLevelOf(fields.glucose),
+      eventId: fields.event,
+      comments: storedNotes(fields.notes),
+      lastModifiedDateTime: toStoredDateTime(now),
+    };
+    let outcome: SaveOutcome;
+    try {
+      outcome = await saveEntry(ctx.db, { target, reading, uid, mobileUuid: ctx.values.mobileUUID ?? '' });
+    } catch (error) {
+      console.error('manual entry: reading not saved', error);
+      if (opening.current) this.update({ failure: SAVE_FAILED });
+      return;
+    }
+    if (!opening.current) return;
+    if (outcome.kind === 'gone') {
+      this.update({ failure: READING_GONE });
+      return;
+    }
+    this.endEntry();
+    void prefs.set(PREF.listFilterDate, outcome.gcDateTime.slice(0, 10));
+    await this.shell.open('list');
+  }
+
+  /** A turn of the phone keeps the fields in the form keys a moment later; the layout stays. */
+  protected override onRotate(): void {
+    this.orientation = getDisplayOrientation();
+    this.opening.after(ROTATION_KEEP_MS, () => {
+      const state = this.current;
+      if (state.mode.kind !== 'new' && state.mode.kind !== 'edit') return;
+      keepEntry(
+        this.ctx.prefs,
+        { fields: state.fields, thumbnail: state.thumbnail?.location, entryType: state.entryType },
+        state.formats,
+      );
+      this.changeFields({ glucose: glucoseWithinLimits(state.fields.glucose) });
+    });
+  }
+
+  private openNewEntry(): void {
+    const { prefs } = this.ctx;
+    const day = prefs.value(PREF.newglucosedate);
+    void prefs.remove(PREF.newglucosedate);
+    const start = newEntryFields(nowOf(this.ctx), day);
+    const carried = carriedFields(prefs, start, this.current.formats);
+    this.update({ mode: { kind: 'new' }, fields: carried.fields, entryType: TYPED_HERE });
+    if (carried.thumbnail !== undefined) void this.showThumbnail(carried.thumbnail, this.opening);
+  }
+
+  private async readRecord(editedId: string): Promise<GcLogRow | undefined> {
+    const email = this.ctx.prefs.value(PREF.loggedUsermailId);
+    if (!/^\d+$/.test(editedId) || email === undefined) return undefined;
+    try {
+      return await userRecordById(this.ctx.db, email, Number(editedId));
+    } catch (error) {
+      console.warn('manual entry: edited record not read', error);
+      return undefined;
+    }
+  }
+
+  private async openEdit(record: GcLogRow, opening: Opening): Promise<void> {
+    const { prefs } = this.ctx;
+    void prefs.set(PREF.cgcDateTime, record.gcDateTime);
+    const entryType = record.gcEntryType ?? TYPED_HERE;
+    this.update({
+      mode: { kind: 'edit', target: { kind: entryType === 0 ? 'meter' : 'typed', id: record.id } },
+      fields: recordFields({ ...record, notes: shownNotes(record.comments) }),
+      entryType,
+    });
+    const first = firstSnapshotId(record.snapshotID);
+    const uid = Number(prefs.value(PREF.loggedUserId));
+    if (first === undefined || !Number.isInteger(uid)) return;
+    let location: string | undefined;
+    try {
+      location = await imageLocationOfCloudId(this.ctx.db, uid, first);
+    } catch (error) {
+      console.warn("manual entry: the record's snapshot not read", error);
+    }
+    if (location === undefined || !opening.current) return;
+    void prefs.set(PREF.current_snapshot_uri, location);
+    await this.showThumbnail(location, opening);
+  }
+
+  /** Shows a photo in the thumbnail; it counts as the entry's snapshot before its address is known. */
+  private async showThumbnail(location: string, opening: Opening): Promise<void> {
+    this.update({ thumbnail: { location, src: undefined } });
+    let src: string;
+    try {
+      src = await imageAddress(this.ctx.platform.files, location);
+    } catch (error) {
+      console.warn('manual entry: snapshot address not found', error);
+      return;
+    }
+    if (opening.current && this.current.thumbnail?.location === location) {
+      this.update({ thumbnail: { location, src } });
+    }
+  }
+
+  private changeFields(patch: Partial<EntryFields>): void {
+    this.update({ fields: { ...this.current.fields, ...patch } });
+  }
+
+  /** Leaving the Glucose field applies the limits; a value there hides both check messages. */
+  private leaveGlucose(): void {
+    const glucose = glucoseWithinLimits(this.current.fields.glucose);
+    this.changeFields({ glucose });
+    if (glucose !== '') this.update({ contentMessage: 0, timeMessage: 0 });
+  }
+
+  private showCheckMessage(which: 'contentMessage' | 'timeMessage'): void {
+    const shown = ++this.shown;
+    const showing: Partial<EntryView> = {};
+    showing[which] = shown;
+    this.update(showing);
+    this.opening.after(CHECK_MESSAGE_MS, () => {
+      if (this.current[which] !== shown) return;
+      const hidden: Partial<EntryView> = {};
+      hidden[which] = 0;
+      this.update(hidden);
+    });
+  }
+
+  /** The snapshot view over the entry: the entry is hidden while it shows. */
+  private openSnapshotView(): void {
+    const { frame } = this.shell;
+    frame.hide('manualEntry');
+    frame.show('multi_snapshots');
+    void Promise.resolve(this.shell.screen('multi_snapshots')._init()).catch((error: unknown) =>
+      console.error('snapshot view not shown', error),
+    );
+  }
+
+  /** Ends the entry: its keys go, the snapshot view is emptied and hidden. */
+  private endEntry(): void {
+    const { frame } = this.shell;
+    forgetEntry(this.ctx.prefs);
+    render(nothing, frame.container('multi_snapshots'));
+    frame.hide('multi_snapshots');
+  }
+}

@@ -1,0 +1,28 @@
+/** Texts of the manual entry screen. */
+
+export const ENTRY_TITLE = 'Blood Glucose Entry';
+export const ENTRY_BACK = 'Back';
+export const DATE_LABEL = 'Date';
+export const TIME_LABEL = 'Time';
+export const EVENT_LABEL = 'Glucose Event';
+/** The event choice's first entry, which can't be chosen. */
+export const EVENT_PLACEHOLDER = 'Glucose Event';
+export const GLUCOSE_LABEL = 'Glucose';
+export const GLUCOSE_PLACEHOLDER = '---';
+export const NOTES_LABEL = 'Notes';
+export const NOTES_PLACEHOLDER = 'Notes';
+export const ADD = 'Add';
+export const SAVE = 'Save';
+export const SNAPSHOT = 'Snapshot';
+export const SNAPSHOT_OPTIONS = 'Snapshot Options';
+/** Read out with the thumbnail when it shows a photo. */
+export const SNAPSHOT_SHOWN = 'the entry has a snapshot';
+
+// The checks of the action button.
+export const CONTENT_CHECK_FAILED = 'Please enter glucose value, notes or snapshot.';
+export const TIME_CHECK_FAILED = 'Date and time should not cross the current time';
+
+// Failures of the logbook.
+export const SAVE_FAILED = 'The reading was not saved. Please try again.';
+export const READING_GONE = 'This reading is no longer in the logbook, so the change was not saved.';
+export const READING_UNREADABLE = 'This reading could not be read.';

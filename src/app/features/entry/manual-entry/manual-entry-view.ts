@@ -1,0 +1,278 @@
+/** The manual entry form: one layout for both orientations. */
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { live } from 'lit-html/directives/live.js';
+import { EVENT_NAMES, UNIT_MG_DL } from '../../../core/texts';
+import { messageLine } from '../../../kit/messages';
+import type { StoredEvent } from '../../../store/queries/gc-log';
+import type { EntryTarget } from './entry-save';
+import {
+  GLUCOSE_LENGTH,
+  NOTES_LENGTH,
+  shownDate,
+  shownTime,
+  storedEventOf,
+  type DisplayFormats,
+  type EntryFields,
+} from './entry-form';
+import {
+  ADD,
+  CONTENT_CHECK_FAILED,
+  DATE_LABEL,
+  ENTRY_BACK,
+  ENTRY_TITLE,
+  EVENT_LABEL,
+  EVENT_PLACEHOLDER,
+  GLUCOSE_LABEL,
+  GLUCOSE_PLACEHOLDER,
+  NOTES_LABEL,
+  NOTES_PLACEHOLDER,
+  READING_UNREADABLE,
+  SAVE,
+  SNAPSHOT,
+  SNAPSHOT_OPTIONS,
+  SNAPSHOT_SHOWN,
+  TIME_CHECK_FAILED,
+  TIME_LABEL,
+} from './manual-entry-texts';
+
+export type EntryMode =
+  /** the edited record is being read */
+  | { kind: 'opening' }
+  | { kind: 'new' }
+  | { kind: 'edit'; target: Exclude<EntryTarget, { kind: 'new' }> }
+  /** the record to edit could not be read */
+  | { kind: 'unreadable' };
+
+export interface Thumbnail {
+  /** the photo's location as stored (file path or cloud address) */
+  location: string;
+  /** the address it is shown at, once known */
+  src: string | undefined;
+}
+
+export interface EntryView {
+  mode: EntryMode;
+  fields: EntryFields;
+  /** the hidden entry type: 0 meter, 1 phone, 2 web */
+  entryType: number;
+  formats: DisplayFormats;
+  /** the entry's snapshot; undefined while the default icon shows */
+  thumbnail: Thumbnail | undefined;
+  /** each check message: 0 while hidden, else the number of its showing (so a fade ends only its own) */
+  contentMessage: number;
+  timeMessage: number;
+  /** what went wrong with the last save, until the next one */
+  failure: string | undefined;
+  /** true from a press of the action button until its save has ended */
+  saving: boolean;
+}
+
+export interface EntryActions {
+  back(): void;
+  submit(): void;
+  openSnapshots(): void;
+  day(value: string): void;
+  minute(value: string): void;
+  event(value: StoredEvent): void;
+  typeGlucose(input: HTMLInputElement): void;
+  leaveGlucose(): void;
+  typeNotes(input: HTMLTextAreaElement): void;
+  leaveNotes(): void;
+}
+
+/** Opens the phone's own picker on a tap where the browser can (it may refuse outside a gesture). */
+function openPicker(event: Event): void {
+  const input = event.currentTarget as HTMLInputElement;
+  if (input.readOnly) return;
+  try {
+    input.showPicker();
+  } catch {
+    // the browser shows its picker its own way
+  }
+}
+
+const CAMERA_ICON = html`<svg class="entry-thumbnail-icon" viewBox="0 0 48 48" aria-hidden="true">
+  <path
+    d="M17 9h14l3 5h6a3 3 0 0 1 3 3v20a3 3 0 0 1-3 3H8a3 3 0 0 1-3-3V17a3 3 0 0 1 3-3h6z"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="3"
+  />
+  <circle cx="24" cy="26" r="7" fill="none" stroke="currentColor" stroke-width="3" />
+</svg>`;
+
+function titleStrip(actions: EntryActions): TemplateResult {
+  return html`<div class="entry-header">
+    <button type="button" class="entry-back" @click=${actions.back}>${ENTRY_BACK}</button>
+    <h1 class="screen-title">${ENTRY_TITLE}</h1>
+  </div>`;
+}
+
+function dateAndTime(view: EntryView, actions: EntryActions, fixed: boolean): TemplateResult {
+  const { fields, formats } = view;
+  return html`<div class="entry-field">
+      <label for="entry-date">${DATE_LABEL}</label>
+      <div class="entry-picker">
+        <input
+          id="entry-date"
+          type="date"
+          required
+          aria-describedby="entry-date-shown"
+          .value=${live(fields.day)}
+          ?readonly=${fixed}
+          @click=${openPicker}
+          @change=${(e: Event) => actions.day((e.currentTarget as HTMLInputElement).value)}
+        />
+        <output id="entry-date-shown" class="entry-shown" for="entry-date"
+          >${shownDate(fields.day, formats)}</output
+        >
+      </div>
+    </div>
+    <div class="entry-field">
+      <label for="entry-time">${TIME_LABEL}</label>
+      <div class="entry-picker">
+        <input
+          id="entry-time"
+          type="time"
+          required
+          step="60"
+          aria-describedby="entry-time-shown"
+          .value=${live(fields.minute)}
+          ?readonly=${fixed}
+          @click=${openPicker}
+          @change=${(e: Event) => actions.minute((e.currentTarget as HTMLInputElement).value)}
+        />
+        <output id="entry-time-shown" class="entry-shown" for="entry-time"
+          >${shownTime(fields.minute, formats)}</output
+        >
+      </div>
+    </div>`;
+}
+
+/** The options are written out so that they exist before the choice's value is set on a first drawing. */
+function eventChoice(event: StoredEvent, actions: EntryActions): TemplateResult {
+  return html`<div class="entry-field">
+    <label for="entry-event">${EVENT_LABEL}</label>
+    <select
+      id="entry-event"
+      .value=${live(String(event))}
+      @change=${(e: Event) => actions.event(storedEventOf((e.currentTarget as HTMLSelectElement).value))}
+    >
+      <option value=" " disabled>${EVENT_PLACEHOLDER}</option>
+      <option value="0">${EVENT_NAMES[0]}</option>
+      <option value="1">${EVENT_NAMES[1]}</option>
+      <option value="2">${EVENT_NAMES[2]}</option>
+    </select>
+  </div>`;
+}
+
+function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean): TemplateResult {
+  const { fields } = view;
+  return html`<div class="entry-field">
+      <label for="entry-glucose">${GLUCOSE_LABEL}</label>
+      <div class="entry-glucose">
+        <input
+          id="entry-glucose"
+          type="text"
+          inputmode="numeric"
+          autocomplete="off"
+          maxlength=${GLUCOSE_LENGTH}
+          placeholder=${GLUCOSE_PLACEHOLDER}
+          aria-describedby="entry-unit"
+          .value=${live(fields.glucose)}
+          ?readonly=${fixed}
+          @input=${(e: Event) => actions.typeGlucose(e.currentTarget as HTMLInputElement)}
+          @blur=${actions.leaveGlucose}
+        />
+        <span id="entry-unit" class="entry-unit">${UNIT_MG_DL}</span>
+      </div>
+    </div>
+    <div class="entry-field">
+      <label for="entry-notes">${NOTES_LABEL}</label>
+      <textarea
+        id="entry-notes"
+        rows="5"
+        maxlength=${NOTES_LENGTH}
+        placeholder=${NOTES_PLACEHOLDER}
+        .value=${live(fields.notes)}
+        @input=${(e: Event) => actions.typeNotes(e.currentTarget as HTMLTextAreaElement)}
+        @blur=${actions.leaveNotes}
+      ></textarea>
+    </div>`;
+}
+
+function thumbnailButton(view: EntryView, actions: EntryActions): TemplateResult {
+  const { thumbnail } = view;
+  const photo = thumbnail?.src;
+  return html`<button
+    type="button"
+    class=${classMap({ 'entry-thumbnail': true, 'entry-thumbnail-photo': thumbnail !== undefined })}
+    aria-describedby=${thumbnail === undefined ? nothing : 'entry-thumbnail-shown'}
+    @click=${actions.openSnapshots}
+  >
+    ${photo === undefined ? CAMERA_ICON : html`<img src=${photo} alt="" />`}
+    <span class="entry-thumbnail-caption">${SNAPSHOT_OPTIONS}</span>
+    ${
+      thumbnail === undefined
+        ? nothing
+        : html`<span id="entry-thumbnail-shown" class="visually-hidden">${SNAPSHOT_SHOWN}</span>`
+    }
+  </button>`;
+}
+
+export function manualEntryTemplate(view: EntryView, actions: EntryActions): TemplateResult {
+  const { mode } = view;
+  if (mode.kind === 'opening' || mode.kind === 'unreadable') {
+    return html`<div class="manual-entry" aria-busy=${mode.kind === 'opening' ? 'true' : 'false'}>
+      ${titleStrip(actions)}
+      <div class="entry-messages">
+        ${mode.kind === 'unreadable' ? messageLine('error', READING_UNREADABLE) : nothing}
+      </div>
+    </div>`;
+  }
+  const fixed = mode.kind === 'edit' && mode.target.kind === 'meter';
+  return html`<div class="manual-entry">
+    ${titleStrip(actions)}
+    <form
+      class="entry-form"
+      novalidate
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        actions.submit();
+      }}
+    >
+      <div class="entry-columns">
+        <div class="entry-column">
+          ${dateAndTime(view, actions, fixed)} ${eventChoice(view.fields.event, actions)}
+        </div>
+        <div class="entry-column">${glucoseAndNotes(view, actions, fixed)}</div>
+      </div>
+      <div class="entry-messages">
+        ${
+          view.contentMessage > 0
+            ? html`<div class="entry-check" data-check="content">
+                ${messageLine('notice', CONTENT_CHECK_FAILED)}
+              </div>`
+            : nothing
+        }
+        ${
+          view.timeMessage > 0
+            ? html`<div class="entry-check" data-check="time">
+                ${messageLine('notice', TIME_CHECK_FAILED)}
+              </div>`
+            : nothing
+        }
+        ${view.failure === undefined ? nothing : messageLine('error', view.failure)}
+      </div>
+      <div class="entry-buttons">
+        <button type="button" class="entry-snapshot" @click=${actions.openSnapshots}>${SNAPSHOT}</button>
+        ${thumbnailButton(view, actions)}
+        <button type="submit" class="entry-action" aria-disabled=${view.saving ? 'true' : 'false'}>
+          ${mode.kind === 'new' ? ADD : SAVE}
+        </button>
+      </div>
+    </form>
+  </div>`;
+}
