@@ -1,3 +1,4 @@
+import type { Shell } from '../../kit/screen';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -30,10 +31,16 @@ import {
 } from '../../core/texts';
 import { rememberedUsers } from '../../store/queries/remember-user';
 import { CreateAccountScreen } from './create-account/create-account-screen';
-import { verifyingIndicatorText } from './login/login-indicator';
 import { LoginScreen } from './login/login-screen';
 import { logoff } from './logoff';
 import { capitaliseWords } from './rules';
+
+/** The sign-in screen's verifying indicator text while it shows; undefined when hidden. */
+function verifyingIndicatorText(shell: Shell): string | undefined {
+  const element = shell.frame.container('loginPage').querySelector<HTMLElement>('#loginVerifying');
+  if (!element || element.hidden) return undefined;
+  return element.querySelector('.indicator-text')?.textContent ?? '';
+}
 
 const PASSWORD = 'Correct-Horse-1';
 

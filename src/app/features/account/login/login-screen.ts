@@ -1,5 +1,5 @@
 /** The sign-in screen (`loginPage`): sign-in by hand and remembered, reset request, privacy policy. */
-import { html, render } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { StatusCode } from '../../../../protocol/cloud/status-codes';
 import { isEmailAddress } from '../../../../protocol/email-address';
@@ -9,7 +9,8 @@ import { closePrivacyPageOrAskExit, openPolicyPage } from '../../../kit/framed-p
 import { clearMessage, showMessage, type MessageStyle } from '../../../kit/messages';
 import { connType } from '../../../core/network';
 import { PREF } from '../../../core/preference-keys';
-import type { Screen, ScreenDeps } from '../../../kit/screen';
+import type { Opening } from '../../../kit/opening';
+import { ScreenKit } from '../../../kit/screen-kit';
 import {
   Common_Email_Invalid,
   Common_Internet_Enable,
@@ -36,7 +37,6 @@ import {
   SIGN_IN_UNEXPECTED_ANSWER,
   SIGN_IN_VERIFYING,
 } from '../../../core/texts';
-import { showVerifyingIndicator, VERIFYING_INDICATOR_ID } from './login-indicator';
 import {
   firstRememberedUser,
   isRemembered,
@@ -64,46 +64,44 @@ const RESET_MESSAGES: Readonly<
   [StatusCode.resetMailSent]: ['success', Common_Login_Forgot_Password_Email_Sent],
 };
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+interface LoginState {
+  email: string;
+  password: string;
+  remember: boolean;
+  /** a reset request runs */
+  sending: boolean;
+  /** the text of the verifying indicator; undefined while it is hidden */
+  verifying: string | undefined;
+  /** the remembered credential while its mask fills the password field */
+  maskedCredential: string | undefined;
 }
 
-export class LoginScreen implements Screen {
-  private email = '';
-  private password = '';
-  private remember = true;
-  private sending = false;
-  private verifying = false;
-  /** the remembered credential while its mask fills the password field */
-  private maskedCredential: string | undefined;
+export class LoginScreen extends ScreenKit<LoginState> {
   /** the sign-in or reset running now, for whoever needs to wait for it */
   private running: Promise<void> = Promise.resolve();
   /** the first-login download goes on under the indicator, saying what it does */
-  private readonly downloadProgress: FirstLoginProgress = () =>
-    showVerifyingIndicator(this.deps.shell, DOWNLOADING_DATA);
+  private readonly downloadProgress: FirstLoginProgress = () => this.update({ verifying: DOWNLOADING_DATA });
 
-  constructor(private readonly deps: ScreenDeps) {}
-
-  leave(): void {}
+  protected initialState(): LoginState {
+    return {
+      email: '',
+      password: '',
+      remember: true,
+      sending: false,
+      verifying: undefined,
+      maskedCredential: undefined,
+    };
+  }
 
   onBack(): void {
-    closePrivacyPageOrAskExit(this.deps.shell);
+    closePrivacyPageOrAskExit(this.shell);
   }
 
-  onMenu(): Promise<void> {
-    return this.deps.shell.openSettingsByMenuKey();
-  }
-
-  async _init(): Promise<void> {
-    const { ctx, frame } = this.deps.shell;
+  protected async start(opening: Opening): Promise<void> {
+    const { ctx, shell } = this;
     ctx.values.Common_syncInProgress = false;
-    frame.showFooter(false);
-    this.email = '';
-    this.password = '';
-    this.remember = true;
-    this.sending = false;
-    this.verifying = false;
-    this.maskedCredential = undefined;
+    shell.frame.showFooter(false);
+    clearMessage(this.messageArea());
     let remembered: RememberedUser | undefined;
     try {
       await moveRememberedPasswords(ctx);
@@ -111,25 +109,23 @@ export class LoginScreen implements Screen {
     } catch (error) {
       console.warn('sign-in: remembered users not read', error);
     }
-    if (remembered !== undefined) this.email = decodeText(remembered.emailB64);
-    const credential = remembered?.credential;
-    if (remembered !== undefined && credential !== undefined) {
-      void ctx.prefs.set(PREF.loggedRemUsername, remembered.emailB64);
-      await storeSignedInCredential(ctx, credential).catch((error: unknown) =>
-        console.warn('sign-in: signed-in credential not stored', error),
-      );
-      this.password = SIGN_IN_REMEMBERED_PASSWORD_MASK;
-      this.maskedCredential = credential;
+    if (!opening.current) return;
+    if (remembered === undefined) return;
+    const email = decodeText(remembered.emailB64);
+    const credential = remembered.credential;
+    if (credential === undefined) {
+      this.update({ email });
+      return;
     }
-    this.draw();
-    showVerifyingIndicator(this.deps.shell, undefined);
-    clearMessage(this.messageArea());
-    if (credential !== undefined) {
-      const email = this.email;
-      this.running = this.runSignIn(() =>
-        autoSignIn(this.deps.shell, email, credential, this.remember, this.downloadProgress),
-      );
-    }
+    void ctx.prefs.set(PREF.loggedRemUsername, remembered.emailB64);
+    await storeSignedInCredential(ctx, credential).catch((error: unknown) =>
+      console.warn('sign-in: signed-in credential not stored', error),
+    );
+    if (!opening.current) return;
+    this.update({ email, password: SIGN_IN_REMEMBERED_PASSWORD_MASK, maskedCredential: credential });
+    this.running = this.runSignIn(() =>
+      autoSignIn(shell, email, credential, this.current.remember, this.downloadProgress),
+    );
   }
 
   /** Settles when the sign-in or reset request running now has ended. */
@@ -138,7 +134,7 @@ export class LoginScreen implements Screen {
   }
 
   private messageArea(): HTMLElement {
-    const area = this.deps.container.querySelector<HTMLElement>('.message-area');
+    const area = this.container.querySelector<HTMLElement>('.message-area');
     if (!area) throw new Error('the sign-in screen is not drawn');
     return area;
   }
@@ -148,9 +144,7 @@ export class LoginScreen implements Screen {
   }
 
   private setVerifying(on: boolean): void {
-    this.verifying = on;
-    this.draw();
-    showVerifyingIndicator(this.deps.shell, on ? SIGN_IN_VERIFYING : undefined);
+    this.update({ verifying: on ? SIGN_IN_VERIFYING : undefined });
   }
 
   private async runSignIn(attempt: () => Promise<SignInOutcome>): Promise<void> {
@@ -180,41 +174,34 @@ export class LoginScreen implements Screen {
 
   /** The refusal: fields emptied, the error shown, then the screen built again showing it. */
   private async refuse(): Promise<void> {
-    const { shell } = this.deps;
-    this.setVerifying(false);
-    this.email = '';
-    this.password = '';
-    this.maskedCredential = undefined;
-    this.draw();
+    const { shell, opening } = this;
+    this.update({ verifying: undefined, email: '', password: '', maskedCredential: undefined });
     this.show('error', Common_Login_Invalid_Email_Password);
-    await delay(REFUSAL_REBUILD_MS);
-    clearMessage(this.messageArea());
     // the user may have gone on to account creation meanwhile
-    if (shell.frame.current() !== 'loginPage') return;
+    if (!(await opening.wait(REFUSAL_REBUILD_MS))) return;
+    clearMessage(this.messageArea());
     await shell.open('loginPage');
     this.show('error', Common_Login_Invalid_Email_Password);
   }
 
   private async forgetAndRefuse(): Promise<void> {
-    await rememberMeRemove(this.deps.shell.ctx).catch((error: unknown) =>
+    await rememberMeRemove(this.ctx).catch((error: unknown) =>
       console.warn('remembered users not forgotten', error),
     );
     await this.refuse();
   }
 
   private signInPressed(): void {
-    if (this.verifying) return;
+    const { verifying, maskedCredential: masked, remember } = this.current;
+    if (verifying !== undefined) return;
     clearMessage(this.messageArea());
-    const masked = this.maskedCredential;
     if (masked !== undefined) {
       // the mask stands for the remembered credential of the address shown, not for a typed password
-      const email = this.email.trim();
-      this.running = this.runSignIn(() =>
-        signIn(this.deps.shell, email, masked, this.remember, this.downloadProgress),
-      );
+      const email = this.current.email.trim();
+      this.running = this.runSignIn(() => signIn(this.shell, email, masked, remember, this.downloadProgress));
       return;
     }
-    const check = checkSignInFields(this.email, this.password);
+    const check = checkSignInFields(this.current.email, this.current.password);
     if (!check.ok) {
       if (check.problem === 'enter-email') this.show('notice', Common_Login_Enter_Email, MESSAGE_FADE_MS);
       else if (check.problem === 'enter-password')
@@ -223,56 +210,52 @@ export class LoginScreen implements Screen {
       return;
     }
     this.running = this.runSignIn(() =>
-      signIn(this.deps.shell, check.email, check.digest, this.remember, this.downloadProgress),
+      signIn(this.shell, check.email, check.digest, remember, this.downloadProgress),
     );
   }
 
   private resetPressed(): void {
-    if (this.sending) return;
+    if (this.current.sending) return;
     clearMessage(this.messageArea());
-    const email = this.email.trim();
+    const email = this.current.email.trim();
     if (email === '') return this.show('notice', Common_Login_Enter_Email, MESSAGE_FADE_MS);
     if (!isEmailAddress(email)) {
       this.running = this.forgetAndRefuse();
       return;
     }
-    const { ctx } = this.deps.shell;
+    const { ctx } = this;
     if (!connType(ctx.network, ctx.prefs)) return this.show('error', Common_Internet_Enable, MESSAGE_FADE_MS);
     this.running = this.runReset(email);
   }
 
   private async runReset(email: string): Promise<void> {
-    this.sending = true;
-    this.draw();
+    this.update({ sending: true });
     let outcome: ResetOutcome;
     try {
-      outcome = await requestReset(this.deps.shell.ctx, email);
+      outcome = await requestReset(this.ctx, email);
     } catch (error) {
       console.error('reset request failed', error);
       outcome = { kind: 'failed' };
     }
-    this.sending = false;
     if (outcome.kind === 'failed') {
-      this.draw();
+      this.update({ sending: false });
       return this.show('error', RESET_REQUEST_FAILED, MESSAGE_FADE_MS);
     }
-    this.password = '';
-    this.maskedCredential = undefined;
-    this.draw();
+    this.update({ sending: false, password: '', maskedCredential: undefined });
     const [style, text] = RESET_MESSAGES[outcome.scode];
     this.show(style, capitaliseWords(text), MESSAGE_FADE_MS);
   }
 
   private async rememberChanged(on: boolean): Promise<void> {
-    this.remember = on;
-    const email = this.email.trim();
+    this.update({ remember: on });
+    const email = this.current.email.trim();
     if (!on || email === '') return;
-    const { ctx } = this.deps.shell;
+    const { ctx } = this;
     if (!(await isRemembered(ctx, encodeText(email)))) await ctx.platform.app.hideKeyboard();
   }
 
   private openPrivacyPolicy(): void {
-    const { shell } = this.deps;
+    const { shell } = this;
     openPolicyPage(
       shell,
       Common_privacyPolicyUrl(shell.ctx.serviceSite),
@@ -282,72 +265,66 @@ export class LoginScreen implements Screen {
     );
   }
 
-  private draw(): void {
-    const busy = this.verifying || this.sending;
-    render(
-      html`<form class="login-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
-        <label class="visually-hidden" for="loginEmail">${SIGN_IN_EMAIL_PLACEHOLDER}</label>
+  protected view(state: Readonly<LoginState>): TemplateResult {
+    const busy = state.verifying !== undefined || state.sending;
+    return html`<form class="login-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
+      <label class="visually-hidden" for="loginEmail">${SIGN_IN_EMAIL_PLACEHOLDER}</label>
+      <input
+        id="loginEmail"
+        type="email"
+        inputmode="email"
+        autocomplete="username"
+        placeholder=${SIGN_IN_EMAIL_PLACEHOLDER}
+        .value=${live(state.email)}
+        @input=${(event: Event) =>
+          this.update({ email: (event.target as HTMLInputElement).value, maskedCredential: undefined })}
+      />
+      <label class="visually-hidden" for="loginPassword">${SIGN_IN_PASSWORD_PLACEHOLDER}</label>
+      <input
+        id="loginPassword"
+        type="password"
+        autocomplete="current-password"
+        placeholder=${SIGN_IN_PASSWORD_PLACEHOLDER}
+        .value=${live(state.password)}
+        @input=${(event: Event) =>
+          this.update({ password: (event.target as HTMLInputElement).value, maskedCredential: undefined })}
+      />
+      <div class="message-area"></div>
+      <div class="indicator" role="status" ?hidden=${!state.sending}>
+        <span class="spinner" aria-hidden="true"></span><span>${SIGN_IN_SENDING_EMAIL}</span>
+      </div>
+      <div id="loginVerifying" class="indicator" role="status" ?hidden=${state.verifying === undefined}>
+        <span class="spinner" aria-hidden="true"></span
+        ><span class="indicator-text">${state.verifying ?? ''}</span>
+      </div>
+      <div class="remember">
         <input
-          id="loginEmail"
-          type="email"
-          inputmode="email"
-          autocomplete="username"
-          placeholder=${SIGN_IN_EMAIL_PLACEHOLDER}
-          .value=${live(this.email)}
-          @input=${(event: Event) => {
-            this.email = (event.target as HTMLInputElement).value;
-            this.maskedCredential = undefined;
-          }}
+          id="loginRemember"
+          type="checkbox"
+          role="switch"
+          .checked=${live(state.remember)}
+          @change=${(event: Event) =>
+            void this.rememberChanged((event.target as HTMLInputElement).checked).catch((error: unknown) =>
+              console.warn('remember switch', error),
+            )}
         />
-        <label class="visually-hidden" for="loginPassword">${SIGN_IN_PASSWORD_PLACEHOLDER}</label>
-        <input
-          id="loginPassword"
-          type="password"
-          autocomplete="current-password"
-          placeholder=${SIGN_IN_PASSWORD_PLACEHOLDER}
-          .value=${live(this.password)}
-          @input=${(event: Event) => {
-            this.password = (event.target as HTMLInputElement).value;
-            this.maskedCredential = undefined;
-          }}
-        />
-        <div class="message-area"></div>
-        <div class="indicator" role="status" ?hidden=${!this.sending}>
-          <span class="spinner" aria-hidden="true"></span><span>${SIGN_IN_SENDING_EMAIL}</span>
-        </div>
-        <div id=${VERIFYING_INDICATOR_ID} class="indicator" role="status" hidden>
-          <span class="spinner" aria-hidden="true"></span><span class="indicator-text"></span>
-        </div>
-        <div class="remember">
-          <input
-            id="loginRemember"
-            type="checkbox"
-            role="switch"
-            .checked=${live(this.remember)}
-            @change=${(event: Event) =>
-              void this.rememberChanged((event.target as HTMLInputElement).checked).catch((error: unknown) =>
-                console.warn('remember switch', error),
-              )}
-          />
-          <label for="loginRemember">${SIGN_IN_REMEMBER_ME}</label>
-        </div>
-        <button type="submit" class="primary" ?disabled=${busy} @click=${() => this.signInPressed()}>
-          ${SIGN_IN_BUTTON}
+        <label for="loginRemember">${SIGN_IN_REMEMBER_ME}</label>
+      </div>
+      <button type="submit" class="primary" ?disabled=${busy} @click=${() => this.signInPressed()}>
+        ${SIGN_IN_BUTTON}
+      </button>
+      <button type="button" class="link" ?disabled=${busy} @click=${() => this.resetPressed()}>
+        ${SIGN_IN_FORGOT_PASSWORD}
+      </button>
+      <p class="register">
+        <span>${SIGN_IN_NOT_REGISTERED}</span>
+        <button type="button" class="link" @click=${() => void this.shell.open('createAccount')}>
+          ${SIGN_IN_CREATE_ACCOUNT}
         </button>
-        <button type="button" class="link" ?disabled=${busy} @click=${() => this.resetPressed()}>
-          ${SIGN_IN_FORGOT_PASSWORD}
-        </button>
-        <p class="register">
-          <span>${SIGN_IN_NOT_REGISTERED}</span>
-          <button type="button" class="link" @click=${() => void this.deps.shell.open('createAccount')}>
-            ${SIGN_IN_CREATE_ACCOUNT}
-          </button>
-        </p>
-        <button type="button" class="link" @click=${() => this.openPrivacyPolicy()}>
-          ${SIGN_IN_PRIVACY_POLICY}
-        </button>
-      </form>`,
-      this.deps.container,
-    );
+      </p>
+      <button type="button" class="link" @click=${() => this.openPrivacyPolicy()}>
+        ${SIGN_IN_PRIVACY_POLICY}
+      </button>
+    </form>`;
   }
 }
