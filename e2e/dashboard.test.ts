@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import type { UploadRecord } from '../src/protocol/cloud/requests';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
-import { startTestService, type TestService } from '../src/service/test-support/harness';
+import { startTestService, type TestService } from '../test/support/service';
+import { uploadBatch } from '../test/support/upload-record';
 import { launchBrowser } from './support/browser';
 
 const EMAIL = 'dana.fox@example.com';
@@ -24,24 +24,6 @@ const READINGS: [at: string, level: number, event: number][] = [
   ['2026-03-14 07:10:00', 96, 0],
   ['2026-03-15 08:20:00', 171, 1],
 ];
-
-function upload(email: string, [at, level, event]: (typeof READINGS)[number], i: number): UploadRecord {
-  return {
-    id: String(i + 1),
-    email,
-    meterId: '0',
-    gcDateTime: at,
-    gcLevel: String(level),
-    gcUnit: '0',
-    eventId: String(event),
-    comments: '',
-    gcEntryType: '1',
-    rStatus: '0',
-    lastModifiedDateTime: at,
-    ssIds: '0',
-    recordId: '0',
-  };
-}
 
 /** The browser's touch classes, as the swipe uses them. */
 interface PageTouch {
@@ -122,14 +104,17 @@ describe('dashboard end to end', () => {
     service.clock.ms = NOW.getTime();
     // the user's readings of the last days reach the cloud from another phone
     const other = await service.signUp(EMAIL, PASSWORD, ['Dana', 'Fox']);
-    const sent = await service.user(other, {
-      method: 'sync.start',
-      requests: {
-        mobileInfo: { mobileUuid: 'other-phone' },
-        gcLog: READINGS.map((r, i) => upload(EMAIL, r, i)),
-      },
-    });
-    expect(sent.scode).toBe(301);
+    await service.seedLog(
+      other,
+      uploadBatch(
+        EMAIL,
+        READINGS.map(([at, level, event]) => ({
+          gcDateTime: at,
+          gcLevel: String(level),
+          eventId: String(event),
+        })),
+      ),
+    );
     host = await startDeviceHost({
       dataDir: join(dir, 'phone'),
       port: 0,

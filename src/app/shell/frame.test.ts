@@ -1,17 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDevicePlatform, type DevicePlatform } from '../../device/platform';
+import { makePhone, type TestPhone } from '../../../test/support/phone';
 import { encodeText } from '../../protocol/text-encoding';
-import { LogDatabase } from '../store/log-database';
-import { AppShell } from './app-shell';
-import { createAppContext, type AppContext } from '../core/context';
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';
-import { NetworkMonitor } from '../core/network';
 import { PlaceholderScreen } from './placeholders';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
-import { PreferenceStore } from '../core/preferences';
 import { ScreenRegistry } from './registry';
 import type { ScreenDeps } from '../kit/screen';
 import { handleBackKey, handleMenuKey } from './keys';
@@ -24,35 +16,16 @@ const SITE = 'https://service.test';
 const USER_EMAIL = 'Ann.Lee@example.org';
 const USER_ID = 1;
 
-interface Phone {
-  device: DevicePlatform;
-  ctx: AppContext;
-  shell: AppShell;
+interface Phone extends TestPhone {
   /** screens started, in order */
   starts: ScreenId[];
   calls: { syncStart: number; autoSync: number; destroyChart: ScreenId[]; disablePickers: number };
 }
 
-const folders: string[] = [];
-const devices: DevicePlatform[] = [];
+const phones: TestPhone[] = [];
 
-async function makePhone(): Promise<Phone> {
-  const dir = mkdtempSync(join(tmpdir(), 'qvt-shell-'));
-  folders.push(dir);
-  const device = await createDevicePlatform({ dataDir: dir, serviceSite: SITE });
-  devices.push(device);
-  const { platform, events } = device;
-  const db = new LogDatabase(platform.sql);
-  await db.initDatabase('frame-test-key');
-  const ctx = createAppContext({
-    platform,
-    events,
-    db,
-    prefs: await PreferenceStore.load(platform.prefs),
-    network: await NetworkMonitor.start(platform.network, events),
-    serviceSite: SITE,
-  });
-  document.body.innerHTML = '<div id="app"></div>';
+/** A phone whose screens record their starts and whose hooks count their calls. */
+async function recordingPhone(): Promise<Phone> {
   const starts: ScreenId[] = [];
   const calls = { syncStart: 0, autoSync: 0, destroyChart: [] as ScreenId[], disablePickers: 0 };
   class Recording extends PlaceholderScreen {
@@ -79,8 +52,9 @@ async function makePhone(): Promise<Phone> {
     });
   for (const id of SCREEN_IDS)
     if (id !== 'pellix_settings' && id !== 'multi_snapshots') registry.register(id, Recording);
-  const shell = new AppShell(ctx, document.getElementById('app') as HTMLElement, registry);
-  return { device, ctx, shell, starts, calls };
+  const phone = await makePhone({ serviceSite: SITE, registry });
+  phones.push(phone);
+  return { ...phone, starts, calls };
 }
 
 async function signIn(phone: Phone): Promise<void> {
@@ -98,13 +72,12 @@ async function at(phone: Phone, id: ScreenId): Promise<void> {
 
 afterEach(async () => {
   vi.useRealTimers();
-  for (const device of devices.splice(0)) await device.close();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 describe('the frame', () => {
   it('holds the containers in order, the first current and the bars hidden', async () => {
-    const { shell } = await makePhone();
+    const { shell } = await recordingPhone();
     const ids = [...document.querySelectorAll('#screens > section')].map((section) => section.id);
     expect(ids).toEqual([...SCREEN_IDS]);
     expect(shell.frame.current()).toBe('loginPage');
@@ -114,7 +87,7 @@ describe('the frame', () => {
   });
 
   it('opens a screen: hides the current, moves the mark, shows and starts it', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await phone.shell.open('springBoard');
     expect(phone.shell.frame.current()).toBe('springBoard');
     expect(phone.shell.frame.isShown('loginPage')).toBe(false);
@@ -126,7 +99,7 @@ describe('the frame', () => {
   });
 
   it('moves focus into a popup and back to where it was', async () => {
-    const { shell } = await makePhone();
+    const { shell } = await recordingPhone();
     const outside = document.createElement('button');
     document.body.append(outside);
     outside.focus();
@@ -146,7 +119,7 @@ describe('the frame', () => {
 describe('back key', () => {
   let phone: Phone;
   beforeEach(async () => {
-    phone = await makePhone();
+    phone = await recordingPhone();
     await signIn(phone);
   });
 
@@ -326,7 +299,7 @@ describe('exit question', () => {
   }
 
   it('Yes forgets the signed-in user and ends the application', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     phone.shell.askExit();
     // the safe answer has the focus, so a stray Enter does not end the application
@@ -339,7 +312,7 @@ describe('exit question', () => {
   });
 
   it('No closes the question and changes nothing', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     phone.shell.askExit();
     button(NO).click();
@@ -365,7 +338,7 @@ describe('menu key and more button', () => {
   }
 
   it('does nothing while nobody is signed in', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await handleMenuKey(phone.shell);
     expect(phone.shell.frame.current()).toBe('loginPage');
     expect(phone.shell.frame.traversaPath).toEqual([]);
@@ -373,7 +346,7 @@ describe('menu key and more button', () => {
   });
 
   it('opens settings with the selected meter of the selectedMeter row', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     const entry = await catalogueEntry(phone);
     await phone.ctx.db.execute('INSERT INTO selectedMeter (meterId, email) VALUES (?, ?)', [
@@ -401,7 +374,7 @@ describe('menu key and more button', () => {
   });
 
   it('shows "No meter registered." without a meter and selects meter 0 without a selectedMeter row', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.prefs.set(PREF.selectedMeterId, 9);
     await handleMenuKey(phone.shell);
@@ -410,7 +383,7 @@ describe('menu key and more button', () => {
   });
 
   it('more button on the graph screen destroys its chart; on settings it pushes nothing', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.db.execute(
       'INSERT INTO zel_gcMeters (meterId, uId, meterMfgId, meterModelId, meterSn, meterUnitFmt) VALUES (?, ?, ?, ?, ?, ?)',
@@ -432,7 +405,7 @@ describe('menu key and more button', () => {
 
 describe('header and footer', () => {
   it('the header shows the first name; the logo drops the entry and opens the dashboard', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.prefs.set(PREF.dashboardMaxDate, '2014-03-05');
     await phone.ctx.prefs.set(PREF.notes, 'draft');
@@ -448,7 +421,7 @@ describe('header and footer', () => {
   });
 
   it('the sync button forgets the dashboard window and starts a sync', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.prefs.set(PREF.dashboardMaxDate, '2014-03-05');
     phone.shell.startHeaderAndFooter();
@@ -460,7 +433,7 @@ describe('header and footer', () => {
   it('shows the last sync, refreshes it every minute and runs the background check, one timer across two starts', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2014, 2, 5, 10, 0, 0));
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     const syncText = (): string | null | undefined =>
       document.querySelector('#footer .sync-text')?.textContent;
@@ -482,7 +455,7 @@ describe('header and footer', () => {
   });
 
   it('an empty or never sync row gives an empty line; a failing query leaves the line', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     const syncText = (): string | null | undefined =>
       document.querySelector('#footer .sync-text')?.textContent;

@@ -8,7 +8,7 @@ export interface ReceivedUpload {
 }
 
 /** A small web server on loopback standing in for the cloud service in the native-layer tests. */
-export async function startTestServer(): Promise<{
+export async function startStandInServer(): Promise<{
   url: string;
   uploads: ReceivedUpload[];
   close(): Promise<void>;

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
-import { BRIDGE_PATH } from '../../protocol/platform/bridge-messages';
-import { connectBridge, type BridgeSocketConstructor } from '../../app/platform/bridge-client';
-import type { Platform, PlatformEventSource } from '../../protocol/platform/interfaces';
-import type { BluetoothTiming } from '../bluetooth/bluetooth-plugin';
-import { startDeviceHost } from '../host';
-import { silentLogger } from '../log';
-import { createDevicePlatform, type DeviceControl } from '../platform';
+import { BRIDGE_PATH } from '../../src/protocol/platform/bridge-messages';
+import { connectBridge, type BridgeSocketConstructor } from '../../src/app/platform/bridge-client';
+import type { Platform, PlatformEventSource } from '../../src/protocol/platform/interfaces';
+import type { BluetoothTiming } from '../../src/device/bluetooth/bluetooth-plugin';
+import { startDeviceHost } from '../../src/device/host';
+import { silentLogger } from '../../src/device/log';
+import { createDevicePlatform, type DeviceControl } from '../../src/device/platform';
 
 /** A phone as a test sees it: the platform (in-process or through the bridge) and its hardware controls. */
 export interface Phone {
