@@ -63,6 +63,27 @@ class DashboardPage {
       ? this.chart.getAttribute('data-week')
       : null;
   }
+  /**
+   * Waits until every reading's marker is drawn at its full size: the markers grow in one after
+   * another once the line is drawn, so then the chart's opening animation has ended.
+   */
+  async drawingSettled(): Promise<void> {
+    const count = (await this.readings()).length;
+    await expect
+      .poll(
+        () =>
+          this.chart
+            .locator('.week-chart-drawing svg path[fill][transform^="matrix("]')
+            .evaluateAll((marks, readings) => {
+              const scales = marks.map((mark) =>
+                Number(/^matrix\(([^,]+),/.exec(mark.getAttribute('transform') ?? '')?.[1]),
+              );
+              return scales.length === readings && scales.every((scale) => scale > 0 && scale === scales[0]);
+            }, count),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+  }
   /** A finger moving across the chart, as the touch screen reports it. */
   swipe(dx: number): Promise<void> {
     return this.chart.evaluate((area, distance) => {
@@ -180,8 +201,7 @@ describe('dashboard end to end', () => {
       .poll(() => dashboard.screen.getByRole('button', { name: /Choose the glucose meter/ }).isVisible())
       .toBe(true);
     mkdirSync('test-results', { recursive: true });
-    // after the chart's opening animation
-    await page.waitForTimeout(1500);
+    await dashboard.drawingSettled();
     await page.screenshot({ path: join('test-results', 'dashboard-week.png') });
   });
 
@@ -195,10 +215,13 @@ describe('dashboard end to end', () => {
     await dashboard.swipe(-200);
     await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
     expect(await dashboard.readings()).toHaveLength(READINGS.length);
-    // the week ends today: no later week
+    // the week ends today: no later week. A swipe is handled as it ends (a move marks the chart
+    // busy at once), and the next swipe back lands on the week before today's.
     await dashboard.swipe(-200);
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await dashboard.drawnWeek()).toBe('2026-03-15');
+    expect(await dashboard.screen.locator('.week-later').getAttribute('aria-disabled')).toBe('true');
+    await dashboard.swipe(200);
+    await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-08');
   });
 
   it('opens the Results menu, and its Back returns to the dashboard', async () => {
@@ -258,8 +281,7 @@ describe('dashboard end to end', () => {
     await dashboard.swipe(-200);
     await dashboard.weekDrawn('2026-03-15').waitFor();
     expect(await dashboard.readings()).toHaveLength(READINGS.length);
-    // after the chart's opening animation
-    await page.waitForTimeout(1500);
+    await dashboard.drawingSettled();
     await page.screenshot({ path: join('test-results', 'dashboard-landscape.png') });
     await page.getByRole('button', { name: 'Rotate' }).click();
     await dashboard.screen.locator('.dashboard-portrait').waitFor();
