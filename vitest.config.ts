@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/app/**/*.test.ts'],
+          // these tests run the real service and database too: the same limit as the node tests
+          testTimeout: 20_000,
         },
       },
       {
