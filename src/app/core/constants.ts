@@ -19,11 +19,6 @@ export function Common_privacyPolicyUrl(site: string): string {
   return site + '/privacy_policy.php';
 }
 
-/** Stored `gcLevel` of a meter reading "HI" (above the meter's range). */
-export const Common_glucoseHIValue = 9999;
-/** Stored `gcLevel` of a meter reading "LO" (below the meter's range). */
-export const Common_glucoseLOValue = -9999;
-
 /** An adapter is accepted only if its Bluetooth address begins with one of these. */
 export const Common_validBluetoothAddressPrefix: readonly string[] = ['00:12:A1:F8'];
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { GLUCOSE_MARKERS } from '../../protocol/glucose-markers';
 import { PlatformError } from '../../protocol/platform/errors';
 import { SAMPLE_IMAGES } from '../camera/camera-plugin';
 import { CONNECTION_TYPES } from '../network/network-plugin';
@@ -8,7 +9,8 @@ import type { DeviceControl } from '../platform';
 const address = z.string().min(1);
 const reading = z.object({
   glucose_date_val: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-  glucose_value: z.string().regex(/^(\d{1,4}|HI|LO)$/),
+  // a value as the meter reports it: up to four digits, or a marker of a value out of range
+  glucose_value: z.union([z.string().regex(/^\d{1,4}$/), z.enum(GLUCOSE_MARKERS)]),
   glucose_note: z.string().max(200).default(''),
 });
 const meter = z.object({

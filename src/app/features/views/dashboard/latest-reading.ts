@@ -1,6 +1,6 @@
 /** What the latest-reading panel shows for the user's newest record. */
 
-import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../core/constants';
+import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../../protocol/glucose-markers';
 import { displayDate, displayTime, parseDate } from '../../../core/dates';
 import { EVENT_NAMES, HI_READING, LAST_RESULTS, LO_READING, UNIT_MG_DL } from '../../../core/texts';
 import type { DisplayFormats } from '../chart/text-alternative';
