@@ -8,6 +8,7 @@ import {
   signInOnPhone,
   type TestPhone,
 } from '../../../test/support/phone';
+import { insertLogRow } from '../../../test/support/log-row';
 import { useTestService, type Session, type TestService } from '../../../test/support/service';
 import { uploadBatch, uploadRecord } from '../../../test/support/upload-record';
 import { PREF } from '../core/preference-keys';
@@ -71,14 +72,6 @@ function autoSteps(): AutoSyncSteps & { calls: string[] } {
 async function localRows(p: TestPhone, emailB64: string): Promise<GcLogRow[]> {
   const rows = await recordsChangedSince(p.ctx.db, emailB64, undefined);
   return rows.sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime) || a.id - b.id);
-}
-
-async function insertLocal(p: TestPhone, emailB64: string, gcDateTime: string, gcLevel: number, lm: string) {
-  await p.ctx.db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-      gcEntryType, rStatus, snapshotID, lastModifiedDateTime) VALUES (?, 0, ?, ?, ?, 0, 1, 'mine', 1, 0, '0', ?)`,
-    [emailB64, gcDateTime, gcDateTime.slice(0, 10), gcLevel, lm],
-  );
 }
 
 describe('user-started download', () => {
@@ -189,11 +182,36 @@ describe.each([
       emailB64,
       '2026-06-10 12:00:00',
     ]);
-    await insertLocal(p, emailB64, '2026-06-01 08:00:00', 100, '2026-06-05 09:00:00');
-    await insertLocal(p, emailB64, '2026-06-02 08:00:00', 120, '2026-06-14 09:30:00');
-    await insertLocal(p, emailB64, '2026-06-03 08:00:00', 130, '2026-06-09 12:00:00');
-    await insertLocal(p, emailB64, '2026-06-04 08:00:00', 140, '2026-06-04 08:01:00');
-    await insertLocal(p, emailB64, '2026-06-04 08:00:00', 141, '2026-06-04 08:02:00');
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-01 08:00:00',
+      gcLevel: 100,
+      lastModifiedDateTime: '2026-06-05 09:00:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-02 08:00:00',
+      gcLevel: 120,
+      lastModifiedDateTime: '2026-06-14 09:30:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-03 08:00:00',
+      gcLevel: 130,
+      lastModifiedDateTime: '2026-06-09 12:00:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-04 08:00:00',
+      gcLevel: 140,
+      lastModifiedDateTime: '2026-06-04 08:01:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-04 08:00:00',
+      gcLevel: 141,
+      lastModifiedDateTime: '2026-06-04 08:02:00',
+      comments: 'mine',
+    });
 
     const outcome = await download(p);
 

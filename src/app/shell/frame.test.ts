@@ -16,7 +16,7 @@ const SITE = 'https://service.test';
 const USER_EMAIL = 'Ann.Lee@example.org';
 const USER_ID = 1;
 
-interface Phone extends TestPhone {
+interface RecordingPhone extends TestPhone {
   /** screens started, in order */
   starts: ScreenId[];
   calls: { syncStart: number; autoSync: number; destroyChart: ScreenId[]; disablePickers: number };
@@ -25,7 +25,7 @@ interface Phone extends TestPhone {
 const phones: TestPhone[] = [];
 
 /** A phone whose screens record their starts and whose hooks count their calls. */
-async function recordingPhone(): Promise<Phone> {
+async function recordingPhone(): Promise<RecordingPhone> {
   const starts: ScreenId[] = [];
   const calls = { syncStart: 0, autoSync: 0, destroyChart: [] as ScreenId[], disablePickers: 0 };
   class Recording extends PlaceholderScreen {
@@ -57,7 +57,7 @@ async function recordingPhone(): Promise<Phone> {
   return { ...phone, starts, calls };
 }
 
-async function signIn(phone: Phone): Promise<void> {
+async function signIn(phone: RecordingPhone): Promise<void> {
   const { prefs } = phone.ctx;
   await prefs.set(PREF.loggedUsermailId, encodeText(USER_EMAIL));
   await prefs.set(PREF.loggedUserId, USER_ID);
@@ -65,7 +65,7 @@ async function signIn(phone: Phone): Promise<void> {
 }
 
 /** Opens `id` the way a screen would, then forgets the starts so far. */
-async function at(phone: Phone, id: ScreenId): Promise<void> {
+async function at(phone: RecordingPhone, id: ScreenId): Promise<void> {
   await phone.shell.open(id);
   phone.starts.length = 0;
 }
@@ -117,7 +117,7 @@ describe('the frame', () => {
 });
 
 describe('back key', () => {
-  let phone: Phone;
+  let phone: RecordingPhone;
   beforeEach(async () => {
     phone = await recordingPhone();
     await signIn(phone);
@@ -328,7 +328,7 @@ describe('menu key and more button', () => {
   }
 
   async function catalogueEntry(
-    phone: Phone,
+    phone: RecordingPhone,
   ): Promise<{ mfgId: number; modelId: number; maker: string; model: string }> {
     const [entry] = await phone.ctx.db.query(
       'SELECT m.mfgId AS mfgId, m.modelId AS modelId, f.mfgName AS maker, m.modelName AS model FROM zel_gmModelName m JOIN zel_gmMfgName f ON f.mfgId = m.mfgId ORDER BY m.modelId LIMIT 1',

@@ -10,6 +10,7 @@ import {
   signInOnPhone,
   type TestPhone,
 } from '../../../../test/support/phone';
+import { insertLogRow } from '../../../../test/support/log-row';
 import { useTestService, type Session, type TestService } from '../../../../test/support/service';
 import { uploadBatch } from '../../../../test/support/upload-record';
 import { findAccount } from '../../../service/accounts/accounts';
@@ -91,26 +92,6 @@ async function seedCloud(session: Session, records: Partial<UploadRecord>[]) {
   return answer.read.gcLog ?? [];
 }
 
-async function insertLocal(
-  p: TestPhone,
-  emailB64: string,
-  row: { gcDateTime: string; gcLevel: number; lm: string; recordId?: string; rStatus?: number },
-) {
-  await p.ctx.db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-      gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId) VALUES (?, 0, ?, ?, ?, 0, 0, '', 1, ?, '0', ?, ?)`,
-    [
-      emailB64,
-      row.gcDateTime,
-      row.gcDateTime.slice(0, 10),
-      row.gcLevel,
-      row.rStatus ?? 0,
-      row.lm,
-      row.recordId ?? '0',
-    ],
-  );
-}
-
 async function ranges(p: TestPhone, uid: number) {
   return p.ctx.db.query(
     'SELECT range_type, beforemeal_high, aftermeal_high, random_high, select_type FROM zel_GlucoseRange WHERE uId = ? ORDER BY id',
@@ -134,16 +115,16 @@ describe('log download at sign-in', () => {
     ]);
     const idAt = (at: string) => String(cloud.find((r) => r.gcDateTime === at)?.recordId);
     const { p, emailB64 } = await phoneFor(session, async (phone, user) => {
-      await insertLocal(phone, user.emailB64, {
+      await insertLogRow(phone.ctx.db, user.emailB64, {
         gcDateTime: '2026-03-10 08:00:00',
         gcLevel: 99,
-        lm: '2026-03-11 09:00:00',
+        lastModifiedDateTime: '2026-03-11 09:00:00',
         recordId: idAt('2026-03-10 08:00:00'),
       });
-      await insertLocal(phone, user.emailB64, {
+      await insertLogRow(phone.ctx.db, user.emailB64, {
         gcDateTime: '2026-03-12 08:00:00',
         gcLevel: 140,
-        lm: '2026-03-12 09:00:00',
+        lastModifiedDateTime: '2026-03-12 09:00:00',
         recordId: idAt('2026-03-12 08:00:00'),
       });
     });
@@ -209,15 +190,20 @@ describe('log download at sign-in', () => {
         '2026-06-12 00:00:00',
       ]);
       const rows = [
-        { gcDateTime: '2026-06-10 08:00:00', gcLevel: 120, lm: '2026-06-10 08:00:00' },
+        { gcDateTime: '2026-06-10 08:00:00', gcLevel: 120, lastModifiedDateTime: '2026-06-10 08:00:00' },
         // a deleted or value-less reading is not the newest reading
-        { gcDateTime: '2026-06-14 08:00:00', gcLevel: 130, lm: '2026-06-14 08:00:00', rStatus: 1 },
-        { gcDateTime: '2026-06-13 08:00:00', gcLevel: 0, lm: '2026-06-13 08:00:00' },
-        { gcDateTime: '2026-05-11 07:59:59', gcLevel: 100, lm: '2026-05-11 08:00:00' },
-        { gcDateTime: '2026-05-11 07:59:58', gcLevel: 101, lm: '2026-06-12 00:00:01' },
-        { gcDateTime: '2026-05-11 08:00:00', gcLevel: 102, lm: '2026-05-11 08:00:00' },
+        {
+          gcDateTime: '2026-06-14 08:00:00',
+          gcLevel: 130,
+          lastModifiedDateTime: '2026-06-14 08:00:00',
+          rStatus: 1,
+        },
+        { gcDateTime: '2026-06-13 08:00:00', gcLevel: 0, lastModifiedDateTime: '2026-06-13 08:00:00' },
+        { gcDateTime: '2026-05-11 07:59:59', gcLevel: 100, lastModifiedDateTime: '2026-05-11 08:00:00' },
+        { gcDateTime: '2026-05-11 07:59:58', gcLevel: 101, lastModifiedDateTime: '2026-06-12 00:00:01' },
+        { gcDateTime: '2026-05-11 08:00:00', gcLevel: 102, lastModifiedDateTime: '2026-05-11 08:00:00' },
       ];
-      for (const row of rows) await insertLocal(phone, user.emailB64, row);
+      for (const row of rows) await insertLogRow(phone.ctx.db, user.emailB64, row);
     });
     await run(p);
     const left = await recordsChangedSince(p.ctx.db, emailB64, undefined);

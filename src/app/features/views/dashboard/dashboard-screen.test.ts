@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { insertLogRow } from '../../../../../test/support/log-row';
 import { makePhone, type TestPhone } from '../../../../../test/support/phone';
 import { startTestService, type Session, type TestService } from '../../../../../test/support/service';
 import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
@@ -58,21 +59,15 @@ interface Reading {
 }
 
 async function insert(phone: TestPhone, r: Reading): Promise<void> {
-  await phone.ctx.db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, gcEntryType,
-       rStatus, lastModifiedDateTime, recordId) VALUES (?, ?, ?, ?, ?, 0, ?, 1, ?, ?, ?)`,
-    [
-      r.email ?? ME,
-      r.meterId ?? 0,
-      r.at,
-      r.at.slice(0, 10),
-      r.level,
-      r.event ?? 0,
-      r.status ?? 0,
-      r.modified ?? r.at,
-      r.recordId ?? '0',
-    ],
-  );
+  await insertLogRow(phone.ctx.db, r.email ?? ME, {
+    meterId: r.meterId ?? 0,
+    gcDateTime: r.at,
+    gcLevel: r.level,
+    eventId: r.event ?? 0,
+    rStatus: r.status ?? 0,
+    lastModifiedDateTime: r.modified ?? r.at,
+    recordId: r.recordId ?? '0',
+  });
 }
 
 /** A signed-in phone whose dashboard shows `today`; the Normal ranges are in use. */
