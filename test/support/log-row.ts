@@ -6,7 +6,7 @@
 import type { Statements } from '../../src/app/core/statements';
 import type { GcLogRow } from '../../src/app/store/rows';
 
-export type LogRowValues = Partial<Omit<GcLogRow, 'id' | 'email' | 'gcDate'>>;
+type LogRowValues = Partial<Omit<GcLogRow, 'id' | 'email' | 'gcDate'>>;
 
 /** Inserts the row of the user `emailB64` (the Base64 address); `gcDate` follows `gcDateTime`. */
 export async function insertLogRow(db: Statements, emailB64: string, over: LogRowValues = {}): Promise<void> {

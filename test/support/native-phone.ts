@@ -26,12 +26,12 @@ export type PhoneFactory = (dataDir: string) => Promise<Phone>;
 export const QUICK_TIMING: BluetoothTiming = { scanMs: 0, connectMs: 0, readStepMs: 1 };
 export const SERVICE_SITE = 'http://127.0.0.1:8200';
 
-export const inProcess: PhoneFactory = async (dataDir) => {
+const inProcess: PhoneFactory = async (dataDir) => {
   const device = await createDevicePlatform({ dataDir, serviceSite: SERVICE_SITE, timing: QUICK_TIMING });
   return { ...device, dataDir };
 };
 
-export const throughBridge: PhoneFactory = async (dataDir) => {
+const throughBridge: PhoneFactory = async (dataDir) => {
   const host = await startDeviceHost({
     dataDir,
     port: 0,

@@ -29,7 +29,7 @@ const APP_PAGE_BODY = (() => {
 })();
 
 /** The phone's clock: the machine's until a test pins it by setting `ms`. */
-export class PhoneClock {
+class PhoneClock {
   private pinned: number | undefined;
   constructor(
     private readonly machine: () => number,
@@ -67,7 +67,7 @@ export interface TestPhone {
   discard(): Promise<void>;
 }
 
-export interface PhoneOptions {
+interface PhoneOptions {
   serviceSite: string;
   /** the app's screens and engines unless given */
   registry?: ScreenRegistry;

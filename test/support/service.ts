@@ -39,7 +39,7 @@ export function backends(): Backend[] {
 }
 
 /** A test clock: starts at a fixed instant and moves only when told. */
-export class TestClock {
+class TestClock {
   constructor(public ms = Date.parse('2026-03-15T10:00:00Z')) {}
   now = (): number => this.ms;
   advance(ms: number): void {
@@ -68,14 +68,14 @@ export async function freshPgDatabase(): Promise<{ url: string; drop: () => Prom
   };
 }
 
-/** An HTTP answer as the tests read it. */
-export interface HttpAnswer {
+/** An HTTP reply as the tests read it. */
+interface HttpReply {
   status: number;
   headers: Headers;
   body: Buffer;
 }
 
-function httpGet(url: string): Promise<HttpAnswer> {
+function httpGet(url: string): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
     request(url, (res) => {
       const chunks: Buffer[] = [];
@@ -100,8 +100,8 @@ export interface Session {
 }
 
 /** The password and names an account gets unless the test gives its own. */
-export const TEST_PASSWORD = 'secret pass';
-export const TEST_NAMES: readonly [string, string] = ['Ann', 'Lee'];
+const TEST_PASSWORD = 'secret pass';
+const TEST_NAMES: readonly [string, string] = ['Ann', 'Lee'];
 
 export interface TestService {
   url: string;
@@ -121,7 +121,7 @@ export interface TestService {
   /** Uploads log records as another phone of the user does; fails unless they were stored. */
   seedLog(session: Session, gcLog: UploadRecord[], mobileUuid?: string): Promise<void>;
   /** The month report of the signed-in user, as the PDF address gives it. */
-  report(session: Session, startDate: string, endDate: string): Promise<HttpAnswer>;
+  report(session: Session, startDate: string, endDate: string): Promise<HttpReply>;
   /** Creates an account through the API (without signing in); fails unless it was created. */
   createAccount(email: string, password?: string, names?: readonly [string, string]): Promise<void>;
   /** Creates an account and signs it in. */

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-export interface ReceivedUpload {
+interface ReceivedUpload {
   fields: Record<string, string>;
   files: { field: string; name: string; bytes: Buffer }[];
 }
