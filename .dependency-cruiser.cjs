@@ -45,9 +45,9 @@ module.exports = {
       name: 'device-only-protocol',
       comment:
         'The device host speaks the native contract of the protocol; it never imports the app. ' +
-        'Only the contract suites drive the app bridge client against a real host.',
+        'The contract suites that drive the app bridge client against a real host live in test/contract.',
       severity: 'error',
-      from: { path: '^src/device/', pathNot: '^src/device/contract/' },
+      from: { path: '^src/device/' },
       to: { path: '^src/(app|service)/' },
     },
     {

@@ -8,6 +8,9 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/app/**/*.test.ts'],
+          // these tests run the real service and database too: the same limits as the node tests
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {
@@ -21,6 +24,8 @@ export default defineConfig({
             'test/**/*.test.ts',
           ],
           testTimeout: 20_000,
+          // the hooks start real services, all files at once under a loaded machine
+          hookTimeout: 20_000,
           globalSetup: ['test/pg/global-setup.ts'],
         },
       },

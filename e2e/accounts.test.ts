@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
-import { startService, type RunningService } from '../src/service/server';
+import { startTestService, type TestService } from '../test/support/service';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
@@ -14,7 +14,7 @@ const PASSWORD = 'Correct-Horse-1';
 
 describe('accounts end to end', () => {
   let dir: string;
-  let service: RunningService;
+  let service: TestService;
   let host: DeviceHost | undefined;
   let browser: Browser;
   let page: Page;
@@ -45,8 +45,7 @@ describe('accounts end to end', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvant-accounts-'));
-    mkdirSync(join(dir, 'service'));
-    service = await startService({ dataDir: join(dir, 'service'), port: 0 });
+    service = await startTestService();
     browser = await launchBrowser();
     page = await (await browser.newContext()).newPage();
     await startPhone();

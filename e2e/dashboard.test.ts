@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import type { UploadRecord } from '../src/protocol/cloud/requests';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
-import { startTestService, type TestService } from '../src/service/test-support/harness';
+import { startTestService, type TestService } from '../test/support/service';
+import { uploadBatch } from '../test/support/upload-record';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
@@ -24,24 +24,6 @@ const READINGS: [at: string, level: number, event: number][] = [
   ['2026-03-14 07:10:00', 96, 0],
   ['2026-03-15 08:20:00', 171, 1],
 ];
-
-function upload(email: string, [at, level, event]: (typeof READINGS)[number], i: number): UploadRecord {
-  return {
-    id: String(i + 1),
-    email,
-    meterId: '0',
-    gcDateTime: at,
-    gcLevel: String(level),
-    gcUnit: '0',
-    eventId: String(event),
-    comments: '',
-    gcEntryType: '1',
-    rStatus: '0',
-    lastModifiedDateTime: at,
-    ssIds: '0',
-    recordId: '0',
-  };
-}
 
 /** The browser's touch classes, as the swipe uses them. */
 interface PageTouch {
@@ -80,6 +62,27 @@ class DashboardPage {
     return (await this.chart.getAttribute('aria-busy')) === 'false'
       ? this.chart.getAttribute('data-week')
       : null;
+  }
+  /**
+   * Waits until every reading's marker is drawn at its full size: the markers grow in one after
+   * another once the line is drawn, so then the chart's opening animation has ended.
+   */
+  async drawingSettled(): Promise<void> {
+    const count = (await this.readings()).length;
+    await expect
+      .poll(
+        () =>
+          this.chart
+            .locator('.week-chart-drawing svg path[fill][transform^="matrix("]')
+            .evaluateAll((marks, readings) => {
+              const scales = marks.map((mark) =>
+                Number(/^matrix\(([^,]+),/.exec(mark.getAttribute('transform') ?? '')?.[1]),
+              );
+              return scales.length === readings && scales.every((scale) => scale > 0 && scale === scales[0]);
+            }, count),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
   }
   /** A finger moving across the chart, as the touch screen reports it. */
   swipe(dx: number): Promise<void> {
@@ -122,14 +125,17 @@ describe('dashboard end to end', () => {
     service.clock.ms = NOW.getTime();
     // the user's readings of the last days reach the cloud from another phone
     const other = await service.signUp(EMAIL, PASSWORD, ['Dana', 'Fox']);
-    const sent = await service.user(other, {
-      method: 'sync.start',
-      requests: {
-        mobileInfo: { mobileUuid: 'other-phone' },
-        gcLog: READINGS.map((r, i) => upload(EMAIL, r, i)),
-      },
-    });
-    expect(sent.scode).toBe(301);
+    await service.seedLog(
+      other,
+      uploadBatch(
+        EMAIL,
+        READINGS.map(([at, level, event]) => ({
+          gcDateTime: at,
+          gcLevel: String(level),
+          eventId: String(event),
+        })),
+      ),
+    );
     host = await startDeviceHost({
       dataDir: join(dir, 'phone'),
       port: 0,
@@ -195,8 +201,7 @@ describe('dashboard end to end', () => {
       .poll(() => dashboard.screen.getByRole('button', { name: /Choose the glucose meter/ }).isVisible())
       .toBe(true);
     mkdirSync('test-results', { recursive: true });
-    // after the chart's opening animation
-    await page.waitForTimeout(1500);
+    await dashboard.drawingSettled();
     await page.screenshot({ path: join('test-results', 'dashboard-week.png') });
   });
 
@@ -210,10 +215,13 @@ describe('dashboard end to end', () => {
     await dashboard.swipe(-200);
     await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
     expect(await dashboard.readings()).toHaveLength(READINGS.length);
-    // the week ends today: no later week
+    // the week ends today: no later week. A swipe is handled as it ends (a move marks the chart
+    // busy at once), and the next swipe back lands on the week before today's.
     await dashboard.swipe(-200);
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await dashboard.drawnWeek()).toBe('2026-03-15');
+    expect(await dashboard.screen.locator('.week-later').getAttribute('aria-disabled')).toBe('true');
+    await dashboard.swipe(200);
+    await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-08');
   });
 
   it('opens the Results menu, and its Back returns to the dashboard', async () => {
@@ -270,8 +278,7 @@ describe('dashboard end to end', () => {
     await dashboard.swipe(-200);
     await dashboard.weekDrawn('2026-03-15').waitFor();
     expect(await dashboard.readings()).toHaveLength(READINGS.length);
-    // after the chart's opening animation
-    await page.waitForTimeout(1500);
+    await dashboard.drawingSettled();
     await page.screenshot({ path: join('test-results', 'dashboard-landscape.png') });
     await page.getByRole('button', { name: 'Rotate' }).click();
     await dashboard.screen.locator('.dashboard-portrait').waitFor();

@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
-import { startTestService, type TestService } from '../src/service/test-support/harness';
+import { startTestService, type TestService } from '../test/support/service';
 import { launchBrowser } from './support/browser';
 
 const EMAIL = 'erin.wolf@example.com';

@@ -5,7 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
-import { startService, type RunningService } from '../src/service/server';
+import { startTestService, type TestService } from '../test/support/service';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
@@ -14,7 +14,7 @@ const ECHARTS_MARK = '_echarts_instance_';
 
 describe('start-up end to end', () => {
   let dir: string;
-  let service: RunningService;
+  let service: TestService;
   let host: DeviceHost;
   let browser: Browser;
   let page: Page;
@@ -22,8 +22,7 @@ describe('start-up end to end', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvant-startup-'));
-    mkdirSync(join(dir, 'service'));
-    service = await startService({ dataDir: join(dir, 'service'), port: 0 });
+    service = await startTestService();
     host = await startDeviceHost({
       dataDir: join(dir, 'phone'),
       port: 0,

@@ -1,42 +1,11 @@
-import { CreateAccountScreen } from './features/account/create-account/create-account-screen';
-import { LoginScreen } from './features/account/login/login-screen';
 import { connectBridge } from './platform/bridge-client';
 import { BRIDGE_PATH } from '../protocol/platform/bridge-messages';
 import { loadServiceSite } from './cloud/service-site';
-import { AppShell } from './shell/app-shell';
-import { createAppContext } from './core/context';
-import { NetworkMonitor } from './core/network';
-import { PreferenceStore } from './core/preferences';
-import { ScreenRegistry } from './shell/registry';
+import { buildApp } from './shell/build-app';
 import { Splash } from './shell/splash';
 import { CustomonDeviceReady } from './shell/startup';
 import { STARTUP_NO_NATIVE_LAYER, STARTUP_SERVICE_SITE_REFUSED } from './core/texts';
-import { LogDatabase } from './store/log-database';
 import './styles.css';
-
-/**
- * The screens and engines of the application. A screen built later replaces its placeholder
- * here with `registry.register('<container>', ScreenClass)`, or, when start-up does not need
- * it, with `registry.registerLazy('<container>', () => import(...))` so that its code is fetched
- * when it first opens; an engine plugs in with `registry.setHook('syncStart', fn)`.
- */
-function buildRegistry(): ScreenRegistry {
-  return new ScreenRegistry()
-    .register('loginPage', LoginScreen)
-    .register('createAccount', CreateAccountScreen)
-    .registerLazy(
-      'springBoard',
-      async () => (await import('./features/views/dashboard/dashboard-screen')).DashboardScreen,
-    )
-    .registerLazy(
-      'analysisPage',
-      async () => (await import('./features/views/results-menu/results-menu-screen')).ResultsMenuScreen,
-    )
-    .registerLazy(
-      'manualEntry',
-      async () => (await import('./features/entry/manual-entry/manual-entry-screen')).ManualEntryScreen,
-    );
-}
 
 function showSplashStatus(splash: HTMLElement | null, text: string): void {
   const status = splash?.querySelector('.splash-status');
@@ -68,20 +37,7 @@ async function main(): Promise<void> {
     showSplashStatus(splashElement, STARTUP_SERVICE_SITE_REFUSED);
     return;
   }
-  const [prefs, network] = await Promise.all([
-    PreferenceStore.load(platform.prefs),
-    NetworkMonitor.start(platform.network, events),
-  ]);
-  const db = new LogDatabase(platform.sql);
-  const ctx = createAppContext({
-    platform,
-    events,
-    db,
-    prefs,
-    network,
-    serviceSite,
-  });
-  const shell = new AppShell(ctx, root, buildRegistry());
+  const { shell, db } = await buildApp({ platform, events, serviceSite, root });
   await CustomonDeviceReady(shell, new Splash(splashElement, platform.app), db);
 }
 

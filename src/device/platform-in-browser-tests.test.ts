@@ -3,14 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { startTestServer } from './contract/test-server';
+import { startStandInServer } from '../../test/support/stand-in-server';
 import { createDevicePlatform } from './platform';
 
 // App tests run under happy-dom, whose fetch, FormData and Blob replace Node's: the phone's network
 // services must still reach a loopback service from there.
 it('reaches the service from a browser-like test environment', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-dom-'));
-  const server = await startTestServer();
+  const server = await startStandInServer();
   const device = await createDevicePlatform({ dataDir: dir, serviceSite: server.url });
   try {
     expect(await device.platform.http.get(`${server.url}/echo?x=1`, 3000)).toEqual({

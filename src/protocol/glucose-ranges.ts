@@ -68,8 +68,9 @@ export function boundsForEvent(eventId: unknown, set: RangeBounds): { low: numbe
 }
 
 /**
- * High, in range or low. A value of 0 (a record without a value) is in range; the HI marker
- * 9999 is always high and the LO marker -9999 always low; both bounds are in range.
+ * High, in range or low. A value of 0 (a record without a value) is in range; the level of
+ * the HI marker (glucose-markers.ts) is always high and that of LO always low; both bounds are
+ * in range.
  */
 export function classifyReading(gcLevel: number, eventId: unknown, set: RangeBounds): GlucoseClass {
   const v = Math.trunc(gcLevel);

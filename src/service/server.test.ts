@@ -5,29 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UploadRecord } from '../protocol/cloud/requests';
-import { backends, startTestService, type TestService } from './test-support/harness';
+import { backends, startTestService, type TestService } from '../../test/support/service';
+import { uploadRecord } from '../../test/support/upload-record';
 import { startService } from './server';
 
 const TLS_DIR = join(import.meta.dirname, '../../test/fixtures/tls');
-
-function reading(email: string, gcDateTime: string, gcLevel: string, eventId = '1'): UploadRecord {
-  return {
-    id: '1',
-    email,
-    meterId: '0',
-    gcDateTime,
-    gcLevel,
-    gcUnit: '0',
-    eventId,
-    comments: '',
-    gcEntryType: '1',
-    rStatus: '0',
-    lastModifiedDateTime: gcDateTime,
-    ssIds: '0',
-    recordId: '0',
-  };
-}
 
 describe.each(backends())('pages and the month report on %s', (backend) => {
   let t: TestService;
@@ -61,14 +43,14 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
       requests: {
         mobileInfo: { mobileUuid: 'p' },
         gcLog: [
-          reading(me.email, '2026-02-03 07:15:00', '142'),
-          reading(me.email, '2026-02-17 19:40:00', '88', '2'),
+          uploadRecord(me.email, { gcDateTime: '2026-02-03 07:15:00', gcLevel: '142' }),
+          uploadRecord(me.email, { gcDateTime: '2026-02-17 19:40:00', gcLevel: '88', eventId: '2' }),
         ],
       },
     });
     const res = await t.report(me, '2026-02-01', '2026-02-28');
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    const pdf = Buffer.from(await res.arrayBuffer());
+    const pdf = res.body;
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     const file = join(t.dataDir, 'report.pdf');
     await writeFile(file, pdf);
@@ -77,7 +59,7 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
     expect(stdout).toContain('142');
 
     const empty = await t.report(me, '2026-01-01', '2026-01-31');
-    const body = Buffer.from(await empty.arrayBuffer());
+    const body = empty.body;
     expect(body.length).toBeLessThan(200);
     expect(() => JSON.parse(body.toString()) as unknown).not.toThrow();
     expect((await t.report({ email: me.email, token: 'wrong' }, '2026-02-01', '2026-02-28')).status).toBe(

@@ -8,7 +8,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 
-import type {} from '../../src/service/test-support/harness';
+import type {} from '../support/service';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 

@@ -26,6 +26,8 @@ let folder: string;
 let network: SimulatedNetwork;
 let http: DeviceHttp;
 const received: Record<string, string>[] = [];
+/** answers the stand-in holds back */
+const held: (() => void)[] = [];
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'qv-cloud-client-'));
@@ -42,7 +44,8 @@ beforeAll(async () => {
       case 'get.data':
         return reply.send(writeCallbackAnswer(cb, { scode: 220, data: encodePayload({ gcLog: [] }) }));
       case 'update.last.sync':
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        // answered only when the test lets it go: later than any caller's time-out
+        await new Promise<void>((release) => held.push(release));
         return reply.send(writeCallbackAnswer(cb, {}));
       case 'reset.pwd':
         return reply.send('<html>maintenance</html>');
@@ -59,6 +62,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const release of held.splice(0)) release();
   await server.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -148,6 +152,7 @@ describe('callCloud against a loopback service', () => {
       { timeoutMs: 100 },
     );
     expect(result).toEqual({ ok: false, failure: 'timeout' });
+    for (const release of held.splice(0)) release();
   });
 
   it('ends in a transport failure when nothing listens', async () => {

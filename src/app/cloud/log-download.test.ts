@@ -3,14 +3,14 @@ import type { UploadRecord } from '../../protocol/cloud';
 import { decodeText } from '../../protocol/text-encoding';
 import {
   localMs,
-  makeClockedPhone,
-  signInOnPhone,
-  useSeededService,
   logWindowsAsked,
-  type SeededService,
-  type Session,
-  type ClockedPhone,
-} from '../../../test/support/phone-and-service';
+  makePhone,
+  signInOnPhone,
+  type TestPhone,
+} from '../../../test/support/phone';
+import { insertLogRow } from '../../../test/support/log-row';
+import { useTestService, type Session, type TestService } from '../../../test/support/service';
+import { uploadBatch, uploadRecord } from '../../../test/support/upload-record';
 import { PREF } from '../core/preference-keys';
 import { recordsChangedSince } from '../store/queries/gc-log';
 import { firstSyncRow } from '../store/queries/sync-table';
@@ -22,13 +22,13 @@ import {
   type UserSyncSteps,
 } from './log-download';
 
-let service: SeededService;
-let phone: ClockedPhone | undefined;
+let service: TestService;
+let phone: TestPhone | undefined;
 let users = 0;
 
-useSeededService((started) => (service = started));
+useTestService((started) => (service = started));
 afterEach(async () => {
-  await phone?.close();
+  await phone?.discard();
   phone = undefined;
   vi.restoreAllMocks();
 });
@@ -36,39 +36,15 @@ afterEach(async () => {
 /** 15 June 2026, 10:00 on the phone. */
 const NOW = localMs(2026, 6, 15, 10, 0);
 
-function record(email: string, over: Partial<UploadRecord>): UploadRecord {
-  return {
-    id: '1',
-    email,
-    meterId: '0',
-    gcDateTime: '2026-06-01 08:00:00',
-    gcLevel: '110',
-    gcUnit: '0',
-    eventId: '1',
-    comments: '',
-    gcEntryType: '1',
-    rStatus: '0',
-    lastModifiedDateTime: '2026-06-01 08:01:00',
-    ssIds: '0',
-    recordId: '0',
-    ...over,
-  };
-}
-
 /** Records that reach the cloud from another phone. */
 async function seedCloud(session: Session, records: Partial<UploadRecord>[]): Promise<void> {
-  const gcLog = records.map((r, i) => record(session.email, { id: String(i + 1), ...r }));
-  const answer = await service.user(session, {
-    method: 'sync.start',
-    requests: { mobileInfo: { mobileUuid: 'other-phone' }, gcLog },
-  });
-  expect(answer.scode).toBe(301);
+  await service.seedLog(session, uploadBatch(session.email, records));
 }
 
-async function signedInPhone(): Promise<{ session: Session; emailB64: string; phone: ClockedPhone }> {
+async function signedInPhone(): Promise<{ session: Session; emailB64: string; phone: TestPhone }> {
   users += 1;
   const session = await service.signUp(`dl${users}@example.org`);
-  phone = await makeClockedPhone(service.t.url, NOW);
+  phone = await makePhone({ serviceSite: service.url, now: NOW });
   const { emailB64 } = await signInOnPhone(phone, session);
   return { session, emailB64, phone };
 }
@@ -93,23 +69,9 @@ function autoSteps(): AutoSyncSteps & { calls: string[] } {
   };
 }
 
-async function localRows(p: ClockedPhone, emailB64: string): Promise<GcLogRow[]> {
+async function localRows(p: TestPhone, emailB64: string): Promise<GcLogRow[]> {
   const rows = await recordsChangedSince(p.ctx.db, emailB64, undefined);
   return rows.sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime) || a.id - b.id);
-}
-
-async function insertLocal(
-  p: ClockedPhone,
-  emailB64: string,
-  gcDateTime: string,
-  gcLevel: number,
-  lm: string,
-) {
-  await p.ctx.db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-      gcEntryType, rStatus, snapshotID, lastModifiedDateTime) VALUES (?, 0, ?, ?, ?, 0, 1, 'mine', 1, 0, '0', ?)`,
-    [emailB64, gcDateTime, gcDateTime.slice(0, 10), gcLevel, lm],
-  );
 }
 
 describe('user-started download', () => {
@@ -193,8 +155,8 @@ describe('automatic download', () => {
 });
 
 describe.each([
-  ['user-started', (p: ClockedPhone) => syncInsertGcLogData(p.ctx, userSteps())],
-  ['automatic', (p: ClockedPhone) => autosyncInsertGcLogData(p.ctx, autoSteps())],
+  ['user-started', (p: TestPhone) => syncInsertGcLogData(p.ctx, userSteps())],
+  ['automatic', (p: TestPhone) => autosyncInsertGcLogData(p.ctx, autoSteps())],
 ] as const)('merge of the %s download', (_name, download) => {
   it('keeps a local change the cloud has not seen, takes the cloud copy otherwise, and the kept change goes up next', async () => {
     const { session, emailB64, phone: p } = await signedInPhone();
@@ -209,17 +171,47 @@ describe.each([
       // deleted elsewhere; the phone holds the reading twice
       { gcDateTime: '2026-06-04 08:00:00', rStatus: '1', lastModifiedDateTime: '2026-06-12 10:00:00' },
       // only in the cloud
-      { gcDateTime: '2026-06-05 08:00:00', gcLevel: '180', eventId: ' ' },
+      {
+        gcDateTime: '2026-06-05 08:00:00',
+        gcLevel: '180',
+        eventId: ' ',
+        lastModifiedDateTime: '2026-06-01 08:01:00',
+      },
     ]);
     await p.ctx.db.execute('INSERT INTO zel_SyncTable (email, meterId, webSyncDateTime) VALUES (?, 0, ?)', [
       emailB64,
       '2026-06-10 12:00:00',
     ]);
-    await insertLocal(p, emailB64, '2026-06-01 08:00:00', 100, '2026-06-05 09:00:00');
-    await insertLocal(p, emailB64, '2026-06-02 08:00:00', 120, '2026-06-14 09:30:00');
-    await insertLocal(p, emailB64, '2026-06-03 08:00:00', 130, '2026-06-09 12:00:00');
-    await insertLocal(p, emailB64, '2026-06-04 08:00:00', 140, '2026-06-04 08:01:00');
-    await insertLocal(p, emailB64, '2026-06-04 08:00:00', 141, '2026-06-04 08:02:00');
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-01 08:00:00',
+      gcLevel: 100,
+      lastModifiedDateTime: '2026-06-05 09:00:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-02 08:00:00',
+      gcLevel: 120,
+      lastModifiedDateTime: '2026-06-14 09:30:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-03 08:00:00',
+      gcLevel: 130,
+      lastModifiedDateTime: '2026-06-09 12:00:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-04 08:00:00',
+      gcLevel: 140,
+      lastModifiedDateTime: '2026-06-04 08:01:00',
+      comments: 'mine',
+    });
+    await insertLogRow(p.ctx.db, emailB64, {
+      gcDateTime: '2026-06-04 08:00:00',
+      gcLevel: 141,
+      lastModifiedDateTime: '2026-06-04 08:02:00',
+      comments: 'mine',
+    });
 
     const outcome = await download(p);
 
@@ -254,7 +246,7 @@ describe.each([
       requests: {
         mobileInfo: { mobileUuid: p.ctx.values.g_mobileUUID },
         gcLog: [
-          record(decodeText(kept.email), {
+          uploadRecord(decodeText(kept.email), {
             id: String(kept.id),
             gcDateTime: kept.gcDateTime,
             gcLevel: String(kept.gcLevel),
@@ -269,7 +261,7 @@ describe.each([
       method: 'get.data',
       requests: { gcLog: { fromDateTime: '2026-06-02 00:00:00', toDateTime: '2026-06-02 23:59:59' } },
     });
-    expect(cloud.gcLog?.map((r) => [r.gcLevel, r.comments, r.recordId])).toEqual([
+    expect(cloud.read.gcLog?.map((r) => [r.gcLevel, r.comments, r.recordId])).toEqual([
       [120, 'mine', Number(kept.recordId)],
     ]);
   });
@@ -278,8 +270,7 @@ describe.each([
 describe('without a connection', () => {
   it('ends the sync without a call and leaves the database as it was', async () => {
     const { emailB64, phone: p } = await signedInPhone();
-    p.device.control.setNetwork('none');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await p.setNetwork('none');
     const user = userSteps();
     const auto = autoSteps();
 

@@ -24,11 +24,6 @@ export function Common_termsUrl(site: string): string {
   return site + PAGE_PATHS.terms;
 }
 
-/** Stored `gcLevel` of a meter reading "HI" (above the meter's range). */
-export const Common_glucoseHIValue = 9999;
-/** Stored `gcLevel` of a meter reading "LO" (below the meter's range). */
-export const Common_glucoseLOValue = -9999;
-
 /** An adapter is accepted only if its Bluetooth address begins with one of these. */
 export const Common_validBluetoothAddressPrefix: readonly string[] = ['00:12:A1:F8'];
 

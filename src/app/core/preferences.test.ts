@@ -46,15 +46,24 @@ describe('preference store', () => {
     const prefs = await PreferenceStore.load(plugin);
     const order: string[] = [];
     const set = plugin.set.bind(plugin);
-    // the first write is slow; the later ones must still land after it
+    // the first write is held at the plugin; the later ones must still land after it
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstWaiting = false;
+    let calls = 0;
     vi.spyOn(plugin, 'set').mockImplementation(async (key, value) => {
-      if (order.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      if (calls++ === 0) {
+        firstWaiting = true;
+        await firstHeld;
+      }
       order.push(`set ${key}=${value}`);
       await set(key, value);
     });
     void prefs.set('gcId', '5');
     void prefs.remove('gcId');
     void prefs.set('gcId', '6');
+    await vi.waitFor(() => expect(firstWaiting).toBe(true));
+    releaseFirst();
     await prefs.flush();
     expect(order).toEqual(['set gcId=5', 'set gcId=6']);
     expect((await new FilePreferences(path).load())['gcId']).toBe('6');

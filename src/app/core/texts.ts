@@ -155,8 +155,6 @@ export const LOGIN_SUCCESSFUL = 'Login successful';
 export const DASHBOARD_RESULTS_LABEL = 'Results';
 /** Followed by a no-break space and the latest reading's date and time. */
 export const LAST_RESULTS = 'Last Results:';
-export const HI_READING = 'HI';
-export const LO_READING = 'LO';
 /** Between the value (or HI, LO) and the meal event of the latest reading. */
 export const LATEST_EVENT_SEPARATOR = ' - ';
 export const LATEST_READING_LABEL = 'Latest reading';

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, removePhoneFolder, type TestPhone } from '../../../test/support/app-phone';
+import { makePhone, type TestPhone } from '../../../test/support/phone';
 import { handleBackKey } from '../shell/keys';
 import { ScreenRegistry } from '../shell/registry';
 import { Opening } from './opening';
@@ -94,8 +94,7 @@ describe('a screen on the kit', () => {
     });
   });
   afterEach(async () => {
-    await phone.close();
-    removePhoneFolder(phone);
+    await phone.discard();
   });
 
   const shown = (): string | null | undefined =>

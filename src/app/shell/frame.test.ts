@@ -1,17 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDevicePlatform, type DevicePlatform } from '../../device/platform';
+import { makePhone, type TestPhone } from '../../../test/support/phone';
 import { encodeText } from '../../protocol/text-encoding';
-import { LogDatabase } from '../store/log-database';
-import { AppShell } from './app-shell';
-import { createAppContext, type AppContext } from '../core/context';
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';
-import { NetworkMonitor } from '../core/network';
 import { PlaceholderScreen } from './placeholders';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
-import { PreferenceStore } from '../core/preferences';
 import { ScreenRegistry } from './registry';
 import type { ScreenClass } from '../kit/screen';
 import { CreateAccountScreen } from '../features/account/create-account/create-account-screen';
@@ -30,35 +22,16 @@ const SITE = 'https://service.test';
 const USER_EMAIL = 'Ann.Lee@example.org';
 const USER_ID = 1;
 
-interface Phone {
-  device: DevicePlatform;
-  ctx: AppContext;
-  shell: AppShell;
+interface RecordingPhone extends TestPhone {
   /** screens started, in order */
   starts: ScreenId[];
   calls: { syncStart: number; autoSync: number; destroyChart: ScreenId[] };
 }
 
-const folders: string[] = [];
-const devices: DevicePlatform[] = [];
+const phones: TestPhone[] = [];
 
-async function makePhone(): Promise<Phone> {
-  const dir = mkdtempSync(join(tmpdir(), 'qvt-shell-'));
-  folders.push(dir);
-  const device = await createDevicePlatform({ dataDir: dir, serviceSite: SITE });
-  devices.push(device);
-  const { platform, events } = device;
-  const db = new LogDatabase(platform.sql);
-  await db.initDatabase('frame-test-key');
-  const ctx = createAppContext({
-    platform,
-    events,
-    db,
-    prefs: await PreferenceStore.load(platform.prefs),
-    network: await NetworkMonitor.start(platform.network, events),
-    serviceSite: SITE,
-  });
-  document.body.innerHTML = '<div id="app"></div>';
+/** A phone whose screens record their starts and whose hooks count their calls. */
+async function recordingPhone(): Promise<RecordingPhone> {
   const starts: ScreenId[] = [];
   const calls = { syncStart: 0, autoSync: 0, destroyChart: [] as ScreenId[] };
   // the built screens keep their own back rows; their openings are only recorded here
@@ -100,11 +73,12 @@ async function makePhone(): Promise<Phone> {
     });
   for (const id of SCREEN_IDS)
     if (id !== 'pellix_settings' && id !== 'multi_snapshots') registry.register(id, recording(id));
-  const shell = new AppShell(ctx, document.getElementById('app') as HTMLElement, registry);
-  return { device, ctx, shell, starts, calls };
+  const phone = await makePhone({ serviceSite: SITE, registry });
+  phones.push(phone);
+  return { ...phone, starts, calls };
 }
 
-async function signIn(phone: Phone): Promise<void> {
+async function signIn(phone: RecordingPhone): Promise<void> {
   const { prefs } = phone.ctx;
   await prefs.set(PREF.loggedUsermailId, encodeText(USER_EMAIL));
   await prefs.set(PREF.loggedUserId, USER_ID);
@@ -112,20 +86,19 @@ async function signIn(phone: Phone): Promise<void> {
 }
 
 /** Opens `id` the way a screen would, then forgets the starts so far. */
-async function at(phone: Phone, id: ScreenId): Promise<void> {
+async function at(phone: RecordingPhone, id: ScreenId): Promise<void> {
   await phone.shell.open(id);
   phone.starts.length = 0;
 }
 
 afterEach(async () => {
   vi.useRealTimers();
-  for (const device of devices.splice(0)) await device.close();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 describe('the frame', () => {
   it('holds the containers in order, the first current and the bars hidden', async () => {
-    const { shell } = await makePhone();
+    const { shell } = await recordingPhone();
     const ids = [...document.querySelectorAll('#screens > section')].map((section) => section.id);
     expect(ids).toEqual([...SCREEN_IDS]);
     expect(shell.frame.current()).toBe('loginPage');
@@ -135,7 +108,7 @@ describe('the frame', () => {
   });
 
   it('opens a screen: hides the current, moves the mark, shows and starts it', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await phone.shell.open('springBoard');
     expect(phone.shell.frame.current()).toBe('springBoard');
     expect(phone.shell.frame.isShown('loginPage')).toBe(false);
@@ -147,7 +120,7 @@ describe('the frame', () => {
   });
 
   it('moves focus into a popup and back to where it was', async () => {
-    const { shell } = await makePhone();
+    const { shell } = await recordingPhone();
     const outside = document.createElement('button');
     document.body.append(outside);
     outside.focus();
@@ -165,7 +138,7 @@ describe('the frame', () => {
   });
 
   it('names a popup while it shows: by an element inside it or by a text', async () => {
-    const { shell } = await makePhone();
+    const { shell } = await recordingPhone();
     const layer = shell.popups.element('overlay5');
     expect(layer.getAttribute('role')).toBe('dialog');
     shell.popups.show('overlay5', html`<p id="question">Delete?</p>`, { labelledBy: 'question' });
@@ -180,7 +153,7 @@ describe('the frame', () => {
   });
 
   it('names the screens landmark and the exit question', async () => {
-    const { shell } = await makePhone();
+    const { shell } = await recordingPhone();
     expect(document.querySelector('main')?.getAttribute('aria-label')).toBe(APP_NAME);
     askExit(shell);
     const layer = shell.popups.element('overlay1');
@@ -191,9 +164,9 @@ describe('the frame', () => {
 });
 
 describe('back key', () => {
-  let phone: Phone;
+  let phone: RecordingPhone;
   beforeEach(async () => {
-    phone = await makePhone();
+    phone = await recordingPhone();
     await signIn(phone);
   });
 
@@ -372,7 +345,7 @@ describe('exit question', () => {
   }
 
   it('Yes forgets the signed-in user and ends the application', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     phone.shell.askExit();
     // the safe answer has the focus, so a stray Enter does not end the application
@@ -385,7 +358,7 @@ describe('exit question', () => {
   });
 
   it('No closes the question and changes nothing', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     phone.shell.askExit();
     button(NO).click();
@@ -401,7 +374,7 @@ describe('menu key and more button', () => {
   }
 
   async function catalogueEntry(
-    phone: Phone,
+    phone: RecordingPhone,
   ): Promise<{ mfgId: number; modelId: number; maker: string; model: string }> {
     const [entry] = await phone.ctx.db.query(
       'SELECT m.mfgId AS mfgId, m.modelId AS modelId, f.mfgName AS maker, m.modelName AS model FROM zel_gmModelName m JOIN zel_gmMfgName f ON f.mfgId = m.mfgId ORDER BY m.modelId LIMIT 1',
@@ -411,7 +384,7 @@ describe('menu key and more button', () => {
   }
 
   it('does nothing while nobody is signed in', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await handleMenuKey(phone.shell);
     expect(phone.shell.frame.current()).toBe('loginPage');
     expect(phone.shell.frame.traversaPath).toEqual([]);
@@ -419,7 +392,7 @@ describe('menu key and more button', () => {
   });
 
   it('opens settings with the selected meter of the selectedMeter row', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     const entry = await catalogueEntry(phone);
     await phone.ctx.db.execute('INSERT INTO selectedMeter (meterId, email) VALUES (?, ?)', [
@@ -447,7 +420,7 @@ describe('menu key and more button', () => {
   });
 
   it('shows "No meter registered." without a meter and selects meter 0 without a selectedMeter row', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.prefs.set(PREF.selectedMeterId, 9);
     await handleMenuKey(phone.shell);
@@ -456,7 +429,7 @@ describe('menu key and more button', () => {
   });
 
   it('more button on the graph screen destroys its chart; on settings it pushes nothing', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.db.execute(
       'INSERT INTO zel_gcMeters (meterId, uId, meterMfgId, meterModelId, meterSn, meterUnitFmt) VALUES (?, ?, ?, ?, ?, ?)',
@@ -478,7 +451,7 @@ describe('menu key and more button', () => {
 
 describe('header and footer', () => {
   it('the header shows the first name; the logo drops the entry and opens the dashboard', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.prefs.set(PREF.dashboardMaxDate, '2014-03-05');
     await phone.ctx.prefs.set(PREF.notes, 'draft');
@@ -494,7 +467,7 @@ describe('header and footer', () => {
   });
 
   it('the sync button forgets the dashboard window and starts a sync', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     await phone.ctx.prefs.set(PREF.dashboardMaxDate, '2014-03-05');
     phone.shell.startHeaderAndFooter();
@@ -506,7 +479,7 @@ describe('header and footer', () => {
   it('shows the last sync, refreshes it every minute and runs the background check, one timer across two starts', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2014, 2, 5, 10, 0, 0));
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     const syncText = (): string | null | undefined =>
       document.querySelector('#footer .sync-text')?.textContent;
@@ -528,7 +501,7 @@ describe('header and footer', () => {
   });
 
   it('an empty or never sync row gives an empty line; a failing query leaves the line', async () => {
-    const phone = await makePhone();
+    const phone = await recordingPhone();
     await signIn(phone);
     const syncText = (): string | null | undefined =>
       document.querySelector('#footer .sync-text')?.textContent;

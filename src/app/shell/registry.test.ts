@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, removePhoneFolder, type TestPhone } from '../../../test/support/app-phone';
+import { makePhone, type TestPhone } from '../../../test/support/phone';
 import type { Screen, ScreenDeps } from '../kit/screen';
 import { ScreenRegistry, type ScreenLoader } from './registry';
 
@@ -8,8 +8,7 @@ const phones: TestPhone[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
   for (const phone of phones.splice(0)) {
-    await phone.close();
-    removePhoneFolder(phone);
+    await phone.discard();
   }
 });
 

@@ -1,23 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDevicePlatform, type DevicePlatform } from '../../device/platform';
-import { LogDatabase } from '../store/log-database';
-import { AppShell } from './app-shell';
+import { makePhone, type TestPhone } from '../../../test/support/phone';
+import type { DevicePlatform } from '../../device/platform';
 import {
   SETTNG_BLUETOOTH_DEVICE_NAME,
   SETTNG_METER_MODEL_NAME,
   SETTNG_METER_SERIAL_NUMBER,
   SETTNG_PELLIX_VERSION,
 } from '../core/constants';
-import { createAppContext, type AppContext } from '../core/context';
-import { NetworkMonitor } from '../core/network';
 import { PlaceholderScreen } from './placeholders';
 import { PREF } from '../core/preference-keys';
-import { PreferenceStore } from '../core/preferences';
 import { ScreenRegistry } from './registry';
-import { Splash } from './splash';
 import { CustomonDeviceReady, LOGIN_DELAY_MS, SPLASH_DELAY_MS, type StartupOutcome } from './startup';
 import {
   STARTUP_BLUETOOTH_CHECK_FAILED,
@@ -28,55 +20,35 @@ import {
 
 const SITE = 'https://service.test';
 
-interface Phone {
-  device: DevicePlatform;
-  ctx: AppContext;
-  db: LogDatabase;
-  shell: AppShell;
-  splash: Splash;
-  events: string[];
-}
+const phones: TestPhone[] = [];
 
-const folders: string[] = [];
-const devices: DevicePlatform[] = [];
-
-/** A phone before start-up; `prepare` changes its hardware before the app sees it. */
-async function makePhone(prepare?: (device: DevicePlatform) => Promise<void>): Promise<Phone> {
-  const dir = mkdtempSync(join(tmpdir(), 'qvt-start-'));
-  folders.push(dir);
-  const device = await createDevicePlatform({ dataDir: dir, serviceSite: SITE });
-  devices.push(device);
-  await prepare?.(device);
-  const { platform } = device;
+/**
+ * A phone on the app's page before start-up, its database still closed; `prepare` changes its
+ * hardware before the app sees it. `events` lists the database opening and the sign-in start.
+ */
+async function phoneBeforeStartup(
+  prepare?: (device: DevicePlatform) => Promise<void>,
+): Promise<TestPhone & { events: string[] }> {
   const events: string[] = [];
-  const db = new LogDatabase(platform.sql);
-  const open = db.initDatabase.bind(db);
-  vi.spyOn(db, 'initDatabase').mockImplementation(async (key) => {
-    events.push('database');
-    await open(key);
-  });
-  const ctx = createAppContext({
-    platform,
-    events: device.events,
-    db,
-    prefs: await PreferenceStore.load(platform.prefs),
-    network: await NetworkMonitor.start(platform.network, device.events),
-    serviceSite: SITE,
-  });
-  document.body.innerHTML = '<div id="app"></div><div id="splash"><p class="splash-status"></p></div>';
   class Login extends PlaceholderScreen {
     override _init(): void {
       events.push('login');
       super._init();
     }
   }
-  const shell = new AppShell(
-    ctx,
-    document.getElementById('app') as HTMLElement,
-    new ScreenRegistry().register('loginPage', Login),
-  );
-  const splash = new Splash(document.getElementById('splash'), platform.app);
-  return { device, ctx, db, shell, splash, events };
+  const phone = await makePhone({
+    serviceSite: SITE,
+    registry: new ScreenRegistry().register('loginPage', Login),
+    openDatabase: false,
+    ...(prepare === undefined ? {} : { prepare }),
+  });
+  phones.push(phone);
+  const open = phone.db.initDatabase.bind(phone.db);
+  vi.spyOn(phone.db, 'initDatabase').mockImplementation(async (key) => {
+    events.push('database');
+    await open(key);
+  });
+  return { ...phone, events };
 }
 
 function splashStatus(): string | null | undefined {
@@ -91,14 +63,13 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const device of devices.splice(0)) await device.close();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 describe('start-up sequence', () => {
   it('opens the database after the identifier, starts sign-in 500 ms later and hides the splash 200 ms after', async () => {
     let giveIdentifier: (uuid: string) => void = () => undefined;
-    const phone = await makePhone();
+    const phone = await phoneBeforeStartup();
     const uuid = await phone.device.platform.bluetooth.mobile_uuid();
     vi.spyOn(phone.device.platform.bluetooth, 'mobile_uuid').mockImplementation(
       () => new Promise<string>((resolve) => (giveIdentifier = resolve)),
@@ -133,7 +104,7 @@ describe('start-up sequence', () => {
   });
 
   it('gathers the device facts, the conventions and the shared settings', async () => {
-    const phone = await makePhone(async (device) => {
+    const phone = await phoneBeforeStartup(async (device) => {
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_BLUETOOTH_DEVICE_NAME, 'pellix-7');
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_PELLIX_VERSION, 'pellix LE');
       await device.platform.bluetooth.setBluetoothIgnoreValue(false);
@@ -165,7 +136,7 @@ describe('start-up sequence', () => {
   });
 
   it('reads a shared setting saved empty as "null", as after a meter choice cleared the serial number', async () => {
-    const phone = await makePhone(async (device) => {
+    const phone = await phoneBeforeStartup(async (device) => {
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_METER_MODEL_NAME, 'Contour');
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_METER_SERIAL_NUMBER, '');
     });
@@ -183,7 +154,7 @@ describe('start-up sequence', () => {
     ['', 0],
     ['something else', 0],
   ])('adapter version setting %j gives %i', async (setting, version) => {
-    const phone = await makePhone(async (device) => {
+    const phone = await phoneBeforeStartup(async (device) => {
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_PELLIX_VERSION, setting);
       await device.platform.bluetooth.saveSharedSettingString(SETTNG_METER_MODEL_NAME, 'Contour');
     });
@@ -195,7 +166,7 @@ describe('start-up sequence', () => {
   });
 
   it('keeps the defaults when the queries fail', async () => {
-    const phone = await makePhone();
+    const phone = await phoneBeforeStartup();
     const bluetooth = phone.device.platform.bluetooth;
     const failure = new Error('no answer');
     for (const op of [
@@ -253,7 +224,7 @@ describe('start-up sequence', () => {
   ] as const)(
     'with Bluetooth %s stops with the status on the splash and opens nothing',
     async (_name, fault, text, expected) => {
-      const phone = await makePhone(async (device) => {
+      const phone = await phoneBeforeStartup(async (device) => {
         fault(device);
       });
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -269,7 +240,7 @@ describe('start-up sequence', () => {
   );
 
   it('stops with a status when the database does not open', async () => {
-    const phone = await makePhone();
+    const phone = await phoneBeforeStartup();
     vi.spyOn(phone.device.platform.sql, 'open').mockRejectedValue(new Error('file is not a database'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
@@ -281,7 +252,7 @@ describe('start-up sequence', () => {
   });
 
   it('listens to the keys once the sign-in screen shows', async () => {
-    const phone = await makePhone();
+    const phone = await phoneBeforeStartup();
     const outcome = CustomonDeviceReady(phone.shell, phone.splash, phone.db);
     phone.device.control.pressKey('back');
     await vi.advanceTimersByTimeAsync(0);

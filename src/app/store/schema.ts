@@ -1,6 +1,25 @@
 import { ZERO_DATE_TIME } from '../core/constants';
 import { seedMakers, seedModels } from './catalogue';
-import { readInt } from './rows';
+import {
+  BLUETOOTH_REMAINDER,
+  CELLULAR_DATA,
+  CLOUD_SYNC,
+  GC_LOG,
+  GC_METERS,
+  GLUCOSE_RANGE,
+  IMG_TABLE,
+  MFG_NAME,
+  MOBILE_INFOS,
+  MODEL_NAME,
+  readInt,
+  REMEMBER_USER,
+  REMINDER,
+  SELECTED_METER,
+  SYNC_TABLE,
+  USER_ACCOUNT,
+  USER_BIRTH_YEAR,
+  type Columns,
+} from './rows';
 import type { Statements } from '../core/statements';
 
 /** The `user_version` of a file whose schema is up to date. */
@@ -51,6 +70,29 @@ export const TABLE_ORDER = [
 ] as const;
 
 export type TableName = (typeof TABLE_ORDER)[number];
+
+/**
+ * The columns every table reads back as, in the order the table declares them. The row types
+ * come from these lists; a test holds them against the tables of a real file.
+ */
+export const TABLE_COLUMNS: { readonly [T in TableName]: Columns } = {
+  user_account: USER_ACCOUNT,
+  zel_gcMeters: GC_METERS,
+  selectedMeter: SELECTED_METER,
+  zel_gcLog: GC_LOG,
+  zel_bluetoothRemainder: BLUETOOTH_REMAINDER,
+  zel_imgTable: IMG_TABLE,
+  zel_SyncTable: SYNC_TABLE,
+  zel_mobileInfos: MOBILE_INFOS,
+  zel_Reminder: REMINDER,
+  zel_GlucoseRange: GLUCOSE_RANGE,
+  zel_CloudSync: CLOUD_SYNC,
+  zel_CellularData: CELLULAR_DATA,
+  zel_gmMfgName: MFG_NAME,
+  zel_gmModelName: MODEL_NAME,
+  zel_RememberUser: REMEMBER_USER,
+  userbirthyear: USER_BIRTH_YEAR,
+};
 
 export const CREATE_TABLE: Readonly<Record<Exclude<TableName, 'zel_gcLog'>, string>> = {
   user_account: `CREATE TABLE IF NOT EXISTS user_account (

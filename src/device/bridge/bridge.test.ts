@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_PATH } from '../../protocol/platform/bridge-messages';
 import { connectBridge, type BridgeSocketConstructor } from '../../app/platform/bridge-client';
-import { QUICK_TIMING } from '../contract/harness';
+import { QUICK_TIMING } from '../../../test/support/native-phone';
 import { startDeviceHost, type DeviceHost } from '../host';
 import { silentLogger } from '../log';
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { GLUCOSE_MARKERS } from '../../protocol/glucose-markers';
 import { PlatformError } from '../../protocol/platform/errors';
 import { SAMPLE_IMAGES } from '../camera/camera-plugin';
 import { CONNECTION_TYPES } from '../network/network-plugin';
@@ -26,9 +27,10 @@ const reading = z.object({
     /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
     'The date and time of a reading must be written yyyy-MM-dd HH:mm:ss.',
   ),
+  // a value as the meter reports it: up to four digits, or a marker of a value out of range
   glucose_value: text('The value of a reading').regex(
-    /^(\d{1,4}|HI|LO)$/,
-    'The value of a reading must be a whole number of 1 to 4 digits, HI or LO.',
+    new RegExp(`^(\\d{1,4}|${GLUCOSE_MARKERS.join('|')})$`),
+    `The value of a reading must be a whole number of 1 to 4 digits, ${GLUCOSE_MARKERS.join(' or ')}.`,
   ),
   glucose_note: text('The note of a reading')
     .max(200, 'The note of a reading must have at most 200 characters.')

@@ -4,6 +4,7 @@ import { decodeText } from '../text-encoding';
 import type { CloudCall, UserIdentity } from './calls';
 import { parseCloudQuery } from './query';
 import { buildCloudUrl, buildPdfReportUrl } from './url';
+import { uploadRecord } from '../../../test/support/upload-record';
 
 const SERVICE = 'https://cloud.example/api.php';
 const user: UserIdentity = { email: 'anna+logs@example.com', token: 'tok/en+=', appkey: 'key 1' };
@@ -97,21 +98,12 @@ describe('buildCloudUrl', () => {
     const requests = {
       mobileInfo: { mobileUuid: 'U1' },
       gcLog: [
-        {
-          id: '1',
-          email: 'anna@example.com',
-          meterId: '0',
+        uploadRecord('anna@example.com', {
           gcDateTime: '2024-01-02 08:00:00',
           gcLevel: '120',
-          gcUnit: '0',
-          eventId: '1',
           comments: note,
-          gcEntryType: '1',
-          rStatus: '0' as const,
           lastModifiedDateTime: '2024-01-02 08:01:00',
-          ssIds: '0',
-          recordId: '0',
-        },
+        }),
       ],
     };
     const url = buildCloudUrl(SERVICE, { method: 'sync.start', requests, identity: user }, envelope);

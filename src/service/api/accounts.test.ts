@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
-import { backends, startTestService, type TestService } from '../test-support/harness';
+import { backends, startTestService, type TestService } from '../../../test/support/service';
 
 describe.each(backends())('accounts on %s', (backend) => {
   let t: TestService;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
 import { encodeText } from '../../protocol/text-encoding';
-import { backends, startTestService, type TestService } from '../test-support/harness';
+import { backends, startTestService, type TestService } from '../../../test/support/service';
 
 const MINUTE = 60_000;
 

@@ -1,146 +1,154 @@
 /**
- * The service's tables as Kysely sees them. Times the service itself keeps (expiries, creation)
- * are milliseconds since 1970; date-times that come from phones stay the phones' wall-clock texts
- * "yyyy-MM-dd HH:mm:ss", which compare correctly as text.
+ * The service's tables as Kysely sees them, derived from one list of columns per table that a
+ * test also holds against the migrated database. Times the service itself keeps (expiries,
+ * creation) are milliseconds since 1970; date-times that come from phones stay the phones'
+ * wall-clock texts "yyyy-MM-dd HH:mm:ss", which compare correctly as text.
  */
 import type { Generated } from 'kysely';
 
-export interface AccountTable {
-  id: Generated<number>;
-  /** The trimmed, lower-cased address: addresses differing only in letter case are one account. */
-  email_key: string;
-  /** The address as typed at creation. */
-  email: string;
-  first_name: string;
-  last_name: string;
-  /** argon2id hash of the credential digest; the password itself is never stored. */
-  credential_hash: string;
-  birth_year: string | null;
-  created_at: number;
-  last_sync_at: number | null;
-}
+/**
+ * How a column reads and writes: `id` a whole number the database gives each new row, `int` a
+ * whole number (an integer or bigint column), `text` a text; a trailing `?` allows null.
+ */
+export type ColumnKind = 'id' | 'int' | 'int?' | 'text' | 'text?';
 
-export interface SessionTokenTable {
-  /** sha256 (hex) of the token handed to the phone. */
-  token_hash: string;
-  account_id: number;
-  expires_at: number;
-  created_at: number;
-}
+type ColumnType<K extends ColumnKind> = K extends 'id'
+  ? Generated<number>
+  : K extends 'int'
+    ? number
+    : K extends 'int?'
+      ? number | null
+      : K extends 'text'
+        ? string
+        : string | null;
 
-export interface MeterTable {
-  id: Generated<number>;
-  account_id: number;
-  serial_number: string;
-  mfg_id: string | null;
-  model_id: string | null;
-  fw_ver: string | null;
-  fw_date: string | null;
-  unit_fmt: string | null;
-  date_fmt: string | null;
-  created_at: number;
-}
+type TableOf<C extends Readonly<Record<string, ColumnKind>>> = {
+  -readonly [N in keyof C]: ColumnType<C[N]>;
+};
 
-export interface MobileTable {
-  id: Generated<number>;
-  account_id: number;
-  mobile_uuid: string;
-  meter_id: number | null;
-  meter_sn: string | null;
-  last_sync_at: number | null;
-  updated_at: number;
-}
+export const TABLES = {
+  account: {
+    id: 'id',
+    /** The trimmed, lower-cased address: addresses differing only in letter case are one account. */
+    email_key: 'text',
+    /** The address as typed at creation. */
+    email: 'text',
+    first_name: 'text',
+    last_name: 'text',
+    /** argon2id hash of the credential digest; the password itself is never stored. */
+    credential_hash: 'text',
+    birth_year: 'text?',
+    created_at: 'int',
+    last_sync_at: 'int?',
+  },
+  session_token: {
+    /** sha256 (hex) of the token handed to the phone. */
+    token_hash: 'text',
+    account_id: 'int',
+    expires_at: 'int',
+    created_at: 'int',
+  },
+  meter: {
+    id: 'id',
+    account_id: 'int',
+    serial_number: 'text',
+    mfg_id: 'text?',
+    model_id: 'text?',
+    fw_ver: 'text?',
+    fw_date: 'text?',
+    unit_fmt: 'text?',
+    date_fmt: 'text?',
+    created_at: 'int',
+  },
+  mobile: {
+    id: 'id',
+    account_id: 'int',
+    mobile_uuid: 'text',
+    meter_id: 'int?',
+    meter_sn: 'text?',
+    last_sync_at: 'int?',
+    updated_at: 'int',
+  },
+  log_record: {
+    /** The record's `recordId`. */
+    id: 'id',
+    account_id: 'int',
+    meter_id: 'int',
+    gc_date_time: 'text',
+    gc_level: 'int',
+    gc_unit: 'int',
+    /** null when no meal event was chosen (a blank on the wire). */
+    event_id: 'int?',
+    comments: 'text',
+    entry_type: 'int',
+    r_status: 'int',
+    /** Comma-separated snapshot ids, "0" for none. */
+    ss_ids: 'text',
+    last_modified: 'text',
+    /** The phone that sent the last accepted change. */
+    mobile_uuid: 'text?',
+    stored_at: 'int',
+  },
+  snapshot: {
+    /** The snapshot id (`ssid`). */
+    id: 'id',
+    account_id: 'int',
+    /** A name the service made up; nothing of the client's file name is kept. */
+    file_name: 'text',
+    byte_size: 'int',
+    /** "yyyy-MM-dd HH:mm:ss" from the upload's date and time. */
+    created_date_time: 'text',
+    stored_at: 'int',
+  },
+  account_settings: {
+    account_id: 'int',
+    language: 'text?',
+    timezone: 'text?',
+    date_format: 'text?',
+    gc_unit: 'text?',
+    meter_mfg: 'text?',
+    meter_model: 'text?',
+    bt_dev_address: 'text?',
+    cloud_sync_freq: 'text?',
+    cloud_sync_time: 'text?',
+    range_type: 'text?',
+    before_meal_low: 'int?',
+    before_meal_high: 'int?',
+    after_meal_low: 'int?',
+    after_meal_high: 'int?',
+    random_low: 'int?',
+    random_high: 'int?',
+    updated_at: 'int',
+  },
+  reminder: {
+    id: 'id',
+    account_id: 'int',
+    rem_date_time: 'text',
+    rem_event: 'text',
+    rem_notes: 'text',
+    rem_entry_type: 'text',
+    rem_status: 'text',
+    last_modified: 'text',
+  },
+  reset_token: {
+    /** sha256 (hex) of the token in the mailed link. */
+    token_hash: 'text',
+    account_id: 'int',
+    expires_at: 'int',
+    used_at: 'int?',
+    created_at: 'int',
+  },
+  throttle: {
+    /** What is counted, e.g. "signin:acct:<email key>" or "signin:ip:<address>". */
+    key: 'text',
+    window_start: 'int',
+    count: 'int',
+  },
+} as const satisfies Readonly<Record<string, Readonly<Record<string, ColumnKind>>>>;
 
-export interface LogRecordTable {
-  /** The record's `recordId`. */
-  id: Generated<number>;
-  account_id: number;
-  meter_id: number;
-  gc_date_time: string;
-  gc_level: number;
-  gc_unit: number;
-  /** null when no meal event was chosen (a blank on the wire). */
-  event_id: number | null;
-  comments: string;
-  entry_type: number;
-  r_status: number;
-  /** Comma-separated snapshot ids, "0" for none. */
-  ss_ids: string;
-  last_modified: string;
-  /** The phone that sent the last accepted change. */
-  mobile_uuid: string | null;
-  stored_at: number;
-}
+export type Database = { -readonly [T in keyof typeof TABLES]: TableOf<(typeof TABLES)[T]> };
 
-export interface SnapshotTable {
-  /** The snapshot id (`ssid`). */
-  id: Generated<number>;
-  account_id: number;
-  /** A name the service made up; nothing of the client's file name is kept. */
-  file_name: string;
-  byte_size: number;
-  /** "yyyy-MM-dd HH:mm:ss" from the upload's date and time. */
-  created_date_time: string;
-  stored_at: number;
-}
-
-export interface AccountSettingsTable {
-  account_id: number;
-  language: string | null;
-  timezone: string | null;
-  date_format: string | null;
-  gc_unit: string | null;
-  meter_mfg: string | null;
-  meter_model: string | null;
-  bt_dev_address: string | null;
-  cloud_sync_freq: string | null;
-  cloud_sync_time: string | null;
-  range_type: string | null;
-  before_meal_low: number | null;
-  before_meal_high: number | null;
-  after_meal_low: number | null;
-  after_meal_high: number | null;
-  random_low: number | null;
-  random_high: number | null;
-  updated_at: number;
-}
-
-export interface ReminderTable {
-  id: Generated<number>;
-  account_id: number;
-  rem_date_time: string;
-  rem_event: string;
-  rem_notes: string;
-  rem_entry_type: string;
-  rem_status: string;
-  last_modified: string;
-}
-
-export interface ResetTokenTable {
-  /** sha256 (hex) of the token in the mailed link. */
-  token_hash: string;
-  account_id: number;
-  expires_at: number;
-  used_at: number | null;
-  created_at: number;
-}
-
-export interface ThrottleTable {
-  /** What is counted, e.g. "signin:acct:<email key>" or "signin:ip:<address>". */
-  key: string;
-  window_start: number;
-  count: number;
-}
-
-export interface Database {
-  account: AccountTable;
-  session_token: SessionTokenTable;
-  meter: MeterTable;
-  mobile: MobileTable;
-  log_record: LogRecordTable;
-  snapshot: SnapshotTable;
-  account_settings: AccountSettingsTable;
-  reminder: ReminderTable;
-  reset_token: ResetTokenTable;
-  throttle: ThrottleTable;
-}
+export type AccountTable = Database['account'];
+export type MobileTable = Database['mobile'];
+export type LogRecordTable = Database['log_record'];
+export type AccountSettingsTable = Database['account_settings'];

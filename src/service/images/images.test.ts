@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
-import { backends, startTestService, type Session, type TestService } from '../test-support/harness';
+import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
 
 /** The smallest thing the service takes for a JPEG: its start marker, some bytes, its end marker. */
 const JPEG = Buffer.from([

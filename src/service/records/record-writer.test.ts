@@ -3,29 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRecord } from '../../protocol/cloud/requests';
+import { uploadRecord } from '../../../test/support/upload-record';
 import { openDatabase, openSqliteFile, type ServiceDb } from '../db/connect';
 import { groupedWriter } from './grouped-writer';
 import { recordWriterOver, startWriterThread } from './record-writer';
 
 function batch(minute: number): UploadRecord[] {
   const when = `2026-03-10 08:${String(minute).padStart(2, '0')}:00`;
-  return [
-    {
-      id: '1',
-      email: 'w@example.org',
-      meterId: '0',
-      gcDateTime: when,
-      gcLevel: '100',
-      gcUnit: '0',
-      eventId: '0',
-      comments: '',
-      gcEntryType: '1',
-      rStatus: '0',
-      lastModifiedDateTime: when,
-      ssIds: '0',
-      recordId: '0',
-    },
-  ];
+  return [uploadRecord('w@example.org', { gcDateTime: when, gcLevel: '100', eventId: '0' })];
 }
 
 describe('log record writes on SQLite', () => {

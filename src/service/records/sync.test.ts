@@ -1,25 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import { backends, startTestService, type Session, type TestService } from '../test-support/harness';
-
-function record(email: string, over: Partial<UploadRecord> = {}): UploadRecord {
-  return {
-    id: '1',
-    email,
-    meterId: '0',
-    gcDateTime: '2026-03-10 08:00:00',
-    gcLevel: '110',
-    gcUnit: '0',
-    eventId: '1',
-    comments: '',
-    gcEntryType: '1',
-    rStatus: '0',
-    lastModifiedDateTime: '2026-03-10 08:01:00',
-    ssIds: '0',
-    recordId: '0',
-    ...over,
-  };
-}
+import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
+import { uploadRecord } from '../../../test/support/upload-record';
 
 const WINDOW = { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } };
 
@@ -41,7 +23,7 @@ describe.each(backends())('log records on %s', (backend) => {
   it('stores a batch once however often it is sent, and gives ids that later uploads use', async () => {
     const me = await t.signUp('twice@example.org');
     const batch = Array.from({ length: 10 }, (_, i) =>
-      record(me.email, {
+      uploadRecord(me.email, {
         id: String(i + 1),
         gcDateTime: `2026-03-1${i} 07:30:00`,
         gcLevel: String(100 + i),
@@ -64,7 +46,7 @@ describe.each(backends())('log records on %s', (backend) => {
     // The phone now knows the ids and edits one record.
     const first = stored[0];
     if (first === undefined) throw new Error('no record');
-    const edited = record(me.email, {
+    const edited = uploadRecord(me.email, {
       gcDateTime: first.gcDateTime,
       recordId: String(first.recordId),
       gcLevel: '140',
@@ -78,26 +60,32 @@ describe.each(backends())('log records on %s', (backend) => {
 
   it('ignores an older change and takes a change of the same time or later', async () => {
     const me = await t.signUp('older@example.org');
-    await upload(me, [record(me.email, { gcLevel: '120', lastModifiedDateTime: '2026-03-10 10:00:00' })]);
-    await upload(me, [record(me.email, { gcLevel: '90', lastModifiedDateTime: '2026-03-10 09:59:59' })]);
+    await upload(me, [
+      uploadRecord(me.email, { gcLevel: '120', lastModifiedDateTime: '2026-03-10 10:00:00' }),
+    ]);
+    await upload(me, [
+      uploadRecord(me.email, { gcLevel: '90', lastModifiedDateTime: '2026-03-10 09:59:59' }),
+    ]);
     expect((await download(me)).map((r) => r.gcLevel)).toEqual([120]);
-    await upload(me, [record(me.email, { gcLevel: '95', lastModifiedDateTime: '2026-03-10 10:00:00' })]);
+    await upload(me, [
+      uploadRecord(me.email, { gcLevel: '95', lastModifiedDateTime: '2026-03-10 10:00:00' }),
+    ]);
     expect((await download(me)).map((r) => r.gcLevel)).toEqual([95]);
   });
 
   it('moves a record when its replacement carries the id with another time, whatever the order of old and new rows', async () => {
     const me = await t.signUp('move@example.org');
-    await upload(me, [record(me.email, { gcDateTime: '2026-03-05 08:00:00' })]);
+    await upload(me, [uploadRecord(me.email, { gcDateTime: '2026-03-05 08:00:00' })]);
     const [original] = await download(me);
     const recordId = String(original?.recordId);
-    const withdrawn = record(me.email, {
+    const withdrawn = uploadRecord(me.email, {
       id: '1',
       gcDateTime: '2026-03-05 08:00:00',
       rStatus: '1',
       recordId,
       lastModifiedDateTime: '2026-03-12 12:00:00',
     });
-    const moved = record(me.email, {
+    const moved = uploadRecord(me.email, {
       id: '2',
       gcDateTime: '2026-03-05 09:30:00',
       gcLevel: '130',
@@ -120,23 +108,23 @@ describe.each(backends())('log records on %s', (backend) => {
 
   it('keeps a deletion and sends it back so other phones mark the reading deleted', async () => {
     const me = await t.signUp('delete@example.org');
-    await upload(me, [record(me.email)]);
-    await upload(me, [record(me.email, { rStatus: '1', lastModifiedDateTime: '2026-03-11 08:00:00' })]);
+    await upload(me, [uploadRecord(me.email)]);
+    await upload(me, [uploadRecord(me.email, { rStatus: '1', lastModifiedDateTime: '2026-03-11 08:00:00' })]);
     expect((await download(me)).map((r) => r.rStatus)).toEqual([1]);
   });
 
   it('merges two phones editing the same record: the later change wins on both', async () => {
     const me = await t.signUp('two-phones@example.org');
-    await upload(me, [record(me.email, { comments: 'first' })], 'phone-a');
+    await upload(me, [uploadRecord(me.email, { comments: 'first' })], 'phone-a');
     const [shared] = await download(me);
     const recordId = String(shared?.recordId);
-    const fromA = record(me.email, {
+    const fromA = uploadRecord(me.email, {
       recordId,
       comments: 'edited on A',
       lastModifiedDateTime: '2026-03-11 10:00:00',
     });
     // Phone B never got the id: it finds the record by meter and reading time.
-    const fromB = record(me.email, {
+    const fromB = uploadRecord(me.email, {
       recordId: '0',
       comments: 'edited on B',
       lastModifiedDateTime: '2026-03-11 10:05:00',
@@ -149,18 +137,20 @@ describe.each(backends())('log records on %s', (backend) => {
 
   it('creates nothing twice when two phones send the same new reading at once', async () => {
     const me = await t.signUp('race@example.org');
-    const same = [record(me.email, { gcDateTime: '2026-03-20 06:00:00' })];
+    const same = [uploadRecord(me.email, { gcDateTime: '2026-03-20 06:00:00' })];
     await Promise.all([upload(me, same, 'a'), upload(me, same, 'b'), upload(me, same, 'c')]);
     expect(await download(me)).toHaveLength(1);
   });
 
   it('refuses a whole batch holding a malformed or foreign record, and stores none of it', async () => {
     const me = await t.signUp('bad-batch@example.org');
-    const good = record(me.email, { gcDateTime: '2026-03-21 06:00:00' });
-    expect((await upload(me, [good, record(me.email, { gcDateTime: '21.03.2026 06:00' })])).scode).toBe(400);
-    expect((await upload(me, [good, record('someone@example.org')])).scode).toBe(403);
+    const good = uploadRecord(me.email, { gcDateTime: '2026-03-21 06:00:00' });
+    expect((await upload(me, [good, uploadRecord(me.email, { gcDateTime: '21.03.2026 06:00' })])).scode).toBe(
+      400,
+    );
+    expect((await upload(me, [good, uploadRecord('someone@example.org')])).scode).toBe(403);
     const eleven = Array.from({ length: 11 }, (_, i) =>
-      record(me.email, { gcDateTime: `2026-03-22 06:00:${String(i).padStart(2, '0')}` }),
+      uploadRecord(me.email, { gcDateTime: `2026-03-22 06:00:${String(i).padStart(2, '0')}` }),
     );
     expect((await upload(me, eleven)).scode).toBe(400);
     expect(await download(me)).toEqual([]);
@@ -169,10 +159,10 @@ describe.each(backends())('log records on %s', (backend) => {
   it("never touches another account's record named by its id", async () => {
     const ann = await t.signUp('ann-ids@example.org');
     const eve = await t.signUp('eve-ids@example.org');
-    await upload(ann, [record(ann.email, { comments: 'mine' })]);
+    await upload(ann, [uploadRecord(ann.email, { comments: 'mine' })]);
     const [annsRecord] = await download(ann);
     await upload(eve, [
-      record(eve.email, {
+      uploadRecord(eve.email, {
         recordId: String(annsRecord?.recordId),
         comments: 'hijack',
         lastModifiedDateTime: '2027-01-01 00:00:00',
@@ -188,10 +178,10 @@ describe.each(backends())('log records on %s', (backend) => {
     const me = await t.signUp('window@example.org');
     expect((await t.user(me, { method: 'get.lastrecord.datetime' })).scode).toBe(305);
     await upload(me, [
-      record(me.email, { gcDateTime: '2026-02-28 23:59:59' }),
-      record(me.email, { gcDateTime: '2026-03-01 00:00:00' }),
-      record(me.email, { gcDateTime: '2026-03-31 23:59:59', meterId: '7', eventId: ' ' }),
-      record(me.email, { gcDateTime: '2026-04-01 00:00:00', meterId: '8' }),
+      uploadRecord(me.email, { gcDateTime: '2026-02-28 23:59:59' }),
+      uploadRecord(me.email, { gcDateTime: '2026-03-01 00:00:00' }),
+      uploadRecord(me.email, { gcDateTime: '2026-03-31 23:59:59', meterId: '7', eventId: ' ' }),
+      uploadRecord(me.email, { gcDateTime: '2026-04-01 00:00:00', meterId: '8' }),
     ]);
     const inside = await download(me);
     expect(inside.map((r) => r.gcDateTime)).toEqual(['2026-03-01 00:00:00', '2026-03-31 23:59:59']);
@@ -222,7 +212,7 @@ describe.each(backends())('uploads under load on %s', (backend) => {
     const people = await Promise.all(['a', 'b', 'c'].map((n) => t.signUp(`load-${n}@example.org`)));
     const batchOf = (s: Session, n: number): UploadRecord[] =>
       Array.from({ length: 5 }, (_, i) =>
-        record(s.email, {
+        uploadRecord(s.email, {
           id: String(n * 5 + i),
           gcDateTime: `2026-03-${String(1 + (n % 28)).padStart(2, '0')} ${String(i).padStart(2, '0')}:${String(Math.floor(n / 28)).padStart(2, '0')}:00`,
         }),
@@ -257,7 +247,7 @@ describe('log records answered on the HTTP thread alone', () => {
     const t = await startTestService('sqlite', { settings: { apiThreads: 0 } });
     try {
       const me = await t.signUp('one-thread@example.org');
-      const gcLog = [record(me.email), record(me.email, { gcDateTime: '2026-03-11 08:00:00' })];
+      const gcLog = [uploadRecord(me.email), uploadRecord(me.email, { gcDateTime: '2026-03-11 08:00:00' })];
       const upload = () =>
         t.user(me, { method: 'sync.start', requests: { mobileInfo: { mobileUuid: 'p' }, gcLog } });
       expect((await upload()).scode).toBe(301);

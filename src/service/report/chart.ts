@@ -3,6 +3,7 @@
  * dashed bound lines) and a thin ECharts server-side renderer that turns it into SVG.
  */
 import * as echarts from 'echarts';
+import { markerOfLevel, type GlucoseMarker } from '../../protocol/glucose-markers';
 import { CHART_COLOURS, type GlucoseClass } from '../../protocol/glucose-ranges';
 import type { ClassifiedReading } from './classify';
 import { dayValue } from './dates';
@@ -14,8 +15,8 @@ export interface ChartPoint {
   at: number;
   /** Where the point is drawn: HI at the top of the axis, LO at its bottom. */
   y: number;
-  /** "HI" or "LO" for the meter's markers, else null. */
-  marker: 'HI' | 'LO' | null;
+  /** The meter's marker, null for a measured value. */
+  marker: GlucoseMarker | null;
   glucoseClass: GlucoseClass;
   colour: string;
 }
@@ -55,13 +56,16 @@ export function buildChartModel(
     yMin,
     yMax,
     bounds: { low: ranges.randomLow, high: ranges.randomHigh },
-    points: readings.map((r) => ({
-      at: r.at,
-      y: r.measured ? r.level : r.valueText === 'HI' ? yMax : yMin,
-      marker: r.measured ? null : r.valueText === 'HI' ? 'HI' : 'LO',
-      glucoseClass: r.glucoseClass,
-      colour: CHART_COLOURS[r.glucoseClass],
-    })),
+    points: readings.map((r) => {
+      const marker = markerOfLevel(r.level) ?? null;
+      return {
+        at: r.at,
+        y: marker === null ? r.level : marker === 'HI' ? yMax : yMin,
+        marker,
+        glucoseClass: r.glucoseClass,
+        colour: CHART_COLOURS[r.glucoseClass],
+      };
+    }),
   };
 }
 

@@ -3,12 +3,10 @@
  * class under the range set in use (the shared rule of every view). Records without a value
  * are photos or notes, not measurements, so they are left out of the report's readings.
  */
+import { markerOfLevel } from '../../protocol/glucose-markers';
 import { classifyReading, type GlucoseClass } from '../../protocol/glucose-ranges';
 import { dateTimeValue } from './dates';
 import type { ReportRanges, ReportReading } from './types';
-
-export const HI_LEVEL = 9999;
-export const LO_LEVEL = -9999;
 
 /** Event 0, 1, 2; any other event (a blank from the cloud, say) is "other", judged as random. */
 export type EventGroup = 'random' | 'beforeMeal' | 'afterMeal' | 'other';
@@ -27,7 +25,7 @@ export interface ClassifiedReading {
   time: string;
   /** The wall-clock time on the UTC scale, for ordering and charting. */
   at: number;
-  /** The whole-number level; 9999 and -9999 for HI and LO. */
+  /** The whole-number level; the stored levels of HI and LO for the meter's markers. */
   level: number;
   /** "HI", "LO" or the number. */
   valueText: string;
@@ -52,13 +50,14 @@ export function classifyForReport(reading: ReportReading, ranges: ReportRanges):
   const at = dateTimeValue(reading.gcDateTime);
   const level = Math.trunc(reading.gcLevel);
   if (level === 0) return null;
+  const marker = markerOfLevel(level);
   return {
     day: reading.gcDateTime.slice(0, 10),
     time: reading.gcDateTime.slice(11, 16),
     at,
     level,
-    valueText: level === HI_LEVEL ? 'HI' : level === LO_LEVEL ? 'LO' : String(level),
-    measured: level !== HI_LEVEL && level !== LO_LEVEL,
+    valueText: marker ?? String(level),
+    measured: marker === undefined,
     event: eventGroup(reading.eventId),
     glucoseClass: classifyReading(level, reading.eventId, ranges),
   };

@@ -1,6 +1,6 @@
 import type { RangeBounds } from '../../protocol/glucose-ranges';
 
-/** One live reading as stored: level 9999 is the meter's HI, -9999 its LO, 0 a record without a value. */
+/** One live reading as stored: the meter's HI and LO have their marker levels, 0 is a record without a value. */
 export interface ReportReading {
   /** "yyyy-MM-dd HH:mm:ss", the phone's wall-clock time. */
   gcDateTime: string;

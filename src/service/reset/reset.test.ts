@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
-import { backends, startTestService, type TestService } from '../test-support/harness';
+import { backends, startTestService, type TestService } from '../../../test/support/service';
 
 async function lastMail(dataDir: string): Promise<string> {
   const dir = join(dataDir, 'outbox');

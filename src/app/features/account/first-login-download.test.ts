@@ -4,14 +4,14 @@ import { DEFAULT_RANGE_SETS, type RangeSet } from '../../../protocol/glucose-ran
 import { encodeText } from '../../../protocol/text-encoding';
 import {
   localMs,
-  makeClockedPhone,
-  signInOnPhone,
-  useSeededService,
   logWindowsAsked,
-  type SeededService,
-  type Session,
-  type ClockedPhone,
-} from '../../../../test/support/phone-and-service';
+  makePhone,
+  signInOnPhone,
+  type TestPhone,
+} from '../../../../test/support/phone';
+import { insertLogRow } from '../../../../test/support/log-row';
+import { useTestService, type Session, type TestService } from '../../../../test/support/service';
+import { uploadBatch } from '../../../../test/support/upload-record';
 import { findAccount } from '../../../service/accounts/accounts';
 import { rangesRequest, reminderRequest } from '../../cloud/config-requests';
 import { Common_BluetoothVersion4 } from '../../core/constants';
@@ -22,13 +22,13 @@ import { recordsChangedSince } from '../../store/queries/gc-log';
 import { firstSyncRow } from '../../store/queries/sync-table';
 import { runFirstLoginDownloads, type FirstLoginProgress, type FirstLoginRun } from './first-login-download';
 
-let service: SeededService;
-const phones: ClockedPhone[] = [];
+let service: TestService;
+const phones: TestPhone[] = [];
 let users = 0;
 
-useSeededService((started) => (service = started));
+useTestService((started) => (service = started));
 afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close();
+  for (const p of phones.splice(0)) await p.discard();
 });
 
 /** 15 June 2026, 10:00 on the phone. */
@@ -42,9 +42,9 @@ async function newUser(): Promise<Session> {
 /** A phone on the sign-in screen with the user signed in; `prepare` sets up its local state. */
 async function phoneFor(
   session: Session,
-  prepare?: (p: ClockedPhone, user: { uid: number; emailB64: string }) => Promise<void>,
-): Promise<{ p: ClockedPhone; uid: number; emailB64: string }> {
-  const p = await makeClockedPhone(service.t.url, NOW, new ScreenRegistry());
+  prepare?: (p: TestPhone, user: { uid: number; emailB64: string }) => Promise<void>,
+): Promise<{ p: TestPhone; uid: number; emailB64: string }> {
+  const p = await makePhone({ serviceSite: service.url, now: NOW, registry: new ScreenRegistry() });
   phones.push(p);
   await p.shell.open('loginPage');
   const user = await signInOnPhone(p, session);
@@ -52,66 +52,25 @@ async function phoneFor(
   return { p, ...user };
 }
 
-async function run(p: ClockedPhone, progress?: FirstLoginProgress): Promise<FirstLoginRun> {
+async function run(p: TestPhone, progress?: FirstLoginProgress): Promise<FirstLoginRun> {
   const started = runFirstLoginDownloads(p.shell, progress);
   if (started === undefined) throw new Error('not started');
   await Promise.all([started.chain, started.beside]);
   return started;
 }
 
-function record(email: string, over: Partial<UploadRecord>): UploadRecord {
-  return {
-    id: '1',
-    email,
-    meterId: '0',
-    gcDateTime: '2026-03-01 08:00:00',
-    gcLevel: '110',
-    gcUnit: '0',
-    eventId: '0',
-    comments: '',
-    gcEntryType: '2',
-    rStatus: '0',
-    lastModifiedDateTime: '2026-03-01 08:01:00',
-    ssIds: '0',
-    recordId: '0',
-    ...over,
-  };
-}
-
+/** Readings entered through the cloud service elsewhere; gives the account's log as the cloud then holds it. */
 async function seedCloud(session: Session, records: Partial<UploadRecord>[]) {
-  const gcLog = records.map((r, i) => record(session.email, { id: String(i + 1), ...r }));
-  await service.user(session, {
-    method: 'sync.start',
-    requests: { mobileInfo: { mobileUuid: 'web' }, gcLog },
-  });
+  const enteredElsewhere = records.map((r) => ({ eventId: '0', gcEntryType: '2', ...r }));
+  await service.seedLog(session, uploadBatch(session.email, enteredElsewhere), 'web');
   const answer = await service.user(session, {
     method: 'get.data',
     requests: { gcLog: { fromDateTime: '2000-01-01 00:00:00', toDateTime: '2100-01-01 00:00:00' } },
   });
-  return answer.gcLog ?? [];
+  return answer.read.gcLog ?? [];
 }
 
-async function insertLocal(
-  p: ClockedPhone,
-  emailB64: string,
-  row: { gcDateTime: string; gcLevel: number; lm: string; recordId?: string; rStatus?: number },
-) {
-  await p.ctx.db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-      gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId) VALUES (?, 0, ?, ?, ?, 0, 0, '', 1, ?, '0', ?, ?)`,
-    [
-      emailB64,
-      row.gcDateTime,
-      row.gcDateTime.slice(0, 10),
-      row.gcLevel,
-      row.rStatus ?? 0,
-      row.lm,
-      row.recordId ?? '0',
-    ],
-  );
-}
-
-async function ranges(p: ClockedPhone, uid: number) {
+async function ranges(p: TestPhone, uid: number) {
   return p.ctx.db.query(
     'SELECT range_type, beforemeal_high, aftermeal_high, random_high, select_type FROM zel_GlucoseRange WHERE uId = ? ORDER BY id',
     [uid],
@@ -124,21 +83,26 @@ describe('log download at sign-in', () => {
     const cloud = await seedCloud(session, [
       { gcDateTime: '2026-03-10 08:00:00', gcLevel: '110', lastModifiedDateTime: '2026-03-10 08:01:00' },
       { gcDateTime: '2026-03-12 08:00:00', gcLevel: '150', lastModifiedDateTime: '2026-03-12 10:00:00' },
-      { gcDateTime: '2026-03-20 21:00:00', gcLevel: '180', comments: 'late' },
+      {
+        gcDateTime: '2026-03-20 21:00:00',
+        gcLevel: '180',
+        comments: 'late',
+        lastModifiedDateTime: '2026-03-01 08:01:00',
+      },
       { gcDateTime: '2026-02-16 12:00:00', gcLevel: '90' },
     ]);
     const idAt = (at: string) => String(cloud.find((r) => r.gcDateTime === at)?.recordId);
     const { p, emailB64 } = await phoneFor(session, async (phone, user) => {
-      await insertLocal(phone, user.emailB64, {
+      await insertLogRow(phone.ctx.db, user.emailB64, {
         gcDateTime: '2026-03-10 08:00:00',
         gcLevel: 99,
-        lm: '2026-03-11 09:00:00',
+        lastModifiedDateTime: '2026-03-11 09:00:00',
         recordId: idAt('2026-03-10 08:00:00'),
       });
-      await insertLocal(phone, user.emailB64, {
+      await insertLogRow(phone.ctx.db, user.emailB64, {
         gcDateTime: '2026-03-12 08:00:00',
         gcLevel: 140,
-        lm: '2026-03-12 09:00:00',
+        lastModifiedDateTime: '2026-03-12 09:00:00',
         recordId: idAt('2026-03-12 08:00:00'),
       });
     });
@@ -182,8 +146,7 @@ describe('log download at sign-in', () => {
 
   it('without a network asks nothing and still opens the next screen with the default ranges', async () => {
     const { p, uid } = await phoneFor(await newUser(), async (phone) => {
-      phone.device.control.setNetwork('none');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await phone.setNetwork('none');
     });
     await run(p);
     expect(p.sentCalls()).toEqual([]);
@@ -196,22 +159,26 @@ describe('log download at sign-in', () => {
 
   it('prunes records the cloud holds that lie more than 30 days before the newest reading', async () => {
     const { p, emailB64 } = await phoneFor(await newUser(), async (phone, user) => {
-      phone.device.control.setNetwork('none');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await phone.setNetwork('none');
       await phone.ctx.db.execute('INSERT INTO zel_SyncTable (email, webSyncDateTime) VALUES (?, ?)', [
         user.emailB64,
         '2026-06-12 00:00:00',
       ]);
       const rows = [
-        { gcDateTime: '2026-06-10 08:00:00', gcLevel: 120, lm: '2026-06-10 08:00:00' },
+        { gcDateTime: '2026-06-10 08:00:00', gcLevel: 120, lastModifiedDateTime: '2026-06-10 08:00:00' },
         // a deleted or value-less reading is not the newest reading
-        { gcDateTime: '2026-06-14 08:00:00', gcLevel: 130, lm: '2026-06-14 08:00:00', rStatus: 1 },
-        { gcDateTime: '2026-06-13 08:00:00', gcLevel: 0, lm: '2026-06-13 08:00:00' },
-        { gcDateTime: '2026-05-11 07:59:59', gcLevel: 100, lm: '2026-05-11 08:00:00' },
-        { gcDateTime: '2026-05-11 07:59:58', gcLevel: 101, lm: '2026-06-12 00:00:01' },
-        { gcDateTime: '2026-05-11 08:00:00', gcLevel: 102, lm: '2026-05-11 08:00:00' },
+        {
+          gcDateTime: '2026-06-14 08:00:00',
+          gcLevel: 130,
+          lastModifiedDateTime: '2026-06-14 08:00:00',
+          rStatus: 1,
+        },
+        { gcDateTime: '2026-06-13 08:00:00', gcLevel: 0, lastModifiedDateTime: '2026-06-13 08:00:00' },
+        { gcDateTime: '2026-05-11 07:59:59', gcLevel: 100, lastModifiedDateTime: '2026-05-11 08:00:00' },
+        { gcDateTime: '2026-05-11 07:59:58', gcLevel: 101, lastModifiedDateTime: '2026-06-12 00:00:01' },
+        { gcDateTime: '2026-05-11 08:00:00', gcLevel: 102, lastModifiedDateTime: '2026-05-11 08:00:00' },
       ];
-      for (const row of rows) await insertLocal(phone, user.emailB64, row);
+      for (const row of rows) await insertLogRow(phone.ctx.db, user.emailB64, row);
     });
     await run(p);
     const left = await recordsChangedSince(p.ctx.db, emailB64, undefined);
@@ -274,13 +241,13 @@ describe('next screen', () => {
       'the Bluetooth feature switched off',
       'springBoard',
       '1',
-      async (p: ClockedPhone) => void (await setBluetoothState(p.ctx, false)),
+      async (p: TestPhone) => void (await setBluetoothState(p.ctx, false)),
     ],
     [
       'a remembered "no meter selection"',
       'springBoard',
       '1',
-      async (p: ClockedPhone, user: { uid: number; emailB64: string }) =>
+      async (p: TestPhone, user: { uid: number; emailB64: string }) =>
         void (await p.ctx.db.execute(
           'INSERT INTO zel_bluetoothRemainder (uid, email, remind) VALUES (?, ?, 1)',
           [user.uid, user.emailB64],
@@ -290,7 +257,7 @@ describe('next screen', () => {
       'an adapter already known',
       'springBoard',
       '1',
-      async (p: ClockedPhone) => void (p.ctx.values.Common_PellixBluetoothVersion = Common_BluetoothVersion4),
+      async (p: TestPhone) => void (p.ctx.values.Common_PellixBluetoothVersion = Common_BluetoothVersion4),
     ],
   ] as const)('a user without a meter and with %s lands on %s', async (_case, screen, blmsg, prepare) => {
     const { p } = await phoneFor(await newUser(), prepare);
@@ -433,7 +400,7 @@ describe('cloud sync preference at sign-in', () => {
       requests: rangesRequest('web', '0', DEFAULT_RANGE_SETS.Normal),
     });
     // no method sets the preference: it is written into the service's own database
-    const ctx = service.t.service.ctx;
+    const ctx = service.service.ctx;
     const account = await findAccount(ctx, session.email);
     await ctx.db
       .updateTable('account_settings')
@@ -475,7 +442,7 @@ describe('photo list at sign-in', () => {
         '08:00:00',
         session.email,
         { snapshot_images: ['image_1.jpg'] },
-        `${service.t.url}/snapup.php`,
+        `${service.url}/snapup.php`,
       );
       const insert = `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName,
         cloudImageId, imgFileSize) VALUES (?, ?, '***', ?, ?, ?, ?, 10)`;
@@ -517,7 +484,11 @@ describe('photo list at sign-in', () => {
 describe('a cloud that does not answer', () => {
   it('does not stop the chain: the next screen opens and the defaults are made', async () => {
     const session = await newUser();
-    const p = await makeClockedPhone('http://127.0.0.1:9', NOW, new ScreenRegistry());
+    const p = await makePhone({
+      serviceSite: 'http://127.0.0.1:9',
+      now: NOW,
+      registry: new ScreenRegistry(),
+    });
     phones.push(p);
     await p.shell.open('loginPage');
     const { uid } = await signInOnPhone(p, session);

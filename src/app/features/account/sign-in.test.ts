@@ -4,15 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../../protocol/credential';
 import { decodeText, encodeText } from '../../../protocol/text-encoding';
-import { createAccount as createCloudAccount } from '../../../service/accounts/accounts';
 import { DEFAULT_THROTTLE } from '../../../service/settings';
-import {
-  makePhone,
-  removePhoneFolder,
-  startTestService,
-  type TestPhone,
-  type TestService,
-} from '../../../../test/support/app-phone';
+import { makePhone, type TestPhone } from '../../../../test/support/phone';
+import { startTestService, type TestService } from '../../../../test/support/service';
 import { startStandInService, type StandInService } from '../../../../test/support/stand-in-service';
 import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
@@ -60,13 +54,7 @@ async function cloudAccount(
   service: TestService = cloud,
   email = `user${++accountCount}@example.com`,
 ): Promise<string> {
-  const outcome = await createCloudAccount(service.service.ctx, {
-    firstname: 'Anna',
-    lastname: 'Lee',
-    email,
-    password,
-  });
-  expect(outcome).toBe('created');
+  await service.createAccount(email, password, ['Anna', 'Lee']);
   return email;
 }
 
@@ -153,10 +141,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    await p.close();
-    removePhoneFolder(p);
-  }
+  for (const p of phones.splice(0)) await p.discard();
 });
 
 afterAll(async () => {
@@ -298,7 +283,7 @@ describe('sign-in by hand', () => {
   });
 
   it('ends the indicator with a clear message when the service answers with an unexpected code', async () => {
-    const strict = await startTestService({
+    const strict = await startTestService('sqlite', {
       settings: { throttle: { ...DEFAULT_THROTTLE, signInPerAccount: { limit: 1, windowMs: 3_600_000 } } },
     });
     try {
@@ -491,7 +476,7 @@ describe('reset request', () => {
   });
 
   it('when the service cannot send the mail says so', async () => {
-    const failing = await startTestService({
+    const failing = await startTestService('sqlite', {
       mailer: { send: () => Promise.reject(new Error('no mail today')) },
     });
     try {

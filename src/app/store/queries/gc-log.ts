@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../../protocol/platform/interfaces';
-import { Common_glucoseHIValue } from '../../core/constants';
+import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
 import { GC_LOG, readInt, readRow, readText, type GcLogRow } from '../rows';
 import type { Statements } from '../../core/statements';
 import { moveRecordImages } from './img-table';

@@ -1,14 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../../../protocol/credential';
 import { encodeText } from '../../../../protocol/text-encoding';
-import { createAccount as createCloudAccount, findAccount } from '../../../../service/accounts/accounts';
-import {
-  makePhone,
-  removePhoneFolder,
-  startTestService,
-  type TestPhone,
-  type TestService,
-} from '../../../../../test/support/app-phone';
+import { findAccount } from '../../../../service/accounts/accounts';
+import { makePhone, type TestPhone } from '../../../../../test/support/phone';
+import { startTestService, type TestService } from '../../../../../test/support/service';
 import { startStandInService } from '../../../../../test/support/stand-in-service';
 import { handleBackKey } from '../../../shell/keys';
 import { ScreenRegistry } from '../../../shell/registry';
@@ -94,10 +89,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  for (const p of phones.splice(0)) {
-    await p.close();
-    removePhoneFolder(p);
-  }
+  for (const p of phones.splice(0)) await p.discard();
 });
 
 afterAll(async () => {
@@ -164,12 +156,7 @@ describe('account creation form', () => {
 
   it('empties an address the service reports taken', async () => {
     const taken = freshEmail();
-    await createCloudAccount(cloud.service.ctx, {
-      firstname: 'Ann',
-      lastname: '',
-      email: taken,
-      password: 'Password-1',
-    });
+    await cloud.createAccount(taken, 'Password-1', ['Ann', '']);
     const p = await screen();
     await fillValidNamesAndEmail(p, taken);
     expect(input('caEmail').value).toBe('');
@@ -305,12 +292,7 @@ describe('creating the account', () => {
     const p = await screen();
     await fillAll(p, email, 'Anna', 'Lee');
     // another phone takes the address after the availability check
-    await createCloudAccount(cloud.service.ctx, {
-      firstname: 'B',
-      lastname: '',
-      email,
-      password: 'Password-2',
-    });
+    await cloud.createAccount(email, 'Password-2', ['B', '']);
     await create(p);
     expect(errorOf('caEmail')).toBe(Common_Create_Account_Email_Exists);
     expect(createEnabled()).toBe(false);

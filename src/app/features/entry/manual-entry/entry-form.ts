@@ -3,8 +3,7 @@
  * two checks of the action button and the reading's date-time T of a save.
  */
 
-import { outOfRangeText } from '../../../core/glucose-text';
-import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../core/constants';
+import { levelOfMarker, markerOfLevel } from '../../../../protocol/glucose-markers';
 import {
   convertToDate,
   customDateChanger,
@@ -16,7 +15,6 @@ import {
   toStoredDateTime,
   type TimeFormat,
 } from '../../../core/dates';
-import { HI_READING, LO_READING } from '../../../core/texts';
 import type { StoredEvent } from '../../../store/queries/gc-log';
 
 /** Lowest and highest glucose value a typed reading may have, both included. */
@@ -67,14 +65,12 @@ export function storedEventOf(value: number | string | null): StoredEvent {
 /** The Glucose text of a stored value: "HI", "LO", the number, or empty for none (0). */
 export function glucoseTextOf(level: number | null): string {
   if (level === null || level === 0) return '';
-  return outOfRangeText(level) ?? String(Math.trunc(level));
+  return markerOfLevel(level) ?? String(Math.trunc(level));
 }
 
 /** The value a Glucose text stands for; 0 when it is empty. */
 export function glucoseLevelOf(text: string): number {
-  if (text === HI_READING) return Common_glucoseHIValue;
-  if (text === LO_READING) return Common_glucoseLOValue;
-  return text === '' ? 0 : Number(text);
+  return levelOfMarker(text) ?? (text === '' ? 0 : Number(text));
 }
 
 /** What typing leaves in the Glucose field: its digits, at most three. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useLogDatabase } from '../../../../../test/support/log-database';
 import type { UploadRecord } from '../../../../protocol/cloud/requests';
 import { encodeText } from '../../../../protocol/text-encoding';
-import { startTestService, type Session, type TestService } from '../../../../service/test-support/harness';
+import { startTestService, type Session, type TestService } from '../../../../../test/support/service';
 import type { LogDatabase } from '../../../store/log-database';
 import { adoptRecordId, recordsChangedSince } from '../../../store/queries/gc-log';
 import type { GcLogRow } from '../../../store/rows';

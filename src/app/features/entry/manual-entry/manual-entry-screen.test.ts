@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, removePhoneFolder, type TestPhone } from '../../../../../test/support/app-phone';
+import { makePhone, type TestPhone } from '../../../../../test/support/phone';
 import { encodeText } from '../../../../protocol/text-encoding';
 import type { SqlRow, SqlValue } from '../../../../protocol/platform/interfaces';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
@@ -21,7 +21,6 @@ const ME = encodeText(EMAIL);
 const USER_ID = 4;
 
 let phone: TestPhone;
-let now = NOON;
 
 function viewport(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -31,14 +30,13 @@ function viewport(width: number, height: number): void {
 /** A signed-in phone with 24-hour times and year/month/day dates unless told otherwise. */
 async function signedInPhone(prefs: Record<string, string> = {}): Promise<TestPhone> {
   viewport(400, 800);
-  now = NOON;
   phone = await makePhone({
     // no cloud call is made here
     serviceSite: 'http://127.0.0.1:9',
     registry: new ScreenRegistry()
       .register('manualEntry', ManualEntryScreen)
       .register('analysisPage', ResultsMenuScreen),
-    clock: () => now,
+    now: NOON,
   });
   phone.ctx.values.dateFormat = 'yyyy/MM/dd';
   phone.ctx.values.timeFormat = 24;
@@ -54,8 +52,7 @@ async function signedInPhone(prefs: Record<string, string> = {}): Promise<TestPh
 
 afterEach(async () => {
   vi.useRealTimers();
-  await phone.close();
-  removePhoneFolder(phone);
+  await phone.discard();
 });
 
 const $ = <E extends HTMLElement = HTMLElement>(selector: string) =>
@@ -187,7 +184,7 @@ describe('a new reading', () => {
     type('glucose', '131');
     leave('glucose');
     type('notes', "Ann's lunch, Bob's too");
-    now += 12_000;
+    phone.clock.ms += 12_000;
     press('Add');
     await savedToList();
     expect(await rows()).toEqual([
@@ -266,7 +263,7 @@ describe('a new reading', () => {
   it('gets the seconds of its save moment, so two saves in one minute are two times', async () => {
     await signedInPhone();
     for (const seconds of [35, 51]) {
-      now = NOON - 30_000 + seconds * 1000;
+      phone.clock.ms = NOON - 30_000 + seconds * 1000;
       await openEntry();
       type('glucose', '110');
       press('Add');

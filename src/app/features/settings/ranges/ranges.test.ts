@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useLogDatabase } from '../../../../../test/support/log-database';
 import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
-import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../core/constants';
+import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../../protocol/glucose-markers';
 import type { LogDatabase } from '../../../store/log-database';
 import { rangeInUse, selectRangeSet } from '../../../store/queries/glucose-range';
 import { insertNormalvalues, insertTargetvalues, judgeReading } from './ranges';

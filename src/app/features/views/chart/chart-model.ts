@@ -4,6 +4,7 @@
  * maps this onto the charting library; tests check the model.
  */
 
+import { Common_glucoseHIValue } from '../../../../protocol/glucose-markers';
 import {
   boundsForEvent,
   CHART_COLOURS,
@@ -113,9 +114,6 @@ export interface ChartSize {
 /** A chart, or the text shown in its place. */
 export type ChartResult = ChartModel | NoDataModel;
 
-/** HI (9999), LO (-9999) and records without a value (0) are never plotted. */
-const HI_VALUE = 9999;
-
 function classOf(value: number, eventId: number, rangeSet: RangeBounds | null): GlucoseClass | null {
   if (rangeSet === null) return null;
   const { low, high } = boundsForEvent(eventId, rangeSet);
@@ -138,7 +136,8 @@ export function chartPoints(
   const points: ChartPoint[] = [];
   for (const reading of readings) {
     const y = Math.trunc(reading.gcLevel);
-    if (!(y > 0) || y === HI_VALUE) continue;
+    // HI, LO and records without a value (0) are never plotted
+    if (!(y > 0) || y === Common_glucoseHIValue) continue;
     const at = parseDate(reading.gcDateTime);
     if (at === null) continue;
     const x = toStoredDateTime(at);

@@ -1,25 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  makePhone,
-  removePhoneFolder,
-  startTestService,
-  type TestPhone,
-  type TestService,
-} from '../../../../../test/support/app-phone';
-import { DeviceEvents } from '../../../../device/events';
-import { StorageRoot } from '../../../../device/files/files-plugin';
-import { DeviceHttp } from '../../../../device/http/http-plugin';
-import { silentLogger } from '../../../../device/log';
-import { SimulatedNetwork } from '../../../../device/network/network-plugin';
+import { insertLogRow } from '../../../../../test/support/log-row';
+import { makePhone, type TestPhone } from '../../../../../test/support/phone';
+import { startTestService, type Session, type TestService } from '../../../../../test/support/service';
+import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
 import type { CloudLogRecord } from '../../../../protocol/cloud';
-import type { UploadRecord } from '../../../../protocol/cloud/requests';
-import { encrypt_pwd } from '../../../../protocol/credential';
 import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
 import { encodeText } from '../../../../protocol/text-encoding';
-import { callCloud, type CloudContext, type StoredCredentials } from '../../../cloud/client';
 import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '../../../core/constants';
 import { PREF } from '../../../core/preference-keys';
 import { ScreenRegistry } from '../../../shell/registry';
@@ -35,83 +21,30 @@ const ME = encodeText(EMAIL);
 const USER_ID = 1;
 
 let service: TestService;
-let session: StoredCredentials;
+let session: Session;
 const phones: TestPhone[] = [];
 
-// Another phone of the same user, speaking to the service through the app's own cloud client.
-let otherFolder: string;
-let otherHttp: DeviceHttp;
-function otherPhone(credentials?: StoredCredentials): CloudContext {
-  return {
-    http: otherHttp,
-    serviceUrl: `${service.url}/api.php`,
-    appKey: () => 'other-phone',
-    credentials: () => credentials,
-  };
-}
-
-async function signUp(email: string): Promise<StoredCredentials> {
-  const password = 'secret pass';
-  const options = { timeoutMs: 10_000 };
-  const created = await callCloud(
-    otherPhone(),
-    { method: 'create', firstname: 'Ann', lastname: 'Lee', email, password },
-    options,
-  );
-  if (!created.ok) throw new Error(`create failed: ${created.failure}`);
-  const signedIn = await callCloud(
-    otherPhone(),
-    { method: 'sauthenticate', email, password: encrypt_pwd(email, password) },
-    options,
-  );
-  if (!signedIn.ok || signedIn.answer.token === undefined) throw new Error('sign-in failed');
-  return { mailIdBase64: encodeText(email), token: signedIn.answer.token };
-}
-
-async function uploadToCloud(user: StoredCredentials, gcLog: UploadRecord[]): Promise<void> {
-  const sent = await callCloud(
-    otherPhone(user),
-    { method: 'sync.start', requests: { mobileInfo: { mobileUuid: 'other-phone' }, gcLog } },
-    { timeoutMs: 10_000 },
-  );
-  if (!sent.ok) throw new Error(`upload failed: ${sent.failure}`);
-}
-
-async function cloudWeek(
-  user: StoredCredentials,
-  fromDateTime: string,
-  toDateTime: string,
-): Promise<CloudLogRecord[]> {
-  const got = await callCloud(
-    otherPhone(user),
-    { method: 'get.data', requests: { gcLog: { fromDateTime, toDateTime } } },
-    { timeoutMs: 10_000 },
-  );
-  if (!got.ok || got.answer.gcLog === undefined) throw new Error('download failed');
-  return got.answer.gcLog;
+/** The records of a window, as another phone of the user downloads them. */
+async function cloudWeek(user: Session, fromDateTime: string, toDateTime: string): Promise<CloudLogRecord[]> {
+  const got = await service.user(user, {
+    method: 'get.data',
+    requests: { gcLog: { fromDateTime, toDateTime } },
+  });
+  if (got.read.gcLog === undefined) throw new Error('download failed');
+  return got.read.gcLog;
 }
 
 beforeAll(async () => {
-  otherFolder = mkdtempSync(join(tmpdir(), 'qvt-other-phone-'));
-  otherHttp = new DeviceHttp(
-    new SimulatedNetwork(join(otherFolder, 'network.json'), new DeviceEvents()),
-    new StorageRoot(join(otherFolder, 'files'), '/files/'),
-    silentLogger,
-  );
   service = await startTestService();
-  session = await signUp(EMAIL);
+  session = await service.signUp(EMAIL);
 });
 afterAll(async () => {
   await service.close();
-  rmSync(otherFolder, { recursive: true, force: true });
 });
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const phone of phones.splice(0)) {
-    await phone.close();
-    removePhoneFolder(phone);
-  }
+  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 interface Reading {
@@ -126,21 +59,15 @@ interface Reading {
 }
 
 async function insert(phone: TestPhone, r: Reading): Promise<void> {
-  await phone.ctx.db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, gcEntryType,
-       rStatus, lastModifiedDateTime, recordId) VALUES (?, ?, ?, ?, ?, 0, ?, 1, ?, ?, ?)`,
-    [
-      r.email ?? ME,
-      r.meterId ?? 0,
-      r.at,
-      r.at.slice(0, 10),
-      r.level,
-      r.event ?? 0,
-      r.status ?? 0,
-      r.modified ?? r.at,
-      r.recordId ?? '0',
-    ],
-  );
+  await insertLogRow(phone.ctx.db, r.email ?? ME, {
+    meterId: r.meterId ?? 0,
+    gcDateTime: r.at,
+    gcLevel: r.level,
+    eventId: r.event ?? 0,
+    rStatus: r.status ?? 0,
+    lastModifiedDateTime: r.modified ?? r.at,
+    recordId: r.recordId ?? '0',
+  });
 }
 
 /** A signed-in phone whose dashboard shows `today`; the Normal ranges are in use. */
@@ -148,7 +75,7 @@ async function phoneWith(readings: Reading[] = [], prefs: Record<string, string>
   const registry = new ScreenRegistry()
     .register('springBoard', DashboardScreen)
     .register('analysisPage', ResultsMenuScreen);
-  const phone = await makePhone({ serviceSite: service.url, registry, clock: () => TODAY.getTime() });
+  const phone = await makePhone({ serviceSite: service.url, registry, now: TODAY.getTime() });
   phones.push(phone);
   const { ctx } = phone;
   ctx.values.dateFormat = 'yyyy/MM/dd';
@@ -324,26 +251,6 @@ describe('moving the week', () => {
   });
 });
 
-/** A log record for the cloud. */
-function upload(over: Partial<UploadRecord>): UploadRecord {
-  return {
-    id: '1',
-    email: EMAIL,
-    meterId: '0',
-    gcDateTime: '2026-02-16 08:00:00',
-    gcLevel: '100',
-    gcUnit: '0',
-    eventId: '0',
-    comments: '',
-    gcEntryType: '1',
-    rStatus: '0',
-    lastModifiedDateTime: '2026-02-16 08:00:00',
-    ssIds: '0',
-    recordId: '0',
-    ...over,
-  };
-}
-
 describe('weeks the phone no longer keeps', () => {
   // The week ending 2026-02-24 starts on 2026-02-18, 30 days before today; the week ending a day
   // earlier starts 31 days before.
@@ -351,23 +258,24 @@ describe('weeks the phone no longer keeps', () => {
     const phone = await phoneWith([{ at: '2026-02-18 09:00:00', level: 120 }], {
       [PREF.dashboardMaxDate]: '2026-02-24',
     });
-    await uploadToCloud(session, [upload({ gcDateTime: '2026-02-19 10:00:00', gcLevel: '99' })]);
+    await service.seedLog(session, [
+      uploadRecord(EMAIL, { gcDateTime: '2026-02-19 10:00:00', gcLevel: '99' }),
+    ]);
     await openDashboard(phone);
     expect(chartItems()).toEqual(['2026/02/18 09:00, 120 mg/dL, Random, in range']);
     expect(phone.methods).not.toContain('get.data');
   });
 
   it('asks the cloud for a week starting 31 days before and joins the changes made since the last sync, once each', async () => {
-    const week = [
-      upload({ id: '1', gcDateTime: '2026-02-17 08:00:00', gcLevel: '150' }),
-      upload({ id: '2', gcDateTime: '2026-02-18 09:00:00', gcLevel: '90' }),
-      upload({ id: '3', gcDateTime: '2026-02-19 10:00:00', gcLevel: '200' }),
-      upload({ id: '4', gcDateTime: '2026-02-20 11:00:00', gcLevel: '9999' }),
-    ];
-    const fresh = await signUp('carol@example.org');
-    await uploadToCloud(
+    const fresh = await service.signUp('carol@example.org');
+    await service.seedLog(
       fresh,
-      week.map((r) => ({ ...r, email: 'carol@example.org' })),
+      uploadBatch('carol@example.org', [
+        { gcDateTime: '2026-02-17 08:00:00', gcLevel: '150', eventId: '0' },
+        { gcDateTime: '2026-02-18 09:00:00', gcLevel: '90', eventId: '0' },
+        { gcDateTime: '2026-02-19 10:00:00', gcLevel: '200', eventId: '0' },
+        { gcDateTime: '2026-02-20 11:00:00', gcLevel: '9999', eventId: '0' },
+      ]),
     );
     const stored = await cloudWeek(fresh, '2026-02-17 00:00:00', '2026-02-23 23:59:59');
     const idAt = (at: string) => String(stored.find((r) => r.gcDateTime === at)?.recordId);

@@ -1,7 +1,7 @@
 /** What the latest-reading panel shows for the user's newest record. */
 
 import { displayDate, displayTime, parseDate } from '../../../core/dates';
-import { outOfRangeText } from '../../../core/glucose-text';
+import { markerOfLevel } from '../../../../protocol/glucose-markers';
 import { EVENT_NAMES, LAST_RESULTS, UNIT_MG_DL } from '../../../core/texts';
 import type { DisplayFormats } from '../chart/text-alternative';
 
@@ -28,7 +28,7 @@ export function latestReadingView(
       ? record.gcDateTime
       : `${displayDate(at, formats.dateFormat)} ${displayTime(at, formats.timeFormat)}`;
   const level = Math.trunc(record.gcLevel);
-  const marker = outOfRangeText(level);
+  const marker = markerOfLevel(level);
   const eventId =
     typeof record.eventId === 'string' && record.eventId.trim() !== ''
       ? Number(record.eventId)

@@ -5,7 +5,7 @@
  */
 
 import type { CloudLogRecord } from '../../../../protocol/cloud';
-import { Common_glucoseHIValue } from '../../../core/constants';
+import { Common_glucoseHIValue } from '../../../../protocol/glucose-markers';
 import type { LogChange, LogPoint } from '../../../store/queries/gc-log';
 
 function plotted(level: number, rStatus: number | null): boolean {

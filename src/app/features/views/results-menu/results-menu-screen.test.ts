@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, removePhoneFolder, type TestPhone } from '../../../../../test/support/app-phone';
+import { makePhone, type TestPhone } from '../../../../../test/support/phone';
 import type { ScreenId } from '../../../kit/frame';
 import { PREF } from '../../../core/preference-keys';
 import { ScreenRegistry } from '../../../shell/registry';
@@ -29,8 +29,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await phone.close();
-  removePhoneFolder(phone);
+  await phone.discard();
 });
 
 const menu = () => phone.shell.screen('analysisPage') as ResultsMenuScreen;

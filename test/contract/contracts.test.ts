@@ -2,7 +2,7 @@ import { describe } from 'vitest';
 import { bluetoothContract } from './bluetooth.contract';
 import { cameraAndAppContract, notificationsContract } from './device.contract';
 import { filesContract } from './files.contract';
-import { FACTORIES } from './harness';
+import { FACTORIES } from '../support/native-phone';
 import { networkContract } from './network.contract';
 import { sqlContract } from './sql.contract';
 import { preferencesContract, secureStoreContract } from './stores.contract';

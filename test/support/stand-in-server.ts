@@ -2,13 +2,13 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-export interface ReceivedUpload {
+interface ReceivedUpload {
   fields: Record<string, string>;
   files: { field: string; name: string; bytes: Buffer }[];
 }
 
 /** A small web server on loopback standing in for the cloud service in the native-layer tests. */
-export async function startTestServer(): Promise<{
+export async function startStandInServer(): Promise<{
   url: string;
   uploads: ReceivedUpload[];
   close(): Promise<void>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalNotification } from '../../protocol/platform/interfaces';
-import { formatLocalDateTime } from '../clock';
-import type { PhoneFactory } from './harness';
-import { SERVICE_SITE, usePhone } from './harness';
+import type { LocalNotification } from '../../src/protocol/platform/interfaces';
+import { formatLocalDateTime } from '../../src/device/clock';
+import type { PhoneFactory } from '../support/native-phone';
+import { SERVICE_SITE, usePhone } from '../support/native-phone';
 
 export function notificationsContract(factory: PhoneFactory): void {
   describe('notifications', () => {

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
-import { BRIDGE_PATH } from '../../protocol/platform/bridge-messages';
-import { connectBridge, type BridgeSocketConstructor } from '../../app/platform/bridge-client';
-import type { Platform, PlatformEventSource } from '../../protocol/platform/interfaces';
-import type { BluetoothTiming } from '../bluetooth/bluetooth-plugin';
-import { startDeviceHost } from '../host';
-import { silentLogger } from '../log';
-import { createDevicePlatform, type DeviceControl } from '../platform';
+import { BRIDGE_PATH } from '../../src/protocol/platform/bridge-messages';
+import { connectBridge, type BridgeSocketConstructor } from '../../src/app/platform/bridge-client';
+import type { Platform, PlatformEventSource } from '../../src/protocol/platform/interfaces';
+import type { BluetoothTiming } from '../../src/device/bluetooth/bluetooth-plugin';
+import { startDeviceHost } from '../../src/device/host';
+import { silentLogger } from '../../src/device/log';
+import { createDevicePlatform, type DeviceControl } from '../../src/device/platform';
 
 /** A phone as a test sees it: the platform (in-process or through the bridge) and its hardware controls. */
 export interface Phone {
@@ -26,12 +26,12 @@ export type PhoneFactory = (dataDir: string) => Promise<Phone>;
 export const QUICK_TIMING: BluetoothTiming = { scanMs: 0, connectMs: 0, readStepMs: 1 };
 export const SERVICE_SITE = 'http://127.0.0.1:8200';
 
-export const inProcess: PhoneFactory = async (dataDir) => {
+const inProcess: PhoneFactory = async (dataDir) => {
   const device = await createDevicePlatform({ dataDir, serviceSite: SERVICE_SITE, timing: QUICK_TIMING });
   return { ...device, dataDir };
 };
 
-export const throughBridge: PhoneFactory = async (dataDir) => {
+const throughBridge: PhoneFactory = async (dataDir) => {
   const host = await startDeviceHost({
     dataDir,
     port: 0,

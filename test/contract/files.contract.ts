@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PhoneFactory } from './harness';
-import { usePhone } from './harness';
+import type { PhoneFactory } from '../support/native-phone';
+import { usePhone } from '../support/native-phone';
 
 export function filesContract(factory: PhoneFactory): void {
   describe('files', () => {

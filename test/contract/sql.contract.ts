@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PhoneFactory } from './harness';
-import { usePhone } from './harness';
+import type { PhoneFactory } from '../support/native-phone';
+import { usePhone } from '../support/native-phone';
 
 export function sqlContract(factory: PhoneFactory): void {
   describe('sql', () => {

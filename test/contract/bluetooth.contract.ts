@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MeterRecords } from '../../protocol/platform/interfaces';
-import type { PhoneFactory } from './harness';
-import { usePhone } from './harness';
+import type { MeterRecords } from '../../src/protocol/platform/interfaces';
+import type { PhoneFactory } from '../support/native-phone';
+import { usePhone } from '../support/native-phone';
 
 const PELLIX_NAME = 'QanVEX-a1f';
 const PELLIX_ADDRESS = '00:12:A1:F8';

@@ -1,9 +1,9 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dataFolder } from '../data-folder';
-import type { PhoneFactory } from './harness';
-import { usePhone } from './harness';
+import { dataFolder } from '../../src/device/data-folder';
+import type { PhoneFactory } from '../support/native-phone';
+import { usePhone } from '../support/native-phone';
 
 export function preferencesContract(factory: PhoneFactory): void {
   describe('prefs', () => {

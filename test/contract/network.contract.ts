@@ -1,17 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NetworkStatus } from '../../protocol/platform/interfaces';
-import type { PhoneFactory } from './harness';
-import { usePhone } from './harness';
-import { closedPortUrl, startTestServer } from './test-server';
+import type { NetworkStatus } from '../../src/protocol/platform/interfaces';
+import type { PhoneFactory } from '../support/native-phone';
+import { usePhone } from '../support/native-phone';
+import { closedPortUrl, startStandInServer } from '../support/stand-in-server';
 
 export function networkContract(factory: PhoneFactory): void {
   describe('network and http', () => {
     const phones = usePhone(factory);
-    let server: Awaited<ReturnType<typeof startTestServer>>;
+    let server: Awaited<ReturnType<typeof startStandInServer>>;
     beforeAll(async () => {
-      server = await startTestServer();
+      server = await startStandInServer();
     });
     afterAll(() => server.close());
     const platform = () => phones.phone().platform;
