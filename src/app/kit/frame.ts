@@ -25,7 +25,16 @@ export const CURRENT_MARK = 'currentShowing';
 
 /** Marks other parts put on containers. */
 export type ContainerMark =
-  'helpicon' | 'apppolicy' | 'privacypolicy' | 'calendarLandpageBell' | 'frmanalysis';
+  | 'helpicon'
+  | 'apppolicy'
+  | 'privacypolicy'
+  | 'calendarLandpageBell'
+  /** on `list`: the list was opened from the Results menu */
+  | 'frmanalysis'
+  /** on `calendarView`: the list was opened from the calendar */
+  | 'calendarLandpage'
+  /** on `list`: manual entry edits a record of the list */
+  | 'editView';
 
 export const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;
 export type PopupLayer = (typeof POPUP_LAYERS)[number];

@@ -1,7 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   makePhone,
   removePhoneFolder,
@@ -9,17 +6,11 @@ import {
   type TestPhone,
   type TestService,
 } from '../../../../../test/support/app-phone';
-import { DeviceEvents } from '../../../../device/events';
-import { StorageRoot } from '../../../../device/files/files-plugin';
-import { DeviceHttp } from '../../../../device/http/http-plugin';
-import { silentLogger } from '../../../../device/log';
-import { SimulatedNetwork } from '../../../../device/network/network-plugin';
-import type { CloudLogRecord } from '../../../../protocol/cloud';
+import { OtherPhone } from '../../../../../test/support/cloud-account';
 import type { UploadRecord } from '../../../../protocol/cloud/requests';
-import { encrypt_pwd } from '../../../../protocol/credential';
 import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
 import { encodeText } from '../../../../protocol/text-encoding';
-import { callCloud, type CloudContext, type StoredCredentials } from '../../../cloud/client';
+import type { StoredCredentials } from '../../../cloud/client';
 import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '../../../core/constants';
 import { PREF } from '../../../core/preference-keys';
 import { ScreenRegistry } from '../../../shell/registry';
@@ -39,71 +30,16 @@ let session: StoredCredentials;
 const phones: TestPhone[] = [];
 
 // Another phone of the same user, speaking to the service through the app's own cloud client.
-let otherFolder: string;
-let otherHttp: DeviceHttp;
-function otherPhone(credentials?: StoredCredentials): CloudContext {
-  return {
-    http: otherHttp,
-    serviceUrl: `${service.url}/api.php`,
-    appKey: () => 'other-phone',
-    credentials: () => credentials,
-  };
-}
-
-async function signUp(email: string): Promise<StoredCredentials> {
-  const password = 'secret pass';
-  const options = { timeoutMs: 10_000 };
-  const created = await callCloud(
-    otherPhone(),
-    { method: 'create', firstname: 'Ann', lastname: 'Lee', email, password },
-    options,
-  );
-  if (!created.ok) throw new Error(`create failed: ${created.failure}`);
-  const signedIn = await callCloud(
-    otherPhone(),
-    { method: 'sauthenticate', email, password: encrypt_pwd(email, password) },
-    options,
-  );
-  if (!signedIn.ok || signedIn.answer.token === undefined) throw new Error('sign-in failed');
-  return { mailIdBase64: encodeText(email), token: signedIn.answer.token };
-}
-
-async function uploadToCloud(user: StoredCredentials, gcLog: UploadRecord[]): Promise<void> {
-  const sent = await callCloud(
-    otherPhone(user),
-    { method: 'sync.start', requests: { mobileInfo: { mobileUuid: 'other-phone' }, gcLog } },
-    { timeoutMs: 10_000 },
-  );
-  if (!sent.ok) throw new Error(`upload failed: ${sent.failure}`);
-}
-
-async function cloudWeek(
-  user: StoredCredentials,
-  fromDateTime: string,
-  toDateTime: string,
-): Promise<CloudLogRecord[]> {
-  const got = await callCloud(
-    otherPhone(user),
-    { method: 'get.data', requests: { gcLog: { fromDateTime, toDateTime } } },
-    { timeoutMs: 10_000 },
-  );
-  if (!got.ok || got.answer.gcLog === undefined) throw new Error('download failed');
-  return got.answer.gcLog;
-}
+let other: OtherPhone;
 
 beforeAll(async () => {
-  otherFolder = mkdtempSync(join(tmpdir(), 'qvt-other-phone-'));
-  otherHttp = new DeviceHttp(
-    new SimulatedNetwork(join(otherFolder, 'network.json'), new DeviceEvents()),
-    new StorageRoot(join(otherFolder, 'files'), '/files/'),
-    silentLogger,
-  );
   service = await startTestService();
-  session = await signUp(EMAIL);
+  other = OtherPhone.create(service.url);
+  session = await other.signUp(EMAIL);
 });
 afterAll(async () => {
   await service.close();
-  rmSync(otherFolder, { recursive: true, force: true });
+  other.close();
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -351,7 +287,7 @@ describe('weeks the phone no longer keeps', () => {
     const phone = await phoneWith([{ at: '2026-02-18 09:00:00', level: 120 }], {
       [PREF.dashboardMaxDate]: '2026-02-24',
     });
-    await uploadToCloud(session, [upload({ gcDateTime: '2026-02-19 10:00:00', gcLevel: '99' })]);
+    await other.upload(session, [upload({ gcDateTime: '2026-02-19 10:00:00', gcLevel: '99' })]);
     await openDashboard(phone);
     expect(chartItems()).toEqual(['2026/02/18 09:00, 120 mg/dL, Random, in range']);
     expect(phone.methods).not.toContain('get.data');
@@ -364,12 +300,12 @@ describe('weeks the phone no longer keeps', () => {
       upload({ id: '3', gcDateTime: '2026-02-19 10:00:00', gcLevel: '200' }),
       upload({ id: '4', gcDateTime: '2026-02-20 11:00:00', gcLevel: '9999' }),
     ];
-    const fresh = await signUp('carol@example.org');
-    await uploadToCloud(
+    const fresh = await other.signUp('carol@example.org');
+    await other.upload(
       fresh,
       week.map((r) => ({ ...r, email: 'carol@example.org' })),
     );
-    const stored = await cloudWeek(fresh, '2026-02-17 00:00:00', '2026-02-23 23:59:59');
+    const stored = await other.records(fresh, '2026-02-17 00:00:00', '2026-02-23 23:59:59');
     const idAt = (at: string) => String(stored.find((r) => r.gcDateTime === at)?.recordId);
     const carol = encodeText('carol@example.org');
     const lastSync = '2026-03-01 12:00:00';
