@@ -18,6 +18,7 @@ import { CreateAccountScreen } from '../features/account/create-account/create-a
 import { LoginScreen } from '../features/account/login/login-screen';
 import { DashboardScreen } from '../features/views/dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../features/views/results-menu/results-menu-screen';
+import { ListScreen } from '../features/views/list/list-screen';
 import { handleBackKey, handleMenuKey } from './keys';
 import { openHelp, openPolicyPage } from '../kit/framed-pages';
 import { html } from 'lit-html';
@@ -65,6 +66,7 @@ async function makePhone(): Promise<Phone> {
     createAccount: CreateAccountScreen,
     springBoard: DashboardScreen,
     analysisPage: ResultsMenuScreen,
+    list: ListScreen,
   };
   const recording = (id: ScreenId): ScreenClass => {
     const Built = built[id];
