@@ -33,11 +33,6 @@ export function limitText(field: HTMLInputElement | HTMLTextAreaElement, limit: 
   if (limited !== field.value) field.value = limited;
 }
 
-/** A stored note as shown: its first "#" (how the first apostrophe is stored) is an apostrophe again. */
-export function noteForDisplay(stored: string): string {
-  return stored.replace('#', "'");
-}
-
 export type DisplayOrientation = 'portrait' | 'landscape';
 
 export function getDisplayOrientation(

@@ -10,7 +10,7 @@ import { recordsWithWaitingImages } from '../../../store/queries/img-table';
 import type { GcLogRow } from '../../../store/rows';
 import { cloudRecordsUnchangedOnPhone } from '../period-readings/merge-points';
 import { cloudPeriodRecords, type PeriodSource } from '../period-readings/period-points';
-import type { LocalRecord } from './day-rows';
+import { cloudDayRows, localRow, type DayRow, type LocalRecord, type RowSettings } from './day-rows';
 import { dayWindow } from './list-day';
 
 export interface DaySource extends PeriodSource {
@@ -70,4 +70,23 @@ export async function loadDayRecords(
     images,
     local: await withWaitingImages(source, joined.changes),
   };
+}
+
+/**
+ * The rows of the day's records; undefined when nothing is to be shown: the cloud gave no
+ * answer, or the phone, offline, holds nothing of an old day (which is not said to have no data).
+ */
+export function rowsOfDay(records: DayRecords, settings: RowSettings): DayRow[] | undefined {
+  switch (records.from) {
+    case 'nowhere':
+      return undefined;
+    case 'database':
+      return records.local.map((record) => localRow(record, settings));
+    case 'phone only':
+      return records.local.length === 0
+        ? undefined
+        : records.local.map((record) => localRow(record, settings));
+    case 'cloud':
+      return cloudDayRows(records.cloud, records.images, records.local, settings);
+  }
 }

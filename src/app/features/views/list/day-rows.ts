@@ -6,7 +6,7 @@ import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
 import type { RangeBounds } from '../../../../protocol/glucose-ranges';
 import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../core/constants';
 import { displayTime, parseDate, type TimeFormat } from '../../../core/dates';
-import { noteForDisplay } from '../../../core/rules';
+import { noteForDisplay } from '../../../core/notes';
 import { EVENT_NAMES, HI_READING, LO_READING } from '../../../core/texts';
 import type { GcLogRow } from '../../../store/rows';
 import { judgeReading, type ReadingJudgement } from '../../settings/ranges/ranges';

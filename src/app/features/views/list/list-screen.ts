@@ -24,8 +24,8 @@ import { hasLiveReminderBetween } from '../../../store/queries/reminder';
 import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../period-readings/cloud-records';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
 import { addressImage, imageOfRow, type ViewerImage } from '../photo-viewer/viewer-images';
-import { loadDayRecords, type DayRecords, type DaySource } from './day-records';
-import { cloudDayRows, localRow, type DayRow, type RowSettings } from './day-rows';
+import { loadDayRecords, rowsOfDay, type DaySource } from './day-records';
+import type { DayRow, RowSettings } from './day-rows';
 import { deleteGC } from './delete-record';
 import { canStepForward, chooseShownDay, dayFromCloud, dayLabel, dayWindow, stepDay } from './list-day';
 import { DELETE_FAILED, DELETE_QUESTION, PHOTOS_NOT_READ } from './list-texts';
@@ -193,27 +193,12 @@ export class ListScreen extends ScreenKit<ListView> {
   private async readDay(day: string): Promise<DayContent> {
     try {
       const records = await loadDayRecords(this.daySource(), day, dayFromCloud(day, nowOf(this.ctx)));
-      return this.contentOf(records, await this.rowSettings());
+      const rows = rowsOfDay(records, await this.rowSettings());
+      return rows === undefined ? { kind: 'nothing' } : { kind: 'rows', rows };
     } catch (error) {
       // the list stays as far as it was built: empty
       console.warn('the day was not read', error);
       return { kind: 'nothing' };
-    }
-  }
-
-  private contentOf(records: DayRecords, settings: RowSettings): DayContent {
-    switch (records.from) {
-      case 'nowhere':
-        return { kind: 'nothing' };
-      case 'database':
-        return { kind: 'rows', rows: records.local.map((record) => localRow(record, settings)) };
-      case 'phone only':
-        // without the cloud, an old day without rows is not said to have no data
-        return records.local.length === 0
-          ? { kind: 'nothing' }
-          : { kind: 'rows', rows: records.local.map((record) => localRow(record, settings)) };
-      case 'cloud':
-        return { kind: 'rows', rows: cloudDayRows(records.cloud, records.images, records.local, settings) };
     }
   }
 
