@@ -20,7 +20,7 @@ export interface DaySource extends PeriodSource {
   cloudImages(period: DateTimeWindow): Promise<CloudImage[] | undefined>;
 }
 
-export type DayRecords =
+type DayRecords =
   | { from: 'database'; local: LocalRecord[] }
   /** an old day while the phone is offline: what the phone still holds of it, maybe not all */
   | { from: 'phone only'; local: LocalRecord[] }

@@ -40,7 +40,7 @@ interface RowBase {
 }
 
 /** A row of a record on the phone: it opens, and offers edit (by entry type), photos and delete. */
-export interface LocalRow extends RowBase {
+interface LocalRow extends RowBase {
   kind: 'local';
   id: number;
   editable: boolean;
@@ -49,7 +49,7 @@ export interface LocalRow extends RowBase {
 }
 
 /** A read-only row of a record the cloud holds; photos are its only action. */
-export interface CloudRow extends RowBase {
+interface CloudRow extends RowBase {
   kind: 'cloud';
   expandable: boolean;
   /** the addresses of its photos; empty when the row has none */
@@ -71,7 +71,7 @@ export interface RowSettings {
 }
 
 /** The integer value with its unit, "HI", "LO", or nothing for 0. */
-export function readingValue(gcLevel: number): string {
+function readingValue(gcLevel: number): string {
   const value = Math.trunc(gcLevel);
   if (value === 0) return '';
   if (value === Common_glucoseHIValue) return HI_READING;
@@ -80,7 +80,7 @@ export function readingValue(gcLevel: number): string {
 }
 
 /** The name of a meal event 0, 1 or 2 (as a number or a numeric text); undefined for anything else. */
-export function eventName(eventId: unknown): string | undefined {
+function eventName(eventId: unknown): string | undefined {
   const id =
     typeof eventId === 'number'
       ? eventId
@@ -128,11 +128,7 @@ export function localRow({ row, waitingImages }: LocalRecord, settings: RowSetti
   };
 }
 
-export function cloudRow(
-  record: CloudLogRecord,
-  images: readonly CloudImage[],
-  settings: RowSettings,
-): CloudRow {
+function cloudRow(record: CloudLogRecord, images: readonly CloudImage[], settings: RowSettings): CloudRow {
   const photoAddresses = cloudPhotoAddresses(record.ssIds, images);
   const note = record.comments;
   const hasNote = note !== '' && note !== ' ' && record.gcEntryType !== WEB_ENTRY;

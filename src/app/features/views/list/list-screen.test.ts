@@ -290,6 +290,24 @@ describe('choosing the day', () => {
     await openList(phone, '2026-03-20');
   });
 
+  it('keeps the shown day when the phone is turned', async () => {
+    const turn = (width: number, height: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      window.dispatchEvent(new Event('resize'));
+    };
+    turn(400, 800);
+    const phone = await phoneWith([{ at: '2026-03-19 08:00:00', level: 100 }]);
+    await openList(phone);
+    await list(phone).ChangeDates('prev');
+    await loaded('2026-03-19');
+    const rows = $('#list .list-rows');
+    turn(800, 400);
+    turn(400, 800);
+    expect($('#list .list-rows')).toBe(rows);
+    expect($('#list .list-day-label')?.textContent).toBe('2026/03/19');
+  });
+
   it('ignores a handed-over day that is not a date, and closes the popups left open', async () => {
     const phone = await phoneWith([], { [PREF.listFilterDate]: '03/05/2026' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

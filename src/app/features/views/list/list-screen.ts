@@ -33,9 +33,9 @@ import { listTemplate, type DayContent, type ListActions, type ListView } from '
 import './list.css';
 
 /** How the list asks the cloud for an old day's records and snapshots. */
-export const LIST_CLOUD_CALL: CallOptions = { timeoutMs: 5_000, callback: 'jsonp' };
+const LIST_CLOUD_CALL: CallOptions = { timeoutMs: 5_000, callback: 'jsonp' };
 /** A swipe over the day label of at least 75 pixels steps a day. */
-export const DAY_SWIPE = { atLeast: 75 } as const;
+const DAY_SWIPE = { atLeast: 75 } as const;
 const MESSAGE_MS = 5_000;
 const DELETE_LAYER = 'overlay5';
 const DELETE_QUESTION_ID = 'list-delete-question';
@@ -90,6 +90,9 @@ export class ListScreen extends ScreenKit<ListView> {
     });
     await Promise.all([this.showBell(day), this.listLoadData(day)]);
   }
+
+  /** One layout fits both orientations: a turn keeps the day and the open row. */
+  protected override onRotate(): void {}
 
   /** The back key: the Results menu. */
   onBack(): Promise<void> {

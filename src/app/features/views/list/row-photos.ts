@@ -2,7 +2,7 @@
 import type { CloudImage } from '../../../../protocol/cloud';
 
 /** The cloud image ids a record lists: split at "," when it holds one, else the single id unless "0" or empty. */
-export function snapshotIds(snapshotID: number | string): number[] {
+function snapshotIds(snapshotID: number | string): number[] {
   const text = String(snapshotID).trim();
   const parts = text.includes(',') ? text.split(',') : text === '0' || text === '' ? [] : [text];
   return parts

@@ -23,10 +23,10 @@ import { GestureReader, type ViewerGesture } from './viewer-gestures';
 import type { ViewerImage } from './viewer-images';
 import './photo-viewer.css';
 
-export const VIEWER_LAYER = 'overlay6';
+const VIEWER_LAYER = 'overlay6';
 const TITLE_ID = 'photo-viewer-title';
 
-export interface PhotoViewerDeps {
+interface PhotoViewerDeps {
   popups: Popups;
   files: Pick<FilesPlugin, 'url'>;
   /** the phone's clock, for double taps */

@@ -4,7 +4,7 @@
  */
 import { swipeDirection, type Position, type SwipeDirection, type SwipeLength } from '../../../kit/swipe';
 
-export const VIEWER_SWIPE: SwipeLength = { atLeast: 25 };
+const VIEWER_SWIPE: SwipeLength = { atLeast: 25 };
 export const DOUBLE_TAP_MS = 400;
 /** A touch that moves less than this is a tap. */
 const TAP_SLOP = 10;
