@@ -40,19 +40,24 @@ const MESSAGE_MS = 5_000;
 const DELETE_LAYER = 'overlay5';
 const DELETE_QUESTION_ID = 'list-delete-question';
 
+/** Runs a control's work without waiting for it; a failure is logged, never left unhandled. */
+function settle(work: Promise<void>, what: string): void {
+  work.catch((error: unknown) => console.error(`list: ${what} failed`, error));
+}
+
 export class ListScreen extends ScreenKit<ListView> {
   /** counts day loads: only the newest one draws */
   private loads = 0;
   private accordion: { group: HTMLElement; rows: Accordion } | undefined;
   private readonly actions: ListActions = {
-    back: () => void this.back(),
-    add: () => void this.add(),
-    bell: () => void this.bell(),
-    previousDay: () => void this.ChangeDates('prev'),
-    nextDay: () => void this.ChangeDates('next'),
-    edit: (id) => void this.edit(id),
+    back: () => settle(this.back(), 'back'),
+    add: () => settle(this.add(), 'add'),
+    bell: () => settle(this.bell(), 'bell'),
+    previousDay: () => settle(this.ChangeDates('prev'), 'previous day'),
+    nextDay: () => settle(this.ChangeDates('next'), 'next day'),
+    edit: (id) => settle(this.edit(id), 'edit'),
     remove: (id) => this.deleteConfirmPopup(id),
-    photos: (row) => void this.photos(row),
+    photos: (row) => settle(this.photos(row), 'photos'),
   };
 
   protected initialState(): ListView {
@@ -79,7 +84,7 @@ export class ListScreen extends ScreenKit<ListView> {
     if (label) {
       const stop = listenSwipes(
         label,
-        (direction) => void this.ChangeDates(direction === 'left' ? 'next' : 'prev'),
+        (direction) => settle(this.ChangeDates(direction === 'left' ? 'next' : 'prev'), 'day swipe'),
         DAY_SWIPE,
       );
       opening.onEnd(stop);
@@ -151,7 +156,7 @@ export class ListScreen extends ScreenKit<ListView> {
             class="delete-yes"
             @click=${() => {
               close();
-              void this.deleteRecord(id);
+              settle(this.deleteRecord(id), 'delete');
             }}
           >
             ${YES}
