@@ -1,8 +1,10 @@
 /**
- * The dashboard's opening cost with a short and a long history: the latest reading, the week it
- * chooses, that week's readings and the range set in use, turned into the chart model. Readings
- * come every 100 minutes in both databases, so the week shown holds the same readings; the ratio
- * shows whether the cost follows the week or the size of the history (goal: under 1.5).
+ * The opening cost of the dashboard and of the list with a short and a long history. The
+ * dashboard: the latest reading, the week it chooses, that week's readings and the range set in
+ * use, turned into the chart model. The list: today's bell, today's records with their waiting
+ * photos and the range set in use, turned into the rows. Readings come every 100 minutes in both
+ * databases, so the week and the day shown hold the same readings; the ratios show whether the
+ * cost follows what is shown or the size of the history (goal: under 1.5).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_RANGE_SETS } from '../src/protocol/glucose-ranges';
 import { encodeText } from '../src/protocol/text-encoding';
-import { toStoredDateTime } from '../src/app/core/dates';
+import { toStoredDate, toStoredDateTime } from '../src/app/core/dates';
 import { LogDatabase } from '../src/app/store/log-database';
 import { insertRangeIfMissing, rangeInUse } from '../src/app/store/queries/glucose-range';
 import { latestLiveReading } from '../src/app/store/queries/gc-log';
@@ -21,6 +23,9 @@ import {
   periodPoints,
   type PeriodSource,
 } from '../src/app/features/views/period-readings/period-points';
+import { loadDayRecords, rowsOfDay, type DaySource } from '../src/app/features/views/list/day-records';
+import { dayFromCloud, dayWindow } from '../src/app/features/views/list/list-day';
+import { hasLiveReminderBetween } from '../src/app/store/queries/reminder';
 import { SqlCipherPlugin } from '../src/device/sql/sqlcipher-plugin';
 
 const USER = encodeText('bench@example.org');
@@ -75,40 +80,73 @@ async function openDashboard(db: LogDatabase): Promise<number> {
   return model.kind === 'chart' ? model.points.length : 0;
 }
 
-async function median(db: LogDatabase): Promise<{ ms: number; points: number }> {
-  let points = 0;
-  for (let i = 0; i < 20; i++) points = await openDashboard(db);
+/** What the list's opening on today reads and computes; gives the rows shown. */
+async function openList(db: LogDatabase): Promise<number> {
+  const day = toStoredDate(NOW);
+  const source: DaySource = {
+    db,
+    emailB64: USER,
+    uid: USER_ID,
+    isConnected: () => false,
+    cloudRecords: () => Promise.resolve(undefined),
+    cloudImages: () => Promise.resolve(undefined),
+  };
+  const { fromDateTime, toDateTime } = dayWindow(day);
+  const [, records, setInUse] = await Promise.all([
+    hasLiveReminderBetween(db, USER_ID, fromDateTime, toDateTime),
+    loadDayRecords(source, day, dayFromCloud(day, NOW)),
+    rangeInUse(db, USER_ID),
+  ]);
+  return rowsOfDay(records, { setInUse, timeFormat: 24 })?.length ?? 0;
+}
+
+type Opening = (db: LogDatabase) => Promise<number>;
+
+/** The median time of an opening, and what it showed (points or rows). */
+async function median(db: LogDatabase, open: Opening): Promise<{ ms: number; shown: number }> {
+  let shown = 0;
+  for (let i = 0; i < 20; i++) shown = await open(db);
   const times: number[] = [];
   for (let i = 0; i < OPENINGS; i++) {
     const start = performance.now();
-    await openDashboard(db);
+    await open(db);
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)] ?? Number.NaN, points };
+  return { ms: times[Math.floor(times.length / 2)] ?? Number.NaN, shown };
 }
+
+const VIEWS: readonly { name: string; open: Opening; shows: string }[] = [
+  { name: 'dashboard', open: openDashboard, shows: 'points' },
+  { name: 'list', open: openList, shows: 'rows' },
+];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-bench-views-'));
   try {
-    const results: { records: number; ms: number; points: number }[] = [];
+    const results: { records: number; view: string; ms: number; shown: number }[] = [];
     for (const records of [100, 100_000]) {
       console.log(`filling a log database with ${records.toLocaleString('en')} records of the user`);
       const sql = new SqlCipherPlugin(join(dir, String(records)));
       const db = new LogDatabase(sql);
       await db.initDatabase('bench-device');
       await fill(db, records);
-      results.push({ records, ...(await median(db)) });
+      for (const view of VIEWS) results.push({ records, view: view.name, ...(await median(db, view.open)) });
       await sql.close();
     }
-    for (const r of results) {
-      console.log(
-        `${r.records.toLocaleString('en').padStart(8)} records: opening ${r.ms.toFixed(3)} ms (median of ${OPENINGS}), ${r.points} points`,
-      );
+    for (const view of VIEWS) {
+      const mine = results.filter((r) => r.view === view.name);
+      for (const r of mine) {
+        console.log(
+          `${view.name.padEnd(9)} ${r.records.toLocaleString('en').padStart(8)} records: opening ${r.ms.toFixed(3)} ms (median of ${OPENINGS}), ${r.shown} ${view.shows}`,
+        );
+      }
+      const [small, large] = mine;
+      if (small && large)
+        console.log(
+          `${view.name} ratio 100,000 / 100: ${(large.ms / small.ms).toFixed(2)} (goal: under 1.5)`,
+        );
     }
-    const [small, large] = results;
-    if (small && large)
-      console.log(`ratio 100,000 / 100: ${(large.ms / small.ms).toFixed(2)} (goal: under 1.5)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -180,6 +180,9 @@ export const RESULTS_MENU_CALENDAR = 'Calendar';
 export const RESULTS_MENU_MANUAL_ENTRY = 'Manual Entry';
 export const EMAIL_SENT_SUCCESSFULLY = 'Email Sent Successfully';
 
+// Day lists (the list view, the reminder list).
+export const NO_DATA_AVAILABLE_FOR_DATE = 'No Data Available for this date';
+
 // Sign-in screen.
 export const SIGN_IN_EMAIL_PLACEHOLDER = 'Email';
 export const SIGN_IN_PASSWORD_PLACEHOLDER = 'Password';

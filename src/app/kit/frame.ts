@@ -30,8 +30,11 @@ export type ContainerMark =
   | 'apppolicy'
   | 'privacypolicy'
   | 'calendarLandpageBell'
+  /** on `list`: the list was opened from the Results menu */
   | 'frmanalysis'
-  /** on the list while manual entry edits one of its records */
+  /** on `calendarView`: the list was opened from the calendar */
+  | 'calendarLandpage'
+  /** on `list`: manual entry edits a record of the list */
   | 'editView';
 
 export const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;

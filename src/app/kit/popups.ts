@@ -55,6 +55,7 @@ export class Popups {
     render(nothing, element);
     nameLayer(element, undefined);
     element.hidden = true;
+    element.removeAttribute('aria-labelledby');
     const back = this.returns.get(layer);
     this.returns.delete(layer);
     back?.();

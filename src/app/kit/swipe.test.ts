@@ -12,6 +12,15 @@ describe('swipes', () => {
   ])('from %o to %o is %s', (start, last, direction) => {
     expect(swipeDirection(start, last)).toBe(direction);
   });
+
+  it.each([
+    [{ atLeast: 75 }, 75, 'left'],
+    [{ atLeast: 75 }, 74.5, undefined],
+    [{ moreThan: 75 }, 75, undefined],
+    [{ atLeast: 25 }, 25, 'left'],
+  ] as const)('with %o a movement of %d pixels to the left is %s', (length, distance, direction) => {
+    expect(swipeDirection({ x: 300, y: 100 }, { x: 300 - distance, y: 100 }, length)).toBe(direction);
+  });
 });
 
 describe('meter picker sizes', () => {

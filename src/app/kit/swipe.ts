@@ -5,16 +5,27 @@ export type SwipeDirection = 'left' | 'right';
 /** Shorter horizontal movements are not swipes. */
 export const SWIPE_MIN_DISTANCE = 75;
 
+/** How far a finger must move sideways for a swipe: beyond a distance, or that distance or more. */
+export type SwipeLength = { moreThan: number } | { atLeast: number };
+
 export interface Position {
   x: number;
   y: number;
 }
 
-/** A swipe when the movement is more horizontal than vertical and longer than 75 pixels. */
-export function swipeDirection(start: Position, last: Position): SwipeDirection | undefined {
+function longEnough(distance: number, length: SwipeLength): boolean {
+  return 'moreThan' in length ? distance > length.moreThan : distance >= length.atLeast;
+}
+
+/** A swipe when the movement is more horizontal than vertical and long enough (by default longer than 75 pixels). */
+export function swipeDirection(
+  start: Position,
+  last: Position,
+  length: SwipeLength = { moreThan: SWIPE_MIN_DISTANCE },
+): SwipeDirection | undefined {
   const dx = last.x - start.x;
   const dy = last.y - start.y;
-  if (Math.abs(dx) <= Math.abs(dy) || Math.abs(dx) <= SWIPE_MIN_DISTANCE) return undefined;
+  if (Math.abs(dx) <= Math.abs(dy) || !longEnough(Math.abs(dx), length)) return undefined;
   return dx < 0 ? 'left' : 'right';
 }
 
@@ -22,7 +33,11 @@ export function swipeDirection(start: Position, last: Position): SwipeDirection 
  * Follows touches on the element and reports each swipe. While one finger moves on it the page
  * does not scroll. Gives a function that stops listening.
  */
-export function listenSwipes(element: HTMLElement, onSwipe: (direction: SwipeDirection) => void): () => void {
+export function listenSwipes(
+  element: HTMLElement,
+  onSwipe: (direction: SwipeDirection) => void,
+  length?: SwipeLength,
+): () => void {
   let start: Position | undefined;
   let last: Position | undefined;
   const positionOf = (touch: Touch): Position => ({ x: touch.clientX, y: touch.clientY });
@@ -40,7 +55,7 @@ export function listenSwipes(element: HTMLElement, onSwipe: (direction: SwipeDir
   };
   const onEnd = (): void => {
     if (start !== undefined && last !== undefined) {
-      const direction = swipeDirection(start, last);
+      const direction = swipeDirection(start, last, length);
       if (direction !== undefined) onSwipe(direction);
     }
     start = last = undefined;

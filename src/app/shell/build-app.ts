@@ -26,6 +26,7 @@ export function appRegistry(): ScreenRegistry {
       'analysisPage',
       async () => (await import('../features/views/results-menu/results-menu-screen')).ResultsMenuScreen,
     )
+    .registerLazy('list', async () => (await import('../features/views/list/list-screen')).ListScreen)
     .registerLazy(
       'manualEntry',
       async () => (await import('../features/entry/manual-entry/manual-entry-screen')).ManualEntryScreen,

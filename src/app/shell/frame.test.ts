@@ -11,6 +11,7 @@ import { LoginScreen } from '../features/account/login/login-screen';
 import { DashboardScreen } from '../features/views/dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../features/views/results-menu/results-menu-screen';
 import { ManualEntryScreen } from '../features/entry/manual-entry/manual-entry-screen';
+import { ListScreen } from '../features/views/list/list-screen';
 import { handleBackKey, handleMenuKey } from './keys';
 import { openHelp, openPolicyPage } from '../kit/framed-pages';
 import { html } from 'lit-html';
@@ -41,6 +42,7 @@ async function recordingPhone(): Promise<RecordingPhone> {
     springBoard: DashboardScreen,
     analysisPage: ResultsMenuScreen,
     manualEntry: ManualEntryScreen,
+    list: ListScreen,
   };
   const recording = (id: ScreenId): ScreenClass => {
     const Built = built[id];

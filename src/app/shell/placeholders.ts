@@ -22,7 +22,6 @@ const BACK_ROWS: Readonly<Partial<Record<ScreenId, (shell: Shell) => void | Prom
   graphViewPage: (shell) => shell.open('analysisPage'),
   reports: (shell) => shell.open('analysisPage'),
   calendarView: (shell) => shell.open('analysisPage'),
-  list: (shell) => shell.open('analysisPage'),
   reminderList: (shell) => {
     const { frame } = shell;
     if (frame.hasMark('calendarView', 'calendarLandpageBell')) {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useLogDatabase } from '../../../../test/support/log-database';
 import type { LogDatabase } from '../log-database';
-import { latestLiveReading, logTableHasRecords, periodChangesSince, plottedReadingsBetween } from './gc-log';
+import {
+  latestLiveReading,
+  liveRecordsBetween,
+  logTableHasRecords,
+  periodChangesSince,
+  plottedReadingsBetween,
+  softDeleteRecord,
+} from './gc-log';
 
 const ANN = 'YW5uQHguY29t';
 const BOB = 'Ym9iQHguY29t';
@@ -62,5 +69,25 @@ describe('reads of the logbook views from the log table', () => {
     ]);
     const all = await periodChangesSince(db, ANN, '2026-03-01 00:00:00', '2026-03-07 23:59:59', undefined);
     expect(all).toHaveLength(3);
+  });
+
+  it("gives a day's live records in time order and marks one deleted for the next upload", async () => {
+    await reading(ANN, '2026-03-16 23:59:59', 80);
+    await reading(ANN, '2026-03-16 00:00:00', 70);
+    await reading(ANN, '2026-03-16 12:00:00', 75, 1);
+    await reading(BOB, '2026-03-16 12:00:00', 76);
+    const day = async () =>
+      (await liveRecordsBetween(db, ANN, '2026-03-16 00:00:00', '2026-03-16 23:59:59')).map((r) => r.gcLevel);
+    expect(await day()).toEqual([70, 80]);
+    const [first] = await liveRecordsBetween(db, ANN, '2026-03-16 00:00:00', '2026-03-16 00:00:00');
+    if (first === undefined) throw new Error('no record');
+    // another user's address does not reach the record
+    expect(await softDeleteRecord(db, BOB, first.id, '2026-03-20 09:00:00')).toBe(false);
+    expect(await softDeleteRecord(db, ANN, first.id, '2026-03-20 09:00:00')).toBe(true);
+    expect(await day()).toEqual([80]);
+    const [row] = await db.query('SELECT rStatus, lastModifiedDateTime FROM zel_gcLog WHERE id = ?', [
+      first.id,
+    ]);
+    expect(row).toEqual({ rStatus: 1, lastModifiedDateTime: '2026-03-20 09:00:00' });
   });
 });

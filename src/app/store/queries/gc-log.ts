@@ -170,22 +170,10 @@ export interface LogPoint {
   eventId: number | null;
 }
 
-/** A record as the join of cloud and local readings compares it. */
-export interface LogChange extends LogPoint {
-  meterId: number | null;
-  rStatus: number | null;
-  /** "0" until the cloud has given the record an id */
-  recordId: string;
-}
-
 function eventOf(value: SqlValue | undefined): number | null {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
   return null;
-}
-
-function intOrNull(value: SqlValue | undefined, what: string): number | null {
-  return value === null || value === undefined ? null : readInt(value, what);
 }
 
 /**
@@ -235,22 +223,55 @@ export async function periodChangesSince(
   from: string,
   to: string,
   since: string | undefined,
-): Promise<LogChange[]> {
+): Promise<GcLogRow[]> {
   const changed = since === undefined ? '' : ' AND lastModifiedDateTime >= ?';
   const rows = await db.query(
-    `SELECT meterId, gcDateTime, gcLevel, eventId, rStatus, recordId FROM zel_gcLog
+    `SELECT * FROM zel_gcLog
      WHERE email = ? AND gcDateTime BETWEEN ? AND ?${changed}
      ORDER BY gcDateTime ASC, id ASC`,
     since === undefined ? [emailB64, from, to] : [emailB64, from, to, since],
   );
-  return rows.map((row) => ({
-    meterId: intOrNull(row.meterId, 'zel_gcLog.meterId'),
-    gcDateTime: readText(row.gcDateTime, 'zel_gcLog.gcDateTime'),
-    gcLevel: intOrNull(row.gcLevel, 'zel_gcLog.gcLevel') ?? 0,
-    eventId: eventOf(row.eventId),
-    rStatus: intOrNull(row.rStatus, 'zel_gcLog.rStatus'),
-    recordId: readText(row.recordId, 'zel_gcLog.recordId'),
-  }));
+  return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
+}
+
+/** The reading of a record as the charts take it. */
+export function pointOf(row: Pick<GcLogRow, 'gcDateTime' | 'gcLevel' | 'eventId'>): LogPoint {
+  return { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: eventOf(row.eventId) };
+}
+
+/**
+ * The user's live records of a period (`gcDateTime` from `from` to `to` inclusive, stored
+ * texts), in ascending time: the rows of the day list.
+ */
+export async function liveRecordsBetween(
+  db: Statements,
+  emailB64: string,
+  from: string,
+  to: string,
+): Promise<GcLogRow[]> {
+  const rows = await db.query(
+    `SELECT * FROM zel_gcLog WHERE email = ? AND gcDateTime BETWEEN ? AND ? AND rStatus = 0
+     ORDER BY gcDateTime ASC, id ASC`,
+    [emailB64, from, to],
+  );
+  return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
+}
+
+/**
+ * Marks the user's record deleted (status 1) and changed at `at`, a stored date-time; the row
+ * stays so that the next upload carries the deletion to the cloud. Gives whether a row changed.
+ */
+export async function softDeleteRecord(
+  db: Statements,
+  emailB64: string,
+  id: number,
+  at: string,
+): Promise<boolean> {
+  const result = await db.execute(
+    'UPDATE zel_gcLog SET rStatus = 1, lastModifiedDateTime = ? WHERE id = ? AND email = ?',
+    [at, id, emailB64],
+  );
+  return result.rowsAffected > 0;
 }
 
 /** Whether the log table holds any record at all, of any user, in any state. */

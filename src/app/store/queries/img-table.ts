@@ -1,5 +1,6 @@
 import type { CloudImage } from '../../../protocol/cloud';
 import type { Statements } from '../../core/statements';
+import { IMG_TABLE, readInt, readRow, type ImgRow } from '../rows';
 
 /**
  * Replaces the user's rows of images the cloud holds (`cloudImageId` 0 or more) with the
@@ -49,4 +50,41 @@ export async function imageLocationOfCloudId(
   );
   const location = row?.imgDirName;
   return typeof location === 'string' && location !== '' ? location : undefined;
+}
+
+/** The image rows of user `uid` whose `cloudImageId` is one of `ids`, in storage order. */
+export async function imagesWithCloudIds(
+  db: Statements,
+  uid: number,
+  ids: readonly number[],
+): Promise<ImgRow[]> {
+  const rows = await db.query(
+    `SELECT * FROM zel_imgTable WHERE uid = ? AND cloudImageId IN (SELECT value FROM json_each(?))
+     ORDER BY id`,
+    [uid, JSON.stringify(ids)],
+  );
+  return rows.map((row) => readRow('zel_imgTable', IMG_TABLE, row));
+}
+
+/** Of the log records `gcLogIds`, those with photos of user `uid` waiting for upload. */
+export async function recordsWithWaitingImages(
+  db: Statements,
+  uid: number,
+  gcLogIds: readonly number[],
+): Promise<Set<number>> {
+  if (gcLogIds.length === 0) return new Set();
+  const rows = await db.query(
+    `SELECT DISTINCT gcLogId FROM zel_imgTable
+     WHERE uid = ? AND cloudImageId < 0 AND gcLogId IN (SELECT value FROM json_each(?))`,
+    [uid, JSON.stringify(gcLogIds)],
+  );
+  return new Set(rows.map((row) => readInt(row.gcLogId, 'zel_imgTable.gcLogId')));
+}
+
+/** Deletes the rows of the record's photos of user `uid` that wait for upload. */
+export async function deleteWaitingImages(db: Statements, uid: number, gcLogId: number): Promise<void> {
+  await db.execute('DELETE FROM zel_imgTable WHERE uid = ? AND gcLogId = ? AND cloudImageId < 0', [
+    uid,
+    gcLogId,
+  ]);
 }

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useLogDatabase } from '../../../../test/support/log-database';
 import type { LogDatabase } from '../log-database';
 import { hasBluetoothRemainder } from './bluetooth-remainder';
+import { deleteWaitingImages, imagesWithCloudIds, recordsWithWaitingImages } from './img-table';
+import { hasLiveReminderBetween } from './reminder';
 import { meterRow, userHasMeter } from './meters';
 import { selectedMeterIdOf } from './selected-meter';
 import { newestSyncRow } from './sync-table';
@@ -58,5 +60,43 @@ describe('meters', () => {
   it('gives the selected meter id, 0 without a row', async () => {
     expect(await selectedMeterIdOf(db, ANN)).toBe(5);
     expect(await selectedMeterIdOf(db, BOB)).toBe(0);
+  });
+});
+
+describe('photo rows', () => {
+  const image = 'INSERT INTO zel_imgTable (gcLogId, uid, imgDirName, cloudImageId) VALUES (?, ?, ?, ?)';
+
+  it('finds the rows of listed cloud image ids in storage order, and the records with photos waiting', async () => {
+    await db.execute(image, [7, 1, 'zel_app_images/image_2.jpg', -7]);
+    await db.execute(image, [31, 1, 'https://cloud.test/img/31', 31]);
+    await db.execute(image, [7, 1, 'zel_app_images/image_1.jpg', -7]);
+    await db.execute(image, [8, 2, 'zel_app_images/image_9.jpg', -8]);
+    await db.execute(image, [12, 1, 'https://cloud.test/img/12', 12]);
+    const found = await imagesWithCloudIds(db, 1, [12, 31, -7]);
+    expect(found.map((row) => row.imgDirName)).toEqual([
+      'zel_app_images/image_2.jpg',
+      'https://cloud.test/img/31',
+      'zel_app_images/image_1.jpg',
+      'https://cloud.test/img/12',
+    ]);
+    expect(await imagesWithCloudIds(db, 2, [12, 31, -7])).toEqual([]);
+    expect([...(await recordsWithWaitingImages(db, 1, [7, 8, 12]))]).toEqual([7]);
+    expect([...(await recordsWithWaitingImages(db, 1, []))]).toEqual([]);
+    await deleteWaitingImages(db, 1, 7);
+    expect((await imagesWithCloudIds(db, 1, [12, 31, -7])).map((row) => row.cloudImageId)).toEqual([31, 12]);
+    expect(await imagesWithCloudIds(db, 2, [-8])).toHaveLength(1);
+  });
+});
+
+describe('reminders of a day', () => {
+  it('finds a live reminder within the day, bounds included', async () => {
+    const reminder = 'INSERT INTO zel_Reminder (uId, reminderDate, rstatus) VALUES (?, ?, ?)';
+    await db.execute(reminder, [1, '2026-03-10 23:59:59', 0]);
+    await db.execute(reminder, [1, '2026-03-11 08:00:00', 1]);
+    await db.execute(reminder, [2, '2026-03-12 08:00:00', 0]);
+    const day = (d: string) => [`${d} 00:00:00`, `${d} 23:59:59`] as const;
+    expect(await hasLiveReminderBetween(db, 1, ...day('2026-03-10'))).toBe(true);
+    expect(await hasLiveReminderBetween(db, 1, ...day('2026-03-11'))).toBe(false);
+    expect(await hasLiveReminderBetween(db, 1, ...day('2026-03-12'))).toBe(false);
   });
 });

@@ -45,3 +45,17 @@ export async function insertCloudReminder(
   );
   return result.rowsAffected > 0;
 }
+
+/** Whether user `uId` has a live reminder (`rstatus` 0) whose `reminderDate` lies from `from` to `to`. */
+export async function hasLiveReminderBetween(
+  db: Statements,
+  uId: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const rows = await db.query(
+    'SELECT 1 AS found FROM zel_Reminder WHERE uId = ? AND rstatus = 0 AND reminderDate BETWEEN ? AND ? LIMIT 1',
+    [uId, from, to],
+  );
+  return rows.length > 0;
+}

@@ -5,9 +5,7 @@
 
 import { convertToDate, parseDate, plusDays, toStoredDate } from '../../../core/dates';
 import type { WeekWindow } from '../chart/week-chart-model';
-
-/** Weeks that start this many days or more before today come from the cloud. */
-export const LOCAL_DAYS = 30;
+import { LOCAL_DAYS } from '../period-readings/period-points';
 
 /** The stored window end ("yyyy-MM-dd"), or undefined for none ("null", absent or unreadable). */
 export function storedWindowEnd(text: string | undefined): string | undefined {

@@ -21,7 +21,7 @@ import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartTextAlternative } from '../chart/text-alternative';
 import { buildWeekChartModel, weekWindow, type WeekWindow } from '../chart/week-chart-model';
 import { settledWeekChartSize, weekChartAreaHeight } from '../chart/week-chart-size';
-import { viewRecordsFromCloud } from '../period-readings/cloud-records';
+import { CHART_GET_DATA, viewRecordsFromCloud } from '../period-readings/cloud-records';
 import {
   chartReadings,
   periodPoints,
@@ -295,7 +295,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
       db: ctx.db,
       emailB64: ctx.prefs.value(PREF.loggedUsermailId) ?? '',
       isConnected: () => connType(ctx.network, ctx.prefs),
-      cloudRecords: (period) => viewRecordsFromCloud(cloud, period),
+      cloudRecords: (period) => viewRecordsFromCloud(cloud, period, CHART_GET_DATA),
     };
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudLogRecord } from '../../../../protocol/cloud';
-import type { LogChange } from '../../../store/queries/gc-log';
+import type { GcLogRow } from '../../../store/rows';
 import { mergeCloudAndLocal } from './merge-points';
 
 function cloud(over: Partial<CloudLogRecord>): CloudLogRecord {
@@ -20,9 +20,17 @@ function cloud(over: Partial<CloudLogRecord>): CloudLogRecord {
   };
 }
 
-function local(over: Partial<LogChange>): LogChange {
+function local(over: Partial<GcLogRow>): GcLogRow {
   return {
+    id: 1,
+    email: 'YW5uQHguY29t',
     meterId: 0,
+    gcDate: '2026-02-17',
+    gcUnit: 0,
+    comments: '',
+    gcEntryType: 1,
+    snapshotID: '0',
+    lastModifiedDateTime: '2026-03-01 08:00:00',
     gcDateTime: '2026-02-17 08:00:00',
     gcLevel: 100,
     eventId: 0,

@@ -6,29 +6,38 @@
 
 import type { CloudLogRecord } from '../../../../protocol/cloud';
 import { Common_glucoseHIValue } from '../../../../protocol/glucose-markers';
-import type { LogChange, LogPoint } from '../../../store/queries/gc-log';
+import { pointOf, type LogPoint } from '../../../store/queries/gc-log';
+import type { GcLogRow } from '../../../store/rows';
+
+/** What tells a phone's record and a cloud record apart as readings. */
+export type ReadingIdentity = Pick<GcLogRow, 'recordId' | 'meterId' | 'gcDateTime'>;
 
 function plotted(level: number, rStatus: number | null): boolean {
   return rStatus === 0 && level > 0 && level !== Common_glucoseHIValue;
 }
 
-function sameReading(cloud: CloudLogRecord, local: LogChange): boolean {
+function sameReading(cloud: CloudLogRecord, local: ReadingIdentity): boolean {
   if (local.recordId !== '0' && local.recordId !== '' && local.recordId === String(cloud.recordId))
     return true;
   return local.meterId === cloud.meterId && local.gcDateTime === cloud.gcDateTime;
 }
 
+/** The cloud records, in answer order, that none of the phone's changes stands for. */
+export function cloudRecordsUnchangedOnPhone<R extends CloudLogRecord>(
+  cloud: readonly R[],
+  localChanges: readonly ReadingIdentity[],
+): R[] {
+  return cloud.filter((record) => !localChanges.some((local) => sameReading(record, local)));
+}
+
 /** Cloud points in answer order, then the phone's live changed readings in time order. */
 export function mergeCloudAndLocal(
   cloud: readonly CloudLogRecord[],
-  localChanges: readonly LogChange[],
+  localChanges: readonly GcLogRow[],
 ): LogPoint[] {
-  const cloudPoints = cloud
+  const cloudPoints = cloudRecordsUnchangedOnPhone(cloud, localChanges)
     .filter((record) => plotted(record.gcLevel, record.rStatus))
-    .filter((record) => !localChanges.some((local) => sameReading(record, local)))
     .map((record) => ({ gcDateTime: record.gcDateTime, gcLevel: record.gcLevel, eventId: record.eventId }));
-  const localPoints = localChanges
-    .filter((local) => plotted(local.gcLevel, local.rStatus))
-    .map((local) => ({ gcDateTime: local.gcDateTime, gcLevel: local.gcLevel, eventId: local.eventId }));
+  const localPoints = localChanges.filter((local) => plotted(local.gcLevel ?? 0, local.rStatus)).map(pointOf);
   return [...cloudPoints, ...localPoints];
 }

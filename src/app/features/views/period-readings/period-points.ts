@@ -1,6 +1,6 @@
 /**
- * The readings of a period for a chart: from the database alone, or, for periods the phone no
- * longer keeps, from the cloud joined with the phone's changes since its last cloud exchange.
+ * The readings of a period: from the database alone, or, for periods the phone no longer keeps,
+ * from the cloud joined with the phone's changes since its last cloud exchange.
  */
 
 import type { CloudLogRecord } from '../../../../protocol/cloud';
@@ -9,7 +9,11 @@ import type { Statements } from '../../../core/statements';
 import type { ChartReading } from '../chart/chart-model';
 import { periodChangesSince, plottedReadingsBetween, type LogPoint } from '../../../store/queries/gc-log';
 import { lastCloudSyncTime } from '../../../store/queries/sync-table';
+import type { GcLogRow } from '../../../store/rows';
 import { mergeCloudAndLocal } from './merge-points';
+
+/** How many days back the views read the phone's database; older days are asked of the cloud. */
+export const LOCAL_DAYS = 30;
 
 export interface PeriodSource {
   readonly db: Statements;
@@ -49,6 +53,35 @@ export async function localPeriodPoints(source: PeriodSource, period: DateTimeWi
   return { ok: true, from: 'database', points };
 }
 
+/** A period as the cloud answered it, and what the phone changed in it since. */
+export interface CloudPeriod {
+  /** the cloud's records, in answer order */
+  answer: CloudLogRecord[];
+  /** the phone's records of the period changed since its last cloud exchange, live or not, in time order */
+  changes: GcLogRow[];
+}
+
+/**
+ * The period's records from the cloud and the phone's changes the cloud may not have yet;
+ * undefined when the cloud call failed or gave no list. Rejects when the database fails.
+ */
+export async function cloudPeriodRecords(
+  source: PeriodSource,
+  period: DateTimeWindow,
+): Promise<CloudPeriod | undefined> {
+  const answer = await source.cloudRecords(period);
+  if (answer === undefined) return undefined;
+  const since = await lastCloudSyncTime(source.db, source.emailB64);
+  const changes = await periodChangesSince(
+    source.db,
+    source.emailB64,
+    period.fromDateTime,
+    period.toDateTime,
+    since,
+  );
+  return { answer: [...answer], changes };
+}
+
 /**
  * The period's readings; from the cloud when `fromCloud` and the phone is connected, else from
  * the database. Rejects when the database fails.
@@ -59,15 +92,7 @@ export async function periodPoints(
   fromCloud: boolean,
 ): Promise<PeriodPoints> {
   if (!fromCloud || !source.isConnected()) return localPeriodPoints(source, period);
-  const cloud = await source.cloudRecords(period);
-  if (cloud === undefined) return { ok: false };
-  const since = await lastCloudSyncTime(source.db, source.emailB64);
-  const changes = await periodChangesSince(
-    source.db,
-    source.emailB64,
-    period.fromDateTime,
-    period.toDateTime,
-    since,
-  );
-  return { ok: true, from: 'cloud', points: mergeCloudAndLocal(cloud, changes) };
+  const joined = await cloudPeriodRecords(source, period);
+  if (joined === undefined) return { ok: false };
+  return { ok: true, from: 'cloud', points: mergeCloudAndLocal(joined.answer, joined.changes) };
 }

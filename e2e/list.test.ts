@@ -1,0 +1,206 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { startDeviceHost, type DeviceHost } from '../src/device/host';
+import { silentLogger } from '../src/device/log';
+import { encodeText } from '../src/protocol/text-encoding';
+import { startTestService, type TestService } from '../test/support/service';
+import { launchBrowser } from './support/browser';
+
+const EMAIL = 'lena.park@example.com';
+const PASSWORD = 'Correct-Horse-3';
+/** The phone's clock: Sunday 15 March 2026, 18:00 local time. */
+const NOW = new Date(2026, 2, 15, 18, 0, 0);
+const JPEG = readFileSync(join(import.meta.dirname, '../src/device/camera/sample-sky.jpg'));
+
+/** The list as a person meets it in the frame. */
+class ListPage {
+  constructor(private readonly app: FrameLocator) {}
+  get screen(): Locator {
+    return this.app.locator('#list');
+  }
+  get dayLabel(): Locator {
+    return this.screen.locator('.list-day-label');
+  }
+  /** The rows once the day `day` ("yyyy-MM-dd") is read. */
+  dayRead(day: string): Locator {
+    return this.screen.locator(`.list-rows[aria-busy="false"][data-day="${day}"]`);
+  }
+  row(heading: RegExp): Locator {
+    return this.screen.locator('.list-row').filter({ has: this.app.getByRole('button', { name: heading }) });
+  }
+  heading(heading: RegExp): Locator {
+    return this.screen.getByRole('button', { name: heading });
+  }
+}
+
+describe('list end to end', () => {
+  let dir: string;
+  let service: TestService;
+  let host: DeviceHost;
+  let browser: Browser;
+  let page: Page;
+  let list: ListPage;
+  const app = (): FrameLocator => page.frameLocator('#app');
+
+  /** A statement on the phone's open log database, as the app's own writes reach it. */
+  const sql = (statement: string, params: (string | number)[]) =>
+    host.device.platform.sql.execute(statement, params);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvant-list-'));
+    service = await startTestService('sqlite');
+    service.clock.ms = NOW.getTime();
+    await service.signUp(EMAIL, PASSWORD, ['Lena', 'Park']);
+    host = await startDeviceHost({
+      dataDir: join(dir, 'phone'),
+      port: 0,
+      serviceSite: service.url,
+      log: silentLogger,
+    });
+    // a phone that paired a pellix adapter before, so that sign-in leads to the dashboard
+    const adapter = host.device.platform.bluetooth;
+    await adapter.saveSharedSettingString('CrvnPellixVersion', 'pellix');
+    await adapter.saveSharedSettingString('CrvnBluetoothDeviceName', 'pellix');
+    await adapter.saveSharedSettingString('CrvnBluetoothDeviceAddr', '00:12:A1:F8:00:02');
+    browser = await launchBrowser();
+    page = await (await browser.newContext({ viewport: { width: 900, height: 1000 } })).newPage();
+    await page.clock.setSystemTime(NOW);
+    await page.goto(host.url);
+    list = new ListPage(app());
+    const signIn = app().locator('#loginPage');
+    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
+    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await signIn.getByRole('button', { name: 'Sign In' }).click();
+    await app().locator('#springBoard').waitFor({ state: 'visible', timeout: 20_000 });
+
+    // readings made on the phone: one this morning with two photos waiting for upload, one yesterday
+    const me = encodeText(EMAIL);
+    const uid = Number((await host.device.platform.prefs.load()).loggedUserId);
+    const insert = `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
+      gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId) VALUES (?, 0, ?, ?, ?, 0, ?, ?, 1, 0, '0', ?, '0')`;
+    await sql(insert, [
+      me,
+      '2026-03-15 08:30:00',
+      '2026-03-15',
+      210,
+      2,
+      'After lunch',
+      '2026-03-15 08:31:00',
+    ]);
+    const id = Number((await sql('SELECT last_insert_rowid() AS id', [])).rows[0]?.id);
+    await sql(insert, [me, '2026-03-14 07:10:00', '2026-03-14', 96, 0, '', '2026-03-14 07:11:00']);
+    for (const n of [1, 2]) {
+      const path = `zel_app_images/image_${n}.jpg`;
+      await host.device.platform.files.writeBase64(path, JPEG.toString('base64'));
+      await sql(
+        `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId,
+           imgFileSize) VALUES (?, ?, '***', ?, ?, ?, ?, ?)`,
+        [id, uid, '2026-03-15 08:30:00', path, `image_${n}.jpg`, -id, JPEG.length],
+      );
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function keepScreenshot(name: string): void {
+    onTestFailed(async () => {
+      mkdirSync('test-results', { recursive: true });
+      await page.screenshot({ path: join('test-results', `list-${name}.png`), fullPage: true });
+    });
+  }
+
+  const violations = async (): Promise<string[]> =>
+    (await new AxeBuilder({ page }).include('#app').withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+
+  it('opens from Results on today, shows the phone reading in its colour and class, with its photos', async () => {
+    keepScreenshot('day');
+    await app().locator('#springBoard').getByRole('button', { name: 'Results' }).click();
+    await app().locator('#analysisPage').getByRole('button', { name: 'List Records' }).click();
+    await list.dayRead('2026-03-15').waitFor({ timeout: 10_000 });
+    expect(await list.dayLabel.textContent()).toBe('03/15/2026');
+
+    const heading = /08:30 AM\s+210 mg\/dL\s+After Meal\s+entered on the phone\s+with photos\s+high/;
+    const row = list.row(heading);
+    expect(await row.count()).toBe(1);
+    expect(await row.evaluate((li) => getComputedStyle(li).borderLeftColor)).toBe('rgb(255, 0, 0)');
+    expect(await row.locator('.row-class').isVisible()).toBe(true);
+    expect(await violations()).toEqual([]);
+
+    await list.heading(heading).click();
+    expect(await list.heading(heading).getAttribute('aria-expanded')).toBe('true');
+    expect(await row.locator('.list-note').textContent()).toBe('After lunch');
+    expect(await violations()).toEqual([]);
+    mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: join('test-results', 'list-day.png') });
+
+    await row.getByRole('button', { name: 'Photos', exact: true }).click();
+    const viewer = app().getByRole('dialog', { name: 'Snapshot' });
+    await viewer.getByRole('img', { name: 'Snapshot 1 of 2' }).waitFor();
+    expect(
+      await viewer.getByRole('button', { name: 'Close' }).evaluate((b) => b === document.activeElement),
+    ).toBe(true);
+    // the image really loaded from the phone's storage
+    expect(
+      await viewer.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(await violations()).toEqual([]);
+    await page.screenshot({ path: join('test-results', 'list-photo-viewer.png') });
+    await viewer.getByRole('button', { name: 'Next image' }).click();
+    await viewer.getByRole('img', { name: 'Snapshot 2 of 2' }).waitFor();
+    expect(await viewer.getByRole('button', { name: 'Next image' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await viewer.waitFor({ state: 'hidden' });
+    expect(
+      await row
+        .getByRole('button', { name: 'Photos', exact: true })
+        .evaluate((b) => b === document.activeElement),
+    ).toBe(true);
+  });
+
+  it('steps to the previous day and back', async () => {
+    keepScreenshot('steps');
+    await list.screen.getByRole('button', { name: 'Previous day' }).click();
+    await list.dayRead('2026-03-14').waitFor();
+    expect(await list.dayLabel.textContent()).toBe('03/14/2026');
+    expect(await list.heading(/07:10 AM\s+96 mg\/dL\s+Random/).isVisible()).toBe(true);
+    expect(await list.screen.getByRole('button', { name: 'Next day' }).getAttribute('aria-disabled')).toBe(
+      'false',
+    );
+    await list.screen.getByRole('button', { name: 'Next day' }).click();
+    await list.dayRead('2026-03-15').waitFor();
+    expect(await list.dayLabel.textContent()).toBe('03/15/2026');
+    expect(await list.screen.getByRole('button', { name: 'Next day' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+  });
+
+  it('deletes the reading after the question', async () => {
+    keepScreenshot('delete');
+    const heading = /08:30 AM\s+210 mg\/dL/;
+    await list.heading(heading).click();
+    await list.row(heading).getByRole('button', { name: 'Delete', exact: true }).click();
+    const question = app().getByRole('dialog', { name: 'Are you sure you want to delete this record?' });
+    await question.waitFor();
+    expect(await violations()).toEqual([]);
+    await page.screenshot({ path: join('test-results', 'list-delete.png') });
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await list.screen.getByText('No Data Available for this date').waitFor();
+    expect(await list.row(heading).count()).toBe(0);
+    const [stored] = (await sql('SELECT rStatus FROM zel_gcLog WHERE gcLevel = ?', [210])).rows;
+    expect(stored?.rStatus).toBe(1);
+    expect(await violations()).toEqual([]);
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * The day the list shows: which day an opening starts on, the steps to the next and previous
+ * day, and whether a day is read from the phone or asked of the cloud.
+ */
+import type { DateTimeWindow } from '../../../cloud/windows';
+import { convertToDate, displayDate, plusDays, toStoredDate } from '../../../core/dates';
+import { PREF } from '../../../core/preference-keys';
+import type { PreferenceStore } from '../../../core/preferences';
+import { LOCAL_DAYS } from '../period-readings/period-points';
+
+/** A stored day "yyyy-MM-dd" that names a real day, else undefined. */
+function storedDay(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (convertToDate(text) !== null) return text;
+  console.warn('a stored day that is not a "yyyy-MM-dd" date was ignored');
+  return undefined;
+}
+
+/**
+ * The day an opening shows: today, or the day manual entry handed over (`listFilterDate`, read
+ * once and removed), or the calendar's day (`calender_list`, which stays) above both.
+ */
+export function chooseShownDay(prefs: PreferenceStore, today: Date): string {
+  const handedOver = storedDay(prefs.value(PREF.listFilterDate));
+  if (prefs.has(PREF.listFilterDate)) void prefs.remove(PREF.listFilterDate);
+  return storedDay(prefs.value(PREF.calender_list)) ?? handedOver ?? toStoredDate(today);
+}
+
+function dateOf(day: string): Date {
+  const date = convertToDate(day);
+  if (date === null) throw new RangeError('not a "yyyy-MM-dd" day');
+  return date;
+}
+
+/** The day after or before `day`. */
+export function stepDay(day: string, direction: 'next' | 'prev'): string {
+  return toStoredDate(plusDays(dateOf(day), direction === 'next' ? 1 : -1));
+}
+
+/** The list goes no further than today. */
+export function canStepForward(day: string, today: Date): boolean {
+  return day < toStoredDate(today);
+}
+
+/** Days 30 or more days before today are asked of the cloud. */
+export function dayFromCloud(day: string, today: Date): boolean {
+  return day <= toStoredDate(plusDays(today, -LOCAL_DAYS));
+}
+
+/** The day from "00:00:00" to "23:59:59". */
+export function dayWindow(day: string): DateTimeWindow {
+  return { fromDateTime: `${day} 00:00:00`, toDateTime: `${day} 23:59:59` };
+}
+
+/** The day label: the day in the device date format, fields separated by "/". */
+export function dayLabel(day: string, dateFormat: string): string {
+  return displayDate(dateOf(day), dateFormat);
+}
