@@ -16,6 +16,7 @@ export type { ServiceName } from './operations';
 export type SqlValue = z.infer<typeof schemas.sqlValue>;
 export type SqlRow = z.infer<typeof schemas.sqlRow>;
 export type SqlResult = z.infer<typeof schemas.sqlResult>;
+export type SqlStatement = z.infer<typeof schemas.sqlStatement>;
 export type SystemSettings = z.infer<typeof schemas.systemSettings>;
 export type FoundDevice = z.infer<typeof schemas.foundDevice>;
 export type MeterIdentity = z.infer<typeof schemas.meterIdentity>;

@@ -13,6 +13,7 @@ import {
   meterRecords,
   networkStatus,
   sqlResult,
+  sqlStatement,
   sqlValue,
   storedFile,
   systemSettings,
@@ -70,6 +71,12 @@ export const OPERATIONS = {
     open: op(z.tuple([text, text]), nothing),
     /** Runs one statement as its own transaction. Integer-valued numbers bind as INTEGER. */
     execute: op(z.tuple([text, z.array(sqlValue)]), sqlResult),
+    /**
+     * Runs the statements in order in one transaction, all or nothing: a failing statement rolls
+     * the whole batch back and the call fails with that statement's error. One result per
+     * statement, in order.
+     */
+    batch: op(z.tuple([z.array(sqlStatement)]), z.array(sqlResult)),
     close: op(none, nothing),
   },
   /** The preference store: the app loads a copy at start and writes through, in order. */

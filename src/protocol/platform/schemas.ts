@@ -14,6 +14,9 @@ export const sqlResult = z.object({
   rowsAffected: z.number().int().nonnegative(),
 });
 
+/** One statement of a batch, with the values bound to its parameters. */
+export const sqlStatement = z.object({ sql: z.string(), params: z.array(sqlValue) });
+
 export const systemSettings = z.object({
   TimeFormat: z.number(),
   Language: z.string(),
