@@ -9,6 +9,7 @@ import type { CloudCallBody } from './calls';
 import {
   answerObject,
   cloudConfiguration,
+  cloudLogRecord,
   getDataPayload,
   snapshotsPayload,
   type AnswerObject,
@@ -29,9 +30,17 @@ export interface AuthenticateAnswer extends StatusAnswer {
   /** first and last name joined by "~" (the call with a token) */
   fullname: string | undefined;
 }
+/** A record of an answer that does not hold: its place in the list and what is wrong, never its values. */
+export interface MalformedRecord {
+  index: number;
+  /** the fields at fault with the kind of fault, e.g. "lastModifiedDateTime: invalid_format" */
+  faults: string[];
+}
 export interface GetDataAnswer extends StatusAnswer {
-  /** the records, read only with code 220 */
+  /** the records that hold, in the order of the list; read only with code 220 */
   gcLog: CloudLogRecord[] | undefined;
+  /** the records of the list that do not hold, left out of `gcLog` */
+  malformed: MalformedRecord[];
 }
 export interface LastRecordAnswer extends StatusAnswer {
   /** the newest record's date-time; never read with code 305 */
@@ -128,6 +137,22 @@ function readPayload<S extends z.ZodType>(
   return parsed.success ? { ok: true, answer: parsed.data } : fail('the data is malformed');
 }
 
+/** Each record on its own: one that does not hold is left out and named, the others are kept. */
+function readRecords(list: readonly unknown[]): Pick<GetDataAnswer, 'gcLog' | 'malformed'> {
+  const gcLog: CloudLogRecord[] = [];
+  const malformed: MalformedRecord[] = [];
+  list.forEach((item, index) => {
+    const record = cloudLogRecord.safeParse(item);
+    if (record.success) gcLog.push(record.data);
+    else
+      malformed.push({
+        index,
+        faults: record.error.issues.map((i) => `${i.path.join('.') || '(record)'}: ${i.code}`),
+      });
+  });
+  return { gcLog, malformed };
+}
+
 function readLastRecord(object: AnswerObject): AnswerRead<LastRecordAnswer> {
   const { scode } = object;
   if (scode === StatusCode.noRecordYet) return { ok: true, answer: { scode, dateTime: undefined } };
@@ -151,9 +176,11 @@ function readWithObject(
     case 'sauthenticate':
       return { ok: true, answer: { scode, token: object.token, fullname: object.fullname } };
     case 'get.data': {
-      if (scode !== StatusCode.dataFound) return { ok: true, answer: { scode, gcLog: undefined } };
+      if (scode !== StatusCode.dataFound) {
+        return { ok: true, answer: { scode, gcLog: undefined, malformed: [] } };
+      }
       const payload = readPayload(object.data, getDataPayload);
-      return payload.ok ? { ok: true, answer: { scode, gcLog: payload.answer.gcLog } } : payload;
+      return payload.ok ? { ok: true, answer: { scode, ...readRecords(payload.answer.gcLog) } } : payload;
     }
     case 'get.lastrecord.datetime':
       return readLastRecord(object);
