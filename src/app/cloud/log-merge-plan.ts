@@ -83,12 +83,19 @@ function changeOf(record: CloudLogRecord): LogRecordChange {
 
 function columnsOf(emailB64: string, record: CloudLogRecord): LogRecordColumns {
   return {
-    ...changeOf(record),
     email: emailB64,
     meterId: record.meterId,
     gcDateTime: record.gcDateTime,
-    gcDate: record.gcDateTime.split(' ')[0] ?? record.gcDateTime,
+    // the date part, before the space ("yyyy-MM-dd HH:mm:ss")
+    gcDate: record.gcDateTime.slice(0, record.gcDateTime.indexOf(' ')),
     gcUnit: record.gcUnit,
+    eventId: record.eventId ?? NO_EVENT,
+    comments: record.comments,
+    gcEntryType: record.gcEntryType,
+    rStatus: record.rStatus,
+    snapshotID: record.ssIds,
+    lastModifiedDateTime: record.lastModifiedDateTime,
+    gcLevel: record.gcLevel,
     recordId: String(record.recordId),
   };
 }
@@ -171,11 +178,14 @@ class Planner {
  * A local row keeps its values when it changed after the last upload (so the next upload
  * sends it) and is newer than the cloud's copy. Anything else takes the cloud's values.
  */
-function keepsLocalChange(row: WorkingRow, record: CloudLogRecord, lastUpload: number | undefined): boolean {
+function keepsLocalChange(
+  row: WorkingRow,
+  cloud: number | undefined,
+  lastUpload: number | undefined,
+): boolean {
   const local = timeOf(row.values.lastModifiedDateTime);
   if (local === undefined) return false;
   const changedSinceUpload = lastUpload === undefined || local > lastUpload;
-  const cloud = timeOf(record.lastModifiedDateTime);
   return changedSinceUpload && (cloud === undefined || local > cloud);
 }
 
@@ -195,8 +205,9 @@ export function planSyncMerge(
   const uploadedAt = timeOf(lastUpload);
   return planner.run(records, (record, rows) => {
     const recordId = String(record.recordId);
+    const cloud = timeOf(record.lastModifiedDateTime);
     for (const row of rows) {
-      if (keepsLocalChange(row, record, uploadedAt)) planner.keep(row, recordId);
+      if (keepsLocalChange(row, cloud, uploadedAt)) planner.keep(row, recordId);
       else planner.overwrite(row, changeOf(record), recordId);
     }
   });

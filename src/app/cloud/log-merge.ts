@@ -16,10 +16,11 @@ import {
 } from './log-merge-plan';
 
 /**
- * Most statements in one batch. A batch runs in one go on the device host, about 10 µs a
- * statement there, so a batch this long holds the host up for some 20 ms.
+ * Most statements in one batch. A batch runs in one go on the device host, some 15 µs a
+ * statement and its commit, so a batch this long holds the host up for 15 to 35 ms
+ * (bench/merge.ts); the merge's goal is never more than 50 ms.
  */
-export const MAX_BATCH_STATEMENTS = 2_000;
+export const MAX_BATCH_STATEMENTS = 1_000;
 
 /** The records of a `get.data` answer: those that hold, and those that do not. */
 export interface DownloadedLog {

@@ -103,26 +103,43 @@ export interface MergeCandidates {
   unreadableAt: Set<string>;
 }
 
-/** The user's rows whose reading time lies from `from` to `to` (stored texts, bounds included), in one read. */
+/**
+ * Most rows in one answer of the candidates' read. The device host builds an answer in one go,
+ * some 5 µs a row, so a page this long holds it up for about 5 ms (bench/merge.ts).
+ */
+const CANDIDATES_PAGE_ROWS = 1_000;
+
+const CANDIDATES_PAGE = `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gcLog
+  WHERE email = ? AND gcDateTime >= ? AND gcDateTime <= ? AND (gcDateTime > ? OR id > ?)
+  ORDER BY gcDateTime, id LIMIT ${CANDIDATES_PAGE_ROWS}`;
+
+/**
+ * The user's rows whose reading time lies from `from` to `to` (stored texts, bounds included),
+ * read in pages along the (email, gcDateTime) index, each page starting after the last row of
+ * the one before; given in `id` order.
+ */
 export async function mergeCandidatesBetween(
   db: Statements,
   email: string,
   from: string,
   to: string,
 ): Promise<MergeCandidates> {
-  const found = await db.query(
-    `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gcLog
-     WHERE email = ? AND gcDateTime BETWEEN ? AND ? ORDER BY id`,
-    [email, from, to],
-  );
   const candidates: MergeCandidates = { rows: [], unreadableAt: new Set() };
-  for (const row of found) {
-    try {
-      candidates.rows.push(readRow('zel_gcLog', CANDIDATE, row));
-    } catch {
-      candidates.unreadableAt.add(String(row.gcDateTime));
+  let after: { gcDateTime: SqlValue; id: SqlValue } = { gcDateTime: from, id: -1 };
+  for (;;) {
+    const page = await db.query(CANDIDATES_PAGE, [email, after.gcDateTime, to, after.gcDateTime, after.id]);
+    for (const row of page) {
+      try {
+        candidates.rows.push(readRow('zel_gcLog', CANDIDATE, row));
+      } catch {
+        candidates.unreadableAt.add(String(row.gcDateTime));
+      }
     }
+    const last = page.at(-1);
+    if (last === undefined || page.length < CANDIDATES_PAGE_ROWS) break;
+    after = { gcDateTime: last.gcDateTime ?? null, id: last.id ?? null };
   }
+  candidates.rows.sort((a, b) => a.id - b.id);
   return candidates;
 }
 
