@@ -20,6 +20,7 @@ import { BRIDGE_PATH } from '../src/protocol/platform/bridge-messages';
 import { encodeText } from '../src/protocol/text-encoding';
 import { connectBridge, type BridgeSocketConstructor } from '../src/app/platform/bridge-client';
 import { mergeSyncDownload, type MergeReport } from '../src/app/cloud/log-merge';
+import { planSyncMerge } from '../src/app/cloud/log-merge-plan';
 import { toStoredDateTime } from '../src/app/core/dates';
 import { LogDatabase } from '../src/app/store/log-database';
 import { logWriteStatement, type LogRecordColumns } from '../src/app/store/queries/gc-log';
@@ -69,25 +70,6 @@ function cloudRecord(i: number, edit: number): CloudLogRecord {
     rStatus: 0,
     ssIds: '0',
     lastModifiedDateTime: toStoredDateTime(new Date(END + (edit + 1) * 60_000)),
-  };
-}
-
-/** The rows a raw insert writes: the cloud's records as the merge inserts them. */
-function insertedRow(record: CloudLogRecord): LogRecordColumns {
-  return {
-    email: USER,
-    meterId: record.meterId,
-    gcDateTime: record.gcDateTime,
-    gcDate: record.gcDateTime.slice(0, 10),
-    gcLevel: record.gcLevel,
-    gcUnit: record.gcUnit,
-    eventId: record.eventId ?? ' ',
-    comments: record.comments,
-    gcEntryType: record.gcEntryType,
-    rStatus: record.rStatus,
-    snapshotID: record.ssIds,
-    lastModifiedDateTime: record.lastModifiedDateTime,
-    recordId: String(record.recordId),
   };
 }
 
@@ -181,7 +163,13 @@ async function main(): Promise<void> {
       USER,
       fresh.at(-1)?.gcDateTime ?? '',
     ]);
-    const statements = fresh.map((r) => logWriteStatement({ kind: 'insert', record: insertedRow(r) }));
+    // the rows exactly as the merge inserts them: its own plan against an empty log
+    const statements = planSyncMerge(
+      USER,
+      fresh,
+      { rows: [], unreadableAt: new Set() },
+      LAST_UPLOAD,
+    ).writes.map((planned) => logWriteStatement(planned.write));
     const removeAdded = () => db.execute('DELETE FROM zel_gcLog WHERE id > ?', [seeded]);
 
     const raw: Measured<unknown>[] = [];
@@ -205,7 +193,7 @@ async function main(): Promise<void> {
     const line = (name: string, runs: Measured<unknown>[]) => {
       const ms = median(runs.map((m) => m.ms));
       const block = Math.max(...runs.map((m) => m.longestBlockMs));
-      return `${name.padEnd(46)} ${ms.toFixed(0).padStart(5)} ms  ratio ${(ms / rawMs).toFixed(2)}  longest host block ${block.toFixed(1)} ms`;
+      return `${name.padEnd(50)} ${ms.toFixed(0).padStart(5)} ms  ratio ${(ms / rawMs).toFixed(2)}  longest host block ${block.toFixed(1)} ms`;
     };
     console.log(
       `log of ${LOG_ROWS} rows of one user, ${CLOUD_RECORDS} cloud records, ${Number(window[0]?.n)} local rows ` +

@@ -95,8 +95,8 @@ function selectedMeterId(ctx: AppContext): number {
 }
 
 /**
- * The records of an answer with code 220 and a non-empty list, those that do not hold among
- * them; undefined for a failed call, another code or an empty list.
+ * The records of an answer with code 220 and a non-empty list, the malformed ones listed apart;
+ * undefined for a failed call, another code or an empty list.
  */
 export function downloadedLog(result: CloudResult<'get.data'>): DownloadedLog | undefined {
   if (!result.ok) return undefined;

@@ -32,7 +32,7 @@ export type LocalNotification = z.infer<typeof schemas.localNotification>;
 type Call<O> = O extends Operation<infer A, infer R> ? (...args: z.output<A>) => Promise<z.output<R>> : never;
 
 /** A service's operations as methods. */
-export type ServiceOf<S extends ServiceName> = {
+type ServiceOf<S extends ServiceName> = {
   -readonly [O in keyof Operations[S]]: Call<Operations[S][O]>;
 };
 
