@@ -81,7 +81,7 @@ interface Host {
 
 async function startHost(dataDir: string): Promise<Host> {
   const child: ChildProcess = fork(join(import.meta.dirname, 'merge-host.ts'), [dataDir], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const waiting: { resolve(message: HostMessage): void; reject(error: Error): void }[] = [];

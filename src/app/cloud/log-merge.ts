@@ -1,7 +1,8 @@
 /**
  * Merging the cloud's log records into the phone's log: one read of the local rows of the
  * records' window, a pure plan (`log-merge-plan.ts`), and the plan's writes in one batch (in a
- * few when the plan is long, so that the device host never stalls on one).
+ * few when the plan is long, so that the device host never stalls on one). Each batch is all or
+ * nothing; the batches of one merge follow one another in the order of the plan.
  */
 import type { CloudLogRecord, MalformedRecord } from '../../protocol/cloud';
 import { toStoredDateTime } from '../core/dates';
@@ -16,11 +17,11 @@ import {
 } from './log-merge-plan';
 
 /**
- * Most statements in one batch. A batch runs in one go on the device host, some 15 µs a
- * statement and its commit, so a batch this long holds the host up for 15 to 35 ms
- * (bench/merge.ts); the merge's goal is never more than 50 ms.
+ * Most statements in one batch. The device host runs a batch in one go, so this bounds how long
+ * a merge holds it up: with 750, some 20 to 40 ms on a busy desktop (bench/merge.ts), under the
+ * merge's goal of 50 ms.
  */
-export const MAX_BATCH_STATEMENTS = 1_000;
+export const MAX_BATCH_STATEMENTS = 750;
 
 /** The records of a `get.data` answer: those that hold, and those that do not. */
 export interface DownloadedLog {
