@@ -43,6 +43,88 @@ export function sqlContract(factory: PhoneFactory): void {
       await expect(sql.execute(statement, [])).rejects.toMatchObject({ code });
     });
 
+    describe('batch', () => {
+      async function openWithTable() {
+        const { sql } = phones.phone().platform;
+        await sql.open('zel_corvane', 'k');
+        await sql.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL, n)', []);
+        return sql;
+      }
+
+      it('runs its statements in order in one call and gives their results in order', async () => {
+        const sql = await openWithTable();
+        const results = await sql.batch([
+          { sql: 'INSERT INTO t (v, n) VALUES (?, ?)', params: ['a', 5] },
+          { sql: 'INSERT INTO t (v, n) VALUES (?, ?), (?, ?)', params: ['b', 2.5, 'c', null] },
+          { sql: "UPDATE t SET n = 7 WHERE v <> 'b'", params: [] },
+          { sql: 'SELECT v, n, typeof(n) AS kind FROM t ORDER BY id', params: [] },
+        ]);
+        expect(results).toEqual([
+          { rows: [], rowsAffected: 1 },
+          { rows: [], rowsAffected: 2 },
+          { rows: [], rowsAffected: 2 },
+          {
+            rows: [
+              { v: 'a', n: 7, kind: 'integer' },
+              { v: 'b', n: 2.5, kind: 'real' },
+              { v: 'c', n: 7, kind: 'integer' },
+            ],
+            rowsAffected: 0,
+          },
+        ]);
+      });
+
+      it.each([
+        ['a faulty statement', 'SELEC nothing', 'sql'],
+        ['a broken constraint', 'INSERT INTO t (v) VALUES (NULL)', 'sql'],
+        ['a statement that would end the transaction', 'COMMIT', 'invalid'],
+      ])('is undone whole by %s and fails with its error', async (_case, statement, code) => {
+        const sql = await openWithTable();
+        await sql.execute("INSERT INTO t (v) VALUES ('before')", []);
+        const batch = sql.batch([
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['first'] },
+          { sql: 'UPDATE t SET v = ?', params: ['changed'] },
+          { sql: statement, params: [] },
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['after'] },
+        ]);
+        await expect(batch).rejects.toMatchObject({ code, message: expect.stringMatching(/statement 3/) });
+        expect((await sql.execute('SELECT v FROM t', [])).rows).toEqual([{ v: 'before' }]);
+      });
+
+      it('keeps its turn among the statements issued before and after it', async () => {
+        const sql = await openWithTable();
+        const insert = (v: string) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] });
+        const count = { sql: 'SELECT count(*) AS c FROM t', params: [] };
+        // issued in one go, none awaiting another
+        const [, first, afterFirst, failed, afterFailed, last] = await Promise.all([
+          sql.execute(insert('1').sql, insert('1').params),
+          sql.batch([insert('2'), insert('3'), count]),
+          sql.execute(count.sql, count.params),
+          sql
+            .batch([insert('4'), { sql: 'INSERT INTO t (v) VALUES (NULL)', params: [] }])
+            .catch((error: unknown) => error),
+          sql.execute(count.sql, count.params),
+          sql.batch([insert('5'), count]),
+        ]);
+        expect(first[2]?.rows).toEqual([{ c: 3 }]);
+        expect(afterFirst).toMatchObject({ rows: [{ c: 3 }] });
+        expect(failed).toMatchObject({ code: 'sql' });
+        expect(afterFailed).toMatchObject({ rows: [{ c: 3 }] });
+        expect(last[1]?.rows).toEqual([{ c: 4 }]);
+      });
+
+      it('answers an empty batch with no results and changes nothing', async () => {
+        const sql = await openWithTable();
+        expect(await sql.batch([])).toEqual([]);
+        expect((await sql.execute('SELECT count(*) AS c FROM t', [])).rows).toEqual([{ c: 0 }]);
+      });
+
+      it('fails with closed before the database is open', async () => {
+        const { sql } = phones.phone().platform;
+        await expect(sql.batch([])).rejects.toMatchObject({ code: 'closed' });
+      });
+    });
+
     it('runs 1,000 interleaved writes and reads in issue order', async () => {
       const { sql } = phones.phone().platform;
       await sql.open('zel_corvane', 'k');

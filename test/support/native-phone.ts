@@ -10,8 +10,12 @@ import type { BluetoothTiming } from '../../src/device/bluetooth/bluetooth-plugi
 import { startDeviceHost } from '../../src/device/host';
 import { silentLogger } from '../../src/device/log';
 import { createDevicePlatform, type DeviceControl } from '../../src/device/platform';
+import { withResultChecks } from '../contract/result-check';
 
-/** A phone as a test sees it: the platform (in-process or through the bridge) and its hardware controls. */
+/**
+ * A phone as a test sees it: the platform (in-process or through the bridge, every answer checked
+ * against its result schema) and its hardware controls.
+ */
 export interface Phone {
   platform: Platform;
   events: PlatformEventSource;
@@ -28,7 +32,7 @@ export const SERVICE_SITE = 'http://127.0.0.1:8200';
 
 const inProcess: PhoneFactory = async (dataDir) => {
   const device = await createDevicePlatform({ dataDir, serviceSite: SERVICE_SITE, timing: QUICK_TIMING });
-  return { ...device, dataDir };
+  return { ...device, platform: withResultChecks(device.platform), dataDir };
 };
 
 const throughBridge: PhoneFactory = async (dataDir) => {
@@ -43,7 +47,7 @@ const throughBridge: PhoneFactory = async (dataDir) => {
     WebSocket: WebSocket as unknown as BridgeSocketConstructor,
   });
   return {
-    platform: bridge.platform,
+    platform: withResultChecks(bridge.platform),
     events: bridge.events,
     control: host.device.control,
     dataDir,

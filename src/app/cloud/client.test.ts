@@ -91,7 +91,7 @@ const window = { gcLog: { fromDateTime: '2024-01-01 00:00:00', toDateTime: '2024
 describe('callCloud against a loopback service', () => {
   it('sends a user call with the decoded address, token and app key, and reads the answer', async () => {
     const result = await callCloud(context(), { method: 'get.data', requests: window }, { timeoutMs: 5000 });
-    expect(result).toEqual({ ok: true, answer: { scode: 220, gcLog: [] } });
+    expect(result).toEqual({ ok: true, answer: { scode: 220, gcLog: [], malformed: [] } });
     expect(received[0]).toMatchObject({
       email: 'Anna+1@Example.com',
       token: 'tok+/=',

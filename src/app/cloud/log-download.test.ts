@@ -11,6 +11,7 @@ import {
 import { insertLogRow } from '../../../test/support/log-row';
 import { useTestService, type Session, type TestService } from '../../../test/support/service';
 import { uploadBatch, uploadRecord } from '../../../test/support/upload-record';
+import { findAccount } from '../../service/accounts/accounts';
 import { PREF } from '../core/preference-keys';
 import { recordsChangedSince } from '../store/queries/gc-log';
 import { firstSyncRow } from '../store/queries/sync-table';
@@ -264,6 +265,36 @@ describe.each([
     expect(cloud.read.gcLog?.map((r) => [r.gcLevel, r.comments, r.recordId])).toEqual([
       [120, 'mine', Number(kept.recordId)],
     ]);
+  });
+});
+
+describe('a malformed record in the answer', () => {
+  it('is skipped, logged without its values and counted; every other record is merged', async () => {
+    const { session, emailB64, phone: p } = await signedInPhone();
+    await seedCloud(session, [
+      { gcDateTime: '2026-06-01 08:00:00', gcLevel: '101' },
+      { gcDateTime: '2026-06-02 08:00:00', gcLevel: '102', comments: 'insulin 12 units' },
+      { gcDateTime: '2026-06-03 08:00:00', gcLevel: '103' },
+    ]);
+    // a record the service holds in a form the phone cannot read
+    const ctx = service.service.ctx;
+    const account = await findAccount(ctx, session.email);
+    await ctx.db
+      .updateTable('log_record')
+      .set({ last_modified: '02.06.2026 08:01' })
+      .where('account_id', '=', account!.id)
+      .where('gc_date_time', '=', '2026-06-02 08:00:00')
+      .execute();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const outcome = await autosyncInsertGcLogData(p.ctx, autoSteps());
+
+    expect(outcome).toMatchObject({ kind: 'merged', report: { inserted: 2, skipped: 1 } });
+    expect((await localRows(p, emailB64)).map((r) => r.gcLevel)).toEqual([101, 103]);
+    expect(await firstSyncRow(p.ctx.db, emailB64)).toMatchObject({ webSyncDateTime: '2026-06-15 10:00:00' });
+    const logged = warn.mock.calls.flat().map(String).join('\n');
+    expect(logged).toMatch(/1 record\(s\) of the answer .*#2 \(lastModifiedDateTime: invalid_format\)/);
+    expect(logged).not.toMatch(/insulin|02\.06\.2026|102/);
   });
 });
 

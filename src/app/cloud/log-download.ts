@@ -11,7 +11,7 @@ import { firstSyncRow, insertSyncRow, setWebSyncDateTime, syncRowOfMeter } from 
 import { connType, isOffline } from '../core/network';
 import { cloudContextOf } from './app-cloud';
 import { callCloud, type CloudResult } from './client';
-import { mergeSyncDownload, syncTimeAfterMerge, type MergeReport } from './log-merge';
+import { mergeSyncDownload, syncTimeAfterMerge, type DownloadedLog, type MergeReport } from './log-merge';
 import {
   autoDownloadWindow,
   defaultDownloadWindow,
@@ -45,7 +45,7 @@ export interface AutoSyncSteps {
 }
 
 export type DownloadOutcome =
-  /** records came and were merged */
+  /** records came and were merged; the report counts those skipped */
   | { kind: 'merged'; report: MergeReport }
   /** the answer had no records */
   | { kind: 'nothing' }
@@ -94,10 +94,15 @@ function selectedMeterId(ctx: AppContext): number {
   return Number.isInteger(id) ? id : 0;
 }
 
-/** The records of a successful answer; undefined for another code or an empty list. */
-function recordsOf(result: Extract<CloudResult<'get.data'>, { ok: true }>) {
-  const { scode, gcLog } = result.answer;
-  return scode === StatusCode.dataFound && gcLog !== undefined && gcLog.length > 0 ? gcLog : undefined;
+/**
+ * The records of an answer with code 220 and a non-empty list, the malformed ones listed apart;
+ * undefined for a failed call, another code or an empty list.
+ */
+export function downloadedLog(result: CloudResult<'get.data'>): DownloadedLog | undefined {
+  if (!result.ok) return undefined;
+  const { scode, gcLog, malformed } = result.answer;
+  if (scode !== StatusCode.dataFound || gcLog === undefined) return undefined;
+  return gcLog.length + malformed.length > 0 ? { gcLog, malformed } : undefined;
 }
 
 /** The download step of the user-started sync. */
@@ -138,7 +143,7 @@ export async function downloadGcLogDataFromCloud(
     steps.showResult();
     return { kind: 'failed' };
   }
-  const records = recordsOf(result);
+  const records = downloadedLog(result);
   let outcome: DownloadOutcome = { kind: 'nothing' };
   if (records === undefined) {
     steps.setSyncComplete();
@@ -170,7 +175,7 @@ export async function autosyncInsertGcLogData(
     steps.setSyncComplete();
     return { kind: 'failed' };
   }
-  const records = recordsOf(result);
+  const records = downloadedLog(result);
   let outcome: DownloadOutcome = { kind: 'nothing' };
   if (records !== undefined) {
     const lastUpload = await readOrUndefined(() => firstSyncRow(ctx.db, email));

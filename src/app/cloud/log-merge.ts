@@ -1,159 +1,147 @@
 /**
- * Merging the cloud's log records into the phone's log. A cloud record and a local row are the
- * same reading when owner, meter and date-time are equal.
+ * Merging the cloud's log records into the phone's log: one read of the local rows of the
+ * records' window, a pure plan (`log-merge-plan.ts`), and the plan's writes in one batch (in a
+ * few when the plan is long, so that the device host never stalls on one). Each batch is all or
+ * nothing; the batches of one merge follow one another in the order of the plan.
  */
-import type { CloudLogRecord } from '../../protocol/cloud';
-import { ZERO_DATE_TIME } from '../core/constants';
-import { parseDate, toStoredDateTime } from '../core/dates';
-import {
-  adoptRecordId,
-  insertLogRecord,
-  overwriteLogRow,
-  overwriteRecordWithId,
-  userRecordsAt,
-  type LogRecordChange,
-  type LogRecordColumns,
-} from '../store/queries/gc-log';
-import type { GcLogRow } from '../store/rows';
+import type { CloudLogRecord, MalformedRecord } from '../../protocol/cloud';
+import { toStoredDateTime } from '../core/dates';
 import type { Statements } from '../core/statements';
+import { logWriteStatement, mergeCandidatesBetween, type MergeCandidates } from '../store/queries/gc-log';
+import {
+  planFirstLoginMerge,
+  planSyncMerge,
+  timeOf,
+  type MergePlan,
+  type PlannedWrite,
+} from './log-merge-plan';
 
-/** The stored text of a record without a meal event. */
-const NO_EVENT = ' ';
+/**
+ * Most statements in one batch. The device host runs a batch in one go, so this bounds how long
+ * a merge holds it up: with 750, some 20 to 40 ms on a busy desktop (bench/merge.ts), under the
+ * merge's goal of 50 ms.
+ */
+export const MAX_BATCH_STATEMENTS = 750;
+
+/** The records of a `get.data` answer: those that hold, and those that do not. */
+export interface DownloadedLog {
+  gcLog: readonly CloudLogRecord[];
+  malformed: readonly MalformedRecord[];
+}
 
 export interface MergeReport {
   inserted: number;
   overwritten: number;
-  /** local rows left as they were: changed on the phone after the last upload and newer than the cloud's copy */
-  kept: GcLogRow[];
-  /** records skipped because their lookup or write failed */
+  /** local rows that already held the cloud's values */
+  unchanged: number;
+  /** change times of local rows left as they were: changed on the phone after the last upload and newer than the cloud's copy */
+  kept: string[];
+  /** records not merged: malformed in the answer, or their local rows could not be read or written */
   skipped: number;
 }
 
-function emptyReport(): MergeReport {
-  return { inserted: 0, overwritten: 0, kept: [], skipped: 0 };
+/** Logs the records left out of an answer by their place and faults, never their values. */
+function logMalformed(malformed: readonly MalformedRecord[], what: string): void {
+  if (malformed.length === 0) return;
+  const which = malformed.map((m) => `#${m.index + 1} (${m.faults.join(', ')})`).join('; ');
+  console.warn(
+    `${what}: ${malformed.length} record(s) of the answer do not hold and were left out: ${which}`,
+  );
 }
 
-function changeOf(record: CloudLogRecord): LogRecordChange {
-  return {
-    eventId: record.eventId ?? NO_EVENT,
-    comments: record.comments,
-    gcEntryType: record.gcEntryType,
-    rStatus: record.rStatus,
-    snapshotID: record.ssIds,
-    lastModifiedDateTime: record.lastModifiedDateTime,
-    gcLevel: record.gcLevel,
-  };
+/** The first and last reading time of the records (texts of one fixed form compare as times). */
+function windowOf(records: readonly CloudLogRecord[]): { from: string; to: string } {
+  let from = records[0]?.gcDateTime ?? '';
+  let to = from;
+  for (const { gcDateTime } of records) {
+    if (gcDateTime < from) from = gcDateTime;
+    if (gcDateTime > to) to = gcDateTime;
+  }
+  return { from, to };
 }
 
-function columnsOf(emailB64: string, record: CloudLogRecord): LogRecordColumns {
-  return {
-    ...changeOf(record),
-    email: emailB64,
-    meterId: record.meterId,
-    gcDateTime: record.gcDateTime,
-    gcDate: record.gcDateTime.split(' ')[0] ?? record.gcDateTime,
-    gcUnit: record.gcUnit,
-    recordId: String(record.recordId),
-  };
+/** Runs the writes in batches of at most `MAX_BATCH_STATEMENTS`; gives the writes of the batches that failed. */
+async function write(
+  db: Statements,
+  writes: readonly PlannedWrite[],
+  what: string,
+): Promise<Set<PlannedWrite>> {
+  const failed = new Set<PlannedWrite>();
+  for (let start = 0; start < writes.length; start += MAX_BATCH_STATEMENTS) {
+    const chunk = writes.slice(start, start + MAX_BATCH_STATEMENTS);
+    try {
+      await db.batch(chunk.map((planned) => logWriteStatement(planned.write)));
+    } catch (error) {
+      console.warn(`${what}: a batch of ${chunk.length} writes was not made`, error);
+      for (const planned of chunk) failed.add(planned);
+    }
+  }
+  return failed;
 }
 
-/** Milliseconds of a stored date-time; undefined for "never" and unreadable texts. */
-function timeOf(text: string | undefined): number | undefined {
-  if (text === undefined || text === ZERO_DATE_TIME) return undefined;
-  return parseDate(text)?.getTime();
-}
-
-/**
- * A local row keeps its values when it changed after the last upload (so the next upload
- * sends it) and is newer than the cloud's copy. Anything else takes the cloud's values.
- */
-function keepsLocalChange(row: GcLogRow, record: CloudLogRecord, lastUpload: number | undefined): boolean {
-  const local = timeOf(row.lastModifiedDateTime);
-  if (local === undefined) return false;
-  const changedSinceUpload = lastUpload === undefined || local > lastUpload;
-  const cloud = timeOf(record.lastModifiedDateTime);
-  return changedSinceUpload && (cloud === undefined || local > cloud);
-}
-
-/**
- * The merge of the sync's downloads, one record after another in the order of the list: a
- * record the phone lacks is inserted; every local row of it takes the cloud's values and
- * record id, except a row with a local change the cloud has not seen yet (`lastUpload` is the
- * sync row's `webSyncDateTime`), which only learns the cloud's record id when it has none.
- * A failed lookup or write skips that record.
- */
-export async function mergeSyncDownload(
+async function merge(
   db: Statements,
   emailB64: string,
-  records: readonly CloudLogRecord[],
+  log: DownloadedLog,
+  what: string,
+  planOf: (local: MergeCandidates) => MergePlan,
+): Promise<MergeReport> {
+  logMalformed(log.malformed, what);
+  const report: MergeReport = {
+    inserted: 0,
+    overwritten: 0,
+    unchanged: 0,
+    kept: [],
+    skipped: log.malformed.length,
+  };
+  if (log.gcLog.length === 0) return report;
+  const { from, to } = windowOf(log.gcLog);
+  let local: MergeCandidates;
+  try {
+    local = await mergeCandidatesBetween(db, emailB64, from, to);
+  } catch (error) {
+    console.warn(`${what}: the local records were not read`, error);
+    report.skipped += log.gcLog.length;
+    return report;
+  }
+  const plan = planOf(local);
+  const failed = await write(db, plan.writes, what);
+  const notMerged = new Set(plan.skipped);
+  for (const planned of plan.writes) {
+    if (failed.has(planned)) notMerged.add(planned.record);
+    else if (planned.write.kind === 'insert') report.inserted++;
+    else if (planned.write.kind === 'overwrite') report.overwritten++;
+  }
+  report.unchanged = plan.unchanged;
+  report.kept = plan.kept;
+  report.skipped += notMerged.size;
+  return report;
+}
+
+/**
+ * The merge of the sync's downloads (rules in `planSyncMerge`); `lastUpload` is the sync row's
+ * `webSyncDateTime`. Records that do not hold are skipped and logged, the others merged.
+ */
+export function mergeSyncDownload(
+  db: Statements,
+  emailB64: string,
+  log: DownloadedLog,
   lastUpload: string | undefined,
 ): Promise<MergeReport> {
-  const report = emptyReport();
-  const uploadedAt = timeOf(lastUpload);
-  for (const record of records) {
-    try {
-      const rows = await userRecordsAt(db, emailB64, record.meterId, record.gcDateTime);
-      if (rows.length === 0) {
-        await insertLogRecord(db, columnsOf(emailB64, record));
-        report.inserted++;
-        continue;
-      }
-      for (const row of rows) {
-        if (keepsLocalChange(row, record, uploadedAt)) {
-          await adoptRecordId(db, row.id, String(record.recordId));
-          report.kept.push(row);
-        } else {
-          await overwriteLogRow(db, row.id, changeOf(record), String(record.recordId));
-          report.overwritten++;
-        }
-      }
-    } catch (error) {
-      report.skipped++;
-      console.warn('log download: a record was not merged', error);
-    }
-  }
-  return report;
+  return merge(db, emailB64, log, 'log download', (local) =>
+    planSyncMerge(emailB64, log.gcLog, local, lastUpload),
+  );
 }
 
-/**
- * The merge at sign-in: a record the phone lacks is inserted; otherwise, when the cloud's copy
- * is newer than the first local row, the local row with the same record id takes its values
- * (the record id stays). Records are looked up one after another, so two copies of one reading
- * in the list never insert it twice.
- */
-export async function mergeFirstLoginDownload(
+/** The merge at sign-in (rules in `planFirstLoginMerge`). */
+export function mergeFirstLoginDownload(
   db: Statements,
   emailB64: string,
-  records: readonly CloudLogRecord[],
+  log: DownloadedLog,
 ): Promise<MergeReport> {
-  const report = emptyReport();
-  for (const record of records) {
-    try {
-      const [first] = await userRecordsAt(db, emailB64, record.meterId, record.gcDateTime);
-      if (first === undefined) {
-        await insertLogRecord(db, columnsOf(emailB64, record));
-        report.inserted++;
-        continue;
-      }
-      const cloud = timeOf(record.lastModifiedDateTime);
-      const local = timeOf(first.lastModifiedDateTime);
-      if (cloud !== undefined && (local === undefined || cloud > local)) {
-        await overwriteRecordWithId(
-          db,
-          emailB64,
-          record.meterId,
-          record.gcDateTime,
-          String(record.recordId),
-          changeOf(record),
-        );
-        report.overwritten++;
-      }
-    } catch (error) {
-      report.skipped++;
-      console.warn('log download at sign-in: a record was not merged', error);
-    }
-  }
-  return report;
+  return merge(db, emailB64, log, 'log download at sign-in', (local) =>
+    planFirstLoginMerge(emailB64, log.gcLog, local),
+  );
 }
 
 /**
@@ -163,8 +151,8 @@ export async function mergeFirstLoginDownload(
  */
 export function syncTimeAfterMerge(now: Date, report: MergeReport): string {
   let at = now.getTime();
-  for (const row of report.kept) {
-    const changed = timeOf(row.lastModifiedDateTime);
+  for (const changedAt of report.kept) {
+    const changed = timeOf(changedAt);
     if (changed !== undefined) at = Math.min(at, changed - 1000);
   }
   return toStoredDateTime(new Date(at));

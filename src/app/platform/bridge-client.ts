@@ -1,10 +1,5 @@
-import { BRIDGE_CALL_TIMEOUT_MS, type BridgeRequest } from '../../protocol/platform/bridge-messages';
-import {
-  bridgeEventSchema,
-  bridgeReplySchema,
-  framed,
-  unframed,
-} from '../../protocol/platform/bridge-schema';
+import type { BridgeRequest } from '../../protocol/platform/bridge-messages';
+import { bridgeReplySchema, framed, readBridgeEvent, unframed } from '../../protocol/platform/bridge-schema';
 import { PlatformError } from '../../protocol/platform/errors';
 import type {
   EventName,
@@ -14,15 +9,7 @@ import type {
   ServiceName,
   Unsubscribe,
 } from '../../protocol/platform/interfaces';
-
-/** Every service of the platform as seen through the bridge: the same operations, called remotely. */
-export type RemotePlatform = {
-  [S in ServiceName]: {
-    [O in keyof Platform[S]]: Platform[S][O] extends (...args: infer A) => Promise<infer R>
-      ? (...args: A) => Promise<R>
-      : never;
-  };
-};
+import { operationOf, timeoutOf } from '../../protocol/platform/operations';
 
 /** The part of the DOM WebSocket the client uses; Node tests pass the `ws` package's class. */
 export interface BridgeSocket {
@@ -40,7 +27,7 @@ export type BridgeSocketConstructor = new (url: string) => BridgeSocket;
 export interface BridgeOptions {
   /** the WebSocket class; the browser's own by default */
   WebSocket?: BridgeSocketConstructor;
-  /** time-out of an ordinary call */
+  /** when given, the time-out of every call instead of its operation's own (tests use a short one) */
   callTimeoutMs?: number;
 }
 
@@ -50,25 +37,7 @@ export interface BridgeConnection {
   close(): void;
 }
 
-/** Margin over an HTTP request's own time-out, for the bridge's round trip. */
-const HTTP_MARGIN_MS = 5_000;
-/** A meter read can take long on a slow adapter; the host fails it itself when the adapter goes away. */
-const METER_READ_TIMEOUT_MS = 120_000;
-const IMAGE_UPLOAD_CALL_TIMEOUT_MS = 90_000;
 const OPEN = 1;
-
-/** How long a call may take before it fails with `timeout`. */
-function callTimeout(service: ServiceName, op: string, args: unknown[], ordinary: number): number {
-  if (service === 'http') {
-    const own = args[op === 'get' ? 1 : 2];
-    return (typeof own === 'number' && Number.isFinite(own) ? own : ordinary) + HTTP_MARGIN_MS;
-  }
-  if (service === 'bluetooth') {
-    if (op === 'all_rec_from_dev' || op === 'gcMeterSerialNumberAndUnits') return METER_READ_TIMEOUT_MS;
-    if (op === 'image_upload') return IMAGE_UPLOAD_CALL_TIMEOUT_MS;
-  }
-  return ordinary;
-}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -79,7 +48,6 @@ interface Pending {
 /** Connects to the device host's bridge and gives the platform it serves. */
 export function connectBridge(url: string, options: BridgeOptions = {}): Promise<BridgeConnection> {
   const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as BridgeSocketConstructor);
-  const ordinaryTimeout = options.callTimeoutMs ?? BRIDGE_CALL_TIMEOUT_MS;
   const socket = new Socket(url);
   const pending = new Map<number, Pending>();
   const listeners = new Map<EventName, Set<(data: never) => void>>();
@@ -117,11 +85,26 @@ export function connectBridge(url: string, options: BridgeOptions = {}): Promise
     else call.reject(outcome as PlatformError);
   }
 
+  /**
+   * How long the call may take. Arguments are checked here only when the time-out is computed
+   * from them; the host checks every call's arguments itself.
+   */
+  function callTimeout(service: string, op: string, args: unknown[]): number | PlatformError {
+    const operation = operationOf(service, op);
+    if (!operation) return new PlatformError('invalid', `no operation ${service}.${op}`);
+    if (options.callTimeoutMs !== undefined) return options.callTimeoutMs;
+    if (typeof operation.timeoutMs === 'number') return operation.timeoutMs;
+    const checked = operation.args.safeParse(args);
+    if (!checked.success) return new PlatformError('invalid', `wrong arguments for ${service}.${op}`);
+    return timeoutOf(operation, checked.data);
+  }
+
   function call(service: ServiceName, op: string, args: unknown[]): Promise<unknown> {
     if (closed) return Promise.reject(new PlatformError('closed', 'the bridge is closed'));
+    const timeoutMs = callTimeout(service, op, args);
+    if (timeoutMs instanceof PlatformError) return Promise.reject(timeoutMs);
     const id = nextId++;
     return new Promise((resolve, reject) => {
-      const timeoutMs = callTimeout(service, op, args, ordinaryTimeout);
       const timer = setTimeout(
         () =>
           settle(
@@ -146,16 +129,16 @@ export function connectBridge(url: string, options: BridgeOptions = {}): Promise
       else settle(r.id, false, new PlatformError(r.error.code, r.error.message));
       return;
     }
-    const event = bridgeEventSchema.safeParse(message);
-    if (event.success) {
-      for (const listener of [...(listeners.get(event.data.event) ?? [])]) listener(event.data.data as never);
+    const event = readBridgeEvent(message);
+    if (event) {
+      for (const listener of [...(listeners.get(event.event) ?? [])]) listener(event.data as never);
       return;
     }
     console.warn('bridge: a message of unknown shape was dropped');
   }
 
   const services = new Map<string, object>();
-  const platform: RemotePlatform = new Proxy({} as RemotePlatform, {
+  const platform = new Proxy({} as Platform, {
     get(_target, service) {
       if (typeof service !== 'string' || service === 'then') return undefined;
       let ops = services.get(service);

@@ -251,6 +251,19 @@ describe('statements', () => {
     ).toBe(true);
   });
 
+  it('runs a batch in its turn, with or without bound values, and undoes it whole when one statement fails', async () => {
+    const db = await start();
+    const insert = 'INSERT INTO zel_gcLog (email, gcDateTime, gcLevel) VALUES (?, ?, ?)';
+    const values: readonly (string | number)[] = ['a', '2024-01-01 10:00:00', 100];
+    const before = db.execute(insert, ['a', '2024-01-01 09:00:00', 90]);
+    const batch = db.batch([{ sql: insert, params: values }, { sql: 'SELECT count(*) AS n FROM zel_gcLog' }]);
+    const failed = db.batch([{ sql: insert, params: values }, { sql: 'SELECT nope FROM zel_gcLog' }]);
+    await before;
+    expect((await batch).map((result) => result.rows)).toEqual([[], [{ n: 2 }]]);
+    await expect(failed).rejects.toMatchObject({ name: 'PlatformError', code: 'sql' });
+    expect((await logRows(db)).map((row) => row.gcLevel)).toEqual([90, 100]);
+  });
+
   it('hands back the caller index with the rows', async () => {
     const db = await start();
     const answers = await Promise.all(

@@ -1,7 +1,7 @@
 import { PlatformError } from '../../protocol/platform/errors';
 import type { SqlPlugin, SqlResult, SqlRow, SqlValue } from '../../protocol/platform/interfaces';
 import { updateSchema } from './schema';
-import type { Statements } from '../core/statements';
+import type { BatchStatement, Statements } from '../core/statements';
 
 /** The file name of the log database in the phone's data folder. */
 export const LOG_DATABASE_NAME = 'zel_corvane';
@@ -29,6 +29,10 @@ export class LogDatabase implements Statements {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.sql.execute(sql, [...params]);
+  }
+
+  batch(statements: readonly BatchStatement[]): Promise<SqlResult[]> {
+    return this.sql.batch(statements.map(({ sql, params = [] }) => ({ sql, params: [...params] })));
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

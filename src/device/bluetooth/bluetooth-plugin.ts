@@ -1,4 +1,5 @@
 import type {
+  ArgsOf,
   BluetoothPlugin,
   FoundDevice,
   MeterIdentity,
@@ -201,12 +202,7 @@ export class SimulatedBluetooth implements BluetoothPlugin {
   }
 
   image_upload(
-    token: string,
-    date: string,
-    time: string,
-    email: string,
-    files: { snapshot_images: string[] },
-    uploadUrl: string,
+    ...[token, date, time, email, files, uploadUrl]: ArgsOf<'bluetooth', 'image_upload'>
   ): Promise<string> {
     return this.uploader.upload({
       token,

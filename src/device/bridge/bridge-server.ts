@@ -5,9 +5,9 @@ import { BRIDGE_PATH, type BridgeEvent, type BridgeReply } from '../../protocol/
 import { bridgeRequestSchema, framed, unframed } from '../../protocol/platform/bridge-schema';
 import { PlatformError } from '../../protocol/platform/errors';
 import type { Platform, ServiceName } from '../../protocol/platform/interfaces';
+import { operationOf } from '../../protocol/platform/operations';
 import type { DeviceEvents } from '../events';
 import type { Logger } from '../log';
-import { LONG_OPS, opSchema } from './ops';
 import { OrderedQueue } from './ordered-queue';
 
 export interface BridgeServerOptions {
@@ -108,16 +108,17 @@ export class BridgeServer {
     }
     const { id, service, op, args } = parsed.data;
     const fail = (error: unknown) => send({ id, ok: false, error: asWireError(error) });
-    const schema = opSchema(service, op);
-    if (!schema) return fail(new PlatformError('invalid', `no operation ${service}.${op}`));
-    const checked = schema.safeParse(args);
+    // Only the table's operations are served: nothing else on the service objects is reachable.
+    const operation = operationOf(service, op);
+    if (!operation) return fail(new PlatformError('invalid', `no operation ${service}.${op}`));
+    const checked = operation.args.safeParse(args);
     if (!checked.success) return fail(new PlatformError('invalid', `wrong arguments for ${service}.${op}`));
     const target = this.options.platform[service] as unknown as Record<
       string,
       (...a: unknown[]) => Promise<unknown>
     >;
     this.queue(service)
-      .run(() => target[op]!(...checked.data), LONG_OPS.has(`${service}.${op}`))
+      .run(() => target[op]!(...checked.data), operation.long)
       .then((value) => send({ id, ok: true, value }), fail);
   }
 

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_PATH } from '../../protocol/platform/bridge-messages';
+import type { Platform } from '../../protocol/platform/interfaces';
 import { connectBridge, type BridgeSocketConstructor } from '../../app/platform/bridge-client';
 import { QUICK_TIMING } from '../../../test/support/native-phone';
 import { startDeviceHost, type DeviceHost } from '../host';
@@ -145,6 +146,45 @@ describe('bridge client', () => {
       code: 'not-found',
       message: 'nope',
     });
+    close();
+    silent.close();
+  });
+
+  it.each([
+    ['an HTTP GET: its own time-out and a margin', (p: Platform) => p.http.get('http://x/', 1_000), 6_000],
+    ['a download: its own time-out and a margin', (p: Platform) => p.http.download('u', 'f', 2_000), 7_000],
+    ['a meter read', (p: Platform) => p.bluetooth.all_rec_from_dev(1, ''), 120_000],
+    ['an ordinary call', (p: Platform) => p.prefs.load(), 30_000],
+  ])('gives %s before failing with timeout', async (_case, start, timeoutMs) => {
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => silent.once('listening', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const { platform, close } = await connectBridge(`ws://127.0.0.1:${port}`, { WebSocket: NodeSocket });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let outcome: unknown;
+      start(platform).catch((error: unknown) => (outcome = error));
+      await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ code: 'timeout' });
+    } finally {
+      vi.useRealTimers();
+      close();
+      silent.close();
+    }
+  });
+
+  it('refuses an HTTP GET with a time-out that is not a positive number without sending it', async () => {
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    const received: unknown[] = [];
+    silent.on('connection', (ws) => ws.on('message', (data) => received.push(data.toString())));
+    await new Promise((resolve) => silent.once('listening', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const { platform, close } = await connectBridge(`ws://127.0.0.1:${port}`, { WebSocket: NodeSocket });
+    await expect(platform.http.get('http://x/', -1)).rejects.toMatchObject({ code: 'invalid' });
+    await expect(platform.http.get('http://x/', Number.NaN)).rejects.toMatchObject({ code: 'invalid' });
+    expect(received).toEqual([]);
     close();
     silent.close();
   });

@@ -44,7 +44,7 @@ describe('readCloudAnswer: the envelope', () => {
     ['a numeric text', '220'],
   ])('compares scode by value when it comes as %s', (_, scode) => {
     const read = readCloudAnswer(getData, wrap({ scode, data: encodePayload({ gcLog: [] }) }));
-    expect(read).toEqual({ ok: true, answer: { scode: 220, gcLog: [] } });
+    expect(read).toEqual({ ok: true, answer: { scode: 220, gcLog: [], malformed: [] } });
   });
 
   it('reads from the first "(" to the last ")", whatever the callback name and surroundings', () => {
@@ -89,6 +89,7 @@ describe('readCloudAnswer: payloads', () => {
             lastModifiedDateTime: '2024-01-05 07:31:00',
           },
         ],
+        malformed: [],
       },
     });
   });
@@ -106,16 +107,37 @@ describe('readCloudAnswer: payloads', () => {
     expect(read.ok && read.answer.gcLog?.[0]).toMatchObject(expected);
   });
 
-  it('fails a 220 answer whose records do not hold, rather than storing part of them', () => {
-    const broken = { gcLog: [record, { ...record, gcDateTime: '05.01.2024' }] };
-    expect(readCloudAnswer(getData, wrap({ scode: 220, data: encodePayload(broken) })).ok).toBe(false);
+  it('keeps the records of a 220 answer that hold and names those that do not, without their values', () => {
+    const secret = 'my insulin 12 units';
+    const list = [
+      record,
+      { ...record, gcDateTime: '05.01.2024', comments: secret },
+      { recordId: 'x' },
+      record,
+    ];
+    const read = readCloudAnswer(getData, wrap({ scode: 220, data: encodePayload({ gcLog: list }) }));
+    if (!read.ok) throw new Error(read.error);
+    expect(read.answer.gcLog).toHaveLength(2);
+    expect(read.answer.malformed.map((m) => m.index)).toEqual([1, 2]);
+    expect(read.answer.malformed[0]?.faults).toEqual(['gcDateTime: invalid_format']);
+    expect(read.answer.malformed[1]?.faults).toEqual(
+      expect.arrayContaining(['recordId: invalid_union', 'gcDateTime: invalid_type']),
+    );
+    expect(JSON.stringify(read.answer.malformed)).not.toMatch(/05\.01|insulin|"x"/);
+  });
+
+  it('fails a 220 answer whose list itself does not hold', () => {
     expect(readCloudAnswer(getData, wrap({ scode: 220, data: 'not base64 json' })).ok).toBe(false);
+    expect(readCloudAnswer(getData, wrap({ scode: 220, data: encodePayload({ gcLog: 'none' }) })).ok).toBe(
+      false,
+    );
+    expect(readCloudAnswer(getData, wrap({ scode: 220, data: encodePayload({}) })).ok).toBe(false);
   });
 
   it('does not read data with another code', () => {
     expect(readCloudAnswer(getData, wrap({ scode: 500, data: '%%%' }))).toEqual({
       ok: true,
-      answer: { scode: 500, gcLog: undefined },
+      answer: { scode: 500, gcLog: undefined, malformed: [] },
     });
   });
 

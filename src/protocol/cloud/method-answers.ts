@@ -8,6 +8,7 @@ import { decodeText } from '../text-encoding';
 import { failedRead, type AnswerRead } from './answer-read';
 import {
   cloudConfiguration,
+  cloudLogRecord,
   getDataPayload,
   snapshotsPayload,
   type AnswerObject,
@@ -28,9 +29,17 @@ export interface AuthenticateAnswer extends StatusAnswer {
   /** first and last name joined by "~" (the call with a token) */
   fullname: string | undefined;
 }
+/** A record of an answer that does not hold: its place in the list and what is wrong, never its values. */
+export interface MalformedRecord {
+  index: number;
+  /** the fields at fault with the kind of fault, e.g. "lastModifiedDateTime: invalid_format" */
+  faults: string[];
+}
 export interface GetDataAnswer extends StatusAnswer {
-  /** the records, read only with code 220 */
+  /** the records that hold, in the order of the list; read only with code 220 */
   gcLog: CloudLogRecord[] | undefined;
+  /** the records of the list that do not hold, left out of `gcLog` */
+  malformed: MalformedRecord[];
 }
 export interface LastRecordAnswer extends StatusAnswer {
   /** the newest record's date-time; never read with code 305 */
@@ -97,10 +106,26 @@ export function readAuthenticate({ scode, token, fullname }: AnswerObject): Answ
   return { ok: true, answer: { scode, token, fullname } };
 }
 
+/** Each record on its own: one that does not hold is left out and named, the others are kept. */
+function readRecords(list: readonly unknown[]): Pick<GetDataAnswer, 'gcLog' | 'malformed'> {
+  const gcLog: CloudLogRecord[] = [];
+  const malformed: MalformedRecord[] = [];
+  list.forEach((item, index) => {
+    const record = cloudLogRecord.safeParse(item);
+    if (record.success) gcLog.push(record.data);
+    else
+      malformed.push({
+        index,
+        faults: record.error.issues.map((i) => `${i.path.join('.') || '(record)'}: ${i.code}`),
+      });
+  });
+  return { gcLog, malformed };
+}
+
 export function readGetData({ scode, data }: AnswerObject): AnswerRead<GetDataAnswer> {
-  if (scode !== StatusCode.dataFound) return { ok: true, answer: { scode, gcLog: undefined } };
+  if (scode !== StatusCode.dataFound) return { ok: true, answer: { scode, gcLog: undefined, malformed: [] } };
   const payload = readPayload(data, getDataPayload);
-  return payload.ok ? { ok: true, answer: { scode, gcLog: payload.answer.gcLog } } : payload;
+  return payload.ok ? { ok: true, answer: { scode, ...readRecords(payload.answer.gcLog) } } : payload;
 }
 
 /** A bare date-time text in `data`; code 305 means no record, and `data` is then not read. */

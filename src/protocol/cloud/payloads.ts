@@ -46,9 +46,8 @@ export const cloudLogRecord = z.object({
 export type CloudLogRecordWire = z.input<typeof cloudLogRecord>;
 export type CloudLogRecord = z.output<typeof cloudLogRecord>;
 
-export const getDataPayload = z.object({ gcLog: z.array(cloudLogRecord) });
-export type GetDataPayloadWire = z.input<typeof getDataPayload>;
-export type GetDataPayload = z.output<typeof getDataPayload>;
+/** The list of a `get.data` answer; its records are read one by one, so one that does not hold loses only itself. */
+export const getDataPayload = z.object({ gcLog: z.array(z.unknown()) });
 
 /** An image of a `view.snapshots` answer. */
 export const cloudImage = z.object({

@@ -17,7 +17,5 @@ export type BridgeEvent = {
   [E in EventName]: { event: E; data: PlatformEvents[E] };
 }[EventName];
 
-/** Every call that does not answer in this time fails with `timeout`. */
-export const BRIDGE_CALL_TIMEOUT_MS = 30_000;
 /** Path of the bridge's WebSocket on the device host. */
 export const BRIDGE_PATH = '/bridge';

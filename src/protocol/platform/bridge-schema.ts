@@ -1,33 +1,10 @@
 import { z } from 'zod';
 import { PLATFORM_ERROR_CODES } from './errors';
-import type { EventName, ServiceName } from './interfaces';
+import { EVENT_NAMES, EVENTS } from './events';
+import type { BridgeEvent } from './bridge-messages';
+import { SERVICE_NAMES } from './operations';
 
-/** Checks of what crosses the bridge, used on both ends. */
-
-export const SERVICE_NAMES = [
-  'sql',
-  'prefs',
-  'secure',
-  'bluetooth',
-  'network',
-  'http',
-  'files',
-  'camera',
-  'notifications',
-  'app',
-] as const satisfies readonly ServiceName[];
-
-export const EVENT_NAMES = [
-  'progress',
-  'key',
-  'notification',
-  'network',
-] as const satisfies readonly EventName[];
-
-// Fails to compile when a service or event is added to the interfaces but not listed here.
-type Missing<All, Listed> = Exclude<All, Listed> extends never ? true : never;
-const _allServices: Missing<ServiceName, (typeof SERVICE_NAMES)[number]> = true;
-const _allEvents: Missing<EventName, (typeof EVENT_NAMES)[number]> = true;
+/** Checks of what crosses the bridge, used on both ends; each operation's arguments are checked by the host. */
 
 export const bridgeRequestSchema = z.object({
   id: z.number().int().nonnegative(),
@@ -45,25 +22,16 @@ export const bridgeReplySchema = z.union([
   }),
 ]);
 
-const localNotificationSchema = z.object({
-  id: z.number().int(),
-  at: z.string(),
-  message: z.string(),
-  ticker: z.string(),
-});
+const eventEnvelope = z.object({ event: z.enum(EVENT_NAMES), data: z.unknown() });
 
-export const bridgeEventSchema = z.discriminatedUnion('event', [
-  z.object({ event: z.literal('progress'), data: z.number() }),
-  z.object({ event: z.literal('key'), data: z.enum(['back', 'menu']) }),
-  z.object({ event: z.literal('notification'), data: localNotificationSchema }),
-  z.object({
-    event: z.literal('network'),
-    data: z.object({
-      type: z.enum(['unknown', 'ethernet', 'wifi', '2g', '3g', '4g', 'cellular', 'none']),
-      online: z.boolean(),
-    }),
-  }),
-]);
+/** An event pushed by the host, its data checked by the event's own schema; undefined for anything else. */
+export function readBridgeEvent(message: unknown): BridgeEvent | undefined {
+  const envelope = eventEnvelope.safeParse(message);
+  if (!envelope.success) return undefined;
+  const { event, data } = envelope.data;
+  const checked = EVENTS[event].safeParse(data);
+  return checked.success ? ({ event, data: checked.data } as BridgeEvent) : undefined;
+}
 
 /** One WebSocket frame holds one message or a batch of them, in order. */
 export function framed<T>(messages: T[]): string {

@@ -4,8 +4,7 @@
  * phone lacks. The sign-in screen stays current, showing the progress it is told of, until the
  * chain opens the next screen.
  */
-import { StatusCode } from '../../../protocol/cloud';
-import { findDownloadWindow, getData } from '../../cloud/log-download';
+import { downloadedLog, findDownloadWindow, getData } from '../../cloud/log-download';
 import { mergeFirstLoginDownload } from '../../cloud/log-merge';
 import { refreshSnapshotList } from '../../cloud/snapshot-list';
 import { defaultDownloadWindow } from '../../cloud/windows';
@@ -46,11 +45,8 @@ export async function getLastRecordDateTimeAndDownloadGcLogData(
   progress('downloading');
   if (connected) {
     const result = await getData(ctx, window, FIRST_LOGIN_CALL_TIMEOUT_MS);
-    const records =
-      result.ok && result.answer.scode === StatusCode.dataFound ? result.answer.gcLog : undefined;
-    if (records !== undefined && records.length > 0) {
-      await mergeFirstLoginDownload(ctx.db, user.emailB64, records);
-    }
+    const records = downloadedLog(result);
+    if (records !== undefined) await mergeFirstLoginDownload(ctx.db, user.emailB64, records);
   }
   await insertImageData(shell);
   return bluetoothRedirect(shell, user);

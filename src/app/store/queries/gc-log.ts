@@ -1,7 +1,28 @@
 import type { SqlValue } from '../../../protocol/platform/interfaces';
 import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
-import { GC_LOG, readInt, readRow, readText, type GcLogRow } from '../rows';
-import type { Statements } from '../../core/statements';
+import { GC_LOG, readInt, readRow, readText, type Columns, type GcLogRow, type RowOf } from '../rows';
+import type { BatchStatement, Statements } from '../../core/statements';
+
+/** The columns a newer copy of a record overwrites on the phone's row, in the order of their placeholders. */
+const CHANGE_COLUMNS = [
+  'eventId',
+  'comments',
+  'gcEntryType',
+  'rStatus',
+  'snapshotID',
+  'lastModifiedDateTime',
+  'gcLevel',
+] as const;
+/** Every column of a record written from the cloud (all but the local `id`), in placeholder order. */
+const RECORD_COLUMNS = [
+  'email',
+  'meterId',
+  'gcDateTime',
+  'gcDate',
+  'gcUnit',
+  ...CHANGE_COLUMNS,
+  'recordId',
+] as const;
 import { moveRecordImages } from './img-table';
 
 /** A log record as written from the cloud: every column but the local `id`. */
@@ -24,96 +45,103 @@ export interface LogRecordColumns {
 }
 
 /** The columns a newer copy of a record overwrites on the phone's row. */
-export type LogRecordChange = Pick<
-  LogRecordColumns,
-  'eventId' | 'comments' | 'gcEntryType' | 'rStatus' | 'snapshotID' | 'lastModifiedDateTime' | 'gcLevel'
->;
+export type LogRecordChange = Pick<LogRecordColumns, (typeof CHANGE_COLUMNS)[number]>;
+export const LOG_RECORD_CHANGE_COLUMNS: readonly (keyof LogRecordChange)[] = CHANGE_COLUMNS;
 
-/** The user's rows of one reading (same meter and date-time), in table order. */
-export async function userRecordsAt(
+/** What a merge writes to the log: the statements of its batch, described. */
+export type LogWrite =
+  /** a record the phone lacks */
+  | { kind: 'insert'; record: LogRecordColumns }
+  /** a row (by its local id) takes the cloud's copy, and its record id when one is given */
+  | { kind: 'overwrite'; id: number; change: LogRecordChange; recordId: string | undefined }
+  /** a row made on the phone learns the cloud's id of the same record, its values left */
+  | { kind: 'adopt-record-id'; id: number; recordId: string };
+
+const INSERT_RECORD = `INSERT INTO zel_gcLog (${RECORD_COLUMNS.join(', ')})
+  VALUES (${RECORD_COLUMNS.map(() => '?').join(', ')})`;
+const SET_CHANGE = CHANGE_COLUMNS.map((column) => `${column} = ?`).join(', ');
+const OVERWRITE_ROW = `UPDATE zel_gcLog SET ${SET_CHANGE} WHERE id = ?`;
+const OVERWRITE_ROW_AND_ID = `UPDATE zel_gcLog SET ${SET_CHANGE}, recordId = ? WHERE id = ?`;
+const ADOPT_RECORD_ID = "UPDATE zel_gcLog SET recordId = ? WHERE id = ? AND recordId = '0'";
+
+/** The statement of one write. */
+export function logWriteStatement(write: LogWrite): BatchStatement {
+  switch (write.kind) {
+    case 'insert':
+      return { sql: INSERT_RECORD, params: RECORD_COLUMNS.map((column) => write.record[column]) };
+    case 'overwrite': {
+      const values: SqlValue[] = CHANGE_COLUMNS.map((column) => write.change[column]);
+      return write.recordId === undefined
+        ? { sql: OVERWRITE_ROW, params: [...values, write.id] }
+        : { sql: OVERWRITE_ROW_AND_ID, params: [...values, write.recordId, write.id] };
+    }
+    case 'adopt-record-id':
+      return { sql: ADOPT_RECORD_ID, params: [write.recordId, write.id] };
+  }
+}
+
+/** What a merge reads of a local row. */
+const CANDIDATE = {
+  id: GC_LOG.id,
+  meterId: GC_LOG.meterId,
+  gcDateTime: GC_LOG.gcDateTime,
+  eventId: GC_LOG.eventId,
+  comments: GC_LOG.comments,
+  gcEntryType: GC_LOG.gcEntryType,
+  rStatus: GC_LOG.rStatus,
+  snapshotID: GC_LOG.snapshotID,
+  lastModifiedDateTime: GC_LOG.lastModifiedDateTime,
+  gcLevel: GC_LOG.gcLevel,
+  recordId: GC_LOG.recordId,
+} as const satisfies Columns;
+export type MergeCandidate = RowOf<typeof CANDIDATE>;
+
+/** The local rows a merge of records between two reading times may touch. */
+export interface MergeCandidates {
+  /** the user's readable rows, in `id` order */
+  rows: MergeCandidate[];
+  /** reading times of rows that could not be read: records of those times are left alone */
+  unreadableAt: Set<string>;
+}
+
+/**
+ * Most rows in one answer of the candidates' read. The device host builds an answer in one go,
+ * some 5 µs a row, so a page this long holds it up for about 5 ms (bench/merge.ts).
+ */
+const CANDIDATES_PAGE_ROWS = 1_000;
+
+const CANDIDATES_PAGE = `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gcLog
+  WHERE email = ? AND gcDateTime >= ? AND gcDateTime <= ? AND (gcDateTime > ? OR id > ?)
+  ORDER BY gcDateTime, id LIMIT ${CANDIDATES_PAGE_ROWS}`;
+
+/**
+ * The user's rows whose reading time lies from `from` to `to` (stored texts, bounds included),
+ * read in pages along the (email, gcDateTime) index, each page starting after the last row of
+ * the one before; given in `id` order.
+ */
+export async function mergeCandidatesBetween(
   db: Statements,
   email: string,
-  meterId: number,
-  gcDateTime: string,
-): Promise<GcLogRow[]> {
-  const rows = await db.query(
-    'SELECT * FROM zel_gcLog WHERE email = ? AND meterId = ? AND gcDateTime = ? ORDER BY id',
-    [email, meterId, gcDateTime],
-  );
-  return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
-}
-
-export async function insertLogRecord(db: Statements, record: LogRecordColumns): Promise<void> {
-  await db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-      gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      record.email,
-      record.meterId,
-      record.gcDateTime,
-      record.gcDate,
-      record.gcLevel,
-      record.gcUnit,
-      record.eventId,
-      record.comments,
-      record.gcEntryType,
-      record.rStatus,
-      record.snapshotID,
-      record.lastModifiedDateTime,
-      record.recordId,
-    ],
-  );
-}
-
-function changeValues(change: LogRecordChange): SqlValue[] {
-  return [
-    change.eventId,
-    change.comments,
-    change.gcEntryType,
-    change.rStatus,
-    change.snapshotID,
-    change.lastModifiedDateTime,
-    change.gcLevel,
-  ];
-}
-
-const SET_CHANGE = `eventId = ?, comments = ?, gcEntryType = ?, rStatus = ?, snapshotID = ?,
-  lastModifiedDateTime = ?, gcLevel = ?`;
-
-/** Overwrites one row (by its local id) with the cloud's copy, its record id included. */
-export async function overwriteLogRow(
-  db: Statements,
-  id: number,
-  change: LogRecordChange,
-  recordId: string,
-): Promise<void> {
-  await db.execute(`UPDATE zel_gcLog SET ${SET_CHANGE}, recordId = ? WHERE id = ?`, [
-    ...changeValues(change),
-    recordId,
-    id,
-  ]);
-}
-
-/** Gives a row made on the phone the cloud's id of the same record, leaving its values. */
-export async function adoptRecordId(db: Statements, id: number, recordId: string): Promise<void> {
-  await db.execute("UPDATE zel_gcLog SET recordId = ? WHERE id = ? AND recordId = '0'", [recordId, id]);
-}
-
-/** Overwrites the user's row of that reading that carries the same record id; the id itself stays. */
-export async function overwriteRecordWithId(
-  db: Statements,
-  email: string,
-  meterId: number,
-  gcDateTime: string,
-  recordId: string,
-  change: LogRecordChange,
-): Promise<void> {
-  await db.execute(
-    `UPDATE zel_gcLog SET ${SET_CHANGE}
-     WHERE email = ? AND meterId = ? AND gcDateTime = ? AND recordId = ?`,
-    [...changeValues(change), email, meterId, gcDateTime, recordId],
-  );
+  from: string,
+  to: string,
+): Promise<MergeCandidates> {
+  const candidates: MergeCandidates = { rows: [], unreadableAt: new Set() };
+  let after: { gcDateTime: SqlValue; id: SqlValue } = { gcDateTime: from, id: -1 };
+  for (;;) {
+    const page = await db.query(CANDIDATES_PAGE, [email, after.gcDateTime, to, after.gcDateTime, after.id]);
+    for (const row of page) {
+      try {
+        candidates.rows.push(readRow('zel_gcLog', CANDIDATE, row));
+      } catch {
+        candidates.unreadableAt.add(String(row.gcDateTime));
+      }
+    }
+    const last = page.at(-1);
+    if (last === undefined || page.length < CANDIDATES_PAGE_ROWS) break;
+    after = { gcDateTime: last.gcDateTime ?? null, id: last.id ?? null };
+  }
+  candidates.rows.sort((a, b) => a.id - b.id);
+  return candidates;
 }
 
 /**

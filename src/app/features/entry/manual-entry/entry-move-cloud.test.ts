@@ -10,7 +10,7 @@ import type { UploadRecord } from '../../../../protocol/cloud/requests';
 import { encodeText } from '../../../../protocol/text-encoding';
 import { startTestService, type Session, type TestService } from '../../../../../test/support/service';
 import type { LogDatabase } from '../../../store/log-database';
-import { adoptRecordId, recordsChangedSince } from '../../../store/queries/gc-log';
+import { recordsChangedSince } from '../../../store/queries/gc-log';
 import type { GcLogRow } from '../../../store/rows';
 import { saveEntry } from './entry-save';
 
@@ -107,7 +107,7 @@ describe('a reading moved to another time, after the next upload', () => {
     await upload(session, undefined);
     const [first] = await cloudRecords(session);
     // the download gives the phone's row the cloud's id
-    await adoptRecordId(db, id, String(first?.recordId));
+    await db.execute('UPDATE zel_gcLog SET recordId = ? WHERE id = ?', [String(first?.recordId), id]);
     await moveTo(session, id, '2026-03-11 19:30:45', '2026-03-12 09:00:00');
     await upload(session, '2026-03-11 23:59:59');
     const records = await cloudRecords(session);
