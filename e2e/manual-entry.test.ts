@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
 import { startTestService, type TestService } from '../test/support/service';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 const EMAIL = 'erin.wolf@example.com';
@@ -80,10 +80,7 @@ describe('manual entry end to end', () => {
     });
   }
 
-  const violations = async (): Promise<string[]> =>
-    (await new AxeBuilder({ page }).include('#app').withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
+  const violations = (): Promise<string[]> => accessibilityViolations(page, { include: '#app' });
 
   it('types a reading with an event and a note from the Results menu and adds it to the logbook', async () => {
     keepScreenshot('add');
@@ -111,9 +108,15 @@ describe('manual entry end to end', () => {
     await page.screenshot({ path: join('test-results', 'manual-entry-filled.png') });
     await entry.button('Add').click();
 
-    // until the list is built its placeholder stands in for it
-    await expect.poll(() => app().locator('#list').isVisible(), { timeout: 10_000 }).toBe(true);
+    // the save lands on the list of the reading's day, where the reading shows with its class
+    const list = app().locator('#list');
+    await list.locator('.list-rows[aria-busy="false"][data-day="2026-03-15"]').waitFor({ timeout: 10_000 });
     expect(await entry.screen.isVisible()).toBe(false);
+    const row = list.locator('.list-row').filter({ hasText: '128 mg/dL' });
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator('.row-class').textContent()).toMatch(/\S/);
+    await page.screenshot({ path: join('test-results', 'manual-entry-list.png') });
+    expect(await violations()).toEqual([]);
     const { rows } = await host.device.platform.sql.execute(
       'SELECT gcDateTime, gcLevel, eventId, comments, gcEntryType, rStatus FROM zel_gcLog',
       [],
@@ -128,7 +131,32 @@ describe('manual entry end to end', () => {
         rStatus: 0,
       },
     ]);
-    const prefs = await host.device.platform.prefs.load();
-    expect(prefs.listFilterDate).toBe('2026-03-15');
+
+    // edit: the row opens manual entry on the reading, and the change comes back to the list
+    await row.locator('.list-row-heading').click();
+    await row.getByRole('button', { name: 'Edit', exact: true }).click();
+    await entry.screen.waitFor({ state: 'visible' });
+    await expect.poll(() => entry.field('Glucose').inputValue()).toBe('128');
+    expect(await entry.field('Notes').inputValue()).toBe("Erin's salad");
+    await entry.field('Glucose').fill('150');
+    await entry.button('Save').click();
+    const edited = list.locator('.list-row').filter({ hasText: '150 mg/dL' });
+    await expect.poll(() => edited.count(), { timeout: 10_000 }).toBe(1);
+    expect(await list.locator('.list-row').count()).toBe(1);
+
+    // delete, after the question
+    await edited.locator('.list-row-heading').click();
+    await edited.getByRole('button', { name: 'Delete', exact: true }).click();
+    const question = app().locator('#overlay5');
+    await question.getByText('Are you sure you want to delete this record?').waitFor();
+    expect(await violations()).toEqual([]);
+    await question.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect.poll(() => list.locator('.list-row').count()).toBe(0);
+    const { rows: kept } = await host.device.platform.sql.execute(
+      'SELECT gcLevel, rStatus FROM zel_gcLog ORDER BY id',
+      [],
+    );
+    // an edit in place keeps one row; the delete only marks it, so the change reaches the cloud
+    expect(kept).toEqual([{ gcLevel: 150, rStatus: 1 }]);
   });
 });
