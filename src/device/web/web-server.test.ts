@@ -41,6 +41,20 @@ describe('device host web server', () => {
     expect(panel).toContain('<iframe id="app" src="/app/"');
     expect(await (await fetch(`${host.url}panel/panel.js`)).text()).toContain('/control/state');
     expect(await (await fetch(`${host.url}app/`)).text()).toBe('<title>the app</title>');
+    const script = await fetch(`${host.url}panel/panel.js`);
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    // the app's and the panel's folders give nothing outside themselves
+    writeFileSync(join(dir, 'secret.txt'), 'not for the page');
+    for (const path of [
+      'app/..%2Fsecret.txt',
+      'app/%2E%2E/secret.txt',
+      'panel/..%2F..%2Fweb%2Fweb-server.ts',
+    ]) {
+      const refused = await fetch(`${host.url}${path}`);
+      expect(refused.status, path).toBeGreaterThanOrEqual(400);
+      expect(await refused.text(), path).not.toMatch(/not for the page|import/);
+    }
+    expect((await fetch(`${host.url}app/missing.js`)).status).toBe(404);
   });
 
   it('says how to build the app when it is not built', async () => {

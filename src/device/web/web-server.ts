@@ -1,5 +1,4 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +12,13 @@ const PANEL_DIR = fileURLToPath(new URL('../panel/', import.meta.url));
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../../dist/app/', import.meta.url));
 
 const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.ico': 'image/x-icon',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',
@@ -56,33 +62,48 @@ export async function buildWebServer(options: WebServerOptions): Promise<Fastify
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  await app.register(fastifyStatic, { root: PANEL_DIR, prefix: '/panel/', index: false });
-  app.get('/', (_request, reply) => reply.sendFile('index.html', PANEL_DIR));
+  serveFolder(app, '/panel/', PANEL_DIR);
+  app.get('/', (_request, reply) => sendFile(reply, PANEL_DIR, 'index.html'));
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
 
   if (existsSync(resolve(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/app/', decorateReply: false });
+    app.get('/app/', (_request, reply) => sendFile(reply, options.appDir, 'index.html'));
+    serveFolder(app, '/app/', options.appDir);
   } else {
     app.get('/app/*', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }
 
-  app.get('/files/*', (request, reply) => {
-    const rest = (request.params as { '*': string })['*'];
-    let full: string;
-    try {
-      full = resolveInside(options.filesRoot, decodeURIComponent(rest));
-    } catch (error) {
-      if (error instanceof PlatformError || error instanceof URIError)
-        return reply.code(400).send('bad path');
-      throw error;
-    }
-    if (!existsSync(full) || !statSync(full).isFile()) return reply.code(404).send('no such file');
-    return reply
-      .type(CONTENT_TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream')
-      .header('Cache-Control', 'no-store')
-      .send(createReadStream(full));
-  });
+  serveFolder(app, '/files/', options.filesRoot);
 
   registerControlRoutes(app, options.control);
   return app;
+}
+
+/** Serves the files below `root` under `prefix`; a path that leaves the folder is refused. */
+function serveFolder(app: FastifyInstance, prefix: string, root: string): void {
+  app.get(`${prefix}*`, (request, reply) => {
+    const rest = (request.params as { '*': string })['*'];
+    let path: string;
+    try {
+      path = decodeURIComponent(rest);
+    } catch {
+      return reply.code(400).send('bad path');
+    }
+    return sendFile(reply, root, path);
+  });
+}
+
+function sendFile(reply: FastifyReply, root: string, path: string): FastifyReply {
+  let full: string;
+  try {
+    full = resolveInside(root, path);
+  } catch (error) {
+    if (error instanceof PlatformError) return reply.code(400).send('bad path');
+    throw error;
+  }
+  if (!existsSync(full) || !statSync(full).isFile()) return reply.code(404).send('no such file');
+  return reply
+    .type(CONTENT_TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream')
+    .header('Cache-Control', 'no-store')
+    .send(createReadStream(full));
 }
