@@ -1,20 +1,21 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startDeviceHost, type DeviceHost } from '../src/device/host';
 import { silentLogger } from '../src/device/log';
 import { encodeText } from '../src/protocol/text-encoding';
+import { insertLogRow } from '../test/support/log-row';
 import { startTestService, type TestService } from '../test/support/service';
+import { storeWaitingPhoto } from '../test/support/waiting-photo';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 const EMAIL = 'lena.park@example.com';
 const PASSWORD = 'Correct-Horse-3';
 /** The phone's clock: Sunday 15 March 2026, 18:00 local time. */
 const NOW = new Date(2026, 2, 15, 18, 0, 0);
-const JPEG = readFileSync(join(import.meta.dirname, '../src/device/camera/sample-sky.jpg'));
 
 /** The list as a person meets it in the frame. */
 class ListPage {
@@ -80,27 +81,27 @@ describe('list end to end', () => {
     // readings made on the phone: one this morning with two photos waiting for upload, one yesterday
     const me = encodeText(EMAIL);
     const uid = Number((await host.device.platform.prefs.load()).loggedUserId);
-    const insert = `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-      gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId) VALUES (?, 0, ?, ?, ?, 0, ?, ?, 1, 0, '0', ?, '0')`;
-    await sql(insert, [
-      me,
-      '2026-03-15 08:30:00',
-      '2026-03-15',
-      210,
-      2,
-      'After lunch',
-      '2026-03-15 08:31:00',
-    ]);
-    const id = Number((await sql('SELECT last_insert_rowid() AS id', [])).rows[0]?.id);
-    await sql(insert, [me, '2026-03-14 07:10:00', '2026-03-14', 96, 0, '', '2026-03-14 07:11:00']);
+    const native = host.device.platform;
+    const id = await insertLogRow(native.sql, me, {
+      gcDateTime: '2026-03-15 08:30:00',
+      gcLevel: 210,
+      eventId: 2,
+      comments: 'After lunch',
+      lastModifiedDateTime: '2026-03-15 08:31:00',
+    });
+    await insertLogRow(native.sql, me, {
+      gcDateTime: '2026-03-14 07:10:00',
+      gcLevel: 96,
+      eventId: 0,
+      lastModifiedDateTime: '2026-03-14 07:11:00',
+    });
     for (const n of [1, 2]) {
-      const path = `zel_app_images/image_${n}.jpg`;
-      await host.device.platform.files.writeBase64(path, JPEG.toString('base64'));
-      await sql(
-        `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId,
-           imgFileSize) VALUES (?, ?, '***', ?, ?, ?, ?, ?)`,
-        [id, uid, '2026-03-15 08:30:00', path, `image_${n}.jpg`, -id, JPEG.length],
-      );
+      await storeWaitingPhoto(native, {
+        gcLogId: id,
+        uid,
+        name: `image_${n}.jpg`,
+        takenAt: '2026-03-15 08:30:00',
+      });
     }
   });
 
@@ -118,10 +119,7 @@ describe('list end to end', () => {
     });
   }
 
-  const violations = async (): Promise<string[]> =>
-    (await new AxeBuilder({ page }).include('#app').withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
+  const violations = (): Promise<string[]> => accessibilityViolations(page, { include: '#app' });
 
   it('opens from Results on today, shows the phone reading in its colour and class, with its photos', async () => {
     keepScreenshot('day');

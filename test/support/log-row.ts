@@ -3,13 +3,21 @@
  * entered on the phone, without photos or cloud id, last changed when it was taken. A test gives
  * the columns it is about.
  */
-import type { Statements } from '../../src/app/core/statements';
 import type { GcLogRow } from '../../src/app/store/rows';
+import type { SqlPlugin } from '../../src/protocol/platform/interfaces';
 
-type LogRowValues = Partial<Omit<GcLogRow, 'id' | 'email' | 'gcDate'>>;
+/** The columns a test may give; the owner comes apart and `gcDate` follows `gcDateTime`. */
+export type LogRowValues = Partial<Omit<GcLogRow, 'id' | 'email' | 'gcDate'>>;
 
-/** Inserts the row of the user `emailB64` (the Base64 address); `gcDate` follows `gcDateTime`. */
-export async function insertLogRow(db: Statements, emailB64: string, over: LogRowValues = {}): Promise<void> {
+/**
+ * Inserts the row of the user `emailB64` (the Base64 address) through the phone's log database or
+ * straight through the native SQL service; gives the row's id.
+ */
+export async function insertLogRow(
+  db: Pick<SqlPlugin, 'execute'>,
+  emailB64: string,
+  over: LogRowValues = {},
+): Promise<number> {
   const gcDateTime = over.gcDateTime ?? '2026-03-10 08:00:00';
   const row: Omit<GcLogRow, 'id'> = {
     email: emailB64,
@@ -28,8 +36,9 @@ export async function insertLogRow(db: Statements, emailB64: string, over: LogRo
     ...over,
   };
   const columns = Object.keys(row);
-  await db.execute(
-    `INSERT INTO zel_gcLog (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  const inserted = await db.execute(
+    `INSERT INTO zel_gcLog (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`,
     Object.values(row),
   );
+  return Number(inserted.rows[0]?.id);
 }

@@ -5,9 +5,12 @@ import {
   latestLiveReading,
   liveRecordsBetween,
   logTableHasRecords,
+  moveTypedReadingStatements,
   periodChangesSince,
   plottedReadingsBetween,
+  returnedId,
   softDeleteRecord,
+  type TypedReading,
 } from './gc-log';
 
 const ANN = 'YW5uQHguY29t';
@@ -89,5 +92,109 @@ describe('reads of the logbook views from the log table', () => {
       first.id,
     ]);
     expect(row).toEqual({ rStatus: 1, lastModifiedDateTime: '2026-03-20 09:00:00' });
+  });
+});
+
+describe('the move of a typed reading to another time, in one batch', () => {
+  const CAROL = 'Y2Fyb2xAeC5jb20=';
+  const UID = 3;
+
+  /** A live typed record of Carol's with a photo waiting for upload, one uploaded, and another user's under the same number. */
+  async function recordWithPhotos(): Promise<number> {
+    const [row] = await db.query(
+      `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments, gcEntryType,
+         rStatus, snapshotID, lastModifiedDateTime, recordId)
+       VALUES (?, 0, '2026-03-19 08:15:09', '2026-03-19', 120, 0, 0, '', 1, 0, '31,12', '2026-03-19 08:15:09', '77')
+       RETURNING id`,
+      [CAROL],
+    );
+    const id = Number(row?.id);
+    const photo = `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgDirName, imgFileName, cloudImageId)
+      VALUES (?, ?, '***', ?, ?, ?)`;
+    await db.execute(photo, [id, UID, 'zel_app_images/a.jpg', 'a.jpg', -id]);
+    await db.execute(photo, [id, UID, 'zel_app_images/b.jpg', 'b.jpg', 31]);
+    await db.execute(photo, [id, UID + 1, 'zel_app_images/c.jpg', 'c.jpg', -id]);
+    return id;
+  }
+
+  const moved: TypedReading = {
+    email: CAROL,
+    gcDateTime: '2026-03-17 22:05:30',
+    gcLevel: 133,
+    eventId: 2,
+    comments: 'moved',
+    lastModifiedDateTime: '2026-03-20 12:00:30',
+  };
+
+  const photosOf = async (id: number) =>
+    await db.query(
+      'SELECT imgFileName, uid, gcLogId, cloudImageId FROM zel_imgTable WHERE gcLogId = ? ORDER BY id',
+      [id],
+    );
+
+  it("gives the replacement's id, which its photos take though it was not known before the batch", async () => {
+    const id = await recordWithPhotos();
+    const [replacement] = await db.batch(moveTypedReadingStatements({ id, uid: UID }, moved));
+    const newId = returnedId(replacement);
+    if (newId === undefined) throw new Error('no replacement');
+    expect(newId).toBeGreaterThan(id);
+    expect(await db.query('SELECT * FROM zel_gcLog WHERE id IN (?, ?) ORDER BY id', [id, newId])).toEqual([
+      expect.objectContaining({
+        id,
+        gcLevel: 120,
+        rStatus: 1,
+        lastModifiedDateTime: moved.lastModifiedDateTime,
+      }),
+      {
+        id: newId,
+        email: CAROL,
+        meterId: 0,
+        gcDateTime: '2026-03-17 22:05:30',
+        gcDate: '2026-03-17',
+        gcLevel: 133,
+        gcUnit: 0,
+        eventId: 2,
+        comments: 'moved',
+        gcEntryType: 1,
+        rStatus: 0,
+        snapshotID: '31,12',
+        lastModifiedDateTime: '2026-03-20 12:00:30',
+        recordId: '77',
+      },
+    ]);
+    expect(await photosOf(newId)).toEqual([
+      { imgFileName: 'a.jpg', uid: UID, gcLogId: newId, cloudImageId: -newId },
+      { imgFileName: 'b.jpg', uid: UID, gcLogId: newId, cloudImageId: 31 },
+    ]);
+    expect(await photosOf(id)).toEqual([
+      { imgFileName: 'c.jpg', uid: UID + 1, gcLogId: id, cloudImageId: -id },
+    ]);
+  });
+
+  it.each<[string, (id: number) => Promise<unknown>, TypedReading]>([
+    [
+      'withdrawn after it was read',
+      (id) => db.execute('UPDATE zel_gcLog SET rStatus = 1 WHERE id = ?', [id]),
+      moved,
+    ],
+    ["of another user's address", async () => undefined, { ...moved, email: ANN }],
+  ])('writes nothing when the record is %s, its photos going to no other row', async (_, change, reading) => {
+    const id = await recordWithPhotos();
+    await change(id);
+    // the connection's last insert is some other row, which a photo move must not take for the replacement
+    await db.execute(
+      "INSERT INTO zel_imgTable (gcLogId, uid, imgDirName, cloudImageId) VALUES (1, ?, 'x', 5)",
+      [UID],
+    );
+    const before = [
+      await db.query('SELECT * FROM zel_gcLog ORDER BY id'),
+      await db.query('SELECT * FROM zel_imgTable ORDER BY id'),
+    ];
+    const [replacement] = await db.batch(moveTypedReadingStatements({ id, uid: UID }, reading));
+    expect(returnedId(replacement)).toBeUndefined();
+    expect([
+      await db.query('SELECT * FROM zel_gcLog ORDER BY id'),
+      await db.query('SELECT * FROM zel_imgTable ORDER BY id'),
+    ]).toEqual(before);
   });
 });

@@ -1,7 +1,8 @@
-import type { SqlValue } from '../../../protocol/platform/interfaces';
+import type { SqlResult, SqlValue } from '../../../protocol/platform/interfaces';
 import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
 import { GC_LOG, readInt, readRow, readText, type Columns, type GcLogRow, type RowOf } from '../rows';
 import type { BatchStatement, Statements } from '../../core/statements';
+import { moveImagesToInsertedRecordStatement } from './img-table';
 
 /** The columns a newer copy of a record overwrites on the phone's row, in the order of their placeholders. */
 const CHANGE_COLUMNS = [
@@ -23,7 +24,6 @@ const RECORD_COLUMNS = [
   ...CHANGE_COLUMNS,
   'recordId',
 ] as const;
-import { moveRecordImages } from './img-table';
 
 /** A log record as written from the cloud: every column but the local `id`. */
 export interface LogRecordColumns {
@@ -352,97 +352,71 @@ const TYPED_COLUMNS = `email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, even
   rStatus, lastModifiedDateTime`;
 const TYPED_PLACEHOLDERS = '?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?';
 
-/** Inserts a new reading typed on the phone (no photos yet, no cloud id); gives its id. */
-export async function insertTypedReading(db: Statements, reading: TypedReading): Promise<number> {
-  const [row] = await db.query(
-    `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, recordId) VALUES (${TYPED_PLACEHOLDERS}, '0') RETURNING id`,
-    typedValues(reading),
-  );
-  return readInt(row?.id, 'zel_gcLog.id');
+/**
+ * Inserts a new reading typed on the phone (no photos yet, no cloud id); its result gives the
+ * new row's id (`returnedId`).
+ */
+export function insertTypedReadingStatement(reading: TypedReading): BatchStatement {
+  return {
+    sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, recordId) VALUES (${TYPED_PLACEHOLDERS}, '0') RETURNING id`,
+    params: typedValues(reading),
+  };
+}
+
+/** The id a statement ending in `RETURNING id` gives; undefined when it wrote no row. */
+export function returnedId(result: SqlResult | undefined): number | undefined {
+  const [row] = result?.rows ?? [];
+  return row === undefined ? undefined : readInt(row.id, 'zel_gcLog.id');
 }
 
 /** What an edit changes of a meter reading: its event and notes; value and time stay. */
-export async function updateMeterReadingNotes(
-  db: Statements,
+export function meterReadingNotesStatement(
   id: number,
   change: Pick<TypedReading, 'eventId' | 'comments' | 'lastModifiedDateTime'>,
-): Promise<void> {
-  await db.execute('UPDATE zel_gcLog SET eventId = ?, comments = ?, lastModifiedDateTime = ? WHERE id = ?', [
-    change.eventId,
-    change.comments,
-    change.lastModifiedDateTime,
-    id,
-  ]);
+): BatchStatement {
+  return {
+    sql: 'UPDATE zel_gcLog SET eventId = ?, comments = ?, lastModifiedDateTime = ? WHERE id = ?',
+    params: [change.eventId, change.comments, change.lastModifiedDateTime, id],
+  };
 }
 
 /** An edit of a typed reading that keeps its minute: event, notes and value change in place. */
-export async function updateTypedReadingInPlace(
-  db: Statements,
+export function typedReadingInPlaceStatement(
   id: number,
   change: Pick<TypedReading, 'eventId' | 'comments' | 'gcLevel' | 'lastModifiedDateTime'>,
-): Promise<void> {
-  await db.execute(
-    'UPDATE zel_gcLog SET eventId = ?, comments = ?, gcLevel = ?, lastModifiedDateTime = ? WHERE id = ?',
-    [change.eventId, change.comments, change.gcLevel, change.lastModifiedDateTime, id],
-  );
+): BatchStatement {
+  return {
+    sql: 'UPDATE zel_gcLog SET eventId = ?, comments = ?, gcLevel = ?, lastModifiedDateTime = ? WHERE id = ?',
+    params: [change.eventId, change.comments, change.gcLevel, change.lastModifiedDateTime, id],
+  };
 }
+
+/** The condition, on `id` and `email`, that the record to move is still live: every step of the move holds on it. */
+const LIVE_RECORD = 'id = ? AND email = ? AND rStatus = 0';
 
 /**
- * Moves a typed reading to another time: a replacement row takes the new values and the old
- * row's `snapshotID` and `recordId` (so the cloud sees one record moving, not a second reading),
- * the old row's photos follow it, and the old row is withdrawn (`rStatus` 1) with the same
- * `lastModifiedDateTime`. Gives the replacement's id.
+ * The statements that move a typed reading to another time, to run in this order in one batch:
+ * a replacement row takes the new values and the old row's `snapshotID` and `recordId` (so the
+ * cloud sees one record moving, not a second reading), the old row's photos follow it, and the
+ * old row is withdrawn (`rStatus` 1) with the same `lastModifiedDateTime`.
  *
- * The three statements run one by one, the replacement first, so that a failure never leaves the
- * reading withdrawn without its replacement: a later failure undoes the earlier steps before the
- * error is passed on. (Only an undo that fails too can leave two live copies; none is ever lost.)
+ * The first statement's result gives the replacement's id (`returnedId`). When the old row is no
+ * longer a live record of `reading.email` it gives none and the batch writes nothing of the move.
  */
-export async function moveTypedReading(
-  db: Statements,
+export function moveTypedReadingStatements(
   old: { id: number; uid: number },
   reading: TypedReading,
-): Promise<number> {
-  const [row] = await db.query(
-    `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, snapshotID, recordId)
-     SELECT ${TYPED_PLACEHOLDERS}, snapshotID, recordId FROM zel_gcLog WHERE id = ? RETURNING id`,
-    [...typedValues(reading), old.id],
-  );
-  const id = readInt(row?.id, 'zel_gcLog.id');
-  try {
-    await moveRecordImages(db, old.uid, old.id, id);
-  } catch (error) {
-    await undo(() => deleteRow(db, id));
-    throw error;
-  }
-  try {
-    await withdrawRecord(db, old.id, reading.lastModifiedDateTime);
-  } catch (error) {
-    await undo(async () => {
-      await moveRecordImages(db, old.uid, id, old.id);
-      await deleteRow(db, id);
-    });
-    throw error;
-  }
-  return id;
-}
-
-/** Marks a record deleted or replaced; the row stays so that the change reaches the cloud. */
-async function withdrawRecord(db: Statements, id: number, lastModifiedDateTime: string): Promise<void> {
-  await db.execute('UPDATE zel_gcLog SET rStatus = 1, lastModifiedDateTime = ? WHERE id = ?', [
-    lastModifiedDateTime,
-    id,
-  ]);
-}
-
-/** Removes a row this phone has just written and nothing else has seen (the undo of a move). */
-async function deleteRow(db: Statements, id: number): Promise<void> {
-  await db.execute('DELETE FROM zel_gcLog WHERE id = ?', [id]);
-}
-
-async function undo(steps: () => Promise<void>): Promise<void> {
-  try {
-    await steps();
-  } catch (error) {
-    console.error('log database: a reading move was not undone', error);
-  }
+): BatchStatement[] {
+  return [
+    {
+      sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, snapshotID, recordId)
+        SELECT ${TYPED_PLACEHOLDERS}, snapshotID, recordId FROM zel_gcLog WHERE ${LIVE_RECORD} RETURNING id`,
+      params: [...typedValues(reading), old.id, reading.email],
+    },
+    moveImagesToInsertedRecordStatement(old.uid, old.id),
+    {
+      sql: `UPDATE zel_gcLog SET rStatus = 1, lastModifiedDateTime = ? WHERE ${LIVE_RECORD}`,
+      params: [reading.lastModifiedDateTime, old.id, reading.email],
+    },
+  ];
 }

@@ -1,5 +1,5 @@
 import type { CloudImage } from '../../../protocol/cloud';
-import type { Statements } from '../../core/statements';
+import type { BatchStatement, Statements } from '../../core/statements';
 import { IMG_TABLE, readInt, readRow, type ImgRow } from '../rows';
 
 /**
@@ -22,20 +22,18 @@ export async function replaceCloudImageRows(
 }
 
 /**
- * Moves the user's photos of one log record to another: their `gcLogId`, and for photos still
- * waiting for upload the negative `cloudImageId` that names the record as well.
+ * Moves the user's photos of log record `fromId` to the row the statement just before this one
+ * inserted (`last_insert_rowid()`), provided it inserted one (`changes()` is then 1): their
+ * `gcLogId`, and for photos still waiting for upload the negative `cloudImageId` that names the
+ * record as well. For a batch, where it follows that insert at once.
  */
-export async function moveRecordImages(
-  db: Statements,
-  uid: number,
-  fromId: number,
-  toId: number,
-): Promise<void> {
-  await db.execute(
-    `UPDATE zel_imgTable SET gcLogId = ?, cloudImageId = CASE WHEN cloudImageId < 0 THEN ? ELSE cloudImageId END
-     WHERE uid = ? AND gcLogId = ?`,
-    [toId, -toId, uid, fromId],
-  );
+export function moveImagesToInsertedRecordStatement(uid: number, fromId: number): BatchStatement {
+  return {
+    sql: `UPDATE zel_imgTable SET gcLogId = last_insert_rowid(),
+        cloudImageId = CASE WHEN cloudImageId < 0 THEN -last_insert_rowid() ELSE cloudImageId END
+      WHERE uid = ? AND gcLogId = ? AND changes() = 1`,
+    params: [uid, fromId],
+  };
 }
 
 /** Where the user's photo with that cloud image id is (`imgDirName`), or undefined. */

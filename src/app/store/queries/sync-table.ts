@@ -1,6 +1,6 @@
 import { ZERO_DATE_TIME } from '../../core/constants';
 import { readRow, readText, SYNC_TABLE, type SyncRow } from '../rows';
-import type { Statements } from '../../core/statements';
+import type { BatchStatement, Statements } from '../../core/statements';
 
 /** The user's newest sync row (highest id), or undefined when the user has none. */
 export async function newestSyncRow(db: Statements, emailB64: string): Promise<SyncRow | undefined> {
@@ -78,21 +78,22 @@ export async function lastCloudSyncTime(db: Statements, emailB64: string): Promi
 
 /**
  * Records that a reading was entered or edited on the phone: the user's sync rows get the device
- * identifier and the time; a user without a row gets one.
+ * identifier and the time; a user without a row gets one. Two statements, for one batch.
  */
-export async function touchMobileRecord(
-  db: Statements,
+export function touchMobileRecordStatements(
   emailB64: string,
   mobileUuid: string,
   now: string,
-): Promise<void> {
-  const updated = await db.execute(
-    'UPDATE zel_SyncTable SET mobileUuid = ?, mobileLastRecordDateTime = ? WHERE email = ?',
-    [mobileUuid, now, emailB64],
-  );
-  if (updated.rowsAffected > 0) return;
-  await db.execute(
-    'INSERT INTO zel_SyncTable (email, mobileUuid, mobileLastRecordDateTime) VALUES (?, ?, ?)',
-    [emailB64, mobileUuid, now],
-  );
+): BatchStatement[] {
+  return [
+    {
+      sql: 'UPDATE zel_SyncTable SET mobileUuid = ?, mobileLastRecordDateTime = ? WHERE email = ?',
+      params: [mobileUuid, now, emailB64],
+    },
+    {
+      sql: `INSERT INTO zel_SyncTable (email, mobileUuid, mobileLastRecordDateTime)
+        SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM zel_SyncTable WHERE email = ?)`,
+      params: [emailB64, mobileUuid, now, emailB64],
+    },
+  ];
 }

@@ -1,19 +1,22 @@
 /**
  * What a save of the entry writes: a new reading; the event and notes of a meter reading; a typed
- * reading changed in place, or moved to another minute (same `recordId`, photos moved). Then the
- * sync table learns that a reading was entered on the phone. No cloud request is made here.
+ * reading changed in place, or moved to another minute (same `recordId`, photos moved). The sync
+ * table learns that a reading was entered on the phone. All of it is one batch: it is stored whole
+ * or not at all. No cloud request is made here.
  */
 
+import type { SqlResult } from '../../../../protocol/platform/interfaces';
+import type { BatchStatement, Statements } from '../../../core/statements';
 import {
-  insertTypedReading,
-  moveTypedReading,
-  updateMeterReadingNotes,
-  updateTypedReadingInPlace,
+  insertTypedReadingStatement,
+  meterReadingNotesStatement,
+  moveTypedReadingStatements,
+  returnedId,
+  typedReadingInPlaceStatement,
   userRecordById,
   type TypedReading,
 } from '../../../store/queries/gc-log';
-import { touchMobileRecord } from '../../../store/queries/sync-table';
-import type { Statements } from '../../../core/statements';
+import { touchMobileRecordStatements } from '../../../store/queries/sync-table';
 import { sameMinute } from './entry-form';
 
 /** The record a save writes: a new one, or the edited one by the kind of its origin. */
@@ -37,38 +40,69 @@ export interface EntrySave {
 export type SaveOutcome =
   /** `id`: the record of this save (the replacement after a move); `gcDateTime`: its date-time */
   | { kind: 'saved'; id: number; gcDateTime: string }
-  /** the edited typed reading is no longer live in the logbook: nothing was written */
+  /** the edited typed reading is no longer live in the logbook: nothing of it was written */
   | { kind: 'gone' };
 
-/** Runs the save; rejects when a statement of the reading fails, having written no half of it. */
-export async function saveEntry(db: Statements, save: EntrySave): Promise<SaveOutcome> {
-  const outcome = await writeReading(db, save);
-  const { email, lastModifiedDateTime } = save.reading;
-  try {
-    await touchMobileRecord(db, email, save.mobileUuid, lastModifiedDateTime);
-  } catch (error) {
-    // the reading is stored and its change time sends it with the next upload all the same
-    console.warn('manual entry: sync table not touched', error);
-  }
-  return outcome;
+/** A save's writes to the reading, and the outcome their results give. */
+interface ReadingWrite {
+  statements: BatchStatement[];
+  outcome(results: SqlResult[]): SaveOutcome;
 }
 
-async function writeReading(db: Statements, { target, reading, uid }: EntrySave): Promise<SaveOutcome> {
+/**
+ * Runs the save in one batch; rejects when a statement fails, having written nothing. A reading
+ * that is no longer live is not written, and the sync table is touched all the same.
+ */
+export async function saveEntry(db: Statements, save: EntrySave): Promise<SaveOutcome> {
+  const { email, lastModifiedDateTime } = save.reading;
+  const touch = touchMobileRecordStatements(email, save.mobileUuid, lastModifiedDateTime);
+  const write = await readingWrite(db, save);
+  const results = await db.batch([...(write?.statements ?? []), ...touch]);
+  return write === undefined ? { kind: 'gone' } : write.outcome(results);
+}
+
+/** The writes of the reading; undefined when the edited typed reading is no longer live. */
+async function readingWrite(
+  db: Statements,
+  { target, reading, uid }: EntrySave,
+): Promise<ReadingWrite | undefined> {
+  const saved = (id: number, gcDateTime = reading.gcDateTime): SaveOutcome => ({
+    kind: 'saved',
+    id,
+    gcDateTime,
+  });
   switch (target.kind) {
     case 'new':
-      return { kind: 'saved', id: await insertTypedReading(db, reading), gcDateTime: reading.gcDateTime };
+      return {
+        statements: [insertTypedReadingStatement(reading)],
+        outcome: ([inserted]) => {
+          const id = returnedId(inserted);
+          if (id === undefined) throw new Error('the new reading gave no id');
+          return saved(id);
+        },
+      };
     case 'meter':
-      await updateMeterReadingNotes(db, target.id, reading);
-      return { kind: 'saved', id: target.id, gcDateTime: reading.gcDateTime };
+      return {
+        statements: [meterReadingNotesStatement(target.id, reading)],
+        outcome: () => saved(target.id),
+      };
     case 'typed': {
       const stored = await userRecordById(db, reading.email, target.id);
-      if (stored === undefined || stored.rStatus !== 0) return { kind: 'gone' };
+      if (stored === undefined || stored.rStatus !== 0) return undefined;
       if (sameMinute(reading.gcDateTime, stored.gcDateTime)) {
-        await updateTypedReadingInPlace(db, target.id, reading);
-        return { kind: 'saved', id: target.id, gcDateTime: stored.gcDateTime };
+        return {
+          statements: [typedReadingInPlaceStatement(target.id, reading)],
+          outcome: () => saved(target.id, stored.gcDateTime),
+        };
       }
-      const id = await moveTypedReading(db, { id: target.id, uid }, reading);
-      return { kind: 'saved', id, gcDateTime: reading.gcDateTime };
+      return {
+        statements: moveTypedReadingStatements({ id: target.id, uid }, reading),
+        // no replacement: the reading was withdrawn after it was read, and nothing of the move was written
+        outcome: ([replacement]) => {
+          const id = returnedId(replacement);
+          return id === undefined ? { kind: 'gone' } : saved(id);
+        },
+      };
     }
   }
 }

@@ -637,25 +637,71 @@ describe('a save the logbook refuses', () => {
   });
 
   it.each([
+    ['the replacement cannot be inserted', 'BEFORE INSERT ON zel_gcLog'],
     ['the photos cannot move', 'BEFORE UPDATE ON zel_imgTable'],
     ['the old record cannot be withdrawn', 'BEFORE UPDATE OF rStatus ON zel_gcLog'],
-  ])('a move to another time where %s leaves the reading and its photos as they were', async (_, when) => {
-    await signedInPhone();
-    const id = await storeRecord({ at: '2026-03-19 08:15:09', level: 120, recordId: '77' });
-    await storeImage(id, -id, 'zel_app_images/image_1.jpg');
-    await editing(id);
-    choose('time', '09:30');
-    await phone.ctx.db.execute(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    press('Save');
-    await vi.waitFor(() => expect(errorMessage()).toBe(SAVE_FAILED));
-    expect(await rows()).toMatchObject([
-      { id, gcDateTime: '2026-03-19 08:15:09', rStatus: 0, recordId: '77' },
-    ]);
-    expect(await rows()).toHaveLength(1);
-    expect((await rows('zel_imgTable')).map((r) => [r.gcLogId, r.cloudImageId])).toEqual([[id, -id]]);
-    expect(field('time').value).toBe('09:30');
-  });
+    ['the sync table cannot be touched', 'BEFORE UPDATE ON zel_SyncTable'],
+  ])(
+    'a move to another time where %s leaves the logbook exactly as it was and the form filled',
+    async (_, when) => {
+      await signedInPhone();
+      const id = await storeRecord({
+        at: '2026-03-19 08:15:09',
+        level: 120,
+        recordId: '77',
+        snapshotID: '31,12',
+      });
+      await storeImage(id, -id, 'zel_app_images/image_1.jpg');
+      await storeImage(id, 12, 'zel_app_images/image_2.jpg');
+      await phone.ctx.platform.files.writeBase64('zel_app_images/image_2.jpg', '/9j/4AAQ');
+      await phone.ctx.db.execute('INSERT INTO zel_SyncTable (email, mobileUuid) VALUES (?, ?)', [
+        ME,
+        'old-phone',
+      ]);
+      // the tables a move writes, and the counters of their ids
+      const logbook = async () => [
+        ...(await Promise.all(['zel_gcLog', 'zel_imgTable', 'zel_SyncTable'].map((table) => rows(table)))),
+        await phone.ctx.db.query('SELECT * FROM sqlite_sequence ORDER BY name'),
+      ];
+      const before = await logbook();
+      await editing(id);
+      choose('date', '2026-03-18');
+      choose('time', '09:30');
+      choose('event', '1');
+      type('glucose', '145');
+      type('notes', 'moved');
+      await phone.ctx.db.execute(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      press('Save');
+      await vi.waitFor(() => expect(errorMessage()).toBe(SAVE_FAILED));
+      expect(await logbook()).toEqual(before);
+      expect(phone.shell.frame.current()).toBe('manualEntry');
+      expect([field('date').value, field('time').value, field<HTMLSelectElement>('event').value]).toEqual([
+        '2026-03-18',
+        '09:30',
+        '1',
+      ]);
+      expect([field('glucose').value, field<HTMLTextAreaElement>('notes').value]).toEqual(['145', 'moved']);
+      // once the logbook takes it, the same press moves the reading
+      await phone.ctx.db.execute('DROP TRIGGER refuse');
+      press('Save');
+      await savedToList();
+      const [old, replacement] = await rows();
+      expect(old).toMatchObject({ id, rStatus: 1 });
+      expect(replacement).toMatchObject({
+        gcDateTime: '2026-03-18 09:30:30',
+        gcLevel: 145,
+        snapshotID: '31,12',
+        recordId: '77',
+        rStatus: 0,
+      });
+      const newId = Number(replacement?.id);
+      expect((await rows('zel_imgTable')).map((r) => [r.gcLogId, r.cloudImageId])).toEqual([
+        [newId, -newId],
+        [newId, 12],
+      ]);
+    },
+  );
 });
 
 describe('turning the phone', () => {

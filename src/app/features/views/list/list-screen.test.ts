@@ -1,15 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { html } from 'lit-html';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { insertLogRow, type LogRowValues } from '../../../../../test/support/log-row';
 import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import { startTestService, type TestService } from '../../../../../test/support/service';
-import { OtherPhone } from '../../../../../test/support/cloud-account';
+import { useTestService, type Session, type TestService } from '../../../../../test/support/service';
+import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
+import { PHOTO_JPEG, storeWaitingPhoto } from '../../../../../test/support/waiting-photo';
 import { readUploadAnswer } from '../../../../protocol/cloud/upload-answer';
-import type { UploadRecord } from '../../../../protocol/cloud/requests';
 import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
 import { encodeText } from '../../../../protocol/text-encoding';
-import type { StoredCredentials } from '../../../cloud/client';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
 import { ScreenRegistry } from '../../../shell/registry';
 import { insertRangeIfMissing } from '../../../store/queries/glucose-range';
@@ -24,21 +22,14 @@ const NOW_TEXT = '2026-03-20 12:00:00';
 const EMAIL = 'ann@example.org';
 const ME = encodeText(EMAIL);
 const USER_ID = 1;
-const JPEG = readFileSync(join(import.meta.dirname, '../../../../device/camera/sample-meal.jpg'));
 
 let service: TestService;
-let other: OtherPhone;
-let session: StoredCredentials;
+let session: Session;
 const phones: TestPhone[] = [];
 
+useTestService((started) => (service = started));
 beforeAll(async () => {
-  service = await startTestService();
-  other = OtherPhone.create(service.url);
-  session = await other.signUp(EMAIL);
-});
-afterAll(async () => {
-  await service.close();
-  other.close();
+  session = await service.signUp(EMAIL);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -48,57 +39,16 @@ afterEach(async () => {
   }
 });
 
-interface Reading {
-  at: string;
-  level: number;
-  event?: number | string;
-  entryType?: number;
-  status?: number;
-  comments?: string;
-  snapshotID?: string;
-  modified?: string;
-  recordId?: string;
-  email?: string;
-}
-
-/** Stores a record; gives its id. */
-async function insert(phone: TestPhone, r: Reading): Promise<number> {
-  const { db } = phone.ctx;
-  await db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments, gcEntryType,
-       rStatus, snapshotID, lastModifiedDateTime, recordId) VALUES (?, 0, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      r.email ?? ME,
-      r.at,
-      r.at.slice(0, 10),
-      r.level,
-      r.event ?? 0,
-      r.comments ?? '',
-      r.entryType ?? 1,
-      r.status ?? 0,
-      r.snapshotID ?? '0',
-      r.modified ?? r.at,
-      r.recordId ?? '0',
-    ],
-  );
-  const [row] = await db.query('SELECT last_insert_rowid() AS id');
-  return Number(row?.id);
-}
-
-/** A photo of a record that waits for upload: its file in the image folder and its row. */
-async function waitingPhoto(phone: TestPhone, recordId: number, name: string): Promise<string> {
-  const path = `zel_app_images/${name}`;
-  await phone.ctx.platform.files.writeBase64(path, JPEG.toString('base64'));
-  await phone.ctx.db.execute(
-    `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId,
-       imgFileSize) VALUES (?, ?, '***', ?, ?, ?, ?, ?)`,
-    [recordId, USER_ID, NOW_TEXT, path, name, -recordId, JPEG.length],
-  );
-  return path;
+/** A photo of a record on the phone that waits for upload; gives its path. */
+function waitingPhoto(phone: TestPhone, gcLogId: number, name: string): Promise<string> {
+  return storeWaitingPhoto(phone.ctx.platform, { gcLogId, uid: USER_ID, name, takenAt: NOW_TEXT });
 }
 
 /** A signed-in phone on the pinned day; the Normal ranges are in use. */
-async function phoneWith(readings: Reading[] = [], prefs: Record<string, string> = {}): Promise<TestPhone> {
+async function phoneWith(
+  readings: LogRowValues[] = [],
+  prefs: Record<string, string> = {},
+): Promise<TestPhone> {
   const registry = new ScreenRegistry()
     .register('list', ListScreen)
     .register('springBoard', DashboardScreen)
@@ -117,7 +67,7 @@ async function phoneWith(readings: Reading[] = [], prefs: Record<string, string>
     void ctx.prefs.set(key, value);
   }
   await insertRangeIfMissing(ctx.db, USER_ID, DEFAULT_RANGE_SETS.Normal, true);
-  for (const r of readings) await insert(phone, r);
+  for (const r of readings) await insertLogRow(ctx.db, ME, r);
   return phone;
 }
 
@@ -178,21 +128,28 @@ const actionsOf = (row: HTMLElement) =>
 describe('the rows of a day', () => {
   it('shows each live record of the user in time order with its value, event, source, photos and class', async () => {
     const phone = await phoneWith([
-      { at: '2026-03-19 14:00:00', level: 150, event: ' ', entryType: 5 },
-      { at: '2026-03-19 07:05:00', level: 111, event: 1 },
-      { at: '2026-03-19 08:00:00', level: 110, event: 1 },
-      { at: '2026-03-19 09:00:00', level: 70, event: 2 },
-      { at: '2026-03-19 10:00:00', level: 69, event: 0 },
-      { at: '2026-03-19 11:00:00', level: 9999, event: 0, entryType: 0 },
-      { at: '2026-03-19 12:00:00', level: -9999, event: 2, entryType: 2 },
-      { at: '2026-03-19 15:00:00', level: 130, event: 2, snapshotID: '12,15' },
-      { at: '2026-03-19 00:00:00', level: 141, event: '0' },
+      { gcDateTime: '2026-03-19 14:00:00', gcLevel: 150, eventId: ' ', gcEntryType: 5 },
+      { gcDateTime: '2026-03-19 07:05:00', gcLevel: 111, eventId: 1 },
+      { gcDateTime: '2026-03-19 08:00:00', gcLevel: 110, eventId: 1 },
+      { gcDateTime: '2026-03-19 09:00:00', gcLevel: 70, eventId: 2 },
+      { gcDateTime: '2026-03-19 10:00:00', gcLevel: 69, eventId: 0 },
+      { gcDateTime: '2026-03-19 11:00:00', gcLevel: 9999, eventId: 0, gcEntryType: 0 },
+      { gcDateTime: '2026-03-19 12:00:00', gcLevel: -9999, eventId: 2, gcEntryType: 2 },
+      { gcDateTime: '2026-03-19 15:00:00', gcLevel: 130, eventId: 2, snapshotID: '12,15' },
+      { gcDateTime: '2026-03-19 00:00:00', gcLevel: 141, eventId: '0' },
       // deleted, another user's, and the next day's records are not shown
-      { at: '2026-03-19 16:00:00', level: 100, status: 1 },
-      { at: '2026-03-19 17:00:00', level: 100, email: encodeText('bob@example.org') },
-      { at: '2026-03-20 00:00:00', level: 100 },
+      { gcDateTime: '2026-03-19 16:00:00', gcLevel: 100, rStatus: 1 },
+      { gcDateTime: '2026-03-20 00:00:00', gcLevel: 100 },
     ]);
-    const noValue = await insert(phone, { at: '2026-03-19 13:00:00', level: 0 });
+    await insertLogRow(phone.ctx.db, encodeText('bob@example.org'), {
+      gcDateTime: '2026-03-19 17:00:00',
+      gcLevel: 100,
+    });
+    const noValue = await insertLogRow(phone.ctx.db, ME, {
+      gcDateTime: '2026-03-19 13:00:00',
+      gcLevel: 0,
+      eventId: 0,
+    });
     await waitingPhoto(phone, noValue, 'image_1.jpg');
     void phone.ctx.prefs.set(PREF.listFilterDate, '2026-03-19');
     await openList(phone, '2026-03-19');
@@ -238,9 +195,9 @@ describe('the rows of a day', () => {
 
   it('opens one row at a time with its note (first "#" as an apostrophe) and its actions', async () => {
     const phone = await phoneWith([
-      { at: '2026-03-20 08:00:00', level: 120, comments: 'It#s fine' },
-      { at: '2026-03-20 09:00:00', level: 130, comments: 'a#b#c', snapshotID: '44' },
-      { at: '2026-03-20 10:00:00', level: 90, entryType: 7 },
+      { gcDateTime: '2026-03-20 08:00:00', gcLevel: 120, comments: 'It#s fine' },
+      { gcDateTime: '2026-03-20 09:00:00', gcLevel: 130, comments: 'a#b#c', snapshotID: '44' },
+      { gcDateTime: '2026-03-20 10:00:00', gcLevel: 90, gcEntryType: 7 },
     ]);
     await openList(phone);
     const first = rowNamed('08:00');
@@ -291,7 +248,7 @@ describe('choosing the day', () => {
       window.dispatchEvent(new Event('resize'));
     };
     turn(400, 800);
-    const phone = await phoneWith([{ at: '2026-03-19 08:00:00', level: 100 }]);
+    const phone = await phoneWith([{ gcDateTime: '2026-03-19 08:00:00', gcLevel: 100 }]);
     await openList(phone);
     await list(phone).ChangeDates('prev');
     await loaded('2026-03-19');
@@ -342,7 +299,7 @@ function swipe(target: Element, dx: number): void {
 
 describe('stepping from day to day', () => {
   it('goes back without limit and forward up to today, by the arrows and by swipes over the day', async () => {
-    const phone = await phoneWith([{ at: '2026-03-19 08:00:00', level: 100 }]);
+    const phone = await phoneWith([{ gcDateTime: '2026-03-19 08:00:00', gcLevel: 100 }]);
     await phone.ctx.db.execute('INSERT INTO zel_Reminder (uId, reminderDate, rstatus) VALUES (?, ?, 0)', [
       USER_ID,
       '2026-03-18 07:00:00',
@@ -383,10 +340,12 @@ describe('stepping from day to day', () => {
   });
 
   it('draws only the day asked last when the answers cross', async () => {
-    const phone = await phoneWith([{ at: '2026-02-19 08:00:00', level: 80 }], {
+    const phone = await phoneWith([{ gcDateTime: '2026-02-19 08:00:00', gcLevel: 80 }], {
       [PREF.listFilterDate]: '2026-02-19',
     });
-    await other.upload(session, [upload({ gcDateTime: '2026-02-18 07:00:00', gcLevel: '70' })]);
+    await service.seedLog(session, [
+      uploadRecord(EMAIL, { gcDateTime: '2026-02-18 07:00:00', gcLevel: '70' }),
+    ]);
     await openList(phone, '2026-02-19');
     // the cloud's answer for the older day is held back until the later day is drawn
     let release: () => void = () => undefined;
@@ -415,7 +374,7 @@ describe('hand-overs', () => {
 
   it('edit opens manual entry on the record, marking the list to come back to', async () => {
     const phone = await phoneWith();
-    const id = await insert(phone, { at: '2026-03-20 08:00:00', level: 120 });
+    const id = await insertLogRow(phone.ctx.db, ME, { gcDateTime: '2026-03-20 08:00:00', gcLevel: 120 });
     await withFormKeys(phone);
     await openList(phone);
     rowNamed('08:00').querySelector<HTMLButtonElement>('.list-row-heading')?.click();
@@ -480,7 +439,7 @@ describe('hand-overs', () => {
   });
 
   it('the Results menu opens the list on today, whose Back returns there', async () => {
-    const phone = await phoneWith([{ at: '2026-03-20 07:00:00', level: 95 }]);
+    const phone = await phoneWith([{ gcDateTime: '2026-03-20 07:00:00', gcLevel: 95 }]);
     await phone.shell.open('analysisPage');
     [...document.querySelectorAll<HTMLButtonElement>('#analysisPage button')]
       .find((b) => b.textContent?.trim() === 'List Records')
@@ -501,8 +460,18 @@ describe('deleting', () => {
     const lastSync = '2026-03-20 06:00:00';
     const phone = await phoneWith(
       [
-        { at: '2026-03-20 07:00:00', level: 95, modified: '2026-03-20 05:00:00' },
-        { at: '2026-03-20 08:00:00', level: 150, modified: '2026-03-20 05:00:00' },
+        {
+          gcDateTime: '2026-03-20 07:00:00',
+          gcLevel: 95,
+          eventId: 0,
+          lastModifiedDateTime: '2026-03-20 05:00:00',
+        },
+        {
+          gcDateTime: '2026-03-20 08:00:00',
+          gcLevel: 150,
+          eventId: 0,
+          lastModifiedDateTime: '2026-03-20 05:00:00',
+        },
       ],
       { [PREF.dashboardMaxDate]: '2026-03-20' },
     );
@@ -552,7 +521,7 @@ describe('deleting', () => {
   });
 
   it('says so when the record could not be deleted, and keeps it', async () => {
-    const phone = await phoneWith([{ at: '2026-03-20 08:00:00', level: 150 }]);
+    const phone = await phoneWith([{ gcDateTime: '2026-03-20 08:00:00', gcLevel: 150 }]);
     await openList(phone);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const execute = phone.ctx.db.execute.bind(phone.ctx.db);
@@ -572,40 +541,15 @@ describe('deleting', () => {
   });
 });
 
-/** A record as another phone uploads it. */
-function upload(over: Partial<UploadRecord>): UploadRecord {
-  return {
-    id: '1',
-    email: EMAIL,
-    meterId: '0',
-    gcDateTime: '2026-02-18 08:00:00',
-    gcLevel: '100',
-    gcUnit: '0',
-    eventId: '0',
-    comments: '',
-    gcEntryType: '1',
-    rStatus: '0',
-    lastModifiedDateTime: '2026-02-18 08:00:00',
-    ssIds: '0',
-    recordId: '0',
-    ...over,
-  };
-}
-
 /** Uploads a photo taken at `at` through the phone's adapter service; gives its snapshot id. */
-async function cloudPhoto(
-  phone: TestPhone,
-  user: StoredCredentials,
-  at: string,
-  name: string,
-): Promise<number> {
-  await phone.ctx.platform.files.writeBase64(`zel_app_images/${name}`, JPEG.toString('base64'));
+async function cloudPhoto(phone: TestPhone, user: Session, at: string, name: string): Promise<number> {
+  await phone.ctx.platform.files.writeBase64(`zel_app_images/${name}`, PHOTO_JPEG.toString('base64'));
   const [date = '', time = ''] = at.split(' ');
   const answer = await phone.ctx.platform.bluetooth.image_upload(
     user.token,
     date,
     time,
-    Buffer.from(user.mailIdBase64, 'base64').toString(),
+    user.email,
     { snapshot_images: [name] },
     `${service.url}/snapup.php`,
   );
@@ -617,7 +561,7 @@ async function cloudPhoto(
 describe('days the phone no longer keeps', () => {
   // 2026-02-18 is 30 days before today, 2026-02-19 29 days.
   it('reads the day 29 days back from the database and the day 30 days back from the cloud, read-only', async () => {
-    const user = await other.signUp('carol@example.org');
+    const user = await service.signUp('carol@example.org');
     const carol = encodeText('carol@example.org');
     const phone = await phoneWith([], {
       [PREF.loggedUsermailId]: carol,
@@ -625,51 +569,47 @@ describe('days the phone no longer keeps', () => {
       [PREF.listFilterDate]: '2026-02-19',
     });
     const ssid = await cloudPhoto(phone, user, '2026-02-18 08:00:00', 'image_21.jpg');
-    await other.upload(
+    await service.seedLog(
       user,
-      [
-        upload({ id: '1', gcDateTime: '2026-02-18 08:00:00', gcLevel: '180', ssIds: String(ssid) }),
-        upload({
-          id: '2',
+      uploadBatch(user.email, [
+        { gcDateTime: '2026-02-18 08:00:00', gcLevel: '180', eventId: '0', ssIds: String(ssid) },
+        {
           gcDateTime: '2026-02-18 09:00:00',
           gcLevel: '60',
+          eventId: '0',
           comments: 'from the web',
           gcEntryType: '2',
-        }),
-        upload({
-          id: '3',
-          gcDateTime: '2026-02-18 10:00:00',
-          gcLevel: '100',
-          comments: 'walk',
-          eventId: '1',
-        }),
-        upload({ id: '4', gcDateTime: '2026-02-18 11:00:00', gcLevel: '120', rStatus: '1' }),
-        upload({ id: '5', gcDateTime: '2026-02-18 12:00:00', gcLevel: '130' }),
-        upload({ id: '6', gcDateTime: '2026-02-19 08:00:00', gcLevel: '99' }),
-      ].map((r) => ({ ...r, email: 'carol@example.org' })),
+        },
+        { gcDateTime: '2026-02-18 10:00:00', gcLevel: '100', comments: 'walk', eventId: '1' },
+        { gcDateTime: '2026-02-18 11:00:00', gcLevel: '120', rStatus: '1' },
+        { gcDateTime: '2026-02-18 12:00:00', gcLevel: '130' },
+        { gcDateTime: '2026-02-19 08:00:00', gcLevel: '99' },
+      ]),
     );
-    const stored = await other.records(user, '2026-02-18 00:00:00', '2026-02-18 23:59:59');
+    const day = await service.user(user, {
+      method: 'get.data',
+      requests: { gcLog: { fromDateTime: '2026-02-18 00:00:00', toDateTime: '2026-02-18 23:59:59' } },
+    });
     const recordAt = (time: string) =>
-      String(stored.find((r) => r.gcDateTime === `2026-02-18 ${time}`)?.recordId);
-    await insert(phone, { at: '2026-02-19 07:00:00', level: 111, email: carol });
+      String(day.read.gcLog?.find((r) => r.gcDateTime === `2026-02-18 ${time}`)?.recordId);
+    await insertLogRow(phone.ctx.db, carol, { gcDateTime: '2026-02-19 07:00:00', gcLevel: 111 });
     // the phone's changes since its last cloud exchange: a deletion and a new reading
     await phone.ctx.db.execute(
       'INSERT INTO zel_SyncTable (email, meterId, webSyncDateTime) VALUES (?, 0, ?)',
       [carol, '2026-03-01 12:00:00'],
     );
-    await insert(phone, {
-      at: '2026-02-18 12:00:00',
-      level: 130,
-      status: 1,
+    await insertLogRow(phone.ctx.db, carol, {
+      gcDateTime: '2026-02-18 12:00:00',
+      gcLevel: 130,
+      rStatus: 1,
       recordId: recordAt('12:00:00'),
-      modified: '2026-03-02 08:00:00',
-      email: carol,
+      lastModifiedDateTime: '2026-03-02 08:00:00',
     });
-    await insert(phone, {
-      at: '2026-02-18 21:00:00',
-      level: 75,
-      modified: '2026-03-03 08:00:00',
-      email: carol,
+    await insertLogRow(phone.ctx.db, carol, {
+      gcDateTime: '2026-02-18 21:00:00',
+      gcLevel: 75,
+      eventId: 0,
+      lastModifiedDateTime: '2026-03-03 08:00:00',
     });
 
     await openList(phone, '2026-02-19');
@@ -708,7 +648,7 @@ describe('days the phone no longer keeps', () => {
       'fetched.jpg',
       5_000,
     );
-    expect(await phone.ctx.platform.files.readBase64(fetched.path)).toBe(JPEG.toString('base64'));
+    expect(await phone.ctx.platform.files.readBase64(fetched.path)).toBe(PHOTO_JPEG.toString('base64'));
   });
 
   it.each([
@@ -732,7 +672,7 @@ describe('days the phone no longer keeps', () => {
   });
 
   it('shows what the phone holds of an old day while offline', async () => {
-    const phone = await phoneWith([{ at: '2026-01-05 09:30:00', level: 101 }], {
+    const phone = await phoneWith([{ gcDateTime: '2026-01-05 09:30:00', gcLevel: 101 }], {
       [PREF.listFilterDate]: '2026-01-05',
     });
     phone.device.control.setNetwork('none');
@@ -743,7 +683,7 @@ describe('days the phone no longer keeps', () => {
 
   it('shows no row of a cloud day whose snapshot list fails, even with records', async () => {
     const phone = await phoneWith([], { [PREF.listFilterDate]: '2026-02-18' });
-    await other.upload(session, [upload({ gcDateTime: '2026-02-18 06:00:00' })]);
+    await service.seedLog(session, [uploadRecord(EMAIL, { gcDateTime: '2026-02-18 06:00:00' })]);
     const get = phone.ctx.platform.http.get.bind(phone.ctx.platform.http);
     const asked = vi
       .spyOn(phone.ctx.platform.http, 'get')
@@ -763,7 +703,7 @@ describe('days the phone no longer keeps', () => {
 describe('the photo viewer', () => {
   async function openPhotos(): Promise<{ phone: TestPhone; photos: HTMLButtonElement; paths: string[] }> {
     const phone = await phoneWith();
-    const id = await insert(phone, { at: '2026-03-20 08:00:00', level: 120 });
+    const id = await insertLogRow(phone.ctx.db, ME, { gcDateTime: '2026-03-20 08:00:00', gcLevel: 120 });
     const paths = [];
     for (const n of [1, 2, 3]) paths.push(await waitingPhoto(phone, id, `image_${n}.jpg`));
     await openList(phone);
@@ -862,7 +802,7 @@ describe('the photo viewer', () => {
   });
 
   it('does not open on photos that match no stored image', async () => {
-    const phone = await phoneWith([{ at: '2026-03-20 08:00:00', level: 120, snapshotID: '99' }]);
+    const phone = await phoneWith([{ gcDateTime: '2026-03-20 08:00:00', gcLevel: 120, snapshotID: '99' }]);
     await openList(phone);
     rowNamed('08:00').querySelector<HTMLButtonElement>('.list-row-heading')?.click();
     expect(actionsOf(rowNamed('08:00'))).toContain('Photos');
