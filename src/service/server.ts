@@ -188,12 +188,21 @@ export async function buildServer(
       .send('Not found'),
   );
 
+  // Where the service was started: its address when no public one is configured.
   const fallbackOrigin = (): string => {
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     return `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   };
-  registerApiRoute(app, ctx, (req) => requestOrigin(req.protocol, req.host, fallbackOrigin), threads);
+  registerApiRoute(
+    app,
+    ctx,
+    {
+      ofRequest: (req) => requestOrigin(req.protocol, req.host, fallbackOrigin),
+      ofService: () => settings.publicUrl ?? fallbackOrigin(),
+    },
+    threads,
+  );
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   app.get('/health', async (_req, reply) => {

@@ -104,5 +104,5 @@ export async function resetPassword(
 ): Promise<AnswerObjectWire> {
   if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
   if (await overLimit(ctx, 'reset', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
-  return { scode: RESET_CODES[await requestPasswordReset(ctx, call.email, caller.origin)] };
+  return { scode: RESET_CODES[await requestPasswordReset(ctx, call.email, caller.serviceOrigin)] };
 }

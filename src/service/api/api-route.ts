@@ -35,10 +35,16 @@ const rawQuery = (req: FastifyRequest): string => {
   return q < 0 ? '' : req.url.slice(q + 1);
 };
 
+/** Where a call reached the service, and the service's own address. */
+export interface Origins {
+  ofRequest(req: { protocol: string; host: string }): string;
+  ofService(): string;
+}
+
 export function registerApiRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
-  originOf: (req: { protocol: string; host: string }) => string,
+  origins: Origins,
   threads: ApiThreads | undefined,
 ): void {
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
@@ -49,7 +55,11 @@ export function registerApiRoute(
       req.log.error({ err: error, method: query.method }, 'report failed');
       return sendPlainError(reply, 500, 'the service failed');
     }
-    const caller: CallerInfo = { ip: req.ip, origin: originOf(req) };
+    const caller: CallerInfo = {
+      ip: req.ip,
+      origin: origins.ofRequest(req),
+      serviceOrigin: origins.ofService(),
+    };
     let outcome: ApiOutcome;
     try {
       outcome =
