@@ -6,7 +6,7 @@ import { accountForToken, checkCredential, createAccount, issueToken } from '../
 import { emailKey, isValidEmail } from '../accounts/email';
 import type { ServiceContext } from '../context';
 import { requestPasswordReset } from '../reset/reset';
-import { countAndCheck, countEvent, isThrottled } from '../throttle';
+import { reserve } from '../throttle';
 import type { CallerInfo } from './handler';
 import { ServiceCode } from './service-codes';
 
@@ -22,20 +22,17 @@ export async function sauthenticate(
     return { scode: StatusCode.authAccepted, fullname: `${account.first_name}~${account.last_name}` };
   }
   const rules = ctx.settings.throttle;
-  const key = emailKey(call.email);
-  if (
-    (await isThrottled(ctx, 'signin-account', key, rules.signInPerAccount)) ||
-    (await isThrottled(ctx, 'signin-address', caller.ip, rules.signInPerAddress))
-  ) {
+  // Counted before the digest is judged, so that guesses sent at once cannot all be judged.
+  const perAccount = await reserve(ctx, 'signin-account', emailKey(call.email), rules.signInPerAccount);
+  const perAddress = await reserve(ctx, 'signin-address', caller.ip, rules.signInPerAddress);
+  if (perAccount.over || perAddress.over) {
     // Not 4: a refusal makes the phone forget its user, and a stranger's guesses must not do that.
     return { scode: ServiceCode.tooManyAttempts };
   }
   const account = await checkCredential(ctx, call.email, call.password);
-  if (account === undefined) {
-    await countEvent(ctx, 'signin-account', key, rules.signInPerAccount);
-    await countEvent(ctx, 'signin-address', caller.ip, rules.signInPerAddress);
-    return { scode: StatusCode.authRefused };
-  }
+  if (account === undefined) return { scode: StatusCode.authRefused };
+  // A right digest is no guess: it leaves the counters as they were.
+  await Promise.all([perAccount.release(), perAddress.release()]);
   return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id) };
 }
 
@@ -54,9 +51,9 @@ async function overLimit(
     kind === 'validate'
       ? [rules.validatePerAccount, rules.validatePerAddress]
       : [rules.resetPerAccount, rules.resetPerAddress];
-  const byAddress = await countAndCheck(ctx, `${kind}-address`, caller.ip, perAddress);
-  const byAccount = await countAndCheck(ctx, `${kind}-account`, emailKey(email), perAccount);
-  return byAddress || byAccount;
+  const byAddress = await reserve(ctx, `${kind}-address`, caller.ip, perAddress);
+  const byAccount = await reserve(ctx, `${kind}-account`, emailKey(email), perAccount);
+  return byAddress.over || byAccount.over;
 }
 
 export async function validate(

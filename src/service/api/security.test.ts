@@ -135,6 +135,20 @@ describe.each(backends())('throttling on %s', (backend) => {
     ).toBe(1);
   });
 
+  it('judges no more guesses than the limit when they all come at once', async () => {
+    await t.signUp('at-once@example.org', 'right');
+    const guesses = Array.from({ length: 30 }, (_, i) =>
+      t.account({
+        method: 'sauthenticate',
+        email: 'at-once@example.org',
+        password: encrypt_pwd('at-once@example.org', `guess ${i}`),
+      }),
+    );
+    const codes = (await Promise.all(guesses)).map((a) => a.scode);
+    expect(codes.filter((c) => c === 4)).toHaveLength(THROTTLE.signInPerAccount.limit);
+    expect(codes.filter((c) => c === 429)).toHaveLength(30 - THROTTLE.signInPerAccount.limit);
+  });
+
   it('slows down wrong passwords from one address across accounts, and reset requests per account', async () => {
     await t.signUp('reset-flood@example.org');
     const codes = [];
