@@ -5,6 +5,11 @@ export interface ThrottleRule {
   windowMs: number;
 }
 
+/** Past its limit a key is not refused: each further attempt waits `delayMs` before it is judged. */
+export interface SlowdownRule extends ThrottleRule {
+  delayMs: number;
+}
+
 export interface ServiceSettings {
   /** Where the SQLite file, the images and the outbox live. */
   dataDir: string;
@@ -37,8 +42,15 @@ export interface ServiceSettings {
    */
   apiThreads: number;
   throttle: {
-    signInPerAccount: ThrottleRule;
+    /** Wrong digests for one account from one address; then refused (the phone keeps its user). */
+    signInPerPair: ThrottleRule;
+    /** Wrong digests from one address, whatever the account; then refused. */
     signInPerAddress: ThrottleRule;
+    /**
+     * Wrong digests for one account from anywhere; then slowed down, never refused, so that
+     * strangers' guesses cannot lock the owner out.
+     */
+    signInPerAccount: SlowdownRule;
     resetPerAccount: ThrottleRule;
     resetPerAddress: ThrottleRule;
     validatePerAccount: ThrottleRule;
@@ -50,8 +62,9 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const DEFAULT_THROTTLE: ServiceSettings['throttle'] = {
-  signInPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 50, windowMs: 15 * MINUTE },
+  signInPerAccount: { limit: 200, windowMs: 15 * MINUTE, delayMs: 1000 },
   resetPerAccount: { limit: 3, windowMs: HOUR },
   resetPerAddress: { limit: 20, windowMs: HOUR },
   validatePerAccount: { limit: 30, windowMs: 15 * MINUTE },

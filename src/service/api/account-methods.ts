@@ -1,4 +1,5 @@
 /** The calls made before anybody is signed in: sign-in, availability, creation and reset. */
+import { setTimeout as delay } from 'node:timers/promises';
 import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
 import type { CallOf } from '../../protocol/cloud/calls';
 import { StatusCode } from '../../protocol/cloud/status-codes';
@@ -22,17 +23,21 @@ export async function sauthenticate(
     return { scode: StatusCode.authAccepted, fullname: `${account.first_name}~${account.last_name}` };
   }
   const rules = ctx.settings.throttle;
-  // Counted before the digest is judged, so that guesses sent at once cannot all be judged.
-  const perAccount = await reserve(ctx, 'signin-account', emailKey(call.email), rules.signInPerAccount);
+  const key = emailKey(call.email);
+  // Each counter is counted before the digest is judged, so that guesses sent at once cannot
+  // all be judged. Refusals are for one address only (with this account, or with any), so a
+  // stranger's guesses refuse the stranger; the account as a whole is only slowed down.
+  // Not 4 for a refusal: that makes the phone forget its user.
+  const perPair = await reserve(ctx, 'signin-pair', `${key}\n${caller.ip}`, rules.signInPerPair);
+  if (perPair.over) return { scode: ServiceCode.tooManyAttempts };
   const perAddress = await reserve(ctx, 'signin-address', caller.ip, rules.signInPerAddress);
-  if (perAccount.over || perAddress.over) {
-    // Not 4: a refusal makes the phone forget its user, and a stranger's guesses must not do that.
-    return { scode: ServiceCode.tooManyAttempts };
-  }
+  if (perAddress.over) return { scode: ServiceCode.tooManyAttempts };
+  const perAccount = await reserve(ctx, 'signin-account', key, rules.signInPerAccount);
+  if (perAccount.over) await delay(rules.signInPerAccount.delayMs);
   const account = await checkCredential(ctx, call.email, call.password);
   if (account === undefined) return { scode: StatusCode.authRefused };
   // A right digest is no guess: it leaves the counters as they were.
-  await Promise.all([perAccount.release(), perAddress.release()]);
+  await Promise.all([perPair.release(), perAddress.release(), perAccount.release()]);
   return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id) };
 }
 
