@@ -83,6 +83,7 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
     expect((await t.report({ email: me.email, token: 'wrong' }, '2026-02-01', '2026-02-28')).status).toBe(
       401,
     );
+    expect((await t.report(me, '2026-02-30', '2026-03-01')).status).toBe(400);
   });
 });
 

@@ -70,6 +70,17 @@ describe.each(backends())('security of the endpoint on %s', (backend) => {
     expect(res.body).toMatch(/^cb\(\{"scode":(400|401)\}\)$/);
   });
 
+  it('refuses a NUL character in a parameter and a window day not on the calendar, creating nothing', async () => {
+    const created = await t.raw(
+      'method=create&firstname=Nul%00Name&lastname=B&email=nul%40example.org&password=pw&appkey=0&callback=cb',
+    );
+    expect(created.body).toBe('cb({"scode":400})');
+    expect((await t.account({ method: 'validate', email: 'nul@example.org' })).scode).toBe(200);
+    const me = await t.signUp('calendar-window@example.org');
+    const window = { gcLog: { fromDateTime: '2026-04-31 00:00:00', toDateTime: '2026-05-01 00:00:00' } };
+    expect((await t.user(me, { method: 'get.data', requests: window })).scode).toBe(400);
+  });
+
   it('refuses an oversized requests before reading it', async () => {
     const me = await t.signUp('big-requests@example.org');
     const huge = encodeText(

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeUploadAnswer } from '../../protocol/cloud/upload-answer';
-import { DATE_PATTERN } from '../../protocol/cloud/values';
+import { holdsNul, isCalendarDate, isClockTime } from '../../protocol/cloud/values';
 import { accountForToken } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import { page, PAGE_SECURITY_HEADERS } from '../pages/html';
@@ -20,7 +20,6 @@ import {
 } from './snapshots';
 
 const UPLOAD_FIELD = 'snapshot_images';
-const TIME_PATTERN = /^\d{2}:\d{2}:\d{2}$/;
 const MAX_FIELD_CHARS = 1024;
 
 class UploadRefused extends Error {
@@ -65,8 +64,7 @@ async function uploaderOf(ctx: ServiceContext, fields: ReadonlyMap<string, strin
   if (account === undefined) throw new UploadRefused(401, 'Not signed in.');
   const date = fields.get('date') ?? '';
   const time = fields.get('time') ?? '';
-  if (!DATE_PATTERN.test(date) || !TIME_PATTERN.test(time))
-    throw new UploadRefused(400, 'Date or time is malformed.');
+  if (!isCalendarDate(date) || !isClockTime(time)) throw new UploadRefused(400, 'Date or time is malformed.');
   return { accountId: account.id, createdDateTime: `${date} ${time}` };
 }
 
@@ -102,6 +100,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
           if (typeof part.value !== 'string' || part.valueTruncated || part.value.length > MAX_FIELD_CHARS) {
             throw new UploadRefused(400, 'A form field is too long.');
           }
+          if (holdsNul(part.value)) throw new UploadRefused(400, 'A form field holds a NUL character.');
           fields.set(part.fieldname, part.value);
           continue;
         }

@@ -133,8 +133,11 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     ['a wrong token', { token: 'nope' }, 401],
     ["another account's address", { email: 'photos@example.org' }, 401],
     ['a malformed date', { date: '14.03.2026' }, 400],
-  ])('refuses an upload with %s', async (_case, fields, status) => {
-    const me = await t.signUp(`refused-${status}-${Object.keys(fields)[0]}@example.org`);
+    ['a date not on the calendar', { date: '2026-99-99' }, 400],
+    ['a time past midnight', { time: '24:00:00' }, 400],
+    ['a NUL character in the address', { email: 'a\u0000@example.org' }, 400],
+  ])('refuses an upload with %s', async (what, fields, status) => {
+    const me = await t.signUp(`refused-${what.replace(/[^a-z0-9]+/gi, '-')}@example.org`);
     expect((await upload(me, [{ bytes: JPEG, name: 'a.jpg' }], fields)).status).toBe(status);
     expect((await list(me)).read.images).toEqual([]);
   });
