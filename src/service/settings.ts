@@ -18,6 +18,10 @@ export interface ServiceSettings {
   /** The address the service is reached at, for links in e-mails (e.g. https://cloud.example.org). */
   publicUrl?: string;
   tokenLifetimeMs: number;
+  /** Live tokens one account keeps at most; a sign-in past the bound ends the oldest. */
+  tokensPerAccount: number;
+  /** How long a phone's earlier token still works once the phone signed in again. */
+  replacedTokenGraceMs: number;
   resetTokenLifetimeMs: number;
   /** Secret for signing image addresses; images of other nodes verify with the same secret. */
   imageUrlSecret: string;
@@ -73,6 +77,8 @@ export const DEFAULT_THROTTLE: ServiceSettings['throttle'] = {
 
 export const DEFAULT_SETTINGS = {
   tokenLifetimeMs: 30 * 24 * HOUR,
+  tokensPerAccount: 10,
+  replacedTokenGraceMs: 2 * MINUTE,
   resetTokenLifetimeMs: HOUR,
   imageUrlLifetimeMs: 24 * HOUR,
   maxRequestsChars: 64 * 1024,

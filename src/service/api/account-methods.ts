@@ -38,7 +38,7 @@ export async function sauthenticate(
   if (account === undefined) return { scode: StatusCode.authRefused };
   // A right digest is no guess: it leaves the counters as they were.
   await Promise.all([perPair.release(), perAddress.release(), perAccount.release()]);
-  return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id) };
+  return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id, call.identity.appkey) };
 }
 
 /** The calls counted against a limit per account and per client address. */

@@ -24,6 +24,8 @@ export interface SessionTokenTable {
   /** sha256 (hex) of the token handed to the phone. */
   token_hash: string;
   account_id: number;
+  /** sha256 (hex) of the app key the phone signed in with; null for tokens of older versions. */
+  phone_key: string | null;
   expires_at: number;
   created_at: number;
 }

@@ -73,7 +73,8 @@ export interface TestService {
   clock: TestClock;
   /** Sends a call as the phone does and reads the answer object; the raw body too. */
   raw(query: string): Promise<{ status: number; body: string; headers: Headers }>;
-  account(call: AccountCallBody): Promise<AnswerObject>;
+  /** An account call from the phone whose app key is `appkey`. */
+  account(call: AccountCallBody, appkey?: string): Promise<AnswerObject>;
   user<C extends Extract<AnsweredCallBody, UserCallBody>>(
     session: Session,
     call: C,
@@ -120,8 +121,8 @@ export async function startTestService(
     service,
     clock,
     raw: (query) => get(`${api}?${query}`),
-    async account(call) {
-      const full: AccountCall = { ...call, identity: { appkey: 'test-app' } };
+    async account(call, appkey = 'test-app') {
+      const full: AccountCall = { ...call, identity: { appkey } };
       return parse((await get(buildCloudUrl(api, full, { callback: 'cb', now: clock.ms }))).body);
     },
     async user(session, call) {
