@@ -13,6 +13,7 @@ import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
 import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
+import { startReportThreads } from './report/report-threads';
 import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
 import { startApiThreads, type ApiThreads } from './api/api-threads';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
@@ -145,9 +146,11 @@ export async function buildServer(
   if (writer !== undefined)
     app.log.info({ apiThreads: threads === undefined ? 0 : settings.apiThreads }, 'record threads started');
   const records = writer ?? transactionPerBatch(db);
+  const reports = startReportThreads(settings.reportThreads, logFailure);
   const ctx: ServiceContext = { db, kind, settings, mailer, now, records };
-  // After the last request is answered: the API threads, then the writer, then the database.
+  // After the last request is answered: the report and API threads, then the writer, then the database.
   app.addHook('onClose', async () => {
+    await reports.close();
     await threads?.close();
     await writer?.close();
     await db.destroy();
@@ -202,6 +205,7 @@ export async function buildServer(
       ofService: () => settings.publicUrl ?? fallbackOrigin(),
     },
     threads,
+    reports,
   );
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);

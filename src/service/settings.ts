@@ -45,6 +45,8 @@ export interface ServiceSettings {
    * (uploads and downloads of the log); 0 answers them on the HTTP thread.
    */
   apiThreads: number;
+  /** How many month reports are built at once, each on a worker thread of its own; more wait. */
+  reportThreads: number;
   throttle: {
     /** Wrong digests for one account from one address; then refused (the phone keeps its user). */
     signInPerPair: ThrottleRule;
@@ -87,4 +89,5 @@ export const DEFAULT_SETTINGS = {
   mailFrom: 'Quorvant <no-reply@quorvant.invalid>',
   serviceName: 'Quorvant',
   apiThreads: 2,
+  reportThreads: 2,
 } as const;

@@ -6,6 +6,7 @@ import { accountForToken } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
 import { sendPlainError, sendReply } from '../http/respond';
+import type { ReportBuilder } from '../report/report-threads';
 import { sendMonthReport } from '../reports/report-route';
 import type { CallerInfo } from './handler';
 import { answerApiCall, failedReply, type ApiOutcome } from './api-call';
@@ -14,6 +15,7 @@ import type { ApiThreads } from './api-threads';
 /** The report is fetched as a file, without a callback: its errors are plain. */
 async function answerReport(
   ctx: ServiceContext,
+  reports: ReportBuilder,
   reply: FastifyReply,
   query: ParsedQuery,
 ): Promise<FastifyReply> {
@@ -23,7 +25,7 @@ async function answerReport(
   const { call } = parsed;
   const account = await accountForToken(ctx, call.identity.email, call.identity.token);
   if (account === undefined) return sendPlainError(reply, 401, 'not signed in');
-  return sendMonthReport(ctx, reply, account, call.startDate, call.endDate);
+  return sendMonthReport(ctx, reports, reply, account, call.startDate, call.endDate);
 }
 
 /** A method fetched as a file (the report) rather than answered through the callback. */
@@ -46,11 +48,12 @@ export function registerApiRoute(
   ctx: ServiceContext,
   origins: Origins,
   threads: ApiThreads | undefined,
+  reports: ReportBuilder,
 ): void {
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
     const query = req.query as ParsedQuery;
     try {
-      if (isFileMethod(query.method)) return await answerReport(ctx, reply, query);
+      if (isFileMethod(query.method)) return await answerReport(ctx, reports, reply, query);
     } catch (error) {
       req.log.error({ err: error, method: query.method }, 'report failed');
       return sendPlainError(reply, 500, 'the service failed');
