@@ -5,8 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
 import { backends, startTestService, type Session, type TestService } from '../test-support/harness';
 
-/** The smallest thing the service takes for a JPEG: its start marker, some bytes, its end marker. */
+/** The smallest thing the service takes for a JPEG: start marker, JFIF segment, a frame of 1 × 1, end marker. */
 const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9,
+]);
+/** A start marker and the start of a segment, then the end: a JPEG's first bytes without its frame. */
+const NO_FRAME = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -109,11 +114,14 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     expect((await fetch(url)).status).toBe(404);
   });
 
-  it('refuses what is not a JPEG, whatever its name and type, and stores nothing', async () => {
-    const me = await t.signUp('not-jpeg@example.org');
+  it.each([
+    ['a PNG', PNG],
+    ["a JPEG's first bytes without a frame", NO_FRAME],
+  ])('refuses %s, whatever its name and type, and stores nothing', async (what, bytes) => {
+    const me = await t.signUp(`not-jpeg-${what.replace(/[^a-z0-9]+/gi, '-')}@example.org`);
     const res = await upload(me, [
       { bytes: JPEG, name: 'ok.jpg' },
-      { bytes: PNG, name: 'image_3.jpg' },
+      { bytes, name: 'image_3.jpg' },
     ]);
     expect(res.status).toBe(415);
     expect(readUploadAnswer(await res.text()).ok).toBe(false);

@@ -8,14 +8,10 @@ import { pipeline } from 'node:stream/promises';
 import type { CloudImageWire } from '../../protocol/cloud/payloads';
 import type { ServiceContext } from '../context';
 import { signedImagePath } from './image-urls';
+import { JpegHeaderReader } from './jpeg-header';
 
 export function imagesDir(ctx: ServiceContext): string {
   return join(ctx.settings.dataDir, 'images');
-}
-
-/** JPEG files start with the SOI marker followed by another marker. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 /** An image written into the images folder, not yet recorded. */
@@ -49,12 +45,13 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
   const fileName = `${randomBytes(16).toString('hex')}.jpg`;
   const path = join(dir, fileName);
   let byteSize = 0;
-  let head = Buffer.alloc(0);
+  const header = new JpegHeaderReader();
   const inspect = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       byteSize += chunk.length;
-      if (head.length < 4) head = Buffer.concat([head, chunk.subarray(0, 4 - head.length)]);
-      done(null, chunk);
+      header.push(chunk);
+      // What cannot be a JPEG is not written on.
+      done(header.result === 'invalid' ? new ImageRefused('not-jpeg') : null, chunk);
     },
   });
   // Passing the limit ends the write at once, not when the rest of the file has gone by.
@@ -68,7 +65,8 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
   try {
     await pipeline(source, inspect, createWriteStream(path, { flags: 'wx' }));
     if (source.truncated) throw new ImageRefused('too-large');
-    if (!isJpeg(head)) throw new ImageRefused('not-jpeg');
+    // A JPEG with its dimensions, or the file ended inside its header.
+    if (header.result === undefined || header.result === 'invalid') throw new ImageRefused('not-jpeg');
     return { fileName, byteSize };
   } catch (error) {
     await rm(path, { force: true });
