@@ -1,6 +1,6 @@
 /** The cloud service: one fastify server over one database. */
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -13,6 +13,7 @@ import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
 import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
+import { PRIVATE_FILE_MODE, privateFolder } from './private-files';
 import { startReportThreads } from './report/report-threads';
 import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
 import { startApiThreads, type ApiThreads } from './api/api-threads';
@@ -51,9 +52,8 @@ function dataFolderSecret(dataDir: string): string {
   try {
     return readFileSync(file, 'utf8').trim();
   } catch {
-    mkdirSync(dataDir, { recursive: true });
     const secret = randomBytes(32).toString('base64url');
-    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, secret, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
     return secret;
   }
 }
@@ -125,6 +125,7 @@ export async function buildServer(
   if (options.tls === undefined && !LOOPBACK.has(host)) {
     throw new Error(`Plain HTTP is served on loopback only; give a certificate and key to listen on ${host}`);
   }
+  privateFolder(options.dataDir);
   const settings = resolveSettings(options);
   const store = await openDatabase({
     dataDir: options.dataDir,

@@ -7,6 +7,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { CloudImageWire } from '../../protocol/cloud/payloads';
 import type { ServiceContext } from '../context';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
 import { signedImagePath } from './image-urls';
 import { JpegHeaderReader } from './jpeg-header';
 
@@ -41,7 +42,7 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
   // The form may have read past the limit while the uploader was being checked.
   if (source.truncated) throw new ImageRefused('too-large');
   const dir = imagesDir(ctx);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const fileName = `${randomBytes(16).toString('hex')}.jpg`;
   const path = join(dir, fileName);
   let byteSize = 0;
@@ -63,7 +64,7 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
   };
   source.once('error', onSourceError);
   try {
-    await pipeline(source, inspect, createWriteStream(path, { flags: 'wx' }));
+    await pipeline(source, inspect, createWriteStream(path, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
     if (source.truncated) throw new ImageRefused('too-large');
     // A JPEG with its dimensions, or the file ended inside its header.
     if (header.result === undefined || header.result === 'invalid') throw new ImageRefused('not-jpeg');
