@@ -47,6 +47,10 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
     },
   );
 
+  it('sends no Strict-Transport-Security over plain HTTP', async () => {
+    expect((await fetch(`${t.url}/app_help.php`)).headers.get('strict-transport-security')).toBeNull();
+  });
+
   it('reports health and answers unknown paths with a plain 404', async () => {
     expect(await (await fetch(`${t.url}/health`)).json()).toEqual({ status: 'ok', database: backend });
     const res = await fetch(`${t.url}/../etc/passwd`);
@@ -103,18 +107,19 @@ describe('how the service listens', () => {
     const service = await startService({ dataDir, tls: { cert, key } });
     try {
       expect(service.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-      const body = await new Promise<string>((resolve, reject) => {
-        get(
-          `${service.url}/api.php?method=validate&email=x%40y.org&appkey=0&callback=cb`,
-          { ca: cert },
-          (res) => {
+      const fetchOverTls = (path: string) =>
+        new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
+          get(`${service.url}${path}`, { ca: cert }, (res) => {
             let text = '';
             res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => resolve(text));
-          },
-        ).on('error', reject);
-      });
-      expect(body).toBe('cb({"scode":200})');
+            res.on('end', () => resolve({ body: text, hsts: res.headers['strict-transport-security'] }));
+          }).on('error', reject);
+        });
+      const answer = await fetchOverTls('/api.php?method=validate&email=x%40y.org&appkey=0&callback=cb');
+      expect(answer.body).toBe('cb({"scode":200})');
+      // Browsers that once reached the service over HTTPS keep to it, on every path.
+      for (const { hsts } of [answer, await fetchOverTls('/app_help.php'), await fetchOverTls('/nowhere')])
+        expect(hsts).toBe('max-age=31536000');
     } finally {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });

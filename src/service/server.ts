@@ -156,6 +156,12 @@ export async function buildServer(
     await writer?.close();
     await db.destroy();
   });
+  if (options.tls !== undefined) {
+    // A browser that once reached the service over HTTPS keeps to HTTPS for a year.
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000');
+    });
+  }
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },
