@@ -52,7 +52,11 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
   });
 
   it('reports health and answers unknown paths with a plain 404', async () => {
-    expect(await (await fetch(`${t.url}/health`)).json()).toEqual({ status: 'ok', database: backend });
+    const health = await fetch(`${t.url}/health`);
+    expect(health.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(health.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    // Says that the service and its database answer, not which database it is.
+    expect(await health.json()).toEqual({ status: 'ok' });
     const res = await fetch(`${t.url}/../etc/passwd`);
     expect(res.status).toBe(404);
     expect(await res.text()).toBe('Not found');

@@ -218,7 +218,10 @@ export async function buildServer(
   registerPageRoutes(app, ctx);
   app.get('/health', async (_req, reply) => {
     await sql`select 1`.execute(db);
-    return reply.header('cache-control', 'no-store').send({ status: 'ok', database: kind });
+    return reply
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send({ status: 'ok' });
   });
   return { app, ctx };
 }
