@@ -3,7 +3,7 @@ import { z } from 'zod';
 /** Local date-time text "yyyy-MM-dd HH:mm:ss". */
 export const DATE_TIME_PATTERN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 /** Local date text "yyyy-MM-dd". */
-export const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Whether a "yyyy-MM-dd" text names a day of the calendar (leap years included). */
 export function isCalendarDate(text: string): boolean {
@@ -44,8 +44,8 @@ export const intByValue = z.union([
 ]);
 
 /** The range of the whole numbers requests carry: the service keeps them in 32-bit columns. */
-export const INT_MIN = -2_147_483_648;
-export const INT_MAX = 2_147_483_647;
+const INT_MIN = -2_147_483_648;
+const INT_MAX = 2_147_483_647;
 
 /** A whole number in the 32-bit range, as a JSON number. */
 export const intNumber = z.number().int().min(INT_MIN).max(INT_MAX);

@@ -66,7 +66,7 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
   try {
     await pipeline(source, inspect, createWriteStream(path, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
     if (source.truncated) throw new ImageRefused('too-large');
-    // A JPEG with its dimensions, or the file ended inside its header.
+    // Only a JPEG whose header gave its dimensions: a file that ends inside its header is none.
     if (header.result === undefined || header.result === 'invalid') throw new ImageRefused('not-jpeg');
     return { fileName, byteSize };
   } catch (error) {
