@@ -182,6 +182,19 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     },
   );
 
+  it('stops writing an image the moment it passes a limit larger than what is read ahead', async () => {
+    const roomy = await startTestService(backend, { settings: { maxImageBytes: 256 * 1024 } });
+    try {
+      const me = await roomy.signUp('streamed-too-far@example.org');
+      const fields = { token: me.token, date: '2026-03-14', time: '18:30:05', email: me.email };
+      const res = await answerWhileSending(roomy.url, fields, 1024 * 1024);
+      expect(res.statusCode).toBe(413);
+      expect(await readdir(join(roomy.dataDir, 'images'))).toEqual([]);
+    } finally {
+      await roomy.close();
+    }
+  });
+
   it('refuses an image over the size limit and a request without a file', async () => {
     const me = await t.signUp('big@example.org');
     const big = Buffer.concat([JPEG, Buffer.alloc(8192)]);
