@@ -47,17 +47,23 @@ export interface DeviceFacts {
   settings: SystemSettings;
 }
 
-/** The application key the phone reports; a setting of the phone, kept in its facts file. */
-export const DEFAULT_APP_KEY = 'QVT-DESKTOP-1';
+/**
+ * The application key the phone reports, kept in its facts file: its own for each new phone
+ * (the service tells phones of one account apart by it), unless QUORVANT_APP_KEY sets one.
+ */
+function newAppKey(uuid: string): string {
+  return process.env['QUORVANT_APP_KEY'] ?? `QVT-DESKTOP-${uuid.slice(0, 8).toUpperCase()}`;
+}
 
 function newFacts(): DeviceFacts {
+  const uuid = randomUUID();
   return {
-    uuid: randomUUID(),
+    uuid,
     make: 'Quorvant',
     model: 'Desktop Phone',
     osVersion: '14',
     appVersion: '1.1',
-    appKey: process.env['QUORVANT_APP_KEY'] ?? DEFAULT_APP_KEY,
+    appKey: newAppKey(uuid),
     settings: {
       TimeFormat: 12,
       Language: 'English',

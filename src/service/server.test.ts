@@ -29,8 +29,16 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
     },
   );
 
+  it('sends no Strict-Transport-Security over plain HTTP', async () => {
+    expect((await fetch(`${t.url}/app_help.php`)).headers.get('strict-transport-security')).toBeNull();
+  });
+
   it('reports health and answers unknown paths with a plain 404', async () => {
-    expect(await (await fetch(`${t.url}/health`)).json()).toEqual({ status: 'ok', database: backend });
+    const health = await fetch(`${t.url}/health`);
+    expect(health.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(health.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    // Says that the service and its database answer, not which database it is.
+    expect(await health.json()).toEqual({ status: 'ok' });
     const res = await fetch(`${t.url}/../etc/passwd`);
     expect(res.status).toBe(404);
     expect(await res.text()).toBe('Not found');
@@ -65,6 +73,7 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
     expect((await t.report({ email: me.email, token: 'wrong' }, '2026-02-01', '2026-02-28')).status).toBe(
       401,
     );
+    expect((await t.report(me, '2026-02-30', '2026-03-01')).status).toBe(400);
   });
 });
 
@@ -84,18 +93,19 @@ describe('how the service listens', () => {
     const service = await startService({ dataDir, tls: { cert, key } });
     try {
       expect(service.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-      const body = await new Promise<string>((resolve, reject) => {
-        get(
-          `${service.url}/api.php?method=validate&email=x%40y.org&appkey=0&callback=cb`,
-          { ca: cert },
-          (res) => {
+      const fetchOverTls = (path: string) =>
+        new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
+          get(`${service.url}${path}`, { ca: cert }, (res) => {
             let text = '';
             res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => resolve(text));
-          },
-        ).on('error', reject);
-      });
-      expect(body).toBe('cb({"scode":200})');
+            res.on('end', () => resolve({ body: text, hsts: res.headers['strict-transport-security'] }));
+          }).on('error', reject);
+        });
+      const answer = await fetchOverTls('/api.php?method=validate&email=x%40y.org&appkey=0&callback=cb');
+      expect(answer.body).toBe('cb({"scode":200})');
+      // Browsers that once reached the service over HTTPS keep to it, on every path.
+      for (const { hsts } of [answer, await fetchOverTls('/app_help.php'), await fetchOverTls('/nowhere')])
+        expect(hsts).toBe('max-age=31536000');
     } finally {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });

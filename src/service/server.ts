@@ -1,6 +1,6 @@
 /** The cloud service: one fastify server over one database. */
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -13,6 +13,8 @@ import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
 import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
+import { PRIVATE_FILE_MODE, privateFolder } from './private-files';
+import { startReportThreads } from './report/report-threads';
 import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
 import { startApiThreads, type ApiThreads } from './api/api-threads';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
@@ -50,9 +52,8 @@ function dataFolderSecret(dataDir: string): string {
   try {
     return readFileSync(file, 'utf8').trim();
   } catch {
-    mkdirSync(dataDir, { recursive: true });
     const secret = randomBytes(32).toString('base64url');
-    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, secret, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
     return secret;
   }
 }
@@ -124,6 +125,7 @@ export async function buildServer(
   if (options.tls === undefined && !LOOPBACK.has(host)) {
     throw new Error(`Plain HTTP is served on loopback only; give a certificate and key to listen on ${host}`);
   }
+  privateFolder(options.dataDir);
   const settings = resolveSettings(options);
   const store = await openDatabase({
     dataDir: options.dataDir,
@@ -145,13 +147,21 @@ export async function buildServer(
   if (writer !== undefined)
     app.log.info({ apiThreads: threads === undefined ? 0 : settings.apiThreads }, 'record threads started');
   const records = writer ?? transactionPerBatch(db);
+  const reports = startReportThreads(settings.reportThreads, logFailure);
   const ctx: ServiceContext = { db, kind, settings, mailer, now, records };
-  // After the last request is answered: the API threads, then the writer, then the database.
+  // After the last request is answered: the report and API threads, then the writer, then the database.
   app.addHook('onClose', async () => {
+    await reports.close();
     await threads?.close();
     await writer?.close();
     await db.destroy();
   });
+  if (options.tls !== undefined) {
+    // A browser that once reached the service over HTTPS keeps to HTTPS for a year.
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000');
+    });
+  }
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },
@@ -188,17 +198,30 @@ export async function buildServer(
       .send('Not found'),
   );
 
+  // Where the service was started: its address when no public one is configured.
   const fallbackOrigin = (): string => {
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     return `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   };
-  registerApiRoute(app, ctx, (req) => requestOrigin(req.protocol, req.host, fallbackOrigin), threads);
+  registerApiRoute(
+    app,
+    ctx,
+    {
+      ofRequest: (req) => requestOrigin(req.protocol, req.host, fallbackOrigin),
+      ofService: () => settings.publicUrl ?? fallbackOrigin(),
+    },
+    threads,
+    reports,
+  );
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   app.get('/health', async (_req, reply) => {
     await sql`select 1`.execute(db);
-    return reply.header('cache-control', 'no-store').send({ status: 'ok', database: kind });
+    return reply
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send({ status: 'ok' });
   });
   return { app, ctx };
 }

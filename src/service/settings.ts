@@ -5,6 +5,11 @@ export interface ThrottleRule {
   windowMs: number;
 }
 
+/** Past its limit a key is not refused: each further attempt waits `delayMs` before it is judged. */
+export interface SlowdownRule extends ThrottleRule {
+  delayMs: number;
+}
+
 export interface ServiceSettings {
   /** Where the SQLite file, the images and the outbox live. */
   dataDir: string;
@@ -13,6 +18,10 @@ export interface ServiceSettings {
   /** The address the service is reached at, for links in e-mails (e.g. https://cloud.example.org). */
   publicUrl?: string;
   tokenLifetimeMs: number;
+  /** Live tokens one account keeps at most; a sign-in past the bound ends the oldest. */
+  tokensPerAccount: number;
+  /** How long a phone's earlier token still works once the phone signed in again. */
+  replacedTokenGraceMs: number;
   resetTokenLifetimeMs: number;
   /** Secret for signing image addresses; images of other nodes verify with the same secret. */
   imageUrlSecret: string;
@@ -36,9 +45,18 @@ export interface ServiceSettings {
    * (uploads and downloads of the log); 0 answers them on the HTTP thread.
    */
   apiThreads: number;
+  /** How many month reports are built at once, each on a worker thread of its own; more wait. */
+  reportThreads: number;
   throttle: {
-    signInPerAccount: ThrottleRule;
+    /** Wrong digests for one account from one address; then refused (the phone keeps its user). */
+    signInPerPair: ThrottleRule;
+    /** Wrong digests from one address, whatever the account; then refused. */
     signInPerAddress: ThrottleRule;
+    /**
+     * Wrong digests for one account from anywhere; then slowed down, never refused, so that
+     * strangers' guesses cannot lock the owner out.
+     */
+    signInPerAccount: SlowdownRule;
     resetPerAccount: ThrottleRule;
     resetPerAddress: ThrottleRule;
     validatePerAccount: ThrottleRule;
@@ -50,8 +68,9 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const DEFAULT_THROTTLE: ServiceSettings['throttle'] = {
-  signInPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 50, windowMs: 15 * MINUTE },
+  signInPerAccount: { limit: 200, windowMs: 15 * MINUTE, delayMs: 1000 },
   resetPerAccount: { limit: 3, windowMs: HOUR },
   resetPerAddress: { limit: 20, windowMs: HOUR },
   validatePerAccount: { limit: 30, windowMs: 15 * MINUTE },
@@ -60,6 +79,8 @@ export const DEFAULT_THROTTLE: ServiceSettings['throttle'] = {
 
 export const DEFAULT_SETTINGS = {
   tokenLifetimeMs: 30 * 24 * HOUR,
+  tokensPerAccount: 10,
+  replacedTokenGraceMs: 2 * MINUTE,
   resetTokenLifetimeMs: HOUR,
   imageUrlLifetimeMs: 24 * HOUR,
   maxRequestsChars: 64 * 1024,
@@ -68,4 +89,5 @@ export const DEFAULT_SETTINGS = {
   mailFrom: 'Quorvant <no-reply@quorvant.invalid>',
   serviceName: 'Quorvant',
   apiThreads: 2,
+  reportThreads: 2,
 } as const;

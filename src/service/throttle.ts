@@ -1,6 +1,9 @@
 /**
  * Fixed-window counters kept in the database, so that every node sharing one database counts
  * alike. Keys are hashed: the table holds no address in clear.
+ *
+ * An attempt is counted before it is judged, in one statement that also gives the new count,
+ * so attempts sent at once each see the ones before them: no more than the limit are judged.
  */
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
@@ -11,55 +14,46 @@ function keyOf(kind: string, value: string): string {
   return `${kind}:${createHash('sha256').update(value).digest('hex')}`;
 }
 
-/** True when the key has used up its window. */
-export async function isThrottled(
-  ctx: ServiceContext,
-  kind: string,
-  value: string,
-  rule: ThrottleRule,
-): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('throttle')
-    .select(['window_start', 'count'])
-    .where('key', '=', keyOf(kind, value))
-    .executeTakeFirst();
-  if (row === undefined || row.window_start <= ctx.now() - rule.windowMs) return false;
-  return row.count >= rule.limit;
+/** One attempt counted against a key. */
+export interface Reservation {
+  /** The key has had more attempts than its limit in this window, this one included. */
+  readonly over: boolean;
+  /** Takes the attempt back (it turned out well): only failures and attempts under way count. */
+  release(): Promise<void>;
 }
 
-/** Counts one event against the key, starting a new window when the old one has passed. */
-export async function countEvent(
+/** Counts one attempt against the key, starting a new window when the old one has passed. */
+export async function reserve(
   ctx: ServiceContext,
   kind: string,
   value: string,
   rule: ThrottleRule,
-): Promise<void> {
+): Promise<Reservation> {
+  const key = keyOf(kind, value);
   const now = ctx.now();
   const expired = now - rule.windowMs;
-  await ctx.db
+  const row = await ctx.db
     .insertInto('throttle')
-    .values({ key: keyOf(kind, value), window_start: now, count: 1 })
+    .values({ key, window_start: now, count: 1 })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         count: sql<number>`case when throttle.window_start <= ${expired} then 1 else throttle.count + 1 end`,
         window_start: sql<number>`case when throttle.window_start <= ${expired} then ${now} else throttle.window_start end`,
       }),
     )
-    .execute();
-}
-
-/** Counts the event, then answers whether the key is over its limit (checks that count every call). */
-export async function countAndCheck(
-  ctx: ServiceContext,
-  kind: string,
-  value: string,
-  rule: ThrottleRule,
-): Promise<boolean> {
-  await countEvent(ctx, kind, value, rule);
-  const row = await ctx.db
-    .selectFrom('throttle')
-    .select('count')
-    .where('key', '=', keyOf(kind, value))
-    .executeTakeFirst();
-  return (row?.count ?? 0) > rule.limit;
+    .returning(['count', 'window_start'])
+    .executeTakeFirstOrThrow();
+  return {
+    over: row.count > rule.limit,
+    async release() {
+      // Only within the window it was counted in: a new window starts from nothing anyway.
+      await ctx.db
+        .updateTable('throttle')
+        .set({ count: sql<number>`count - 1` })
+        .where('key', '=', key)
+        .where('window_start', '=', row.window_start)
+        .where('count', '>', 0)
+        .execute();
+    },
+  };
 }

@@ -114,7 +114,8 @@ export interface TestService {
   /** Sends a query as it stands; the raw answer. */
   raw(query: string): Promise<{ status: number; body: string; headers: Headers }>;
   /** An account call as the phone sends it; the answer object. */
-  account(call: AccountCallBody): Promise<AnswerObject>;
+  /** An account call from the phone whose app key is `appkey`. */
+  account(call: AccountCallBody, appkey?: string): Promise<AnswerObject>;
   /** A user call as the signed-in user: the answer object, and the answer as the phone reads it. */
   user<C extends Extract<AnsweredCallBody, UserCallBody>>(
     session: Session,
@@ -163,8 +164,8 @@ export async function startTestService(
     service,
     clock,
     raw: (query) => getText(`${api}?${query}`),
-    async account(call) {
-      const full: AccountCall = { ...call, identity: { appkey: 'test-app' } };
+    async account(call, appkey = 'test-app') {
+      const full: AccountCall = { ...call, identity: { appkey } };
       return parse((await getText(buildCloudUrl(api, full, { callback: 'cb', now: clock.ms }))).body);
     },
     async user(session, call) {

@@ -45,6 +45,37 @@ describe('parseCloudQuery', () => {
       { ...userQuery, method: 'get.pdf.report', 'start-date': '02/01/2024', 'end-date': '2024-02-29' },
       /yyyy-MM-dd/,
     ],
+    [
+      'a report date not on the calendar',
+      { ...userQuery, method: 'get.pdf.report', 'start-date': '2026-02-01', 'end-date': '2026-02-29' },
+      /of the calendar/,
+    ],
+    ['a NUL character in a parameter', { ...userQuery, method: 'validate', email: 'a\u0000@b.c' }, /NUL/],
+    [
+      'a NUL character inside requests',
+      { ...userQuery, method: 'create.meter.id', requests: requests({ meterInfo: { meterSn: 'S\u0000N' } }) },
+      /NUL/,
+    ],
+    [
+      'a window day not on the calendar',
+      {
+        ...userQuery,
+        method: 'get.data',
+        requests: requests({
+          gcLog: { fromDateTime: '2026-99-99 00:00:00', toDateTime: '2026-01-01 00:00:00' },
+        }),
+      },
+      /fields of the method/,
+    ],
+    [
+      'a meter id past 32 bits',
+      {
+        ...userQuery,
+        method: 'get.lastrecord.datetime',
+        requests: requests({ meterInfo: { meterId: '2147483648' } }),
+      },
+      /fields of the method/,
+    ],
   ])('gives a clear error for %s', (_, query, error) => {
     const parsed = parseCloudQuery(query);
     expect(parsed.ok).toBe(false);

@@ -15,7 +15,7 @@ import {
   type FileMethod,
   type UserMethod,
 } from './methods';
-import { DATE_PATTERN } from './values';
+import { holdsNul, isCalendarDate } from './values';
 
 /** A parsed query string: one value, several values for a repeated name, or none. */
 export type QueryInput = Readonly<Record<string, string | readonly string[] | undefined>>;
@@ -53,6 +53,7 @@ function decodeRequests<S extends z.ZodType>(encoded: string, schema: S): z.outp
   }
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new QueryError('requests does not have the fields of the method');
+  if (holdsNul(parsed.data)) throw new QueryError('requests holds a NUL character');
   return parsed.data;
 }
 
@@ -72,8 +73,8 @@ function accountCall(query: QueryInput, method: AccountMethod, appkey: string): 
 function reportCall(query: QueryInput, method: FileMethod, identity: UserIdentity): UserCall {
   const startDate = required(query, 'start-date');
   const endDate = required(query, 'end-date');
-  if (!DATE_PATTERN.test(startDate) || !DATE_PATTERN.test(endDate)) {
-    throw new QueryError('the report dates must be "yyyy-MM-dd"');
+  if (!isCalendarDate(startDate) || !isCalendarDate(endDate)) {
+    throw new QueryError('the report dates must be days "yyyy-MM-dd" of the calendar');
   }
   return { method, startDate, endDate, identity };
 }
@@ -93,6 +94,7 @@ function userCall(query: QueryInput, method: UserMethod, identity: UserIdentity)
 /** Reads a received query into a call; a clear error, never a throw, for anything malformed. */
 export function parseCloudQuery(query: QueryInput): ParsedCloudQuery {
   try {
+    if (holdsNul(Object.values(query))) return { ok: false, error: 'a parameter holds a NUL character' };
     const method = required(query, 'method');
     if (!isCloudMethod(method)) return { ok: false, error: 'unknown method' };
     const callback = single(query, 'callback');

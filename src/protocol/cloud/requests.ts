@@ -4,7 +4,7 @@
  * same schemas. Identifiers, levels and codes are JSON strings unless a member says number.
  */
 import { z } from 'zod';
-import { dateTimeText, intText } from './values';
+import { calendarDateTimeText, idText, intNumber, intText } from './values';
 
 /** The most log records one `sync.start` batch carries. */
 export const SYNC_BATCH_SIZE = 10;
@@ -13,7 +13,7 @@ const mobileInfo = z.object({ mobileUuid: z.string().min(1) });
 
 /** A window of local date-times. */
 export const getDataRequest = z.object({
-  gcLog: z.object({ fromDateTime: dateTimeText, toDateTime: dateTimeText }),
+  gcLog: z.object({ fromDateTime: calendarDateTimeText, toDateTime: calendarDateTimeText }),
 });
 export type GetDataRequest = z.infer<typeof getDataRequest>;
 
@@ -22,7 +22,7 @@ export const lastRecordRequest = z.object({ meterInfo: z.object({ meterId: intTe
 export type LastRecordRequest = z.infer<typeof lastRecordRequest>;
 
 export const viewSnapshotsRequest = z.object({
-  imageInfo: z.object({ fromDateTime: dateTimeText, toDateTime: dateTimeText }),
+  imageInfo: z.object({ fromDateTime: calendarDateTimeText, toDateTime: calendarDateTimeText }),
 });
 export type ViewSnapshotsRequest = z.infer<typeof viewSnapshotsRequest>;
 
@@ -31,19 +31,19 @@ export const uploadRecord = z.object({
   id: z.string().regex(/^\d+$/),
   email: z.string().min(1),
   meterId: intText,
-  gcDateTime: dateTimeText,
+  gcDateTime: calendarDateTimeText,
   gcLevel: intText,
   gcUnit: intText,
   /** "0", "1", "2", or a blank when no meal event was chosen */
-  eventId: z.string().regex(/^(\d+| ?)$/),
+  eventId: z.union([idText, z.enum(['', ' '])]),
   comments: z.string(),
   gcEntryType: intText,
   rStatus: z.enum(['0', '1']),
-  lastModifiedDateTime: dateTimeText,
+  lastModifiedDateTime: calendarDateTimeText,
   /** cloud snapshot ids joined by ",", "0" (or empty) for none */
   ssIds: z.string().regex(/^(\d+(,\d+)*)?$/),
   /** "0" until the cloud has given the record an id */
-  recordId: z.string().regex(/^\d+$/),
+  recordId: idText,
 });
 export type UploadRecord = z.infer<typeof uploadRecord>;
 
@@ -56,12 +56,12 @@ export type SyncStartRequest = z.infer<typeof syncStartRequest>;
 /** A glucose range set as the configuration carries it: the kind and six bounds in mg/dL. */
 export const rangeProfile = z.object({
   rangeType: z.enum(['Normal', 'Target', 'Personalized']),
-  beforeMealLow: z.number().int(),
-  beforeMealHigh: z.number().int(),
-  afterMealLow: z.number().int(),
-  afterMealHigh: z.number().int(),
-  randomLow: z.number().int(),
-  randomHigh: z.number().int(),
+  beforeMealLow: intNumber,
+  beforeMealHigh: intNumber,
+  afterMealLow: intNumber,
+  afterMealHigh: intNumber,
+  randomLow: intNumber,
+  randomHigh: intNumber,
 });
 export type RangeProfile = z.infer<typeof rangeProfile>;
 
@@ -71,8 +71,8 @@ export const deviceSettings = z.object({
   timezone: z.string(),
   dateformat: z.string(),
   gcUnit: z.string(),
-  meterMfg: z.number().int().optional(),
-  meterModel: z.number().int().optional(),
+  meterMfg: intNumber.optional(),
+  meterModel: intNumber.optional(),
   btDevAddress: z.string().optional(),
   gcProfile: rangeProfile.optional(),
 });
@@ -81,12 +81,12 @@ export type DeviceSettings = z.infer<typeof deviceSettings>;
 /** One reminder as the phone reports it; `remStatus` "1" withdraws a replaced one. */
 export const reminderUpload = z.object({
   email: z.string().min(1),
-  remDateTime: dateTimeText,
+  remDateTime: calendarDateTimeText,
   remEvent: z.string(),
   remNotes: z.string(),
   remEntryType: z.literal('0'),
   remStatus: z.enum(['0', '1']),
-  lastModifiedDateTime: dateTimeText,
+  lastModifiedDateTime: calendarDateTimeText,
 });
 export type ReminderUpload = z.infer<typeof reminderUpload>;
 
@@ -94,7 +94,7 @@ export type ReminderUpload = z.infer<typeof reminderUpload>;
 export const syncSettingsConfig = z.object({
   mode: z.literal('0'),
   settings: deviceSettings,
-  meterInfo: z.object({ meterId: z.number().int() }).optional(),
+  meterInfo: z.object({ meterId: intNumber }).optional(),
   mobileInfo,
 });
 /** Mode "0", sent when the user saves ranges. `meterInfo.meterId` is a text here. */

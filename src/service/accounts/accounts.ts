@@ -89,24 +89,56 @@ export async function checkCredential(
   return ok && wellFormed ? account : undefined;
 }
 
-/** Issues a token for user calls; expired tokens of the account are dropped on the way. */
-export async function issueToken(ctx: ServiceContext, accountId: number): Promise<string> {
+/**
+ * Issues a token for user calls of the phone known by `appKey` (what its sign-in carries). The
+ * phone's earlier tokens end after a short grace, so that calls it already sent with them are
+ * still answered; the account keeps its newest live tokens up to a bound, and no expired one.
+ */
+export async function issueToken(ctx: ServiceContext, accountId: number, appKey: string): Promise<string> {
   const token = newSecret();
+  const tokenHash = secretHash(token);
+  const phoneKey = secretHash(appKey);
   const now = ctx.now();
-  await ctx.db
-    .deleteFrom('session_token')
-    .where('account_id', '=', accountId)
-    .where('expires_at', '<=', now)
-    .execute();
-  await ctx.db
-    .insertInto('session_token')
-    .values({
-      token_hash: secretHash(token),
-      account_id: accountId,
-      expires_at: now + ctx.settings.tokenLifetimeMs,
-      created_at: now,
-    })
-    .execute();
+  const { tokenLifetimeMs, tokensPerAccount, replacedTokenGraceMs } = ctx.settings;
+  const graceEnd = now + replacedTokenGraceMs;
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('session_token')
+      .where('account_id', '=', accountId)
+      .where('expires_at', '<=', now)
+      .execute();
+    await trx
+      .updateTable('session_token')
+      .set({ expires_at: graceEnd })
+      .where('account_id', '=', accountId)
+      .where('phone_key', '=', phoneKey)
+      .where('expires_at', '>', graceEnd)
+      .execute();
+    await trx
+      .insertInto('session_token')
+      .values({
+        token_hash: tokenHash,
+        account_id: accountId,
+        phone_key: phoneKey,
+        expires_at: now + tokenLifetimeMs,
+        created_at: now,
+      })
+      .execute();
+    await trx
+      .deleteFrom('session_token')
+      .where('account_id', '=', accountId)
+      .where('token_hash', '<>', tokenHash)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('session_token')
+          .select('token_hash')
+          .where('account_id', '=', accountId)
+          .where('token_hash', '<>', tokenHash)
+          .orderBy('created_at', 'desc')
+          .limit(tokensPerAccount - 1),
+      )
+      .execute();
+  });
   return token;
 }
 

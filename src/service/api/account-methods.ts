@@ -1,4 +1,5 @@
 /** The calls made before anybody is signed in: sign-in, availability, creation and reset. */
+import { setTimeout as delay } from 'node:timers/promises';
 import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
 import type { CallOf } from '../../protocol/cloud/calls';
 import { StatusCode } from '../../protocol/cloud/status-codes';
@@ -6,7 +7,7 @@ import { accountForToken, checkCredential, createAccount, issueToken } from '../
 import { emailKey, isValidEmail } from '../accounts/email';
 import type { ServiceContext } from '../context';
 import { requestPasswordReset } from '../reset/reset';
-import { countAndCheck, countEvent, isThrottled } from '../throttle';
+import { reserve } from '../throttle';
 import type { CallerInfo } from './handler';
 import { ServiceCode } from './service-codes';
 
@@ -23,20 +24,21 @@ export async function sauthenticate(
   }
   const rules = ctx.settings.throttle;
   const key = emailKey(call.email);
-  if (
-    (await isThrottled(ctx, 'signin-account', key, rules.signInPerAccount)) ||
-    (await isThrottled(ctx, 'signin-address', caller.ip, rules.signInPerAddress))
-  ) {
-    // Not 4: a refusal makes the phone forget its user, and a stranger's guesses must not do that.
-    return { scode: ServiceCode.tooManyAttempts };
-  }
+  // Each counter is counted before the digest is judged, so that guesses sent at once cannot
+  // all be judged. Refusals are for one address only (with this account, or with any), so a
+  // stranger's guesses refuse the stranger; the account as a whole is only slowed down.
+  // Not 4 for a refusal: that makes the phone forget its user.
+  const perPair = await reserve(ctx, 'signin-pair', `${key}\n${caller.ip}`, rules.signInPerPair);
+  if (perPair.over) return { scode: ServiceCode.tooManyAttempts };
+  const perAddress = await reserve(ctx, 'signin-address', caller.ip, rules.signInPerAddress);
+  if (perAddress.over) return { scode: ServiceCode.tooManyAttempts };
+  const perAccount = await reserve(ctx, 'signin-account', key, rules.signInPerAccount);
+  if (perAccount.over) await delay(rules.signInPerAccount.delayMs);
   const account = await checkCredential(ctx, call.email, call.password);
-  if (account === undefined) {
-    await countEvent(ctx, 'signin-account', key, rules.signInPerAccount);
-    await countEvent(ctx, 'signin-address', caller.ip, rules.signInPerAddress);
-    return { scode: StatusCode.authRefused };
-  }
-  return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id) };
+  if (account === undefined) return { scode: StatusCode.authRefused };
+  // A right digest is no guess: it leaves the counters as they were.
+  await Promise.all([perPair.release(), perAddress.release(), perAccount.release()]);
+  return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id, call.identity.appkey) };
 }
 
 /** The calls counted against a limit per account and per client address. */
@@ -54,9 +56,9 @@ async function overLimit(
     kind === 'validate'
       ? [rules.validatePerAccount, rules.validatePerAddress]
       : [rules.resetPerAccount, rules.resetPerAddress];
-  const byAddress = await countAndCheck(ctx, `${kind}-address`, caller.ip, perAddress);
-  const byAccount = await countAndCheck(ctx, `${kind}-account`, emailKey(email), perAccount);
-  return byAddress || byAccount;
+  const byAddress = await reserve(ctx, `${kind}-address`, caller.ip, perAddress);
+  const byAccount = await reserve(ctx, `${kind}-account`, emailKey(email), perAccount);
+  return byAddress.over || byAccount.over;
 }
 
 export async function validate(
@@ -104,5 +106,5 @@ export async function resetPassword(
 ): Promise<AnswerObjectWire> {
   if (!isValidEmail(call.email)) return { scode: StatusCode.emailInvalid };
   if (await overLimit(ctx, 'reset', call.email, caller)) return { scode: ServiceCode.tooManyAttempts };
-  return { scode: RESET_CODES[await requestPasswordReset(ctx, call.email, caller.origin)] };
+  return { scode: RESET_CODES[await requestPasswordReset(ctx, call.email, caller.serviceOrigin)] };
 }

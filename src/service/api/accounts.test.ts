@@ -192,4 +192,45 @@ describe.each(backends())('accounts on %s', (backend) => {
     });
     expect(config.read.configuration?.config.profileInfo.birthyear).toBe('1980');
   });
+
+  describe('tokens of each phone', () => {
+    const window = { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-01-02 00:00:00' } };
+    const signIn = async (email: string, appkey: string) => {
+      const answer = await t.account(
+        { method: 'sauthenticate', email, password: encrypt_pwd(email, 'secret pass') },
+        appkey,
+      );
+      return { email, token: answer.token ?? '' };
+    };
+    const works = async (session: { email: string; token: string }) =>
+      (await t.user(session, { method: 'get.data', requests: window })).scode === 220;
+
+    it("ends a phone's earlier token when it signs in again, after a grace for calls under way; other phones keep theirs", async () => {
+      const first = await t.signUp('again@example.org');
+      const again = await signIn(first.email, 'test-app');
+      const other = await signIn(first.email, 'other-phone');
+      expect(await works(first)).toBe(true);
+      t.clock.advance(t.service.ctx.settings.replacedTokenGraceMs + 1);
+      expect([await works(first), await works(again), await works(other)]).toEqual([false, true, true]);
+    });
+
+    it('keeps the newest live tokens of an account up to the bound', async () => {
+      const bound = t.service.ctx.settings.tokensPerAccount;
+      await t.signUp('many-phones@example.org');
+      const sessions = [];
+      for (let i = 0; i < bound + 3; i++) {
+        t.clock.advance(1000);
+        sessions.push(await signIn('many-phones@example.org', `phone-${i}`));
+      }
+      const kept = await Promise.all(sessions.map(works));
+      expect(kept).toEqual(sessions.map((_, i) => i >= 3));
+      const rows = await t.service.ctx.db
+        .selectFrom('session_token')
+        .innerJoin('account', 'account.id', 'session_token.account_id')
+        .select('token_hash')
+        .where('account.email_key', '=', 'many-phones@example.org')
+        .execute();
+      expect(rows).toHaveLength(bound);
+    });
+  });
 });

@@ -6,6 +6,7 @@ import { accountForToken } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
 import { sendPlainError, sendReply } from '../http/respond';
+import type { ReportBuilder } from '../report/report-threads';
 import { sendMonthReport } from '../reports/report-route';
 import type { CallerInfo } from './handler';
 import { answerApiCall, failedReply, type ApiOutcome } from './api-call';
@@ -14,6 +15,7 @@ import type { ApiThreads } from './api-threads';
 /** The report is fetched as a file, without a callback: its errors are plain. */
 async function answerReport(
   ctx: ServiceContext,
+  reports: ReportBuilder,
   reply: FastifyReply,
   query: ParsedQuery,
 ): Promise<FastifyReply> {
@@ -23,7 +25,7 @@ async function answerReport(
   const { call } = parsed;
   const account = await accountForToken(ctx, call.identity.email, call.identity.token);
   if (account === undefined) return sendPlainError(reply, 401, 'not signed in');
-  return sendMonthReport(ctx, reply, account, call.startDate, call.endDate);
+  return sendMonthReport(ctx, reports, reply, account, call.startDate, call.endDate);
 }
 
 /** A method fetched as a file (the report) rather than answered through the callback. */
@@ -35,21 +37,32 @@ const rawQuery = (req: FastifyRequest): string => {
   return q < 0 ? '' : req.url.slice(q + 1);
 };
 
+/** Where a call reached the service, and the service's own address. */
+export interface Origins {
+  ofRequest(req: { protocol: string; host: string }): string;
+  ofService(): string;
+}
+
 export function registerApiRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
-  originOf: (req: { protocol: string; host: string }) => string,
+  origins: Origins,
   threads: ApiThreads | undefined,
+  reports: ReportBuilder,
 ): void {
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
     const query = req.query as ParsedQuery;
     try {
-      if (isFileMethod(query.method)) return await answerReport(ctx, reply, query);
+      if (isFileMethod(query.method)) return await answerReport(ctx, reports, reply, query);
     } catch (error) {
       req.log.error({ err: error, method: query.method }, 'report failed');
       return sendPlainError(reply, 500, 'the service failed');
     }
-    const caller: CallerInfo = { ip: req.ip, origin: originOf(req) };
+    const caller: CallerInfo = {
+      ip: req.ip,
+      origin: origins.ofRequest(req),
+      serviceOrigin: origins.ofService(),
+    };
     let outcome: ApiOutcome;
     try {
       outcome =

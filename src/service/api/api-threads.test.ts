@@ -30,7 +30,7 @@ describe('API threads', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  const caller = { ip: '127.0.0.1', origin: 'http://127.0.0.1' };
+  const caller = { ip: '127.0.0.1', origin: 'http://127.0.0.1', serviceOrigin: 'http://127.0.0.1' };
 
   it.each(['sync.start', 'get.data'])('answer %s on a thread', async (method) => {
     const query = `method=${method}&appkey=0&callback=cb`;

@@ -8,8 +8,13 @@ import type { ServiceContext } from '../context';
 export interface CallerInfo {
   /** The client's address, for throttling. */
   ip: string;
-  /** The origin the service was reached at, for links. */
+  /** The origin this call reached the service at, for addresses in its own answer. */
   origin: string;
+  /**
+   * The service's own address (the configured public one, else where it was started), for
+   * links sent to anybody else: never taken from a request.
+   */
+  serviceOrigin: string;
 }
 
 /** A call made before anybody is signed in. */

@@ -6,8 +6,9 @@ import { backends, startTestService, type TestService } from '../../../test/supp
 const MINUTE = 60_000;
 
 const THROTTLE = {
-  signInPerAccount: { limit: 3, windowMs: 15 * MINUTE },
+  signInPerPair: { limit: 3, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 8, windowMs: 15 * MINUTE },
+  signInPerAccount: { limit: 5, windowMs: 15 * MINUTE, delayMs: 200 },
   resetPerAccount: { limit: 2, windowMs: 60 * MINUTE },
   resetPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   validatePerAccount: { limit: 30, windowMs: 15 * MINUTE },
@@ -69,6 +70,17 @@ describe.each(backends())('security of the endpoint on %s', (backend) => {
     expect(res.body).toMatch(/^cb\(\{"scode":(400|401)\}\)$/);
   });
 
+  it('refuses a NUL character in a parameter and a window day not on the calendar, creating nothing', async () => {
+    const created = await t.raw(
+      'method=create&firstname=Nul%00Name&lastname=B&email=nul%40example.org&password=pw&appkey=0&callback=cb',
+    );
+    expect(created.body).toBe('cb({"scode":400})');
+    expect((await t.account({ method: 'validate', email: 'nul@example.org' })).scode).toBe(200);
+    const me = await t.signUp('calendar-window@example.org');
+    const window = { gcLog: { fromDateTime: '2026-04-31 00:00:00', toDateTime: '2026-05-01 00:00:00' } };
+    expect((await t.user(me, { method: 'get.data', requests: window })).scode).toBe(400);
+  });
+
   it('refuses an oversized requests before reading it', async () => {
     const me = await t.signUp('big-requests@example.org');
     const huge = encodeText(
@@ -109,6 +121,13 @@ describe.each(backends())('security of the endpoint on %s', (backend) => {
   });
 });
 
+/** A first sign-in call as sent from `address` through a proxy; its status code. */
+async function signInFrom(svc: TestService, address: string, email: string, password: string) {
+  const query = `method=sauthenticate&email=${encodeURIComponent(email)}&password=${encrypt_pwd(email, password)}&appkey=0&callback=cb`;
+  const res = await fetch(`${svc.api}?${query}`, { headers: { 'x-forwarded-for': address } });
+  return Number(/"scode":(\d+)/.exec(await res.text())?.[1]);
+}
+
 describe.each(backends())('throttling on %s', (backend) => {
   let t: TestService;
   beforeEach(async () => {
@@ -133,6 +152,20 @@ describe.each(backends())('throttling on %s', (backend) => {
     expect(
       (await t.account({ method: 'sauthenticate', email: 'target@example.org', password: right })).scode,
     ).toBe(1);
+  });
+
+  it('judges no more guesses than the limit when they all come at once', async () => {
+    await t.signUp('at-once@example.org', 'right');
+    const guesses = Array.from({ length: 30 }, (_, i) =>
+      t.account({
+        method: 'sauthenticate',
+        email: 'at-once@example.org',
+        password: encrypt_pwd('at-once@example.org', `guess ${i}`),
+      }),
+    );
+    const codes = (await Promise.all(guesses)).map((a) => a.scode);
+    expect(codes.filter((c) => c === 4)).toHaveLength(THROTTLE.signInPerPair.limit);
+    expect(codes.filter((c) => c === 429)).toHaveLength(30 - THROTTLE.signInPerPair.limit);
   });
 
   it('slows down wrong passwords from one address across accounts, and reset requests per account', async () => {
@@ -162,13 +195,33 @@ describe.each(backends())('throttling on %s', (backend) => {
     });
     try {
       const codes: number[] = [];
-      for (let i = 0; i < 9; i++) {
-        const email = `fwd${i}@example.org`;
-        const query = `method=sauthenticate&email=${encodeURIComponent(email)}&password=${encrypt_pwd(email, 'x')}&appkey=0&callback=cb`;
-        const res = await fetch(`${svc.api}?${query}`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } });
-        codes.push(Number(/"scode":(\d+)/.exec(await res.text())?.[1]));
-      }
+      for (let i = 0; i < 9; i++)
+        codes.push(await signInFrom(svc, `203.0.113.${i}`, `fwd${i}@example.org`, 'x'));
       expect(codes.at(-1)).toBe(ninth);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it("lets the owner in while a stranger's guesses are refused, and only slows down guesses from many addresses", async () => {
+    const svc = await startTestService(backend, { settings: { throttle: THROTTLE, trustProxy: 'loopback' } });
+    try {
+      const owner = 'owner@example.org';
+      await svc.signUp(owner, 'right');
+      const stranger: number[] = [];
+      for (let i = 0; i < 5; i++) stranger.push(await signInFrom(svc, '203.0.113.9', owner, `guess ${i}`));
+      expect(stranger).toEqual([4, 4, 4, 429, 429]);
+      expect(await signInFrom(svc, '198.51.100.1', owner, 'right')).toBe(1);
+
+      // Past the account's limit, guesses from fresh addresses are still judged: never refused.
+      const spread: number[] = [];
+      for (let i = 0; i < 4; i++)
+        spread.push(await signInFrom(svc, `203.0.113.${20 + i}`, owner, `spread ${i}`));
+      expect(spread).toEqual([4, 4, 4, 4]);
+      const started = performance.now();
+      expect(await signInFrom(svc, '198.51.100.1', owner, 'right')).toBe(1);
+      // ... each after the account's delay (a lower bound: the timer never fires early).
+      expect(performance.now() - started).toBeGreaterThanOrEqual(THROTTLE.signInPerAccount.delayMs - 1);
     } finally {
       await svc.close();
     }

@@ -53,6 +53,47 @@ describe.each(backends())('configuration on %s', (backend) => {
   const sendReminder = (s: Session, r: ReminderUpload) =>
     send(s, { mobileInfo: U, config: { mode: '0', reminders: { reminders: [r] }, mobileInfo: U } });
 
+  it.each<[string, (email: string) => SyncConfigRequest]>([
+    [
+      'a range bound past the 32-bit range',
+      () => ({
+        mobileInfo: U,
+        config: {
+          mode: '0',
+          settings: { gcProfile: { ...TARGET, beforeMealLow: 1e12 } },
+          meterInfo: { meterId: '0' },
+          mobileInfo: U,
+        },
+      }),
+    ],
+    [
+      'a NUL character in a reminder note',
+      (email) => ({
+        mobileInfo: U,
+        config: {
+          mode: '0',
+          reminders: { reminders: [reminder(email, { remNotes: 'a\u0000b' })] },
+          mobileInfo: U,
+        },
+      }),
+    ],
+    [
+      'a reminder time not on the calendar',
+      (email) => ({
+        mobileInfo: U,
+        config: {
+          mode: '0',
+          reminders: { reminders: [reminder(email, { remDateTime: '2026-04-31 08:00:00' })] },
+          mobileInfo: U,
+        },
+      }),
+    ],
+  ])('refuses %s as malformed and keeps nothing of it', async (what, request) => {
+    const me = await t.signUp(`config-${what.replace(/[^a-z0-9]+/gi, '-')}@example.org`);
+    expect((await send(me, request(me.email))).scode).toBe(400);
+    expect(await stored(me)).toEqual({ profileInfo: { birthyear: '' }, reminders: [], settings: null });
+  });
+
   it('answers an account without configuration with empty values', async () => {
     const me = await t.signUp('empty-config@example.org');
     expect(await stored(me)).toEqual({ profileInfo: { birthyear: '' }, reminders: [], settings: null });

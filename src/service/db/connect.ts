@@ -1,5 +1,4 @@
 /** Opens the service's database (SQLite file or PostgreSQL) and brings its schema up to date. */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -14,6 +13,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import { privateFile, privateFolder, privateIfPresent } from '../private-files';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 import { CachedStatementDatabase } from './statement-cache';
@@ -82,8 +82,11 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     });
     opened = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   } else {
-    mkdirSync(options.dataDir, { recursive: true });
+    privateFolder(options.dataDir);
     const path = join(options.dataDir, 'service.sqlite');
+    // The journal files take the mode of the database file when SQLite creates them.
+    privateFile(path);
+    for (const journal of [`${path}-wal`, `${path}-shm`]) privateIfPresent(journal);
     opened = { db: sqliteKysely(openSqliteFile(path)), kind: 'sqlite', path };
   }
   const { db, kind } = opened;

@@ -158,9 +158,26 @@ function initialSchema(kind: DialectKind): Migration {
   };
 }
 
+/** Each token knows the phone it was issued to, so that the phone's next sign-in can end it. */
+const sessionTokenPhone: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Tokens issued before know no phone: they end with their lifetime or the account's bound.
+    await db.schema.alterTable('session_token').addColumn('phone_key', 'text').execute();
+    await db.schema
+      .createIndex('session_token_account_phone')
+      .on('session_token')
+      .columns(['account_id', 'phone_key'])
+      .execute();
+  },
+};
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
-    getMigrations: () => Promise.resolve({ '0001_initial_schema': initialSchema(kind) }),
+    getMigrations: () =>
+      Promise.resolve({
+        '0001_initial_schema': initialSchema(kind),
+        '0002_session_token_phone': sessionTokenPhone,
+      }),
   };
 }

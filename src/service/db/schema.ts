@@ -45,6 +45,8 @@ export const TABLES = {
     /** sha256 (hex) of the token handed to the phone. */
     token_hash: 'text',
     account_id: 'int',
+    /** sha256 (hex) of the app key the phone signed in with; null for tokens of older versions. */
+    phone_key: 'text?',
     expires_at: 'int',
     created_at: 'int',
   },

@@ -1,14 +1,54 @@
 import { readdir } from 'node:fs/promises';
+import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
 import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
 
-/** The smallest thing the service takes for a JPEG: its start marker, some bytes, its end marker. */
+/** The smallest thing the service takes for a JPEG: start marker, JFIF segment, a frame of 1 × 1, end marker. */
 const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9,
+]);
+/** A start marker and the start of a segment, then the end: a JPEG's first bytes without its frame. */
+const NO_FRAME = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+const BOUNDARY = 'qvt-test-boundary';
+
+/** The start of a multipart upload: its fields, then the head of one image whose body follows. */
+function uploadHead(fields: Record<string, string>): Buffer {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return Buffer.from(
+    parts.join('') +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="snapshot_images"; filename="a.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+}
+
+/**
+ * Sends the fields and `imageBytes` of an image that never ends, as a client still sending
+ * would, and gives the answer that comes meanwhile.
+ */
+function answerWhileSending(url: string, fields: Record<string, string>, imageBytes: number) {
+  return new Promise<IncomingMessage>((resolve, reject) => {
+    const req = request(`${url}/snapup.php`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+    req.on('response', (res) => {
+      resolve(res);
+      req.destroy();
+    });
+    req.on('error', reject);
+    req.write(uploadHead(fields));
+    req.write(Buffer.concat([JPEG.subarray(0, -2), Buffer.alloc(imageBytes)]));
+  });
+}
 
 describe.each(backends())('snapshot images on %s', (backend) => {
   let t: TestService;
@@ -28,6 +68,13 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     for (const f of files)
       form.append('snapshot_images', new Blob([new Uint8Array(f.bytes)], { type: 'image/jpeg' }), f.name);
     return fetch(`${t.url}/snapup.php`, { method: 'POST', body: form });
+  };
+  /** Files in the images folder that no snapshot records: what a refused upload left behind. */
+  const strayFiles = async () => {
+    const recorded = await t.service.ctx.db.selectFrom('snapshot').select('file_name').execute();
+    const names = new Set(recorded.map((r) => r.file_name));
+    const files = await readdir(join(t.dataDir, 'images')).catch(() => []);
+    return files.filter((name) => !names.has(name));
   };
   const list = (s: Session) =>
     t.user(s, {
@@ -67,11 +114,14 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     expect((await fetch(url)).status).toBe(404);
   });
 
-  it('refuses what is not a JPEG, whatever its name and type, and stores nothing', async () => {
-    const me = await t.signUp('not-jpeg@example.org');
+  it.each([
+    ['a PNG', PNG],
+    ["a JPEG's first bytes without a frame", NO_FRAME],
+  ])('refuses %s, whatever its name and type, and stores nothing', async (what, bytes) => {
+    const me = await t.signUp(`not-jpeg-${what.replace(/[^a-z0-9]+/gi, '-')}@example.org`);
     const res = await upload(me, [
       { bytes: JPEG, name: 'ok.jpg' },
-      { bytes: PNG, name: 'image_3.jpg' },
+      { bytes, name: 'image_3.jpg' },
     ]);
     expect(res.status).toBe(415);
     expect(readUploadAnswer(await res.text()).ok).toBe(false);
@@ -91,10 +141,58 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     ['a wrong token', { token: 'nope' }, 401],
     ["another account's address", { email: 'photos@example.org' }, 401],
     ['a malformed date', { date: '14.03.2026' }, 400],
-  ])('refuses an upload with %s', async (_case, fields, status) => {
-    const me = await t.signUp(`refused-${status}-${Object.keys(fields)[0]}@example.org`);
+    ['a date not on the calendar', { date: '2026-99-99' }, 400],
+    ['a time past midnight', { time: '24:00:00' }, 400],
+    ['a NUL character in the address', { email: 'a\u0000@example.org' }, 400],
+  ])('refuses an upload with %s', async (what, fields, status) => {
+    const me = await t.signUp(`refused-${what.replace(/[^a-z0-9]+/gi, '-')}@example.org`);
     expect((await upload(me, [{ bytes: JPEG, name: 'a.jpg' }], fields)).status).toBe(status);
     expect((await list(me)).read.images).toEqual([]);
+  });
+
+  it('refuses images sent before the token and e-mail, and stores nothing', async () => {
+    const me = await t.signUp('file-first@example.org');
+    const form = new FormData();
+    form.append('snapshot_images', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'a.jpg');
+    for (const [k, v] of Object.entries({
+      token: me.token,
+      date: '2026-03-14',
+      time: '18:30:05',
+      email: me.email,
+    }))
+      form.append(k, v);
+    const res = await fetch(`${t.url}/snapup.php`, { method: 'POST', body: form });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('The token and e-mail must come before the images.');
+    expect((await list(me)).read.images).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong token', 'nope', 1000, 401],
+    ['an image over the size limit', undefined, 8192, 413],
+  ])(
+    'answers an upload with %s while it is still being sent, keeping nothing of it',
+    async (_case, token, bytes, status) => {
+      const me = await t.signUp(`still-sending-${status}@example.org`);
+      const fields = { token: token ?? me.token, date: '2026-03-14', time: '18:30:05', email: me.email };
+      const res = await answerWhileSending(t.url, fields, bytes);
+      expect(res.statusCode).toBe(status);
+      expect(await strayFiles()).toEqual([]);
+      expect((await list(me)).read.images).toEqual([]);
+    },
+  );
+
+  it('stops writing an image the moment it passes a limit larger than what is read ahead', async () => {
+    const roomy = await startTestService(backend, { settings: { maxImageBytes: 256 * 1024 } });
+    try {
+      const me = await roomy.signUp('streamed-too-far@example.org');
+      const fields = { token: me.token, date: '2026-03-14', time: '18:30:05', email: me.email };
+      const res = await answerWhileSending(roomy.url, fields, 1024 * 1024);
+      expect(res.statusCode).toBe(413);
+      expect(await readdir(join(roomy.dataDir, 'images'))).toEqual([]);
+    } finally {
+      await roomy.close();
+    }
   });
 
   it('refuses an image over the size limit and a request without a file', async () => {

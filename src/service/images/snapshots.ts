@@ -1,55 +1,115 @@
 /** Stored snapshot images: files under the data folder named by the service, rows in `snapshot`. */
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { CloudImageWire } from '../../protocol/cloud/payloads';
 import type { ServiceContext } from '../context';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
 import { signedImagePath } from './image-urls';
+import { JpegHeaderReader } from './jpeg-header';
 
 export function imagesDir(ctx: ServiceContext): string {
   return join(ctx.settings.dataDir, 'images');
 }
 
-/** JPEG files start with the SOI marker followed by another marker. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+/** An image written into the images folder, not yet recorded. */
+export interface SavedImage {
+  fileName: string;
+  byteSize: number;
 }
 
-/** Stores the images of one upload; all or none. Returns their snapshot ids in order. */
-export async function storeSnapshots(
+/** Why an image is not taken: too large, not a JPEG, or its stream broke off (a malformed form). */
+export type ImageRefusal = 'too-large' | 'not-jpeg' | 'unreadable';
+
+export class ImageRefused extends Error {
+  constructor(readonly reason: ImageRefusal) {
+    super(`the image is refused: ${reason}`);
+  }
+}
+
+/** A file of an upload as it streams in; `truncated` once it passed the upload's size limit. */
+export type ImageStream = Readable & { readonly truncated: boolean };
+
+/**
+ * Streams one uploaded image into the images folder under a name of the service's own. The
+ * size limit is the upload's: the stream says when it is passed, and the write stops there.
+ * A refused image leaves no file behind.
+ */
+export async function saveImage(ctx: ServiceContext, source: ImageStream): Promise<SavedImage> {
+  // The form may have read past the limit while the uploader was being checked.
+  if (source.truncated) throw new ImageRefused('too-large');
+  const dir = imagesDir(ctx);
+  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const fileName = `${randomBytes(16).toString('hex')}.jpg`;
+  const path = join(dir, fileName);
+  let byteSize = 0;
+  const header = new JpegHeaderReader();
+  const inspect = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      byteSize += chunk.length;
+      header.push(chunk);
+      // What cannot be a JPEG is not written on.
+      done(header.result === 'invalid' ? new ImageRefused('not-jpeg') : null, chunk);
+    },
+  });
+  // Passing the limit ends the write at once, not when the rest of the file has gone by.
+  const onLimit = (): void => void inspect.destroy(new ImageRefused('too-large'));
+  source.once('limit', onLimit);
+  let unreadable = false;
+  const onSourceError = (): void => {
+    unreadable = true;
+  };
+  source.once('error', onSourceError);
+  try {
+    await pipeline(source, inspect, createWriteStream(path, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+    if (source.truncated) throw new ImageRefused('too-large');
+    // Only a JPEG whose header gave its dimensions: a file that ends inside its header is none.
+    if (header.result === undefined || header.result === 'invalid') throw new ImageRefused('not-jpeg');
+    return { fileName, byteSize };
+  } catch (error) {
+    await rm(path, { force: true });
+    // A failure of the upload's own stream is the client's; one of the disk is the service's.
+    throw unreadable && !(error instanceof ImageRefused) ? new ImageRefused('unreadable') : error;
+  } finally {
+    source.off('limit', onLimit);
+    source.off('error', onSourceError);
+  }
+}
+
+/** Removes saved images that will not be recorded. */
+export async function removeImages(ctx: ServiceContext, images: readonly SavedImage[]): Promise<void> {
+  const dir = imagesDir(ctx);
+  await Promise.all(images.map((image) => rm(join(dir, image.fileName), { force: true })));
+}
+
+/** Records the saved images of one upload; all or none. Returns their snapshot ids in order. */
+export async function recordSnapshots(
   ctx: ServiceContext,
   accountId: number,
   createdDateTime: string,
-  images: readonly Buffer[],
+  images: readonly SavedImage[],
 ): Promise<number[]> {
-  const dir = imagesDir(ctx);
-  await mkdir(dir, { recursive: true });
-  const names = images.map(() => `${randomBytes(16).toString('hex')}.jpg`);
-  try {
-    for (const [i, image] of images.entries())
-      await writeFile(join(dir, names[i] ?? ''), image, { flag: 'wx' });
-    return await ctx.db.transaction().execute(async (trx) => {
-      const ids: number[] = [];
-      for (const [i, image] of images.entries()) {
-        const row = await trx
-          .insertInto('snapshot')
-          .values({
-            account_id: accountId,
-            file_name: names[i] ?? '',
-            byte_size: image.length,
-            created_date_time: createdDateTime,
-            stored_at: ctx.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        ids.push(row.id);
-      }
-      return ids;
-    });
-  } catch (error) {
-    await Promise.all(names.map((name) => rm(join(dir, name), { force: true })));
-    throw error;
-  }
+  return ctx.db.transaction().execute(async (trx) => {
+    const ids: number[] = [];
+    for (const image of images) {
+      const row = await trx
+        .insertInto('snapshot')
+        .values({
+          account_id: accountId,
+          file_name: image.fileName,
+          byte_size: image.byteSize,
+          created_date_time: createdDateTime,
+          stored_at: ctx.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    return ids;
+  });
 }
 
 /** The account's snapshots of a window, with signed addresses under `origin`. */

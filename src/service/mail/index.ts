@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 import MailComposer from 'nodemailer/lib/mail-composer';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
 import type { ServiceSettings } from '../settings';
 
 export interface MailerConfig {
@@ -87,11 +88,11 @@ function smtpDelivery(smtpUrl: string): (mail: ComposedMail) => Promise<void> {
 function outboxDelivery(outboxDir: string): (mail: ComposedMail) => Promise<void> {
   return async (mail) => {
     const eml = await new MailComposer(mail).compile().build();
-    await mkdir(outboxDir, { recursive: true });
+    await mkdir(outboxDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     // A sortable time stamp plus a random id: unique, and nothing from the message in the name.
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.eml`;
     const partial = join(outboxDir, `.${name}.part`);
-    await writeFile(partial, eml, { flag: 'wx' });
+    await writeFile(partial, eml, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     // Renamed only once complete, so a reader of the outbox never sees half a message.
     await rename(partial, join(outboxDir, name));
   };

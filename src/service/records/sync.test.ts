@@ -156,6 +156,50 @@ describe.each(backends())('log records on %s', (backend) => {
     expect(await download(me)).toEqual([]);
   });
 
+  it.each<[string, Partial<UploadRecord>]>([
+    ['a level of 400 digits', { gcLevel: `1${'0'.repeat(400)}` }],
+    ['a level past the 32-bit range', { gcLevel: '2147483648' }],
+    ['a meter id past the 32-bit range', { meterId: '-2147483649' }],
+    ['a record id past the 32-bit range', { recordId: '99999999999' }],
+    ['an event past the 32-bit range', { eventId: '99999999999' }],
+    ['a NUL character in the note', { comments: 'before\u0000after' }],
+    ['a reading time not on the calendar', { gcDateTime: '2026-13-45 99:99:99' }],
+    ['the 29th of February of a common year', { gcDateTime: '2026-02-29 08:00:00' }],
+    ['a change time past midnight', { lastModifiedDateTime: '2026-03-10 24:00:00' }],
+  ])('refuses a batch with %s as malformed and stores none of it', async (what, bad) => {
+    const me = await t.signUp(`bounds-${what.replace(/[^a-z0-9]+/gi, '-')}@example.org`);
+    const good = uploadRecord(me.email, { gcDateTime: '2026-03-21 06:00:00' });
+    expect((await upload(me, [good, uploadRecord(me.email, bad)])).scode).toBe(400);
+    expect(await download(me)).toEqual([]);
+  });
+
+  it('keeps the ends of the ranges: 32-bit levels and ids, HI and LO, and a leap day', async () => {
+    const me = await t.signUp('extremes@example.org');
+    const extremes = [
+      uploadRecord(me.email, {
+        gcDateTime: '2024-02-29 23:59:59',
+        gcLevel: '2147483647',
+        meterId: '2147483647',
+      }),
+      uploadRecord(me.email, {
+        gcDateTime: '2024-03-01 00:00:00',
+        gcLevel: '-2147483648',
+        gcUnit: '-2147483648',
+      }),
+      uploadRecord(me.email, { gcDateTime: '2024-03-02 00:00:00', gcLevel: '9999', comments: 'HI' }),
+      uploadRecord(me.email, { gcDateTime: '2024-03-03 00:00:00', gcLevel: '-9999', comments: 'LO' }),
+    ];
+    expect((await upload(me, extremes)).scode).toBe(301);
+    const window = { gcLog: { fromDateTime: '2024-01-01 00:00:00', toDateTime: '2024-12-31 23:59:59' } };
+    const stored = await download(me, window);
+    expect(stored.map((r) => [r.gcDateTime, r.gcLevel, r.meterId, r.gcUnit])).toEqual([
+      ['2024-02-29 23:59:59', 2147483647, 2147483647, 0],
+      ['2024-03-01 00:00:00', -2147483648, 0, -2147483648],
+      ['2024-03-02 00:00:00', 9999, 0, 0],
+      ['2024-03-03 00:00:00', -9999, 0, 0],
+    ]);
+  });
+
   it("never touches another account's record named by its id", async () => {
     const ann = await t.signUp('ann-ids@example.org');
     const eve = await t.signUp('eve-ids@example.org');

@@ -5,7 +5,8 @@ import type { AccountRow } from '../accounts/accounts';
 import { storedRangeSet } from '../config/configuration';
 import type { ServiceContext } from '../context';
 import { liveReadings } from '../records/queries';
-import { emptyMonthReportJson, hasReportableReadings, renderMonthReportPdf } from '../report/index';
+import { emptyMonthReportJson, hasReportableReadings } from '../report/index';
+import type { ReportBuilder } from '../report/report-threads';
 import { sendPlainError } from '../http/respond';
 
 /** The longest period one report covers. */
@@ -18,6 +19,7 @@ function days(from: string, to: string): number {
 
 export async function sendMonthReport(
   ctx: ServiceContext,
+  builder: ReportBuilder,
   reply: FastifyReply,
   account: AccountRow,
   startDate: string,
@@ -35,7 +37,7 @@ export async function sendMonthReport(
       .send(emptyMonthReportJson());
   }
   const ranges = (await storedRangeSet(ctx, account.id)) ?? DEFAULT_RANGE_SETS.Normal;
-  const pdf = await renderMonthReportPdf({
+  const pdf = await builder.build({
     userName: `${account.first_name} ${account.last_name}`.trim(),
     periodStart: startDate,
     periodEnd: endDate,

@@ -1,4 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
@@ -18,6 +19,27 @@ function linkIn(mail: string): string {
   const match = /https?:\/\/\S+reset_password\.php\?token=[A-Za-z0-9_-]+/.exec(plain);
   if (match === null) throw new Error('no link in the mail');
   return match[0];
+}
+
+/** A reset request naming another host, the way a forged request would. */
+function resetNamingHost(api: string, email: string): Promise<string> {
+  const query = `method=reset.pwd&email=${encodeURIComponent(email)}&appkey=0&callback=cb`;
+  return new Promise((resolve, reject) => {
+    const req = request(`${api}?${query}`, {
+      headers: {
+        host: 'attacker.example',
+        'x-forwarded-host': 'attacker.example',
+        'x-forwarded-proto': 'https',
+      },
+    });
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve(body));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 describe.each(backends())('password reset on %s', (backend) => {
@@ -93,6 +115,26 @@ describe.each(backends())('password reset on %s', (backend) => {
     expect((await submit(token, '12345678')).status).toBe(200);
     expect(await signIn(email, '12345678')).toBe(1);
   });
+
+  it.each([
+    ['without a trusted proxy', {}, undefined],
+    ['behind a trusted proxy', { trustProxy: 'loopback' }, undefined],
+    ['with a public address', { publicUrl: 'https://cloud.example.org' }, 'https://cloud.example.org'],
+  ])(
+    'links to the service itself %s, never to the host a request names',
+    async (_case, settings, publicUrl) => {
+      const svc = await startTestService(backend, { settings });
+      try {
+        await svc.signUp('named-host@example.org');
+        expect(await resetNamingHost(svc.api, 'named-host@example.org')).toBe('cb({"scode":156})');
+        const link = linkIn(await lastMail(svc.dataDir));
+        expect(link.startsWith(`${publicUrl ?? svc.url}/reset_password.php?token=`)).toBe(true);
+        expect(link).not.toContain('attacker');
+      } finally {
+        await svc.close();
+      }
+    },
+  );
 
   it('lets a link expire', async () => {
     await t.signUp('slow@example.org', 'pw one');

@@ -15,10 +15,11 @@ function resetLink(base: string, token: string): string {
   return `${base}${RESET_PAGE_PATH}?token=${encodeURIComponent(token)}`;
 }
 
+/** Mails a reset link under `serviceOrigin`, the service's own address (never a request's Host). */
 export async function requestPasswordReset(
   ctx: ServiceContext,
   email: string,
-  origin: string,
+  serviceOrigin: string,
 ): Promise<ResetRequestOutcome> {
   const account = await findAccount(ctx, email);
   if (account === undefined) return 'unknown-user';
@@ -34,7 +35,7 @@ export async function requestPasswordReset(
       created_at: now,
     })
     .execute();
-  const link = resetLink(ctx.settings.publicUrl ?? origin, token);
+  const link = resetLink(serviceOrigin, token);
   const minutes = Math.round(ctx.settings.resetTokenLifetimeMs / 60_000);
   const name = ctx.settings.serviceName;
   try {

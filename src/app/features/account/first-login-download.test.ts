@@ -426,8 +426,28 @@ describe('cloud sync preference at sign-in', () => {
   });
 });
 
-/** The start and end markers of a JPEG file and nothing between: enough for the upload. */
-const TINY_JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x02, 0xff, 0xd9));
+/** A JPEG's start marker, a frame header of 1 × 1 pixel and its end marker: enough for the upload. */
+const TINY_JPEG = btoa(
+  String.fromCharCode(
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x0b,
+    0x08,
+    0x00,
+    0x01,
+    0x00,
+    0x01,
+    0x01,
+    0x01,
+    0x11,
+    0x00,
+    0xff,
+    0xd9,
+  ),
+);
 
 describe('photo list at sign-in', () => {
   it("replaces the rows of the cloud's photos and keeps a photo still waiting for upload", async () => {

@@ -284,7 +284,7 @@ describe('sign-in by hand', () => {
 
   it('ends the indicator with a clear message when the service answers with an unexpected code', async () => {
     const strict = await startTestService('sqlite', {
-      settings: { throttle: { ...DEFAULT_THROTTLE, signInPerAccount: { limit: 1, windowMs: 3_600_000 } } },
+      settings: { throttle: { ...DEFAULT_THROTTLE, signInPerPair: { limit: 1, windowMs: 3_600_000 } } },
     });
     try {
       const email = await cloudAccount(PASSWORD, strict);
