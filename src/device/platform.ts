@@ -56,7 +56,7 @@ export interface DeviceControl {
   state(): DeviceState;
 }
 
-export interface DeviceState {
+interface DeviceState {
   folder: string;
   facts: Omit<DeviceFacts, 'appKey'>;
   network: Awaited<ReturnType<SimulatedNetwork['getStatus']>>;

@@ -4,7 +4,7 @@
  */
 
 export type RangeKind = 'Normal' | 'Target' | 'Personalized';
-export const RANGE_KINDS: readonly RangeKind[] = ['Normal', 'Target', 'Personalized'];
+const RANGE_KINDS: readonly RangeKind[] = ['Normal', 'Target', 'Personalized'];
 
 export interface RangeSet {
   rangeType: RangeKind;

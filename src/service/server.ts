@@ -118,7 +118,7 @@ async function startRecordThreads(
   }
 }
 
-export async function buildServer(
+async function buildServer(
   options: StartServiceOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const host = options.host ?? '127.0.0.1';

@@ -6,7 +6,7 @@ export interface ThrottleRule {
 }
 
 /** Past its limit a key is not refused: each further attempt waits `delayMs` before it is judged. */
-export interface SlowdownRule extends ThrottleRule {
+interface SlowdownRule extends ThrottleRule {
   delayMs: number;
 }
 

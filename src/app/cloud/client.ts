@@ -37,7 +37,7 @@ export interface CloudContext {
   now?(): number;
 }
 
-export type CloudFailure =
+type CloudFailure =
   /** no answer within the caller's time-out */
   | 'timeout'
   /** the request failed on its way, or the service answered an HTTP error without an answer */
@@ -57,9 +57,6 @@ export interface CallOptions {
   /** a fixed callback name ("jsonp", "jsonp_xyz"); a fresh one otherwise */
   callback?: string;
 }
-
-/** The time-out for the calls whose callers set none, so that no call can hang forever. */
-export const LONGEST_CALL_MS = 120_000;
 
 let callbackCount = 0;
 

@@ -31,7 +31,7 @@ export interface SelectedMeterRow {
 }
 
 /** Unit text sent when the user has no meter row. */
-export const DEFAULT_GC_UNIT = 'mg/dL';
+const DEFAULT_GC_UNIT = 'mg/dL';
 
 function profileOf(set: RangeSet): RangeProfile {
   return {

@@ -20,10 +20,10 @@ import {
   type DateTimeWindow,
 } from './windows';
 
-export const LAST_RECORD_TIMEOUT_MS = 15_000;
-export const GET_DATA_TIMEOUT_MS = 50_000;
-export const AUTO_GET_DATA_TIMEOUT_MS = 30_000;
-export const UPDATE_LAST_SYNC_TIMEOUT_MS = 30_000;
+const LAST_RECORD_TIMEOUT_MS = 15_000;
+const GET_DATA_TIMEOUT_MS = 50_000;
+const AUTO_GET_DATA_TIMEOUT_MS = 30_000;
+const UPDATE_LAST_SYNC_TIMEOUT_MS = 30_000;
 
 /** What the user-started sync does around its download step. */
 export interface UserSyncSteps {
@@ -81,7 +81,7 @@ export function getData(
 }
 
 /** Tells the cloud that this phone has synced; the answer is not read. */
-export async function updateLastSync(ctx: AppContext): Promise<void> {
+async function updateLastSync(ctx: AppContext): Promise<void> {
   await callCloud(
     cloudContextOf(ctx),
     { method: 'update.last.sync', requests: { mobileInfo: { mobileUuid: ctx.values.g_mobileUUID } } },
@@ -117,7 +117,7 @@ export async function syncInsertGcLogData(ctx: AppContext, steps: UserSyncSteps)
 }
 
 /** Finds the window of the user-started download at the account's newest record and downloads it. */
-export async function getLastRecordDateTimeAndDownloadGcLogData(
+async function getLastRecordDateTimeAndDownloadGcLogData(
   ctx: AppContext,
   steps: UserSyncSteps,
 ): Promise<DownloadOutcome> {
@@ -130,7 +130,7 @@ export async function getLastRecordDateTimeAndDownloadGcLogData(
  * selected meter takes the time of the exchange (a first row is inserted for a user without
  * any); then the snapshot step follows and the cloud is told of the sync.
  */
-export async function downloadGcLogDataFromCloud(
+async function downloadGcLogDataFromCloud(
   ctx: AppContext,
   fromDateTime: string,
   toDateTime: string,

@@ -24,12 +24,7 @@ export function Common_termsUrl(site: string): string {
   return site + PAGE_PATHS.terms;
 }
 
-/** An adapter is accepted only if its Bluetooth address begins with one of these. */
-export const Common_validBluetoothAddressPrefix: readonly string[] = ['00:12:A1:F8'];
-
 // Progress (percent) of a user-started sync.
-export const Common_SyncProgress_ConnectComplete = 5;
-export const Common_SyncProgress_SyncMeterStart = 10;
 export const Common_SyncProgress_SyncMeterComplete = 80;
 export const Common_SyncProgress_SyncToCloudComplete = 90;
 export const Common_SyncProgress_SyncFromCloudComplete = 95;
@@ -43,10 +38,7 @@ export type PellixVersion = 0 | typeof Common_BluetoothVersion2 | typeof Common_
 
 /** The adapter kinds as the shared setting names them. */
 export const PELLIX_CLASSIC_NAME = 'pellix';
-export const PELLIX_LE_NAME = 'pellix LE';
-
-/** The Bluetooth feature is built into this application. */
-export const Common_bluetoothFeatureEnabled = true;
+const PELLIX_LE_NAME = 'pellix LE';
 
 // Settings the adapter service keeps and shares with the native side.
 export const SETTNG_BLUETOOTH_DEVICE_NAME = 'CrvnBluetoothDeviceName';

@@ -31,7 +31,7 @@ export interface AppValues {
   Common_syncInProgress: boolean;
 }
 
-export function defaultAppValues(): AppValues {
+function defaultAppValues(): AppValues {
   return {
     g_appKey: '0',
     mobileUUID: undefined,

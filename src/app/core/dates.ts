@@ -24,9 +24,9 @@ export const DATE_FORMATS = {
 export const DEFAULT_DATE_FORMAT = DATE_FORMATS.yearMonthDayWeekday;
 export const DEFAULT_TIME_FORMAT: TimeFormat = 12;
 /** Stored date-time pattern. */
-export const STORED_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
+const STORED_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 /** Stored date pattern. */
-export const STORED_DATE = 'yyyy-MM-dd';
+const STORED_DATE = 'yyyy-MM-dd';
 
 const NORMALISED_DATE_FORMATS: Readonly<Record<string, string>> = {
   'yyyy/MM/d': DATE_FORMATS.yearMonthDay,
@@ -234,16 +234,6 @@ export function customDateChanger(input: string, dateFormat: string): string | n
     default:
       return null;
   }
-}
-
-/** The date-time value of a stored or displayed text; the current moment when given nothing. */
-export function toUTC(text?: string): Date | null {
-  return text === undefined ? new Date() : parseDate(text);
-}
-
-/** The date-time value of a stored or displayed text (local wall-clock time). */
-export function toLocal(text: string): Date | null {
-  return parseDate(text);
 }
 
 /** Local midnight of a "yyyy-MM-dd" day. */

@@ -1,12 +1,12 @@
 import type { PreferencesPlugin } from '../../protocol/platform/interfaces';
 
 /** The text stored for a missing value; every reader treats it as no value. */
-export const NULL_TEXT = 'null';
+const NULL_TEXT = 'null';
 
 /** What a caller may store: numbers become decimal text, flags "true"/"false", a missing value "null". */
 export type PreferenceValue = string | number | boolean | null | undefined;
 
-export function preferenceText(value: PreferenceValue): string {
+function preferenceText(value: PreferenceValue): string {
   if (value === null || value === undefined) return NULL_TEXT;
   return String(value);
 }

@@ -1,4 +1,3 @@
-import { Common_bluetoothFeatureEnabled } from './constants';
 import type { AppContext } from './context';
 
 const MONTH_SECONDS = 2_592_000;
@@ -44,10 +43,6 @@ export function getDisplayOrientation(
 /** True for a whole number divisible by 2, false for anything else. */
 export function isEven(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value % 2 === 0;
-}
-
-export function isBluetoothFeatureEnabled(): boolean {
-  return Common_bluetoothFeatureEnabled;
 }
 
 /** The user's Bluetooth feature switch. */

@@ -22,7 +22,7 @@ export const SCREEN_IDS = [
 export type ScreenId = (typeof SCREEN_IDS)[number];
 
 /** The mark of the one current container. */
-export const CURRENT_MARK = 'currentShowing';
+const CURRENT_MARK = 'currentShowing';
 
 /** Marks other parts put on containers. */
 export type ContainerMark =
@@ -37,11 +37,11 @@ export type ContainerMark =
   /** on `list`: manual entry edits a record of the list */
   | 'editView';
 
-export const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;
+const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;
 export type PopupLayer = (typeof POPUP_LAYERS)[number];
 
 /** The layer of the framed help, about and privacy pages. */
-export const PAGE_LAYER_ID = 'pageLayer';
+const PAGE_LAYER_ID = 'pageLayer';
 
 function child(parent: HTMLElement, tag: string, id: string, className: string): HTMLElement {
   const existing = parent.ownerDocument.getElementById(id);

@@ -3,7 +3,7 @@
 export type SwipeDirection = 'left' | 'right';
 
 /** Shorter horizontal movements are not swipes. */
-export const SWIPE_MIN_DISTANCE = 75;
+const SWIPE_MIN_DISTANCE = 75;
 
 /** How far a finger must move sideways for a swipe: beyond a distance, or that distance or more. */
 export type SwipeLength = { moreThan: number } | { atLeast: number };

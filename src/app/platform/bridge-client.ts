@@ -12,7 +12,7 @@ import type {
 import { operationOf, timeoutOf } from '../../protocol/platform/operations';
 
 /** The part of the DOM WebSocket the client uses; Node tests pass the `ws` package's class. */
-export interface BridgeSocket {
+interface BridgeSocket {
   readonly readyState: number;
   send(data: string): void;
   close(): void;

@@ -14,7 +14,7 @@ import { ScreenRegistry } from './registry';
  * it, with `registry.registerLazy('<container>', () => import(...))` so that its code is fetched
  * when it first opens; an engine plugs in with `registry.setHook('syncStart', fn)`.
  */
-export function appRegistry(): ScreenRegistry {
+function appRegistry(): ScreenRegistry {
   return new ScreenRegistry()
     .register('loginPage', LoginScreen)
     .register('createAccount', CreateAccountScreen)

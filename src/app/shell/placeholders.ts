@@ -57,7 +57,7 @@ export class PlaceholderScreen implements Screen {
 }
 
 /** The sign-in screen until the accounts work lands; like the real one it clears the sync flag. */
-export class LoginPlaceholder extends PlaceholderScreen {
+class LoginPlaceholder extends PlaceholderScreen {
   override _init(): void {
     this.deps.shell.ctx.values.Common_syncInProgress = false;
     super._init();
@@ -65,7 +65,7 @@ export class LoginPlaceholder extends PlaceholderScreen {
 }
 
 /** The snapshot view until it is built: its Back closes it and shows the entry screen again. */
-export class SnapshotsPlaceholder extends PlaceholderScreen {
+class SnapshotsPlaceholder extends PlaceholderScreen {
   back(): void {
     const { frame } = this.deps.shell;
     frame.hide('multi_snapshots');

@@ -50,7 +50,7 @@ export async function openSettingsFromMenu(shell: Shell, options: { checkCurrent
 }
 
 /** The settings screen's meter rows for the signed-in user's selected meter; undefined when unreadable. */
-export async function meterRows(shell: Shell): Promise<MeterRows | undefined> {
+async function meterRows(shell: Shell): Promise<MeterRows | undefined> {
   const { db, prefs } = shell.ctx;
   const uId = Number(prefs.value(PREF.loggedUserId));
   const meterId = Number(prefs.value(PREF.selectedMeterId) ?? '0');

@@ -143,7 +143,7 @@ async function startWithIdentifier(
 }
 
 /** Reads the stored Bluetooth feature switch; on when it cannot be read. */
-export async function initSettings(ctx: AppContext): Promise<void> {
+async function initSettings(ctx: AppContext): Promise<void> {
   try {
     ctx.values.Common_bluetoothCurrentValue =
       (await ctx.platform.bluetooth.getBluetoothIgnoreValue()) === true;
@@ -154,14 +154,14 @@ export async function initSettings(ctx: AppContext): Promise<void> {
 }
 
 /** Once the sign-in screen shows: cellular data counts until a sign-in says otherwise; keys listen. */
-export function initDevice(shell: AppShell): void {
+function initDevice(shell: AppShell): void {
   void shell.ctx.prefs.set(PREF.useCellularData, 'true');
   shell.listenBackKey();
   shell.listenMenuKey();
 }
 
 /** The phone's time and date conventions, language and time zone. */
-export function applyPhoneConventions(ctx: AppContext, answer: readonly SystemSettings[]): void {
+function applyPhoneConventions(ctx: AppContext, answer: readonly SystemSettings[]): void {
   const first = answer[0];
   if (first === undefined) return;
   const values = ctx.values;

@@ -8,7 +8,7 @@ import type { SqlRow, SqlValue } from '../../protocol/platform/interfaces';
  * - `int|text`: kept as stored, e.g. `snapshotID` 12 or "12,15", `eventId` 1 or " "
  * - a trailing `?`: the column allows null
  */
-export type ColumnKind = 'int' | 'int?' | 'text' | 'text?' | 'int|text' | 'int|text?';
+type ColumnKind = 'int' | 'int?' | 'text' | 'text?' | 'int|text' | 'int|text?';
 
 type ValueOf<K extends ColumnKind> = K extends 'int'
   ? number
@@ -98,7 +98,6 @@ export const GC_METERS = {
 export type GcMeterRow = RowOf<typeof GC_METERS>;
 
 export const SELECTED_METER = { meterId: 'int', email: 'text' } as const satisfies Columns;
-export type SelectedMeterRow = RowOf<typeof SELECTED_METER>;
 
 export const GC_LOG = {
   id: 'int',
@@ -119,7 +118,6 @@ export const GC_LOG = {
 export type GcLogRow = RowOf<typeof GC_LOG>;
 
 export const BLUETOOTH_REMAINDER = { uid: 'int', email: 'text', remind: 'int' } as const satisfies Columns;
-export type BluetoothRemainderRow = RowOf<typeof BLUETOOTH_REMAINDER>;
 
 export const IMG_TABLE = {
   id: 'int',
@@ -158,7 +156,6 @@ export const MOBILE_INFOS = {
   mobileModel: 'text',
   mobileOSver: 'text',
 } as const satisfies Columns;
-export type MobileInfosRow = RowOf<typeof MOBILE_INFOS>;
 
 export const REMINDER = {
   id: 'int',
@@ -170,7 +167,6 @@ export const REMINDER = {
   reminderDesc: 'text',
   rstatus: 'int',
 } as const satisfies Columns;
-export type ReminderRow = RowOf<typeof REMINDER>;
 
 export const GLUCOSE_RANGE = {
   id: 'int',
@@ -185,7 +181,6 @@ export const GLUCOSE_RANGE = {
   random_high: 'int',
   select_type: 'int',
 } as const satisfies Columns;
-export type GlucoseRangeRow = RowOf<typeof GLUCOSE_RANGE>;
 
 export const CLOUD_SYNC = {
   id: 'int',
@@ -195,19 +190,15 @@ export const CLOUD_SYNC = {
   sync_mode: 'text',
   sync_frequency: 'text',
 } as const satisfies Columns;
-export type CloudSyncRow = RowOf<typeof CLOUD_SYNC>;
 
 export const CELLULAR_DATA = { email: 'text', enabled: 'int' } as const satisfies Columns;
 export type CellularDataRow = RowOf<typeof CELLULAR_DATA>;
 
 export const MFG_NAME = { mfgId: 'int', mfgName: 'text' } as const satisfies Columns;
-export type MakerRow = RowOf<typeof MFG_NAME>;
 
 export const MODEL_NAME = { modelId: 'int', mfgId: 'int', modelName: 'text' } as const satisfies Columns;
-export type ModelRow = RowOf<typeof MODEL_NAME>;
 
 export const REMEMBER_USER = { email: 'text', password: 'text' } as const satisfies Columns;
 export type RememberUserRow = RowOf<typeof REMEMBER_USER>;
 
 export const USER_BIRTH_YEAR = { email: 'text', birthyear: 'text' } as const satisfies Columns;
-export type UserBirthYearRow = RowOf<typeof USER_BIRTH_YEAR>;

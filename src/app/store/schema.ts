@@ -23,7 +23,7 @@ import {
 import type { Statements } from '../core/statements';
 
 /** The `user_version` of a file whose schema is up to date. */
-export const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1;
 
 const ZERO = `DEFAULT '${ZERO_DATE_TIME}'`;
 
@@ -45,9 +45,9 @@ const LOG_COLUMNS_EARLIER = `id INTEGER PRIMARY KEY AUTOINCREMENT,
 const RECORD_ID_COLUMN = `recordId TINYTEXT NOT NULL DEFAULT '0'`;
 
 export const CREATE_LOG_TABLE_EARLIER = `CREATE TABLE IF NOT EXISTS zel_gcLog (${LOG_COLUMNS_EARLIER})`;
-export const CREATE_LOG_TABLE_FULL = `CREATE TABLE IF NOT EXISTS zel_gcLog (${LOG_COLUMNS_EARLIER},
+const CREATE_LOG_TABLE_FULL = `CREATE TABLE IF NOT EXISTS zel_gcLog (${LOG_COLUMNS_EARLIER},
   ${RECORD_ID_COLUMN})`;
-export const ADD_RECORD_ID = `ALTER TABLE zel_gcLog ADD COLUMN ${RECORD_ID_COLUMN}`;
+const ADD_RECORD_ID = `ALTER TABLE zel_gcLog ADD COLUMN ${RECORD_ID_COLUMN}`;
 
 /** Every table in the order it is created; the log table's statement depends on the version read. */
 export const TABLE_ORDER = [
@@ -94,7 +94,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: Columns } = {
   userbirthyear: USER_BIRTH_YEAR,
 };
 
-export const CREATE_TABLE: Readonly<Record<Exclude<TableName, 'zel_gcLog'>, string>> = {
+const CREATE_TABLE: Readonly<Record<Exclude<TableName, 'zel_gcLog'>, string>> = {
   user_account: `CREATE TABLE IF NOT EXISTS user_account (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   first_name VARCHAR(20) NOT NULL,
@@ -205,7 +205,7 @@ export const CREATE_TABLE: Readonly<Record<Exclude<TableName, 'zel_gcLog'>, stri
  * and a user's records of one meter at one date-time (merging downloaded records). Extra indexes
  * leave the file readable by anything that knows the tables.
  */
-export const INDEXES = [
+const INDEXES = [
   'CREATE INDEX IF NOT EXISTS zel_gcLog_email_gcDateTime ON zel_gcLog (email, gcDateTime)',
   'CREATE INDEX IF NOT EXISTS zel_gcLog_email_meterId_gcDateTime ON zel_gcLog (email, meterId, gcDateTime)',
 ] as const;

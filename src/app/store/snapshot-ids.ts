@@ -4,7 +4,7 @@
  */
 
 /** The listed ids in their order; ids equal to 0 are ignored. */
-export function snapshotIdsOf(snapshotID: number | string): number[] {
+function snapshotIdsOf(snapshotID: number | string): number[] {
   return String(snapshotID)
     .split(',')
     .map((part) => part.trim())

@@ -9,8 +9,8 @@ import { loggableUrl, type Logger } from '../log';
 import type { SimulatedNetwork } from '../network/network-plugin';
 
 /** The folder of the storage root that holds snapshot photos. */
-export const IMAGES_FOLDER = 'zel_app_images';
-export const IMAGE_UPLOAD_TIMEOUT_MS = 60_000;
+const IMAGES_FOLDER = 'zel_app_images';
+const IMAGE_UPLOAD_TIMEOUT_MS = 60_000;
 
 export interface ImageUpload {
   token: string;

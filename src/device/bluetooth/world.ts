@@ -41,12 +41,12 @@ export interface BluetoothWorld {
 }
 
 /** The serial-port service every classic adapter offers. */
-export const SERIAL_PORT_UUID = '00001101-0000-1000-8000-00805F9B34FB';
+const SERIAL_PORT_UUID = '00001101-0000-1000-8000-00805F9B34FB';
 
 const NOTES = ['after jogging', 'felt shaky', 'late dinner', 'birthday cake', 'before bed'];
 
 /** A few weeks of readings every eight hours or so, ending at `end`, oldest first. */
-export function plausibleReadings(end: Date, days: number, random: () => number): MeterReading[] {
+function plausibleReadings(end: Date, days: number, random: () => number): MeterReading[] {
   const readings: MeterReading[] = [];
   const start = end.getTime() - days * 24 * 3600_000;
   for (let t = start; t <= end.getTime(); t += (6 + random() * 4) * 3600_000) {

@@ -3,7 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { PlatformError } from '../../protocol/platform/errors';
 
 /** Addresses the phone may reach: http and https only. */
-export function requireWebAddress(url: string): URL {
+function requireWebAddress(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -30,11 +30,10 @@ type Bodies = { [M in CloudMethod]: BodyOf<M> };
 
 export type AccountCallBody = Bodies[AccountMethod];
 export type UserCallBody = Bodies[UserMethod];
-export type CloudCallBody = Bodies[CloudMethod];
 /** The bodies of the calls answered through the callback. */
 export type AnsweredCallBody = Bodies[AnsweredMethod];
 
-export interface AccountIdentity {
+interface AccountIdentity {
   appkey: string;
 }
 export interface UserIdentity {

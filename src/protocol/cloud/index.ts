@@ -1,6 +1,5 @@
 /** The cloud protocol, shared by the app and the service. */
 export * from './answer';
-export type { AnswerRead } from './answer-read';
 export * from './callback-name';
 export type * from './calls';
 export * from './method-answers';

@@ -50,7 +50,7 @@ export type CloudLogRecord = z.output<typeof cloudLogRecord>;
 export const getDataPayload = z.object({ gcLog: z.array(z.unknown()) });
 
 /** An image of a `view.snapshots` answer. */
-export const cloudImage = z.object({
+const cloudImage = z.object({
   id: intByValue,
   imgURL: z.string().min(1),
   imgCreateDate: dateTimeText,
@@ -62,7 +62,7 @@ export type CloudImage = z.output<typeof cloudImage>;
 export const snapshotsPayload = z.array(cloudImage);
 
 /** A reminder of a configuration answer. */
-export const cloudReminder = z.object({
+const cloudReminder = z.object({
   id: intByValue,
   remDateTime: dateTimeText,
   remEvent: textByValue,
@@ -71,10 +71,9 @@ export const cloudReminder = z.object({
   lastModifiedDateTime: dateTimeText,
 });
 export type CloudReminderWire = z.input<typeof cloudReminder>;
-export type CloudReminder = z.output<typeof cloudReminder>;
 
 /** The range set stored for the account. */
-export const cloudRangeProfile = z.object({
+const cloudRangeProfile = z.object({
   rangeType: z.enum(['Normal', 'Target', 'Personalized']),
   beforeMealLow: intByValue,
   beforeMealHigh: intByValue,
@@ -83,8 +82,6 @@ export const cloudRangeProfile = z.object({
   randomLow: intByValue,
   randomHigh: intByValue,
 });
-export type CloudRangeProfileWire = z.input<typeof cloudRangeProfile>;
-export type CloudRangeProfile = z.output<typeof cloudRangeProfile>;
 
 /**
  * `gcProfile` may come as an object or as a JSON text of one. A profile without a kind (or
@@ -99,7 +96,7 @@ const profileField = z.preprocess((value) => {
   }
 }, cloudRangeProfile.nullable().catch(null));
 
-export const cloudSettings = z.object({
+const cloudSettings = z.object({
   gcProfile: profileField.optional(),
   cloudSyncFreq: textByValue.optional(),
   cloudSyncTime: textByValue.optional(),
@@ -127,4 +124,3 @@ export type CloudConfiguration = z.output<typeof cloudConfiguration>;
 
 /** One entry of the image upload answer. */
 export const uploadedImage = z.object({ ssid: intByValue });
-export type UploadedImage = z.output<typeof uploadedImage>;

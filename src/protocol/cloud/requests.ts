@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { calendarDateTimeText, idText, intNumber, intText } from './values';
 
 /** The most log records one `sync.start` batch carries. */
-export const SYNC_BATCH_SIZE = 10;
+const SYNC_BATCH_SIZE = 10;
 
 const mobileInfo = z.object({ mobileUuid: z.string().min(1) });
 
@@ -27,7 +27,7 @@ export const viewSnapshotsRequest = z.object({
 export type ViewSnapshotsRequest = z.infer<typeof viewSnapshotsRequest>;
 
 /** One log record of an upload batch: thirteen members, each the stored value as text. */
-export const uploadRecord = z.object({
+const uploadRecord = z.object({
   id: z.string().regex(/^\d+$/),
   email: z.string().min(1),
   meterId: intText,
@@ -54,7 +54,7 @@ export const syncStartRequest = z.object({
 export type SyncStartRequest = z.infer<typeof syncStartRequest>;
 
 /** A glucose range set as the configuration carries it: the kind and six bounds in mg/dL. */
-export const rangeProfile = z.object({
+const rangeProfile = z.object({
   rangeType: z.enum(['Normal', 'Target', 'Personalized']),
   beforeMealLow: intNumber,
   beforeMealHigh: intNumber,
@@ -66,7 +66,7 @@ export const rangeProfile = z.object({
 export type RangeProfile = z.infer<typeof rangeProfile>;
 
 /** The phone's settings sent at every sync; the meter members only with a meter row. */
-export const deviceSettings = z.object({
+const deviceSettings = z.object({
   language: z.string(),
   timezone: z.string(),
   dateformat: z.string(),
@@ -79,7 +79,7 @@ export const deviceSettings = z.object({
 export type DeviceSettings = z.infer<typeof deviceSettings>;
 
 /** One reminder as the phone reports it; `remStatus` "1" withdraws a replaced one. */
-export const reminderUpload = z.object({
+const reminderUpload = z.object({
   email: z.string().min(1),
   remDateTime: calendarDateTimeText,
   remEvent: z.string(),
@@ -91,34 +91,34 @@ export const reminderUpload = z.object({
 export type ReminderUpload = z.infer<typeof reminderUpload>;
 
 /** Mode "0", sent at every sync. `meterInfo.meterId` is a number here. */
-export const syncSettingsConfig = z.object({
+const syncSettingsConfig = z.object({
   mode: z.literal('0'),
   settings: deviceSettings,
   meterInfo: z.object({ meterId: intNumber }).optional(),
   mobileInfo,
 });
 /** Mode "0", sent when the user saves ranges. `meterInfo.meterId` is a text here. */
-export const rangesConfig = z.object({
+const rangesConfig = z.object({
   mode: z.literal('0'),
   settings: z.object({ gcProfile: rangeProfile }),
   meterInfo: z.object({ meterId: intText }),
   mobileInfo,
 });
 /** Mode "0", one reminder created, changed or withdrawn. */
-export const reminderConfig = z.object({
+const reminderConfig = z.object({
   mode: z.literal('0'),
   reminders: z.object({ reminders: z.tuple([reminderUpload]) }),
   mobileInfo,
 });
 /** Mode "1": asks for the stored reminders and birth year. */
-export const remindersDownloadConfig = z.object({
+const remindersDownloadConfig = z.object({
   mode: z.literal('1'),
   reminders: z.object({ reminders: z.literal('') }),
   meterInfo: z.object({ meterId: z.literal('0') }),
   mobileInfo,
 });
 /** Mode "1": asks for the stored reminders, birth year and settings (ranges, sync choice). */
-export const settingsDownloadConfig = z.object({
+const settingsDownloadConfig = z.object({
   mode: z.literal('1'),
   reminders: z.object({ reminders: z.literal('') }),
   settings: z.object({ settings: z.literal('') }),
@@ -127,19 +127,13 @@ export const settingsDownloadConfig = z.object({
 });
 
 // The settings download is tried before the reminders download, which it contains.
-export const syncConfigBody = z.union([
+const syncConfigBody = z.union([
   settingsDownloadConfig,
   remindersDownloadConfig,
   syncSettingsConfig,
   rangesConfig,
   reminderConfig,
 ]);
-export type SyncConfigBody = z.infer<typeof syncConfigBody>;
-export type SyncSettingsConfig = z.infer<typeof syncSettingsConfig>;
-export type RangesConfig = z.infer<typeof rangesConfig>;
-export type ReminderConfig = z.infer<typeof reminderConfig>;
-export type RemindersDownloadConfig = z.infer<typeof remindersDownloadConfig>;
-export type SettingsDownloadConfig = z.infer<typeof settingsDownloadConfig>;
 
 export const syncConfigRequest = z.object({ mobileInfo, config: syncConfigBody });
 export type SyncConfigRequest = z.infer<typeof syncConfigRequest>;
@@ -151,10 +145,8 @@ export const updateProfileRequest = z.object({
     z.object({ name: z.string().min(1) }),
   ]),
 });
-export type UpdateProfileRequest = z.infer<typeof updateProfileRequest>;
 
 export const createMeterIdRequest = z.object({ meterInfo: z.object({ meterSn: z.string().min(1) }) });
-export type CreateMeterIdRequest = z.infer<typeof createMeterIdRequest>;
 
 export const saveMobileInfoRequest = z.object({
   mobileInfo: z.union([
@@ -162,7 +154,6 @@ export const saveMobileInfoRequest = z.object({
     mobileInfo,
   ]),
 });
-export type SaveMobileInfoRequest = z.infer<typeof saveMobileInfoRequest>;
 
 export const updateMeterInfoRequest = z.object({
   meterInfo: z.object({
@@ -179,4 +170,3 @@ export const updateMeterInfoRequest = z.object({
 export type UpdateMeterInfoRequest = z.infer<typeof updateMeterInfoRequest>;
 
 export const updateLastSyncRequest = z.object({ mobileInfo });
-export type UpdateLastSyncRequest = z.infer<typeof updateLastSyncRequest>;

@@ -40,8 +40,5 @@ export const StatusCode = {
   noRecordYet: 305,
 } as const;
 
-export type StatusCodeName = keyof typeof StatusCode;
-export type StatusCodeValue = (typeof StatusCode)[StatusCodeName];
-
 /** `meterId` of a `create.meter.id` answer for a meter that belongs to another account. */
 export const METER_OF_ANOTHER_ACCOUNT = -1;

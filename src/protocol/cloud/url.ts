@@ -5,7 +5,7 @@ import { isCallbackName } from './callback-name';
 import type { AccountCall, CloudCall, UserCall } from './calls';
 import { CLOUD_METHOD_TABLE, isAccountMethod } from './methods';
 
-export type QueryPair = readonly [name: string, value: string];
+type QueryPair = readonly [name: string, value: string];
 
 function accountPairs(call: AccountCall): QueryPair[] {
   const fields: Readonly<Record<string, unknown>> = call;
@@ -35,7 +35,7 @@ function userPairs(call: UserCall): QueryPair[] {
 }
 
 /** The parameters of a call, before the callback and the cache breaker. */
-export function buildQueryPairs(call: CloudCall): QueryPair[] {
+function buildQueryPairs(call: CloudCall): QueryPair[] {
   return isAccountMethod(call.method) ? accountPairs(call as AccountCall) : userPairs(call as UserCall);
 }
 

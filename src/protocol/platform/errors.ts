@@ -25,7 +25,3 @@ export class PlatformError extends Error {
     this.name = 'PlatformError';
   }
 }
-
-export function isPlatformErrorCode(value: unknown): value is PlatformErrorCode {
-  return typeof value === 'string' && (PLATFORM_ERROR_CODES as readonly string[]).includes(value);
-}

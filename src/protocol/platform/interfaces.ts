@@ -20,7 +20,6 @@ export type SqlStatement = z.infer<typeof schemas.sqlStatement>;
 export type SystemSettings = z.infer<typeof schemas.systemSettings>;
 export type FoundDevice = z.infer<typeof schemas.foundDevice>;
 export type MeterIdentity = z.infer<typeof schemas.meterIdentity>;
-export type MeterHeader = z.infer<typeof schemas.meterHeader>;
 export type MeterReading = z.infer<typeof schemas.meterReading>;
 export type MeterRecords = z.infer<typeof schemas.meterRecords>;
 export type ConnectionType = z.infer<typeof schemas.connectionType>;

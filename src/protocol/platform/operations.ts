@@ -64,7 +64,7 @@ const int = z.number().int();
 const positive = z.number().positive();
 const long = { long: true };
 
-export const OPERATIONS = {
+const OPERATIONS = {
   /** The log database: one connection, statements run one at a time in arrival order. */
   sql: {
     /** Opens (creating when missing) the named database file with a page-encryption passphrase. */

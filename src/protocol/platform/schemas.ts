@@ -32,7 +32,7 @@ export const foundDevice = z.object({
 
 export const meterIdentity = z.object({ serialNumber: z.string(), glucoseUnits: z.string() });
 
-export const meterHeader = z.object({ Sno: z.string(), gcUnits: z.string() });
+const meterHeader = z.object({ Sno: z.string(), gcUnits: z.string() });
 
 export const meterReading = z.object({
   /** "yyyy-MM-dd HH:mm:ss" local wall-clock time */

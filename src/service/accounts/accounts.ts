@@ -20,7 +20,7 @@ export const MAX_PASSWORD_LENGTH = 256;
 /** Verified against when no account matches, so that an unknown address costs as long as a known one. */
 let dummyHash: Promise<string> | undefined;
 
-export function hashDigest(digest: string): Promise<string> {
+function hashDigest(digest: string): Promise<string> {
   return hash(digest);
 }
 

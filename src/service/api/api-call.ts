@@ -16,7 +16,7 @@ import { API_ROUTES } from './routes';
 import { ServiceCode } from './service-codes';
 
 /** A call that failed inside the service, for the log: the answer says only that it failed. */
-export interface CallFailure {
+interface CallFailure {
   method: string;
   message: string;
   stack?: string;

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
 import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
 
@@ -177,7 +177,8 @@ describe.each(backends())('snapshot images on %s', (backend) => {
       const fields = { token: token ?? me.token, date: '2026-03-14', time: '18:30:05', email: me.email };
       const res = await answerWhileSending(t.url, fields, bytes);
       expect(res.statusCode).toBe(status);
-      expect(await strayFiles()).toEqual([]);
+      // a refused upload's partial file goes as the stream ends, which may be just after the answer
+      await vi.waitFor(async () => expect(await strayFiles()).toEqual([]));
       expect((await list(me)).read.images).toEqual([]);
     },
   );

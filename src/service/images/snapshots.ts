@@ -11,7 +11,7 @@ import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
 import { signedImagePath } from './image-urls';
 import { JpegHeaderReader } from './jpeg-header';
 
-export function imagesDir(ctx: ServiceContext): string {
+function imagesDir(ctx: ServiceContext): string {
   return join(ctx.settings.dataDir, 'images');
 }
 

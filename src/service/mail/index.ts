@@ -20,7 +20,7 @@ export interface MailerConfig {
   from: string;
 }
 
-export interface MailMessage {
+interface MailMessage {
   /** Exactly one recipient address. */
   to: string;
   subject: string;

@@ -11,7 +11,7 @@ import type { ReportRanges } from './types';
 
 const DAY_MS = 86_400_000;
 
-export interface ChartPoint {
+interface ChartPoint {
   at: number;
   /** Where the point is drawn: HI at the top of the axis, LO at its bottom. */
   y: number;

@@ -35,7 +35,7 @@ export interface ClassifiedReading {
   glucoseClass: GlucoseClass;
 }
 
-export function eventGroup(eventId: number | null): EventGroup {
+function eventGroup(eventId: number | null): EventGroup {
   if (eventId === 0) return 'random';
   if (eventId === 1) return 'beforeMeal';
   if (eventId === 2) return 'afterMeal';

@@ -11,7 +11,7 @@ import { drawMonthReport } from './month-report-pdf';
 import { summariseMonth } from './summary';
 import type { MonthReportInput, ReportReading } from './types';
 
-export type { MonthReportInput, ReportRanges, ReportReading } from './types';
+export type { MonthReportInput, ReportReading } from './types';
 
 const DEFAULT_SERVICE_NAME = 'Quorvant';
 

@@ -42,7 +42,7 @@ const MUTED = '#5c5c5c';
 const RULE = '#c8c8c8';
 const SHADE = '#f2f2f2';
 
-export const CLASS_LABELS: Readonly<Record<GlucoseClass, string>> = {
+const CLASS_LABELS: Readonly<Record<GlucoseClass, string>> = {
   high: 'High',
   'in-range': 'In range',
   low: 'Low',

@@ -2,7 +2,7 @@
 import type { GlucoseClass } from '../../protocol/glucose-ranges';
 import type { ClassifiedReading, EventGroup } from './classify';
 
-export type ClassCounts = Record<GlucoseClass, number>;
+type ClassCounts = Record<GlucoseClass, number>;
 
 export interface GroupSummary {
   count: number;
@@ -21,7 +21,7 @@ export interface MonthSummary {
 
 export const CLASS_ORDER: readonly GlucoseClass[] = ['high', 'in-range', 'low'];
 
-export function summariseGroup(readings: readonly ClassifiedReading[]): GroupSummary {
+function summariseGroup(readings: readonly ClassifiedReading[]): GroupSummary {
   const classes: ClassCounts = { high: 0, 'in-range': 0, low: 0 };
   let sum = 0;
   let measured = 0;

@@ -26,13 +26,13 @@ import { bluetoothRedirect, type NextScreen, type SignedInUser } from './next-sc
 export type FirstLoginProgress = (stage: 'downloading') => void;
 
 /** Time-out of each cloud call of the chain. */
-export const FIRST_LOGIN_CALL_TIMEOUT_MS = 5_000;
+const FIRST_LOGIN_CALL_TIMEOUT_MS = 5_000;
 
 /**
  * The log download at sign-in, then the photo list, then the next screen. Without a network
  * it goes straight to the next screen on the phone's data; a failed call never stops it.
  */
-export async function getLastRecordDateTimeAndDownloadGcLogData(
+async function getLastRecordDateTimeAndDownloadGcLogData(
   shell: Shell,
   user: SignedInUser,
   progress: FirstLoginProgress,
@@ -53,7 +53,7 @@ export async function getLastRecordDateTimeAndDownloadGcLogData(
 }
 
 /** The photo list at sign-in; without a network, or whatever the answer, the chain goes on. */
-export async function insertImageData(shell: Shell): Promise<void> {
+async function insertImageData(shell: Shell): Promise<void> {
   const { ctx } = shell;
   if (!connType(ctx.network, ctx.prefs)) return;
   await refreshSnapshotList(ctx, FIRST_LOGIN_CALL_TIMEOUT_MS);

@@ -28,7 +28,7 @@ import { firstSyncRow } from '../../store/queries/sync-table';
 export type NextScreen = 'meterSelection' | 'springBoard';
 
 /** Records taken more than this many days before the newest reading may be pruned. */
-export const PRUNE_DAYS = 30;
+const PRUNE_DAYS = 30;
 
 /** The signed-in user's local id and Base64 address, read from the preference store. */
 export interface SignedInUser {
@@ -40,7 +40,7 @@ export interface SignedInUser {
  * Deletes the user's records taken more than 30 days before the newest live reading and last
  * changed before the last exchange with the cloud. Gives the number deleted.
  */
-export async function pruneSyncedRecords(ctx: AppContext, emailB64: string): Promise<number> {
+async function pruneSyncedRecords(ctx: AppContext, emailB64: string): Promise<number> {
   const newest = await newestLiveReadingDateTime(ctx.db, emailB64);
   const syncRow = await firstSyncRow(ctx.db, emailB64);
   const newestAt = newest === undefined ? null : parseDate(newest);
@@ -72,7 +72,7 @@ async function saveSetting(
  * model: the shared settings with their keys, the adapter's service id, and the classic
  * adapter. Gives false when the selected meter has no row.
  */
-export async function restoreAdapterAndMeter(ctx: AppContext, user: SignedInUser): Promise<boolean> {
+async function restoreAdapterAndMeter(ctx: AppContext, user: SignedInUser): Promise<boolean> {
   const meterId = await selectedMeterIdOf(ctx.db, user.emailB64);
   const row = await meterRow(ctx.db, user.uid, meterId);
   if (row === undefined) return false;

@@ -25,11 +25,11 @@ import { startFirstLoginDownloads, type FirstLoginProgress } from './first-login
 import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
 
 /** Time-out of the first `sauthenticate` of a sign-in by hand, and of every second one. */
-export const SIGN_IN_TIMEOUT_MS = 5_000;
+const SIGN_IN_TIMEOUT_MS = 5_000;
 /** Time-out of the first `sauthenticate` of the automatic sign-in at start. */
-export const AUTO_SIGN_IN_TIMEOUT_MS = 15_000;
+const AUTO_SIGN_IN_TIMEOUT_MS = 15_000;
 
-export type FieldProblem = 'enter-email' | 'bad-email' | 'enter-password';
+type FieldProblem = 'enter-email' | 'bad-email' | 'enter-password';
 
 export type FieldCheck = { ok: true; email: string; digest: string } | { ok: false; problem: FieldProblem };
 
@@ -194,7 +194,7 @@ export async function autoSignIn(
  * the first-login download (which ends by opening the next screen), the selected meter and the
  * cellular data choice.
  */
-export async function loginSuccess(
+async function loginSuccess(
   shell: Shell,
   email: string,
   digest: string,

@@ -18,9 +18,9 @@ import {
 import { insertUserAccount } from '../../../store/queries/user-account';
 import { capitaliseFirstWord, isValidName } from '../rules';
 
-export const VALIDATE_TIMEOUT_MS = 3_000;
+const VALIDATE_TIMEOUT_MS = 3_000;
 /** The service hashes the new credential before it answers; creation may take a moment. */
-export const CREATE_TIMEOUT_MS = 30_000;
+const CREATE_TIMEOUT_MS = 30_000;
 
 /** The first name's error, undefined when it passes. */
 export function firstNameError(name: string): string | undefined {
@@ -80,7 +80,7 @@ export interface NewAccount {
 export type CreateOutcome = 'created' | 'not-created' | 'exists' | 'invalid-email' | 'failed';
 
 /** The names as they are sent and stored: trimmed, the first word-starting small letter made capital. */
-export function preparedName(name: string): string {
+function preparedName(name: string): string {
   return capitaliseFirstWord(name.trim());
 }
 

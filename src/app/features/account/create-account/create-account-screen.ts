@@ -44,11 +44,11 @@ import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../rules';
 type Field = 'first' | 'last' | 'email' | 'password' | 'confirm';
 
 /** How long the taken-address error stays. */
-export const EMAIL_EXISTS_FADE_MS = 5_000;
+const EMAIL_EXISTS_FADE_MS = 5_000;
 /** The "Invalid Email" notice goes after this time. */
-export const INVALID_EMAIL_FADE_MS = 2_000;
+const INVALID_EMAIL_FADE_MS = 2_000;
 /** After this time an address field still empty asks to retype. */
-export const RETYPE_DELAY_MS = 2_000;
+const RETYPE_DELAY_MS = 2_000;
 
 const CREATE_ERRORS: Readonly<Record<Exclude<CreateOutcome, 'created'>, string>> = {
   'not-created': Common_Internet_Enable,

@@ -51,9 +51,9 @@ import type { FirstLoginProgress } from '../first-login-download';
 import { autoSignIn, checkSignInFields, signIn, type SignInOutcome } from '../sign-in';
 
 /** How long a notice or a passing error stays. */
-export const MESSAGE_FADE_MS = 5_000;
+const MESSAGE_FADE_MS = 5_000;
 /** How long the refusal shows before the screen is built again. */
-export const REFUSAL_REBUILD_MS = 1_000;
+const REFUSAL_REBUILD_MS = 1_000;
 
 const RESET_MESSAGES: Readonly<
   Record<Extract<ResetOutcome, { kind: 'answered' }>['scode'], [MessageStyle, string]>

@@ -8,7 +8,7 @@ import { isOffline } from '../../../core/network';
 import { clearUserAccountPassword } from '../../../store/queries/user-account';
 import { rememberMeRemove, removeSignedInCredential } from '../remembered-users';
 
-export const RESET_TIMEOUT_MS = 5_000;
+const RESET_TIMEOUT_MS = 5_000;
 
 export type ResetOutcome =
   | { kind: 'answered'; scode: typeof StatusCode.emailInvalid }

@@ -18,8 +18,8 @@ import {
 import type { StoredEvent } from '../../../store/queries/gc-log';
 
 /** Lowest and highest glucose value a typed reading may have, both included. */
-export const GLUCOSE_MIN = 50;
-export const GLUCOSE_MAX = 500;
+const GLUCOSE_MIN = 50;
+const GLUCOSE_MAX = 500;
 /** Characters the Glucose field keeps. */
 export const GLUCOSE_LENGTH = 3;
 /** Characters the Notes field keeps. */
@@ -63,7 +63,7 @@ export function storedEventOf(value: number | string | null): StoredEvent {
 }
 
 /** The Glucose text of a stored value: "HI", "LO", the number, or empty for none (0). */
-export function glucoseTextOf(level: number | null): string {
+function glucoseTextOf(level: number | null): string {
   if (level === null || level === 0) return '';
   return markerOfLevel(level) ?? String(Math.trunc(level));
 }
@@ -102,7 +102,7 @@ export function recordFields(record: {
 }
 
 /** The local date-time the Date and Time fields name (seconds 0); null when they name none. */
-export function enteredMoment(fields: Pick<EntryFields, 'day' | 'minute'>): Date | null {
+function enteredMoment(fields: Pick<EntryFields, 'day' | 'minute'>): Date | null {
   return parseDate(`${fields.day} ${fields.minute}`);
 }
 

@@ -40,7 +40,7 @@ export function keepEntry(prefs: PreferenceStore, entry: KeptEntry, formats: Dis
 }
 
 /** Whether the form keys hold an entry's fields. */
-export function entryKept(prefs: PreferenceStore): boolean {
+function entryKept(prefs: PreferenceStore): boolean {
   return prefs.get(PREF.orient) === FIELDS_KEPT;
 }
 

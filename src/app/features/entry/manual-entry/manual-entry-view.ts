@@ -37,7 +37,7 @@ import {
   TIME_LABEL,
 } from './manual-entry-texts';
 
-export type EntryMode =
+type EntryMode =
   /** the edited record is being read */
   | { kind: 'opening' }
   | { kind: 'new' }
@@ -45,7 +45,7 @@ export type EntryMode =
   /** the record to edit could not be read */
   | { kind: 'unreadable' };
 
-export interface Thumbnail {
+interface Thumbnail {
   /** the photo's location as stored (file path or cloud address) */
   location: string;
   /** the address it is shown at, once known */

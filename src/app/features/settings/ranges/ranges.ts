@@ -24,7 +24,7 @@ export function insertTargetvalues(db: Statements, uId: number): Promise<boolean
 }
 
 /** Colours of the classes in list rows and calendar day lines. */
-export const LIST_COLOURS: Readonly<Record<GlucoseClass, string>> = {
+const LIST_COLOURS: Readonly<Record<GlucoseClass, string>> = {
   high: 'red',
   'in-range': 'green',
   low: 'blue',

@@ -49,7 +49,7 @@ export interface DateTick {
   label: string | null;
 }
 
-export interface DateAxis {
+interface DateAxis {
   /** local date-times "yyyy-MM-dd HH:mm:ss" */
   min: string;
   max: string;
@@ -58,7 +58,7 @@ export interface DateAxis {
   labelRotation: number;
 }
 
-export interface ValueAxis {
+interface ValueAxis {
   min: number;
   max: number;
   /** degrees anticlockwise: 90 makes the title read from bottom to top */
@@ -66,7 +66,7 @@ export interface ValueAxis {
 }
 
 /** A dashed horizontal line at a bound. */
-export interface RangeLine {
+interface RangeLine {
   value: number;
   colour: string;
 }
@@ -100,7 +100,7 @@ export interface ChartModel {
   style: ChartStyle;
 }
 
-export interface NoDataModel {
+interface NoDataModel {
   kind: 'no-data';
   text: string;
 }

@@ -20,7 +20,7 @@ import {
   type DateTick,
 } from './chart-model';
 
-export const WEEK_CHART_STYLE: ChartStyle = {
+const WEEK_CHART_STYLE: ChartStyle = {
   background: '#1b3742',
   gridLine: { colour: '#c8d0d2', width: 1.5 },
   border: { colour: '#FFFFFF', width: 3 },
@@ -38,7 +38,7 @@ export const WEEK_CHART_STYLE: ChartStyle = {
 };
 
 /** Tick labels and tooltip dates: abbreviated month and two-digit day, "Mar 01". */
-export const WEEK_TICK_PATTERN = 'MMM dd';
+const WEEK_TICK_PATTERN = 'MMM dd';
 
 /** The limits of the week ending on a day, as stored date and date-time texts. */
 export interface WeekWindow {

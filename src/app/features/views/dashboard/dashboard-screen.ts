@@ -44,7 +44,7 @@ import { listenSwipes } from '../../../kit/swipe';
 import { belongsInMeterSelection } from './meter-setup-pending';
 
 /** Delay before readings from the database are drawn. */
-export const LOCAL_DRAW_DELAY_MS = 100;
+const LOCAL_DRAW_DELAY_MS = 100;
 /** How long "Login successful" stays, and how long it then takes to fade. */
 export const LOGIN_MESSAGE_MS = 4_000;
 export const LOGIN_FADE_MS = 1_000;

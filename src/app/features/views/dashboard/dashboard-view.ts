@@ -18,9 +18,9 @@ import {
 import { meterIconUrl, SELECT_METER_ICON_URL } from '../../../store/catalogue';
 import type { LatestReadingView } from './latest-reading';
 
-export type LoginMessage = 'hidden' | 'shown' | 'fading';
+type LoginMessage = 'hidden' | 'shown' | 'fading';
 
-export type ChartView =
+type ChartView =
   /** nothing drawn yet in this opening */
   | { kind: 'empty' }
   | { kind: 'no-data'; text: string }

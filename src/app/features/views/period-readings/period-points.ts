@@ -43,7 +43,7 @@ export type PeriodPoints =
   | { ok: false };
 
 /** The plotted readings of the period from the database (rejects when the database fails). */
-export async function localPeriodPoints(source: PeriodSource, period: DateTimeWindow): Promise<PeriodPoints> {
+async function localPeriodPoints(source: PeriodSource, period: DateTimeWindow): Promise<PeriodPoints> {
   const points = await plottedReadingsBetween(
     source.db,
     source.emailB64,
