@@ -14,6 +14,7 @@ import { STARTUP_NO_NATIVE_LAYER, STARTUP_SERVICE_SITE_REFUSED } from './core/te
 import { LogDatabase } from './store/log-database';
 import { DashboardScreen } from './features/views/dashboard/dashboard-screen';
 import { ResultsMenuScreen } from './features/views/results-menu/results-menu-screen';
+import { syncHooks } from './features/sync/sync-hooks';
 import './styles.css';
 
 /**
@@ -26,7 +27,9 @@ function buildRegistry(): ScreenRegistry {
     .register('loginPage', LoginScreen)
     .register('createAccount', CreateAccountScreen)
     .register('springBoard', DashboardScreen)
-    .register('analysisPage', ResultsMenuScreen);
+    .register('analysisPage', ResultsMenuScreen)
+    .setHook('syncStart', syncHooks.syncStart)
+    .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);
 }
 
 function showSplashStatus(splash: HTMLElement | null, text: string): void {

@@ -27,10 +27,13 @@ export class Popups {
 
   constructor(private readonly layers: Readonly<Record<PopupLayer, HTMLElement>>) {}
 
-  show(layer: PopupLayer, content: TemplateResult): void {
+  /** `labelledBy` names the element of the popup that gives the dialog its name. */
+  show(layer: PopupLayer, content: TemplateResult, labelledBy?: string): void {
     const element = this.layers[layer];
     const wasShown = !element.hidden;
     render(content, element);
+    if (labelledBy === undefined) element.removeAttribute('aria-labelledby');
+    else element.setAttribute('aria-labelledby', labelledBy);
     element.hidden = false;
     const back = trapFocus(element);
     // a popup replacing another returns focus to where the first one found it
@@ -41,6 +44,7 @@ export class Popups {
     const element = this.layers[layer];
     render(nothing, element);
     element.hidden = true;
+    element.removeAttribute('aria-labelledby');
     const back = this.returns.get(layer);
     this.returns.delete(layer);
     back?.();
