@@ -8,8 +8,17 @@ import { PREF } from '../../src/app/core/preference-keys';
 import { toStoredDateTime } from '../../src/app/core/dates';
 import { encrypt_pwd } from '../../src/protocol/credential';
 import { encodeText } from '../../src/protocol/text-encoding';
-import type { ClockedPhone, Session } from './phone-and-service';
-import { signInOnPhone } from './phone-and-service';
+import type { CloudLogRecord } from '../../src/protocol/cloud';
+import { recordsChangedSince } from '../../src/app/store/queries/gc-log';
+import type { GcLogRow } from '../../src/app/store/rows';
+import { traceHttp, type HttpTrace } from './http-trace';
+import {
+  makeClockedPhone,
+  signInOnPhone,
+  type ClockedPhone,
+  type SeededService,
+  type Session,
+} from './phone-and-service';
 import type { PhoneLog } from './phone-writes';
 
 export const TEST_PASSWORD = 'secret pass';
@@ -104,4 +113,37 @@ export async function signInForSync(
 /** The phone's clock as a stored date-time. */
 export function phoneNow(phone: ClockedPhone): string {
   return toStoredDateTime(new Date(phone.clock.ms));
+}
+
+/** A phone signed in for sync, its engines' environment and its traced cloud calls. */
+export interface SyncPhone extends SignedInForSync {
+  session: Session;
+  p: ClockedPhone;
+  env: TestEnv;
+  trace: HttpTrace;
+}
+
+export async function makeSyncPhone(
+  service: SeededService,
+  session: Session,
+  nowMs: number,
+): Promise<SyncPhone> {
+  const p = await makeClockedPhone(service.t.url, nowMs);
+  const trace = traceHttp(p.ctx.platform.http);
+  return { session, p, env: testEnv(p), trace, ...(await signInForSync(p, session)) };
+}
+
+/** Every record the cloud holds for the account in 2026, in time order. */
+export async function cloudRecords(service: SeededService, session: Session): Promise<CloudLogRecord[]> {
+  const answer = await service.user(session, {
+    method: 'get.data',
+    requests: { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-12-31 23:59:59' } },
+  });
+  return [...(answer.gcLog ?? [])].sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime));
+}
+
+/** The user's rows on the phone in time order, deleted ones included. */
+export async function localRows(phone: SignedInForSync & { p: ClockedPhone }): Promise<GcLogRow[]> {
+  const rows = await recordsChangedSince(phone.p.ctx.db, phone.emailB64, undefined);
+  return rows.sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime) || a.id - b.id);
 }

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CloudLogRecord, SyncStartRequest } from '../../protocol/cloud';
+import type { SyncStartRequest } from '../../protocol/cloud';
 import {
   localMs,
-  makeClockedPhone,
   useSeededService,
   type ClockedPhone,
   type SeededService,
   type Session,
 } from '../../../test/support/phone-and-service';
-import { traceHttp, type Fault, type HttpTrace } from '../../../test/support/http-trace';
+import type { Fault } from '../../../test/support/http-trace';
 import {
   addReading,
   deleteReading,
@@ -17,16 +16,14 @@ import {
   type ReadingValues,
 } from '../../../test/support/phone-writes';
 import {
+  cloudRecords,
+  localRows,
+  makeSyncPhone,
   phoneNow,
   RecordingView,
-  signInForSync,
-  testEnv,
-  type SignedInForSync,
-  type TestEnv,
+  type SyncPhone,
 } from '../../../test/support/sync-phones';
 import { toStoredDateTime } from '../core/dates';
-import { recordsChangedSince } from '../store/queries/gc-log';
-import type { GcLogRow } from '../store/rows';
 import { checkImagesToUploadAndAutoSync } from './auto-sync';
 import { syncStart } from './sync-run';
 
@@ -42,22 +39,15 @@ afterEach(async () => {
 /** 15 June 2026, 10:00 on the phones. */
 const NOW = localMs(2026, 6, 15, 10, 0);
 
-interface SyncPhone extends SignedInForSync {
-  p: ClockedPhone;
-  env: TestEnv;
-  trace: HttpTrace;
-}
-
 async function account(): Promise<Session> {
   users += 1;
   return service.signUp(`upload${users}@example.org`);
 }
 
 async function phoneOf(session: Session): Promise<SyncPhone> {
-  const p = await makeClockedPhone(service.t.url, NOW);
-  phones.push(p);
-  const trace = traceHttp(p.ctx.platform.http);
-  return { p, env: testEnv(p), trace, ...(await signInForSync(p, session)) };
+  const phone = await makeSyncPhone(service, session, NOW);
+  phones.push(phone.p);
+  return phone;
 }
 
 /** The automatic chain, as the one-minute check starts it. */
@@ -79,19 +69,6 @@ function at(day: number, hour: number, minute = 0): string {
 
 function reading(gcLevel: number, comments = ''): ReadingValues {
   return { gcLevel, eventId: gcLevel % 3, comments };
-}
-
-async function cloudRecords(session: Session): Promise<CloudLogRecord[]> {
-  const answer = await service.user(session, {
-    method: 'get.data',
-    requests: { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-12-31 23:59:59' } },
-  });
-  return [...(answer.gcLog ?? [])].sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime));
-}
-
-async function localRows(phone: SyncPhone): Promise<GcLogRow[]> {
-  const rows = await recordsChangedSince(phone.p.ctx.db, phone.emailB64, undefined);
-  return rows.sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime) || a.id - b.id);
 }
 
 function batchesSent(phone: SyncPhone): SyncStartRequest[] {
@@ -145,7 +122,7 @@ describe('automatic upload', () => {
       [...Array(23).keys()].map((i) => i + 1),
     );
     expect(batches[0]?.mobileInfo.mobileUuid).toBe(a.p.ctx.values.g_mobileUUID);
-    const cloud = await cloudRecords(session);
+    const cloud = await cloudRecords(service, session);
     expect(cloud).toHaveLength(23);
     expect(cloud.map((r) => r.comments)).toContain('said "fine" \\ then left');
     // the download gave every row the cloud's id
@@ -190,7 +167,7 @@ describe('automatic upload', () => {
     // the same records go again: all of them after a failure, none after a success
     const attempts = a.trace.of('sync.start').filter((line) => line.startsWith('sent'));
     expect(attempts).toHaveLength(failed ? 6 : 3);
-    const cloud = await cloudRecords(session);
+    const cloud = await cloudRecords(service, session);
     expect(cloud.map((r) => r.gcDateTime)).toEqual([...new Set(cloud.map((r) => r.gcDateTime))]);
     expect(cloud).toHaveLength(23);
   });
@@ -218,12 +195,12 @@ describe('automatic upload', () => {
       [id, 155, 'changed while syncing'],
       [added, 90, ''],
     ]);
-    expect((await cloudRecords(session)).map((r) => r.gcLevel)).toEqual([101]);
+    expect((await cloudRecords(service, session)).map((r) => r.gcLevel)).toEqual([101]);
 
     a.p.clock.ms += 60_000;
     await autoSync(a);
 
-    expect((await cloudRecords(session)).map((r) => [r.gcLevel, r.comments])).toEqual([
+    expect((await cloudRecords(service, session)).map((r) => [r.gcLevel, r.comments])).toEqual([
       [155, 'changed while syncing'],
       [90, ''],
     ]);
@@ -245,7 +222,7 @@ describe('automatic upload', () => {
     expect((await localRows(a)).map((r) => r.gcLevel)).toEqual([180]);
     a.p.clock.ms += 60_000;
     await autoSync(a);
-    expect((await cloudRecords(session)).map((r) => r.gcLevel)).toEqual([180]);
+    expect((await cloudRecords(service, session)).map((r) => r.gcLevel)).toEqual([180]);
   });
 });
 
@@ -278,7 +255,7 @@ describe('two phones of one account', () => {
     ]);
     a.p.clock.ms += 180_000;
     await userSync(a);
-    expect((await cloudRecords(session)).map((r) => [r.gcDateTime, r.rStatus])).toEqual([
+    expect((await cloudRecords(service, session)).map((r) => [r.gcDateTime, r.rStatus])).toEqual([
       [at(10, 8), 1],
       [at(11, 8), 0],
     ]);
@@ -313,7 +290,7 @@ describe('two phones of one account', () => {
       const live = (await localRows(phone)).filter((r) => r.rStatus === 0);
       expect(live.map((r) => [r.gcDateTime, r.gcLevel, r.comments])).toEqual([[at(10, 9, 30), 125, 'moved']]);
     }
-    expect((await cloudRecords(session)).map((r) => [r.gcDateTime, r.rStatus, r.gcLevel])).toEqual([
+    expect((await cloudRecords(service, session)).map((r) => [r.gcDateTime, r.rStatus, r.gcLevel])).toEqual([
       [at(10, 8), 1, 120],
       [at(10, 9, 30), 0, 125],
     ]);
