@@ -1,22 +1,38 @@
 /**
  * Watches and disturbs a phone's cloud calls for sync tests: each call's sending and ending in
  * order, and faults placed on chosen calls (a call that fails without reaching the service, an
- * answer lost after the service did the work, a call sent twice).
+ * answer lost after the service did the work, a call sent twice), or a call held until released.
  */
 import { PlatformError } from '../../src/protocol/platform/errors';
 import type { HttpAnswer, HttpPlugin } from '../../src/protocol/platform/interfaces';
 
 export type Fault = 'drop' | 'lose-answer' | 'duplicate';
 
+export interface Hold {
+  /** lets the held call go on */
+  release(): void;
+  /** settles once the call is held */
+  readonly reached: Promise<void>;
+}
+
 export interface HttpTrace {
   /** "sent sync.start 1", "answered sync.start 1", "failed get.data 1", in order */
   readonly events: string[];
-  /** The next call of `method` numbered `n` (counting from now on) meets the fault. */
+  /** The `n`-th call of `method` from now on meets the fault. */
   fault(method: string, n: number, fault: Fault): void;
-  /** Lets the call through, or holds it until `release` is called. */
-  hold(method: string): { release(): void; reached: Promise<void> };
+  /** Holds the next call of `method` until released. */
+  hold(method: string): Hold;
   /** the event lines of the given methods only */
   of(...methods: string[]): string[];
+  /** Forgets the faults and holds not met yet. */
+  clearFaults(): void;
+  /** Forgets everything: events, counts, faults and holds. */
+  reset(): void;
+}
+
+export interface TraceOptions {
+  /** where each call goes, e.g. a service started again on another port */
+  route?: (url: string) => string;
 }
 
 function methodOf(url: string): string {
@@ -24,13 +40,14 @@ function methodOf(url: string): string {
 }
 
 /** Wraps the phone's HTTP client; the faults act as the network would. */
-export function traceHttp(http: Pick<HttpPlugin, 'get'>): HttpTrace {
+export function traceHttp(http: Pick<HttpPlugin, 'get'>, options: TraceOptions = {}): HttpTrace {
   const events: string[] = [];
   const counts = new Map<string, number>();
   const faults = new Map<string, Fault>();
   const holds = new Map<string, { gate: Promise<void>; reached: () => void }>();
   const get = http.get.bind(http);
-  http.get = async (url: string, timeoutMs: number): Promise<HttpAnswer> => {
+  http.get = async (original: string, timeoutMs: number): Promise<HttpAnswer> => {
+    const url = options.route?.(original) ?? original;
     const method = methodOf(url);
     const n = (counts.get(method) ?? 0) + 1;
     counts.set(method, n);
@@ -43,6 +60,7 @@ export function traceHttp(http: Pick<HttpPlugin, 'get'>): HttpTrace {
       await hold.gate;
     }
     const fault = faults.get(label);
+    faults.delete(label);
     try {
       if (fault === 'drop') throw new PlatformError('timeout', 'the call timed out');
       if (fault === 'duplicate') await get(url, timeoutMs);
@@ -70,6 +88,16 @@ export function traceHttp(http: Pick<HttpPlugin, 'get'>): HttpTrace {
     },
     of(...methods) {
       return events.filter((line) => methods.includes(line.split(' ')[1] ?? ''));
+    },
+    clearFaults() {
+      faults.clear();
+      holds.clear();
+    },
+    reset() {
+      events.length = 0;
+      counts.clear();
+      faults.clear();
+      holds.clear();
     },
   };
 }

@@ -156,7 +156,7 @@ export function logWindowsAsked(phone: ClockedPhone): GetDataCall['requests']['g
 
 /** Records the user on the phone and fills the signed-in user's keys, as a sign-in does. */
 export async function signInOnPhone(
-  phone: ClockedPhone,
+  phone: Pick<TestPhone, 'ctx'>,
   session: Session,
 ): Promise<{ uid: number; emailB64: string }> {
   const emailB64 = encodeText(session.email);

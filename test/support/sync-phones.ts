@@ -61,7 +61,7 @@ export interface TestEnv extends SyncEnv {
 }
 
 /** The engines' environment on a phone without its screens: every wait ends at once. */
-export function testEnv(phone: ClockedPhone, onRefused?: () => Promise<void>): TestEnv {
+export function testEnv(phone: Pick<ClockedPhone, 'ctx'>, onRefused?: () => Promise<void>): TestEnv {
   const env: TestEnv = {
     ctx: phone.ctx,
     waits: [],
@@ -91,7 +91,7 @@ export interface SignedInForSync {
 
 /** Signs the user in on the phone as a successful sign-in with "remember me" leaves it. */
 export async function signInForSync(
-  phone: ClockedPhone,
+  phone: Pick<ClockedPhone, 'ctx'>,
   session: Session,
   password = TEST_PASSWORD,
 ): Promise<SignedInForSync> {

@@ -22,13 +22,17 @@ import { nowOf, type AppContext } from '../core/context';
 import { toStoredDateTime } from '../core/dates';
 import { connType } from '../core/network';
 import { PREF } from '../core/preference-keys';
+import { selectedMeterId } from '../core/signed-in-user';
 import {
+  ZERO_DATE_TIME,
   Common_SyncProgress_SyncMeterComplete,
   Common_SyncProgress_SyncToCloudComplete,
 } from '../core/constants';
 import { Common_Sync_Interrupted_Failure } from '../core/texts';
 import { hasRecordsChangedFrom, recordIdsAtSeveralTimes, recordsChangedFrom } from '../store/queries/gc-log';
 import {
+  firstSyncRow,
+  insertSyncRow,
   insertUploadedSyncRow,
   setUploadTimes,
   uploadMark,
@@ -229,6 +233,13 @@ async function writeTimes(
   }
 }
 
+/** Makes the user's first sync row, with no sync time yet, when the user has none. */
+async function ensureSyncRow(ctx: AppContext, email: string): Promise<void> {
+  if ((await firstSyncRow(ctx.db, email)) === undefined) {
+    await insertSyncRow(ctx.db, email, ZERO_DATE_TIME, selectedMeterId(ctx.prefs));
+  }
+}
+
 /**
  * `syncLocalToCloudProcess`: the upload step of the user-started sync. Without records the
  * download follows; with nothing changed the times are set and the download follows; with
@@ -276,6 +287,11 @@ export async function syncLocalToCloudProcess(env: SyncEnv, run: UserSyncRun): P
       await env.delay(DOWNLOAD_DELAY_MS);
       setSyncComplete(ctx);
       await userDownload(env, run);
+      return;
+    }
+    // the automatic sync uploads only for a user with a sync row: the first is made here
+    if (!(await readOrEnd(() => ensureSyncRow(ctx, email))).ok) {
+      endSync(env, run);
       return;
     }
     showResult(run);
