@@ -93,6 +93,17 @@ describe('user-started sync', () => {
     expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
   });
 
+  it('makes the first sync row of a phone that has none, so that the automatic chain sends the records', async () => {
+    const phone = await phoneOf();
+    await addOne(phone);
+    await phone.p.ctx.db.execute('DELETE FROM zel_SyncTable');
+
+    const view = await run(phone);
+
+    expect(view.shown).toEqual(['bar', RESULT]);
+    expect((await cloudRecords(service, phone.session)).map((r) => r.gcLevel)).toEqual([120]);
+  });
+
   it('leaves the sending to a chain already under way', async () => {
     const phone = await phoneOf();
     await addOne(phone);
