@@ -206,6 +206,28 @@ describe('automatic upload', () => {
     ]);
   });
 
+  // The download takes the cloud's copy when it and the phone's row changed in the same second,
+  // so a second edit made in the second of the version the upload sent is overwritten by that
+  // version. Keeping the phone's row on a tie (a local time equal to the cloud's counts as newer
+  // when it is after the last upload) keeps the edit; the next upload sends it, and the cloud
+  // takes a change as new as its own.
+  it.fails('keeps a second edit made in the second of the version the upload sent', async () => {
+    const session = await account();
+    const a = await phoneOf(session);
+    const id = await addReading(a.log, at(14, 8), reading(100), '2026-06-15 09:50:00');
+    await autoSync(a);
+    a.p.clock.ms += 60_000 + 200;
+    await editReading(a.log, id, reading(101), phoneNow(a.p));
+    const inFlight = a.trace.hold('sync.start');
+    const chain = autoSync(a);
+    await inFlight.reached;
+    await editReading(a.log, id, reading(102, 'second edit'), phoneNow(a.p));
+    inFlight.release();
+    await chain;
+
+    expect((await localRows(a)).map((r) => [r.gcLevel, r.comments])).toEqual([[102, 'second edit']]);
+  });
+
   it('keeps an edit made while the download travels', async () => {
     const session = await account();
     const a = await phoneOf(session);
