@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,37 +25,40 @@ const NOW = new Date(2026, 2, 15, 18, 0, 0);
  */
 class Gate {
   private held: { method: string; reached: () => void; gate: Promise<void> } | undefined;
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {}
+  private readonly server: Server;
+  private port = 0;
+
+  private constructor(private readonly target: string) {
+    this.server = createServer((req, res) => this.pass(req, res));
+  }
 
   static async start(target: string): Promise<Gate> {
-    let gate: Gate | undefined;
-    const server = createServer((req, res) => {
-      const method = new URL(req.url ?? '/', target).searchParams.get('method');
-      const forward = (): void => {
-        const upstream = request(
-          new URL(req.url ?? '/', target),
-          { method: req.method, headers: req.headers },
-          (answer) => {
-            res.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(res);
-          },
-        );
-        upstream.on('error', () => res.destroy());
-        req.pipe(upstream);
-      };
-      const held = gate?.held;
-      if (held !== undefined && held.method === method) {
-        gate!.held = undefined;
-        held.reached();
-        void held.gate.then(forward);
-      } else forward();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    gate = new Gate(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const gate = new Gate(target);
+    await new Promise<void>((resolve) => gate.server.listen(0, '127.0.0.1', resolve));
+    gate.port = (gate.server.address() as AddressInfo).port;
     return gate;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  private pass(req: IncomingMessage, res: ServerResponse): void {
+    const target = new URL(req.url ?? '/', this.target);
+    const forward = (): void => {
+      const upstream = request(target, { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    const held = this.held;
+    if (held !== undefined && held.method === target.searchParams.get('method')) {
+      this.held = undefined;
+      held.reached();
+      void held.gate.then(forward);
+    } else forward();
   }
 
   /** Holds the next call of `method`; `reached` settles when it arrives. */
