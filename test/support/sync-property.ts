@@ -10,7 +10,8 @@
  * one second before each), except a change made while a sync runs, which may fall into the
  * second the sync selected its records in; new readings and moves take a time no reading had.
  * `SYNC_PROPERTY_RUNS` sets the number of histories (`npm run test:sync-property` runs thousands),
- * `SYNC_PROPERTY_SEED` the seed.
+ * `SYNC_PROPERTY_SEED` the seed. The histories run in two halves, each in a test file of its
+ * own with a world of its own, so that the halves run side by side.
  */
 import fc from 'fast-check';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -18,11 +19,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { CloudLogRecord } from '../../protocol/cloud';
-import { issueToken, createAccount, findAccount } from '../../service/accounts/accounts';
-import { startService, type RunningService } from '../../service/server';
-import { makePhone, removePhoneFolder, type TestPhone } from '../../../test/support/app-phone';
-import { traceHttp, type Fault, type HttpTrace } from '../../../test/support/http-trace';
+import type { CloudLogRecord } from '../../src/protocol/cloud';
+import { issueToken, createAccount, findAccount } from '../../src/service/accounts/accounts';
+import { startService, type RunningService } from '../../src/service/server';
+import { makePhone, removePhoneFolder, type TestPhone } from './app-phone';
+import { traceHttp, type Fault, type HttpTrace } from './http-trace';
 import {
   addReading,
   deleteReading,
@@ -30,21 +31,15 @@ import {
   moveReading,
   type PhoneLog,
   type ReadingValues,
-} from '../../../test/support/phone-writes';
-import {
-  RecordingView,
-  signInForSync,
-  TEST_PASSWORD,
-  testEnv,
-  type TestEnv,
-} from '../../../test/support/sync-phones';
-import { localMs, type Session } from '../../../test/support/phone-and-service';
-import { buildCloudUrl, readCloudAnswer } from '../../protocol/cloud';
-import { toStoredDateTime } from '../core/dates';
-import { ScreenRegistry } from '../shell/registry';
-import { recordsChangedSince } from '../store/queries/gc-log';
-import { checkImagesToUploadAndAutoSync } from './auto-sync';
-import { syncStart } from './sync-run';
+} from './phone-writes';
+import { RecordingView, signInForSync, TEST_PASSWORD, testEnv, type TestEnv } from './sync-phones';
+import { localMs, type Session } from './phone-and-service';
+import { buildCloudUrl, readCloudAnswer } from '../../src/protocol/cloud';
+import { toStoredDateTime } from '../../src/app/core/dates';
+import { ScreenRegistry } from '../../src/app/shell/registry';
+import { recordsChangedSince } from '../../src/app/store/queries/gc-log';
+import { checkImagesToUploadAndAutoSync } from '../../src/app/cloud/auto-sync';
+import { syncStart } from '../../src/app/cloud/sync-run';
 
 const RUNS = Number(process.env.SYNC_PROPERTY_RUNS ?? 200);
 const SEED = Number(process.env.SYNC_PROPERTY_SEED ?? 20_260_615);
@@ -554,31 +549,39 @@ async function quietSyncsAndCompare(model: Model, real: Real): Promise<void> {
   }
 }
 
-let world: World;
+/** Registers one half of the histories in the calling test file: a world of its own and the property. */
+export function syncPropertySuite(half: 0 | 1): void {
+  const runs = Math.ceil(RUNS / 2);
+  let world: World;
 
-beforeAll(async () => {
-  world = await World.start();
-}, 60_000);
+  beforeAll(async () => {
+    world = await World.start();
+  }, 60_000);
 
-afterAll(async () => {
-  await world?.close();
-});
+  afterAll(async () => {
+    await world?.close();
+  });
 
-it(
-  'converges on every phone and in the service: each live reading once, as last changed, nothing deleted back',
-  async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 2, max: MAX_PHONES }), commandsArb, async (phoneCount, commands) => {
-        world.clock.ms = START;
-        const session = await world.newAccount();
-        for (const phone of world.phones.slice(0, phoneCount)) await phone.signIn(session);
-        const model = new Model(phoneCount);
-        const real: Real = { world, session };
-        await fc.asyncModelRun(() => ({ model, real }), commands);
-        await quietSyncsAndCompare(model, real);
-      }),
-      { seed: SEED, numRuns: RUNS },
-    );
-  },
-  60_000 + RUNS * 1_000,
-);
+  it(
+    'converges on every phone and in the service: each live reading once, as last changed, nothing deleted back',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.integer({ min: 2, max: MAX_PHONES }),
+          commandsArb,
+          async (phoneCount, commands) => {
+            world.clock.ms = START;
+            const session = await world.newAccount();
+            for (const phone of world.phones.slice(0, phoneCount)) await phone.signIn(session);
+            const model = new Model(phoneCount);
+            const real: Real = { world, session };
+            await fc.asyncModelRun(() => ({ model, real }), commands);
+            await quietSyncsAndCompare(model, real);
+          },
+        ),
+        { seed: SEED + half, numRuns: runs },
+      );
+    },
+    60_000 + runs * 1_000,
+  );
+}
