@@ -11,8 +11,8 @@ import { proveCredential } from './credential-proof';
 import { autosyncLocalToCloudProcess, syncLocalToCloudProcess } from './log-upload';
 import { endSync, setSyncComplete, type SyncEnv, type SyncRun } from './sync-env';
 
-export const REAUTH_FIRST_TIMEOUT_MS = 30_000;
-export const REAUTH_SECOND_TIMEOUT_MS = 15_000;
+const REAUTH_FIRST_TIMEOUT_MS = 30_000;
+const REAUTH_SECOND_TIMEOUT_MS = 15_000;
 
 /** The remembered address and the signed-in user's credential; undefined parts when missing. */
 async function storedCredential(

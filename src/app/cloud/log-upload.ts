@@ -48,18 +48,18 @@ import { autosyncinsertSyncImageData, insertSyncImageData } from './snapshot-ste
 import { endSync, setSyncComplete, showResult, type SyncEnv, type UserSyncRun } from './sync-env';
 import { uploadBatches, uploadRecordOf } from './upload-batches';
 
-export const SYNC_START_TIMEOUT_MS = 30_000;
+const SYNC_START_TIMEOUT_MS = 30_000;
 /** The wait before a download that follows an upload with nothing to send. */
-export const DOWNLOAD_DELAY_MS = 1_500;
+const DOWNLOAD_DELAY_MS = 1_500;
 
 /** The records an upload sends and the times it leaves once they are all stored. */
-export interface Selection {
+interface Selection {
   records: UploadRecord[];
   times: UploadTimes;
 }
 
 /** The times of a selection made at `now`: the mark in whole seconds, and one second before it. */
-export function uploadTimesAt(now: Date): UploadTimes {
+function uploadTimesAt(now: Date): UploadTimes {
   const mark = new Date(now.getTime());
   mark.setMilliseconds(0);
   return {
@@ -69,7 +69,7 @@ export function uploadTimesAt(now: Date): UploadTimes {
 }
 
 /** Selects the records changed since the upload mark; the selection's moment is taken before it reads. */
-export async function selectChanges(ctx: AppContext, emailB64: string): Promise<Selection> {
+async function selectChanges(ctx: AppContext, emailB64: string): Promise<Selection> {
   const times = uploadTimesAt(nowOf(ctx));
   const from = await uploadMark(ctx.db, emailB64);
   const [changed, idsAtSeveralTimes] = await Promise.all([
@@ -77,7 +77,7 @@ export async function selectChanges(ctx: AppContext, emailB64: string): Promise<
     recordIdsAtSeveralTimes(ctx.db, emailB64),
   ]);
   const records: UploadRecord[] = [];
-  for (const row of changed.rows) {
+  for (const row of changed) {
     const record = uploadRecordOf(row, idsAtSeveralTimes);
     if (record === undefined) console.warn(`log upload: record ${row.id} has values no upload can carry`);
     else records.push(record);
@@ -90,7 +90,7 @@ export async function hasChangesToUpload(ctx: AppContext, emailB64: string): Pro
   return hasRecordsChangedFrom(ctx.db, emailB64, await uploadMark(ctx.db, emailB64));
 }
 
-export type BatchesOutcome =
+type BatchesOutcome =
   /** every batch was stored, the last one answered 301 */
   | 'stored'
   /** every batch was stored, the last one answered 302 */
@@ -102,10 +102,7 @@ export type BatchesOutcome =
  * Sends the records in batches through the queue, all of them queued at once and sent one after
  * another; settles when every batch has its answer or failure.
  */
-export async function sendBatches(
-  ctx: AppContext,
-  records: readonly UploadRecord[],
-): Promise<BatchesOutcome> {
+async function sendBatches(ctx: AppContext, records: readonly UploadRecord[]): Promise<BatchesOutcome> {
   const queue = syncqueue(ctx);
   const cloud = cloudContextOf(ctx);
   const answers = await Promise.all(

@@ -7,7 +7,7 @@ import { connType } from '../core/network';
 import { refreshSnapshotList } from './snapshot-list';
 import { AUTO_RUN, endSync, type SyncEnv, type SyncRun, type UserSyncRun } from './sync-env';
 
-export const SNAPSHOT_LIST_TIMEOUT_MS = 50_000;
+const SNAPSHOT_LIST_TIMEOUT_MS = 50_000;
 
 async function listRefresh(env: SyncEnv, run: SyncRun): Promise<void> {
   const { ctx } = env;

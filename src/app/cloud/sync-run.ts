@@ -10,13 +10,13 @@ import { checkImagesToUploadAndAutoSync } from './auto-sync';
 import type { BluetoothChoices, RetryChoices, SyncEnv, SyncRunView, UserSyncRun } from './sync-env';
 
 /** The wait before the adapter service is asked to switch Bluetooth on. */
-export const BLUETOOTH_ENABLE_DELAY_MS = 1_000;
+const BLUETOOTH_ENABLE_DELAY_MS = 1_000;
 /** The wait before the sync starts over once Bluetooth is on. */
-export const BLUETOOTH_RESTART_DELAY_MS = 5_000;
+const BLUETOOTH_RESTART_DELAY_MS = 5_000;
 /** The wait before the Bluetooth popup's "Close" goes on with the cloud alone. */
-export const BLUETOOTH_CLOSE_DELAY_MS = 1_000;
+const BLUETOOTH_CLOSE_DELAY_MS = 1_000;
 /** The wait before the retry popup's "Close" goes on with the cloud alone. */
-export const RETRY_CLOSE_DELAY_MS = 2_000;
+const RETRY_CLOSE_DELAY_MS = 2_000;
 
 /** `syncStart`: a user-started sync, its meter record count at 0. Settles when the run has ended. */
 export function syncStart(env: SyncEnv, view: SyncRunView): Promise<void> {
@@ -60,14 +60,14 @@ export async function isSyncBluetoothEnabled(env: SyncEnv, run: UserSyncRun): Pr
 }
 
 /** Goes on with the cloud alone under a spinner, after `waitMs`. */
-export async function syncWithCloudAlone(env: SyncEnv, run: UserSyncRun, waitMs: number): Promise<void> {
+async function syncWithCloudAlone(env: SyncEnv, run: UserSyncRun, waitMs: number): Promise<void> {
   run.view.spinner(Common_Sync_In_Progress);
   await env.delay(waitMs);
   await authenticateAndSync(env, run);
 }
 
 /** What the Bluetooth popup can do with the run (`syncEnableBluetooth` and its "Close"). */
-export function bluetoothChoices(env: SyncEnv, run: UserSyncRun): BluetoothChoices {
+function bluetoothChoices(env: SyncEnv, run: UserSyncRun): BluetoothChoices {
   return {
     async enable() {
       await env.delay(BLUETOOTH_ENABLE_DELAY_MS);

@@ -31,7 +31,7 @@ export const SYNC_LAYER: PopupLayer = 'overlay1';
 /** How long the layer takes to fade out after OK; the screen showing is rebuilt then. */
 export const MESSAGE_FADE_MS = 500;
 /** The screens that OK of the message popup rebuilds when one of them is showing. */
-export const REBUILT_AFTER_SYNC: readonly ScreenId[] = [
+const REBUILT_AFTER_SYNC: readonly ScreenId[] = [
   'graphViewPage',
   'springBoard',
   'list',

@@ -135,7 +135,7 @@ export async function recordsChangedSince(
   return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
 }
 
-/** The user's records changed at or after `from` (all of them when `from` is undefined). */
+/** The condition that selects the user's records changed at or after `from` (all of them when `from` is undefined). */
 function changedFromClause(from: string | undefined): {
   where: string;
   params: (email: string) => SqlValue[];
@@ -145,38 +145,31 @@ function changedFromClause(from: string | undefined): {
     : { where: 'email = ? AND lastModifiedDateTime >= ?', params: (email) => [email, from] };
 }
 
-export interface ChangedRecords {
-  rows: GcLogRow[];
-  /** rows of the selection that could not be read (an ill-typed column) and were left out */
-  unreadable: number;
-}
-
 /**
  * What an upload sends: the user's records changed at or after `from`, deleted ones included,
  * in `id` order; every record when `from` is undefined. Stored times have whole seconds, so a
  * record changed in the same second as `from` is taken too. A row that cannot be read is left
- * out and counted rather than failing the whole selection.
+ * out with a warning rather than failing the whole selection.
  */
 export async function recordsChangedFrom(
   db: Statements,
   email: string,
   from: string | undefined,
-): Promise<ChangedRecords> {
+): Promise<GcLogRow[]> {
   const clause = changedFromClause(from);
   const raw = await db.query(
     `SELECT * FROM zel_gcLog WHERE ${clause.where} ORDER BY id`,
     clause.params(email),
   );
-  const result: ChangedRecords = { rows: [], unreadable: 0 };
-  for (const row of raw) {
+  const rows: GcLogRow[] = [];
+  raw.forEach((row, index) => {
     try {
-      result.rows.push(readRow('zel_gcLog', GC_LOG, row));
+      rows.push(readRow('zel_gcLog', GC_LOG, row));
     } catch (error) {
-      result.unreadable++;
-      console.warn('log upload: a record was left out', error);
+      console.warn(`log upload: row ${index + 1} of the selection was left out`, error);
     }
-  }
-  return result;
+  });
+  return rows;
 }
 
 /** Whether the user has a record changed at or after `from` (any record when `from` is undefined). */
