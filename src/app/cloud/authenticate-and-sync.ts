@@ -3,10 +3,11 @@
  * again with the two `sauthenticate` calls; then the upload step follows. A refusal (code 4)
  * signs the user out; every other failure ends the sync.
  */
-import { decodeText } from '../../protocol/text-encoding';
+import { decodeText, encodeText } from '../../protocol/text-encoding';
 import { connType } from '../core/network';
 import { PREF } from '../core/preference-keys';
 import { Common_Sync_Interrupted_Failure } from '../core/texts';
+import { userAccountByEmail } from '../store/queries/user-account';
 import { proveCredential } from './credential-proof';
 import { autosyncLocalToCloudProcess, syncLocalToCloudProcess } from './log-upload';
 import { endSync, setSyncComplete, type SyncEnv, type SyncRun } from './sync-env';
@@ -23,6 +24,26 @@ async function storedCredential(
   const email = remembered === undefined || remembered === '' ? undefined : decodeText(remembered);
   const digest = await ctx.platform.secure.get(PREF.loggedUserPass);
   return { email, digest: digest === null || digest === '' ? undefined : digest };
+}
+
+/**
+ * The calls that follow use the token the re-authentication was given (the account row holds
+ * it): a service may end a phone's earlier tokens once it issues a new one. False when the row
+ * could not be read.
+ */
+async function useNewToken(env: SyncEnv, email: string): Promise<boolean> {
+  const { ctx } = env;
+  try {
+    const emailB64 = encodeText(email);
+    const row = await userAccountByEmail(ctx.db, emailB64);
+    if (row?.token && ctx.prefs.value(PREF.loggedUsermailId) === emailB64) {
+      void ctx.prefs.set(PREF.loggedUserToken, row.token);
+    }
+    return true;
+  } catch (error) {
+    console.warn('sync: the new token was not read', error);
+    return false;
+  }
 }
 
 /**
@@ -53,13 +74,13 @@ export async function authenticateAndSync(env: SyncEnv, run: SyncRun): Promise<v
           firstMs: REAUTH_FIRST_TIMEOUT_MS,
           secondMs: REAUTH_SECOND_TIMEOUT_MS,
         });
-  if (proof === 'proven') {
-    await (run.kind === 'auto' ? autosyncLocalToCloudProcess(env) : syncLocalToCloudProcess(env, run));
-    return;
-  }
-  if (proof === 'refused') {
+  if (proof === 'refused' || email === undefined) {
     setSyncComplete(ctx);
     await env.refused();
+    return;
+  }
+  if (proof === 'proven' && (await useNewToken(env, email))) {
+    await (run.kind === 'auto' ? autosyncLocalToCloudProcess(env) : syncLocalToCloudProcess(env, run));
     return;
   }
   endSync(env, run);

@@ -15,6 +15,7 @@ import {
   type SyncPhone,
 } from '../../../test/support/sync-phones';
 import { PlatformError } from '../../protocol/platform/errors';
+import { PREF } from '../core/preference-keys';
 import { retryChoices, syncStart } from './sync-run';
 
 let service: SeededService;
@@ -102,6 +103,21 @@ describe('user-started sync', () => {
 
     expect(view.shown).toEqual(['bar', RESULT]);
     expect((await cloudRecords(service, phone.session)).map((r) => r.gcLevel)).toEqual([120]);
+  });
+
+  it('makes the calls after the re-authentication with the token it was given', async () => {
+    const phone = await phoneOf();
+    await addOne(phone);
+
+    await run(phone);
+
+    const [account] = await phone.p.ctx.db.query('SELECT token FROM user_account WHERE email = ?', [
+      phone.emailB64,
+    ]);
+    expect(account?.token).not.toBe(phone.session.token);
+    expect(phone.p.ctx.prefs.value(PREF.loggedUserToken)).toBe(account?.token);
+    const batch = phone.p.sentCalls().find((call) => call.method === 'sync.start');
+    expect(batch?.identity.token).toBe(account?.token);
   });
 
   it('leaves the sending to a chain already under way', async () => {
