@@ -6,7 +6,8 @@
 import { PlatformError } from '../../src/protocol/platform/errors';
 import type { HttpAnswer, HttpPlugin } from '../../src/protocol/platform/interfaces';
 
-export type Fault = 'drop' | 'lose-answer' | 'duplicate';
+/** A call that fails unsent, an answer lost after the service did the work, a call sent twice, or a batch the service answers with 302 ("accepted") instead of 301. */
+export type Fault = 'drop' | 'lose-answer' | 'duplicate' | 'accepted';
 
 export interface Hold {
   /** lets the held call go on */
@@ -67,7 +68,9 @@ export function traceHttp(http: Pick<HttpPlugin, 'get'>, options: TraceOptions =
       const answer = await get(url, timeoutMs);
       if (fault === 'lose-answer') throw new PlatformError('timeout', 'the answer was lost');
       events.push(`answered ${label}`);
-      return answer;
+      return fault === 'accepted'
+        ? { ...answer, body: answer.body.replace('"scode":301', '"scode":302') }
+        : answer;
     } catch (error) {
       events.push(`failed ${label}`);
       throw error;

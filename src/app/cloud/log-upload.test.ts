@@ -172,6 +172,21 @@ describe('automatic upload', () => {
     expect(cloud).toHaveLength(23);
   });
 
+  it('counts a last batch answered 302 as stored, without refreshing the last-sync line', async () => {
+    const session = await account();
+    const a = await phoneOf(session);
+    await addReadings(a, 12);
+    a.p.clock.ms += 60_000;
+    a.trace.fault('sync.start', 2, 'accepted');
+
+    await autoSync(a);
+
+    expect(a.trace.of('get.data')).toEqual(['sent get.data 1', 'answered get.data 1']);
+    expect(await uploadMarkOf(a)).toEqual(['2026-06-15 10:01:00']);
+    // only the snapshot step refreshed it
+    expect(a.env.refreshes).toBe(1);
+  });
+
   it('keeps an edit and a new reading made in the second of the selection and sends them with the next upload', async () => {
     const session = await account();
     const a = await phoneOf(session);
