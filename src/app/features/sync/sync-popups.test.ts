@@ -97,7 +97,7 @@ describe('message popup', () => {
     expect(rebuilt).not.toHaveBeenCalled();
   });
 
-  it('lets a popup shown during the fade stay', async () => {
+  it('lets a popup shown during the fade stay, a sync popup or another', async () => {
     popups.message('0 records downloaded.');
     buttonNamed('OK').click();
     popups.spinner('Sync in progress.');
@@ -105,6 +105,14 @@ describe('message popup', () => {
     expect(layer().hidden).toBe(false);
     expect(layer().classList.contains('fading')).toBe(false);
     expect($('.spinner')).not.toBeNull();
+
+    popups.message('0 records downloaded.');
+    buttonNamed('OK').click();
+    phone.shell.askExit();
+    await vi.advanceTimersByTimeAsync(MESSAGE_FADE_MS);
+    expect(layer().hidden).toBe(false);
+    expect(layer().classList.contains('fading')).toBe(false);
+    expect(layer().textContent).toContain('Exit Quorvant?');
   });
 });
 

@@ -218,10 +218,12 @@ export class SyncPopups implements SyncRunView {
   private fadeOut(then?: () => void): void {
     const element = this.element();
     const mine = shownCount.get(element);
+    const popup = element.firstElementChild;
     element.classList.add('fading');
     setTimeout(() => {
-      if (shownCount.get(element) !== mine) return;
       element.classList.remove('fading');
+      // a popup shown meanwhile, by a sync or anything else, stays
+      if (shownCount.get(element) !== mine || element.firstElementChild !== popup) return;
       this.shell.popups.close(this.layer);
       then?.();
     }, MESSAGE_FADE_MS);
