@@ -77,6 +77,8 @@ interface PhoneOptions {
   prepare?: (device: DevicePlatform) => void | Promise<void>;
   /** pins the phone's clock (milliseconds since 1970); the machine's unless given */
   now?: number;
+  /** the clock the phone follows while it is not pinned (a clock shared with a service); the machine's unless given */
+  clock?: () => number;
   /**
    * Opens the log database with the device identifier, as start-up does (the default); false
    * leaves it closed for a test of the start-up sequence.
@@ -105,7 +107,7 @@ export async function makePhone(options: PhoneOptions): Promise<TestPhone> {
     if (parsed.ok && 'token' in parsed.call.identity) sent.push(parsed.call as UserCall);
     return get(url, timeoutMs);
   };
-  const clock = new PhoneClock(Date.now, options.now);
+  const clock = new PhoneClock(options.clock ?? Date.now, options.now);
   const open = options.openDatabase ?? true;
   const uuid = open ? await platform.bluetooth.mobile_uuid() : undefined;
   document.body.innerHTML = APP_PAGE_BODY;
@@ -165,7 +167,7 @@ export function logWindowsAsked(phone: TestPhone): GetDataCall['requests']['gcLo
 
 /** Records the user on the phone and fills the signed-in user's keys, as a sign-in does. */
 export async function signInOnPhone(
-  phone: TestPhone,
+  phone: Pick<TestPhone, 'ctx'>,
   session: Session,
 ): Promise<{ uid: number; emailB64: string }> {
   const emailB64 = encodeText(session.email);

@@ -151,6 +151,14 @@ describe('the plan of the sync download', () => {
       },
     ],
     [
+      "keeps a row changed after the last upload in the same second as the cloud's copy",
+      {
+        rows: [local(7, { lastModifiedDateTime: '2026-06-05 10:00:00', recordId: '41' })],
+        records: [cloud()],
+        expected: { writes: [], kept: ['2026-06-05 10:00:00'], unchanged: 0, skipped: [] },
+      },
+    ],
+    [
       "writes nothing to a row that holds the cloud's values already",
       {
         rows: [
@@ -158,11 +166,11 @@ describe('the plan of the sync download', () => {
             comments: 'cloud',
             gcEntryType: 2,
             gcLevel: 150,
-            lastModifiedDateTime: '2026-06-05 10:00:00',
+            lastModifiedDateTime: '2026-06-03 10:00:00',
             recordId: '41',
           }),
         ],
-        records: [cloud()],
+        records: [cloud({ lastModifiedDateTime: '2026-06-03 10:00:00' })],
         expected: { writes: [], kept: [], unchanged: 1, skipped: [] },
       },
     ],
@@ -176,11 +184,11 @@ describe('the plan of the sync download', () => {
             comments: 'cloud',
             gcEntryType: 2,
             gcLevel: 150,
-            lastModifiedDateTime: '2026-06-05 10:00:00',
+            lastModifiedDateTime: '2026-06-03 10:00:00',
             recordId: '41',
           }),
         ],
-        records: [cloud({ eventId: null, ssIds: '12' })],
+        records: [cloud({ eventId: null, ssIds: '12', lastModifiedDateTime: '2026-06-03 10:00:00' })],
         expected: { writes: [], unchanged: 1 },
       },
     ],

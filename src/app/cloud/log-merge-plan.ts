@@ -30,7 +30,7 @@ export interface PlannedWrite {
 export interface MergePlan {
   /** in the order they are to run */
   writes: PlannedWrite[];
-  /** change times of the local rows left as they were: changed after the last upload and newer than the cloud's copy */
+  /** change times of the local rows left as they were: changed after the last upload and not older than the cloud's copy */
   kept: string[];
   /** local rows that already held the cloud's values */
   unchanged: number;
@@ -176,7 +176,8 @@ class Planner {
 
 /**
  * A local row keeps its values when it changed after the last upload (so the next upload
- * sends it) and is newer than the cloud's copy. Anything else takes the cloud's values.
+ * sends it) and is not older than the cloud's copy: a change made in the second of the version
+ * an upload sent is kept, and the next upload sends it. Anything else takes the cloud's values.
  */
 function keepsLocalChange(
   row: WorkingRow,
@@ -186,7 +187,7 @@ function keepsLocalChange(
   const local = timeOf(row.values.lastModifiedDateTime);
   if (local === undefined) return false;
   const changedSinceUpload = lastUpload === undefined || local > lastUpload;
-  return changedSinceUpload && (cloud === undefined || local > cloud);
+  return changedSinceUpload && (cloud === undefined || local >= cloud);
 }
 
 /**

@@ -1,8 +1,12 @@
-/** The database reads of the settings sync, over the log database. */
+/** The settings sync over the run's context: the log database's reads and the phone's facts. */
+import type { AppContext } from '../core/context';
+import { connType } from '../core/network';
+import { selectedMeterId, signedInUserId } from '../core/signed-in-user';
+import type { Statements } from '../core/statements';
 import { rangeInUse } from '../store/queries/glucose-range';
 import { meterRow } from '../store/queries/meters';
-import type { Statements } from '../core/statements';
-import type { SettingsSyncStore } from './settings-sync';
+import { cloudContextOf } from './app-cloud';
+import type { SettingsSyncContext, SettingsSyncStore } from './settings-sync';
 
 export function settingsSyncStore(db: Statements): SettingsSyncStore {
   return {
@@ -19,5 +23,22 @@ export function settingsSyncStore(db: Statements): SettingsSyncStore {
           };
     },
     rangeInUse: (userId) => rangeInUse(db, userId),
+  };
+}
+
+/** The settings the phone sends at every sync: its language, time zone and date format. */
+export function settingsSyncContextOf(ctx: AppContext): SettingsSyncContext {
+  return {
+    cloud: cloudContextOf(ctx),
+    store: settingsSyncStore(ctx.db),
+    device: () => ({
+      mobileUuid: ctx.values.g_mobileUUID,
+      language: ctx.values.language,
+      timeZoneName: ctx.values.timeZoneName,
+      dateFormat: ctx.values.dateFormat,
+    }),
+    userId: () => signedInUserId(ctx.prefs),
+    selectedMeterId: () => selectedMeterId(ctx.prefs),
+    isConnected: () => connType(ctx.network, ctx.prefs),
   };
 }

@@ -29,6 +29,8 @@ export interface AppValues {
   Common_bluetoothCurrentValue: boolean;
   /** true while an automatic sync runs */
   Common_syncInProgress: boolean;
+  /** the background checks that found `Common_syncInProgress` set since it was last cleared */
+  syncInProgressCount: number;
 }
 
 function defaultAppValues(): AppValues {
@@ -49,6 +51,7 @@ function defaultAppValues(): AppValues {
     g_socketid: -1,
     Common_bluetoothCurrentValue: true,
     Common_syncInProgress: false,
+    syncInProgressCount: 0,
   };
 }
 

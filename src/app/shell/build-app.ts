@@ -4,6 +4,7 @@ import { NetworkMonitor } from '../core/network';
 import { PreferenceStore } from '../core/preferences';
 import { CreateAccountScreen } from '../features/account/create-account/create-account-screen';
 import { LoginScreen } from '../features/account/login/login-screen';
+import { syncHooks } from '../features/sync/sync-hooks';
 import { LogDatabase } from '../store/log-database';
 import { AppShell } from './app-shell';
 import { ScreenRegistry } from './registry';
@@ -30,7 +31,9 @@ function appRegistry(): ScreenRegistry {
     .registerLazy(
       'manualEntry',
       async () => (await import('../features/entry/manual-entry/manual-entry-screen')).ManualEntryScreen,
-    );
+    )
+    .setHook('syncStart', syncHooks.syncStart)
+    .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);
 }
 
 /** What the application is built from: a native layer, the cloud's site and the page's root. */

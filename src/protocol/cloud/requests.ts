@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { calendarDateTimeText, idText, intNumber, intText } from './values';
 
 /** The most log records one `sync.start` batch carries. */
-const SYNC_BATCH_SIZE = 10;
+export const SYNC_BATCH_SIZE = 10;
 
 const mobileInfo = z.object({ mobileUuid: z.string().min(1) });
 
@@ -27,7 +27,7 @@ export const viewSnapshotsRequest = z.object({
 export type ViewSnapshotsRequest = z.infer<typeof viewSnapshotsRequest>;
 
 /** One log record of an upload batch: thirteen members, each the stored value as text. */
-const uploadRecord = z.object({
+export const uploadRecord = z.object({
   id: z.string().regex(/^\d+$/),
   email: z.string().min(1),
   meterId: intText,

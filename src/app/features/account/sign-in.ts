@@ -2,25 +2,17 @@
  * Signing in: the checks of the typed fields, the two `sauthenticate` calls that prove the
  * credential and fetch the names, the local account row, and what a successful sign-in sets.
  */
-import { StatusCode } from '../../../protocol/cloud/status-codes';
 import { encrypt_pwd } from '../../../protocol/credential';
 import { isEmailAddress } from '../../../protocol/email-address';
 import { encodeText } from '../../../protocol/text-encoding';
-import { cloudContextOf } from '../../cloud/app-cloud';
-import { callCloud } from '../../cloud/client';
+import { proveCredential } from '../../cloud/credential-proof';
 import type { AppContext } from '../../core/context';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
 import type { Shell } from '../../kit/screen';
 import { cellularDataOf, insertCellularData } from '../../store/queries/cellular-data';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
-import {
-  countOfflineCapableAccounts,
-  insertUserAccount,
-  setUserAccountCredential,
-  setUserAccountToken,
-  userAccountByEmail,
-} from '../../store/queries/user-account';
+import { countOfflineCapableAccounts, userAccountByEmail } from '../../store/queries/user-account';
 import { startFirstLoginDownloads, type FirstLoginProgress } from './first-login-download';
 import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
 
@@ -58,71 +50,31 @@ export type SignInOutcome =
 
 type AuthOutcome = Exclude<SignInOutcome, 'signed-in'> | 'authenticated';
 
-function splitFullName(fullname: string | undefined): { first: string; last: string } {
-  const text = fullname ?? '';
-  const cut = text.indexOf('~');
-  return cut < 0 ? { first: text, last: '' } : { first: text.slice(0, cut), last: text.slice(cut + 1) };
-}
-
-/**
- * Proves the credential with the service and records the account on the phone: the first call
- * gives a token, the second the names; the row of the address gets the digest and the token.
- */
+/** Proves the credential with the service and records the account on the phone. */
 async function authenticate(
   ctx: AppContext,
   email: string,
   digest: string,
   firstTimeoutMs: number,
 ): Promise<AuthOutcome> {
-  const cloud = cloudContextOf(ctx);
-  const first = await callCloud(
-    cloud,
-    { method: 'sauthenticate', email, password: digest },
-    { timeoutMs: firstTimeoutMs },
-  );
-  if (!first.ok) return 'interrupted';
-  if (first.answer.scode === StatusCode.authRefused) {
-    await rememberMeRemove(ctx).catch((error: unknown) =>
-      console.warn('remembered users not forgotten', error),
-    );
-    return 'refused';
-  }
-  const token = first.answer.token;
-  if (first.answer.scode !== StatusCode.authAccepted || token === undefined || token === '') {
-    return 'unexpected-answer';
-  }
-  const emailB64 = encodeText(email);
-  try {
-    const row = await userAccountByEmail(ctx.db, emailB64);
-    if (!connType(ctx.network, ctx.prefs)) {
-      if (row === undefined) return 'no-network';
-      await setUserAccountToken(ctx.db, row.id, token);
+  const proof = await proveCredential(ctx, email, digest, {
+    firstMs: firstTimeoutMs,
+    secondMs: SIGN_IN_TIMEOUT_MS,
+  });
+  switch (proof) {
+    case 'proven':
+    case 'offline-with-account':
       return 'authenticated';
-    }
-    const second = await callCloud(
-      cloud,
-      { method: 'sauthenticate', email, password: digest, token },
-      { timeoutMs: SIGN_IN_TIMEOUT_MS },
-    );
-    if (!second.ok) return 'interrupted';
-    if (second.answer.scode !== StatusCode.authAccepted) return 'unexpected-answer';
-    if (row !== undefined) {
-      await setUserAccountCredential(ctx.db, row.id, digest, token);
-    } else {
-      const names = splitFullName(second.answer.fullname);
-      await insertUserAccount(ctx.db, {
-        firstName: encodeText(names.first),
-        lastName: encodeText(names.last),
-        email: emailB64,
-        password: digest,
-        token,
-      });
-    }
-  } catch (error) {
-    console.error('sign-in: the account was not stored', error);
-    return 'not-stored';
+    case 'offline-without-account':
+      return 'no-network';
+    case 'refused':
+      await rememberMeRemove(ctx).catch((error: unknown) =>
+        console.warn('remembered users not forgotten', error),
+      );
+      return 'refused';
+    default:
+      return proof;
   }
-  return 'authenticated';
 }
 
 /**

@@ -164,6 +164,70 @@ export async function recordsChangedSince(
   return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
 }
 
+/** The condition that selects the user's records changed at or after `from` (all of them when `from` is undefined). */
+function changedFromClause(from: string | undefined): {
+  where: string;
+  params: (email: string) => SqlValue[];
+} {
+  return from === undefined
+    ? { where: 'email = ?', params: (email) => [email] }
+    : { where: 'email = ? AND lastModifiedDateTime >= ?', params: (email) => [email, from] };
+}
+
+/**
+ * What an upload sends: the user's records changed at or after `from`, deleted ones included,
+ * in `id` order; every record when `from` is undefined. Stored times have whole seconds, so a
+ * record changed in the same second as `from` is taken too. A row that cannot be read is left
+ * out with a warning rather than failing the whole selection.
+ */
+export async function recordsChangedFrom(
+  db: Statements,
+  email: string,
+  from: string | undefined,
+): Promise<GcLogRow[]> {
+  const clause = changedFromClause(from);
+  const raw = await db.query(
+    `SELECT * FROM zel_gcLog WHERE ${clause.where} ORDER BY id`,
+    clause.params(email),
+  );
+  const rows: GcLogRow[] = [];
+  raw.forEach((row, index) => {
+    try {
+      rows.push(readRow('zel_gcLog', GC_LOG, row));
+    } catch (error) {
+      console.warn(`log upload: row ${index + 1} of the selection was left out`, error);
+    }
+  });
+  return rows;
+}
+
+/** Whether the user has a record changed at or after `from` (any record when `from` is undefined). */
+export async function hasRecordsChangedFrom(
+  db: Statements,
+  email: string,
+  from: string | undefined,
+): Promise<boolean> {
+  const clause = changedFromClause(from);
+  const rows = await db.query(
+    `SELECT 1 AS found FROM zel_gcLog WHERE ${clause.where} LIMIT 1`,
+    clause.params(email),
+  );
+  return rows.length > 0;
+}
+
+/**
+ * The cloud record ids that the user's rows hold at more than one meter and time. A reading
+ * moved to another time keeps the old record's id on the withdrawn row and on its replacement.
+ */
+export async function recordIdsAtSeveralTimes(db: Statements, email: string): Promise<Set<string>> {
+  const rows = await db.query(
+    `SELECT recordId FROM zel_gcLog WHERE email = ? AND recordId <> '0'
+     GROUP BY recordId HAVING COUNT(DISTINCT COALESCE(meterId, 0) || ' ' || gcDateTime) > 1`,
+    [email],
+  );
+  return new Set(rows.map((row) => readText(row.recordId, 'zel_gcLog.recordId')));
+}
+
 /** The date-time of the user's newest live reading with a value, or undefined. */
 export async function newestLiveReadingDateTime(db: Statements, email: string): Promise<string | undefined> {
   const [row] = await db.query(

@@ -97,3 +97,49 @@ export function touchMobileRecordStatements(
     },
   ];
 }
+
+/**
+ * The user's upload mark: the moment the last complete upload selected its records, kept in
+ * `autoSynDateTime` (which only the upload writes). Every complete upload marks all the user's
+ * rows, so the oldest mark is that moment, or an earlier one when rows disagree; undefined when
+ * the user has no row or no row has been through an upload.
+ */
+export async function uploadMark(db: Statements, emailB64: string): Promise<string | undefined> {
+  const [row] = await db.query(
+    'SELECT MIN(autoSynDateTime) AS mark FROM zel_SyncTable WHERE email = ? AND autoSynDateTime <> ?',
+    [emailB64, ZERO_DATE_TIME],
+  );
+  return row?.mark === null || row?.mark === undefined
+    ? undefined
+    : readText(row.mark, 'zel_SyncTable.autoSynDateTime');
+}
+
+/** The times a complete upload leaves on the user's sync rows. */
+export interface UploadTimes {
+  /** `webSyncDateTime` */
+  exchangedAt: string;
+  /** `autoSynDateTime`, the upload mark */
+  markedAt: string;
+}
+
+/** Writes the times of a complete upload on every sync row of the user; gives how many rows took them. */
+export async function setUploadTimes(db: Statements, emailB64: string, times: UploadTimes): Promise<number> {
+  const result = await db.execute(
+    'UPDATE zel_SyncTable SET webSyncDateTime = ?, autoSynDateTime = ? WHERE email = ?',
+    [times.exchangedAt, times.markedAt, emailB64],
+  );
+  return result.rowsAffected;
+}
+
+/** The first sync row of a user, made by a complete upload. */
+export async function insertUploadedSyncRow(
+  db: Statements,
+  emailB64: string,
+  times: UploadTimes,
+): Promise<void> {
+  await db.execute('INSERT INTO zel_SyncTable (email, webSyncDateTime, autoSynDateTime) VALUES (?, ?, ?)', [
+    emailB64,
+    times.exchangedAt,
+    times.markedAt,
+  ]);
+}

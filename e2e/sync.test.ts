@@ -1,0 +1,257 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { LogDatabase } from '../src/app/store/log-database';
+import { encodeText } from '../src/protocol/text-encoding';
+import { startDeviceHost, type DeviceHost } from '../src/device/host';
+import { silentLogger } from '../src/device/log';
+import { startTestService, type Session, type TestService } from '../test/support/service';
+import { addReading } from '../test/support/phone-writes';
+import { launchBrowser } from './support/browser';
+
+const EMAIL = 'kim.sato@example.com';
+const PASSWORD = 'Correct-Horse-3';
+/** Both phones' clocks: Sunday 15 March 2026, 18:00 local time. */
+const NOW = new Date(2026, 2, 15, 18, 0, 0);
+
+/**
+ * The network between the phones and the service: forwards every call, and holds the next call
+ * of a method until the test lets it go, so that a popup that shows while it travels can be read.
+ */
+class Gate {
+  private held: { method: string; reached: () => void; gate: Promise<void> } | undefined;
+  private readonly server: Server;
+  private port = 0;
+
+  private constructor(private readonly target: string) {
+    this.server = createServer((req, res) => this.pass(req, res));
+  }
+
+  static async start(target: string): Promise<Gate> {
+    const gate = new Gate(target);
+    await new Promise<void>((resolve) => gate.server.listen(0, '127.0.0.1', resolve));
+    gate.port = (gate.server.address() as AddressInfo).port;
+    return gate;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  private pass(req: IncomingMessage, res: ServerResponse): void {
+    const target = new URL(req.url ?? '/', this.target);
+    const forward = (): void => {
+      const upstream = request(target, { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    const held = this.held;
+    if (held !== undefined && held.method === target.searchParams.get('method')) {
+      this.held = undefined;
+      held.reached();
+      void held.gate.then(forward);
+    } else forward();
+  }
+
+  /** Holds the next call of `method`; `reached` settles when it arrives. */
+  hold(method: string): { reached: Promise<void>; release: () => void } {
+    let release = (): void => undefined;
+    let reached = (): void => undefined;
+    const gatePromise = new Promise<void>((resolve) => (release = resolve));
+    const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+    this.held = { method, reached, gate: gatePromise };
+    return { reached: reachedPromise, release };
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A phone: its device host and its page in the browser. */
+interface Phone {
+  host: DeviceHost;
+  page: Page;
+  app: FrameLocator;
+}
+
+/** The sync popups as a person meets them. */
+class SyncPopup {
+  constructor(private readonly app: FrameLocator) {}
+  get layer(): Locator {
+    return this.app.locator('#overlay1');
+  }
+  get dialog(): Locator {
+    return this.app.getByRole('dialog');
+  }
+  get bar(): Locator {
+    return this.layer.getByRole('progressbar', { name: 'Sync progress' });
+  }
+  result(count: string): Locator {
+    return this.layer.getByText(count);
+  }
+}
+
+describe('sync end to end', () => {
+  let dir: string;
+  let service: TestService;
+  let gate: Gate;
+  let browser: Browser;
+  let session: Session;
+  const phones: Phone[] = [];
+
+  async function phone(name: string): Promise<Phone> {
+    const host = await startDeviceHost({
+      dataDir: join(dir, name),
+      port: 0,
+      serviceSite: gate.url,
+      log: silentLogger,
+    });
+    // a phone that paired a pellix adapter before: the dashboard opens after sign-in
+    const adapter = host.device.platform.bluetooth;
+    await adapter.saveSharedSettingString('CrvnPellixVersion', 'pellix');
+    await adapter.saveSharedSettingString('CrvnBluetoothDeviceName', 'pellix');
+    await adapter.saveSharedSettingString('CrvnBluetoothDeviceAddr', '00:12:A1:F8:00:01');
+    const page = await (await browser.newContext({ viewport: { width: 1100, height: 1000 } })).newPage();
+    await page.clock.setSystemTime(NOW);
+    await page.goto(host.url);
+    const made = { host, page, app: page.frameLocator('#app') };
+    phones.push(made);
+    return made;
+  }
+
+  async function signIn(p: Phone): Promise<void> {
+    const signInScreen = p.app.locator('#loginPage');
+    await signInScreen.getByLabel('Email', { exact: true }).fill(EMAIL);
+    await signInScreen.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await signInScreen.getByRole('button', { name: 'Sign In' }).click();
+    await p.app.locator('#springBoard').waitFor({ state: 'visible', timeout: 20_000 });
+  }
+
+  async function violations(p: Phone): Promise<string[]> {
+    const result = await new AxeBuilder({ page: p.page })
+      .include('#app')
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  function keepScreenshots(name: string): void {
+    onTestFailed(async () => {
+      mkdirSync('test-results', { recursive: true });
+      for (const [i, p] of phones.entries()) {
+        await p.page.screenshot({
+          path: join('test-results', `sync-${name}-phone-${i}.png`),
+          fullPage: true,
+        });
+      }
+    });
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvant-sync-'));
+    service = await startTestService('sqlite');
+    service.clock.ms = NOW.getTime();
+    session = await service.signUp(EMAIL, PASSWORD, ['Kim', 'Sato']);
+    gate = await Gate.start(service.url);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const p of phones) await p.host.close();
+    await gate?.close();
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("takes phone A's reading to the cloud with Sync, and phone B shows it after signing in", async () => {
+    keepScreenshots('reading');
+    const a = await phone('phone-a');
+    await signIn(a);
+    // the reading typed on phone A, as its entry screen saves it
+    await addReading(
+      {
+        db: new LogDatabase(a.host.device.platform.sql),
+        emailB64: encodeText(EMAIL),
+        mobileUuid: await a.host.device.platform.bluetooth.mobile_uuid(),
+      },
+      '2026-03-15 08:20:00',
+      { gcLevel: 142, eventId: 1, comments: 'before the run' },
+      '2026-03-15 17:00:00',
+    );
+    const popup = new SyncPopup(a.app);
+
+    const proving = gate.hold('sauthenticate');
+    await a.app.locator('#springBoard').getByRole('button', { name: 'Sync' }).click();
+    await proving.reached;
+    // the progress popup with its bar, while the credential is proven again
+    await expect.poll(() => popup.bar.isVisible()).toBe(true);
+    expect(await popup.bar.getAttribute('aria-valuenow')).toBe('0');
+    expect(await popup.layer.getByText('0%').isVisible()).toBe(true);
+    expect(await popup.dialog.getAttribute('aria-labelledby')).toBe('sync-popup-text');
+    expect(await violations(a)).toEqual([]);
+    mkdirSync('test-results', { recursive: true });
+    await a.page.screenshot({ path: join('test-results', 'sync-progress.png') });
+    proving.release();
+
+    // the result message, its OK focused; the reading goes up in the background
+    await expect
+      .poll(() => popup.result('0 records downloaded.').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    expect(await violations(a)).toEqual([]);
+    await a.page.screenshot({ path: join('test-results', 'sync-result.png') });
+    await popup.layer.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => popup.layer.isVisible()).toBe(false);
+    await expect
+      .poll(
+        async () => {
+          const answer = await service.user(session, {
+            method: 'get.data',
+            requests: { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
+          });
+          return answer.read.gcLog?.map((r) => [r.gcDateTime, r.gcLevel, r.comments]);
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([['2026-03-15 08:20:00', 142, 'before the run']]);
+
+    const b = await phone('phone-b');
+    await signIn(b);
+    const chart = b.app.locator('#springBoard .dashboard-chart[aria-busy="false"][data-week="2026-03-15"]');
+    await chart.waitFor({ timeout: 20_000 });
+    expect(await chart.locator('.week-chart-list li').allTextContents()).toEqual([
+      expect.stringMatching(/^03\/15\/2026 08:20 AM, 142 mg\/dL, Before Meal/),
+    ]);
+  });
+
+  it('offers to switch Bluetooth on, and Close syncs with the cloud alone', async () => {
+    keepScreenshots('bluetooth');
+    const b = phones[1] ?? (await phone('phone-b'));
+    b.host.device.control.setRadio(false);
+    const popup = new SyncPopup(b.app);
+
+    await b.app.locator('#footer').getByRole('button', { name: 'Sync' }).click();
+
+    await expect.poll(() => popup.layer.getByRole('heading', { name: 'Bluetooth' }).isVisible()).toBe(true);
+    expect(await popup.layer.getByText('Please provide permission to enable Bluetooth.').isVisible()).toBe(
+      true,
+    );
+    expect(await popup.layer.locator(':focus').textContent()).toContain('Turn Bluetooth On');
+    expect(await violations(b)).toEqual([]);
+    await b.page.screenshot({ path: join('test-results', 'sync-bluetooth.png') });
+    await popup.layer.getByRole('button', { name: 'Close' }).click();
+    await expect
+      .poll(() => popup.result('0 records downloaded.').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    expect(b.host.device.control.state().bluetooth.radioOn).toBe(false);
+  });
+});

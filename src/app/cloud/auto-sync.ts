@@ -1,0 +1,74 @@
+/**
+ * The automatic sync: every minute the footer's timer asks whether anything waits for the
+ * cloud; if records changed since the last complete upload, the chain runs without a screen:
+ * re-authentication, upload, download, snapshot list. The in-progress flag keeps two chains
+ * apart; a watchdog clears a flag left set after ten checks.
+ */
+import { connType } from '../core/network';
+import { PREF } from '../core/preference-keys';
+import { firstSyncRow } from '../store/queries/sync-table';
+import { authenticateAndSync } from './authenticate-and-sync';
+import { hasChangesToUpload } from './log-upload';
+import { AUTO_RUN, setSyncComplete, type SyncEnv } from './sync-env';
+
+/** The checks that may find the flag set before the watchdog clears it. */
+export const WATCHDOG_CHECKS = 10;
+
+export type CheckOutcome =
+  /** the flag was free: this check ran the changed-records check (and the chain, when due) */
+  | 'checked'
+  /** a chain is under way (or its flag was left set): counted for the watchdog */
+  | 'busy'
+  /** the watchdog cleared a flag left set */
+  | 'watchdog-cleared'
+  /** nobody signed in, or no connection */
+  | 'idle';
+
+/**
+ * `checkImagesToUploadAndAutoSync`: the background check. A signed-in user with a connection
+ * and no chain under way gets the changed-records check (with the flag set); a set flag is
+ * counted, and the tenth count clears it so that a later check can start a new chain. Settles
+ * when the chain it started has ended.
+ */
+export async function checkImagesToUploadAndAutoSync(env: SyncEnv): Promise<CheckOutcome> {
+  const { ctx } = env;
+  const { values } = ctx;
+  const signedIn = (ctx.prefs.value(PREF.loggedUsermailId) ?? '') !== '';
+  if (signedIn && connType(ctx.network, ctx.prefs) && !values.Common_syncInProgress) {
+    values.Common_syncInProgress = true;
+    await syncNewRecords(env);
+    return 'checked';
+  }
+  if (!values.Common_syncInProgress) return 'idle';
+  values.syncInProgressCount += 1;
+  if (values.syncInProgressCount < WATCHDOG_CHECKS) return 'busy';
+  setSyncComplete(ctx);
+  return 'watchdog-cleared';
+}
+
+type NewRecordsOutcome = 'synced' | 'nothing-changed' | 'no-sync-row' | 'failed';
+
+/**
+ * `syncNewRecords`: with a sync row and records changed since the upload mark, the automatic
+ * chain runs; otherwise (or when a read fails) the flag is cleared.
+ */
+async function syncNewRecords(env: SyncEnv): Promise<NewRecordsOutcome> {
+  const { ctx } = env;
+  const email = ctx.prefs.value(PREF.loggedUsermailId);
+  let due: Exclude<NewRecordsOutcome, 'failed' | 'synced'> | 'due';
+  try {
+    if (email === undefined || (await firstSyncRow(ctx.db, email)) === undefined) due = 'no-sync-row';
+    else due = (await hasChangesToUpload(ctx, email)) ? 'due' : 'nothing-changed';
+  } catch (error) {
+    console.warn('automatic sync: the log was not read', error);
+    setSyncComplete(ctx);
+    return 'failed';
+  }
+  if (due !== 'due') {
+    setSyncComplete(ctx);
+    return due;
+  }
+  // the decision at the start of the automatic chain goes straight to the re-authentication
+  await authenticateAndSync(env, AUTO_RUN);
+  return 'synced';
+}

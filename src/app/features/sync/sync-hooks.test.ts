@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { localMs, makePhone, type TestPhone } from '../../../../test/support/phone';
+import { useTestService, type TestService } from '../../../../test/support/service';
+import { addReading } from '../../../../test/support/phone-writes';
+import {
+  cloudRecords,
+  phoneNow,
+  signInForSync,
+  type SignedInForSync,
+} from '../../../../test/support/sync-phones';
+import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
+import { ScreenRegistry } from '../../shell/registry';
+import { rememberedUsers } from '../../store/queries/remember-user';
+import { LoginScreen } from '../account/login/login-screen';
+import { syncHooks } from './sync-hooks';
+
+let service: TestService;
+let users = 0;
+const phones: TestPhone[] = [];
+
+useTestService((started) => (service = started));
+afterEach(async () => {
+  for (const phone of phones.splice(0)) await phone.discard();
+});
+
+const NOW = localMs(2026, 6, 15, 10, 0);
+
+async function signedInPhone() {
+  users += 1;
+  const session = await service.signUp(`hooks${users}@example.org`);
+  const registry = new ScreenRegistry()
+    .register('loginPage', LoginScreen)
+    .setHook('syncStart', syncHooks.syncStart)
+    .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);
+  const p = await makePhone({ serviceSite: service.url, now: NOW, registry });
+  phones.push(p);
+  const user: SignedInForSync = await signInForSync(p, session);
+  p.shell.frame.makeCurrent('springBoard');
+  p.shell.startHeaderAndFooter();
+  await addReading(user.log, '2026-06-14 08:00:00', { gcLevel: 130, eventId: 2, comments: '' }, phoneNow(p));
+  p.clock.ms += 60_000;
+  return { p, session, user };
+}
+
+const overlay = (): HTMLElement => document.getElementById('overlay1') as HTMLElement;
+
+describe.each([
+  ['a user-started sync', (p: TestPhone) => p.shell.hooks.syncStart(p.shell)],
+  ['the automatic sync', (p: TestPhone) => p.shell.hooks.checkImagesToUploadAndAutoSync(p.shell)],
+])('credentials refused during %s', (_name, sync) => {
+  it('sign the user out, forget the remembered user and say why on the sign-in screen', async () => {
+    const { p, session, user } = await signedInPhone();
+    await service.user(session, {
+      method: 'update.profile',
+      requests: { profileInfo: { oldpassword: 'secret pass', newpassword: 'changed elsewhere' } },
+    });
+
+    await sync(p);
+
+    expect(overlay().hidden).toBe(false);
+    expect(overlay().textContent).toContain('Authentication failed. Please login again.');
+    expect(p.shell.frame.current()).toBe('loginPage');
+    expect(p.shell.frame.isShown('springBoard')).toBe(false);
+    expect(p.shell.frame.footer.hidden).toBe(true);
+    for (const key of SIGN_OUT_KEYS) expect(p.ctx.prefs.value(key)).toBeUndefined();
+    expect(await p.ctx.platform.secure.get(PREF.loggedUserPass)).toBeNull();
+    expect(await rememberedUsers(p.ctx.db)).toEqual([]);
+    expect(await p.ctx.platform.secure.get(user.emailB64)).toBeNull();
+    // the sign-in screen was built again without a remembered user
+    expect(document.querySelector<HTMLInputElement>('#loginPage input[type="email"]')?.value).toBe('');
+    expect(p.ctx.values.Common_syncInProgress).toBe(false);
+    expect(await cloudRecords(service, session)).toEqual([]);
+  });
+});
+
+describe('footer sync button', () => {
+  it('runs a user-started sync to its result message, the changed reading reaching the cloud', async () => {
+    const { p, session } = await signedInPhone();
+
+    document.querySelector<HTMLButtonElement>('#footer .sync-button')?.click();
+
+    await expect.poll(() => overlay().textContent?.trim()).toContain('0 records downloaded.');
+    await expect
+      .poll(async () => (await cloudRecords(service, session)).map((r) => r.gcLevel))
+      .toEqual([130]);
+    await expect.poll(() => p.ctx.values.Common_syncInProgress).toBe(false);
+    expect(p.ctx.prefs.value(PREF.dashboardMaxDate)).toBeUndefined();
+  });
+});

@@ -1,0 +1,11 @@
+/** The sync popups' own texts. */
+export const BLUETOOTH_POPUP_TITLE = 'Bluetooth';
+export const BLUETOOTH_POPUP_TEXT = 'Please provide permission to enable Bluetooth.';
+export const BLUETOOTH_TURN_ON = 'Turn Bluetooth On';
+export const BLUETOOTH_ENABLING = 'Bluetooth enabling ...';
+/** The accessible name of the progress bar. */
+export const SYNC_PROGRESS_LABEL = 'Sync progress';
+/** The bar's label: the percentage to the nearest whole number. */
+export function progressLabel(percent: number): string {
+  return `${Math.round(percent)}%`;
+}
