@@ -175,10 +175,11 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     async (_case, token, bytes, status) => {
       const me = await t.signUp(`still-sending-${status}@example.org`);
       const fields = { token: token ?? me.token, date: '2026-03-14', time: '18:30:05', email: me.email };
+      const before = await strayFiles();
       const res = await answerWhileSending(t.url, fields, bytes);
       expect(res.statusCode).toBe(status);
       // a refused upload's partial file goes as the stream ends, which may be just after the answer
-      await vi.waitFor(async () => expect(await strayFiles()).toEqual([]));
+      await vi.waitFor(async () => expect(await strayFiles()).toEqual(before));
       expect((await list(me)).read.images).toEqual([]);
     },
   );
