@@ -3,7 +3,7 @@
  * Settings from the environment: DATABASE_URL (PostgreSQL instead of SQLite), QUORVANT_PUBLIC_URL,
  * QUORVANT_IMAGE_URL_SECRET, QUORVANT_TOKEN_LIFETIME_HOURS, QUORVANT_IMAGE_URL_LIFETIME_HOURS,
  * QUORVANT_RESET_LIFETIME_MINUTES, QUORVANT_SMTP_URL, QUORVANT_MAIL_FROM, QUORVANT_SERVICE_NAME,
- * QUORVANT_TRUST_PROXY, QUORVANT_API_THREADS.
+ * QUORVANT_TRUST_PROXY.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -36,13 +36,6 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings> {
   if (env.QUORVANT_MAIL_FROM) out.mailFrom = env.QUORVANT_MAIL_FROM;
   if (env.QUORVANT_SERVICE_NAME) out.serviceName = env.QUORVANT_SERVICE_NAME;
   if (env.QUORVANT_TRUST_PROXY) out.trustProxy = env.QUORVANT_TRUST_PROXY;
-  const threads = env.QUORVANT_API_THREADS;
-  if (threads !== undefined && threads !== '') {
-    const n = Number(threads);
-    if (!Number.isInteger(n) || n < 0 || n > 64)
-      throw new Error('QUORVANT_API_THREADS must be a whole number from 0 to 64');
-    out.apiThreads = n;
-  }
   return out;
 }
 

@@ -7,14 +7,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { sql } from 'kysely';
 import { registerApiRoute } from './api/api-route';
 import type { ServiceContext } from './context';
-import { openDatabase, type ServiceDb } from './db/connect';
+import { openDatabase } from './db/connect';
 import { parseQueryString, pathOnly } from './http/query-string';
 import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
 import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
 import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
-import { startApiThreads, type ApiThreads } from './api/api-threads';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
 
 export interface StartServiceOptions {
@@ -94,29 +93,6 @@ function fastifyOptions(options: StartServiceOptions, settings: ServiceSettings)
   return { ...base, ...server } as FastifyServerOptions;
 }
 
-interface RecordThreads {
-  writer: WriterThread;
-  threads: ApiThreads | undefined;
-}
-
-/** On SQLite one thread writes the log records and others answer the record calls. */
-async function startRecordThreads(
-  store: ServiceDb,
-  settings: ServiceSettings,
-  onFailure: (error: Error) => void,
-): Promise<RecordThreads | undefined> {
-  if (store.kind !== 'sqlite') return undefined;
-  const writer = await startWriterThread(store.path, onFailure);
-  if (settings.apiThreads === 0) return { writer, threads: undefined };
-  try {
-    const options = { settings, sqlitePath: store.path, writer };
-    return { writer, threads: await startApiThreads(settings.apiThreads, options, onFailure) };
-  } catch (error) {
-    await writer.close();
-    throw error;
-  }
-}
-
 export async function buildServer(
   options: StartServiceOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
@@ -134,21 +110,20 @@ export async function buildServer(
   const { db, kind } = store;
   const app = Fastify(fastifyOptions(options, settings));
   const logFailure = (error: Error): void => app.log.error({ err: error }, 'a service thread failed');
-  let recordThreads: RecordThreads | undefined;
+  // On SQLite one thread writes every log record, so that a commit's wait for the disk holds up
+  // only the uploads it stores.
+  let writer: WriterThread | undefined;
   try {
-    recordThreads = await startRecordThreads(store, settings, logFailure);
+    writer = store.kind === 'sqlite' ? await startWriterThread(store.path, logFailure) : undefined;
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  const { writer, threads } = recordThreads ?? {};
-  if (writer !== undefined)
-    app.log.info({ apiThreads: threads === undefined ? 0 : settings.apiThreads }, 'record threads started');
+  if (writer !== undefined) app.log.info('record writer thread started');
   const records = writer ?? transactionPerBatch(db);
   const ctx: ServiceContext = { db, kind, settings, mailer, now, records };
-  // After the last request is answered: the API threads, then the writer, then the database.
+  // After the last request is answered: the writer, then the database.
   app.addHook('onClose', async () => {
-    await threads?.close();
     await writer?.close();
     await db.destroy();
   });
@@ -193,7 +168,7 @@ export async function buildServer(
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     return `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   };
-  registerApiRoute(app, ctx, (req) => requestOrigin(req.protocol, req.host, fallbackOrigin), threads);
+  registerApiRoute(app, ctx, (req) => requestOrigin(req.protocol, req.host, fallbackOrigin));
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   app.get('/health', async (_req, reply) => {

@@ -31,11 +31,6 @@ export interface ServiceSettings {
   trustProxy?: string;
   /** The display name used in pages and e-mails. */
   serviceName: string;
-  /**
-   * On SQLite, how many worker threads answer the calls that carry or fetch many records
-   * (uploads and downloads of the log); 0 answers them on the HTTP thread.
-   */
-  apiThreads: number;
   throttle: {
     signInPerAccount: ThrottleRule;
     signInPerAddress: ThrottleRule;
@@ -67,5 +62,4 @@ export const DEFAULT_SETTINGS = {
   maxImagesPerUpload: 10,
   mailFrom: 'Quorvant <no-reply@quorvant.invalid>',
   serviceName: 'Quorvant',
-  apiThreads: 2,
 } as const;

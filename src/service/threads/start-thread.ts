@@ -1,7 +1,7 @@
 /** Starts one of the service's worker threads and waits until it is ready for calls. */
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker, type Transferable } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import { callerOver, type Caller } from './calls';
 
 /**
@@ -29,11 +29,9 @@ export function startThread<Req, Res>(
   entry: string,
   data: Record<string, unknown>,
   onFailure: (error: Error) => void,
-  transferList: readonly Transferable[] = [],
 ): Promise<ServiceThread<Req, Res>> {
   const worker = new Worker(BOOT, {
     workerData: { ...data, entry: pathToFileURL(entry).href },
-    transferList: [...transferList],
   });
   let alive = true;
   let stopping = false;
