@@ -45,7 +45,8 @@ export class TestClock {
   }
 }
 
-async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A new database on the run's PostgreSQL server, and how to drop it. */
+export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = inject('databaseUrl');
   const name = `qv_test_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
