@@ -23,6 +23,8 @@ export interface LoadCase {
   api: string;
   accounts: PhoneAccount[];
   chainsPerSecond: number;
+  /** When the chains begin, in milliseconds since 1970: every load process begins together. */
+  startAt: number;
   seconds: number;
   /** where this process numbers its new readings, so that no two processes send the same */
   firstMinute: number;
@@ -32,7 +34,10 @@ export interface LoadFigures {
   latencies: Record<ChainStep, number[]>;
   errors: Record<string, number>;
   chainsStarted: number;
+  /** chains whose every call succeeded */
   chainsDone: number;
+  /** of those, the chains done before the last one was due: the rate held */
+  chainsDoneInTime: number;
   cpuMs: number;
 }
 
@@ -50,6 +55,7 @@ const figures: LoadFigures = {
   errors: {},
   chainsStarted: 0,
   chainsDone: 0,
+  chainsDoneInTime: 0,
   cpuMs: 0,
 };
 let minute = spec.firstMinute;
@@ -89,11 +95,13 @@ async function chain(): Promise<void> {
     await step('sync.config', settingsUrl(spec.api, account, token));
     await step('view.snapshots', snapshotsUrl(spec.api, account, token));
     figures.chainsDone += 1;
+    if (Date.now() <= spec.startAt + spec.seconds * 1000) figures.chainsDoneInTime += 1;
   } finally {
     agent.destroy();
   }
 }
 
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.startAt - Date.now())));
 const started = performance.now();
 const cpuAtStart = process.cpuUsage();
 const running = new Set<Promise<void>>();

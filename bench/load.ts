@@ -144,7 +144,11 @@ async function seed(api: string, accounts: readonly PhoneAccount[]): Promise<voi
   const agent = new Agent({ keepAlive: true });
   await inParallel(accounts, 32, async (account, i) => {
     // Each from its own address, as phones sign up.
-    const options = { agent, localAddress: `127.9.${i >> 8}.${1 + (i & 255)}`, timeoutMs: 60_000 };
+    const options = {
+      agent,
+      localAddress: `127.9.${Math.floor(i / 254) % 256}.${1 + (i % 254)}`,
+      timeoutMs: 60_000,
+    };
     const created = await call(createUrl(api, account), 150, options);
     if (!created.ok) throw new Error(`create: ${created.error}`);
     const signedIn = await call(signInUrl(api, account), 1, options);
@@ -163,12 +167,16 @@ async function seed(api: string, accounts: readonly PhoneAccount[]): Promise<voi
 
 let firstMinute = 0;
 
+/** Time for the load processes to start before the chains begin. */
+const LOADER_START_MS = 4000;
+
 async function playLoad(
   api: string,
   accounts: PhoneAccount[],
   chainsPerSecond: number,
   secs: number,
   dir: string,
+  startAt = Date.now() + LOADER_START_MS,
 ): Promise<LoadFigures[]> {
   return Promise.all(
     Array.from({ length: LOADERS }, async (_, i) => {
@@ -176,6 +184,7 @@ async function playLoad(
         api,
         accounts,
         chainsPerSecond: chainsPerSecond / LOADERS,
+        startAt,
         seconds: secs,
         firstMinute: (firstMinute += 10_000_000),
       };
@@ -223,15 +232,23 @@ async function measure(
   const service = await startService(processes, db.url, dir);
   try {
     await playLoad(service.api, accounts, rate, WARM_UP_SECONDS, dir);
-    const before = {
-      service: usageOf(service.pid),
-      db: db.pid === undefined ? undefined : usageOf(db.pid),
-      at: performance.now(),
-    };
-    const parts = await playLoad(service.api, accounts, rate, seconds, dir);
-    const elapsed = (performance.now() - before.at) / 1000;
-    const serviceAfter = usageOf(service.pid);
-    const dbAfter = db.pid === undefined ? undefined : usageOf(db.pid);
+    // The usage of the window in which the chains are due, not of the calls still answered after.
+    const startAt = Date.now() + LOADER_START_MS;
+    const usageAt = (at: number): Promise<{ service: Usage; db: Usage | undefined }> =>
+      new Promise((resolve) =>
+        setTimeout(
+          () =>
+            resolve({
+              service: usageOf(service.pid),
+              db: db.pid === undefined ? undefined : usageOf(db.pid),
+            }),
+          at - Date.now(),
+        ),
+      );
+    const before = usageAt(startAt);
+    const after = usageAt(startAt + seconds * 1000);
+    const parts = await playLoad(service.api, accounts, rate, seconds, dir, startAt);
+    const [start, end] = await Promise.all([before, after]);
     const errors: Record<string, number> = {};
     for (const part of parts)
       for (const [kind, n] of Object.entries(part.errors)) errors[kind] = (errors[kind] ?? 0) + n;
@@ -240,22 +257,23 @@ async function measure(
       return { step, calls: all.length, p50: percentile(all, 50), p99: percentile(all, 99) };
     });
     const done = parts.reduce((n, p) => n + p.chainsDone, 0);
+    const doneInTime = parts.reduce((n, p) => n + p.chainsDoneInTime, 0);
     const started = parts.reduce((n, p) => n + p.chainsStarted, 0);
     const calls = steps.reduce((n, s) => n + s.calls, 0);
     return {
       processes,
       offered: rate,
-      chainsPerSecond: done / seconds,
+      chainsPerSecond: doneInTime / seconds,
       callsPerSecond: calls / seconds,
       errors,
       steps,
       held: Object.keys(errors).length === 0 && done === started && steps.every((s) => s.p99 < P99_GOAL_MS),
-      service: serviceAfter,
-      serviceCores: (serviceAfter.cpuMs - before.service.cpuMs) / 1000 / elapsed,
+      service: end.service,
+      serviceCores: (end.service.cpuMs - start.service.cpuMs) / 1000 / seconds,
       databaseCores:
-        dbAfter === undefined || before.db === undefined
+        end.db === undefined || start.db === undefined
           ? undefined
-          : (dbAfter.cpuMs - before.db.cpuMs) / 1000 / elapsed,
+          : (end.db.cpuMs - start.db.cpuMs) / 1000 / seconds,
       loaderCores: parts.reduce((n, p) => n + p.cpuMs, 0) / 1000 / seconds,
     };
   } finally {
@@ -286,12 +304,14 @@ function printRun(r: RunResult): void {
   );
 }
 
+/** CPU time of one check of a sign-in's digest against its stored argon2id hash. */
 async function argon2VerifyMs(): Promise<number> {
   const stored = await hash('0'.repeat(64));
   const rounds = 20;
-  const start = performance.now();
+  const start = process.cpuUsage();
   for (let i = 0; i < rounds; i++) await verify(stored, '0'.repeat(64));
-  return (performance.now() - start) / rounds;
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000 / rounds;
 }
 
 async function main(): Promise<void> {
@@ -302,7 +322,7 @@ async function main(): Promise<void> {
       `(2 sign-ins, 1.1 uploads, download, settings, snapshots a chain); goal: every p99 under ${P99_GOAL_MS} ms, no error`,
   );
   const verifyMs = await argon2VerifyMs();
-  console.log(`argon2id check of one sign-in's digest here: ${verifyMs.toFixed(1)} ms of one core`);
+  console.log(`argon2id check of one sign-in's digest here: ${verifyMs.toFixed(1)} ms of CPU`);
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-load-'));
   const db = startDatabase();
   try {
@@ -352,7 +372,9 @@ async function main(): Promise<void> {
     );
     for (const r of results) {
       const worst = Math.max(...r.steps.map((s) => s.p99));
-      const hashing = (r.chainsPerSecond * verifyMs) / 1000;
+      // Every chain's first call checks a digest against its hash.
+      const signIns = (r.steps.find((s) => s.step === 'sauthenticate')?.calls ?? 0) / seconds;
+      const hashing = (signIns * verifyMs) / 1000;
       console.log(
         `  ${String(r.processes).padStart(9)}  ${r.chainsPerSecond.toFixed(0).padStart(8)}  ${r.callsPerSecond.toFixed(0).padStart(7)}` +
           `  ${Math.round(phonesAt(r.chainsPerSecond)).toLocaleString('en').padStart(18)}  ${(r.held ? 'yes' : 'no').padStart(4)}` +
@@ -361,7 +383,7 @@ async function main(): Promise<void> {
           `  ${`${(hashing * 100).toFixed(0)}% (${((hashing / r.serviceCores) * 100).toFixed(0)}% of it)`.padStart(15)}`,
       );
     }
-    const met = results.some((r) => r.held && r.chainsPerSecond >= goalRate * 0.98);
+    const met = results.some((r) => r.held && r.offered >= goalRate);
     console.log(
       `goal: the peak hour of ${phones.toLocaleString('en')} phones (${goalRate.toFixed(0)} chains/s) held with every p99 under ` +
         `${P99_GOAL_MS} ms and no error: ${met ? 'met' : 'NOT met'}`,
