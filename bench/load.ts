@@ -218,6 +218,8 @@ interface RunResult {
   held: boolean;
   service: Usage;
   serviceCores: number;
+  /** of them, the main threads': HTTP, the calls' own work and the database client */
+  serviceMainCores: number;
   databaseCores: number | undefined;
   loaderCores: number;
 }
@@ -270,6 +272,7 @@ async function measure(
       held: Object.keys(errors).length === 0 && done === started && steps.every((s) => s.p99 < P99_GOAL_MS),
       service: end.service,
       serviceCores: (end.service.cpuMs - start.service.cpuMs) / 1000 / seconds,
+      serviceMainCores: (end.service.mainThreadCpuMs - start.service.mainThreadCpuMs) / 1000 / seconds,
       databaseCores:
         end.db === undefined || start.db === undefined
           ? undefined
@@ -295,7 +298,9 @@ function printRun(r: RunResult): void {
   const errors = Object.entries(r.errors);
   console.log(`  errors: ${errors.length === 0 ? 'none' : errors.map(([k, n]) => `${k} x${n}`).join('; ')}`);
   console.log(
-    `  service: ${(r.serviceCores * 100).toFixed(0)}% of a core, ${(r.service.rssBytes / 2 ** 20).toFixed(0)} MB in ` +
+    `  service: ${(r.serviceCores * 100).toFixed(0)}% of a core (main threads ${(r.serviceMainCores * 100).toFixed(0)}%, ` +
+      `other threads ${((r.serviceCores - r.serviceMainCores) * 100).toFixed(0)}%: the password hashes, the garbage collector), ` +
+      `${(r.service.rssBytes / 2 ** 20).toFixed(0)} MB in ` +
       `${r.service.processes} process${r.service.processes === 1 ? '' : 'es'}; PostgreSQL: ` +
       (r.databaseCores === undefined
         ? 'not measured (DATABASE_URL given)'
@@ -368,21 +373,23 @@ async function main(): Promise<void> {
       `\n${values.find ? 'highest rate held' : `the peak hour of ${phones.toLocaleString('en')} phones`}:`,
     );
     console.log(
-      '  processes  chains/s  calls/s  phones (peak hour)  held  worst p99 ms  service CPU  memory MB  PostgreSQL CPU  sign-in hashing',
+      '  processes  offered chains/s  held chains/s  phones (peak hour)  held  worst p99 ms  service CPU  of it main threads  memory MB  PostgreSQL CPU',
     );
     for (const r of results) {
       const worst = Math.max(...r.steps.map((s) => s.p99));
-      // Every chain's first call checks a digest against its hash.
-      const signIns = (r.steps.find((s) => s.step === 'sauthenticate')?.calls ?? 0) / seconds;
-      const hashing = (signIns * verifyMs) / 1000;
+      const percent = (cores: number | undefined): string =>
+        cores === undefined ? '-' : `${(cores * 100).toFixed(0)}%`;
       console.log(
-        `  ${String(r.processes).padStart(9)}  ${r.chainsPerSecond.toFixed(0).padStart(8)}  ${r.callsPerSecond.toFixed(0).padStart(7)}` +
-          `  ${Math.round(phonesAt(r.chainsPerSecond)).toLocaleString('en').padStart(18)}  ${(r.held ? 'yes' : 'no').padStart(4)}` +
-          `  ${worst.toFixed(0).padStart(12)}  ${`${(r.serviceCores * 100).toFixed(0)}%`.padStart(11)}  ${(r.service.rssBytes / 2 ** 20).toFixed(0).padStart(9)}` +
-          `  ${(r.databaseCores === undefined ? '-' : `${(r.databaseCores * 100).toFixed(0)}%`).padStart(14)}` +
-          `  ${`${(hashing * 100).toFixed(0)}% (${((hashing / r.serviceCores) * 100).toFixed(0)}% of it)`.padStart(15)}`,
+        `  ${String(r.processes).padStart(9)}  ${r.offered.toFixed(0).padStart(16)}  ${r.chainsPerSecond.toFixed(0).padStart(13)}` +
+          `  ${Math.round(phonesAt(r.offered)).toLocaleString('en').padStart(18)}  ${(r.held ? 'yes' : 'no').padStart(4)}` +
+          `  ${worst.toFixed(0).padStart(12)}  ${percent(r.serviceCores).padStart(11)}  ${percent(r.serviceMainCores).padStart(18)}` +
+          `  ${(r.service.rssBytes / 2 ** 20).toFixed(0).padStart(9)}  ${percent(r.databaseCores).padStart(14)}`,
       );
     }
+    console.log(
+      `the password hash: ${verifyMs.toFixed(1)} ms of CPU a sign-in, ${((goalRate * verifyMs) / 10).toFixed(0)}% of a core ` +
+        `at ${goalRate.toFixed(0)} sign-ins/s, on Node's thread pool (4 threads a process unless UV_THREADPOOL_SIZE says otherwise)`,
+    );
     const met = results.some((r) => r.held && r.offered >= goalRate);
     console.log(
       `goal: the peak hour of ${phones.toLocaleString('en')} phones (${goalRate.toFixed(0)} chains/s) held with every p99 under ` +

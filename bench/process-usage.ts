@@ -9,9 +9,13 @@ interface ProcStat {
   cpuMs: number;
 }
 
-function stat(pid: number): ProcStat | undefined {
+/** A process's figures, or with `thread` those of one of its threads. */
+function stat(pid: number, thread?: number): ProcStat | undefined {
   try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const text = readFileSync(
+      thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+      'utf8',
+    );
     // The fields after the command name, which is in parentheses and may hold spaces.
     const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
     const ticks = Number(fields[11]) + Number(fields[12]);
@@ -53,6 +57,8 @@ function tree(root: number): number[] {
 export interface Usage {
   /** CPU time of all threads of the processes, in milliseconds */
   cpuMs: number;
+  /** of it, the CPU time of the processes' main threads (for Node: the event loop) */
+  mainThreadCpuMs: number;
   rssBytes: number;
   processes: number;
 }
@@ -61,6 +67,7 @@ export function usageOf(root: number): Usage {
   const pids = tree(root);
   return {
     cpuMs: pids.reduce((sum, pid) => sum + (stat(pid)?.cpuMs ?? 0), 0),
+    mainThreadCpuMs: pids.reduce((sum, pid) => sum + (stat(pid, pid)?.cpuMs ?? 0), 0),
     rssBytes: pids.reduce((sum, pid) => sum + rssBytes(pid), 0),
     processes: pids.length,
   };
