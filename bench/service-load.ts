@@ -1,32 +1,41 @@
 /**
  * The load generator of bench/service.ts, run as its own process so it does not share the
- * server's event loop. Reads one case as JSON from argv, prints autocannon's figures as JSON.
+ * server's event loop. Reads one case as JSON from the file named on the command line, prints
+ * autocannon's figures as JSON.
  */
+import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 
 interface LoadCase {
   url: string;
-  /** "sync" makes every request a new batch of ten readings; "fixed" repeats `path`. */
+  /**
+   * "sync" makes every request a new batch of ten readings, for the accounts of `sessions` in
+   * turn; "fixed" repeats `path`.
+   */
   kind: 'fixed' | 'sync';
   path: string;
-  email?: string;
-  token?: string;
+  sessions?: { email: string; token: string }[];
   durationSec: number;
   connections: number;
   /** Where the sync case starts numbering its readings, so that two loaders send different ones. */
   first?: number;
 }
 
-const spec = JSON.parse(process.argv[2] ?? '{}') as LoadCase;
+const spec = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadCase;
 let batch = 0;
 const first = spec.first ?? 0;
 const BASE64_ESCAPES: Record<string, string> = { '+': '%2B', '/': '%2F', '=': '%3D' };
-const syncPrefix =
-  `/api.php?email=${encodeURIComponent(spec.email ?? '')}&token=${encodeURIComponent(spec.token ?? '')}` +
-  '&appkey=bench&method=sync.start';
+const sessions = (spec.sessions ?? []).map(({ email, token }) => ({
+  email,
+  prefix:
+    `/api.php?email=${encodeURIComponent(email)}&token=${encodeURIComponent(token)}` +
+    '&appkey=bench&method=sync.start',
+}));
 
 function syncPath(): string {
   const n = batch++;
+  const session = sessions[n % sessions.length];
+  if (session === undefined) throw new Error('the sync case needs sessions');
   const gcLog = Array.from({ length: 10 }, (_, i) => {
     // Each batch its own minutes: ten new readings, as a phone uploading new data sends them.
     const t = first + n * 10 + i;
@@ -38,7 +47,7 @@ function syncPath(): string {
     const when = `${year}-${month}-${day} ${hh}:${mm}:00`;
     return {
       id: String(t + 1),
-      email: spec.email ?? '',
+      email: session.email,
       meterId: '0',
       gcDateTime: when,
       gcLevel: String(80 + (t % 120)),
@@ -58,7 +67,7 @@ function syncPath(): string {
   const requests = Buffer.from(JSON.stringify({ mobileInfo: { mobileUuid: 'bench-phone' }, gcLog }))
     .toString('base64')
     .replace(/[+/=]/g, (c) => BASE64_ESCAPES[c] ?? c);
-  return `${syncPrefix}&requests=${requests}&callback=cb`;
+  return `${session.prefix}&requests=${requests}&callback=cb`;
 }
 
 const result = await autocannon({

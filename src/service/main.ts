@@ -1,12 +1,15 @@
 /**
- * Starts the cloud service: `npm run service -- --data DIR --port N [--host H] [--cert F --key F]`.
+ * Starts the cloud service:
+ * `npm run service -- --data DIR --port N [--host H] [--cert F --key F] [--processes N]`.
+ * With --processes above 1 (PostgreSQL only) that many API processes share the port.
  * Settings from the environment: DATABASE_URL (PostgreSQL instead of SQLite), QUORVANT_PUBLIC_URL,
  * QUORVANT_IMAGE_URL_SECRET, QUORVANT_TOKEN_LIFETIME_HOURS, QUORVANT_IMAGE_URL_LIFETIME_HOURS,
  * QUORVANT_RESET_LIFETIME_MINUTES, QUORVANT_SMTP_URL, QUORVANT_MAIL_FROM, QUORVANT_SERVICE_NAME,
- * QUORVANT_TRUST_PROXY, QUORVANT_API_THREADS.
+ * QUORVANT_TRUST_PROXY.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { isClusterWorker, runPrimary, serveAsWorker } from './cluster';
 import { startService, type StartServiceOptions } from './server';
 import type { ServiceSettings } from './settings';
 
@@ -36,13 +39,6 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings> {
   if (env.QUORVANT_MAIL_FROM) out.mailFrom = env.QUORVANT_MAIL_FROM;
   if (env.QUORVANT_SERVICE_NAME) out.serviceName = env.QUORVANT_SERVICE_NAME;
   if (env.QUORVANT_TRUST_PROXY) out.trustProxy = env.QUORVANT_TRUST_PROXY;
-  const threads = env.QUORVANT_API_THREADS;
-  if (threads !== undefined && threads !== '') {
-    const n = Number(threads);
-    if (!Number.isInteger(n) || n < 0 || n > 64)
-      throw new Error('QUORVANT_API_THREADS must be a whole number from 0 to 64');
-    out.apiThreads = n;
-  }
   return out;
 }
 
@@ -54,12 +50,25 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       cert: { type: 'string' },
       key: { type: 'string' },
+      processes: { type: 'string', default: '1' },
     },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0 to 65535');
   if ((values.cert === undefined) !== (values.key === undefined))
     throw new Error('--cert and --key go together');
+  const processes = Number(values.processes);
+  if (!Number.isInteger(processes) || processes < 1 || processes > 64)
+    throw new Error('--processes must be a whole number from 1 to 64');
+  if (processes > 1 && !process.env.DATABASE_URL)
+    throw new Error('several API processes need PostgreSQL (DATABASE_URL); SQLite is served by one process');
+  if (processes > 1 && !isClusterWorker()) {
+    return runPrimary({
+      processes,
+      onListening: (url) => process.stdout.write(`Service at ${url}\n`),
+      log: (line) => process.stderr.write(`${line}\n`),
+    });
+  }
   const options: StartServiceOptions = {
     dataDir: values.data,
     port,
@@ -72,6 +81,7 @@ async function main(): Promise<void> {
   if (values.cert !== undefined && values.key !== undefined) {
     options.tls = { cert: readFileSync(values.cert), key: readFileSync(values.key) };
   }
+  if (isClusterWorker()) return serveAsWorker(() => startService(options));
   const service = await startService(options);
   process.stdout.write(`Service at ${service.url}\n`);
   const stop = (): void => {

@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { sql } from 'kysely';
 import { registerApiRoute } from './api/api-route';
 import type { ServiceContext } from './context';
-import { openDatabase, type ServiceDb } from './db/connect';
+import { openDatabase } from './db/connect';
 import { parseQueryString, pathOnly } from './http/query-string';
 import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
@@ -16,7 +16,6 @@ import { registerPageRoutes } from './pages/page-routes';
 import { PRIVATE_FILE_MODE, privateFolder } from './private-files';
 import { startReportThreads } from './report/report-threads';
 import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
-import { startApiThreads, type ApiThreads } from './api/api-threads';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
 
 export interface StartServiceOptions {
@@ -95,29 +94,6 @@ function fastifyOptions(options: StartServiceOptions, settings: ServiceSettings)
   return { ...base, ...server } as FastifyServerOptions;
 }
 
-interface RecordThreads {
-  writer: WriterThread;
-  threads: ApiThreads | undefined;
-}
-
-/** On SQLite one thread writes the log records and others answer the record calls. */
-async function startRecordThreads(
-  store: ServiceDb,
-  settings: ServiceSettings,
-  onFailure: (error: Error) => void,
-): Promise<RecordThreads | undefined> {
-  if (store.kind !== 'sqlite') return undefined;
-  const writer = await startWriterThread(store.path, onFailure);
-  if (settings.apiThreads === 0) return { writer, threads: undefined };
-  try {
-    const options = { settings, sqlitePath: store.path, writer };
-    return { writer, threads: await startApiThreads(settings.apiThreads, options, onFailure) };
-  } catch (error) {
-    await writer.close();
-    throw error;
-  }
-}
-
 async function buildServer(
   options: StartServiceOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
@@ -136,23 +112,22 @@ async function buildServer(
   const { db, kind } = store;
   const app = Fastify(fastifyOptions(options, settings));
   const logFailure = (error: Error): void => app.log.error({ err: error }, 'a service thread failed');
-  let recordThreads: RecordThreads | undefined;
+  // On SQLite one thread writes every log record, so that a commit's wait for the disk holds up
+  // only the uploads it stores.
+  let writer: WriterThread | undefined;
   try {
-    recordThreads = await startRecordThreads(store, settings, logFailure);
+    writer = store.kind === 'sqlite' ? await startWriterThread(store.path, logFailure) : undefined;
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  const { writer, threads } = recordThreads ?? {};
-  if (writer !== undefined)
-    app.log.info({ apiThreads: threads === undefined ? 0 : settings.apiThreads }, 'record threads started');
+  if (writer !== undefined) app.log.info('record writer thread started');
   const records = writer ?? transactionPerBatch(db);
   const reports = startReportThreads(settings.reportThreads, logFailure);
   const ctx: ServiceContext = { db, kind, settings, mailer, now, records };
-  // After the last request is answered: the report and API threads, then the writer, then the database.
+  // After the last request is answered: the report threads, then the writer, then the database.
   app.addHook('onClose', async () => {
     await reports.close();
-    await threads?.close();
     await writer?.close();
     await db.destroy();
   });
@@ -211,7 +186,6 @@ async function buildServer(
       ofRequest: (req) => requestOrigin(req.protocol, req.host, fallbackOrigin),
       ofService: () => settings.publicUrl ?? fallbackOrigin(),
     },
-    threads,
     reports,
   );
   registerImageRoutes(app, ctx);

@@ -40,11 +40,6 @@ export interface ServiceSettings {
   trustProxy?: string;
   /** The display name used in pages and e-mails. */
   serviceName: string;
-  /**
-   * On SQLite, how many worker threads answer the calls that carry or fetch many records
-   * (uploads and downloads of the log); 0 answers them on the HTTP thread.
-   */
-  apiThreads: number;
   /** How many month reports are built at once, each on a worker thread of its own; more wait. */
   reportThreads: number;
   throttle: {
@@ -88,6 +83,5 @@ export const DEFAULT_SETTINGS = {
   maxImagesPerUpload: 10,
   mailFrom: 'Quorvant <no-reply@quorvant.invalid>',
   serviceName: 'Quorvant',
-  apiThreads: 2,
   reportThreads: 2,
 } as const;

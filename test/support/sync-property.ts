@@ -49,8 +49,6 @@ const START = localMs(2026, 6, 15, 10, 0);
 /** Reading times are drawn from the three weeks before the start, 37 minutes apart. */
 const FIRST_SLOT = localMs(2026, 5, 25, 6, 0);
 const SLOT_MS = 37 * 60_000;
-/** Uploads and downloads answered on the service's HTTP thread (a setting of its own): a restart then costs half. */
-const SERVICE_SETTINGS = { apiThreads: 0 };
 /** The app key of the test's own reads of the service. */
 const CHECK_APP_KEY = 'test';
 /** Accounts made ahead of the histories that use them. */
@@ -93,7 +91,7 @@ class World {
   static async start(): Promise<World> {
     const dataDir = mkdtempSync(join(scratch(), 'qvt-sync-property-'));
     const clock = { ms: START };
-    const running = await startService({ dataDir, port: 0, now: () => clock.ms, settings: SERVICE_SETTINGS });
+    const running = await startService({ dataDir, port: 0, now: () => clock.ms });
     const world = new World(dataDir, running, clock);
     for (let i = 0; i < MAX_PHONES; i++) world.phones.push(await PhoneUnderTest.make(world, i));
     return world;
@@ -112,7 +110,6 @@ class World {
       dataDir: this.dataDir,
       port: 0,
       now: () => this.clock.ms,
-      settings: SERVICE_SETTINGS,
     });
   }
 

@@ -1,6 +1,6 @@
 /**
  * One call of GET /api.php, from its decoded query to the answer wrapped in the caller's
- * callback. Free of the HTTP server, so that a worker thread answers calls the same way.
+ * callback, free of the HTTP server.
  */
 import { isCallbackName } from '../../protocol/cloud/callback-name';
 import type { AccountCall, CloudCall, UserCall } from '../../protocol/cloud/calls';

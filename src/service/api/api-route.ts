@@ -1,5 +1,5 @@
 /** GET /api.php: every method, answered wrapped in the caller's callback. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isAnsweredMethod, isCloudMethod } from '../../protocol/cloud/methods';
 import { parseCloudQuery } from '../../protocol/cloud/query';
 import { accountForToken } from '../accounts/accounts';
@@ -10,7 +10,6 @@ import type { ReportBuilder } from '../report/report-threads';
 import { sendMonthReport } from '../reports/report-route';
 import type { CallerInfo } from './handler';
 import { answerApiCall, failedReply, type ApiOutcome } from './api-call';
-import type { ApiThreads } from './api-threads';
 
 /** The report is fetched as a file, without a callback: its errors are plain. */
 async function answerReport(
@@ -31,12 +30,6 @@ async function answerReport(
 /** A method fetched as a file (the report) rather than answered through the callback. */
 const isFileMethod = (method: unknown): boolean => isCloudMethod(method) && !isAnsweredMethod(method);
 
-/** The query string as it came, for a thread to decode itself. */
-const rawQuery = (req: FastifyRequest): string => {
-  const q = req.url.indexOf('?');
-  return q < 0 ? '' : req.url.slice(q + 1);
-};
-
 /** Where a call reached the service, and the service's own address. */
 export interface Origins {
   ofRequest(req: { protocol: string; host: string }): string;
@@ -47,7 +40,6 @@ export function registerApiRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
   origins: Origins,
-  threads: ApiThreads | undefined,
   reports: ReportBuilder,
 ): void {
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
@@ -65,9 +57,7 @@ export function registerApiRoute(
     };
     let outcome: ApiOutcome;
     try {
-      outcome =
-        (await threads?.answer(query, { query: rawQuery(req), caller, at: ctx.now() })) ??
-        (await answerApiCall(ctx, query, caller));
+      outcome = await answerApiCall(ctx, query, caller);
     } catch (error) {
       req.log.error({ err: error, method: query.method }, 'call failed');
       return sendReply(reply, failedReply(query));

@@ -21,11 +21,7 @@ import {
 export type ApiRoute<M extends AnsweredMethod> = M extends AccountMethod
   ? { readonly account: AccountHandler<M> }
   : M extends Exclude<AnsweredMethod, AccountMethod>
-    ? {
-        readonly user: UserHandler<M>;
-        /** answered on a worker thread when the service has them: calls carrying or fetching many records */
-        readonly onThread?: true;
-      }
+    ? { readonly user: UserHandler<M> }
     : never;
 
 export const API_ROUTES: { readonly [M in AnsweredMethod]: ApiRoute<M> } = {
@@ -33,10 +29,10 @@ export const API_ROUTES: { readonly [M in AnsweredMethod]: ApiRoute<M> } = {
   validate: { account: validate },
   create: { account: create },
   'reset.pwd': { account: resetPassword },
-  'get.data': { user: getData, onThread: true },
+  'get.data': { user: getData },
   'get.lastrecord.datetime': { user: lastRecordDateTime },
   'view.snapshots': { user: viewSnapshots },
-  'sync.start': { user: syncStart, onThread: true },
+  'sync.start': { user: syncStart },
   'sync.config': { user: syncConfig },
   'update.profile': { user: updateProfile },
   'create.meter.id': { user: createMeterId },

@@ -57,7 +57,7 @@ export function openSqliteFile(path: string): SQLite.Database {
 }
 
 /** Kysely on an open SQLite connection, with its prepared statements kept. */
-export function sqliteKysely(file: SQLite.Database): Kysely<Database> {
+function sqliteKysely(file: SQLite.Database): Kysely<Database> {
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: new CachedStatementDatabase(file) }),
   });
@@ -80,6 +80,10 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection the server ended (a restart, an administrator) is dropped by the pool,
+    // and the next query opens a new one; unheard, its error would end the process. A query's
+    // own failure still reaches the query.
+    pool.on('error', () => undefined);
     opened = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   } else {
     privateFolder(options.dataDir);

@@ -171,6 +171,17 @@ const sessionTokenPhone: Migration = {
   },
 };
 
+/**
+ * The log's index by meter goes: every upload had to write a page of it for each account, which
+ * doubled what a commit writes when many accounts upload at once. The meter's newest reading is
+ * found through the index by account and time, read from the newest end.
+ */
+const logIndexByTimeAlone: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('log_record_account_meter_time').execute();
+  },
+};
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -178,6 +189,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
       Promise.resolve({
         '0001_initial_schema': initialSchema(kind),
         '0002_session_token_phone': sessionTokenPhone,
+        '0003_log_index_by_time_alone': logIndexByTimeAlone,
       }),
   };
 }

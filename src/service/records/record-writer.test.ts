@@ -6,7 +6,7 @@ import type { UploadRecord } from '../../protocol/cloud/requests';
 import { uploadRecord } from '../../../test/support/upload-record';
 import { openDatabase, openSqliteFile, type ServiceDb } from '../db/connect';
 import { groupedWriter } from './grouped-writer';
-import { recordWriterOver, startWriterThread } from './record-writer';
+import { startWriterThread } from './record-writer';
 
 function batch(minute: number): UploadRecord[] {
   const when = `2026-03-10 08:${String(minute).padStart(2, '0')}:00`;
@@ -74,22 +74,20 @@ describe('log record writes on SQLite', () => {
     }
   });
 
-  it('takes batches in its thread from its own caller and from other threads, and fails them once stopped', async () => {
+  it('takes batches in its thread, and fails them once stopped', async () => {
     const onFailure = vi.fn();
     const writer = await startWriterThread(store.path, onFailure);
-    const other = recordWriterOver(await writer.connect());
     const upload = { accountId, mobileUuid: 'p', records: batch(0), at: 5 };
     expect(await writer.write(upload)).toEqual({ created: 1, updated: 0, unchanged: 0 });
     // The same record again, not older: taken as its update, never as a second record.
-    expect(await other.write(upload)).toEqual({ created: 0, updated: 1, unchanged: 0 });
+    expect(await writer.write(upload)).toEqual({ created: 0, updated: 1, unchanged: 0 });
     expect(await store.db.selectFrom('log_record').select(['gc_date_time', 'stored_at']).execute()).toEqual([
       { gc_date_time: '2026-03-10 08:00:00', stored_at: 5 },
     ]);
 
     await writer.close();
     // Never reported stored, and never left waiting.
-    await expect(writer.write(upload)).rejects.toThrow();
-    await expect(other.write(upload)).rejects.toThrow('stopped');
+    await expect(writer.write(upload)).rejects.toThrow('stopped');
     expect(onFailure).not.toHaveBeenCalled();
   });
 });

@@ -285,21 +285,3 @@ describe.each(backends())('uploads under load on %s', (backend) => {
     }
   });
 });
-
-describe('log records answered on the HTTP thread alone', () => {
-  it('stores and answers as the threads do', async () => {
-    const t = await startTestService('sqlite', { settings: { apiThreads: 0 } });
-    try {
-      const me = await t.signUp('one-thread@example.org');
-      const gcLog = [uploadRecord(me.email), uploadRecord(me.email, { gcDateTime: '2026-03-11 08:00:00' })];
-      const upload = () =>
-        t.user(me, { method: 'sync.start', requests: { mobileInfo: { mobileUuid: 'p' }, gcLog } });
-      expect((await upload()).scode).toBe(301);
-      expect((await upload()).scode).toBe(301);
-      const stored = (await t.user(me, { method: 'get.data', requests: WINDOW })).read.gcLog ?? [];
-      expect(stored.map((r) => r.gcDateTime)).toEqual(['2026-03-10 08:00:00', '2026-03-11 08:00:00']);
-    } finally {
-      await t.close();
-    }
-  });
-});

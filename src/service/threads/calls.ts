@@ -4,7 +4,7 @@
  * has stopped, waiting calls fail and new ones fail at once: a message to a stopped thread would
  * otherwise wait forever.
  */
-import { Worker, type MessagePort, type Transferable } from 'node:worker_threads';
+import { Worker, type MessagePort } from 'node:worker_threads';
 
 type Port = MessagePort | Worker;
 
@@ -16,7 +16,7 @@ interface Request<Req> {
 type Answer<Res> = { id: number; ok: true; value: Res } | { id: number; ok: false; message: string };
 
 export interface Caller<Req, Res> {
-  call(request: Req, transfer?: readonly Transferable[]): Promise<Res>;
+  call(request: Req): Promise<Res>;
   /** Fails every waiting call and every later one, e.g. when the thread behind the port failed. */
   close(error: Error): void;
 }
@@ -41,13 +41,13 @@ export function callerOver<Req, Res>(port: Port): Caller<Req, Res> {
   };
   port.once(port instanceof Worker ? 'exit' : 'close', () => close(stoppedError()));
   return {
-    call(request, transfer) {
+    call(request) {
       if (closedBy !== undefined) return Promise.reject(closedBy);
       const id = nextId++;
       return new Promise<Res>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         const message: Request<Req> = { id, request };
-        port.postMessage(message, transfer);
+        port.postMessage(message);
       });
     },
     close,

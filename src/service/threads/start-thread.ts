@@ -1,17 +1,22 @@
 /** Starts one of the service's worker threads and waits until it is ready for calls. */
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker, type Transferable } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import { callerOver, type Caller } from './calls';
 
 /**
- * The path of a module next to the one at `moduleUrl` (its import.meta.url). Built from text,
- * not with the global URL, which a test environment may have replaced.
+ * The path of a module next to the one at `moduleUrl` (its import.meta.url), named by its
+ * source file. In the build (scripts/build-node.ts) every module is JavaScript beside the others,
+ * and the build finds the modules of threads by these calls. Built from text, not with the global
+ * URL, which a test environment may have replaced.
  */
 export function besideModule(moduleUrl: string, name: string): string {
-  return join(dirname(fileURLToPath(moduleUrl)), name);
+  const path = join(dirname(fileURLToPath(moduleUrl)), name);
+  return moduleUrl.endsWith('.js') ? path.replace(/\.ts$/, '.js') : path;
 }
 
+/** From the sources a thread first registers the TypeScript loader; built, it runs its module. */
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
 const BOOT = besideModule(import.meta.url, 'boot.mjs');
 
 export interface ServiceThread<Req, Res> extends Pick<Caller<Req, Res>, 'call'> {
@@ -29,11 +34,9 @@ export function startThread<Req, Res>(
   entry: string,
   data: Record<string, unknown>,
   onFailure: (error: Error) => void,
-  transferList: readonly Transferable[] = [],
 ): Promise<ServiceThread<Req, Res>> {
-  const worker = new Worker(BOOT, {
+  const worker = new Worker(FROM_SOURCE ? BOOT : entry, {
     workerData: { ...data, entry: pathToFileURL(entry).href },
-    transferList: [...transferList],
   });
   let alive = true;
   let stopping = false;

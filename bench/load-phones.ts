@@ -1,0 +1,130 @@
+/**
+ * One load process of `npm run load`: starts sync chains at an open-loop rate (Poisson arrivals,
+ * so a slow service does not slow the phones down), each for a random account from a random
+ * loopback address, and prints each step's latencies, the errors and its own CPU time as JSON.
+ * Reads its case as JSON from the file named on the command line.
+ */
+import { readFileSync } from 'node:fs';
+import { Agent } from 'node:http';
+import {
+  call,
+  CHAIN_STEPS,
+  downloadUrl,
+  newReadings,
+  settingsUrl,
+  signInUrl,
+  snapshotsUrl,
+  uploadUrl,
+  type ChainStep,
+  type PhoneAccount,
+} from './phone-chain';
+
+export interface LoadCase {
+  api: string;
+  accounts: PhoneAccount[];
+  chainsPerSecond: number;
+  /** When the chains begin, in milliseconds since 1970: every load process begins together. */
+  startAt: number;
+  seconds: number;
+  /** where this process numbers its new readings, so that no two processes send the same */
+  firstMinute: number;
+}
+
+export interface LoadFigures {
+  latencies: Record<ChainStep, number[]>;
+  errors: Record<string, number>;
+  chainsStarted: number;
+  /** chains whose every call succeeded */
+  chainsDone: number;
+  /** of those, the chains done before the last one was due: the rate held */
+  chainsDoneInTime: number;
+  cpuMs: number;
+}
+
+const spec = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadCase;
+/** The phone's longest time-out of these calls. */
+const TIMEOUT_MS = 50_000;
+/** Chains in flight beyond which new ones are counted as refused, not started: the service is lost. */
+const MAX_IN_FLIGHT = 20_000;
+
+const figures: LoadFigures = {
+  latencies: Object.fromEntries(Object.keys(CHAIN_STEPS).map((s) => [s, []])) as unknown as Record<
+    ChainStep,
+    number[]
+  >,
+  errors: {},
+  chainsStarted: 0,
+  chainsDone: 0,
+  chainsDoneInTime: 0,
+  cpuMs: 0,
+};
+let minute = spec.firstMinute;
+let inFlight = 0;
+
+const randomInt = (n: number): number => Math.floor(Math.random() * n);
+/** Any address of 127.0.0.0/8 but the service's own reaches it over loopback. */
+const phoneAddress = (): string => `127.${1 + randomInt(250)}.${randomInt(256)}.${1 + randomInt(254)}`;
+
+async function chain(): Promise<void> {
+  const account = spec.accounts[randomInt(spec.accounts.length)];
+  if (account === undefined) return;
+  // A phone keeps its connection for the calls of one chain.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const options = { agent, localAddress: phoneAddress(), timeoutMs: TIMEOUT_MS };
+  const step = async (name: ChainStep, url: string): Promise<string | undefined | false> => {
+    const start = performance.now();
+    const result = await call(url, CHAIN_STEPS[name], options);
+    figures.latencies[name].push(performance.now() - start);
+    if (result.ok) return result.token;
+    const kind = `${name}: ${result.error ?? 'failed'}`;
+    figures.errors[kind] = (figures.errors[kind] ?? 0) + 1;
+    return false;
+  };
+  try {
+    const token = await step('sauthenticate', signInUrl(spec.api, account));
+    if (token === false || token === undefined) return;
+    if ((await step('sauthenticate, token', signInUrl(spec.api, account, token))) === false) return;
+    // The readings changed since the last sync: mostly one batch, now and then a second.
+    const batches = Math.random() < 0.1 ? [10, 1 + randomInt(5)] : [1 + randomInt(3)];
+    for (const count of batches) {
+      const readings = newReadings(account, minute, count);
+      minute += count;
+      if ((await step('sync.start', uploadUrl(spec.api, account, token, readings))) === false) return;
+    }
+    await step('get.data', downloadUrl(spec.api, account, token));
+    await step('sync.config', settingsUrl(spec.api, account, token));
+    await step('view.snapshots', snapshotsUrl(spec.api, account, token));
+    figures.chainsDone += 1;
+    if (Date.now() <= spec.startAt + spec.seconds * 1000) figures.chainsDoneInTime += 1;
+  } finally {
+    agent.destroy();
+  }
+}
+
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.startAt - Date.now())));
+const started = performance.now();
+const cpuAtStart = process.cpuUsage();
+const running = new Set<Promise<void>>();
+// Exponential gaps: chains arrive independently of each other, at the given mean rate. Each
+// arrival is due at a fixed time, so timer delays do not lower the rate.
+for (let due = started; due < started + spec.seconds * 1000;) {
+  due += (-Math.log(1 - Math.random()) / spec.chainsPerSecond) * 1000;
+  const wait = due - performance.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  figures.chainsStarted += 1;
+  if (inFlight >= MAX_IN_FLIGHT) {
+    figures.errors['chain not started: too many in flight'] =
+      (figures.errors['chain not started: too many in flight'] ?? 0) + 1;
+    continue;
+  }
+  inFlight += 1;
+  const one = chain().finally(() => {
+    inFlight -= 1;
+    running.delete(one);
+  });
+  running.add(one);
+}
+await Promise.all(running);
+const cpu = process.cpuUsage(cpuAtStart);
+figures.cpuMs = (cpu.user + cpu.system) / 1000;
+process.stdout.write(JSON.stringify(figures) + '\n');

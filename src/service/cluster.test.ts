@@ -1,0 +1,129 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { inject, describe, expect, it } from 'vitest';
+import { readAnswerObject } from '../protocol/cloud/answer';
+import type { CloudCall } from '../protocol/cloud/calls';
+import type { AnswerObject } from '../protocol/cloud/payloads';
+import { buildCloudUrl } from '../protocol/cloud/url';
+import { encrypt_pwd } from '../protocol/credential';
+import { freshPgDatabase } from '../../test/support/service';
+
+type ServiceProcess = ChildProcessByStdio<null, Readable, Readable>;
+
+function startFromCommandLine(dataDir: string, args: string[], databaseUrl?: string): ServiceProcess {
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  if (databaseUrl !== undefined) env.DATABASE_URL = databaseUrl;
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--data', dataDir, '--port', '0', ...args],
+    { env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+function addressOf(child: ServiceProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /^Service at (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
+  });
+}
+
+/** The processes the service runs in below its first one. */
+const apiProcesses = (pid: number): number[] =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+
+async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('several API processes', () => {
+  it('are refused on SQLite, which one process serves', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvant-cluster-'));
+    try {
+      const child = startFromCommandLine(dataDir, ['--processes', '2']);
+      let err = '';
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(err).toContain('several API processes need PostgreSQL (DATABASE_URL)');
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(inject('databaseUrl') === '')(
+    'share one port on PostgreSQL, replace one that stops, and all stop on SIGTERM',
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'quorvant-cluster-'));
+      const database = await freshPgDatabase();
+      const child = startFromCommandLine(dataDir, ['--processes', '3'], database.url);
+      child.stderr.resume();
+      const pid = child.pid ?? 0;
+      try {
+        const api = `${await addressOf(child)}/api.php`;
+        const ask = async (call: CloudCall): Promise<AnswerObject> => {
+          const body = await (
+            await fetch(buildCloudUrl(api, call, { callback: 'cb', now: Date.now() }))
+          ).text();
+          const read = readAnswerObject(body);
+          if (!read.ok) throw new Error(body);
+          return read.answer;
+        };
+        const identity = { appkey: 'test' };
+        const emails = Array.from({ length: 6 }, (_, i) => `cluster-${i}@example.org`);
+        const signIn = (email: string): CloudCall => ({
+          method: 'sauthenticate',
+          email,
+          password: encrypt_pwd(email, 'pw'),
+          identity,
+        });
+        // Accounts made through some processes sign in through others: they share the database.
+        for (const email of emails) {
+          const created = await ask({
+            method: 'create',
+            firstname: 'C',
+            lastname: 'L',
+            email,
+            password: 'pw',
+            identity,
+          });
+          expect(created.scode).toBe(150);
+        }
+        const tokens = await Promise.all(emails.map(async (email) => (await ask(signIn(email))).token));
+        expect(tokens.every((t) => t !== undefined)).toBe(true);
+
+        const [first, ...others] = apiProcesses(pid);
+        expect(others).toHaveLength(2);
+        process.kill(first ?? 0, 'SIGKILL');
+        const replaced = await until(
+          () => apiProcesses(pid),
+          (pids) => pids.length === 3 && !pids.includes(first ?? 0),
+        );
+        expect(replaced).toEqual(expect.arrayContaining(others));
+        expect((await ask(signIn(emails[0] ?? ''))).scode).toBe(1);
+
+        child.kill('SIGTERM');
+        expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0);
+        for (const pid of replaced) expect(() => process.kill(pid, 0)).toThrow();
+      } finally {
+        child.kill('SIGKILL');
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,99 @@
+/**
+ * Several API processes on one port, in front of one PostgreSQL database. The processes hold no
+ * state of their own, so any of them answers any call; node:cluster hands each new connection to
+ * the next process. The first process is started alone, so that it brings the schema up to date
+ * and makes the data folder's secret before the others open them. A process that stops by itself
+ * is replaced; SIGINT or SIGTERM stops them all once their requests are answered.
+ */
+import cluster, { type Worker } from 'node:cluster';
+import type { RunningService } from './server';
+
+export interface ClusterOptions {
+  processes: number;
+  /** Written once, when every process listens: "Service at URL". */
+  onListening(url: string): void;
+  log(line: string): void;
+}
+
+const STOP = 'quorvant:stop';
+const RESTART_DELAY_MS = 1000;
+
+/** The address an API process sends once it listens. */
+function listeningAt(message: unknown): string | undefined {
+  return typeof message === 'object' && message !== null && 'listening' in message
+    ? String(message.listening)
+    : undefined;
+}
+
+/** In the primary process: starts the API processes and keeps them running. */
+export async function runPrimary(options: ClusterOptions): Promise<void> {
+  // One that stops while they start fails the start; one that stops later is replaced.
+  let running = false;
+  let stopping = false;
+  const listening = new Set<Worker>();
+  /** Resolves with the address once the process listens; it takes the stop message from then on. */
+  const start = (): Promise<string> => {
+    const worker: Worker = cluster.fork();
+    worker.on('exit', (code, signal) => {
+      listening.delete(worker);
+      if (!running || stopping) return;
+      options.log(`An API process stopped (${signal ?? `exit code ${code}`}); starting another.`);
+      // A second later, so that a cause that lasts (the database gone) does not spin; one that
+      // fails to start is logged by its own exit here.
+      setTimeout(() => void start().catch(() => undefined), RESTART_DELAY_MS);
+    });
+    return new Promise((resolve, reject) => {
+      worker.on('message', (message: unknown) => {
+        const url = listeningAt(message);
+        if (url === undefined) return;
+        listening.add(worker);
+        if (stopping) worker.send(STOP);
+        resolve(url);
+      });
+      worker.once('exit', (code) =>
+        reject(new Error(`an API process stopped while starting (exit code ${code})`)),
+      );
+    });
+  };
+  const url = await start();
+  await Promise.all(Array.from({ length: options.processes - 1 }, start));
+  running = true;
+  options.onListening(url);
+  const stop = (): void => {
+    stopping = true;
+    // A process still starting gets the message once it listens.
+    for (const worker of listening) worker.send(STOP);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/**
+ * In an API process: starts the service and tells the primary where it listens. It closes, once
+ * its requests are answered, when the primary says so or is gone, even while it starts; the
+ * primary alone handles the signals.
+ */
+export async function serveAsWorker(start: () => Promise<RunningService>): Promise<void> {
+  const started = start();
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void started
+      .then((service) => service.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+  };
+  process.on('message', (message: unknown) => {
+    if (message === STOP) stop();
+  });
+  process.once('disconnect', stop);
+  process.on('SIGINT', () => undefined);
+  process.on('SIGTERM', () => undefined);
+  const service = await started;
+  if (!stopping) process.send?.({ listening: service.url });
+}
+
+export const isClusterWorker = (): boolean => cluster.isWorker;
