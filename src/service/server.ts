@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { sql } from 'kysely';
 import { registerApiRoute } from './api/api-route';
 import type { ServiceContext } from './context';
+import { TokenCache } from './accounts/token-cache';
 import { openDatabase } from './db/connect';
 import { parseQueryString, pathOnly } from './http/query-string';
 import { requestOrigin } from './http/respond';
@@ -124,7 +125,16 @@ async function buildServer(
   if (writer !== undefined) app.log.info('record writer thread started');
   const records = writer ?? transactionPerBatch(db);
   const reports = startReportThreads(settings.reportThreads, logFailure);
-  const ctx: ServiceContext = { db, kind, settings, mailer, now, records };
+  const ctx: ServiceContext = {
+    db,
+    kind,
+    settings,
+    mailer,
+    now,
+    records,
+    // the one process writing its SQLite file sees every change of a token or an account
+    ...(store.kind === 'sqlite' ? { tokens: new TokenCache(store.watch) } : {}),
+  };
   // After the last request is answered: the report threads, then the writer, then the database.
   app.addHook('onClose', async () => {
     await reports.close();

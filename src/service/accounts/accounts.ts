@@ -5,10 +5,9 @@
  */
 import { hash, verify } from '@node-rs/argon2';
 import { encrypt_pwd } from '../../protocol/credential';
-import type { Selectable } from 'kysely';
 import type { ServiceContext } from '../context';
 import { reusedQuery } from '../db/reused-query';
-import type { AccountTable } from '../db/schema';
+import type { AccountRow } from '../db/schema';
 import { emailKey, isValidEmail } from './email';
 import { newSecret, secretHash } from './tokens';
 
@@ -31,11 +30,7 @@ async function verifyDigest(stored: string | undefined, digest: string): Promise
   return ok && stored !== undefined;
 }
 
-/** The account columns the service's calls read. */
-export type AccountRow = Pick<
-  Selectable<AccountTable>,
-  'id' | 'email' | 'first_name' | 'last_name' | 'credential_hash' | 'birth_year'
->;
+export type { AccountRow };
 
 export async function findAccount(ctx: ServiceContext, email: string): Promise<AccountRow | undefined> {
   return ctx.db
@@ -154,6 +149,7 @@ const liveTokenAccount = reusedQuery(3, (db, tokenHash: string, now: number, key
       'account.last_name',
       'account.credential_hash',
       'account.birth_year',
+      'session_token.expires_at',
     ])
     .where('session_token.token_hash', '=', tokenHash)
     .where('session_token.expires_at', '>', now)
@@ -167,7 +163,16 @@ export async function accountForToken(
   token: string,
 ): Promise<AccountRow | undefined> {
   if (token === '' || email === '') return undefined;
-  const [row] = await liveTokenAccount(ctx.db, secretHash(token), ctx.now(), emailKey(email));
+  const tokenHash = secretHash(token);
+  const key = `${tokenHash}\n${emailKey(email)}`;
+  const now = ctx.now();
+  const known = ctx.tokens?.lookup(key, now);
+  if (known !== undefined) return known;
+  const since = ctx.tokens?.readStarts();
+  const [found] = await liveTokenAccount(ctx.db, tokenHash, now, emailKey(email));
+  if (found === undefined) return undefined;
+  const { expires_at: expiresAt, ...row } = found;
+  if (since !== undefined) ctx.tokens?.store(key, row, expiresAt, since);
   return row;
 }
 

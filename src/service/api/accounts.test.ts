@@ -214,6 +214,37 @@ describe.each(backends())('accounts on %s', (backend) => {
       expect([await works(first), await works(again), await works(other)]).toEqual([false, true, true]);
     });
 
+    // A token that answered a moment before may be answered from memory: these check that a
+    // change of the token or its account counts at once all the same.
+    it('refuses a token at once when a password change elsewhere ended it', async () => {
+      const owner = await t.signUp('withdrawn@example.org', 'secret pass');
+      const other = await signIn(owner.email, 'other-phone');
+      expect([await works(other), await works(other)]).toEqual([true, true]);
+      const changed = await t.user(owner, {
+        method: 'update.profile',
+        requests: { profileInfo: { oldpassword: 'secret pass', newpassword: 'another pass' } },
+      });
+      expect(changed.scode).toBe(161);
+      expect([await works(other), await works(owner)]).toEqual([false, true]);
+    });
+
+    it('answers with the names of the account as they are now, and refuses a token once it expired', async () => {
+      const session = await t.signUp('renamed@example.org', 'secret pass', ['Old', 'Name']);
+      const second = () =>
+        t.account({
+          method: 'sauthenticate',
+          email: session.email,
+          password: encrypt_pwd(session.email, 'secret pass'),
+          token: session.token,
+        });
+      expect((await second()).fullname).toBe('Old~Name');
+      await t.user(session, { method: 'update.profile', requests: { profileInfo: { name: 'New Name' } } });
+      expect((await second()).fullname).toBe('New~Name');
+      expect(await works(session)).toBe(true);
+      t.clock.advance(t.service.ctx.settings.tokenLifetimeMs);
+      expect(await works(session)).toBe(false);
+    });
+
     it('keeps the newest live tokens of an account up to the bound', async () => {
       const bound = t.service.ctx.settings.tokensPerAccount;
       await t.signUp('many-phones@example.org');

@@ -28,10 +28,14 @@ describe.skipIf(inject('databaseUrl') === '')('the PostgreSQL connections', () =
             [name],
           )
         ).rows[0]?.n ?? 0;
+      if (store.kind !== 'postgres') throw new Error('a PostgreSQL store was asked for');
       await sql`select 1`.execute(store.db);
       expect(await open()).toBeGreaterThan(0);
+      // the pool hears of the ended connection a moment after the server ends it
+      const dropped = new Promise((resolve) => store.pool.once('error', resolve));
       await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
       await expect.poll(open).toBe(0);
+      await dropped;
       expect((await sql<{ one: number }>`select 1 as one`.execute(store.db)).rows).toEqual([{ one: 1 }]);
     } finally {
       await admin.end();

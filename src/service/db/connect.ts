@@ -16,11 +16,14 @@ import pg from 'pg';
 import { privateFile, privateFolder, privateIfPresent } from '../private-files';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { WriteWatch } from './write-watch';
 import { CachedStatementDatabase } from './statement-cache';
 
 /** On SQLite the path of the file too, for the threads that open their own connections. */
 export type ServiceDb =
-  { db: Kysely<Database>; kind: 'sqlite'; path: string } | { db: Kysely<Database>; kind: 'postgres' };
+  | { db: Kysely<Database>; kind: 'sqlite'; path: string; watch: WriteWatch }
+  /** `pool` tells when it drops a connection the server ended */
+  | { db: Kysely<Database>; kind: 'postgres'; pool: pg.Pool };
 
 /**
  * Several threads write the file, each on its own connection. A transaction takes the write
@@ -56,10 +59,11 @@ export function openSqliteFile(path: string): SQLite.Database {
   return file;
 }
 
-/** Kysely on an open SQLite connection, with its prepared statements kept. */
-function sqliteKysely(file: SQLite.Database): Kysely<Database> {
+/** Kysely on an open SQLite connection, with its prepared statements kept and its changes counted. */
+function sqliteKysely(file: SQLite.Database, watch: WriteWatch): Kysely<Database> {
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: new CachedStatementDatabase(file) }),
+    plugins: [watch],
   });
 }
 
@@ -84,14 +88,15 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     // and the next query opens a new one; unheard, its error would end the process. A query's
     // own failure still reaches the query.
     pool.on('error', () => undefined);
-    opened = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    opened = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', pool };
   } else {
     privateFolder(options.dataDir);
     const path = join(options.dataDir, 'service.sqlite');
     // The journal files take the mode of the database file when SQLite creates them.
     privateFile(path);
     for (const journal of [`${path}-wal`, `${path}-shm`]) privateIfPresent(journal);
-    opened = { db: sqliteKysely(openSqliteFile(path)), kind: 'sqlite', path };
+    const watch = new WriteWatch();
+    opened = { db: sqliteKysely(openSqliteFile(path), watch), kind: 'sqlite', path, watch };
   }
   const { db, kind } = opened;
   const migrator = new Migrator({ db, provider: migrationProvider(kind) });

@@ -182,6 +182,21 @@ const logIndexByTimeAlone: Migration = {
   },
 };
 
+/**
+ * Each snapshot keeps the digest of its image: a phone that sends a photo again, because the
+ * answer to its first upload was lost, gets the snapshot id it was given before.
+ */
+const snapshotContentDigest: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('snapshot').addColumn('content_sha256', 'text').execute();
+    await db.schema
+      .createIndex('snapshot_account_digest')
+      .on('snapshot')
+      .columns(['account_id', 'content_sha256'])
+      .execute();
+  },
+};
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -190,6 +205,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         '0001_initial_schema': initialSchema(kind),
         '0002_session_token_phone': sessionTokenPhone,
         '0003_log_index_by_time_alone': logIndexByTimeAlone,
+        '0004_snapshot_content_digest': snapshotContentDigest,
       }),
   };
 }

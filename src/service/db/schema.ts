@@ -4,7 +4,7 @@
  * creation) are milliseconds since 1970; date-times that come from phones stay the phones'
  * wall-clock texts "yyyy-MM-dd HH:mm:ss", which compare correctly as text.
  */
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /**
  * How a column reads and writes: `id` a whole number the database gives each new row, `int` a
@@ -101,6 +101,8 @@ export const TABLES = {
     /** "yyyy-MM-dd HH:mm:ss" from the upload's date and time. */
     created_date_time: 'text',
     stored_at: 'int',
+    /** Hexadecimal SHA-256 of the image, so that an upload sent again stores nothing twice. */
+    content_sha256: 'text?',
   },
   account_settings: {
     account_id: 'int',
@@ -150,7 +152,13 @@ export const TABLES = {
 
 export type Database = { -readonly [T in keyof typeof TABLES]: TableOf<(typeof TABLES)[T]> };
 
-export type AccountTable = Database['account'];
+type AccountTable = Database['account'];
+
+/** The account columns the service's calls read. */
+export type AccountRow = Pick<
+  Selectable<AccountTable>,
+  'id' | 'email' | 'first_name' | 'last_name' | 'credential_hash' | 'birth_year'
+>;
 export type MobileTable = Database['mobile'];
 export type LogRecordTable = Database['log_record'];
 export type AccountSettingsTable = Database['account_settings'];

@@ -94,6 +94,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
     let uploader: Uploader | undefined;
     const saved: SavedImage[] = [];
     let ids: number[];
+    let repeated: SavedImage[];
     try {
       for await (const part of formParts(req)) {
         if (part.type === 'field') {
@@ -111,7 +112,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       uploader ??= await uploaderOf(ctx, fields);
       if (saved.length === 0) throw new UploadRefused(400, 'No image was sent.');
-      ids = await recordSnapshots(ctx, uploader.accountId, uploader.createdDateTime, saved);
+      ({ ids, repeated } = await recordSnapshots(ctx, uploader.accountId, uploader.createdDateTime, saved));
     } catch (error) {
       await removeImages(ctx, saved);
       const refused = refusalOf(error);
@@ -119,6 +120,10 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       // The rest of a refused upload is not read: the connection ends with the answer.
       return sendUploadError(reply.header('connection', 'close'), refused.status, refused.message);
     }
+    // an image sent again keeps its first file; this upload's copy is not needed
+    await removeImages(ctx, repeated).catch((error: unknown) =>
+      req.log.warn({ err: error }, 'the copy of an image sent again was not removed'),
+    );
     return reply
       .code(200)
       .headers(PAGE_SECURITY_HEADERS)

@@ -114,6 +114,40 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     expect((await fetch(url)).status).toBe(404);
   });
 
+  it('gives an image sent again for the same date-time its first id, and stores it once', async () => {
+    const me = await t.signUp('sent-twice@example.org');
+    const send = async (time: string) => {
+      const res = await upload(me, [{ bytes: JPEG, name: 'image_1.jpg' }], { time });
+      const ids = readUploadAnswer(await res.text());
+      if (!ids.ok) throw new Error(ids.error);
+      return ids.answer;
+    };
+    const before = await strayFiles();
+    const first = await send('18:30:05');
+    expect(await send('18:30:05')).toEqual(first);
+    // the same picture for another reading time is another snapshot
+    const other = await send('19:00:00');
+    expect(other).not.toEqual(first);
+    expect((await list(me)).read.images?.map((i) => i.id)).toEqual([...first, ...other]);
+    expect(await strayFiles()).toEqual(before);
+  });
+
+  it("lists an account's photos to that account alone, each at an address of its own", async () => {
+    const owner = await t.signUp('owner-of-photos@example.org');
+    const other = await t.signUp('someone-else@example.org');
+    expect((await upload(owner, [{ bytes: JPEG, name: 'image_1.jpg' }])).status).toBe(200);
+    expect((await upload(other, [{ bytes: JPEG, name: 'image_1.jpg' }])).status).toBe(200);
+
+    const mine = (await list(owner)).read.images ?? [];
+    const theirs = (await list(other)).read.images ?? [];
+    expect(mine).toHaveLength(1);
+    expect(theirs).toHaveLength(1);
+    expect(mine[0]?.id).not.toBe(theirs[0]?.id);
+    // the other account's address does not open the owner's photo under the owner's id
+    const [, , , expires, sig] = new URL(theirs[0]?.imgURL ?? '').pathname.split('/');
+    expect((await fetch(`${t.url}/img/${mine[0]?.id}/${expires}/${sig}`)).status).toBe(404);
+  });
+
   it.each([
     ['a PNG', PNG],
     ["a JPEG's first bytes without a frame", NO_FRAME],

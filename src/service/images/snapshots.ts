@@ -1,5 +1,5 @@
 /** Stored snapshot images: files under the data folder named by the service, rows in `snapshot`. */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -19,6 +19,8 @@ function imagesDir(ctx: ServiceContext): string {
 export interface SavedImage {
   fileName: string;
   byteSize: number;
+  /** hexadecimal SHA-256 of the image */
+  sha256: string;
 }
 
 /** Why an image is not taken: too large, not a JPEG, or its stream broke off (a malformed form). */
@@ -47,9 +49,11 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
   const path = join(dir, fileName);
   let byteSize = 0;
   const header = new JpegHeaderReader();
+  const digest = createHash('sha256');
   const inspect = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       byteSize += chunk.length;
+      digest.update(chunk);
       header.push(chunk);
       // What cannot be a JPEG is not written on.
       done(header.result === 'invalid' ? new ImageRefused('not-jpeg') : null, chunk);
@@ -68,7 +72,7 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
     if (source.truncated) throw new ImageRefused('too-large');
     // Only a JPEG whose header gave its dimensions: a file that ends inside its header is none.
     if (header.result === undefined || header.result === 'invalid') throw new ImageRefused('not-jpeg');
-    return { fileName, byteSize };
+    return { fileName, byteSize, sha256: digest.digest('hex') };
   } catch (error) {
     await rm(path, { force: true });
     // A failure of the upload's own stream is the client's; one of the disk is the service's.
@@ -85,16 +89,34 @@ export async function removeImages(ctx: ServiceContext, images: readonly SavedIm
   await Promise.all(images.map((image) => rm(join(dir, image.fileName), { force: true })));
 }
 
-/** Records the saved images of one upload; all or none. Returns their snapshot ids in order. */
+/**
+ * Records the saved images of one upload; all or none. Returns their snapshot ids in order, and
+ * the images that were stored before (same account, date-time and content): those keep their
+ * first id, and their new files are not needed.
+ */
 export async function recordSnapshots(
   ctx: ServiceContext,
   accountId: number,
   createdDateTime: string,
   images: readonly SavedImage[],
-): Promise<number[]> {
+): Promise<{ ids: number[]; repeated: SavedImage[] }> {
   return ctx.db.transaction().execute(async (trx) => {
     const ids: number[] = [];
+    const repeated: SavedImage[] = [];
     for (const image of images) {
+      const before = await trx
+        .selectFrom('snapshot')
+        .select('id')
+        .where('account_id', '=', accountId)
+        .where('content_sha256', '=', image.sha256)
+        .where('created_date_time', '=', createdDateTime)
+        .orderBy('id')
+        .executeTakeFirst();
+      if (before !== undefined) {
+        ids.push(before.id);
+        repeated.push(image);
+        continue;
+      }
       const row = await trx
         .insertInto('snapshot')
         .values({
@@ -103,12 +125,13 @@ export async function recordSnapshots(
           byte_size: image.byteSize,
           created_date_time: createdDateTime,
           stored_at: ctx.now(),
+          content_sha256: image.sha256,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(row.id);
     }
-    return ids;
+    return { ids, repeated };
   });
 }
 

@@ -36,6 +36,16 @@ describe('month chart model', () => {
     expect(model.bounds).toEqual({ low: 70, high: 140 });
   });
 
+  it.each([
+    ['2026-01-01', '2026-01-31', 'Jan'],
+    ['2026-03-01', '2026-03-31', 'Mar'],
+  ])('names the month under the first day of %s, never the year', (from, to, month) => {
+    const svg = renderChartSvg(buildChartModel([], ranges, from, to), 600, 260);
+    const labels = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    expect(labels).toContain(month);
+    expect(labels).not.toContain('2026');
+  });
+
   it('renders to SVG with the points and both bound lines', () => {
     const svg = renderChartSvg(model, 600, 260);
     expect(svg.startsWith('<svg')).toBe(true);

@@ -82,7 +82,12 @@ export function renderChartSvg(model: ChartModel, width: number, height: number)
         type: 'time',
         min: model.xMin,
         max: model.xMax,
-        axisLabel: { color: '#333', fontSize: 11 },
+        axisLabel: {
+          color: '#333',
+          fontSize: 11,
+          // a month's first day names the month, in January too (not the year)
+          formatter: { year: '{MMM}', month: '{MMM}', day: '{d}' },
+        },
         splitLine: { show: false },
       },
       yAxis: {

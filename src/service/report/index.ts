@@ -8,6 +8,7 @@ import { classifyAll } from './classify';
 import { dailyLog } from './daily-log';
 import { dayValue } from './dates';
 import { drawMonthReport } from './month-report-pdf';
+import { monthStatistics } from './statistics';
 import { summariseMonth } from './summary';
 import type { MonthReportInput, ReportReading } from './types';
 
@@ -36,6 +37,7 @@ export async function renderMonthReportPdf(input: MonthReportInput): Promise<Buf
     periodEnd: input.periodEnd,
     ranges: input.ranges,
     summary: summariseMonth(readings),
+    statistics: monthStatistics(readings, input.periodStart, input.periodEnd),
     chart: buildChartModel(readings, input.ranges, input.periodStart, input.periodEnd),
     log: dailyLog(readings, input.periodStart, input.periodEnd),
     withoutValue: input.readings.length - readings.length,

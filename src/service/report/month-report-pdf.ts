@@ -1,6 +1,7 @@
 /**
  * Draws the month report on an A4 pdfkit document: title block, the share of readings high,
- * in range and low, counts and averages per meal event, the month chart and the daily log.
+ * in range and low, counts and averages per meal event, the month chart, the daily log and a
+ * statistics page.
  * Every position is computed here and page breaks are taken before a line would overflow,
  * so pdfkit never breaks a page on its own.
  */
@@ -12,7 +13,8 @@ import { EVENT_LABELS, type ClassifiedReading } from './classify';
 import type { LogDay } from './daily-log';
 import { periodRange, periodTitle, shortDay } from './dates';
 import { reportFonts, type ReportFonts } from './fonts';
-import { CLASS_ORDER, shareText, type GroupSummary, type MonthSummary } from './summary';
+import { MIN_READINGS_FOR_SPREAD, type GroupStatistics, type MonthStatistics } from './statistics';
+import { CLASS_ORDER, shareText, wholePercentages, type GroupSummary, type MonthSummary } from './summary';
 import type { ReportRanges } from './types';
 
 export interface MonthReportContent {
@@ -22,6 +24,7 @@ export interface MonthReportContent {
   periodEnd: string;
   ranges: ReportRanges;
   summary: MonthSummary;
+  statistics: MonthStatistics;
   chart: ChartModel;
   log: LogDay[];
   /** Records of the period without a value (photos, notes), which the report does not count. */
@@ -70,6 +73,7 @@ export function drawMonthReport(content: MonthReportContent): PDFKit.PDFDocument
   y = drawEventTable(pen, content.summary, content.withoutValue, y + 16);
   y = drawChart(pen, content, y + 16);
   drawDailyLog(pen, content.log, y + 18);
+  drawStatistics(pen, content.statistics);
   drawFooters(pen, `${content.serviceName} · ${content.userName} · ${title}`);
   return doc;
 }
@@ -360,6 +364,70 @@ function drawReading(pen: Pen, reading: ClassifiedReading, x: number, y: number)
     colour: reading.event === 'other' ? MUTED : TEXT,
     width: CHIP_WIDTH - 76,
   });
+}
+
+const readingsText = (n: number): string => `${n} ${n === 1 ? 'reading' : 'readings'}`;
+
+/** The lines of one group: the spread, the shares and the low thresholds, each naming its readings. */
+function statisticsLines(g: GroupStatistics): string[] {
+  const spread =
+    g.spread.kind === 'spread'
+      ? `Mean ${g.spread.mean.toFixed(0)} mg/dL, SD ${g.spread.sd.toFixed(1)} mg/dL, ` +
+        `CV ${g.spread.cv.toFixed(1)}% (from ${readingsText(g.spread.measured)}; HI and LO left out)`
+      : `Mean, SD and CV: too few readings (${g.spread.measured} measured; at least ` +
+        `${MIN_READINGS_FOR_SPREAD} are needed)`;
+  const counts = [g.low, g.inRange, g.high];
+  const percent = wholePercentages(counts);
+  const share = (i: number) => shareText(counts[i] ?? 0, g.readings, percent[i] ?? 0);
+  return [
+    spread,
+    `Low ${g.low} (${share(0)}), in range ${g.inRange} (${share(1)}), high ${g.high} (${share(2)}) ` +
+      `of ${readingsText(g.readings)}`,
+    `Below 70 mg/dL: ${g.below70} of ${readingsText(g.readings)}; below 54 mg/dL: ${g.below54} of ` +
+      `${readingsText(g.readings)}`,
+  ];
+}
+
+/** The statistics page: per meal event and overall, then the days without a reading. */
+function drawStatistics(pen: Pen, statistics: MonthStatistics): void {
+  pen.doc.addPage();
+  let y = MARGIN;
+  pen.text('Statistics', LEFT, y, { size: 14, bold: true });
+  y += 20;
+  y += pen.paragraph(
+    'Every figure names the readings it rests on. SD is the sample standard deviation and CV the ' +
+      `coefficient of variation (SD divided by the mean); both need at least ${MIN_READINGS_FOR_SPREAD} ` +
+      'measured readings. LO readings count below 70 and below 54 mg/dL.',
+    LEFT,
+    y,
+    WIDTH,
+  );
+  y += 10;
+  const groups: { label: string; statistics: GroupStatistics }[] = [
+    ...statistics.byEvent.map((e) => ({ label: EVENT_LABELS[e.event], statistics: e.statistics })),
+    { label: 'All readings', statistics: statistics.all },
+  ];
+  for (const group of groups) {
+    pen.text(`${group.label}: ${readingsText(group.statistics.readings)}`, LEFT, y, {
+      size: 10.5,
+      bold: true,
+    });
+    y += 15;
+    for (const line of statisticsLines(group.statistics)) {
+      y += pen.paragraph(line, LEFT + 12, y, WIDTH - 12, { size: 9, colour: TEXT }) + 2;
+    }
+    y += 8;
+  }
+  const { daysWithoutReading, days } = statistics;
+  pen.text(
+    `Days without a reading: ${daysWithoutReading} of ${days} ${days === 1 ? 'day' : 'days'}`,
+    LEFT,
+    y,
+    {
+      size: 10.5,
+      bold: true,
+    },
+  );
 }
 
 function drawFooters(pen: Pen, label: string): void {
