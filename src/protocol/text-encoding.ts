@@ -17,9 +17,13 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Base64 as encoders write it: the alphabet, then at most two "=" making a whole number of quads. */
+const WELL_FORMED = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /** Decodes Base64, first dropping every character outside the alphabet (padding included). */
 export function base64ToBytes(text: string): Uint8Array {
-  let clean = text.replace(NOT_IN_ALPHABET, '');
+  // Well-formed text, the usual case, goes to atob as it is: checking costs less than cleaning.
+  let clean = WELL_FORMED.test(text) && text.length % 4 === 0 ? text : text.replace(NOT_IN_ALPHABET, '');
   // A lone trailing character carries fewer than 8 bits: it makes no byte.
   if (clean.length % 4 === 1) clean = clean.slice(0, -1);
   const binary = atob(clean.padEnd(Math.ceil(clean.length / 4) * 4, '='));

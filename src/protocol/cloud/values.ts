@@ -2,27 +2,58 @@ import { z } from 'zod';
 
 /** Local date-time text "yyyy-MM-dd HH:mm:ss". */
 export const DATE_TIME_PATTERN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-/** Local date text "yyyy-MM-dd". */
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+const ZERO = 48;
+
+/** The number the decimal digits of `text` from `start` to `end` spell, or -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Whether the "yyyy-MM-dd" at `start` of `text` names a day of the calendar (leap years included). */
+function isCalendarDateAt(text: string, start: number): boolean {
+  if (text[start + 4] !== '-' || text[start + 7] !== '-') return false;
+  const year = digitsAt(text, start, start + 4);
+  const month = digitsAt(text, start + 5, start + 7);
+  const day = digitsAt(text, start + 8, start + 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days =
+    month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return day <= days;
+}
+
+/** Whether the "HH:mm:ss" at `start` of `text` names a time of the 24-hour clock. */
+function isClockTimeAt(text: string, start: number): boolean {
+  if (text[start + 2] !== ':' || text[start + 5] !== ':') return false;
+  const hours = digitsAt(text, start, start + 2);
+  const minutes = digitsAt(text, start + 3, start + 5);
+  const seconds = digitsAt(text, start + 6, start + 8);
+  return hours >= 0 && hours < 24 && minutes >= 0 && minutes < 60 && seconds >= 0 && seconds < 60;
+}
+
+// Written with character codes rather than splits and regular expressions: every upload checks
+// two of these per record, on the service's busiest path.
 
 /** Whether a "yyyy-MM-dd" text names a day of the calendar (leap years included). */
 export function isCalendarDate(text: string): boolean {
-  if (!DATE_PATTERN.test(text)) return false;
-  const [year = 0, month = 0, day = 0] = text.split('-').map(Number);
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
-  return day >= 1 && day <= days;
+  return text.length === 10 && isCalendarDateAt(text, 0);
 }
 
 /** Whether an "HH:mm:ss" text names a time of the 24-hour clock. */
 export function isClockTime(text: string): boolean {
-  const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  return match !== null && Number(match[1]) < 24 && Number(match[2]) < 60 && Number(match[3]) < 60;
+  return text.length === 8 && isClockTimeAt(text, 0);
 }
 
 /** Whether a "yyyy-MM-dd HH:mm:ss" text names a day of the calendar and a time of the clock. */
 export function isCalendarDateTime(text: string): boolean {
-  return DATE_TIME_PATTERN.test(text) && isCalendarDate(text.slice(0, 10)) && isClockTime(text.slice(11));
+  return text.length === 19 && text[10] === ' ' && isCalendarDateAt(text, 0) && isClockTimeAt(text, 11);
 }
 
 /** A date-time text as answers carry it: read by its form, so that no stored value is lost. */

@@ -26,6 +26,8 @@ export type ConnectionType = z.infer<typeof schemas.connectionType>;
 export type NetworkStatus = z.infer<typeof schemas.networkStatus>;
 export type HttpAnswer = z.infer<typeof schemas.httpAnswer>;
 export type LocalNotification = z.infer<typeof schemas.localNotification>;
+export type MailHandOver = z.infer<typeof schemas.mailHandOver>;
+export type CaptureSettings = z.infer<typeof schemas.captureSettings>;
 
 /** The function an operation of the table is called as. */
 type Call<O> = O extends Operation<infer A, infer R> ? (...args: z.output<A>) => Promise<z.output<R>> : never;
@@ -48,6 +50,7 @@ export type FilesPlugin = ServiceOf<'files'>;
 export type CameraPlugin = ServiceOf<'camera'>;
 export type NotificationsPlugin = ServiceOf<'notifications'>;
 export type AppPlugin = ServiceOf<'app'>;
+export type Base64ToPNG = ServiceOf<'base64ToPNG'>;
 
 /** Every native service, by the name it has on the bridge. */
 export type Platform = { -readonly [S in ServiceName]: ServiceOf<S> };

@@ -6,9 +6,11 @@
  */
 import { z } from 'zod';
 import {
+  captureSettings,
   foundDevice,
   httpAnswer,
   localNotification,
+  mailHandOver,
   meterIdentity,
   meterRecords,
   networkStatus,
@@ -28,6 +30,8 @@ const HTTP_MARGIN_MS = 5_000;
 /** A meter read can take long on a slow adapter; the host fails it itself when the adapter goes away. */
 const METER_READ_TIMEOUT_MS = 120_000;
 const IMAGE_UPLOAD_TIMEOUT_MS = 90_000;
+/** Composing a report e-mail and handing it to an SMTP server. */
+const MAIL_TIMEOUT_MS = 60_000;
 
 export interface Operation<A extends z.ZodTuple = z.ZodTuple, R extends z.ZodType = z.ZodType> {
   readonly args: A;
@@ -168,15 +172,33 @@ const OPERATIONS = {
     url: op(z.tuple([text]), z.string()),
   },
   camera: {
-    /** Takes a photo with the camera; gives the path of the JPEG file in the storage root. */
-    takePicture: op(none, z.string()),
-    /** Picks a photo from the library; gives the path of the JPEG file in the storage root. */
-    pickFromLibrary: op(none, z.string()),
+    /**
+     * Takes a photo with the camera; gives the path of the JPEG file in the storage root.
+     * Fails with `failed` (the platform's message) when the user cancels or the camera fails.
+     */
+    takePicture: op(z.tuple([captureSettings]), z.string()),
+    /**
+     * Picks a photo from the library; gives the path of the JPEG file in the storage root, or
+     * the "content://com." location of a photo of an online album, which is not a file here.
+     */
+    pickFromLibrary: op(z.tuple([captureSettings]), z.string()),
   },
   notifications: {
     schedule: op(z.tuple([localNotification]), nothing),
     cancel: op(z.tuple([int]), nothing),
     list: op(none, z.array(localNotification)),
+  },
+  /** The report-file service: the reports directories and the e-mail composer with a file attached. */
+  base64ToPNG: {
+    /** Empties the CSV reports directory `zel_reports`. */
+    cleanReportsDirectory: op(none, nothing),
+    /** Composes an e-mail with that subject and the CSV file of that name in `zel_reports` attached. */
+    sendCSVEmail: op(z.tuple([text, text]), mailHandOver, { timeoutMs: MAIL_TIMEOUT_MS, long: true }),
+    /** The same for a PDF file: its directory in the storage root ("/QVT/reports/"), its name, the subject. */
+    sendEmailWithPDFAttachement: op(z.tuple([text, text, text]), mailHandOver, {
+      timeoutMs: MAIL_TIMEOUT_MS,
+      long: true,
+    }),
   },
   /** The application's own life: splash screen, soft keyboard, ending the application. */
   app: {

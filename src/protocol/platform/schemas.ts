@@ -45,6 +45,17 @@ export const meterReading = z.object({
 /** A meter's header, then its readings. */
 export const meterRecords = z.tuple([meterHeader], meterReading);
 
+/**
+ * How the camera or the library gives a photo: JPEG quality, and for the camera the box the
+ * picture is scaled to fit (the picture as stored when no box is given).
+ */
+export const captureSettings = z.object({
+  quality: z.number().int().min(1).max(100),
+  targetWidth: z.number().int().min(1).max(4096).exactOptional(),
+  targetHeight: z.number().int().min(1).max(4096).exactOptional(),
+  correctOrientation: z.boolean(),
+});
+
 /** The photos of an upload: file names in `zel_app_images`. */
 export const uploadFiles = z.object({ snapshot_images: z.array(z.string()) });
 
@@ -71,3 +82,11 @@ export const localNotification = z.object({
 });
 
 export const hardwareKey = z.enum(['back', 'menu']);
+
+/** How an e-mail left the phone's composer: the outbox file it was written to, and whether an SMTP server took it. */
+export const mailHandOver = z.object({
+  /** the .eml file's name in the phone's outbox */
+  outboxFile: z.string(),
+  /** "accepted": an SMTP server took the message; "outbox": the phone has no SMTP server set */
+  delivery: z.enum(['accepted', 'outbox']),
+});
