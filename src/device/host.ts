@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { BridgeServer } from './bridge/bridge-server';
 import type { BluetoothTiming } from './bluetooth/bluetooth-plugin';
 import { consoleLogger, loggableUrl, type Logger } from './log';
+import type { MailSettings } from './mail/report-mail';
 import { createDevicePlatform, type DevicePlatform } from './platform';
 import { buildWebServer, DEFAULT_APP_DIR } from './web/web-server';
 
@@ -17,6 +18,7 @@ export interface DeviceHostOptions {
   /** the built app; dist/app by default */
   appDir?: string;
   timing?: BluetoothTiming;
+  mail?: MailSettings;
   log?: Logger;
 }
 
@@ -36,6 +38,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
     filesUrlBase: '/files/',
     log,
     ...(options.timing ? { timing: options.timing } : {}),
+    ...(options.mail ? { mail: options.mail } : {}),
   });
   let port = -1;
   const isOwnHost = (host: string) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;

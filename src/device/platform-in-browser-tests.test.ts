@@ -38,7 +38,7 @@ it('takes a picture from a browser-like test environment', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-dom-'));
   const device = await createDevicePlatform({ dataDir: dir, serviceSite: 'http://127.0.0.1:9' });
   try {
-    const path = await device.platform.camera.takePicture();
+    const path = await device.platform.camera.takePicture({ quality: 80, correctOrientation: true });
     // a JPEG starts with the SOI marker FF D8
     expect((await device.platform.files.readBase64(path)).startsWith('/9j/')).toBe(true);
   } finally {

@@ -6,6 +6,7 @@ import type {
   Platform,
   PlatformEvents,
 } from '../protocol/platform/interfaces';
+import { PlatformError } from '../protocol/platform/errors';
 import { DeviceApp, type AppState } from './app/app-plugin';
 import {
   SimulatedBluetooth,
@@ -16,12 +17,13 @@ import { ImageUploader } from './bluetooth/image-upload';
 import { SharedSettings } from './bluetooth/shared-settings';
 import type { BluetoothWorld, SimAdapter, SimMeter, SimOtherDevice } from './bluetooth/world';
 import { WorldStore } from './bluetooth/world-store';
-import { FakeCamera, type SampleImage } from './camera/camera-plugin';
+import { FakeCamera, type Album, type Picture } from './camera/camera-plugin';
 import { openDataFolder, type DataFolder, type DeviceFacts } from './data-folder';
 import { DeviceEvents } from './events';
 import { StorageRoot } from './files/files-plugin';
 import { DeviceHttp } from './http/http-plugin';
 import { silentLogger, type Logger } from './log';
+import { ReportMail, type MailSettings } from './mail/report-mail';
 import { SimulatedNetwork } from './network/network-plugin';
 import { ScheduledNotifications, type FiredNotification } from './notifications/notifications-plugin';
 import { EncryptedSecureStore } from './secure/secure-store-plugin';
@@ -35,6 +37,8 @@ export interface DevicePlatformOptions {
   /** where the web server serves the storage root; "/files/" by default */
   filesUrlBase?: string;
   timing?: BluetoothTiming;
+  /** the sender of the phone's mails and an SMTP server to send them by; the outbox alone by default */
+  mail?: MailSettings;
   log?: Logger;
 }
 
@@ -49,10 +53,14 @@ export interface DeviceControl {
   swapMeter(address: string, meter: SimMeter | null): void;
   putAdapter(adapter: SimAdapter): void;
   putOtherDevice(device: SimOtherDevice): void;
-  chooseImage(image: SampleImage): void;
+  chooseImage(image: Picture): void;
+  /** where the next picks of the library come from */
+  chooseAlbum(album: Album): void;
   /** the next shot or pick fails (false: it does not) */
   failNextPick(fail?: boolean): void;
   restartApp(): void;
+  /** A tap on a shown notification: the app opens, started again when it had ended. */
+  openNotification(id: number): void;
   state(): DeviceState;
 }
 
@@ -110,6 +118,7 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     camera,
     notifications,
     app,
+    base64ToPNG: new ReportMail(files, folder.outbox, options.mail ?? {}, log),
   };
 
   const control: DeviceControl = {
@@ -129,8 +138,16 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     putAdapter: (adapter) => world.putAdapter(adapter),
     putOtherDevice: (device) => world.putOtherDevice(device),
     chooseImage: (image) => camera.choose(image),
+    chooseAlbum: (album) => camera.chooseAlbum(album),
     failNextPick: (fail) => camera.failNextPick(fail),
     restartApp: () => app.restart(),
+    openNotification: (id) => {
+      if (!notifications.fired().some((n) => n.id === id)) {
+        throw new PlatformError('not-found', 'No shown notification has this id.');
+      }
+      log(`notifications: notification ${id} opened the app`);
+      if (app.state.exited) app.restart();
+    },
     state: () => {
       const { appKey: _appKey, ...shownFacts } = facts;
       const sharedState = shared.snapshot();

@@ -4,6 +4,7 @@ import { cameraAndAppContract, notificationsContract } from './device.contract';
 import { filesContract } from './files.contract';
 import { FACTORIES } from '../support/native-phone';
 import { networkContract } from './network.contract';
+import { reportMailContract } from './report-mail.contract';
 import { sqlContract } from './sql.contract';
 import { preferencesContract, secureStoreContract } from './stores.contract';
 
@@ -16,4 +17,5 @@ describe.each(FACTORIES)('%s', (_name, factory) => {
   filesContract(factory);
   notificationsContract(factory);
   cameraAndAppContract(factory);
+  reportMailContract(factory);
 });

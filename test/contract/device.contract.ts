@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import type { LocalNotification } from '../../src/protocol/platform/interfaces';
 import { formatLocalDateTime } from '../../src/device/clock';
@@ -54,20 +55,43 @@ export function cameraAndAppContract(factory: PhoneFactory): void {
     const phones = usePhone(factory);
     const platform = () => phones.phone().platform;
 
-    it('takes and picks JPEG photos into the storage root, or fails when told', async () => {
-      const shot = await platform().camera.takePicture();
+    const TAKE = { quality: 80, targetWidth: 500, targetHeight: 500, correctOrientation: true };
+    const PICK = { quality: 80, correctOrientation: true };
+    const pictureAt = async (path: string) =>
+      jpeg.decode(Buffer.from(await platform().files.readBase64(path), 'base64'), { useTArray: true });
+
+    it('takes photos fitted into the target size and picks them as stored, each a JPEG drawn anew', async () => {
+      const shotPath = await platform().camera.takePicture(TAKE);
+      const shot = await pictureAt(shotPath);
+      expect([shot.width, shot.height]).toEqual([500, 375]);
       phones.phone().control.chooseImage('sky');
-      const picked = await platform().camera.pickFromLibrary();
-      expect(shot).not.toBe(picked);
-      for (const path of [shot, picked]) {
+      const pickedPath = await platform().camera.pickFromLibrary(PICK);
+      expect(pickedPath).not.toBe(shotPath);
+      for (const path of [shotPath, pickedPath]) {
         expect(Buffer.from(await platform().files.readBase64(path), 'base64').subarray(0, 3)).toEqual(
           Buffer.from([0xff, 0xd8, 0xff]),
         );
       }
-      expect(await platform().files.readBase64(shot)).not.toBe(await platform().files.readBase64(picked));
+      const picked = await pictureAt(pickedPath);
+      expect([picked.width, picked.height]).toEqual([480, 640]);
+      const smaller = await pictureAt(
+        await platform().camera.pickFromLibrary({ ...PICK, targetWidth: 240, targetHeight: 240 }),
+      );
+      expect([smaller.width, smaller.height]).toEqual([180, 240]);
+      // a sky is mostly blue at its top, a meal on a table is not
+      const topPixel = (image: { data: Uint8Array }) => [...image.data.subarray(0, 3)];
+      const [r, , b] = topPixel(picked);
+      expect(b ?? 0).toBeGreaterThan((r ?? 0) + 60);
+      expect(topPixel(shot)).not.toEqual(topPixel(picked));
+    });
+
+    it('gives an online album photo as a location that is no file, and fails a pick when told', async () => {
+      phones.phone().control.chooseAlbum('online');
+      expect(await platform().camera.pickFromLibrary(PICK)).toMatch(/^content:\/\/com\./);
+      phones.phone().control.chooseAlbum('library');
       phones.phone().control.failNextPick();
-      await expect(platform().camera.pickFromLibrary()).rejects.toMatchObject({ code: 'failed' });
-      await expect(platform().camera.takePicture()).resolves.toMatch(/\.jpg$/);
+      await expect(platform().camera.pickFromLibrary(PICK)).rejects.toMatchObject({ code: 'failed' });
+      await expect(platform().camera.takePicture(TAKE)).resolves.toMatch(/\.jpg$/);
     });
 
     it('gives the service site and records the end of the application', async () => {

@@ -12,6 +12,12 @@ import type { SimulatedNetwork } from '../network/network-plugin';
 const IMAGES_FOLDER = 'zel_app_images';
 const IMAGE_UPLOAD_TIMEOUT_MS = 60_000;
 
+/** The service's reason in a refusal page: the text of its first paragraph. */
+function refusalText(page: string): string | undefined {
+  const text = /<p>([^<]{1,200})<\/p>/.exec(page)?.[1]?.trim();
+  return text === undefined || text === '' ? undefined : text;
+}
+
 export interface ImageUpload {
   token: string;
   date: string;
@@ -64,7 +70,13 @@ export class ImageUploader {
     this.log(
       `bluetooth: uploaded ${request.fileNames.length} image(s) to ${loggableUrl(request.url)}: ${answer.status}`,
     );
-    if (answer.status >= 400) throw new PlatformError('failed', `the upload answered ${answer.status}`);
+    if (answer.status >= 400) {
+      const reason = refusalText(answer.text);
+      throw new PlatformError(
+        'failed',
+        `the upload answered ${answer.status}${reason === undefined ? '' : `: ${reason}`}`,
+      );
+    }
     return answer.text;
   }
 }

@@ -1,5 +1,9 @@
 // The device panel: drives the phone's hardware through the host's control interface.
 /* global document, fetch, setInterval, AbortSignal */
+import { showOutbox } from './outbox-section.js';
+import { renderNotifications } from './notifications-section.js';
+import { showMeters, startMeters } from './meters-section.js';
+import { rebuild, watchTyping } from './rebuild.js';
 
 const $ = (id) => document.getElementById(id);
 const HOST_LOST = 'The device host does not answer.';
@@ -198,23 +202,8 @@ function adapterBlock(adapter) {
   return box;
 }
 
-/** Builds the adapters again; the control that had the focus keeps it. */
 function showAdapters(adapters) {
-  const holder = $('adapters');
-  const focused = holder.contains(document.activeElement) ? document.activeElement.id : '';
-  holder.replaceChildren(...adapters.map(adapterBlock));
-  if (focused) $(focused)?.focus();
-}
-
-function listInto(list, items) {
-  if (items.length === 0) items = ['None.'];
-  list.replaceChildren(
-    ...items.map((text) => {
-      const li = document.createElement('li');
-      li.textContent = text;
-      return li;
-    }),
-  );
+  rebuild($('adapters'), adapters.map(adapterBlock));
 }
 
 function render(next) {
@@ -223,6 +212,7 @@ function render(next) {
   $('radio').checked = state.bluetooth.radioOn;
   $('le').checked = state.bluetooth.leAvailable;
   $('picture').value = state.camera.image;
+  $('album').value = state.camera.album;
   $('fail-pick').checked = state.camera.failNext;
   // rebuilt only on a change, so typing and clicking in it are not disturbed by the refresh
   const adapters = JSON.stringify(state.bluetooth.adapters);
@@ -230,11 +220,9 @@ function render(next) {
     shownAdapters = adapters;
     showAdapters(state.bluetooth.adapters);
   }
-  listInto(
-    $('fired'),
-    state.notifications.fired.map((n) => `${n.firedAt}: ${n.message} (for ${n.at})`),
-  );
-  listInto($('outbox'), state.outbox);
+  renderNotifications(state, { post, startApp });
+  showMeters(state);
+  void showOutbox(state.outbox);
   $('ended').hidden = !state.app.exited;
   $('app-state').textContent =
     `Splash screen ${state.app.splashHidden ? 'hidden' : 'shown'}, ` +
@@ -269,10 +257,13 @@ $('network').addEventListener('change', (e) => post('/control/network', { type: 
 $('radio').addEventListener('change', (e) => post('/control/bluetooth/radio', { on: e.target.checked }));
 $('le').addEventListener('change', (e) => post('/control/bluetooth/le', { available: e.target.checked }));
 $('picture').addEventListener('change', (e) => post('/control/camera', { image: e.target.value }));
+$('album').addEventListener('change', (e) => post('/control/camera', { album: e.target.value }));
 $('fail-pick').addEventListener('change', (e) => post('/control/camera', { failNext: e.target.checked }));
 $('restart').addEventListener('click', async () => {
   if (await post('/control/app/restart', {})) startApp();
 });
 
+watchTyping($('adapters'));
+startMeters(post);
 void refresh();
 setInterval(refresh, REFRESH_MS);

@@ -3,9 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { GLUCOSE_MARKERS } from '../../protocol/glucose-markers';
 import { PlatformError } from '../../protocol/platform/errors';
-import { SAMPLE_IMAGES } from '../camera/camera-plugin';
+import { ALBUMS, PICTURES, type Album, type Picture } from '../camera/camera-plugin';
 import { CONNECTION_TYPES } from '../network/network-plugin';
+import { dataFolder } from '../data-folder';
 import type { DeviceControl } from '../platform';
+import { registerOutboxRoutes } from './outbox-routes';
+import { NOTIFICATION_ROUTES } from './notification-routes';
 
 /** Names this run of the host in every control answer, so that the panel sees a restart. */
 export const HOST_RUN_HEADER = 'x-device-host-run';
@@ -132,22 +135,24 @@ const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, bod
   {
     path: '/control/camera',
     body: z.object({
-      image: z
-        .enum(SAMPLE_IMAGES, { error: `The picture must be one of ${SAMPLE_IMAGES.join(', ')}.` })
-        .optional(),
+      image: z.enum(PICTURES, { error: `The picture must be one of ${PICTURES.join(', ')}.` }).optional(),
+      album: z.enum(ALBUMS, { error: `The album must be one of ${ALBUMS.join(', ')}.` }).optional(),
       failNext: onOff('Failing the next pick').optional(),
     }),
-    apply: (c, b: { image?: (typeof SAMPLE_IMAGES)[number]; failNext?: boolean }) => {
+    apply: (c, b: { image?: Picture; album?: Album; failNext?: boolean }) => {
       if (b.image) c.chooseImage(b.image);
+      if (b.album) c.chooseAlbum(b.album);
       if (b.failNext !== undefined) c.failNextPick(b.failNext);
     },
   },
   { path: '/control/app/restart', body: z.object({}), apply: (c) => c.restartApp() },
+  ...NOTIFICATION_ROUTES,
 ];
 
 /** The JSON control interface the device panel and end-to-end tests drive the phone's hardware with. */
 export function registerControlRoutes(app: FastifyInstance, control: DeviceControl): void {
   const run = randomUUID();
+  registerOutboxRoutes(app, dataFolder(control.state().folder).outbox);
   app.get('/control/state', async (_request, reply) => {
     reply.header(HOST_RUN_HEADER, run);
     return control.state();

@@ -193,7 +193,12 @@ describe('device host web server', () => {
     expect(host.device.control.state().camera.failNext).toBe(true);
     expect((await post('/control/camera', { failNext: false })).status).toBe(200);
     expect(host.device.control.state().camera.failNext).toBe(false);
-    await expect(host.device.platform.camera.takePicture()).resolves.toMatch(/\.jpg$/);
+    await expect(
+      host.device.platform.camera.takePicture({ quality: 80, correctOrientation: true }),
+    ).resolves.toMatch(/\.jpg$/);
+    expect((await post('/control/camera', { album: 'online' })).status).toBe(200);
+    expect(host.device.control.state().camera.album).toBe('online');
+    expect((await post('/control/camera', { album: 'elsewhere' })).status).toBe(400);
   });
 
   it('refuses control from pages of other sites', async () => {

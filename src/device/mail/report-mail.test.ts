@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { simpleParser } from 'mailparser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSmtpResponder, type SmtpResponder } from '../../../test/support/smtp-responder';
+import { PlatformError } from '../../protocol/platform/errors';
+import { StorageRoot } from '../files/files-plugin';
+import { silentLogger } from '../log';
+import { ReportMail, type MailSettings } from './report-mail';
+
+let dir: string;
+let files: StorageRoot;
+let smtp: SmtpResponder | undefined;
+const outbox = () => join(dir, 'outbox');
+const mail = (settings: MailSettings = {}) => new ReportMail(files, outbox(), settings, silentLogger);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qvt-mail-'));
+  mkdirSync(join(dir, 'files'));
+  // the data folder has its outbox from the start
+  mkdirSync(outbox());
+  files = new StorageRoot(join(dir, 'files'), '/files/');
+});
+afterEach(async () => {
+  await smtp?.close();
+  smtp = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const SUBJECT = 'Report for Ann from Quorvant Cloud (December 01, 2026 to December 31, 2026)';
+
+describe('report mails', () => {
+  it('writes a PDF report mail into the outbox with the file attached byte for byte', async () => {
+    // bytes of every value, as a PDF has them
+    const pdf = randomBytes(20_000);
+    await files.writeBase64('QVT/reports/Report-For-Ann-2026-12-01--2026-12-31.pdf', pdf.toString('base64'));
+    const handed = await mail().sendEmailWithPDFAttachement(
+      '/QVT/reports/',
+      'Report-For-Ann-2026-12-01--2026-12-31.pdf',
+      SUBJECT,
+    );
+    expect(handed.delivery).toBe('outbox');
+    expect(readdirSync(outbox())).toEqual([handed.outboxFile]);
+    const parsed = await simpleParser(readFileSync(join(outbox(), handed.outboxFile)));
+    expect(parsed.subject).toBe(SUBJECT);
+    expect(parsed.attachments).toHaveLength(1);
+    const [attachment] = parsed.attachments;
+    expect(attachment?.filename).toBe('Report-For-Ann-2026-12-01--2026-12-31.pdf');
+    expect(attachment?.contentType).toBe('application/pdf');
+    expect(Buffer.compare(attachment?.content ?? Buffer.alloc(0), pdf)).toBe(0);
+  });
+
+  it('attaches a CSV report of zel_reports under its name, spaces and all', async () => {
+    const csv =
+      'Date, Time, Glucose Level, Glucose Units, Glucose Event, Notes\n12/01/2026,08:00,HI,mg/dL,Random,"a, ""b"""\n';
+    const name = 'Report for 12_01_2026 - 12_31_2026.csv';
+    await files.writeText(`zel_reports/${name}`, csv);
+    const handed = await mail().sendCSVEmail(name, SUBJECT);
+    const parsed = await simpleParser(readFileSync(join(outbox(), handed.outboxFile)));
+    expect(parsed.attachments[0]?.filename).toBe(name);
+    expect(parsed.attachments[0]?.content.toString('utf8')).toBe(csv);
+  });
+
+  it('empties the CSV reports directory, and makes it when missing', async () => {
+    await mail().cleanReportsDirectory();
+    expect(await files.list('zel_reports')).toEqual([]);
+    await files.writeText('zel_reports/old.csv', 'x');
+    await mail().cleanReportsDirectory();
+    expect(await files.list('zel_reports')).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a missing file', () => mail().sendCSVEmail('none.csv', SUBJECT), 'not-found'],
+    ['a name with a folder part', () => mail().sendCSVEmail('../device.json', SUBJECT), 'invalid'],
+    [
+      'a directory out of the storage root',
+      () => mail().sendEmailWithPDFAttachement('/../', 'device.json', SUBJECT),
+      'invalid',
+    ],
+    ['a subject of two lines', () => mail().sendCSVEmail('a.csv', 'x\r\nBcc: someone@x.org'), 'invalid'],
+  ])('refuses %s and writes no mail', async (_, send, code) => {
+    await files.writeText('zel_reports/a.csv', 'x');
+    await expect(send()).rejects.toMatchObject({ code });
+    expect(readdirSync(outbox())).toEqual([]);
+  });
+
+  it('sends by SMTP when the phone has a server, and keeps the mail once it was accepted', async () => {
+    smtp = await startSmtpResponder();
+    const csv = 'Date, Time, Glucose Level, Glucose Units, Glucose Event, Notes\n';
+    await files.writeText('zel_reports/r.csv', csv);
+    const handed = await mail({ smtp: { url: smtp.url, to: 'doctor@clinic.test' } }).sendCSVEmail(
+      'r.csv',
+      SUBJECT,
+    );
+    expect(handed.delivery).toBe('accepted');
+    expect(smtp.messages).toHaveLength(1);
+    const sent = await simpleParser(smtp.messages[0] ?? '');
+    expect(sent.subject).toBe(SUBJECT);
+    expect(sent.attachments[0]?.content.toString('utf8')).toBe(csv);
+    expect(readdirSync(outbox())).toEqual([handed.outboxFile]);
+  });
+
+  it('fails when the SMTP server cannot be reached, and keeps no mail', async () => {
+    smtp = await startSmtpResponder();
+    const { url } = smtp;
+    await smtp.close();
+    smtp = undefined;
+    await files.writeText('zel_reports/r.csv', 'x');
+    const sending = mail({ smtp: { url, to: 'doctor@clinic.test' } }).sendCSVEmail('r.csv', SUBJECT);
+    await expect(sending).rejects.toBeInstanceOf(PlatformError);
+    await expect(sending).rejects.toMatchObject({ code: 'failed' });
+    expect(readdirSync(outbox())).toEqual([]);
+  });
+});
