@@ -38,7 +38,7 @@ export type PellixVersion = 0 | typeof Common_BluetoothVersion2 | typeof Common_
 
 /** The adapter kinds as the shared setting names them. */
 export const PELLIX_CLASSIC_NAME = 'pellix';
-const PELLIX_LE_NAME = 'pellix LE';
+export const PELLIX_LE_NAME = 'pellix LE';
 
 // Settings the adapter service keeps and shares with the native side.
 export const SETTNG_BLUETOOTH_DEVICE_NAME = 'CrvnBluetoothDeviceName';
@@ -59,3 +59,6 @@ export const ZERO_DATE_TIME = '0000-00-00 00:00:00';
 
 /** Application version shown before the native layer answers. */
 export const DEFAULT_APP_VERSION = '1.1';
+
+/** The Bluetooth feature is built into this application. */
+export const Common_bluetoothFeatureEnabled = true;

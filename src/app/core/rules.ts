@@ -1,3 +1,4 @@
+import { Common_bluetoothFeatureEnabled } from './constants';
 import type { AppContext } from './context';
 
 const MONTH_SECONDS = 2_592_000;
@@ -43,6 +44,11 @@ export function getDisplayOrientation(
 /** True for a whole number divisible by 2, false for anything else. */
 export function isEven(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value % 2 === 0;
+}
+
+/** Whether this application has the Bluetooth feature at all. */
+export function isBluetoothFeatureEnabled(): boolean {
+  return Common_bluetoothFeatureEnabled;
 }
 
 /** The user's Bluetooth feature switch. */

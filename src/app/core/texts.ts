@@ -40,6 +40,11 @@ export function downloadCountMessage(count: number): string {
   );
 }
 
+/** Follows the count when some readings taken from the meter are dated after the phone's time. */
+export function futureReadingsNote(count: number): string {
+  return `${count === 1 ? '1 of them is' : `${count} of them are`} dated in the future. Please check the meter's clock.`;
+}
+
 // Meter connection checklists: ordered lines shown as a bulleted list under "Checklist".
 export const CHECKLIST_TITLE = 'Checklist';
 const L1 = 'Check that the glucose meter is powered off.';
@@ -104,10 +109,6 @@ export const NO_METER_REGISTERED = 'No meter registered.';
 export const UNIT_MG_DL = 'mg/dL';
 export const UNIT_MMOL_L = 'mmol/l';
 export const METER_MAKER_MODEL_SEPARATOR = ' / ';
-export const SETTINGS_EMAIL_LABEL = 'Email';
-export const SETTINGS_METER_LABEL = 'Meter';
-export const SETTINGS_UNIT_LABEL = 'Unit';
-export const SETTINGS_SERIAL_LABEL = 'Serial Number';
 
 // Screen titles (placeholders until each screen is built).
 export const SCREEN_NOT_BUILT = 'This screen is not built yet.';
@@ -145,6 +146,17 @@ export const EVENT_NAMES: readonly string[] = ['Random', 'Before Meal', 'After M
 export const GLUCOSE_CLASS_WORDS = { high: 'high', 'in-range': 'in range', low: 'low' } as const;
 /** Between the parts of one reading in the chart's text alternative. */
 export const CHART_ITEM_SEPARATOR = ', ';
+/** A meter's HI and LO in words, where a chart pins them to its bounds. */
+export const MARKER_WORDS = { HI: "HI, above the meter's range", LO: "LO, below the meter's range" } as const;
+/** Column headings of a chart's or a calendar's table of readings. */
+export const READINGS_TABLE_HEADINGS = {
+  when: 'Date and time',
+  value: 'Value',
+  event: 'Meal event',
+  cls: 'Class',
+} as const;
+/** Between the first and the last day of a period label (graph, calendar). */
+export const PERIOD_LABEL_SEPARATOR = ' - ';
 
 // First-login download.
 /** The sign-in screen's verifying indicator while the user's data comes from the cloud. */

@@ -117,6 +117,35 @@ export class Frame {
     this.show(id);
   }
 
+  /**
+   * Called as `id` begins to open; what it gives back, called once the screen is drawn, moves
+   * focus to the screen's heading (the container without one), so that Tab goes on through the
+   * screen's controls and a screen reader reads its title. It does nothing when `id` shows now
+   * already (a rebuild), while a popup or a framed page shows, when `id` no longer shows by then,
+   * or when focus has moved inside the screen meanwhile (the screen focused a field itself).
+   */
+  arrival(id: ScreenId): () => void {
+    const container = this.container(id);
+    if (this.current() === id && this.isShown(id)) return () => undefined;
+    const before = container.ownerDocument.activeElement;
+    return () => {
+      if (container.hidden || this.popupShown()) return;
+      const now = container.ownerDocument.activeElement;
+      if (now !== before && now !== null && container.contains(now)) return;
+      const heading = [...container.querySelectorAll<HTMLElement>('h1')].find(
+        (h1) => h1.closest('[hidden]') === null,
+      );
+      const target = heading ?? container;
+      // focusable by script only: Tab does not stop on it
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus();
+    };
+  }
+
+  private popupShown(): boolean {
+    return !this.pageLayer.hidden || Object.values(this.layers).some((layer) => !layer.hidden);
+  }
+
   show(id: ScreenId): void {
     this.container(id).hidden = false;
   }

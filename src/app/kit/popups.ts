@@ -72,6 +72,7 @@ export class Popups {
 
 /**
  * The framed web page popup (help, about, privacy policy): a mask, a "Close" button and the page.
+ * Escape closes it as "Close" does.
  */
 export class PagePopup {
   private onClose: (() => void) | undefined;
@@ -83,7 +84,15 @@ export class PagePopup {
     this.onClose = onClose;
     render(
       html`<div class="mask"></div>
-        <div class="page-frame" role="dialog" aria-modal="true" aria-label=${title}>
+        <div
+          class="page-frame"
+          role="dialog"
+          aria-modal="true"
+          aria-label=${title}
+          @keydown=${(event: KeyboardEvent) => {
+            if (event.key === 'Escape') this.close();
+          }}
+        >
           <button type="button" class="page-close" @click=${() => this.close()}>${CLOSE}</button>
           <iframe title=${title} src=${url}></iframe>
         </div>`,

@@ -16,6 +16,10 @@ export interface Screen {
   destroyChart?(): void;
   /** The screen's own Back (the snapshot view). */
   back?(): void | Promise<void>;
+  /** Shows the note of a report e-mail sent (the Results menu). */
+  showEmailSentNote?(): void;
+  /** A rebuild the user did not ask for comes next (after a sync): keep what is being typed for it. */
+  keepTyping?(): void;
 }
 
 export type SettingsTab = 'settings' | 'profile' | 'about';
@@ -30,7 +34,6 @@ export type MeterRows =
 export interface SettingsScreen extends Screen {
   showEmail(email: string): void;
   selectTab(tab: SettingsTab): void;
-  setTitle(title: string): void;
   showMeterRows(rows: MeterRows): void;
 }
 
@@ -58,10 +61,15 @@ export interface Shell {
   readonly hooks: Readonly<ShellHooks>;
   screen(id: ScreenId): Screen;
   settingsScreen(): SettingsScreen;
-  /** Opens a screen: hides the current one, moves the current mark, shows it and starts it. */
+  /**
+   * Opens a screen: hides the current one, moves the current mark, shows it and starts it; a
+   * screen that was not showing gets the focus on its heading once started.
+   */
   open(id: ScreenId, options?: OpenOptions): Promise<void>;
   /** Starts and shows the header and the footer (after a sign-in). */
   startHeaderAndFooter(): void;
+  /** Draws the header again from the preferences (the user's first name changed). */
+  refreshHeader(): void;
   /** Hides the header and the footer (sign-out). */
   hideHeaderAndFooter(): void;
   /** Recomputes the footer's last-sync line now. */

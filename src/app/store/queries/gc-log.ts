@@ -1,4 +1,4 @@
-import type { SqlResult, SqlValue } from '../../../protocol/platform/interfaces';
+import type { SqlResult, SqlRow, SqlValue } from '../../../protocol/platform/interfaces';
 import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
 import { GC_LOG, readInt, readRow, readText, type Columns, type GcLogRow, type RowOf } from '../rows';
 import type { BatchStatement, Statements } from '../../core/statements';
@@ -281,6 +281,14 @@ export async function latestLiveReading(db: Statements, emailB64: string): Promi
   return row === undefined ? undefined : readRow('zel_gcLog', GC_LOG, row);
 }
 
+function logPointOf(row: SqlRow): LogPoint {
+  return {
+    gcDateTime: readText(row.gcDateTime, 'zel_gcLog.gcDateTime'),
+    gcLevel: readInt(row.gcLevel, 'zel_gcLog.gcLevel'),
+    eventId: eventOf(row.eventId),
+  };
+}
+
 /**
  * The user's plotted readings of a period (`gcDateTime` from `from` to `to` inclusive, stored
  * texts): live, with a value above 0 and other than HI, in ascending time.
@@ -297,11 +305,26 @@ export async function plottedReadingsBetween(
      ORDER BY gcDateTime ASC, id ASC`,
     [emailB64, from, to, Common_glucoseHIValue],
   );
-  return rows.map((row) => ({
-    gcDateTime: readText(row.gcDateTime, 'zel_gcLog.gcDateTime'),
-    gcLevel: readInt(row.gcLevel, 'zel_gcLog.gcLevel'),
-    eventId: eventOf(row.eventId),
-  }));
+  return rows.map(logPointOf);
+}
+
+/**
+ * The user's readings of a period (`gcDateTime` from `from` to `to` inclusive) that carry a value
+ * or a meter's HI or LO: live, `gcLevel` not 0, in ascending time.
+ */
+export async function readingsWithValueBetween(
+  db: Statements,
+  emailB64: string,
+  from: string,
+  to: string,
+): Promise<LogPoint[]> {
+  const rows = await db.query(
+    `SELECT gcDateTime, gcLevel, eventId FROM zel_gcLog
+     WHERE email = ? AND gcDateTime BETWEEN ? AND ? AND rStatus = 0 AND gcLevel <> 0
+     ORDER BY gcDateTime ASC, id ASC`,
+    [emailB64, from, to],
+  );
+  return rows.map(logPointOf);
 }
 
 /**
@@ -483,4 +506,60 @@ export function moveTypedReadingStatements(
       params: [reading.lastModifiedDateTime, old.id, reading.email],
     },
   ];
+}
+
+/** A record gains a snapshot id: its new `snapshotID`, and a change time so that the next upload sends it. */
+export function snapshotIdStatement(
+  id: number,
+  emailB64: string,
+  snapshotID: string,
+  lastModifiedDateTime: string,
+): BatchStatement {
+  return {
+    sql: 'UPDATE zel_gcLog SET snapshotID = ?, lastModifiedDateTime = ? WHERE id = ? AND email = ?',
+    params: [snapshotID, lastModifiedDateTime, id, emailB64],
+  };
+}
+
+/** A reading taken from a meter, as it is stored. */
+export interface MeterReadingRecord {
+  /** Base64 of the owner's address */
+  email: string;
+  meterId: number;
+  gcDateTime: string;
+  gcLevel: number;
+  /** 0 for mg/dL, 1 for any other unit */
+  gcUnit: number;
+  eventId: 0 | 1 | 2;
+  comments: string;
+  lastModifiedDateTime: string;
+}
+
+/**
+ * Inserts a meter reading unless the user already has a record of that meter, date-time and
+ * value, whatever its state: a reading the user deleted or edited stays as the user left it when
+ * the meter sends it again. Its result's `rowsAffected` says whether it was new.
+ */
+export function insertNewMeterReadingStatement(r: MeterReadingRecord): BatchStatement {
+  return {
+    sql: `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
+        gcEntryType, rStatus, lastModifiedDateTime, recordId)
+      SELECT ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, '0'
+      WHERE NOT EXISTS (SELECT 1 FROM zel_gcLog WHERE email = ? AND meterId = ? AND gcDateTime = ? AND gcLevel = ?)`,
+    params: [
+      r.email,
+      r.meterId,
+      r.gcDateTime,
+      r.gcDateTime.slice(0, 10),
+      r.gcLevel,
+      r.gcUnit,
+      r.eventId,
+      r.comments,
+      r.lastModifiedDateTime,
+      r.email,
+      r.meterId,
+      r.gcDateTime,
+      r.gcLevel,
+    ],
+  };
 }

@@ -1,4 +1,10 @@
-import { isRangeKind, type RangeBounds, type RangeSet } from '../../../protocol/glucose-ranges';
+import {
+  isRangeKind,
+  type RangeBounds,
+  type RangeKind,
+  type RangeSet,
+} from '../../../protocol/glucose-ranges';
+import type { SqlRow } from '../../../protocol/platform/interfaces';
 import { GLUCOSE_RANGE, readInt, readRow } from '../rows';
 import type { Statements } from '../../core/statements';
 
@@ -45,28 +51,45 @@ export async function insertRangeIfMissing(
 }
 
 /**
- * Makes the set the user's set in use: the row of its kind takes its bounds and the mark
- * (inserted when the user has none of that kind); every other row of the user loses the mark.
+ * Makes the set the user's set in use, in one transaction: the row of its kind takes its bounds
+ * and the mark (inserted when the user has none of that kind); every other row of the user
+ * loses the mark.
  */
 export async function selectRangeSet(db: Statements, uId: number, set: RangeSet): Promise<void> {
   const kind = set.rangeType;
-  await db.execute('UPDATE zel_GlucoseRange SET select_type = 0 WHERE uId = ? AND range_type <> ?', [
-    uId,
-    kind,
-  ]);
   const values = boundValues(set);
-  const updated = await db.execute(
-    `UPDATE zel_GlucoseRange SET beforemeal_low = ?, beforemeal_high = ?, aftermeal_low = ?,
-       aftermeal_high = ?, random_low = ?, random_high = ?, select_type = 1
-     WHERE uId = ? AND range_type = ?`,
-    [...values, uId, kind],
+  await db.batch([
+    {
+      sql: 'UPDATE zel_GlucoseRange SET select_type = 0 WHERE uId = ? AND range_type <> ?',
+      params: [uId, kind],
+    },
+    {
+      sql: `UPDATE zel_GlucoseRange SET beforemeal_low = ?, beforemeal_high = ?, aftermeal_low = ?,
+              aftermeal_high = ?, random_low = ?, random_high = ?, select_type = 1
+            WHERE uId = ? AND range_type = ?`,
+      params: [...values, uId, kind],
+    },
+    {
+      sql: `INSERT INTO zel_GlucoseRange (uId, range_type, beforemeal_low, beforemeal_high, aftermeal_low,
+              aftermeal_high, random_low, random_high, select_type)
+            SELECT ?, ?, ?, ?, ?, ?, ?, ?, 1
+            WHERE NOT EXISTS (SELECT 1 FROM zel_GlucoseRange WHERE uId = ? AND range_type = ?)`,
+      params: [uId, kind, ...values, uId, kind],
+    },
+  ]);
+}
+
+/** The user's row of a kind, or undefined when there is none. */
+export async function rangeOfKind(
+  db: Statements,
+  uId: number,
+  kind: RangeKind,
+): Promise<RangeSet | undefined> {
+  const [found] = await db.query(
+    'SELECT * FROM zel_GlucoseRange WHERE uId = ? AND range_type = ? ORDER BY id LIMIT 1',
+    [uId, kind],
   );
-  if (updated.rowsAffected > 0) return;
-  await db.execute(
-    `INSERT INTO zel_GlucoseRange (uId, range_type, beforemeal_low, beforemeal_high, aftermeal_low,
-       aftermeal_high, random_low, random_high, select_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-    [uId, kind, ...values],
-  );
+  return found === undefined ? undefined : rangeSetOf(found);
 }
 
 /** The user's set in use (`select_type` 1), or undefined when there is none or its kind is unknown. */
@@ -75,7 +98,11 @@ export async function rangeInUse(db: Statements, uId: number): Promise<RangeSet 
     'SELECT * FROM zel_GlucoseRange WHERE uId = ? AND select_type = 1 ORDER BY id LIMIT 1',
     [uId],
   );
-  if (found === undefined) return undefined;
+  return found === undefined ? undefined : rangeSetOf(found);
+}
+
+/** A range row as a set; undefined when its kind is unknown. */
+function rangeSetOf(found: SqlRow): RangeSet | undefined {
   const row = readRow('zel_GlucoseRange', GLUCOSE_RANGE, found);
   if (!isRangeKind(row.range_type)) return undefined;
   return {

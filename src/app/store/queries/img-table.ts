@@ -86,3 +86,76 @@ export async function deleteWaitingImages(db: Statements, uid: number, gcLogId: 
     gcLogId,
   ]);
 }
+
+/** A photo of the phone that waits for upload. */
+export type WaitingImage = Pick<ImgRow, 'id' | 'imgCreateDate'> & { gcLogId: number; imgFileName: string };
+
+/** The user's photos waiting for upload (negative `cloudImageId`), in table order. */
+export async function waitingImagesOf(db: Statements, uid: number): Promise<WaitingImage[]> {
+  const rows = await db.query(
+    `SELECT id, imgCreateDate, imgFileName, gcLogId FROM zel_imgTable
+     WHERE uid = ? AND cloudImageId < 0 ORDER BY id`,
+    [uid],
+  );
+  return rows.map((row) => ({
+    id: readInt(row.id, 'zel_imgTable.id'),
+    gcLogId: readInt(row.gcLogId, 'zel_imgTable.gcLogId'),
+    imgCreateDate: String(row.imgCreateDate ?? ''),
+    imgFileName: String(row.imgFileName ?? ''),
+  }));
+}
+
+/** The photo's row takes the cloud's snapshot id: it is no longer waiting. */
+export function imageUploadedStatement(uid: number, image: WaitingImage, ssid: number): BatchStatement {
+  return {
+    sql: 'UPDATE zel_imgTable SET cloudImageId = ? WHERE id = ? AND gcLogId = ? AND uid = ?',
+    params: [ssid, image.id, image.gcLogId, uid],
+  };
+}
+
+/** The row a saved photo gets: minus the record's id marks it as waiting for upload. */
+export interface StoredPhoto {
+  gcLogId: number;
+  uid: number;
+  /** the reading's date-time */
+  imgCreateDate: string;
+  /** the copy's path from the storage root */
+  imgDirName: string;
+  imgFileName: string;
+  imgFileSize: number;
+}
+
+export async function insertStoredPhoto(db: Statements, photo: StoredPhoto): Promise<void> {
+  await db.execute(
+    `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId,
+       imgFileSize) VALUES (?, ?, '***', ?, ?, ?, ?, ?)`,
+    [
+      photo.gcLogId,
+      photo.uid,
+      photo.imgCreateDate,
+      photo.imgDirName,
+      photo.imgFileName,
+      -photo.gcLogId,
+      photo.imgFileSize,
+    ],
+  );
+}
+
+/**
+ * The photos of a record: those whose `cloudImageId` the record's `snapshotID` lists, then those
+ * of it that wait for upload, in storage order.
+ */
+export async function photosOfRecord(
+  db: Statements,
+  uid: number,
+  gcLogId: number,
+  cloudIds: readonly number[],
+): Promise<ImgRow[]> {
+  const rows = await db.query(
+    `SELECT * FROM zel_imgTable WHERE uid = ?
+       AND (cloudImageId IN (SELECT value FROM json_each(?)) OR (gcLogId = ? AND cloudImageId < 0))
+     ORDER BY id`,
+    [uid, JSON.stringify(cloudIds), gcLogId],
+  );
+  return rows.map((row) => readRow('zel_imgTable', IMG_TABLE, row));
+}

@@ -14,3 +14,15 @@ export async function selectedMeterIdOf(db: Statements, emailB64: string): Promi
 export async function setSelectedMeterId(db: Statements, emailB64: string, meterId: number): Promise<void> {
   await db.execute('UPDATE selectedMeter SET meterId = ? WHERE email = ?', [meterId, emailB64]);
 }
+
+/** Sets the user's `selectedMeter` row to the meter, inserting the row when the user has none. */
+export async function saveSelectedMeterId(db: Statements, emailB64: string, meterId: number): Promise<void> {
+  await db.batch([
+    { sql: 'UPDATE selectedMeter SET meterId = ? WHERE email = ?', params: [meterId, emailB64] },
+    {
+      sql: `INSERT INTO selectedMeter (meterId, email) SELECT ?, ?
+        WHERE NOT EXISTS (SELECT 1 FROM selectedMeter WHERE email = ?)`,
+      params: [meterId, emailB64, emailB64],
+    },
+  ]);
+}

@@ -143,3 +143,54 @@ export async function insertUploadedSyncRow(
     times.markedAt,
   ]);
 }
+
+/** The statements that set columns of the user's sync row of a meter, making the row when there is none. */
+function meterRowStatements(
+  emailB64: string,
+  meterId: number,
+  set: Readonly<Partial<Record<'meterLastRecordDateTime' | 'meterSyncDateTime' | 'mobileUuid', string>>>,
+): BatchStatement[] {
+  const columns = Object.keys(set) as (keyof typeof set)[];
+  const values = columns.map((column) => set[column] ?? '');
+  return [
+    {
+      sql: `UPDATE zel_SyncTable SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE email = ? AND meterId = ?`,
+      params: [...values, emailB64, meterId],
+    },
+    {
+      sql: `INSERT INTO zel_SyncTable (email, meterId, ${columns.join(', ')})
+        SELECT ?, ?, ${columns.map(() => '?').join(', ')}
+        WHERE NOT EXISTS (SELECT 1 FROM zel_SyncTable WHERE email = ? AND meterId = ?)`,
+      params: [emailB64, meterId, ...values, emailB64, meterId],
+    },
+  ];
+}
+
+/** The date-time of the newest reading the cloud holds of a meter, on the user's sync row of it. */
+export async function saveMeterLastRecordDateTime(
+  db: Statements,
+  emailB64: string,
+  meterId: number,
+  dateTime: string,
+): Promise<void> {
+  await db.batch(meterRowStatements(emailB64, meterId, { meterLastRecordDateTime: dateTime }));
+}
+
+/** The phone that syncs the meter, on the user's sync row of it. */
+export async function saveMeterMobileUuid(
+  db: Statements,
+  emailB64: string,
+  meterId: number,
+  mobileUuid: string,
+): Promise<void> {
+  await db.batch(meterRowStatements(emailB64, meterId, { mobileUuid }));
+}
+
+/** The time of a meter read and the newest reading taken so far, for the batch that stores the readings. */
+export function meterReadStatements(
+  emailB64: string,
+  meterId: number,
+  read: { meterSyncDateTime: string; meterLastRecordDateTime: string },
+): BatchStatement[] {
+  return meterRowStatements(emailB64, meterId, read);
+}

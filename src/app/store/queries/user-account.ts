@@ -60,3 +60,28 @@ export async function setUserAccountToken(db: Statements, id: number, token: str
 export async function clearUserAccountPassword(db: Statements, emailB64: string): Promise<void> {
   await db.execute("UPDATE user_account SET password = '' WHERE email = ?", [emailB64]);
 }
+
+/** Stores a new credential digest after the cloud accepted a password change. */
+export async function setUserAccountPassword(db: Statements, id: number, digest: string): Promise<void> {
+  await db.execute('UPDATE user_account SET password = ? WHERE id = ?', [digest, id]);
+}
+
+/** Stores the user's names (Base64 each). */
+export async function setUserAccountNames(
+  db: Statements,
+  id: number,
+  firstNameB64: string,
+  lastNameB64: string,
+): Promise<void> {
+  await db.execute('UPDATE user_account SET first_name = ?, last_name = ? WHERE id = ?', [
+    firstNameB64,
+    lastNameB64,
+    id,
+  ]);
+}
+
+/** The `user_account` row of a local user id. */
+export async function userAccountById(db: Statements, id: number): Promise<UserAccountRow | undefined> {
+  const [row] = await db.query('SELECT * FROM user_account WHERE id = ?', [id]);
+  return row === undefined ? undefined : readRow('user_account', USER_ACCOUNT, row);
+}

@@ -1,0 +1,4 @@
+/** Runs a control's work without waiting for it; a failure is logged, never left unhandled. */
+export function settle(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => console.error(`${what} failed`, error));
+}
