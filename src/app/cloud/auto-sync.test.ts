@@ -1,26 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { localMs, type TestPhone } from '../../../test/support/phone';
-import { useTestService, type TestService } from '../../../test/support/service';
+import { describe, expect, it } from 'vitest';
+import { localMs } from '../../../test/support/phone';
+import type { TestService } from '../../../test/support/service';
 import { addReading } from '../../../test/support/phone-writes';
 import { cloudRecords, makeSyncPhone, phoneNow, type SyncPhone } from '../../../test/support/sync-phones';
+import { useServicePhones } from '../../../test/support/test-phones';
 import { PREF } from '../core/preference-keys';
 import { checkImagesToUploadAndAutoSync, WATCHDOG_CHECKS } from './auto-sync';
 
 let service: TestService;
-let users = 0;
-const phones: TestPhone[] = [];
-
-useTestService((started) => (service = started));
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.discard();
-});
+const phones = useServicePhones((started) => (service = started));
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 
 async function phoneWithChange(): Promise<SyncPhone> {
-  users += 1;
-  const phone = await makeSyncPhone(service, await service.signUp(`auto${users}@example.org`), NOW);
-  phones.push(phone.p);
+  const phone = phones.track(await makeSyncPhone(service, await phones.signUp('auto'), NOW));
   await addReading(
     phone.log,
     '2026-06-14 08:00:00',

@@ -1,7 +1,8 @@
 /**
  * The automatic sync: every minute the footer's timer asks whether anything waits for the
- * cloud; if records changed since the last complete upload, the chain runs without a screen:
- * re-authentication, upload, download, snapshot list. The in-progress flag keeps two chains
+ * cloud. Waiting photos are uploaded first, then the chain runs without a screen:
+ * re-authentication, upload, download, snapshot list; with no photo waiting it runs only if
+ * records changed since the last complete upload. The in-progress flag keeps two chains
  * apart; a watchdog clears a flag left set after ten checks.
  */
 import { connType } from '../core/network';
@@ -9,13 +10,14 @@ import { PREF } from '../core/preference-keys';
 import { firstSyncRow } from '../store/queries/sync-table';
 import { authenticateAndSync } from './authenticate-and-sync';
 import { hasChangesToUpload } from './log-upload';
+import { uploadWaitingImages } from './snapshot-upload';
 import { AUTO_RUN, setSyncComplete, type SyncEnv } from './sync-env';
 
 /** The checks that may find the flag set before the watchdog clears it. */
 export const WATCHDOG_CHECKS = 10;
 
 export type CheckOutcome =
-  /** the flag was free: this check ran the changed-records check (and the chain, when due) */
+  /** the flag was free: this check ran the photo upload or the changed-records check (and the chain, when due) */
   | 'checked'
   /** a chain is under way (or its flag was left set): counted for the watchdog */
   | 'busy'
@@ -26,7 +28,7 @@ export type CheckOutcome =
 
 /**
  * `checkImagesToUploadAndAutoSync`: the background check. A signed-in user with a connection
- * and no chain under way gets the changed-records check (with the flag set); a set flag is
+ * and no chain under way gets the photo upload (with the flag set); a set flag is
  * counted, and the tenth count clears it so that a later check can start a new chain. Settles
  * when the chain it started has ended.
  */
@@ -36,7 +38,7 @@ export async function checkImagesToUploadAndAutoSync(env: SyncEnv): Promise<Chec
   const signedIn = (ctx.prefs.value(PREF.loggedUsermailId) ?? '') !== '';
   if (signedIn && connType(ctx.network, ctx.prefs) && !values.Common_syncInProgress) {
     values.Common_syncInProgress = true;
-    await syncNewRecords(env);
+    await uploadImagesAndAutoSync(env);
     return 'checked';
   }
   if (!values.Common_syncInProgress) return 'idle';
@@ -44,6 +46,18 @@ export async function checkImagesToUploadAndAutoSync(env: SyncEnv): Promise<Chec
   if (values.syncInProgressCount < WATCHDOG_CHECKS) return 'busy';
   setSyncComplete(ctx);
   return 'watchdog-cleared';
+}
+
+/**
+ * `uploadImagesAndAutoSync`: the waiting photos go up one at a time; once one went up its record
+ * changed, and the automatic chain runs. With none waiting, or none that went up, the
+ * changed-records check decides, so a photo that keeps failing never holds up the records.
+ */
+async function uploadImagesAndAutoSync(env: SyncEnv): Promise<void> {
+  const outcome = await uploadWaitingImages(env.ctx);
+  if (outcome.kind === 'failed') setSyncComplete(env.ctx);
+  else if (outcome.kind === 'tried' && outcome.uploaded > 0) await authenticateAndSync(env, AUTO_RUN);
+  else await syncNewRecords(env);
 }
 
 type NewRecordsOutcome = 'synced' | 'nothing-changed' | 'no-sync-row' | 'failed';

@@ -9,7 +9,8 @@ import {
   type TestPhone,
 } from '../../../test/support/phone';
 import { insertLogRow } from '../../../test/support/log-row';
-import { useTestService, type Session, type TestService } from '../../../test/support/service';
+import type { Session, TestService } from '../../../test/support/service';
+import { useServicePhones } from '../../../test/support/test-phones';
 import { uploadBatch, uploadRecord } from '../../../test/support/upload-record';
 import { findAccount } from '../../service/accounts/accounts';
 import { PREF } from '../core/preference-keys';
@@ -24,13 +25,8 @@ import {
 } from './log-download';
 
 let service: TestService;
-let phone: TestPhone | undefined;
-let users = 0;
-
-useTestService((started) => (service = started));
-afterEach(async () => {
-  await phone?.discard();
-  phone = undefined;
+const phones = useServicePhones((started) => (service = started));
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -43,9 +39,8 @@ async function seedCloud(session: Session, records: Partial<UploadRecord>[]): Pr
 }
 
 async function signedInPhone(): Promise<{ session: Session; emailB64: string; phone: TestPhone }> {
-  users += 1;
-  const session = await service.signUp(`dl${users}@example.org`);
-  phone = await makePhone({ serviceSite: service.url, now: NOW });
+  const session = await phones.signUp('dl');
+  const phone = phones.track(await makePhone({ serviceSite: service.url, now: NOW }));
   const { emailB64 } = await signInOnPhone(phone, session);
   return { session, emailB64, phone };
 }

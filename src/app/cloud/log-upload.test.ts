@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SyncStartRequest } from '../../protocol/cloud';
-import { localMs, type TestPhone } from '../../../test/support/phone';
-import { useTestService, type TestService, type Session } from '../../../test/support/service';
+import { localMs } from '../../../test/support/phone';
+import type { TestService, Session } from '../../../test/support/service';
 import type { Fault } from '../../../test/support/http-trace';
 import {
   addReading,
@@ -18,31 +18,23 @@ import {
   RecordingView,
   type SyncPhone,
 } from '../../../test/support/sync-phones';
+import { useServicePhones } from '../../../test/support/test-phones';
 import { toStoredDateTime } from '../core/dates';
 import { checkImagesToUploadAndAutoSync } from './auto-sync';
 import { syncStart } from './sync-run';
 
 let service: TestService;
-let users = 0;
-const phones: TestPhone[] = [];
-
-useTestService((started) => (service = started));
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.discard();
-});
+const phones = useServicePhones((started) => (service = started));
 
 /** 15 June 2026, 10:00 on the phones. */
 const NOW = localMs(2026, 6, 15, 10, 0);
 
-async function account(): Promise<Session> {
-  users += 1;
-  return service.signUp(`upload${users}@example.org`);
+function account(): Promise<Session> {
+  return phones.signUp('upload');
 }
 
 async function phoneOf(session: Session): Promise<SyncPhone> {
-  const phone = await makeSyncPhone(service, session, NOW);
-  phones.push(phone.p);
-  return phone;
+  return phones.track(await makeSyncPhone(service, session, NOW));
 }
 
 /** The automatic chain, as the one-minute check starts it. */

@@ -4,7 +4,7 @@
  * in-progress flag and its watchdog count live in the run's values.
  */
 import type { AppContext } from '../core/context';
-import { downloadCountMessage } from '../core/texts';
+import { downloadCountMessage, futureReadingsNote } from '../core/texts';
 
 export interface SyncEnv {
   readonly ctx: AppContext;
@@ -56,6 +56,12 @@ export interface SyncRunView {
   bluetooth(choices: BluetoothChoices): void;
   /** the retry popup: OK ends the sync, Close goes on with the cloud alone */
   retry(text: string, choices: RetryChoices): void;
+  /** a new meter's checklist (its own layer); its OK fades it out and then runs `confirmed` */
+  checklist(lines: readonly string[], confirmed: () => Promise<void>): void;
+  /** the failed-read checklist (its own layer), the sync's popup emptied */
+  failedRead(lines: readonly string[]): void;
+  /** leaves the screen showing (and the footer) for meter selection; the sync ends */
+  meterSelection(): Promise<void>;
 }
 
 /** A sync run: the automatic chain has no screen; a user-started one shows its popups. */
@@ -66,6 +72,8 @@ export type SyncRun =
       readonly view: SyncRunView;
       /** the readings this sync took from the meter: the count of the result message */
       meterRecordCount: number;
+      /** of those, the readings dated after the phone's time (a meter clock set wrong) */
+      futureRecordCount?: number;
       /** the background check, started once when the upload finds changed records */
       readonly autoSync: () => Promise<unknown>;
     };
@@ -77,7 +85,9 @@ export const AUTO_RUN: SyncRun = { kind: 'auto' };
 
 /** The result message of a user-started sync: the number of readings taken from the meter. */
 export function showResult(run: UserSyncRun): void {
-  run.view.message(downloadCountMessage(run.meterRecordCount));
+  const future = run.futureRecordCount ?? 0;
+  const count = downloadCountMessage(run.meterRecordCount);
+  run.view.message(future > 0 ? `${count} ${futureReadingsNote(future)}` : count);
 }
 
 /** Ends a sync: the flag is cleared; a user-started sync shows its result message. */

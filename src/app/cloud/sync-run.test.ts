@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { localMs, type TestPhone } from '../../../test/support/phone';
-import { useTestService, type TestService } from '../../../test/support/service';
+import { describe, expect, it } from 'vitest';
+import { localMs } from '../../../test/support/phone';
+import type { TestService } from '../../../test/support/service';
 import { addReading } from '../../../test/support/phone-writes';
 import {
   cloudRecords,
@@ -10,28 +10,20 @@ import {
   RecordingView,
   type SyncPhone,
 } from '../../../test/support/sync-phones';
+import { useServicePhones } from '../../../test/support/test-phones';
 import { PlatformError } from '../../protocol/platform/errors';
 import { PREF } from '../core/preference-keys';
 import { retryChoices, syncStart } from './sync-run';
 
 let service: TestService;
-let users = 0;
-const phones: TestPhone[] = [];
-
-useTestService((started) => (service = started));
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.discard();
-});
+const phones = useServicePhones((started) => (service = started));
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 const RESULT = 'message: 0 records downloaded.';
 const OFFLINE = 'message: Sync failed. Please check the internet connection.';
 
 async function phoneOf(): Promise<SyncPhone> {
-  users += 1;
-  const phone = await makeSyncPhone(service, await service.signUp(`run${users}@example.org`), NOW);
-  phones.push(phone.p);
-  return phone;
+  return phones.track(await makeSyncPhone(service, await phones.signUp('run'), NOW));
 }
 
 async function run(phone: SyncPhone): Promise<RecordingView> {

@@ -7,7 +7,11 @@ import { getBluetoothState } from '../core/rules';
 import { Common_Sync_Failed_Bluetooth_Error, Common_Sync_In_Progress } from '../core/texts';
 import { authenticateAndSync } from './authenticate-and-sync';
 import { checkImagesToUploadAndAutoSync } from './auto-sync';
-import type { BluetoothChoices, RetryChoices, SyncEnv, SyncRunView, UserSyncRun } from './sync-env';
+import { syncWithCloudAlone } from './cloud-alone';
+import { syncFromMeter } from './meter/meter-download';
+import type { BluetoothChoices, SyncEnv, SyncRunView, UserSyncRun } from './sync-env';
+
+export { retryChoices } from './cloud-alone';
 
 /** The wait before the adapter service is asked to switch Bluetooth on. */
 const BLUETOOTH_ENABLE_DELAY_MS = 1_000;
@@ -15,8 +19,6 @@ const BLUETOOTH_ENABLE_DELAY_MS = 1_000;
 const BLUETOOTH_RESTART_DELAY_MS = 5_000;
 /** The wait before the Bluetooth popup's "Close" goes on with the cloud alone. */
 const BLUETOOTH_CLOSE_DELAY_MS = 1_000;
-/** The wait before the retry popup's "Close" goes on with the cloud alone. */
-const RETRY_CLOSE_DELAY_MS = 2_000;
 
 /** `syncStart`: a user-started sync, its meter record count at 0. Settles when the run has ended. */
 export function syncStart(env: SyncEnv, view: SyncRunView): Promise<void> {
@@ -32,8 +34,8 @@ export function syncStart(env: SyncEnv, view: SyncRunView): Promise<void> {
 /**
  * `isSyncBluetoothEnabled` of a user-started sync. With the Bluetooth feature switched off the
  * sync goes to the cloud under a spinner; otherwise the adapter service says whether Bluetooth
- * is on: off opens the Bluetooth popup, on shows the progress bar. Reading a meter belongs
- * between the bar and the cloud steps; without it the sync goes straight to the cloud.
+ * is on: off opens the Bluetooth popup, on goes to the meter (which reads it, registers a new
+ * one, or opens meter selection when nothing is set up) before the cloud steps.
  */
 async function isSyncBluetoothEnabled(env: SyncEnv, run: UserSyncRun): Promise<void> {
   const { ctx } = env;
@@ -55,15 +57,7 @@ async function isSyncBluetoothEnabled(env: SyncEnv, run: UserSyncRun): Promise<v
     view.bluetooth(bluetoothChoices(env, run));
     return;
   }
-  view.progressBar();
-  await authenticateAndSync(env, run);
-}
-
-/** Goes on with the cloud alone under a spinner, after `waitMs`. */
-async function syncWithCloudAlone(env: SyncEnv, run: UserSyncRun, waitMs: number): Promise<void> {
-  run.view.spinner(Common_Sync_In_Progress);
-  await env.delay(waitMs);
-  await authenticateAndSync(env, run);
+  await syncFromMeter(env, run);
 }
 
 /** What the Bluetooth popup can do with the run (`syncEnableBluetooth` and its "Close"). */
@@ -86,9 +80,4 @@ function bluetoothChoices(env: SyncEnv, run: UserSyncRun): BluetoothChoices {
     },
     close: () => syncWithCloudAlone(env, run, BLUETOOTH_CLOSE_DELAY_MS),
   };
-}
-
-/** What the retry popup can do with the run: its "Close" goes on with the cloud alone. */
-export function retryChoices(env: SyncEnv, run: UserSyncRun): RetryChoices {
-  return { close: () => syncWithCloudAlone(env, run, RETRY_CLOSE_DELAY_MS) };
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localMs, makePhone, type TestPhone } from '../../../../test/support/phone';
-import { useTestService, type TestService } from '../../../../test/support/service';
+import type { TestService } from '../../../../test/support/service';
 import { addReading } from '../../../../test/support/phone-writes';
 import {
   cloudRecords,
@@ -8,6 +8,7 @@ import {
   signInForSync,
   type SignedInForSync,
 } from '../../../../test/support/sync-phones';
+import { useServicePhones } from '../../../../test/support/test-phones';
 import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import { rememberedUsers } from '../../store/queries/remember-user';
@@ -15,25 +16,17 @@ import { LoginScreen } from '../account/login/login-screen';
 import { syncHooks } from './sync-hooks';
 
 let service: TestService;
-let users = 0;
-const phones: TestPhone[] = [];
-
-useTestService((started) => (service = started));
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.discard();
-});
+const phones = useServicePhones((started) => (service = started));
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 
 async function signedInPhone() {
-  users += 1;
-  const session = await service.signUp(`hooks${users}@example.org`);
+  const session = await phones.signUp('hooks');
   const registry = new ScreenRegistry()
     .register('loginPage', LoginScreen)
     .setHook('syncStart', syncHooks.syncStart)
     .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);
-  const p = await makePhone({ serviceSite: service.url, now: NOW, registry });
-  phones.push(p);
+  const p = phones.track(await makePhone({ serviceSite: service.url, now: NOW, registry }));
   const user: SignedInForSync = await signInForSync(p, session);
   p.shell.frame.makeCurrent('springBoard');
   p.shell.startHeaderAndFooter();

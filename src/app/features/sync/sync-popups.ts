@@ -14,6 +14,7 @@ import {
   Common_Sync_In_Progress,
   OK,
 } from '../../core/texts';
+import { PREF } from '../../core/preference-keys';
 import type { PopupLayer, ScreenId } from '../../kit/frame';
 import type { Shell } from '../../kit/screen';
 import {
@@ -24,6 +25,7 @@ import {
   progressLabel,
   SYNC_PROGRESS_LABEL,
 } from './sync-texts';
+import { MeterPopups } from './meter-popups';
 import './sync-popups.css';
 
 /** The layer of every sync popup. */
@@ -83,6 +85,22 @@ export class SyncPopups implements SyncRunView {
 
   retry(text: string, choices: RetryChoices): void {
     this.navigateOnBTOrLocalPopUp(text, choices);
+  }
+
+  checklist(lines: readonly string[], confirmed: () => Promise<void>): void {
+    new MeterPopups(this.shell).checklist(lines, confirmed);
+  }
+
+  failedRead(lines: readonly string[]): void {
+    new MeterPopups(this.shell).failedRead(lines);
+  }
+
+  /** Closes the sync's popup and leaves the screen showing and the footer for meter selection. */
+  async meterSelection(): Promise<void> {
+    this.shell.popups.close(this.layer);
+    this.shell.frame.showFooter(false);
+    void this.shell.ctx.prefs.set(PREF.blmsg, false);
+    await this.shell.open('meterSelection');
   }
 
   /** The progress popup: the text with a bar at 0, or with a spinner. */
@@ -234,9 +252,9 @@ export class SyncPopups implements SyncRunView {
     const { frame } = this.shell;
     const id = frame.current();
     if (!REBUILT_AFTER_SYNC.includes(id) || !frame.isShown(id)) return;
-    void Promise.resolve(this.shell.screen(id)._init()).catch(
-      logFailure(`screen ${id} not rebuilt after the sync`),
-    );
+    const screen = this.shell.screen(id);
+    screen.keepTyping?.();
+    void Promise.resolve(screen._init()).catch(logFailure(`screen ${id} not rebuilt after the sync`));
   }
 }
 

@@ -9,3 +9,6 @@ export const SYNC_PROGRESS_LABEL = 'Sync progress';
 export function progressLabel(percent: number): string {
   return `${Math.round(percent)}%`;
 }
+/** The failed-read checklist's headings. */
+export const FAILED_READ_TITLE = 'Sync Failed';
+export const FAILED_READ_TEXT = 'Please check the following.';

@@ -1,0 +1,343 @@
+import { describe, expect, it } from 'vitest';
+import {
+  duringRead,
+  expectNoConnection,
+  freshSerial,
+  juneReadings,
+  lastShown,
+  meterSync,
+  model0Meter,
+  pairedPhone,
+  type MeterPhone,
+} from '../../../../test/support/meter-phones';
+import { localMs } from '../../../../test/support/phone';
+import type { Session, TestService } from '../../../../test/support/service';
+import { cloudRecords, localRows, makeSyncPhone } from '../../../../test/support/sync-phones';
+import { useServicePhones } from '../../../../test/support/test-phones';
+import { SETTNG_METER_SERIAL_NUMBER, ZERO_DATE_TIME } from '../../core/constants';
+import { PREF } from '../../core/preference-keys';
+import { meterReadingNotesStatement, softDeleteRecord } from '../../store/queries/gc-log';
+import { meterRowBySerial } from '../../store/queries/meters';
+import { selectedMeterIdOf } from '../../store/queries/selected-meter';
+import { syncRowOfMeter } from '../../store/queries/sync-table';
+
+let service: TestService;
+const phones = useServicePhones((started) => (service = started));
+
+const NOW = localMs(2026, 6, 15, 10, 0);
+const RETRY = 'message: Sync failed. Please try again.';
+
+function newUser(): Promise<Session> {
+  return phones.signUp('meter');
+}
+
+async function phoneOf(kind: 2 | 4 = 2, meter?: Parameters<typeof pairedPhone>[4]): Promise<MeterPhone> {
+  return phones.track(await pairedPhone(service, await newUser(), NOW, kind, meter));
+}
+
+/** A phone whose meter was registered and read once (ten readings, 1 to 10 June). */
+async function registeredPhone(): Promise<MeterPhone> {
+  const phone = await phoneOf();
+  expect(lastShown(await meterSync(phone))).toBe('message: 10 records downloaded.');
+  phone.env.waits.length = 0;
+  phone.p.clock.ms += 60_000;
+  return phone;
+}
+
+function meterIdOf(phone: MeterPhone): number {
+  return Number(phone.p.ctx.prefs.value(PREF.selectedMeterId));
+}
+
+async function lastTaken(phone: MeterPhone): Promise<string | undefined> {
+  return (await syncRowOfMeter(phone.p.ctx.db, phone.emailB64, meterIdOf(phone)))?.meterLastRecordDateTime;
+}
+
+/** The cloud's id of a serial number for the session's account (registering it if new). */
+async function cloudMeterId(session: MeterPhone['session'], serial: string): Promise<number | undefined> {
+  return (
+    await service.user(session, { method: 'create.meter.id', requests: { meterInfo: { meterSn: serial } } })
+  ).meterId;
+}
+
+describe('a new meter', () => {
+  it('is registered with the cloud after its checklist, read, stored once and sent to the cloud', async () => {
+    const phone = await phoneOf();
+    const serial = phone.adapter.meter!.serialNumber;
+
+    const view = await meterSync(phone);
+
+    expect(view.shown[0]).toBe('checklist: 4 lines');
+    expect(view.shown).toEqual(expect.arrayContaining(['bar', 'progress 5', 'progress 10', 'progress 80']));
+    expect(lastShown(view)).toBe('message: 10 records downloaded.');
+    expect(phone.env.waits.slice(0, 2)).toEqual([100, 500]);
+    const methods = phone.p.methods.filter((m) => m !== 'sauthenticate');
+    expect(methods.slice(0, 4)).toEqual([
+      'create.meter.id',
+      'get.lastrecord.datetime',
+      'save.mobile.info',
+      'update.meter.info',
+    ]);
+    const meterId = meterIdOf(phone);
+    expect(meterId).toBe(await cloudMeterId(phone.session, serial));
+    const { db } = phone.p.ctx;
+    expect(await meterRowBySerial(db, phone.uid, serial)).toMatchObject({
+      meterId,
+      meterName: phone.adapter.name,
+      meterModelId: 0,
+      bluetoothMeterAddress: phone.adapter.address,
+      bluetoothMeterUUID: phone.adapter.uuid,
+      meterFwVer: 'N/A',
+      meterUnitFmt: 'MG/DL',
+    });
+    expect(await selectedMeterIdOf(db, phone.emailB64)).toBe(meterId);
+    expect(await lastTaken(phone)).toBe('2026-06-10 08:00:00');
+    expect(
+      await db.query('SELECT mobileUuid FROM zel_mobileInfos WHERE email = ?', [phone.emailB64]),
+    ).toEqual([{ mobileUuid: phone.p.ctx.values.g_mobileUUID }]);
+    expect(phone.p.ctx.prefs.value(PREF.selectedMeterSerialNumber)).toBe(serial);
+    expect(phone.p.device.control.state().sharedSettings[SETTNG_METER_SERIAL_NUMBER]).toBe(serial);
+    const rows = await localRows(phone);
+    expect(rows.map((r) => [r.gcDateTime, r.gcLevel, r.meterId, r.gcEntryType, r.rStatus, r.gcUnit])).toEqual(
+      juneReadings(1, 10).map((r) => [r.glucose_date_val, Number(r.glucose_value), meterId, 0, 0, 0]),
+    );
+    expect((await cloudRecords(service, phone.session)).map((r) => r.gcLevel)).toEqual(
+      rows.map((r) => r.gcLevel),
+    );
+    expectNoConnection(phone);
+  });
+
+  it('of another account is refused before any reading is stored, and the connection closed', async () => {
+    const phone = await phoneOf();
+    expect(await cloudMeterId(await newUser(), phone.adapter.meter!.serialNumber)).toBeGreaterThan(0);
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe('message: Sync failed. This meter is associated with another user.');
+    expect(await localRows(phone)).toEqual([]);
+    expect(await phone.p.ctx.db.query('SELECT * FROM zel_gcMeters')).toEqual([]);
+    expect(phone.p.methods).not.toContain('sauthenticate');
+    expect(phone.p.ctx.prefs.value(PREF.selectedMeterId)).toBe('0');
+    expectNoConnection(phone);
+  });
+
+  it('of the LE adapter is looked for by its name first, then read', async () => {
+    const meter = {
+      modelId: 40,
+      modelName: 'Contour',
+      serialNumber: freshSerial(),
+      units: 'mg/dL',
+      readings: juneReadings(3, 4),
+    };
+    const phone = await phoneOf(4, meter);
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe('message: 4 records downloaded.');
+    expect((await localRows(phone)).map((r) => r.gcLevel)).toEqual([101, 102, 103, 104]);
+  });
+
+  it('of an LE adapter out of range asks to power it on', async () => {
+    const phone = await phoneOf(4, { ...model0Meter(freshSerial()), modelId: 40, modelName: 'Contour' });
+    phone.p.device.control.setAdapter(phone.adapter.address, { inRange: false });
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe('retry: Please power on pellix.');
+    expectNoConnection(phone);
+  });
+});
+
+describe('the registered meter', () => {
+  it('read again with 5 new readings gives exactly 5 new records', async () => {
+    const phone = await registeredPhone();
+    phone.p.device.control.addReadings(phone.adapter.address, juneReadings(11, 5));
+
+    const view = await meterSync(phone);
+
+    expect(view.shown).not.toContain('checklist: 4 lines');
+    expect(lastShown(view)).toBe('message: 5 records downloaded.');
+    expect(phone.env.waits).toContain(1_500);
+    const rows = await localRows(phone);
+    expect(rows.map((r) => r.gcLevel)).toEqual(
+      [...juneReadings(1, 10), ...juneReadings(11, 5)].map((r) => Number(r.glucose_value)),
+    );
+    expect(await lastTaken(phone)).toBe('2026-06-15 08:00:00');
+    expect(await cloudRecords(service, phone.session)).toHaveLength(15);
+  });
+
+  it('read again with nothing new adds nothing and leaves its mark', async () => {
+    const phone = await registeredPhone();
+    const view = await meterSync(phone);
+    expect(lastShown(view)).toBe('message: 0 records downloaded.');
+    expect(await localRows(phone)).toHaveLength(10);
+    expect(await lastTaken(phone)).toBe('2026-06-10 08:00:00');
+  });
+
+  it('sending a deleted or edited reading again leaves it as the user left it', async () => {
+    const phone = await registeredPhone();
+    const { db } = phone.p.ctx;
+    const [first, second] = await localRows(phone);
+    await softDeleteRecord(db, phone.emailB64, first!.id, '2026-06-15 10:30:00');
+    const note = meterReadingNotesStatement(second!.id, {
+      eventId: 2,
+      comments: 'pizza',
+      lastModifiedDateTime: '2026-06-15 10:30:00',
+    });
+    await db.execute(note.sql, note.params);
+    // the meter's mark lost: it sends every reading again
+    await db.execute('UPDATE zel_SyncTable SET meterLastRecordDateTime = ?', [ZERO_DATE_TIME]);
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe('message: 0 records downloaded.');
+    const rows = await localRows(phone);
+    expect(rows).toHaveLength(10);
+    expect(rows.find((r) => r.id === first!.id)?.rStatus).toBe(1);
+    expect(rows.find((r) => r.id === second!.id)).toMatchObject({
+      eventId: 2,
+      comments: 'pizza',
+      rStatus: 0,
+    });
+  });
+
+  it.each<[string, (phone: MeterPhone) => void, (phone: MeterPhone) => void]>([
+    [
+      'switched off',
+      (p) => p.p.device.control.setAdapter(p.adapter.address, { powered: false }),
+      (p) => p.p.device.control.setAdapter(p.adapter.address, { powered: true }),
+    ],
+    [
+      'carried out of range',
+      (p) => p.p.device.control.setAdapter(p.adapter.address, { inRange: false }),
+      (p) => p.p.device.control.setAdapter(p.adapter.address, { inRange: true }),
+    ],
+    [
+      'left when the radio goes off',
+      (p) => p.p.device.control.setRadio(false),
+      (p) => p.p.device.control.setRadio(true),
+    ],
+  ])(
+    '%s half way through a read: closed, told, nothing half stored; the next read takes each reading once',
+    async (_name, cut, mend) => {
+      const phone = await registeredPhone();
+      phone.p.device.control.addReadings(phone.adapter.address, juneReadings(11, 5));
+      duringRead(phone, 30, () => cut(phone));
+
+      const view = await meterSync(phone);
+
+      expect(lastShown(view)).toBe(RETRY);
+      expectNoConnection(phone);
+      expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
+      expect(await localRows(phone)).toHaveLength(10);
+      expect(await lastTaken(phone)).toBe('2026-06-10 08:00:00');
+
+      mend(phone);
+      expect(lastShown(await meterSync(phone))).toBe('message: 5 records downloaded.');
+      expect(await localRows(phone)).toHaveLength(15);
+    },
+  );
+
+  it('switched off before the sync: the retry popup, whose Close goes on with the cloud alone', async () => {
+    const phone = await registeredPhone();
+    phone.p.device.control.setAdapter(phone.adapter.address, { powered: false });
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe('retry: Please power on pellix.');
+    expectNoConnection(phone);
+    await view.retryChoices!.close();
+    expect(view.shown[view.shown.indexOf('retry: Please power on pellix.') + 1]).toBe(
+      'spinner: Sync in progress.',
+    );
+    expect(lastShown(view)).toBe('message: 0 records downloaded.');
+    expect(phone.p.methods).toContain('sauthenticate');
+    expect(phone.env.waits).toContain(2_000);
+  });
+
+  it('swapped for another meter on the adapter: the new one is registered and read in the same sync', async () => {
+    const phone = await registeredPhone();
+    const before = meterIdOf(phone);
+    const serial = freshSerial();
+    phone.p.device.control.swapMeter(
+      phone.adapter.address,
+      model0Meter(serial, juneReadings(12, 3, 'Before Meal,toast')),
+    );
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe('message: 3 records downloaded.');
+    const after = meterIdOf(phone);
+    expect(after).not.toBe(before);
+    expect(after).toBe(await cloudMeterId(phone.session, serial));
+    expect((await meterRowBySerial(phone.p.ctx.db, phone.uid, serial))?.meterId).toBe(after);
+    const rows = await localRows(phone);
+    expect(rows.filter((r) => r.meterId === before)).toHaveLength(10);
+    expect(rows.filter((r) => r.meterId === after).map((r) => [r.gcLevel, r.eventId, r.comments])).toEqual([
+      [101, 1, 'toast'],
+      [102, 1, 'toast'],
+      [103, 1, 'toast'],
+    ]);
+  });
+
+  it('unplugged from the adapter: the failed-read checklist, the connection closed', async () => {
+    const phone = await registeredPhone();
+    phone.p.device.control.swapMeter(phone.adapter.address, null);
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe('failed read: 3 lines');
+    expectNoConnection(phone);
+    expect(phone.p.methods.filter((m) => m === 'sauthenticate')).toHaveLength(4);
+  });
+
+  it('with readings dated in the future: stored as they came, counted in the message, and no later reading hidden', async () => {
+    const phone = await registeredPhone();
+    const { address } = phone.adapter;
+    phone.p.device.control.addReadings(address, [
+      { glucose_date_val: '2027-01-01 08:00:00', glucose_value: '150', glucose_note: '' },
+      { glucose_date_val: '2026-06-14 09:00:00', glucose_value: 'HI', glucose_note: '' },
+    ]);
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe(
+      "message: 2 records downloaded. 1 of them is dated in the future. Please check the meter's clock.",
+    );
+    expect(await lastTaken(phone)).toBe('2026-06-14 09:00:00');
+    phone.p.device.control.addReadings(address, [
+      { glucose_date_val: '2026-06-15 09:00:00', glucose_value: '99', glucose_note: '' },
+    ]);
+    expect(lastShown(await meterSync(phone))).toBe('message: 1 record downloaded.');
+    expect((await localRows(phone)).slice(-3).map((r) => [r.gcDateTime, r.gcLevel])).toEqual([
+      ['2026-06-14 09:00:00', 9999],
+      ['2026-06-15 09:00:00', 99],
+      ['2027-01-01 08:00:00', 150],
+    ]);
+  });
+});
+
+describe('with no meter set up', () => {
+  it('opens meter selection, unless the user said they have no meter: then the cloud alone', async () => {
+    const phone = phones.track(await makeSyncPhone(service, await newUser(), NOW));
+
+    const without = await meterSync(phone);
+    expect(without.shown).toEqual(['bar', 'progress 80', 'progress 95', 'message: 0 records downloaded.']);
+
+    await phone.p.ctx.db.execute('DELETE FROM zel_bluetoothRemainder');
+    const methods = phone.p.methods.length;
+    const asked = await meterSync(phone);
+    expect(asked.shown).toEqual(['meter selection']);
+    expect(phone.p.methods).toHaveLength(methods);
+  });
+
+  it('with an adapter paired but no model chosen yet, goes on with the cloud alone', async () => {
+    const phone = await phoneOf();
+    await phone.p.ctx.db.execute('DELETE FROM zel_bluetoothRemainder');
+    void phone.p.ctx.prefs.set(PREF.selectedMeterModelName, null);
+
+    const view = await meterSync(phone);
+
+    expect(view.shown).toEqual(['bar', 'progress 80', 'progress 95', 'message: 0 records downloaded.']);
+    expect(phone.p.methods).not.toContain('create.meter.id');
+  });
+});
