@@ -73,9 +73,17 @@ export function glucoseLevelOf(text: string): number {
   return levelOfMarker(text) ?? (text === '' ? 0 : Number(text));
 }
 
-/** What typing leaves in the Glucose field: its digits, at most three. */
+/**
+ * What typing leaves in the Glucose field: its digits and decimal marks, at most three characters.
+ * A decimal mark stays so that the field can refuse it: dropping it would turn 12.5 into 125.
+ */
 export function typedGlucose(text: string): string {
-  return text.replace(/\D/g, '').slice(0, GLUCOSE_LENGTH);
+  return text.replace(/[^\d.,]/g, '').slice(0, GLUCOSE_LENGTH);
+}
+
+/** Whether the Glucose text can be stored: empty, a whole number, HI or LO. */
+export function glucoseIsWhole(text: string): boolean {
+  return /^\d*$/.test(text) || levelOfMarker(text) !== undefined;
 }
 
 /** The Glucose text once the field is left: a number below 50 becomes 50, one above 500 becomes 500. */
@@ -132,6 +140,8 @@ export function minuteOfShownTime(text: string): string | null {
 }
 
 export interface CheckResult {
+  /** the Glucose text is empty, a whole number, HI or LO */
+  value: boolean;
   /** a value with a chosen event, or a snapshot */
   content: boolean;
   /** the entered minute is not later than now */
@@ -145,6 +155,7 @@ export interface CheckResult {
 export function checkEntry(fields: EntryFields, showsSnapshot: boolean, now: Date): CheckResult {
   const entered = enteredMoment(fields);
   return {
+    value: glucoseIsWhole(fields.glucose),
     content: (fields.glucose !== '' && fields.event !== ' ') || showsSnapshot,
     time: entered !== null && entered.getTime() <= now.getTime(),
   };

@@ -5,9 +5,13 @@ import type { SqlRow, SqlValue } from '../../../../protocol/platform/interfaces'
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
 import { ScreenRegistry } from '../../../shell/registry';
 import { ResultsMenuScreen } from '../../views/results-menu/results-menu-screen';
+import { SnapshotsScreen } from '../snapshots/snapshots-screen';
+import { IMAGE_ADDED } from '../snapshots/snapshot-texts';
+import { MESSAGE_FADE_MS, SyncPopups } from '../../sync/sync-popups';
 import { CHECK_MESSAGE_MS, ManualEntryScreen, ROTATION_KEEP_MS } from './manual-entry-screen';
 import {
   CONTENT_CHECK_FAILED,
+  GLUCOSE_NOT_WHOLE,
   READING_GONE,
   READING_UNREADABLE,
   SAVE_FAILED,
@@ -35,6 +39,7 @@ async function signedInPhone(prefs: Record<string, string> = {}): Promise<TestPh
     serviceSite: 'http://127.0.0.1:9',
     registry: new ScreenRegistry()
       .register('manualEntry', ManualEntryScreen)
+      .register('multi_snapshots', SnapshotsScreen)
       .register('analysisPage', ResultsMenuScreen),
     now: NOON,
   });
@@ -344,12 +349,34 @@ describe('the Glucose and Notes fields', () => {
     ['', ''],
     ['12a4', '124'],
     ['-20', '50'],
+    ['12.5', '12.'],
+    ['7,2', '7,2'],
   ])('typing %j and leaving the field gives %j', async (typed, shown) => {
     await signedInPhone();
     await openEntry();
     type('glucose', typed);
     leave('glucose');
     expect(field('glucose').value).toBe(shown);
+  });
+
+  it('refuses a decimal mark instead of dropping it, so that 12.5 is never stored as 125', async () => {
+    await signedInPhone();
+    await openEntry();
+    type('glucose', '12.5');
+    expect(field('glucose').value).toBe('12.');
+    expect(field('glucose').getAttribute('aria-invalid')).toBe('true');
+    expect($('#entry-glucose-error')?.textContent).toContain(GLUCOSE_NOT_WHOLE);
+    press('Add');
+    expect(await rows()).toEqual([]);
+    expect(phone.shell.frame.current()).toBe('manualEntry');
+    expect(checkMessages()).toEqual([]);
+
+    type('glucose', '125');
+    expect(field('glucose').getAttribute('aria-invalid')).toBe('false');
+    expect($('#entry-glucose-error')).toBeNull();
+    press('Add');
+    await savedToList();
+    expect((await rows())[0]?.gcLevel).toBe(125);
   });
 
   it('saves a value typed and not left within the limits', async () => {
@@ -545,6 +572,11 @@ describe('editing a meter reading', () => {
 describe('snapshots of an edited record', () => {
   it.each([
     ['from the cloud', 'https://cloud.example/images/12.jpg', 'https://cloud.example/images/12.jpg'],
+    [
+      'from a service on this machine',
+      'http://127.0.0.1:8200/img/12.jpg',
+      'http://127.0.0.1:8200/img/12.jpg',
+    ],
     ['on the phone', 'zel_app_images/image_12.jpg', '/files/zel_app_images/image_12.jpg'],
   ])(
     "shows the record's first uploaded photo %s, which lets notes alone pass the content check",
@@ -571,13 +603,42 @@ describe('snapshots of an edited record', () => {
     },
   );
 
+  it('shows the first photo still waiting for upload, so a reading with a photo alone can be edited', async () => {
+    await signedInPhone();
+    await phone.ctx.platform.files.writeBase64('zel_app_images/image_7.jpg', '/9j/4AAQ');
+    const id = await storeRecord({ at: '2026-03-19 08:15:09', level: 0, event: ' ', snapshotID: '0' });
+    await storeImage(id, -id, 'zel_app_images/image_7.jpg');
+    await storeImage(id + 1, -(id + 1), 'zel_app_images/image_8.jpg');
+    await editing(id);
+    await vi.waitFor(() =>
+      expect($<HTMLImageElement>('.entry-thumbnail img')?.getAttribute('src')).toBe(
+        '/files/zel_app_images/image_7.jpg',
+      ),
+    );
+    type('notes', 'photo of the meal');
+    press('Save');
+    await savedToList();
+    expect((await rows())[0]).toMatchObject({ comments: 'photo of the meal', gcLevel: 0 });
+  });
+
   it('"Snapshot" and "Snapshot Options" open the snapshot view over the entry; the back key returns', async () => {
     await signedInPhone();
     phone.shell.listenBackKey();
     await openEntry();
     type('glucose', '120');
-    for (const name of ['Snapshot', 'Snapshot Options']) {
+    for (const name of ['Snapshot Options', 'Snapshot']) {
       press(name);
+      if (name === 'Snapshot') {
+        // the camera takes the photo at once; its popup's OK opens the view
+        const ok = await vi.waitFor(() => {
+          const popup = document.querySelector('#overlay1');
+          expect(popup?.textContent).toContain(IMAGE_ADDED);
+          const found = popup?.querySelector<HTMLButtonElement>('.photo-popup-ok');
+          if (!found) throw new Error('no OK');
+          return found;
+        });
+        ok.click();
+      }
       expect(phone.shell.frame.isShown('multi_snapshots')).toBe(true);
       expect(phone.shell.frame.isShown('manualEntry')).toBe(false);
       phone.device.control.pressKey('back');
@@ -702,6 +763,52 @@ describe('a save the logbook refuses', () => {
       ]);
     },
   );
+});
+
+describe('a sync that ends while a reading is typed', () => {
+  /** The sync's result message and its OK, which rebuilds the screen showing after the fade. */
+  async function syncEnds(): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    new SyncPopups(phone.shell).message('0 records downloaded.');
+    [...document.querySelectorAll<HTMLButtonElement>('#overlay1 button')]
+      .find((b) => b.textContent === 'OK')
+      ?.click();
+    await vi.advanceTimersByTimeAsync(MESSAGE_FADE_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect($('.entry-form')).not.toBeNull());
+  }
+
+  it('keeps what is typed in a new entry, also after a turn of the phone kept older values', async () => {
+    await signedInPhone();
+    await openEntry();
+    choose('time', '07:05');
+    type('glucose', '145');
+    type('notes', 'carry me');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    viewport(800, 400);
+    window.dispatchEvent(new Event('resize'));
+    await vi.advanceTimersByTimeAsync(ROTATION_KEEP_MS);
+    vi.useRealTimers();
+    type('glucose', '146');
+    type('notes', 'carry through sync');
+    await syncEnds();
+    expect([field('time').value, field('glucose').value]).toEqual(['07:05', '146']);
+    expect(field<HTMLTextAreaElement>('notes').value).toBe('carry through sync');
+  });
+
+  it('keeps the changes typed into an edited record', async () => {
+    await signedInPhone();
+    const id = await storeRecord({ at: '2026-03-19 08:15:09', level: 120, event: '1' });
+    await editing(id);
+    type('glucose', '133');
+    type('notes', 'changed');
+    await syncEnds();
+    expect(field('glucose').value).toBe('133');
+    expect(field<HTMLTextAreaElement>('notes').value).toBe('changed');
+    press('Save');
+    await savedToList();
+    expect((await rows())[0]).toMatchObject({ gcLevel: 133, comments: 'changed' });
+  });
 });
 
 describe('turning the phone', () => {

@@ -13,6 +13,7 @@ import { PREF } from '../../../core/preference-keys';
 import { limitedText, getDisplayOrientation } from '../../../core/rules';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
+import { Common_Image_Upload_In_Progress, Common_Image_Upload_Successful } from '../../../core/texts';
 import { userRecordById, type TypedReading } from '../../../store/queries/gc-log';
 import type { GcLogRow } from '../../../store/rows';
 import { imageLocationOfCloudId } from '../../../store/queries/img-table';
@@ -30,6 +31,11 @@ import {
 } from './entry-form';
 import { carriedFields, forgetEntry, keepEntry } from './entry-keys';
 import { saveEntry, type EntryTarget, type SaveOutcome } from './entry-save';
+import { CAMERA_PRESSED, takePicture } from '../snapshots/capture';
+import { entryPhotosOf } from '../snapshots/entry-photos';
+import { photoMessage, photoProgress } from '../snapshots/photo-popups';
+import { multiSnapshotView } from '../snapshots/show-view';
+import { storePhotos } from '../snapshots/store-photos';
 import { READING_GONE, SAVE_FAILED } from './manual-entry-texts';
 import { manualEntryTemplate, type EntryActions, type EntryView } from './manual-entry-view';
 import './manual-entry.css';
@@ -38,16 +44,22 @@ import './manual-entry.css';
 export const CHECK_MESSAGE_MS = 5_000;
 /** Delay after a turn of the phone before the fields are kept in the form keys. */
 export const ROTATION_KEEP_MS = 200;
+/** How long the save shows that photos are being stored before the list opens. */
+const PHOTO_STORE_MS = 1_500;
 /** The entry type of a reading typed on this phone. */
 const TYPED_HERE = 1;
 
 export class ManualEntryScreen extends ScreenKit<EntryView> {
   /** counts check messages shown, so that each fade ends only its own */
   private shown = 0;
+  /** the fields being typed when a sync's rebuild came, and the record they edit (none: a new one) */
+  private typing: { editedId: number | undefined; fields: EntryFields } | undefined;
+  private readonly photos = entryPhotosOf(this.ctx);
   private readonly actions: EntryActions = {
     back: () => void this.back(),
     submit: () => void this.submit(),
-    openSnapshots: () => this.openSnapshotView(),
+    takeSnapshot: () => this.takeSnapshot(),
+    openSnapshots: () => multiSnapshotView(this.shell, this.ctx.prefs.value(PREF.current_snapshot_uri)),
     day: (day) => {
       if (day !== '') this.changeFields({ day });
     },
@@ -90,14 +102,34 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     return manualEntryTemplate(state, this.actions);
   }
 
+  /** A sync's rebuild opens the entry again with what is being typed, not with older values. */
+  keepTyping(): void {
+    const { mode, fields } = this.current;
+    if (mode.kind === 'new') this.typing = { editedId: undefined, fields };
+    else if (mode.kind === 'edit') this.typing = { editedId: mode.target.id, fields };
+  }
+
   protected async start(opening: Opening): Promise<void> {
     const { prefs } = this.ctx;
+    const typing = this.typing;
+    this.typing = undefined;
     this.shell.frame.scrollToTop();
     void this.shell.refreshLastSync();
     void prefs.remove(PREF.calender_list);
+    // the first snapshot of another entry is forgotten with its photos
+    if (this.photos.openFor(prefs.value(PREF.gcId)?.trim() ?? ''))
+      void prefs.remove(PREF.current_snapshot_uri);
+    this.photos.added = false;
+    if ((prefs.value(PREF.current_snapshot_uri) ?? '') === '') this.photos.reset();
+    opening.onEnd(
+      this.photos.onThumbnail((location) => {
+        if (location === undefined) this.update({ thumbnail: undefined });
+        else void this.showThumbnail(location, opening);
+      }),
+    );
     const editedId = prefs.value(PREF.gcId)?.trim() ?? '';
     if (editedId === '') {
-      this.openNewEntry();
+      this.openNewEntry(typing?.editedId === undefined ? typing?.fields : undefined);
       return;
     }
     const record = await this.readRecord(editedId);
@@ -106,7 +138,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       this.update({ mode: { kind: 'unreadable' } });
       return;
     }
-    await this.openEdit(record, opening);
+    await this.openEdit(record, opening, typing?.editedId === record.id ? typing.fields : undefined);
   }
 
   /** The hardware back key: the snapshot view's Back while it is open, else the dashboard. */
@@ -138,6 +170,8 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     if (saving || (mode.kind !== 'new' && mode.kind !== 'edit')) return;
     const fields = { ...typed, glucose: glucoseWithinLimits(typed.glucose) };
     const check = checkEntry(fields, thumbnail !== undefined, nowOf(this.ctx));
+    // a decimal mark in Glucose: the field already says what is wrong, and nothing is saved
+    if (!check.value) return;
     if (!check.content) this.showCheckMessage('contentMessage');
     if (!check.time) this.showCheckMessage('timeMessage');
     if (!check.content || !check.time) return;
@@ -182,6 +216,17 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       this.update({ failure: READING_GONE });
       return;
     }
+    const photos = this.photos.pending;
+    // a new reading stores its photos when it shows one; an edit whenever the view holds a new one
+    if (photos.length > 0 && (target.kind !== 'new' || this.current.thumbnail !== undefined)) {
+      const { popups } = this.shell;
+      photoProgress(popups, Common_Image_Upload_In_Progress);
+      const owner = { gcLogId: outcome.id, uid, readingDateTime: outcome.gcDateTime };
+      // the list opens once the copies are stored, so it shows them at once
+      await Promise.all([storePhotos(ctx, owner, photos), opening.wait(PHOTO_STORE_MS)]);
+      if (!opening.current) return;
+      photoMessage(popups, Common_Image_Upload_Successful);
+    }
     this.endEntry();
     void prefs.set(PREF.listFilterDate, outcome.gcDateTime.slice(0, 10));
     await this.shell.open('list');
@@ -202,13 +247,14 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     });
   }
 
-  private openNewEntry(): void {
+  /** Opens a new entry; `typed` are the fields a sync's rebuild keeps. */
+  private openNewEntry(typed?: EntryFields): void {
     const { prefs } = this.ctx;
     const day = prefs.value(PREF.newglucosedate);
     void prefs.remove(PREF.newglucosedate);
     const start = newEntryFields(nowOf(this.ctx), day);
     const carried = carriedFields(prefs, start, this.current.formats);
-    this.update({ mode: { kind: 'new' }, fields: carried.fields, entryType: TYPED_HERE });
+    this.update({ mode: { kind: 'new' }, fields: typed ?? carried.fields, entryType: TYPED_HERE });
     if (carried.thumbnail !== undefined) void this.showThumbnail(carried.thumbnail, this.opening);
   }
 
@@ -223,21 +269,25 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     }
   }
 
-  private async openEdit(record: GcLogRow, opening: Opening): Promise<void> {
+  /** Opens the record for editing; `typed` are the fields a sync's rebuild keeps. */
+  private async openEdit(record: GcLogRow, opening: Opening, typed?: EntryFields): Promise<void> {
     const { prefs } = this.ctx;
     void prefs.set(PREF.cgcDateTime, record.gcDateTime);
     const entryType = record.gcEntryType ?? TYPED_HERE;
     this.update({
       mode: { kind: 'edit', target: { kind: entryType === 0 ? 'meter' : 'typed', id: record.id } },
-      fields: recordFields({ ...record, notes: shownNotes(record.comments) }),
+      fields: typed ?? recordFields({ ...record, notes: shownNotes(record.comments) }),
       entryType,
     });
-    const first = firstSnapshotId(record.snapshotID);
     const uid = Number(prefs.value(PREF.loggedUserId));
-    if (first === undefined || !Number.isInteger(uid)) return;
+    if (!Number.isInteger(uid)) return;
+    // the first uploaded photo; a record whose photos all wait for upload shows the first of those
+    // (their id is minus the record's), so that a reading with a photo alone can still be edited
+    const first = firstSnapshotId(record.snapshotID);
     let location: string | undefined;
     try {
-      location = await imageLocationOfCloudId(this.ctx.db, uid, first);
+      if (first !== undefined) location = await imageLocationOfCloudId(this.ctx.db, uid, first);
+      location ??= await imageLocationOfCloudId(this.ctx.db, uid, -record.id);
     } catch (error) {
       console.warn("manual entry: the record's snapshot not read", error);
     }
@@ -285,20 +335,23 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     });
   }
 
-  /** The snapshot view over the entry: the entry is hidden while it shows. */
-  private openSnapshotView(): void {
-    const { frame } = this.shell;
-    frame.hide('manualEntry');
-    frame.show('multi_snapshots');
-    void Promise.resolve(this.shell.screen('multi_snapshots')._init()).catch((error: unknown) =>
-      console.error('snapshot view not shown', error),
-    );
+  /** "Snapshot": a photo from the camera at once, marked as taken from the entry screen. */
+  private takeSnapshot(): void {
+    void this.ctx.prefs.set(PREF.cameraCallPressed, CAMERA_PRESSED);
+    void takePicture({
+      ctx: this.ctx,
+      popups: this.shell.popups,
+      photos: this.photos,
+      showView: (location) => multiSnapshotView(this.shell, location),
+      changed: () => undefined,
+    });
   }
 
-  /** Ends the entry: its keys go, the snapshot view is emptied and hidden. */
+  /** Ends the entry: its keys and photos go, the snapshot view is emptied and hidden. */
   private endEntry(): void {
     const { frame } = this.shell;
     forgetEntry(this.ctx.prefs);
+    this.photos.reset();
     render(nothing, frame.container('multi_snapshots'));
     frame.hide('multi_snapshots');
   }

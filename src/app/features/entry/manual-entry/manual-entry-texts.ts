@@ -21,6 +21,8 @@ export const SNAPSHOT_SHOWN = 'the entry has a snapshot';
 // The checks of the action button.
 export const CONTENT_CHECK_FAILED = 'Please enter glucose value, notes or snapshot.';
 export const TIME_CHECK_FAILED = 'Date and time should not cross the current time';
+/** Under the Glucose field while it holds a decimal mark. */
+export const GLUCOSE_NOT_WHOLE = 'Type the glucose value in whole mg/dL, without a decimal point.';
 
 // Failures of the logbook.
 export const SAVE_FAILED = 'The reading was not saved. Please try again.';

@@ -3,12 +3,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
+import { pickerField } from '../../../kit/picker-field';
 import { EVENT_NAMES, UNIT_MG_DL } from '../../../core/texts';
 import { messageLine } from '../../../kit/messages';
 import type { StoredEvent } from '../../../store/queries/gc-log';
 import type { EntryTarget } from './entry-save';
 import {
   GLUCOSE_LENGTH,
+  glucoseIsWhole,
   NOTES_LENGTH,
   shownDate,
   shownTime,
@@ -25,6 +27,7 @@ import {
   EVENT_LABEL,
   EVENT_PLACEHOLDER,
   GLUCOSE_LABEL,
+  GLUCOSE_NOT_WHOLE,
   GLUCOSE_PLACEHOLDER,
   NOTES_LABEL,
   NOTES_PLACEHOLDER,
@@ -72,6 +75,7 @@ export interface EntryView {
 export interface EntryActions {
   back(): void;
   submit(): void;
+  takeSnapshot(): void;
   openSnapshots(): void;
   day(value: string): void;
   minute(value: string): void;
@@ -80,17 +84,6 @@ export interface EntryActions {
   leaveGlucose(): void;
   typeNotes(input: HTMLTextAreaElement): void;
   leaveNotes(): void;
-}
-
-/** Opens the phone's own picker on a tap where the browser can (it may refuse outside a gesture). */
-function openPicker(event: Event): void {
-  const input = event.currentTarget as HTMLInputElement;
-  if (input.readOnly) return;
-  try {
-    input.showPicker();
-  } catch {
-    // the browser shows its picker its own way
-  }
 }
 
 const CAMERA_ICON = html`<svg class="entry-thumbnail-icon" viewBox="0 0 48 48" aria-hidden="true">
@@ -112,43 +105,25 @@ function titleStrip(actions: EntryActions): TemplateResult {
 
 function dateAndTime(view: EntryView, actions: EntryActions, fixed: boolean): TemplateResult {
   const { fields, formats } = view;
-  return html`<div class="entry-field">
-      <label for="entry-date">${DATE_LABEL}</label>
-      <div class="entry-picker">
-        <input
-          id="entry-date"
-          type="date"
-          required
-          aria-describedby="entry-date-shown"
-          .value=${live(fields.day)}
-          ?readonly=${fixed}
-          @click=${openPicker}
-          @change=${(e: Event) => actions.day((e.currentTarget as HTMLInputElement).value)}
-        />
-        <output id="entry-date-shown" class="entry-shown" for="entry-date"
-          >${shownDate(fields.day, formats)}</output
-        >
-      </div>
-    </div>
-    <div class="entry-field">
-      <label for="entry-time">${TIME_LABEL}</label>
-      <div class="entry-picker">
-        <input
-          id="entry-time"
-          type="time"
-          required
-          step="60"
-          aria-describedby="entry-time-shown"
-          .value=${live(fields.minute)}
-          ?readonly=${fixed}
-          @click=${openPicker}
-          @change=${(e: Event) => actions.minute((e.currentTarget as HTMLInputElement).value)}
-        />
-        <output id="entry-time-shown" class="entry-shown" for="entry-time"
-          >${shownTime(fields.minute, formats)}</output
-        >
-      </div>
-    </div>`;
+  const shared = { fixed: fixed ? 'read-only' : 'no', classPrefix: 'entry' } as const;
+  return html`${pickerField({
+    ...shared,
+    id: 'entry-date',
+    label: DATE_LABEL,
+    type: 'date',
+    value: fields.day,
+    shown: shownDate(fields.day, formats),
+    change: actions.day,
+  })}
+  ${pickerField({
+    ...shared,
+    id: 'entry-time',
+    label: TIME_LABEL,
+    type: 'time',
+    value: fields.minute,
+    shown: shownTime(fields.minute, formats),
+    change: actions.minute,
+  })}`;
 }
 
 /** The options are written out so that they exist before the choice's value is set on a first drawing. */
@@ -170,6 +145,7 @@ function eventChoice(event: StoredEvent, actions: EntryActions): TemplateResult 
 
 function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean): TemplateResult {
   const { fields } = view;
+  const whole = glucoseIsWhole(fields.glucose);
   return html`<div class="entry-field">
       <label for="entry-glucose">${GLUCOSE_LABEL}</label>
       <div class="entry-glucose">
@@ -180,7 +156,8 @@ function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean)
           autocomplete="off"
           maxlength=${GLUCOSE_LENGTH}
           placeholder=${GLUCOSE_PLACEHOLDER}
-          aria-describedby="entry-unit"
+          aria-describedby=${whole ? 'entry-unit' : 'entry-unit entry-glucose-error'}
+          aria-invalid=${whole ? 'false' : 'true'}
           .value=${live(fields.glucose)}
           ?readonly=${fixed}
           @input=${(e: Event) => actions.typeGlucose(e.currentTarget as HTMLInputElement)}
@@ -188,6 +165,7 @@ function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean)
         />
         <span id="entry-unit" class="entry-unit">${UNIT_MG_DL}</span>
       </div>
+      ${whole ? nothing : html`<div id="entry-glucose-error">${messageLine('error', GLUCOSE_NOT_WHOLE)}</div>`}
     </div>
     <div class="entry-field">
       <label for="entry-notes">${NOTES_LABEL}</label>
@@ -267,7 +245,7 @@ export function manualEntryTemplate(view: EntryView, actions: EntryActions): Tem
         ${view.failure === undefined ? nothing : messageLine('error', view.failure)}
       </div>
       <div class="entry-buttons">
-        <button type="button" class="entry-snapshot" @click=${actions.openSnapshots}>${SNAPSHOT}</button>
+        <button type="button" class="entry-snapshot" @click=${actions.takeSnapshot}>${SNAPSHOT}</button>
         ${thumbnailButton(view, actions)}
         <button type="submit" class="entry-action" aria-disabled=${view.saving ? 'true' : 'false'}>
           ${mode.kind === 'new' ? ADD : SAVE}

@@ -1,4 +1,5 @@
 /** Where the photo viewer finds an image: a web address, or a file under the storage root. */
+import { isWebAddress } from '../../../core/image-address';
 
 export type ViewerImage =
   /** a path under the app's persistent storage root */
@@ -6,16 +7,9 @@ export type ViewerImage =
   /** an address shown as it is */
   | { kind: 'address'; url: string };
 
-const WEB_ADDRESS = /^https?:\/\//i;
-
-/**
- * An image row's place (`imgDirName`): an image the cloud listed carries its web address (https;
- * plain http only for a service on this machine), anything else is a file of the phone.
- */
+/** An image row's place (`imgDirName`): the cloud's web address, or a file of the phone. */
 export function imageOfRow(imgDirName: string): ViewerImage {
-  return WEB_ADDRESS.test(imgDirName)
-    ? { kind: 'address', url: imgDirName }
-    : { kind: 'file', path: imgDirName };
+  return isWebAddress(imgDirName) ? { kind: 'address', url: imgDirName } : { kind: 'file', path: imgDirName };
 }
 
 export function addressImage(url: string): ViewerImage {

@@ -1,0 +1,107 @@
+/**
+ * Taking a photo with the camera and picking one from the library, for the entry in progress:
+ * the new photo becomes the thumbnail, the entry's first snapshot or a new item of the
+ * snapshot view, and a popup tells what happened.
+ */
+import type { CaptureSettings } from '../../../../protocol/platform/interfaces';
+import type { AppContext } from '../../../core/context';
+import { PREF } from '../../../core/preference-keys';
+import {
+  Common_Snapshot_Add_Selected_Image,
+  Common_Snapshot_Online_Album_Not_Supported,
+} from '../../../core/texts';
+import type { Popups } from '../../../kit/popups';
+import type { EntryPhotos } from './entry-photos';
+import { photoMessage } from './photo-popups';
+import { CAPTURE_FAILED, IMAGE_ADDED } from './snapshot-texts';
+
+/** "Snapshot" and "Take Snapshot": the camera, fitted into 500 by 500 pixels. */
+const TAKE_SETTINGS: CaptureSettings = {
+  quality: 80,
+  targetWidth: 500,
+  targetHeight: 500,
+  correctOrientation: true,
+};
+/** "Add Snapshot": the library's photo as stored. */
+const PICK_SETTINGS: CaptureSettings = { quality: 80, correctOrientation: true };
+
+/** How the library gives a photo of an online album, which can't be added. */
+const ONLINE_ALBUM_PREFIX = 'content://com.';
+/** `camera-call-pressed` while a photo taken with the entry's "Snapshot" waits for the view. */
+export const CAMERA_PRESSED = '1';
+
+export interface CaptureDeps {
+  ctx: AppContext;
+  popups: Popups;
+  photos: EntryPhotos;
+  /** `multiSnapshotView`: shows the snapshot view for a photo */
+  showView(location: string): void;
+  /** the view's list changed */
+  changed(): void;
+}
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message.trim() : '';
+  return message === '' ? CAPTURE_FAILED : message;
+}
+
+function firstSnapshot(ctx: AppContext): string {
+  return ctx.prefs.value(PREF.current_snapshot_uri) ?? '';
+}
+
+/** `takePicture`: a photo from the camera. A failure (or a cancel) keeps the photos added before. */
+export async function takePicture(deps: CaptureDeps): Promise<void> {
+  const { ctx, popups, photos } = deps;
+  const first = firstSnapshot(ctx);
+  let location: string;
+  try {
+    location = await ctx.platform.camera.takePicture(TAKE_SETTINGS);
+  } catch (error) {
+    photoMessage(popups, failureText(error), () => undefined);
+    return;
+  }
+  photos.added = true;
+  photos.showThumbnail(location);
+  if (first === '') {
+    void ctx.prefs.set(PREF.current_snapshot_uri, location);
+    void ctx.prefs.remove(PREF.cameraCallPressed);
+    // a list built already is not built again for the photo: it joins it here
+    if (photos.items.length > 0) photos.addNew(location);
+  } else if (ctx.prefs.value(PREF.cameraCallPressed) !== CAMERA_PRESSED) {
+    photos.addNew(location);
+  } else if (photos.items.length > 0) {
+    void ctx.prefs.remove(PREF.cameraCallPressed);
+    photos.addNew(location);
+  }
+  // with the mark still set, the photo joins the list when the view is built
+  deps.changed();
+  photoMessage(popups, IMAGE_ADDED, () => deps.showView(location));
+}
+
+/** `selectPicture`: a photo from the library; one of an online album is refused. */
+export async function selectPicture(deps: CaptureDeps): Promise<void> {
+  const { ctx, popups, photos } = deps;
+  const first = firstSnapshot(ctx);
+  let location: string;
+  try {
+    location = await ctx.platform.camera.pickFromLibrary(PICK_SETTINGS);
+  } catch (error) {
+    photoMessage(popups, failureText(error), () => undefined);
+    return;
+  }
+  photos.added = true;
+  if (location.startsWith(ONLINE_ALBUM_PREFIX)) {
+    photoMessage(popups, Common_Snapshot_Online_Album_Not_Supported, () => deps.changed());
+    return;
+  }
+  photoMessage(popups, Common_Snapshot_Add_Selected_Image, () => {
+    photos.showThumbnail(location);
+    if (first === '') {
+      void ctx.prefs.set(PREF.current_snapshot_uri, location);
+      deps.showView(location);
+      return;
+    }
+    photos.addNew(location);
+    deps.changed();
+  });
+}
