@@ -4,7 +4,11 @@
  * maps this onto the charting library; tests check the model.
  */
 
-import { Common_glucoseHIValue } from '../../../../protocol/glucose-markers';
+import {
+  Common_glucoseHIValue,
+  markerOfLevel,
+  type GlucoseMarker,
+} from '../../../../protocol/glucose-markers';
 import {
   boundsForEvent,
   CHART_COLOURS,
@@ -37,6 +41,19 @@ export interface ChartPoint {
   y: number;
   eventId: number;
   /** null when there is no range set in use or its bounds for this event are not numbers */
+  cls: GlucoseClass | null;
+  colour: string;
+  tooltip: PointTooltip;
+}
+
+/**
+ * A reading the meter gave as HI or LO: it has no value to plot, so it is pinned to the value
+ * axis' upper (HI) or lower (LO) bound and drawn apart from the line.
+ */
+export interface PinnedPoint {
+  x: string;
+  marker: GlucoseMarker;
+  eventId: number;
   cls: GlucoseClass | null;
   colour: string;
   tooltip: PointTooltip;
@@ -81,7 +98,8 @@ export interface ChartStyle {
     smooth: boolean;
     shadow: { colour: string; blur: number; offset: number };
   };
-  marker: { size: number; touchGrowth: number };
+  /** `classShapes`: each class its own marker shape besides its colour; else filled circles */
+  marker: { size: number; touchGrowth: number; classShapes: boolean };
   rangeLine: { width: number };
   /** tick labels of both axes */
   labelColour: string;
@@ -93,6 +111,8 @@ export interface ChartModel {
   kind: 'chart';
   /** in the order the line joins them */
   points: readonly ChartPoint[];
+  /** HI and LO readings at the value axis' bounds, in time order */
+  pinned: readonly PinnedPoint[];
   dateAxis: DateAxis;
   valueAxis: ValueAxis;
   rangeLines: readonly RangeLine[];
@@ -127,6 +147,18 @@ function classOf(value: number, eventId: number, rangeSet: RangeBounds | null): 
  * arrive in no single order), ties kept in arrival order. Each is coloured by its class under the
  * range set in use and carries its tooltip, with the date written in `tickPattern`.
  */
+function byTime<T extends { x: string }>(a: T, b: T): number {
+  return a.x < b.x ? -1 : a.x > b.x ? 1 : 0;
+}
+
+/** The reading's stored date-time if it is readable and within the window. */
+function dateTimeWithin(reading: ChartReading, window: { from: string; to: string }): Date | null {
+  const at = parseDate(reading.gcDateTime);
+  if (at === null) return null;
+  const x = toStoredDateTime(at);
+  return x < window.from || x > window.to ? null : at;
+}
+
 export function chartPoints(
   readings: readonly ChartReading[],
   rangeSet: RangeBounds | null,
@@ -138,10 +170,9 @@ export function chartPoints(
     const y = Math.trunc(reading.gcLevel);
     // HI, LO and records without a value (0) are never plotted
     if (!(y > 0) || y === Common_glucoseHIValue) continue;
-    const at = parseDate(reading.gcDateTime);
+    const at = dateTimeWithin(reading, window);
     if (at === null) continue;
     const x = toStoredDateTime(at);
-    if (x < window.from || x > window.to) continue;
     const cls = classOf(y, reading.eventId, rangeSet);
     points.push({
       x,
@@ -152,5 +183,31 @@ export function chartPoints(
       tooltip: { date: formatDate(at, tickPattern), value: String(y), unit: UNIT_MG_DL },
     });
   }
-  return points.sort((a, b) => (a.x < b.x ? -1 : a.x > b.x ? 1 : 0));
+  return points.sort(byTime);
+}
+
+/** The HI and LO readings among the readings, within [from, to], in time order. */
+export function pinnedPoints(
+  readings: readonly ChartReading[],
+  rangeSet: RangeBounds | null,
+  window: { from: string; to: string },
+  tickPattern: string,
+): PinnedPoint[] {
+  const pinned: PinnedPoint[] = [];
+  for (const reading of readings) {
+    const marker = markerOfLevel(Math.trunc(reading.gcLevel));
+    if (marker === undefined) continue;
+    const at = dateTimeWithin(reading, window);
+    if (at === null) continue;
+    const cls = classOf(reading.gcLevel, reading.eventId, rangeSet);
+    pinned.push({
+      x: toStoredDateTime(at),
+      marker,
+      eventId: reading.eventId,
+      cls,
+      colour: cls === null ? UNCLASSIFIED_CHART_COLOUR : CHART_COLOURS[cls],
+      tooltip: { date: formatDate(at, tickPattern), value: marker, unit: '' },
+    });
+  }
+  return pinned.sort(byTime);
 }

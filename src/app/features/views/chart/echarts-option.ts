@@ -3,7 +3,7 @@
  * in its point's colour. Everything shown comes from the model; this only translates it.
  */
 
-import type { LineSeriesOption } from 'echarts/charts';
+import type { LineSeriesOption, ScatterSeriesOption } from 'echarts/charts';
 import type {
   GridComponentOption,
   MarkLineComponentOption,
@@ -11,10 +11,15 @@ import type {
 } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 import { parseDate } from '../../../core/dates';
-import type { ChartModel, PointTooltip } from './chart-model';
+import type { GlucoseClass } from '../../../../protocol/glucose-ranges';
+import type { ChartModel, ChartPoint, PinnedPoint, PointTooltip } from './chart-model';
 
 export type ChartOption = ComposeOption<
-  LineSeriesOption | GridComponentOption | TooltipComponentOption | MarkLineComponentOption
+  | LineSeriesOption
+  | ScatterSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | MarkLineComponentOption
 >;
 
 /** Space around the plot for the rotated tick labels and the axis titles. */
@@ -38,6 +43,44 @@ function tooltipContent(tip: PointTooltip): HTMLElement {
 /** ECharts reads "yyyy-MM-dd HH:mm:ss" as local time, as the application's parser does. */
 function timeOf(dateTime: string): number {
   return parseDate(dateTime)?.getTime() ?? Number.NaN;
+}
+
+/** Marker shapes by class: high points up, low points down, in range is round. */
+const CLASS_SHAPES: Readonly<Record<GlucoseClass, { symbol: string; symbolRotate: number }>> = {
+  high: { symbol: 'triangle', symbolRotate: 0 },
+  'in-range': { symbol: 'circle', symbolRotate: 0 },
+  low: { symbol: 'triangle', symbolRotate: 180 },
+};
+
+function pointShape(point: ChartPoint, classShapes: boolean): { symbol: string; symbolRotate: number } {
+  return classShapes && point.cls !== null ? CLASS_SHAPES[point.cls] : CLASS_SHAPES['in-range'];
+}
+
+/** HI and LO at the value axis' bounds: diamonds named by their marker, not joined by the line. */
+function pinnedSeries(model: ChartModel): ScatterSeriesOption[] {
+  if (model.pinned.length === 0) return [];
+  const { valueAxis, style } = model;
+  const at = (point: PinnedPoint): number => (point.marker === 'HI' ? valueAxis.max : valueAxis.min);
+  return [
+    {
+      type: 'scatter',
+      symbol: 'diamond',
+      symbolSize: style.marker.size + 2,
+      clip: false,
+      label: {
+        show: true,
+        formatter: (params: { dataIndex: number }) => model.pinned[params.dataIndex]?.marker ?? '',
+        color: style.labelColour,
+        fontWeight: 'bold',
+      },
+      emphasis: { scale: (style.marker.size + style.marker.touchGrowth) / style.marker.size },
+      data: model.pinned.map((point) => ({
+        value: [point.x, at(point)],
+        itemStyle: { color: point.colour, borderColor: style.line.colour, borderWidth: 1 },
+        label: { position: point.marker === 'HI' ? ('bottom' as const) : ('top' as const) },
+      })),
+    },
+  ];
 }
 
 export function toEChartsOption(model: ChartModel): ChartOption {
@@ -103,8 +146,10 @@ export function toEChartsOption(model: ChartModel): ChartOption {
       hideDelay: style.tooltip.hideDelayMs,
       axisPointer: { type: 'none' },
       formatter: (params) => {
-        const index = Array.isArray(params) ? params[0]?.dataIndex : params.dataIndex;
-        const point = index === undefined ? undefined : model.points[index];
+        const one = Array.isArray(params) ? params[0] : params;
+        const index = one?.dataIndex;
+        const series = one?.seriesIndex === 1 ? model.pinned : model.points;
+        const point = index === undefined ? undefined : series[index];
         return point === undefined ? '' : tooltipContent(point.tooltip);
       },
       position: (at, _params, _dom, _rect, size) => [
@@ -130,6 +175,7 @@ export function toEChartsOption(model: ChartModel): ChartOption {
         emphasis: { scale: (style.marker.size + style.marker.touchGrowth) / style.marker.size },
         data: model.points.map((point) => ({
           value: [point.x, point.y],
+          ...pointShape(point, style.marker.classShapes),
           itemStyle: { color: point.colour, borderWidth: 0 },
         })),
         ...(model.rangeLines.length === 0
@@ -146,6 +192,7 @@ export function toEChartsOption(model: ChartModel): ChartOption {
               },
             }),
       },
+      ...pinnedSeries(model),
     ],
   };
 }

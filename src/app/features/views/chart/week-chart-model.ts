@@ -20,7 +20,8 @@ import {
   type DateTick,
 } from './chart-model';
 
-const WEEK_CHART_STYLE: ChartStyle = {
+/** The dashboard's chart style; the graph view draws on it too. */
+export const WEEK_CHART_STYLE: ChartStyle = {
   background: '#1b3742',
   gridLine: { colour: '#c8d0d2', width: 1.5 },
   border: { colour: '#FFFFFF', width: 3 },
@@ -30,7 +31,7 @@ const WEEK_CHART_STYLE: ChartStyle = {
     smooth: true,
     shadow: { colour: 'rgba(0, 0, 0, 0.35)', blur: 3, offset: 2 },
   },
-  marker: { size: 12, touchGrowth: 10 },
+  marker: { size: 12, touchGrowth: 10, classShapes: false },
   rangeLine: { width: 2 },
   labelColour: '#FFFFFF',
   title: { colour: '#FFFFFF', fontFamily: null },
@@ -139,6 +140,8 @@ export function buildWeekChartModel(input: WeekChartInput): ChartResult {
   return {
     kind: 'chart',
     points,
+    // HI and LO are not shown on the week chart
+    pinned: [],
     dateAxis: {
       min: window.axisStart,
       max: window.axisEnd,

@@ -5,7 +5,7 @@
 
 import { convertToDate, parseDate, plusDays, toStoredDate } from '../../../core/dates';
 import type { WeekWindow } from '../chart/week-chart-model';
-import { LOCAL_DAYS } from '../period-readings/period-points';
+import { beforeLocalDays } from '../period-readings/period-points';
 
 /** The stored window end ("yyyy-MM-dd"), or undefined for none ("null", absent or unreadable). */
 export function storedWindowEnd(text: string | undefined): string | undefined {
@@ -39,5 +39,5 @@ export function earlierWindowEnd(windowEnd: string): string {
 
 /** True when the week's first day is before the day `LOCAL_DAYS` days before today. */
 export function weekFromCloud(window: WeekWindow, today: Date): boolean {
-  return window.firstDay < toStoredDate(plusDays(today, -LOCAL_DAYS));
+  return beforeLocalDays(window.firstDay, today);
 }

@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertLogRow } from '../../../../../test/support/log-row';
-import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import { startTestService, type Session, type TestService } from '../../../../../test/support/service';
+import type { TestPhone } from '../../../../../test/support/phone';
+import type { Session, TestService } from '../../../../../test/support/service';
+import { useServicePhones } from '../../../../../test/support/test-phones';
 import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
+import { viewsPhone } from '../../../../../test/support/views-phone';
 import type { CloudLogRecord } from '../../../../protocol/cloud';
-import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
 import { encodeText } from '../../../../protocol/text-encoding';
 import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '../../../core/constants';
 import { PREF } from '../../../core/preference-keys';
 import { ScreenRegistry } from '../../../shell/registry';
 import { LOGIN_SUCCESSFUL } from '../../../core/texts';
-import { insertRangeIfMissing } from '../../../store/queries/glucose-range';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { LOGIN_FADE_MS, LOGIN_MESSAGE_MS, DashboardScreen } from './dashboard-screen';
 
@@ -18,11 +18,10 @@ import { LOGIN_FADE_MS, LOGIN_MESSAGE_MS, DashboardScreen } from './dashboard-sc
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);
 const EMAIL = 'ann@example.org';
 const ME = encodeText(EMAIL);
-const USER_ID = 1;
 
 let service: TestService;
 let session: Session;
-const phones: TestPhone[] = [];
+const phones = useServicePhones((started) => (service = started));
 
 /** The records of a window, as another phone of the user downloads them. */
 async function cloudWeek(user: Session, fromDateTime: string, toDateTime: string): Promise<CloudLogRecord[]> {
@@ -35,16 +34,11 @@ async function cloudWeek(user: Session, fromDateTime: string, toDateTime: string
 }
 
 beforeAll(async () => {
-  service = await startTestService();
   session = await service.signUp(EMAIL);
 });
-afterAll(async () => {
-  await service.close();
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 interface Reading {
@@ -75,20 +69,9 @@ async function phoneWith(readings: Reading[] = [], prefs: Record<string, string>
   const registry = new ScreenRegistry()
     .register('springBoard', DashboardScreen)
     .register('analysisPage', ResultsMenuScreen);
-  const phone = await makePhone({ serviceSite: service.url, registry, now: TODAY.getTime() });
-  phones.push(phone);
-  const { ctx } = phone;
-  ctx.values.dateFormat = 'yyyy/MM/dd';
-  ctx.values.timeFormat = 24;
-  for (const [key, value] of Object.entries({
-    [PREF.loggedUsermailId]: ME,
-    [PREF.loggedUserId]: String(USER_ID),
-    [PREF.loggedUserToken]: session.token,
-    ...prefs,
-  })) {
-    void ctx.prefs.set(key, value);
-  }
-  await insertRangeIfMissing(ctx.db, USER_ID, DEFAULT_RANGE_SETS.Normal, true);
+  const phone = phones.track(
+    await viewsPhone({ serviceSite: service.url, session, registry, today: TODAY, prefs }),
+  );
   for (const r of readings) await insert(phone, r);
   return phone;
 }

@@ -5,29 +5,20 @@
  */
 
 import type { TemplateResult } from 'lit-html';
-import type { RangeBounds } from '../../../../protocol/glucose-ranges';
-import { cloudContextOf } from '../../../cloud/app-cloud';
 import { nowOf } from '../../../core/context';
-import { connType } from '../../../core/network';
 import { PREF } from '../../../core/preference-keys';
 import type { DisplayOrientation } from '../../../core/rules';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
 import type { GcLogRow } from '../../../store/rows';
-import { rangeInUse } from '../../../store/queries/glucose-range';
 import { latestLiveReading, logTableHasRecords, type LogPoint } from '../../../store/queries/gc-log';
 import type { ChartModel, ChartResult, ChartSize } from '../chart/chart-model';
 import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartTextAlternative } from '../chart/text-alternative';
 import { buildWeekChartModel, weekWindow, type WeekWindow } from '../chart/week-chart-model';
 import { settledWeekChartSize, weekChartAreaHeight } from '../chart/week-chart-size';
-import { CHART_GET_DATA, viewRecordsFromCloud } from '../period-readings/cloud-records';
-import {
-  chartReadings,
-  periodPoints,
-  type PeriodPoints,
-  type PeriodSource,
-} from '../period-readings/period-points';
+import { chartPeriodSource, rangeSetInUse } from '../period-readings/app-sources';
+import { chartReadings, periodPoints, type PeriodPoints } from '../period-readings/period-points';
 import {
   defaultWindowEnd,
   earlierWindowEnd,
@@ -160,13 +151,13 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
 
   /** The week's readings from the database, or from the cloud joined with the phone's changes. */
   fetchData(week: WeekWindow): Promise<PeriodPoints> {
-    return periodPoints(this.periodSource(), periodOf(week), weekFromCloud(week, nowOf(this.ctx)));
+    return periodPoints(chartPeriodSource(this.ctx), periodOf(week), weekFromCloud(week, nowOf(this.ctx)));
   }
 
   /** Draws the week's readings, or the no-data text in their place. */
   async plot_graph_for_dates(week: WeekWindow, points: readonly LogPoint[]): Promise<void> {
     const request = this.request;
-    const rangeSet = await this.rangeSetInUse();
+    const rangeSet = await rangeSetInUse(this.ctx);
     const build = (logTableEmpty: boolean): ChartResult =>
       buildWeekChartModel({
         points: chartReadings(points),
@@ -286,28 +277,6 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
   private storeWindowEnd(end: string): void {
     this.windowEnd = end;
     void this.ctx.prefs.set(PREF.dashboardMaxDate, end);
-  }
-
-  private periodSource(): PeriodSource {
-    const { ctx } = this;
-    const cloud = cloudContextOf(ctx);
-    return {
-      db: ctx.db,
-      emailB64: ctx.prefs.value(PREF.loggedUsermailId) ?? '',
-      isConnected: () => connType(ctx.network, ctx.prefs),
-      cloudRecords: (period) => viewRecordsFromCloud(cloud, period, CHART_GET_DATA),
-    };
-  }
-
-  private async rangeSetInUse(): Promise<RangeBounds | null> {
-    const uId = Number(this.ctx.prefs.value(PREF.loggedUserId));
-    if (!Number.isInteger(uId)) return null;
-    try {
-      return (await rangeInUse(this.ctx.db, uId)) ?? null;
-    } catch (error) {
-      console.warn('range set in use not read', error);
-      return null;
-    }
   }
 
   private drawChart(model: ChartModel): void {

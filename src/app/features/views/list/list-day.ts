@@ -56,3 +56,18 @@ export function dayWindow(day: string): DateTimeWindow {
 export function dayLabel(day: string, dateFormat: string): string {
   return displayDate(dateOf(day), dateFormat);
 }
+
+/** An element's data attributes (the list's container). */
+interface DataHolder {
+  dataset: Record<string, string | undefined>;
+}
+
+/** The list's container carries the day it shows, for the reminder list its bell opens. */
+export function markShownDay(container: DataHolder, day: string): void {
+  container.dataset['shownDay'] = day;
+}
+
+/** The day the list shows, as its container carries it; undefined before the list first opened. */
+export function shownDayOf(container: DataHolder): string | undefined {
+  return storedDay(container.dataset['shownDay']);
+}

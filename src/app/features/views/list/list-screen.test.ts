@@ -1,47 +1,42 @@
 import { html } from 'lit-html';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertLogRow, type LogRowValues } from '../../../../../test/support/log-row';
-import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import { useTestService, type Session, type TestService } from '../../../../../test/support/service';
+import type { TestPhone } from '../../../../../test/support/phone';
+import type { Session, TestService } from '../../../../../test/support/service';
+import { useServicePhones } from '../../../../../test/support/test-phones';
 import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
+import { insertUserRow, VIEWS_USER_ID, viewsPhone } from '../../../../../test/support/views-phone';
 import { PHOTO_JPEG, storeWaitingPhoto } from '../../../../../test/support/waiting-photo';
 import { readUploadAnswer } from '../../../../protocol/cloud/upload-answer';
-import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
 import { encodeText } from '../../../../protocol/text-encoding';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
 import { ScreenRegistry } from '../../../shell/registry';
-import { insertRangeIfMissing } from '../../../store/queries/glucose-range';
 import { recordsChangedSince } from '../../../store/queries/gc-log';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { ListScreen } from './list-screen';
+import { swipeOver, touch } from '../../../../../test/support/touch';
 
 /** Today, pinned: Friday 20 March 2026, midday. */
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);
 const NOW_TEXT = '2026-03-20 12:00:00';
 const EMAIL = 'ann@example.org';
 const ME = encodeText(EMAIL);
-const USER_ID = 1;
 
 let service: TestService;
 let session: Session;
-const phones: TestPhone[] = [];
-
-useTestService((started) => (service = started));
+const phones = useServicePhones((started) => (service = started));
 beforeAll(async () => {
   session = await service.signUp(EMAIL);
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const phone of phones.splice(0)) {
-    await phone.discard();
-  }
 });
 
 /** A photo of a record on the phone that waits for upload; gives its path. */
 function waitingPhoto(phone: TestPhone, gcLogId: number, name: string): Promise<string> {
-  return storeWaitingPhoto(phone.ctx.platform, { gcLogId, uid: USER_ID, name, takenAt: NOW_TEXT });
+  return storeWaitingPhoto(phone.ctx.platform, { gcLogId, uid: VIEWS_USER_ID, name, takenAt: NOW_TEXT });
 }
 
 /** A signed-in phone on the pinned day; the Normal ranges are in use. */
@@ -53,21 +48,10 @@ async function phoneWith(
     .register('list', ListScreen)
     .register('springBoard', DashboardScreen)
     .register('analysisPage', ResultsMenuScreen);
-  const phone = await makePhone({ serviceSite: service.url, registry, now: TODAY.getTime() });
-  phones.push(phone);
-  const { ctx } = phone;
-  ctx.values.dateFormat = 'yyyy/MM/dd';
-  ctx.values.timeFormat = 24;
-  for (const [key, value] of Object.entries({
-    [PREF.loggedUsermailId]: ME,
-    [PREF.loggedUserId]: String(USER_ID),
-    [PREF.loggedUserToken]: session.token,
-    ...prefs,
-  })) {
-    void ctx.prefs.set(key, value);
-  }
-  await insertRangeIfMissing(ctx.db, USER_ID, DEFAULT_RANGE_SETS.Normal, true);
-  for (const r of readings) await insertLogRow(ctx.db, ME, r);
+  const phone = phones.track(
+    await viewsPhone({ serviceSite: service.url, session, registry, today: TODAY, prefs }),
+  );
+  for (const r of readings) await insertUserRow(phone, session, r);
   return phone;
 }
 
@@ -171,7 +155,8 @@ describe('the rows of a day', () => {
       row('10:00', '69 mg/dL', 'Random', phoneSource, false, 'low', 'blue'),
       row('11:00', 'HI', 'Random', 'from the meter', false, 'high', 'red'),
       row('12:00', 'LO', 'After Meal', 'entered on the web', false, 'low', 'blue'),
-      row('13:00', '', 'Random', phoneSource, true, 'in range', 'green'),
+      // a photo without a value: the colour of the day's list, but no class named
+      row('13:00', '', 'Random', phoneSource, true, '', 'green'),
       row('14:00', '150 mg/dL', '', undefined, false, 'high', 'red'),
       row('15:00', '130 mg/dL', 'After Meal', phoneSource, true, 'in range', 'green'),
     ]);
@@ -269,39 +254,11 @@ describe('choosing the day', () => {
   });
 });
 
-function touch(target: Element, type: string, points: { x: number; y: number }[]): void {
-  const touches = points.map((p, i) => ({
-    identifier: i + 1,
-    target,
-    clientX: p.x,
-    clientY: p.y,
-    pageX: p.x,
-    pageY: p.y,
-    screenX: p.x,
-    screenY: p.y,
-  }));
-  target.dispatchEvent(
-    new TouchEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      touches: type === 'touchend' ? [] : touches,
-      changedTouches: touches,
-    } as unknown as TouchEventInit),
-  );
-}
-
-function swipe(target: Element, dx: number): void {
-  touch(target, 'touchstart', [{ x: 200, y: 100 }]);
-  touch(target, 'touchmove', [{ x: 200 + dx / 2, y: 100 }]);
-  touch(target, 'touchmove', [{ x: 200 + dx, y: 102 }]);
-  touch(target, 'touchend', [{ x: 200 + dx, y: 102 }]);
-}
-
 describe('stepping from day to day', () => {
   it('goes back without limit and forward up to today, by the arrows and by swipes over the day', async () => {
     const phone = await phoneWith([{ gcDateTime: '2026-03-19 08:00:00', gcLevel: 100 }]);
     await phone.ctx.db.execute('INSERT INTO zel_Reminder (uId, reminderDate, rstatus) VALUES (?, ?, 0)', [
-      USER_ID,
+      VIEWS_USER_ID,
       '2026-03-18 07:00:00',
     ]);
     await openList(phone);
@@ -323,19 +280,19 @@ describe('stepping from day to day', () => {
 
     const day = label();
     if (!day) throw new Error('no day label');
-    swipe(day, 80);
+    swipeOver(day, 80, 2);
     await loaded('2026-03-18');
     await vi.waitFor(() => expect(bell()?.hidden).toBe(false));
     expect($('#list .list-no-data')).not.toBeNull();
     // a movement of 74 pixels is no swipe; 75 is
-    swipe(day, -74);
+    swipeOver(day, -74, 2);
     expect(label()?.textContent).toBe('2026/03/18');
-    swipe(day, -75);
+    swipeOver(day, -75, 2);
     await loaded('2026-03-19');
-    swipe(day, -120);
+    swipeOver(day, -120, 2);
     await loaded('2026-03-20');
     expect(next()?.getAttribute('aria-disabled')).toBe('true');
-    swipe(day, -120);
+    swipeOver(day, -120, 2);
     expect(label()?.textContent).toBe('2026/03/20');
   });
 
@@ -497,13 +454,13 @@ describe('deleting', () => {
       'Are you sure you want to delete this record?',
     );
     expect(document.activeElement?.textContent?.trim()).toBe('No');
-    popup.querySelector<HTMLButtonElement>('.delete-no')?.click();
+    popup.querySelector<HTMLButtonElement>('.question-no')?.click();
     expect(popup.hidden).toBe(true);
     expect(document.activeElement).toBe(remove);
     expect(await recordsChangedSince(phone.ctx.db, ME, lastSync)).toEqual([]);
 
     remove?.click();
-    popup.querySelector<HTMLButtonElement>('.delete-yes')?.click();
+    popup.querySelector<HTMLButtonElement>('.question-yes')?.click();
     await vi.waitFor(() => expect(shownRows().map((r) => r.value)).toEqual(['95 mg/dL']));
     const [stored] = await phone.ctx.db.query(
       'SELECT rStatus, lastModifiedDateTime FROM zel_gcLog WHERE id = ?',
@@ -530,7 +487,7 @@ describe('deleting', () => {
     );
     rowNamed('08:00').querySelector<HTMLButtonElement>('.list-row-heading')?.click();
     buttonOf(rowNamed('08:00'), 'Delete')?.click();
-    phone.shell.popups.element('overlay5').querySelector<HTMLButtonElement>('.delete-yes')?.click();
+    phone.shell.popups.element('overlay5').querySelector<HTMLButtonElement>('.question-yes')?.click();
     await vi.waitFor(() =>
       expect($('#list .list-message [role="alert"]')?.textContent).toContain(
         'The record could not be deleted.',

@@ -4,7 +4,7 @@
  * rows. From here the user steps from day to day, reads a row's note, views its photos, edits,
  * deletes or adds a reading, and opens the day's reminders.
  */
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import type { RangeBounds } from '../../../../protocol/glucose-ranges';
 import { cloudContextOf } from '../../../cloud/app-cloud';
 import type { CallOptions } from '../../../cloud/client';
@@ -12,7 +12,6 @@ import { nowOf } from '../../../core/context';
 import { toStoredDate, toStoredDateTime } from '../../../core/dates';
 import { connType } from '../../../core/network';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
-import { NO, YES } from '../../../core/texts';
 import { Accordion } from '../../../kit/accordion';
 import { showMessage } from '../../../kit/messages';
 import type { Opening } from '../../../kit/opening';
@@ -27,10 +26,20 @@ import { addressImage, imageOfRow, type ViewerImage } from '../photo-viewer/view
 import { loadDayRecords, rowsOfDay, type DaySource } from './day-records';
 import type { DayRow, RowSettings } from './day-rows';
 import { deleteGC } from './delete-record';
-import { canStepForward, chooseShownDay, dayFromCloud, dayLabel, dayWindow, stepDay } from './list-day';
+import {
+  canStepForward,
+  chooseShownDay,
+  dayFromCloud,
+  dayLabel,
+  dayWindow,
+  markShownDay,
+  stepDay,
+} from './list-day';
 import { DELETE_FAILED, DELETE_QUESTION, PHOTOS_NOT_READ } from './list-texts';
 import { listTemplate, type DayContent, type ListActions, type ListView } from './list-view';
 import './list.css';
+import { settle } from '../../../kit/settle';
+import { askYesNo } from '../../../kit/question';
 
 /** How the list asks the cloud for an old day's records and snapshots. */
 const LIST_CLOUD_CALL: CallOptions = { timeoutMs: 5_000, callback: 'jsonp' };
@@ -40,24 +49,19 @@ const MESSAGE_MS = 5_000;
 const DELETE_LAYER = 'overlay5';
 const DELETE_QUESTION_ID = 'list-delete-question';
 
-/** Runs a control's work without waiting for it; a failure is logged, never left unhandled. */
-function settle(work: Promise<void>, what: string): void {
-  work.catch((error: unknown) => console.error(`list: ${what} failed`, error));
-}
-
 export class ListScreen extends ScreenKit<ListView> {
   /** counts day loads: only the newest one draws */
   private loads = 0;
   private accordion: { group: HTMLElement; rows: Accordion } | undefined;
   private readonly actions: ListActions = {
-    back: () => settle(this.back(), 'back'),
-    add: () => settle(this.add(), 'add'),
-    bell: () => settle(this.bell(), 'bell'),
-    previousDay: () => settle(this.ChangeDates('prev'), 'previous day'),
-    nextDay: () => settle(this.ChangeDates('next'), 'next day'),
-    edit: (id) => settle(this.edit(id), 'edit'),
+    back: () => settle(this.back(), 'list: back'),
+    add: () => settle(this.add(), 'list: add'),
+    bell: () => settle(this.bell(), 'list: bell'),
+    previousDay: () => settle(this.ChangeDates('prev'), 'list: previous day'),
+    nextDay: () => settle(this.ChangeDates('next'), 'list: next day'),
+    edit: (id) => settle(this.edit(id), 'list: edit'),
     remove: (id) => this.deleteConfirmPopup(id),
-    photos: (row) => settle(this.photos(row), 'photos'),
+    photos: (row) => settle(this.photos(row), 'list: photos'),
   };
 
   protected initialState(): ListView {
@@ -84,7 +88,7 @@ export class ListScreen extends ScreenKit<ListView> {
     if (label) {
       const stop = listenSwipes(
         label,
-        (direction) => settle(this.ChangeDates(direction === 'left' ? 'next' : 'prev'), 'day swipe'),
+        (direction) => settle(this.ChangeDates(direction === 'left' ? 'next' : 'prev'), 'list: day swipe'),
         DAY_SWIPE,
       );
       opening.onEnd(stop);
@@ -144,28 +148,14 @@ export class ListScreen extends ScreenKit<ListView> {
 
   /** Asks whether to delete the record; "Yes" deletes it and reloads the day. */
   deleteConfirmPopup(id: number): void {
-    const { popups } = this.shell;
-    const close = (): void => popups.close(DELETE_LAYER);
-    popups.show(
-      DELETE_LAYER,
-      html`<div class="popup list-delete-popup">
-        <p id=${DELETE_QUESTION_ID}>${DELETE_QUESTION}</p>
-        <div class="popup-buttons">
-          <button
-            type="button"
-            class="delete-yes"
-            @click=${() => {
-              close();
-              settle(this.deleteRecord(id), 'delete');
-            }}
-          >
-            ${YES}
-          </button>
-          <button type="button" class="delete-no" autofocus @click=${close}>${NO}</button>
-        </div>
-      </div>`,
-      { labelledBy: DELETE_QUESTION_ID },
-    );
+    askYesNo(this.shell.popups, {
+      layer: DELETE_LAYER,
+      id: DELETE_QUESTION_ID,
+      text: DELETE_QUESTION,
+      className: 'list-delete-popup',
+      yes: () => this.deleteRecord(id),
+      what: 'list: delete',
+    });
   }
 
   /** Opens the photo viewer on images the phone stores (by `cloudImageId`); without any it does not open. */
@@ -191,6 +181,7 @@ export class ListScreen extends ScreenKit<ListView> {
 
   private showDay(day: string): void {
     const today = nowOf(this.ctx);
+    markShownDay(this.container, day);
     this.update({
       day,
       label: dayLabel(day, this.ctx.values.dateFormat),

@@ -69,7 +69,10 @@ function headingParts(heading: RowHeading): TemplateResult {
           >`
         : nothing
     }
-    <span class="row-class">${judgement.word}</span>`;
+    ${
+      // a record with a photo and no value has no class to name
+      heading.value === '' ? nothing : html`<span class="row-class">${judgement.word}</span>`
+    }`;
 }
 
 function rowActions(row: DayRow, actions: ListActions): TemplateResult {

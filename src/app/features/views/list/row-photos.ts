@@ -1,15 +1,6 @@
 /** Which photos a row of the list has and where the photo viewer finds them. */
 import type { CloudImage } from '../../../../protocol/cloud';
-
-/** The cloud image ids a record lists: split at "," when it holds one, else the single id unless "0" or empty. */
-function snapshotIds(snapshotID: number | string): number[] {
-  const text = String(snapshotID).trim();
-  const parts = text.includes(',') ? text.split(',') : text === '0' || text === '' ? [] : [text];
-  return parts
-    .map((part) => part.trim())
-    .filter((part) => /^-?\d+$/.test(part))
-    .map(Number);
-}
+import { listedSnapshotIds } from '../../../store/snapshot-ids';
 
 /**
  * The `cloudImageId`s of a phone record's photos: its cloud image ids, then, when photos of it
@@ -19,7 +10,7 @@ export function localPhotoIds(
   row: { id: number; snapshotID: number | string },
   waitingImages: boolean,
 ): number[] {
-  const ids = snapshotIds(row.snapshotID);
+  const ids = listedSnapshotIds(row.snapshotID);
   return waitingImages ? [...ids, -row.id] : ids;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudLogRecord } from '../../../../protocol/cloud';
 import type { GcLogRow } from '../../../store/rows';
-import { mergeCloudAndLocal } from './merge-points';
+import { LEVELS_WITH_MARKERS, mergeCloudAndLocal } from './merge-points';
 
 function cloud(over: Partial<CloudLogRecord>): CloudLogRecord {
   return {
@@ -77,5 +77,22 @@ describe('cloud readings joined with the phone changes', () => {
       [local({ gcDateTime: '2026-02-20 08:00:00', gcLevel: 9999 })],
     );
     expect(merged).toEqual([]);
+  });
+
+  it('keeps HI and LO when asked for them, still once and never a deleted one', () => {
+    const merged = mergeCloudAndLocal(
+      [
+        cloud({ recordId: 1, gcLevel: 9999 }),
+        cloud({ recordId: 2, gcDateTime: '2026-02-18 08:00:00', gcLevel: -9999 }),
+        cloud({ recordId: 3, gcDateTime: '2026-02-19 08:00:00', gcLevel: 0 }),
+        cloud({ recordId: 4, gcDateTime: '2026-02-20 08:00:00', gcLevel: 9999 }),
+      ],
+      [
+        local({ recordId: '2', gcDateTime: '2026-02-18 08:00:00', gcLevel: -9999 }),
+        local({ recordId: '4', gcDateTime: '2026-02-20 08:00:00', gcLevel: 9999, rStatus: 1 }),
+      ],
+      LEVELS_WITH_MARKERS,
+    );
+    expect(levels(merged)).toEqual([9999, -9999]);
   });
 });

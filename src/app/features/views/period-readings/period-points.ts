@@ -5,15 +5,26 @@
 
 import type { CloudLogRecord } from '../../../../protocol/cloud';
 import type { DateTimeWindow } from '../../../cloud/windows';
+import { plusDays, toStoredDate } from '../../../core/dates';
 import type { Statements } from '../../../core/statements';
 import type { ChartReading } from '../chart/chart-model';
-import { periodChangesSince, plottedReadingsBetween, type LogPoint } from '../../../store/queries/gc-log';
+import {
+  periodChangesSince,
+  plottedReadingsBetween,
+  readingsWithValueBetween,
+  type LogPoint,
+} from '../../../store/queries/gc-log';
 import { lastCloudSyncTime } from '../../../store/queries/sync-table';
 import type { GcLogRow } from '../../../store/rows';
-import { mergeCloudAndLocal } from './merge-points';
+import { LEVELS_WITH_MARKERS, mergeCloudAndLocal, PLOTTED_LEVELS } from './merge-points';
 
 /** How many days back the views read the phone's database; older days are asked of the cloud. */
 export const LOCAL_DAYS = 30;
+
+/** True when a day ("yyyy-MM-dd") lies before the day `LOCAL_DAYS` days before today: the cloud's. */
+export function beforeLocalDays(day: string, today: Date): boolean {
+  return day < toStoredDate(plusDays(today, -LOCAL_DAYS));
+}
 
 export interface PeriodSource {
   readonly db: Statements;
@@ -42,14 +53,20 @@ export type PeriodPoints =
   /** the cloud call failed or answered no list: the chart stays as it was */
   | { ok: false };
 
-/** The plotted readings of the period from the database (rejects when the database fails). */
-async function localPeriodPoints(source: PeriodSource, period: DateTimeWindow): Promise<PeriodPoints> {
-  const points = await plottedReadingsBetween(
-    source.db,
-    source.emailB64,
-    period.fromDateTime,
-    period.toDateTime,
-  );
+/**
+ * Which readings of a period a view shows: the plotted ones alone, or those and the meter's HI
+ * and LO readings.
+ */
+export type PeriodReadings = 'plotted' | 'with-markers';
+
+/** The period's readings from the database (rejects when the database fails). */
+async function localPeriodPoints(
+  source: PeriodSource,
+  period: DateTimeWindow,
+  readings: PeriodReadings,
+): Promise<PeriodPoints> {
+  const query = readings === 'plotted' ? plottedReadingsBetween : readingsWithValueBetween;
+  const points = await query(source.db, source.emailB64, period.fromDateTime, period.toDateTime);
   return { ok: true, from: 'database', points };
 }
 
@@ -83,16 +100,18 @@ export async function cloudPeriodRecords(
 }
 
 /**
- * The period's readings; from the cloud when `fromCloud` and the phone is connected, else from
- * the database. Rejects when the database fails.
+ * The period's readings (by default the plotted ones); from the cloud when `fromCloud` and the
+ * phone is connected, else from the database. Rejects when the database fails.
  */
 export async function periodPoints(
   source: PeriodSource,
   period: DateTimeWindow,
   fromCloud: boolean,
+  readings: PeriodReadings = 'plotted',
 ): Promise<PeriodPoints> {
-  if (!fromCloud || !source.isConnected()) return localPeriodPoints(source, period);
+  if (!fromCloud || !source.isConnected()) return localPeriodPoints(source, period, readings);
   const joined = await cloudPeriodRecords(source, period);
   if (joined === undefined) return { ok: false };
-  return { ok: true, from: 'cloud', points: mergeCloudAndLocal(joined.answer, joined.changes) };
+  const levels = readings === 'plotted' ? PLOTTED_LEVELS : LEVELS_WITH_MARKERS;
+  return { ok: true, from: 'cloud', points: mergeCloudAndLocal(joined.answer, joined.changes, levels) };
 }

@@ -1,0 +1,132 @@
+/**
+ * The graph's chart: the readings of the active tab's period and of the chosen meal event, on a
+ * date axis that runs exactly over the period, with dashed lines at the bounds the event filter
+ * chooses. HI and LO readings are pinned to the value axis' bounds.
+ */
+
+import { boundsForEvent, CHART_COLOURS, type RangeBounds } from '../../../../protocol/glucose-ranges';
+import { convertToDate, formatDate, toStoredDateTime } from '../../../core/dates';
+import { CHART_VALUE_AXIS_TITLE } from '../../../core/texts';
+import {
+  chartPoints,
+  pinnedPoints,
+  type ChartReading,
+  type ChartResult,
+  type ChartStyle,
+  type DateTick,
+} from '../chart/chart-model';
+import { WEEK_CHART_STYLE } from '../chart/week-chart-model';
+import type { GraphTab, Period } from './graph-periods';
+import { periodWindow } from './graph-periods';
+import { DATE_AXIS_TITLES, NO_DATA_DAY, NO_DATA_FOR_RANGE, NO_DATA_FOR_THE } from './graph-texts';
+
+/** The event selector's values: a meal event, or 3 for all of them. */
+export type EventFilter = 0 | 1 | 2 | 3;
+export const ALL_EVENTS_FILTER: EventFilter = 3;
+
+/** The dashboard's style, with the class in each marker's shape and the graph's own title. */
+const GRAPH_CHART_STYLE: ChartStyle = {
+  ...WEEK_CHART_STYLE,
+  marker: { ...WEEK_CHART_STYLE.marker, classShapes: true },
+  title: { colour: '#1faee6', fontFamily: 'Arial' },
+};
+
+/** Ticks of each tab: spacing, how many, label pattern. */
+const TAB_TICKS: Readonly<
+  Record<GraphTab, { step: { hours: number } | { days: number }; count: number; pattern: string }>
+> = {
+  day: { step: { hours: 6 }, count: 5, pattern: 'hh:mm tt' },
+  week: { step: { days: 1 }, count: 7, pattern: 'MMM dd' },
+  month: { step: { days: 5 }, count: 7, pattern: 'MMM dd' },
+  threeMonths: { step: { days: 15 }, count: 7, pattern: 'MMM dd' },
+};
+
+function dayOf(text: string): Date {
+  const day = convertToDate(text);
+  if (day === null) throw new RangeError(`not a "yyyy-MM-dd" day: "${text}"`);
+  return day;
+}
+
+/**
+ * The ticks from the period's first midnight, on wall-clock fields (a change of summer time
+ * moves no tick); those beyond the period's end are left out.
+ */
+export function tabTicks(tab: GraphTab, period: Period): DateTick[] {
+  const { step, count, pattern } = TAB_TICKS[tab];
+  const first = dayOf(period.first);
+  const end = periodWindow(period).toDateTime;
+  const ticks: DateTick[] = [];
+  for (let i = 0; i < count; i++) {
+    const at =
+      'hours' in step
+        ? new Date(first.getFullYear(), first.getMonth(), first.getDate(), i * step.hours)
+        : new Date(first.getFullYear(), first.getMonth(), first.getDate() + i * step.days);
+    const text = toStoredDateTime(at);
+    if (text > end) break;
+    ticks.push({ at: text, label: formatDate(at, pattern) });
+  }
+  return ticks;
+}
+
+/** 50 below the smallest value (not below 0) and 50 above the greatest, as computed. */
+function valueBounds(values: readonly number[]): { min: number; max: number } {
+  return {
+    min: Math.max(0, Math.min(...values) - 50),
+    max: Math.max(...values) + 50,
+  };
+}
+
+/** The bounds whose lines the filter shows: All Events and Random the random pair. */
+function rangeLinesFor(filter: EventFilter, rangeSet: RangeBounds | null) {
+  if (rangeSet === null) return [];
+  const { low, high } = boundsForEvent(filter === ALL_EVENTS_FILTER ? 0 : filter, rangeSet);
+  return [
+    { value: low, colour: CHART_COLOURS.low },
+    { value: high, colour: CHART_COLOURS.high },
+  ];
+}
+
+export interface GraphChartInput {
+  tab: GraphTab;
+  period: Period;
+  /** the gathered readings, HI and LO among them */
+  readings: readonly ChartReading[];
+  filter: EventFilter;
+  rangeSet: RangeBounds | null;
+}
+
+/** The value axis when only HI or LO readings are shown: around the range lines. */
+const AXIS_WITHOUT_VALUES = { min: 0, max: 300 } as const;
+
+export function buildGraphChartModel(input: GraphChartInput): ChartResult {
+  const { tab, period, filter, rangeSet } = input;
+  const { pattern } = TAB_TICKS[tab];
+  const window = periodWindow(period);
+  const span = { from: window.fromDateTime, to: window.toDateTime };
+  const chosen = input.readings.filter((r) => filter === ALL_EVENTS_FILTER || r.eventId === filter);
+  const points = chartPoints(chosen, rangeSet, span, pattern);
+  const pinned = pinnedPoints(chosen, rangeSet, span, pattern);
+  if (points.length === 0 && pinned.length === 0) {
+    return { kind: 'no-data', text: tab === 'day' ? NO_DATA_FOR_THE + NO_DATA_DAY : NO_DATA_FOR_RANGE };
+  }
+  const rangeLines = rangeLinesFor(filter, rangeSet);
+  const values = points.length > 0 ? points.map((p) => p.y) : rangeLines.map((l) => l.value);
+  return {
+    kind: 'chart',
+    points,
+    pinned,
+    dateAxis: {
+      min: window.fromDateTime,
+      max: window.toDateTime,
+      ticks: tabTicks(tab, period),
+      labelRotation: 45,
+    },
+    valueAxis: { ...(values.length > 0 ? valueBounds(values) : AXIS_WITHOUT_VALUES), titleRotation: 90 },
+    rangeLines,
+    titles: {
+      x: tab === 'month' ? formatDate(dayOf(period.first), 'MMMM') : DATE_AXIS_TITLES[tab],
+      y: CHART_VALUE_AXIS_TITLE,
+    },
+    style: GRAPH_CHART_STYLE,
+  };
+}
