@@ -1,0 +1,186 @@
+/** The reminder editor: date, time, event and notes of one reminder, with its buttons. */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { pickerField } from '../../../kit/picker-field';
+import { convertToDate, displayDate, displayTime, parseDate, type TimeFormat } from '../../../core/dates';
+import { messageLine } from '../../../kit/messages';
+import type { ReminderRow } from '../../../store/queries/reminder';
+import {
+  REMINDER_BACK,
+  REMINDER_DATE_LABEL,
+  REMINDER_DELETE,
+  REMINDER_EDIT,
+  REMINDER_EVENT_LABEL,
+  REMINDER_NOTES_LABEL,
+  REMINDER_NOT_FOUND,
+  REMINDER_SAVE,
+  REMINDER_SET,
+  REMINDER_TIME_LABEL,
+} from '../reminder-texts';
+
+type EditorMode =
+  /** the stored reminder is being read */
+  | { kind: 'opening' }
+  | { kind: 'new' }
+  /** a stored reminder, read-only; an upcoming one offers "Delete" and "Edit" */
+  | { kind: 'shown'; reminder: ReminderRow; upcoming: boolean }
+  /** "Edit" was pressed: time, event and notes can change, the day cannot */
+  | { kind: 'editing'; reminder: ReminderRow }
+  /** the reminder to show could not be read */
+  | { kind: 'missing' };
+
+export interface SetReminderView {
+  mode: EditorMode;
+  title: string;
+  /** the Date field's day, "yyyy-MM-dd" */
+  day: string;
+  /** the Time field's "HH:mm" */
+  minute: string;
+  event: string;
+  notes: string;
+  dateFormat: string;
+  timeFormat: TimeFormat;
+  /** the error line; `shown` tells its showings apart so that a fade ends only its own */
+  error: { text: string; shown: number } | undefined;
+  /** true while a save or a deletion runs */
+  busy: boolean;
+}
+
+export interface SetReminderActions {
+  back(): void;
+  set(): void;
+  edit(): void;
+  remove(): void;
+  day(value: string): void;
+  minute(value: string): void;
+  typeEvent(input: HTMLInputElement): void;
+  leaveEvent(): void;
+  typeNotes(input: HTMLTextAreaElement): void;
+  leaveNotes(input: HTMLTextAreaElement): void;
+}
+
+function shownDay(view: SetReminderView): string {
+  const date = convertToDate(view.day);
+  return date === null ? view.day : displayDate(date, view.dateFormat);
+}
+
+function shownMinute(view: SetReminderView): string {
+  const at = parseDate(`2000-01-01 ${view.minute}`);
+  return at === null ? view.minute : displayTime(at, view.timeFormat);
+}
+
+function buttons(view: SetReminderView, actions: SetReminderActions): TemplateResult | typeof nothing {
+  const { mode } = view;
+  const editing = mode.kind === 'editing';
+  if (!editing && !(mode.kind === 'shown' && mode.upcoming)) return nothing;
+  return html`<div class="reminder-actions">
+    <button
+      type="button"
+      class="reminder-delete"
+      aria-haspopup="dialog"
+      ?disabled=${view.busy}
+      @click=${actions.remove}
+    >
+      ${REMINDER_DELETE}
+    </button>
+    <button
+      type="button"
+      class="reminder-edit"
+      ?disabled=${view.busy}
+      @click=${editing ? actions.set : actions.edit}
+    >
+      ${editing ? REMINDER_SAVE : REMINDER_EDIT}
+    </button>
+  </div>`;
+}
+
+function fields(view: SetReminderView, actions: SetReminderActions): TemplateResult {
+  const { mode } = view;
+  const fixed = mode.kind === 'shown' || mode.kind === 'opening';
+  const past = mode.kind === 'shown' && !mode.upcoming;
+  const shared = { fixed: fixed ? 'disabled' : 'no', classPrefix: 'reminder' } as const;
+  return html`${
+      mode.kind === 'editing'
+        ? nothing
+        : pickerField({
+            ...shared,
+            id: 'reminder-date',
+            label: REMINDER_DATE_LABEL,
+            type: 'date',
+            value: view.day,
+            shown: shownDay(view),
+            change: actions.day,
+          })
+    }
+    ${pickerField({
+      ...shared,
+      id: 'reminder-time',
+      label: REMINDER_TIME_LABEL,
+      type: 'time',
+      value: view.minute,
+      shown: shownMinute(view),
+      change: actions.minute,
+    })}
+    <div class="reminder-field">
+      <label for="reminder-event">${REMINDER_EVENT_LABEL}</label>
+      <input
+        id="reminder-event"
+        type="text"
+        .value=${live(view.event)}
+        ?disabled=${fixed}
+        @input=${(e: Event) => actions.typeEvent(e.currentTarget as HTMLInputElement)}
+        @blur=${actions.leaveEvent}
+      />
+    </div>
+    <div class="reminder-field">
+      ${
+        past
+          ? html`<p class="reminder-label" id="reminder-notes-label">${REMINDER_NOTES_LABEL}</p>
+              <p class="reminder-notes-text" aria-labelledby="reminder-notes-label">${view.notes}</p>`
+          : html`<label for="reminder-notes">${REMINDER_NOTES_LABEL}</label>
+              <textarea
+                id="reminder-notes"
+                rows="8"
+                .value=${live(view.notes)}
+                ?disabled=${fixed}
+                @input=${(e: Event) => actions.typeNotes(e.currentTarget as HTMLTextAreaElement)}
+                @blur=${(e: Event) => actions.leaveNotes(e.currentTarget as HTMLTextAreaElement)}
+              ></textarea>`
+      }
+    </div>`;
+}
+
+export function setReminderTemplate(view: SetReminderView, actions: SetReminderActions): TemplateResult {
+  const { mode } = view;
+  return html`<div class="reminder-editor">
+    <div class="reminder-header">
+      <button type="button" class="reminder-back" @click=${actions.back}>${REMINDER_BACK}</button>
+      <h1 class="screen-title">${view.title}</h1>
+    </div>
+    ${
+      mode.kind === 'missing'
+        ? messageLine('error', REMINDER_NOT_FOUND)
+        : html`${buttons(view, actions)}
+            <form
+              class="reminder-form"
+              novalidate
+              @submit=${(e: Event) => {
+                e.preventDefault();
+                if (mode.kind === 'new') actions.set();
+              }}
+            >
+              ${fields(view, actions)}
+              <div class="reminder-error">
+                ${view.error === undefined ? nothing : messageLine('error', view.error.text)}
+              </div>
+              ${
+                mode.kind === 'new'
+                  ? html`<button type="submit" class="reminder-set" ?disabled=${view.busy}>
+                      ${REMINDER_SET}
+                    </button>`
+                  : nothing
+              }
+            </form>`
+    }
+  </div>`;
+}

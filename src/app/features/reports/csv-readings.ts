@@ -1,0 +1,68 @@
+/**
+ * The readings of a CSV report. A month the phone still keeps comes from the phone; an older one
+ * from the cloud and the phone when there is a connection: the cloud's LO and HI readings first,
+ * then its other readings, then the phone's records changed since the last cloud exchange. A
+ * cloud record the phone changed since is left to the phone's copy, so no reading shows twice.
+ */
+import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../protocol/glucose-markers';
+import { reportRecordsBetween } from '../../store/queries/report-records';
+import { lastCloudSyncTime } from '../../store/queries/sync-table';
+import type { GcLogRow } from '../../store/rows';
+import { cloudRecordsUnchangedOnPhone } from '../views/period-readings/merge-points';
+import {
+  cloudPeriodRecords,
+  beforeLocalDays,
+  type PeriodSource,
+} from '../views/period-readings/period-points';
+import type { CsvReading } from './csv-report';
+import type { ReportPeriod } from './report-period';
+
+export interface CsvSource extends PeriodSource {
+  /** `loggedUserId` */
+  readonly uid: number;
+}
+
+export type CsvReadings =
+  | { ok: true; from: 'phone' | 'cloud'; readings: CsvReading[] }
+  /** the cloud call failed or gave no list */
+  | { ok: false };
+
+function phoneReading(row: GcLogRow): CsvReading {
+  return {
+    gcDateTime: row.gcDateTime,
+    gcLevel: row.gcLevel ?? 0,
+    gcUnit: row.gcUnit,
+    eventId: row.eventId,
+    comments: row.comments,
+  };
+}
+
+const isMarker = (level: number) => level === Common_glucoseHIValue || level === Common_glucoseLOValue;
+
+/** The month's readings (rejects when the database fails). */
+export async function csvReadings(
+  source: CsvSource,
+  period: ReportPeriod,
+  today: Date,
+): Promise<CsvReadings> {
+  const span = { from: `${period.firstDay} 00:00:00`, to: `${period.lastDay} 23:59:59` };
+  const phoneRows = async (changedFrom: string | undefined): Promise<CsvReading[]> => {
+    const rows = await reportRecordsBetween(source.db, {
+      emailB64: source.emailB64,
+      uid: source.uid,
+      ...span,
+      changedFrom,
+    });
+    return rows.filter((row) => (row.gcLevel ?? 0) !== 0).map(phoneReading);
+  };
+  if (!beforeLocalDays(period.firstDay, today) || !source.isConnected()) {
+    return { ok: true, from: 'phone', readings: await phoneRows(undefined) };
+  }
+  const joined = await cloudPeriodRecords(source, { fromDateTime: span.from, toDateTime: span.to });
+  if (joined === undefined) return { ok: false };
+  const live = cloudRecordsUnchangedOnPhone(joined.answer, joined.changes).filter((r) => r.rStatus === 0);
+  const markers = live.filter((r) => isMarker(r.gcLevel));
+  const values = live.filter((r) => !isMarker(r.gcLevel) && r.gcLevel > 0);
+  const since = await lastCloudSyncTime(source.db, source.emailB64);
+  return { ok: true, from: 'cloud', readings: [...markers, ...values, ...(await phoneRows(since))] };
+}

@@ -1,0 +1,123 @@
+/**
+ * Making a month's report and handing it to the phone's e-mail composer: the PDF the cloud
+ * builds, or the CSV written here. Each gives what became of it; nothing here touches a screen.
+ */
+import { decodeText } from '../../../protocol/text-encoding';
+import { cloudContextOf } from '../../cloud/app-cloud';
+import { pdfReportUrl } from '../../cloud/client';
+import { nowOf, type AppContext } from '../../core/context';
+import { connType } from '../../core/network';
+import { PREF } from '../../core/preference-keys';
+import { signedInUserId } from '../../core/signed-in-user';
+import { CHART_GET_DATA, viewRecordsFromCloud } from '../views/period-readings/cloud-records';
+import { csvReadings } from './csv-readings';
+import { csvText } from './csv-report';
+import { csvFileName, pdfFileName, reportSubject, type ReportPeriod } from './report-period';
+import {
+  CLOUD_READINGS_NOT_FETCHED,
+  MAIL_NOT_HANDED_OVER,
+  PDF_NOT_FETCHED,
+  READINGS_NOT_READ,
+  REPORT_NOT_SIGNED_IN,
+  REPORT_NOT_WRITTEN,
+  SERVICE_DISPLAY_NAME,
+} from './reports-screen/reports-texts';
+
+/** Where PDF reports are downloaded, as the storage root's path and as the mail service names it. */
+const PDF_DIR = 'QVT/reports';
+const PDF_DIR_FOR_MAIL = '/QVT/reports/';
+const CSV_DIR = 'zel_reports';
+/** A download shorter than this is the service's answer for a month without data. */
+const PDF_NO_DATA_BYTES = 200;
+const PDF_DOWNLOAD_TIMEOUT_MS = 60_000;
+
+export type ReportOutcome =
+  | { kind: 'sent' }
+  | { kind: 'no-data' }
+  /** `text` says what went wrong */
+  | { kind: 'failed'; text: string };
+
+function failed(text: string, error?: unknown): ReportOutcome {
+  if (error !== undefined) console.warn(`report: ${text}`, error);
+  return { kind: 'failed', text };
+}
+
+function firstName(ctx: AppContext): string {
+  const encoded = ctx.prefs.value(PREF.loggedUserName);
+  try {
+    return encoded === undefined ? '' : decodeText(encoded);
+  } catch {
+    return '';
+  }
+}
+
+function subjectOf(ctx: AppContext, period: ReportPeriod): string {
+  return reportSubject(period, firstName(ctx), SERVICE_DISPLAY_NAME);
+}
+
+/** Gives the outcome of the hand-over to the e-mail composer. */
+async function handOver(send: () => Promise<unknown>): Promise<ReportOutcome> {
+  try {
+    await send();
+    return { kind: 'sent' };
+  } catch (error) {
+    return failed(MAIL_NOT_HANDED_OVER, error);
+  }
+}
+
+/** Downloads the month's PDF from the cloud and mails it; under 200 bytes there was nothing to report. */
+export async function pdfReport(ctx: AppContext, period: ReportPeriod): Promise<ReportOutcome> {
+  const url = pdfReportUrl(cloudContextOf(ctx), period.firstDay, period.lastDay);
+  if (url === undefined) return failed(REPORT_NOT_SIGNED_IN);
+  const name = pdfFileName(period, firstName(ctx));
+  let size: number;
+  try {
+    ({ size } = await ctx.platform.http.download(url, `${PDF_DIR}/${name}`, PDF_DOWNLOAD_TIMEOUT_MS));
+  } catch (error) {
+    return failed(PDF_NOT_FETCHED, error);
+  }
+  if (size < PDF_NO_DATA_BYTES) return { kind: 'no-data' };
+  return handOver(() =>
+    ctx.platform.base64ToPNG.sendEmailWithPDFAttachement(PDF_DIR_FOR_MAIL, name, subjectOf(ctx, period)),
+  );
+}
+
+/** Writes the month's CSV on the phone and mails it. */
+export async function csvReport(ctx: AppContext, period: ReportPeriod): Promise<ReportOutcome> {
+  const uid = signedInUserId(ctx.prefs);
+  const emailB64 = ctx.prefs.value(PREF.loggedUsermailId);
+  if (uid === undefined || emailB64 === undefined) return failed(REPORT_NOT_SIGNED_IN);
+  const { base64ToPNG, files } = ctx.platform;
+  // awaited, so that the emptying cannot take the file written next
+  await base64ToPNG.cleanReportsDirectory().catch((error: unknown) => {
+    console.warn('report: the reports directory was not emptied', error);
+  });
+  const cloud = cloudContextOf(ctx);
+  let text: string | undefined;
+  try {
+    const found = await csvReadings(
+      {
+        db: ctx.db,
+        emailB64,
+        uid,
+        isConnected: () => connType(ctx.network, ctx.prefs),
+        cloudRecords: (span) => viewRecordsFromCloud(cloud, span, CHART_GET_DATA),
+      },
+      period,
+      nowOf(ctx),
+    );
+    if (!found.ok) return failed(CLOUD_READINGS_NOT_FETCHED);
+    text = csvText(found.readings, ctx.values);
+  } catch (error) {
+    return failed(READINGS_NOT_READ, error);
+  }
+  if (text === undefined) return { kind: 'no-data' };
+  const name = csvFileName(period, ctx.values.dateFormat);
+  try {
+    await files.mkdir(CSV_DIR);
+    await files.writeText(`${CSV_DIR}/${name}`, text);
+  } catch (error) {
+    return failed(REPORT_NOT_WRITTEN, error);
+  }
+  return handOver(() => base64ToPNG.sendCSVEmail(name, subjectOf(ctx, period)));
+}
