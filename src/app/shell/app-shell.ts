@@ -62,13 +62,16 @@ export class AppShell implements Shell {
   }
 
   async open(id: ScreenId, options: OpenOptions = {}): Promise<void> {
+    const arrived = this.frame.arrival(id);
     this.frame.makeCurrent(id);
-    if (options.restart === false) return;
-    try {
-      await this.screen(id)._init();
-    } catch (error) {
-      console.error(`screen ${id} failed to start`, error);
+    if (options.restart !== false) {
+      try {
+        await this.screen(id)._init();
+      } catch (error) {
+        console.error(`screen ${id} failed to start`, error);
+      }
     }
+    arrived();
   }
 
   startHeaderAndFooter(): void {
@@ -76,6 +79,10 @@ export class AppShell implements Shell {
     this.frame.showHeader(true);
     this.footer.start();
     this.frame.showFooter(true);
+  }
+
+  refreshHeader(): void {
+    this.header.start();
   }
 
   hideHeaderAndFooter(): void {

@@ -29,8 +29,38 @@ function appRegistry(): ScreenRegistry {
     )
     .registerLazy('list', async () => (await import('../features/views/list/list-screen')).ListScreen)
     .registerLazy(
+      'graphViewPage',
+      async () => (await import('../features/views/graph/graph-screen')).GraphScreen,
+    )
+    .registerLazy(
+      'calendarView',
+      async () => (await import('../features/views/calendar/calendar-screen')).CalendarScreen,
+    )
+    .registerLazy(
       'manualEntry',
       async () => (await import('../features/entry/manual-entry/manual-entry-screen')).ManualEntryScreen,
+    )
+    .registerLazy(
+      'reports',
+      async () => (await import('../features/reports/reports-screen/reports-screen')).ReportsScreen,
+    )
+    .registerLazy(
+      'reminderList',
+      async () =>
+        (await import('../features/reminders/reminder-list/reminder-list-screen')).ReminderListScreen,
+    )
+    .registerLazy(
+      'setReminder',
+      async () => (await import('../features/reminders/set-reminder/set-reminder-screen')).SetReminderScreen,
+    )
+    .registerLazy(
+      'multi_snapshots',
+      async () => (await import('../features/entry/snapshots/snapshots-screen')).SnapshotsScreen,
+    )
+    .registerLazy(
+      'meterSelection',
+      async () =>
+        (await import('../features/meter/meter-selection/meter-selection-screen')).MeterSelectionScreen,
     )
     .setHook('syncStart', syncHooks.syncStart)
     .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);

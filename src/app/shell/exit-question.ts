@@ -1,7 +1,7 @@
-import { html } from 'lit-html';
 import { PREF } from '../core/preference-keys';
 import type { Shell } from '../kit/screen';
-import { EXIT_QUESTION, NO, YES } from '../core/texts';
+import { askYesNo } from '../kit/question';
+import { EXIT_QUESTION } from '../core/texts';
 
 const EXIT_QUESTION_ID = 'exit-question';
 
@@ -20,20 +20,5 @@ export function askExit(shell: Shell): void {
     }
     await ctx.platform.app.exit();
   };
-  popups.show(
-    'overlay1',
-    html`<div class="popup">
-      <p id=${EXIT_QUESTION_ID}>${EXIT_QUESTION}</p>
-      <div class="popup-buttons">
-        <button
-          type="button"
-          @click=${() => void yes().catch((error: unknown) => console.error('exit failed', error))}
-        >
-          ${YES}
-        </button>
-        <button type="button" autofocus @click=${() => popups.close('overlay1')}>${NO}</button>
-      </div>
-    </div>`,
-    { labelledBy: EXIT_QUESTION_ID },
-  );
+  askYesNo(popups, { layer: 'overlay1', id: EXIT_QUESTION_ID, text: EXIT_QUESTION, yes, what: 'exit' });
 }

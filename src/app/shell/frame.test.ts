@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePhone, type TestPhone } from '../../../test/support/phone';
+import { usePhones } from '../../../test/support/test-phones';
 import { encodeText } from '../../protocol/text-encoding';
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { PlaceholderScreen } from './placeholders';
@@ -11,13 +12,18 @@ import { LoginScreen } from '../features/account/login/login-screen';
 import { DashboardScreen } from '../features/views/dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../features/views/results-menu/results-menu-screen';
 import { ManualEntryScreen } from '../features/entry/manual-entry/manual-entry-screen';
+import { GraphScreen } from '../features/views/graph/graph-screen';
+import { CalendarScreen } from '../features/views/calendar/calendar-screen';
 import { ListScreen } from '../features/views/list/list-screen';
+import { ReportsScreen } from '../features/reports/reports-screen/reports-screen';
+import { MeterSelectionScreen } from '../features/meter/meter-selection/meter-selection-screen';
 import { handleBackKey, handleMenuKey } from './keys';
 import { openHelp, openPolicyPage } from '../kit/framed-pages';
 import { html } from 'lit-html';
 import { APP_NAME, EXIT_QUESTION, NO, NO_METER_REGISTERED, SYNC_DATA, YES } from '../core/texts';
 import { askExit } from './exit-question';
 import { FOOTER_TIMER_MS } from './footer';
+import { SnapshotsScreen } from '../features/entry/snapshots/snapshots-screen';
 
 const SITE = 'https://service.test';
 const USER_EMAIL = 'Ann.Lee@example.org';
@@ -29,7 +35,7 @@ interface RecordingPhone extends TestPhone {
   calls: { syncStart: number; autoSync: number; destroyChart: ScreenId[] };
 }
 
-const phones: TestPhone[] = [];
+const phones = usePhones();
 
 /** A phone whose screens record their starts and whose hooks count their calls. */
 async function recordingPhone(): Promise<RecordingPhone> {
@@ -43,6 +49,10 @@ async function recordingPhone(): Promise<RecordingPhone> {
     analysisPage: ResultsMenuScreen,
     manualEntry: ManualEntryScreen,
     list: ListScreen,
+    reports: ReportsScreen,
+    graphViewPage: GraphScreen,
+    calendarView: CalendarScreen,
+    meterSelection: MeterSelectionScreen,
   };
   const recording = (id: ScreenId): ScreenClass => {
     const Built = built[id];
@@ -75,8 +85,8 @@ async function recordingPhone(): Promise<RecordingPhone> {
     });
   for (const id of SCREEN_IDS)
     if (id !== 'pellix_settings' && id !== 'multi_snapshots') registry.register(id, recording(id));
-  const phone = await makePhone({ serviceSite: SITE, registry });
-  phones.push(phone);
+  registry.register('multi_snapshots', SnapshotsScreen);
+  const phone = phones.track(await makePhone({ serviceSite: SITE, registry }));
   return { ...phone, starts, calls };
 }
 
@@ -93,9 +103,8 @@ async function at(phone: RecordingPhone, id: ScreenId): Promise<void> {
   phone.starts.length = 0;
 }
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 describe('the frame', () => {

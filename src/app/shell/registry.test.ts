@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../test/support/phone';
+import { makePhone } from '../../../test/support/phone';
+import { usePhones } from '../../../test/support/test-phones';
 import type { Screen, ScreenDeps } from '../kit/screen';
 import { ScreenRegistry, type ScreenLoader } from './registry';
 
-const phones: TestPhone[] = [];
+const phones = usePhones();
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  for (const phone of phones.splice(0)) {
-    await phone.discard();
-  }
 });
 
 /** A phone whose Results menu is fetched when it first opens; `events` records what its screen does. */
@@ -31,12 +29,16 @@ async function phoneWithLazyScreen(load: (real: new (deps: ScreenDeps) => Screen
     destroyChart(): void {
       events.push('chart destroyed');
     }
+    keepTyping(): void {
+      events.push('typing kept');
+    }
   }
-  const phone = await makePhone({
-    serviceSite: 'https://service.test',
-    registry: new ScreenRegistry().registerLazy('analysisPage', load(Real)),
-  });
-  phones.push(phone);
+  const phone = phones.track(
+    await makePhone({
+      serviceSite: 'https://service.test',
+      registry: new ScreenRegistry().registerLazy('analysisPage', load(Real)),
+    }),
+  );
   return { phone, events };
 }
 
@@ -58,11 +60,12 @@ describe('a screen fetched when it first opens', () => {
     expect(events).toEqual(['made for analysisPage', 'started']);
     expect(shell.frame.container('analysisPage').textContent).toBe('Results');
     shell.screen('analysisPage').destroyChart?.();
+    shell.screen('analysisPage').keepTyping?.();
 
     await shell.open('springBoard');
     await shell.open('analysisPage');
     expect(fetches).toBe(1);
-    expect(events).toEqual(['made for analysisPage', 'started', 'chart destroyed', 'started']);
+    expect(events).toEqual(['made for analysisPage', 'started', 'chart destroyed', 'typing kept', 'started']);
     expect(shell.frame.current()).toBe('analysisPage');
   });
 

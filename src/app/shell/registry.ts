@@ -1,5 +1,6 @@
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';
-import { placeholderFor, SettingsPlaceholder } from './placeholders';
+import { SettingsScreen } from '../features/settings/settings-screen/settings-screen';
+import { placeholderFor } from './placeholders';
 import type {
   HookName,
   Screen,
@@ -21,7 +22,8 @@ export type ScreenLoader = () => Promise<ScreenClass>;
  * every opening; a fetch that fails is tried again at the next opening.
  */
 function lazyScreen(load: ScreenLoader): ScreenClass {
-  return class LazyScreen implements Screen {
+  // Required: every optional method of a screen is passed on, so none is lost behind the wrapper
+  return class LazyScreen implements Required<Screen> {
     private screen: Screen | undefined;
     private loading: Promise<Screen> | undefined;
 
@@ -51,6 +53,14 @@ function lazyScreen(load: ScreenLoader): ScreenClass {
       return this.screen?.back?.();
     }
 
+    showEmailSentNote(): void {
+      this.screen?.showEmailSentNote?.();
+    }
+
+    keepTyping(): void {
+      this.screen?.keepTyping?.();
+    }
+
     private loaded(): Promise<Screen> {
       this.loading ??= load().then(
         (RealScreen) => {
@@ -69,8 +79,9 @@ function lazyScreen(load: ScreenLoader): ScreenClass {
 }
 
 /**
- * The one place where screens and engines are plugged into the shell. It starts with a
- * placeholder for every screen and hooks that do nothing; a screen built later registers its
+ * The one place where screens and engines are plugged into the shell. It starts with the
+ * settings screen (which the header and the menu key drive), a placeholder for every other
+ * screen and hooks that do nothing; a screen built later registers its
  * class under its container's name, an engine registers its hook.
  */
 export class ScreenRegistry {
@@ -83,7 +94,7 @@ export class ScreenRegistry {
   constructor() {
     const classes: Partial<Record<ScreenId, ScreenClass>> = {};
     for (const id of SCREEN_IDS) classes[id] = placeholderFor(id);
-    this.classes = { ...classes, pellix_settings: SettingsPlaceholder } as ScreenClasses;
+    this.classes = { ...classes, pellix_settings: SettingsScreen } as ScreenClasses;
   }
 
   register<K extends ScreenId>(id: K, screenClass: ScreenClassFor<K>): this {

@@ -30,6 +30,7 @@ export async function openSettingsFromMenu(shell: Shell, options: { checkCurrent
   const { frame } = shell;
   frame.showFooter(true);
   const current = frame.current();
+  const arrived = frame.arrival('pellix_settings');
   if (!options.checkCurrent || current !== 'pellix_settings') {
     if (options.checkCurrent && (current === 'springBoard' || current === 'graphViewPage')) {
       shell.screen(current).destroyChart?.();
@@ -45,6 +46,7 @@ export async function openSettingsFromMenu(shell: Shell, options: { checkCurrent
   const email = shell.ctx.prefs.value(PREF.loggedUsermailId);
   settings.showEmail(email === undefined ? '' : decodeText(email));
   settings.selectTab('settings');
+  arrived();
   const rows = await meterRows(shell);
   if (rows !== undefined) settings.showMeterRows(rows);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePhone, type TestPhone } from '../../../test/support/phone';
+import { usePhones } from '../../../test/support/test-phones';
 import type { DevicePlatform } from '../../device/platform';
 import {
   SETTNG_BLUETOOTH_DEVICE_NAME,
@@ -20,7 +21,7 @@ import {
 
 const SITE = 'https://service.test';
 
-const phones: TestPhone[] = [];
+const phones = usePhones();
 
 /**
  * A phone on the app's page before start-up, its database still closed; `prepare` changes its
@@ -36,13 +37,14 @@ async function phoneBeforeStartup(
       super._init();
     }
   }
-  const phone = await makePhone({
-    serviceSite: SITE,
-    registry: new ScreenRegistry().register('loginPage', Login),
-    openDatabase: false,
-    ...(prepare === undefined ? {} : { prepare }),
-  });
-  phones.push(phone);
+  const phone = phones.track(
+    await makePhone({
+      serviceSite: SITE,
+      registry: new ScreenRegistry().register('loginPage', Login),
+      openDatabase: false,
+      ...(prepare === undefined ? {} : { prepare }),
+    }),
+  );
   const open = phone.db.initDatabase.bind(phone.db);
   vi.spyOn(phone.db, 'initDatabase').mockImplementation(async (key) => {
     events.push('database');
@@ -60,10 +62,9 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const phone of phones.splice(0)) await phone.discard();
 });
 
 describe('start-up sequence', () => {

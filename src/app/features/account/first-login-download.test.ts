@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UploadRecord } from '../../../protocol/cloud';
 import { DEFAULT_RANGE_SETS, type RangeSet } from '../../../protocol/glucose-ranges';
 import { encodeText } from '../../../protocol/text-encoding';
@@ -10,7 +10,8 @@ import {
   type TestPhone,
 } from '../../../../test/support/phone';
 import { insertLogRow } from '../../../../test/support/log-row';
-import { useTestService, type Session, type TestService } from '../../../../test/support/service';
+import type { Session, TestService } from '../../../../test/support/service';
+import { useServicePhones } from '../../../../test/support/test-phones';
 import { uploadBatch } from '../../../../test/support/upload-record';
 import { findAccount } from '../../../service/accounts/accounts';
 import { rangesRequest, reminderRequest } from '../../cloud/config-requests';
@@ -23,20 +24,13 @@ import { firstSyncRow } from '../../store/queries/sync-table';
 import { runFirstLoginDownloads, type FirstLoginProgress, type FirstLoginRun } from './first-login-download';
 
 let service: TestService;
-const phones: TestPhone[] = [];
-let users = 0;
-
-useTestService((started) => (service = started));
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.discard();
-});
+const phones = useServicePhones((started) => (service = started));
 
 /** 15 June 2026, 10:00 on the phone. */
 const NOW = localMs(2026, 6, 15, 10, 0);
 
-async function newUser(): Promise<Session> {
-  users += 1;
-  return service.signUp(`first${users}@example.org`);
+function newUser(): Promise<Session> {
+  return phones.signUp('first');
 }
 
 /** A phone on the sign-in screen with the user signed in; `prepare` sets up its local state. */
@@ -44,8 +38,9 @@ async function phoneFor(
   session: Session,
   prepare?: (p: TestPhone, user: { uid: number; emailB64: string }) => Promise<void>,
 ): Promise<{ p: TestPhone; uid: number; emailB64: string }> {
-  const p = await makePhone({ serviceSite: service.url, now: NOW, registry: new ScreenRegistry() });
-  phones.push(p);
+  const p = phones.track(
+    await makePhone({ serviceSite: service.url, now: NOW, registry: new ScreenRegistry() }),
+  );
   await p.shell.open('loginPage');
   const user = await signInOnPhone(p, session);
   await prepare?.(p, user);
@@ -504,12 +499,9 @@ describe('photo list at sign-in', () => {
 describe('a cloud that does not answer', () => {
   it('does not stop the chain: the next screen opens and the defaults are made', async () => {
     const session = await newUser();
-    const p = await makePhone({
-      serviceSite: 'http://127.0.0.1:9',
-      now: NOW,
-      registry: new ScreenRegistry(),
-    });
-    phones.push(p);
+    const p = phones.track(
+      await makePhone({ serviceSite: 'http://127.0.0.1:9', now: NOW, registry: new ScreenRegistry() }),
+    );
     await p.shell.open('loginPage');
     const { uid } = await signInOnPhone(p, session);
 

@@ -2,19 +2,22 @@
 import { SCREEN_IDS } from '../../kit/frame';
 import { SIGN_OUT_KEYS } from '../../core/preference-keys';
 import type { Shell } from '../../kit/screen';
+import { withdrawReminderNotifications } from '../reminders/reminder-notifications';
 import { rememberMeRemove, removeSignedInCredential } from './remembered-users';
 
 /**
  * Hides every screen, the header and the footer; removes the signed-in user's keys, the
- * signed-in credential and the remembered users with their credentials; then opens the sign-in
- * screen, built again. A credential that could not be removed is reported and the sign-in
- * screen opens all the same, so the user is never left signed in on a hidden screen.
+ * signed-in credential and the remembered users with their credentials, and withdraws the
+ * reminders' notifications, so that none rings for the next user; then opens the sign-in screen,
+ * built again. A credential or notification that could not be removed is reported and the
+ * sign-in screen opens all the same, so the user is never left signed in on a hidden screen.
  */
 export async function logoff(shell: Shell): Promise<void> {
   const { ctx, frame } = shell;
   for (const id of SCREEN_IDS) frame.hide(id);
   shell.hideHeaderAndFooter();
   void ctx.prefs.removeAll(SIGN_OUT_KEYS);
+  await withdrawReminderNotifications(ctx);
   try {
     await removeSignedInCredential(ctx);
     await rememberMeRemove(ctx);

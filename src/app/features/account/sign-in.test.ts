@@ -1,13 +1,14 @@
 import type { Shell } from '../../kit/screen';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../../protocol/credential';
 import { decodeText, encodeText } from '../../../protocol/text-encoding';
 import { DEFAULT_THROTTLE } from '../../../service/settings';
 import { makePhone, type TestPhone } from '../../../../test/support/phone';
 import { startTestService, type TestService } from '../../../../test/support/service';
 import { startStandInService, type StandInService } from '../../../../test/support/stand-in-service';
+import { useServicePhones } from '../../../../test/support/test-phones';
 import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import {
@@ -39,8 +40,7 @@ function verifyingIndicatorText(shell: Shell): string | undefined {
 const PASSWORD = 'Correct-Horse-1';
 
 let cloud: TestService;
-const phones: TestPhone[] = [];
-let accountCount = 0;
+const phones = useServicePhones((started) => (cloud = started));
 
 function registry(): ScreenRegistry {
   return new ScreenRegistry()
@@ -52,7 +52,7 @@ function registry(): ScreenRegistry {
 async function cloudAccount(
   password = PASSWORD,
   service: TestService = cloud,
-  email = `user${++accountCount}@example.com`,
+  email = phones.nextEmail('user'),
 ): Promise<string> {
   await service.createAccount(email, password, ['Anna', 'Lee']);
   return email;
@@ -61,16 +61,16 @@ async function cloudAccount(
 async function phone(
   options: { dataDir?: string; site?: string; offline?: boolean } = {},
 ): Promise<TestPhone> {
-  const made = await makePhone({
-    serviceSite: options.site ?? cloud.url,
-    registry: registry(),
-    ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
-    prepare: (device) => {
-      device.control.setNetwork(options.offline === true ? 'none' : 'wifi');
-    },
-  });
-  phones.push(made);
-  return made;
+  return phones.track(
+    await makePhone({
+      serviceSite: options.site ?? cloud.url,
+      registry: registry(),
+      ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
+      prepare: (device) => {
+        device.control.setNetwork(options.offline === true ? 'none' : 'wifi');
+      },
+    }),
+  );
 }
 
 function login(p: TestPhone): LoginScreen {
@@ -135,18 +135,6 @@ async function userRows(p: TestPhone): Promise<{ email: string; password: string
   const rows = await p.ctx.db.query('SELECT email, password, token FROM user_account ORDER BY id');
   return rows as { email: string; password: string; token: string | null }[];
 }
-
-beforeAll(async () => {
-  cloud = await startTestService();
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.discard();
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
 
 describe('sign-in by hand', () => {
   it('signs in with the trimmed address, records the account and remembers the user in the secure store only', async () => {
@@ -308,8 +296,7 @@ describe('remembered user at start', () => {
     await openLogin(first);
     await signInByHand(first, email, PASSWORD);
     await untilNextScreen(first);
-    await first.close();
-    phones.splice(phones.indexOf(first), 1);
+    await phones.close(first);
 
     const online = await phone({ dataDir: first.dataDir });
     await openLogin(online);
@@ -317,8 +304,7 @@ describe('remembered user at start', () => {
     expect(el<HTMLInputElement>('#loginPassword').value).toBe(SIGN_IN_REMEMBERED_PASSWORD_MASK);
     await untilNextScreen(online);
     expect(online.methods.slice(0, 2)).toEqual(['sauthenticate', 'sauthenticate']);
-    await online.close();
-    phones.splice(phones.indexOf(online), 1);
+    await phones.close(online);
 
     const offline = await phone({ dataDir: first.dataDir, offline: true });
     await openLogin(offline);

@@ -13,6 +13,7 @@ import type { Shell } from '../../kit/screen';
 import { cellularDataOf, insertCellularData } from '../../store/queries/cellular-data';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
 import { countOfflineCapableAccounts, userAccountByEmail } from '../../store/queries/user-account';
+import { restoreReminderNotifications } from '../reminders/reminder-notifications';
 import { startFirstLoginDownloads, type FirstLoginProgress } from './first-login-download';
 import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
 
@@ -77,6 +78,14 @@ async function authenticate(
   }
 }
 
+/** One sign-in: the address, its credential digest, the remember switch and the download's progress. */
+export interface SignInAttempt {
+  email: string;
+  digest: string;
+  remember: boolean;
+  progress?: FirstLoginProgress;
+}
+
 /**
  * The steps both sign-ins take with a connection: the service proves the credential (the first
  * call with the given time-out), the phone stores the signed-in user's credential, then the
@@ -84,13 +93,11 @@ async function authenticate(
  */
 async function signInOnline(
   shell: Shell,
-  email: string,
-  digest: string,
-  remember: boolean,
+  attempt: SignInAttempt,
   firstTimeoutMs: number,
-  progress: FirstLoginProgress | undefined,
 ): Promise<SignInOutcome> {
   const { ctx } = shell;
+  const { email, digest } = attempt;
   const auth = await authenticate(ctx, email, digest, firstTimeoutMs);
   if (auth !== 'authenticated') return auth;
   try {
@@ -100,62 +107,46 @@ async function signInOnline(
     console.error('sign-in: the credential was not stored', error);
     return 'not-stored';
   }
-  return loginSuccess(shell, email, digest, remember, progress);
+  return loginSuccess(shell, attempt);
 }
 
 /** The sign-in by hand, once the fields passed their checks. */
-export async function signIn(
-  shell: Shell,
-  email: string,
-  digest: string,
-  remember: boolean,
-  progress?: FirstLoginProgress,
-): Promise<SignInOutcome> {
+export async function signIn(shell: Shell, attempt: SignInAttempt): Promise<SignInOutcome> {
   const { ctx } = shell;
   if (!connType(ctx.network, ctx.prefs)) return 'no-network';
-  return signInOnline(shell, email, digest, remember, SIGN_IN_TIMEOUT_MS, progress);
+  return signInOnline(shell, attempt, SIGN_IN_TIMEOUT_MS);
 }
 
 /**
  * The automatic sign-in of the remembered user at start. Without a connection it succeeds on
  * the phone alone when the phone holds the account with the same credential and a token.
  */
-export async function autoSignIn(
-  shell: Shell,
-  email: string,
-  digest: string,
-  remember: boolean,
-  progress?: FirstLoginProgress,
-): Promise<SignInOutcome> {
+export async function autoSignIn(shell: Shell, attempt: SignInAttempt): Promise<SignInOutcome> {
   const { ctx } = shell;
   if (!connType(ctx.network, ctx.prefs)) {
     let known: number;
     try {
-      known = await countOfflineCapableAccounts(ctx.db, encodeText(email), digest);
+      known = await countOfflineCapableAccounts(ctx.db, encodeText(attempt.email), attempt.digest);
     } catch (error) {
       console.error('sign-in: the local account was not read', error);
       return 'not-stored';
     }
-    return known > 0 ? loginSuccess(shell, email, digest, remember, progress) : 'no-network';
+    return known > 0 ? loginSuccess(shell, attempt) : 'no-network';
   }
-  return signInOnline(shell, email, digest, remember, AUTO_SIGN_IN_TIMEOUT_MS, progress);
+  return signInOnline(shell, attempt, AUTO_SIGN_IN_TIMEOUT_MS);
 }
 
 /**
  * A successful sign-in: the signed-in user's keys, the remembered user when the switch is on,
- * the first-login download (which ends by opening the next screen), the selected meter and the
- * cellular data choice.
+ * the user's reminder notifications, the first-login download (which ends by opening the next
+ * screen), the selected meter and the cellular data choice.
  */
-async function loginSuccess(
-  shell: Shell,
-  email: string,
-  digest: string,
-  remember: boolean,
-  progress?: FirstLoginProgress,
-): Promise<SignInOutcome> {
+async function loginSuccess(shell: Shell, attempt: SignInAttempt): Promise<SignInOutcome> {
   const { ctx } = shell;
+  const { email, digest, remember, progress } = attempt;
   const emailB64 = encodeText(email);
   void ctx.prefs.set(PREF.loggedUsermailId, emailB64);
+  let uid: number;
   try {
     if (remember) {
       await rememberMeInsert(ctx, emailB64, digest);
@@ -164,6 +155,7 @@ async function loginSuccess(
     }
     const row = await userAccountByEmail(ctx.db, emailB64);
     if (row === undefined) throw new Error('no user_account row for the signed-in address');
+    uid = row.id;
     void ctx.prefs.set(PREF.loggedUserName, row.first_name);
     void ctx.prefs.set(PREF.loggedUserId, row.id);
     void ctx.prefs.set(PREF.loggedUserToken, row.token);
@@ -172,6 +164,9 @@ async function loginSuccess(
     console.error('sign-in: the signed-in user was not recorded', error);
     return 'not-stored';
   }
+  // done before the next screen opens: withdrawing another user's notification must not cancel
+  // one the user sets meanwhile for the same minute
+  await restoreReminderNotifications(ctx, uid);
   startFirstLoginDownloads(shell, progress);
   let meterId = 0;
   try {

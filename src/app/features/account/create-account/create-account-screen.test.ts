@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../../../protocol/credential';
 import { encodeText } from '../../../../protocol/text-encoding';
 import { findAccount } from '../../../../service/accounts/accounts';
 import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import { startTestService, type TestService } from '../../../../../test/support/service';
+import type { TestService } from '../../../../../test/support/service';
 import { startStandInService } from '../../../../../test/support/stand-in-service';
+import { useServicePhones } from '../../../../../test/support/test-phones';
 import { handleBackKey } from '../../../shell/keys';
 import { ScreenRegistry } from '../../../shell/registry';
 import {
@@ -24,23 +25,22 @@ import { CreateAccountScreen } from './create-account-screen';
 import { LoginScreen } from '../login/login-screen';
 
 let cloud: TestService;
-const phones: TestPhone[] = [];
-let count = 0;
+const phones = useServicePhones((started) => (cloud = started));
 
 function freshEmail(): string {
-  count++;
-  return `new${count}@example.com`;
+  return phones.nextEmail('new');
 }
 
 async function screen(site = cloud.url, offline = false): Promise<TestPhone> {
-  const p = await makePhone({
-    serviceSite: site,
-    registry: new ScreenRegistry()
-      .register('loginPage', LoginScreen)
-      .register('createAccount', CreateAccountScreen),
-    prepare: (device) => device.control.setNetwork(offline ? 'none' : 'wifi'),
-  });
-  phones.push(p);
+  const p = phones.track(
+    await makePhone({
+      serviceSite: site,
+      registry: new ScreenRegistry()
+        .register('loginPage', LoginScreen)
+        .register('createAccount', CreateAccountScreen),
+      prepare: (device) => device.control.setNetwork(offline ? 'none' : 'wifi'),
+    }),
+  );
   await p.shell.open('createAccount');
   return p;
 }
@@ -83,17 +83,8 @@ async function fillValidNamesAndEmail(p: TestPhone, email: string): Promise<void
   await fill(p, 'caEmail', email);
 }
 
-beforeAll(async () => {
-  cloud = await startTestService();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  for (const p of phones.splice(0)) await p.discard();
-});
-
-afterAll(async () => {
-  await cloud.close();
 });
 
 describe('account creation form', () => {
@@ -179,6 +170,8 @@ describe('account creation form', () => {
         expect(errorOf('caEmail')).toBe('');
         expect(input('caPassword').disabled).toBe(false);
         expect(input('caEmail').classList.contains('invalid')).toBe(highlighted);
+        // counted free: not announced as invalid, whatever the highlight
+        expect(input('caEmail').getAttribute('aria-invalid')).toBe('false');
       } finally {
         await standIn.close();
       }

@@ -111,10 +111,9 @@ export class CreateAccountScreen extends ScreenKit<FormState> {
 
   /** Back closes the Terms of Service page first (it carries no mark), then returns to sign-in. */
   onBack(): void {
-    const { frame, pages } = this.shell;
+    const { pages } = this.shell;
     if (pages.isOpen()) return pages.close();
-    frame.hide('createAccount');
-    frame.makeCurrent('loginPage');
+    this.backToSignIn();
   }
 
   /** Settles when the availability check or creation running now has ended. */
@@ -338,13 +337,15 @@ export class CreateAccountScreen extends ScreenKit<FormState> {
   ): TemplateResult {
     const id = INPUT_IDS[field];
     const highlighted = state.highlighted.has(field);
+    // an address counted free keeps its highlight but is not refused
+    const invalid = highlighted && !(field === 'email' && state.emailValid);
     return html`<div class="form-field">
       <label for=${id}>${label}</label>
       <input
         id=${id}
         type=${options.type ?? 'text'}
         class=${highlighted ? 'invalid' : ''}
-        aria-invalid=${highlighted ? 'true' : 'false'}
+        aria-invalid=${invalid ? 'true' : 'false'}
         aria-describedby=${`${id}Error`}
         maxlength=${options.max ?? nothing}
         autocomplete=${options.type === 'password' ? 'new-password' : 'off'}
@@ -392,8 +393,11 @@ export class CreateAccountScreen extends ScreenKit<FormState> {
               @change=${(event: Event) => this.evaluate({ termsValid: (event.target as HTMLInputElement).checked })}
             />
             <label for="caTerms">${CREATE_TERMS_BEFORE}</label>
-            <button type="button" class="link" @click=${() => this.openTerms()}>${CREATE_TERMS_LINK}</button
-            >${CREATE_TERMS_AFTER}
+            <span class="terms-link"
+              ><button type="button" class="link" @click=${() => this.openTerms()}>
+                ${CREATE_TERMS_LINK}</button
+              >${CREATE_TERMS_AFTER}</span
+            >
           </div>
           <button
             id="caCreate"

@@ -124,7 +124,12 @@ export class LoginScreen extends ScreenKit<LoginState> {
     if (!opening.current) return;
     this.update({ email, password: SIGN_IN_REMEMBERED_PASSWORD_MASK, maskedCredential: credential });
     this.running = this.runSignIn(() =>
-      autoSignIn(shell, email, credential, this.current.remember, this.downloadProgress),
+      autoSignIn(shell, {
+        email,
+        digest: credential,
+        remember: this.current.remember,
+        progress: this.downloadProgress,
+      }),
     );
   }
 
@@ -198,7 +203,9 @@ export class LoginScreen extends ScreenKit<LoginState> {
     if (masked !== undefined) {
       // the mask stands for the remembered credential of the address shown, not for a typed password
       const email = this.current.email.trim();
-      this.running = this.runSignIn(() => signIn(this.shell, email, masked, remember, this.downloadProgress));
+      this.running = this.runSignIn(() =>
+        signIn(this.shell, { email, digest: masked, remember, progress: this.downloadProgress }),
+      );
       return;
     }
     const check = checkSignInFields(this.current.email, this.current.password);
@@ -210,7 +217,12 @@ export class LoginScreen extends ScreenKit<LoginState> {
       return;
     }
     this.running = this.runSignIn(() =>
-      signIn(this.shell, check.email, check.digest, remember, this.downloadProgress),
+      signIn(this.shell, {
+        email: check.email,
+        digest: check.digest,
+        remember,
+        progress: this.downloadProgress,
+      }),
     );
   }
 

@@ -1,0 +1,31 @@
+/** Texts of the Edit Profile tab and its pages. */
+export const CHANGE_PASSWORD = 'Change Password';
+export const EMAIL_ADDRESS = 'Email Address';
+export const UPDATE_NAME = 'Update Name';
+export const BIRTH_YEAR_ENTRY = 'Add/Update Birth Year';
+export const OLD_PASSWORD = 'Old Password';
+export const NEW_PASSWORD = 'New Password';
+export const CONFIRM_NEW_PASSWORD = 'Confirm New Password';
+export const CANCEL = 'Cancel';
+export const DONE = 'Done';
+export const OLD_PASSWORD_MISMATCH = 'Old password Mismatch';
+export const ENTER_NEW_PASSWORD = 'Please enter new password';
+export const PASSWORD_MINIMUM = 'Password should be minimum 8 characters';
+export const PASSWORD_NOT_MATCHING = 'Password does not match';
+export const UPDATE_FAILED_NO_NETWORK = 'Update Failed please enable your Internet Connection.';
+export const PASSWORD_CHANGED = 'Password Changed Successfully';
+export const PASSWORD_CHANGE_FAILED = 'Password Change Failed';
+export const CURRENT_NAME = 'Current Name';
+export const FIRST_NAME = 'First Name';
+export const LAST_NAME = 'Last Name';
+export const ENTER_FIRST_NAME = 'Please enter firstname';
+export const ENTER_LAST_NAME = 'Please enter lastname';
+export const NAME_WITHOUT_SIGNS = 'Please enter without (_ (or) ~)';
+export const NAME_UPDATED = 'Name Updated Successfully';
+export const BIRTH_YEAR = 'Birth Year';
+export const BIRTH_YEAR_EMPTY = 'Update year cannot be Empty';
+export const BIRTH_YEAR_FUTURE = 'Update year cannot be set for future year';
+export const BIRTH_YEAR_NO_NETWORK =
+  'Unable to Add or Update the record. Please enable your Internet connection.';
+export const BIRTH_YEAR_UPDATED = 'Birth Year Added or Updated Successfully';
+export const YEAR_PICKER_TITLE = 'Choose the birth year';

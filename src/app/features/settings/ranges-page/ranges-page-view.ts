@@ -1,0 +1,102 @@
+/** The Glucose Ranges page: three rows of low field, two-handle slider and high field; the kind; Set. */
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { isRangeKind, type RangeKind } from '../../../../protocol/glucose-ranges';
+import {
+  isEditable,
+  RANGE_ROWS,
+  SLIDER_MAX,
+  SLIDER_MIN,
+  type RangeRowId,
+  type RangeRows,
+} from './range-fields';
+import {
+  KIND_CHOICES,
+  PROFILE_SELECTION,
+  RANGE_HIGH_LABEL,
+  RANGE_LOW_LABEL,
+  RANGE_ROW_NAMES,
+  RANGE_SET,
+  RANGE_UNIT_NOTE,
+} from './ranges-texts';
+
+export interface RangesPageState {
+  /** the kind chosen in "Profile Selection"; undefined before the kind in use is read */
+  kind: RangeKind | undefined;
+  rows: RangeRows;
+}
+
+export type RangeSide = 'low' | 'high';
+
+export interface RangesPageActions {
+  choose(kind: RangeKind): void;
+  type(row: RangeRowId, side: RangeSide, text: string): void;
+  leave(row: RangeRowId, side: RangeSide): void;
+  /** a handle moved; the slider element is given so that a refused move puts the handle back */
+  slide(row: RangeRowId, side: RangeSide, slider: HTMLInputElement): void;
+  set(): void;
+}
+
+function rangeRow(
+  id: RangeRowId,
+  state: RangesPageState,
+  editable: boolean,
+  actions: RangesPageActions,
+): TemplateResult {
+  const row = state.rows[id];
+  const name = RANGE_ROW_NAMES[id];
+  const field = (side: RangeSide) =>
+    html`<input
+      id=${`range-${id}-${side}`}
+      class="range-field"
+      type="text"
+      inputmode="numeric"
+      autocomplete="off"
+      aria-label=${`${name} ${side === 'low' ? RANGE_LOW_LABEL : RANGE_HIGH_LABEL}`}
+      ?readonly=${!editable}
+      .value=${live(side === 'low' ? row.low : row.high)}
+      @input=${(e: Event) => actions.type(id, side, (e.target as HTMLInputElement).value)}
+      @change=${() => actions.leave(id, side)}
+    />`;
+  const handle = (side: RangeSide) =>
+    html`<input
+      type="range"
+      class=${`range-handle range-handle-${side}`}
+      min=${SLIDER_MIN}
+      max=${SLIDER_MAX}
+      step="1"
+      aria-label=${`${name} ${side === 'low' ? RANGE_LOW_LABEL : RANGE_HIGH_LABEL}, slider`}
+      ?disabled=${!editable}
+      .value=${live(String(side === 'low' ? row.slider[0] : row.slider[1]))}
+      @input=${(e: Event) => actions.slide(id, side, e.target as HTMLInputElement)}
+    />`;
+  return html`<fieldset class="range-row" data-range=${id}>
+    <legend>${name}</legend>
+    <div class="range-controls">
+      ${field('low')}
+      <div class="range-slider">${handle('low')}${handle('high')}</div>
+      ${field('high')}
+    </div>
+  </fieldset>`;
+}
+
+export function rangesPageView(state: RangesPageState, actions: RangesPageActions): TemplateResult {
+  const editable = state.kind !== undefined && isEditable(state.kind);
+  return html`<div class=${`ranges-page ${editable ? 'ranges-editable' : 'ranges-readonly'}`}>
+    ${RANGE_ROWS.map((id) => rangeRow(id, state, editable, actions))}
+    <select
+      class="range-kind"
+      aria-label=${PROFILE_SELECTION}
+      .value=${live(state.kind ?? '')}
+      @change=${(e: Event) => {
+        const value = (e.target as HTMLSelectElement).value;
+        if (isRangeKind(value)) actions.choose(value);
+      }}
+    >
+      <option value="" disabled>${PROFILE_SELECTION}</option>
+      ${KIND_CHOICES.map(([kind, caption]) => html`<option value=${kind}>${caption}</option>`)}
+    </select>
+    <p class="range-unit">${RANGE_UNIT_NOTE}</p>
+    <button type="button" class="range-set" @click=${() => actions.set()}>${RANGE_SET}</button>
+  </div>`;
+}

@@ -1,0 +1,31 @@
+/** Texts of the Glucose Ranges page and of its entry in the Blood Glucose Settings list. */
+import type { RangeKind } from '../../../../protocol/glucose-ranges';
+import type { RangeRowId } from './range-fields';
+
+export const RANGE_ROW_NAMES: Readonly<Record<RangeRowId, string>> = {
+  beforeMeal: 'Before Meal',
+  afterMeal: 'After Meal',
+  random: 'Random',
+};
+export const RANGE_LOW_LABEL = 'low';
+export const RANGE_HIGH_LABEL = 'high';
+export const PROFILE_SELECTION = 'Profile Selection';
+export const RANGE_UNIT_NOTE = 'In mg/dL';
+export const RANGE_SET = 'Set';
+export const RANGES_HAVE_BEEN_SET = 'Ranges have been set';
+/** The kinds as "Profile Selection" offers them, in its order. */
+export const KIND_CHOICES: readonly (readonly [RangeKind, string])[] = [
+  ['Normal', 'Normal Ranges'],
+  ['Personalized', 'Personalized'],
+  ['Target', 'Target'],
+];
+const GLUCOSE_RANGES_ENTRY = 'Glucose Ranges';
+const RANGES_SUFFIX = ' Ranges';
+const TARGET_RANGES_SUFFIX = ' Ranges *';
+export const TARGET_FOOTNOTE = '* American Diabetes Association target ranges';
+
+/** The "Glucose Ranges" entry's title: the kind in use with " Ranges" (" Ranges *" for "Target"). */
+export function rangesEntryTitle(kindInUse: RangeKind | undefined): string {
+  if (kindInUse === undefined) return GLUCOSE_RANGES_ENTRY;
+  return kindInUse + (kindInUse === 'Target' ? TARGET_RANGES_SUFFIX : RANGES_SUFFIX);
+}

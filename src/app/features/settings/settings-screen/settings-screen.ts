@@ -1,0 +1,313 @@
+/**
+ * The settings screen (container `pellix_settings`): the phone's conventions, the meter lines,
+ * the glucose ranges, the way to the adapter selection, the profile pages, the About pages and
+ * signing out. It is rebuilt at every opening; pages opened in a tab stay open while the user
+ * switches tabs and are closed by Back, their Cancel or their Done.
+ */
+import { html, type TemplateResult } from 'lit-html';
+import type { RangeKind } from '../../../../protocol/glucose-ranges';
+import { Common_aboutUrl, Common_privacyPolicyUrl } from '../../../core/constants';
+import { PREF } from '../../../core/preference-keys';
+import { isBluetoothFeatureEnabled } from '../../../core/rules';
+import { signedInUserId } from '../../../core/signed-in-user';
+import { NO_METER_REGISTERED } from '../../../core/texts';
+import { openPolicyPage } from '../../../kit/framed-pages';
+import type { MeterRows, SettingsScreen as SettingsScreenApi, SettingsTab } from '../../../kit/screen';
+import { ScreenKit } from '../../../kit/screen-kit';
+import { deleteBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
+import { rangeInUse, rangeOfKind } from '../../../store/queries/glucose-range';
+import { logoff } from '../../account/logoff';
+import { ProfilePages } from '../profile/profile-pages';
+import { profileView, type ProfileState } from '../profile/profile-view';
+import {
+  initialRows,
+  isEditable,
+  leaveHigh,
+  leaveLow,
+  rowsOf,
+  setFromRows,
+  shownSet,
+  slide,
+  type RangeRowId,
+} from '../ranges-page/range-fields';
+import { rangesPageView, type RangeSide, type RangesPageState } from '../ranges-page/ranges-page-view';
+import { RANGES_HAVE_BEEN_SET, rangesEntryTitle } from '../ranges-page/ranges-texts';
+import { sendRangeSet, storeRangeSet } from '../ranges-page/save-ranges';
+import { settingsTitle, type SettingsPage } from './settings-titles';
+import { aboutList, glucoseList, landingList, settingsFrame, type MeterLines } from './settings-view';
+import { APPLICATION_DETAILS, PRIVACY_POLICY, SIGN_OUT_QUESTION } from './settings-texts';
+import './settings.css';
+import { askYesNo } from '../../../kit/question';
+
+/** How long "Ranges have been set" shows. */
+const RANGES_NOTE_MS = 3_000;
+const SIGN_OUT_QUESTION_ID = 'sign-out-question';
+
+interface SettingsState {
+  tab: SettingsTab;
+  settingsPage: SettingsPage;
+  meter: MeterLines;
+  /** the kind in use as last read; undefined before */
+  kindInUse: RangeKind | undefined;
+  /** counts the "Ranges have been set" notes; 0 while none shows */
+  rangesNote: number;
+  ranges: RangesPageState;
+  profile: ProfileState;
+}
+
+export class SettingsScreen extends ScreenKit<SettingsState> implements SettingsScreenApi {
+  private readonly profilePages = new ProfilePages(this.ctx, {
+    state: () => this.current.profile,
+    update: (patch) => this.update({ profile: { ...this.current.profile, ...patch } }),
+    opening: () => this.opening,
+    container: this.container,
+    refreshHeader: () => this.shell.refreshHeader(),
+  });
+
+  protected initialState(): SettingsState {
+    return {
+      tab: 'settings',
+      settingsPage: 'landing',
+      meter: { unit: '', meter: '', serial: '' },
+      kindInUse: undefined,
+      rangesNote: 0,
+      ranges: { kind: undefined, rows: initialRows() },
+      profile: this.profilePages.initialState(),
+    };
+  }
+
+  protected start(): void {
+    void this.profilePages.readProfile();
+  }
+
+  /** The title strip's Back. */
+  async back(): Promise<void> {
+    const { tab, settingsPage } = this.current;
+    if (tab === 'settings' && settingsPage === 'ranges') return this.openGlucose();
+    if (tab === 'settings' && settingsPage === 'glucose') return this.update({ settingsPage: 'landing' });
+    if (tab === 'profile' && this.current.profile.page !== 'list') return this.profilePages.cancel();
+    if (tab !== 'settings') return this.selectTab('settings');
+    await this.leaveSettings();
+  }
+
+  /** The phone's back key on this screen opens the dashboard. */
+  onBack(): Promise<void> {
+    return this.shell.open('springBoard');
+  }
+
+  showEmail(email: string): void {
+    this.update({ profile: { ...this.current.profile, email } });
+  }
+
+  selectTab(tab: SettingsTab): void {
+    this.update({ tab });
+    if (tab === 'profile') void this.profilePages.refreshBirthYear();
+  }
+
+  showMeterRows(rows: MeterRows): void {
+    if (rows.kind === 'none') {
+      this.update({
+        meter: { unit: NO_METER_REGISTERED, meter: NO_METER_REGISTERED, serial: NO_METER_REGISTERED },
+      });
+      return;
+    }
+    const { meter } = this.current;
+    this.update({ meter: { unit: rows.unit, serial: rows.serial, meter: rows.meter ?? meter.meter } });
+  }
+
+  /** Back on the landing list: the screen settings was opened from, shown again. */
+  private async leaveSettings(): Promise<void> {
+    const { frame } = this.shell;
+    const from = frame.traversaPath.pop() ?? 'springBoard';
+    if (from === 'springBoard' || from === 'graphViewPage') {
+      // the dashboard starts again; the graph shows its week view again when it opens
+      await this.shell.open(from);
+      return;
+    }
+    await this.shell.open(from, { restart: false });
+  }
+
+  /** Opens the Blood Glucose Settings list with the entry's title of the kind in use. */
+  private async openGlucose(): Promise<void> {
+    this.update({ settingsPage: 'glucose' });
+    await this.readKindInUse();
+  }
+
+  private async readKindInUse(): Promise<void> {
+    const opening = this.opening;
+    const uId = signedInUserId(this.ctx.prefs);
+    if (uId === undefined) return;
+    try {
+      const set = await rangeInUse(this.ctx.db, uId);
+      if (opening.current) this.update({ kindInUse: set?.rangeType });
+    } catch (error) {
+      console.warn('range in use not read', error);
+    }
+  }
+
+  private async openRanges(): Promise<void> {
+    const opening = this.opening;
+    this.update({ settingsPage: 'ranges', ranges: { kind: undefined, rows: initialRows() } });
+    const uId = signedInUserId(this.ctx.prefs);
+    if (uId === undefined) return;
+    try {
+      const set = await rangeInUse(this.ctx.db, uId);
+      if (opening.current && set !== undefined) await this.chooseKind(set.rangeType);
+    } catch (error) {
+      console.warn('range in use not read', error);
+    }
+  }
+
+  /** Loads a kind's bounds into the page (`slectedNormalRangeFunction`). */
+  private async chooseKind(kind: RangeKind): Promise<void> {
+    const opening = this.opening;
+    const uId = signedInUserId(this.ctx.prefs);
+    this.update({ ranges: { ...this.current.ranges, kind } });
+    if (uId === undefined) return;
+    try {
+      const set = shownSet(kind, await rangeOfKind(this.ctx.db, uId, kind));
+      if (!opening.current || this.current.ranges.kind !== kind) return;
+      this.update({ ranges: { kind, rows: rowsOf(set) } });
+    } catch (error) {
+      console.warn('range kind not read', error);
+    }
+  }
+
+  private updateRow(id: RangeRowId, row: RangesPageState['rows'][RangeRowId]): void {
+    const { ranges } = this.current;
+    this.update({ ranges: { ...ranges, rows: { ...ranges.rows, [id]: row } } });
+  }
+
+  private typeRange(id: RangeRowId, side: RangeSide, text: string): void {
+    const row = this.current.ranges.rows[id];
+    this.updateRow(id, side === 'low' ? { ...row, low: text } : { ...row, high: text });
+  }
+
+  private leaveRange(id: RangeRowId, side: RangeSide): void {
+    const { kind, rows } = this.current.ranges;
+    if (kind === undefined || !isEditable(kind)) return;
+    this.updateRow(id, side === 'low' ? leaveLow(rows[id]) : leaveHigh(rows[id]));
+  }
+
+  private slideRange(id: RangeRowId, side: RangeSide, slider: HTMLInputElement): void {
+    const row = this.current.ranges.rows[id];
+    const value = Number(slider.value);
+    const moved = side === 'low' ? slide(value, row.slider[1]) : slide(row.slider[0], value);
+    if (moved === undefined) {
+      slider.value = String(side === 'low' ? row.slider[0] : row.slider[1]);
+      return;
+    }
+    this.updateRow(id, moved);
+  }
+
+  /** Set: the shown bounds become the set in use, the cloud is told, the list shows the note. */
+  private async setRanges(): Promise<void> {
+    const { kind, rows } = this.current.ranges;
+    if (kind === undefined) return;
+    const set = setFromRows(kind, rows);
+    const opening = this.opening;
+    await storeRangeSet(this.ctx, set);
+    void sendRangeSet(this.ctx, set);
+    if (!opening.current) return;
+    const note = this.current.rangesNote + 1;
+    this.update({ settingsPage: 'glucose', rangesNote: note });
+    await this.readKindInUse();
+    opening.after(RANGES_NOTE_MS, () => {
+      if (this.current.rangesNote === note) this.update({ rangesNote: 0 });
+    });
+  }
+
+  /** Bluetooth Configuration: sign-in offers the adapter selection again, which opens now. */
+  private async bluetoothConfiguration(): Promise<void> {
+    const uId = signedInUserId(this.ctx.prefs);
+    try {
+      if (uId !== undefined) await deleteBluetoothRemainder(this.ctx.db, uId);
+    } catch (error) {
+      console.warn('Bluetooth switch-off not forgotten', error);
+    }
+    void this.ctx.prefs.set(PREF.blmsg, 'false');
+    this.shell.frame.showFooter(false);
+    await this.shell.open('meterSelection');
+  }
+
+  private openPage(which: 'about' | 'privacy'): void {
+    const site = this.ctx.serviceSite;
+    const [url, title] =
+      which === 'about'
+        ? [Common_aboutUrl(site), APPLICATION_DETAILS]
+        : [Common_privacyPolicyUrl(site), PRIVACY_POLICY];
+    openPolicyPage(this.shell, url, title, this.id, 'apppolicy');
+  }
+
+  private askSignOut(): void {
+    askYesNo(this.shell.popups, {
+      layer: 'overlay1',
+      id: SIGN_OUT_QUESTION_ID,
+      text: SIGN_OUT_QUESTION,
+      yes: () => logoff(this.shell),
+      what: 'sign-out',
+    });
+  }
+
+  private settingsPanel(state: Readonly<SettingsState>): TemplateResult {
+    const actions = {
+      openGlucose: () => void this.openGlucose(),
+      openRanges: () => void this.openRanges(),
+      bluetoothConfiguration: () => void this.bluetoothConfiguration(),
+    };
+    const page = (which: SettingsPage, content: TemplateResult): TemplateResult =>
+      html`<div class="settings-page" data-page=${which} ?hidden=${state.settingsPage !== which}>
+        ${content}
+      </div>`;
+    // every page is drawn, the ones not open hidden: the openers fill the meter lines at any time
+    return html`${page(
+      'landing',
+      landingList(
+        {
+          language: this.ctx.values.language,
+          timeZone: this.ctx.values.timeZoneName,
+          dateFormat: this.ctx.values.dateFormat,
+        },
+        isBluetoothFeatureEnabled(),
+        actions,
+      ),
+    )}
+    ${page(
+      'glucose',
+      glucoseList(
+        state.meter,
+        rangesEntryTitle(state.kindInUse),
+        state.kindInUse === 'Target',
+        state.rangesNote > 0 ? RANGES_HAVE_BEEN_SET : undefined,
+        actions,
+      ),
+    )}
+    ${page(
+      'ranges',
+      rangesPageView(state.ranges, {
+        choose: (kind) => void this.chooseKind(kind),
+        type: (id, side, text) => this.typeRange(id, side, text),
+        leave: (id, side) => this.leaveRange(id, side),
+        slide: (id, side, slider) => this.slideRange(id, side, slider),
+        set: () => void this.setRanges(),
+      }),
+    )}`;
+  }
+
+  protected view(state: Readonly<SettingsState>): TemplateResult {
+    return settingsFrame(
+      settingsTitle(state.tab, state.settingsPage, state.profile.page),
+      state.tab,
+      {
+        settings: this.settingsPanel(state),
+        profile: profileView(state.profile, this.profilePages.years(), this.profilePages.actions),
+        about: aboutList(this.ctx.values.g_appVersion, { openPage: (which) => this.openPage(which) }),
+      },
+      {
+        back: () => void this.back(),
+        selectTab: (tab) => this.selectTab(tab),
+        signOut: () => this.askSignOut(),
+      },
+    );
+  }
+}
