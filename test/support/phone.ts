@@ -14,6 +14,7 @@ import { buildApp } from '../../src/app/shell/build-app';
 import type { ScreenRegistry } from '../../src/app/shell/registry';
 import { Splash } from '../../src/app/shell/splash';
 import type { LogDatabase } from '../../src/app/store/log-database';
+import type { BluetoothTiming } from '../../src/device/bluetooth/bluetooth-plugin';
 import { createDevicePlatform, type DevicePlatform } from '../../src/device/platform';
 import { parseCloudQuery, type UserCall } from '../../src/protocol/cloud';
 import type { ConnectionType } from '../../src/protocol/platform/interfaces';
@@ -75,6 +76,8 @@ interface PhoneOptions {
   dataDir?: string;
   /** changes the hardware before the app sees it */
   prepare?: (device: DevicePlatform) => void | Promise<void>;
+  /** how long the simulated adapters take; as long as real ones unless given */
+  bluetoothTiming?: BluetoothTiming;
   /** pins the phone's clock (milliseconds since 1970); the machine's unless given */
   now?: number;
   /** the clock the phone follows while it is not pinned (a clock shared with a service); the machine's unless given */
@@ -92,7 +95,11 @@ interface PhoneOptions {
  */
 export async function makePhone(options: PhoneOptions): Promise<TestPhone> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qvt-phone-'));
-  const device = await createDevicePlatform({ dataDir, serviceSite: options.serviceSite });
+  const device = await createDevicePlatform({
+    dataDir,
+    serviceSite: options.serviceSite,
+    ...(options.bluetoothTiming ? { timing: options.bluetoothTiming } : {}),
+  });
   await options.prepare?.(device);
   const { platform } = device;
   const methods: string[] = [];

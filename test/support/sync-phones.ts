@@ -45,6 +45,19 @@ export class RecordingView implements SyncRunView {
     this.retryChoices = choices;
     this.shown.push(`retry: ${text}`);
   }
+  /** the OK of the last checklist shown */
+  checklistOk: (() => Promise<void>) | undefined;
+  checklist(lines: readonly string[], confirmed: () => Promise<void>): void {
+    this.checklistOk = confirmed;
+    this.shown.push(`checklist: ${lines.length} lines`);
+  }
+  failedRead(lines: readonly string[]): void {
+    this.shown.push(`failed read: ${lines.length} lines`);
+  }
+  meterSelection(): Promise<void> {
+    this.shown.push('meter selection');
+    return Promise.resolve();
+  }
 }
 
 export interface TestEnv extends SyncEnv {
@@ -55,6 +68,9 @@ export interface TestEnv extends SyncEnv {
   /** how often the last-sync line was refreshed */
   refreshes: number;
 }
+
+/** Adapters a tenth as slow as real ones: a meter read still takes long enough to be cut half way. */
+const BRISK_BLUETOOTH = { scanMs: 120, connectMs: 40, readStepMs: 15 };
 
 /** The engines' environment on a phone without its screens: every wait ends at once. */
 export function testEnv(phone: Pick<TestPhone, 'ctx'>, onRefused?: () => Promise<void>): TestEnv {
@@ -99,6 +115,11 @@ export async function signInForSync(
   ]);
   await phone.ctx.platform.secure.set(user.emailB64, digest);
   await phone.ctx.platform.secure.set(PREF.loggedUserPass, digest);
+  // a user who said they have no meter: a sync goes to the cloud without asking for one
+  await phone.ctx.db.execute('INSERT INTO zel_bluetoothRemainder (uid, email, remind) VALUES (?, ?, 1)', [
+    user.uid,
+    user.emailB64,
+  ]);
   void phone.ctx.prefs.set(PREF.loggedRemUsername, encodeText(session.email));
   return {
     ...user,
@@ -129,7 +150,12 @@ export async function makeSyncPhone(
   session: Session,
   nowMs: number,
 ): Promise<SyncPhone> {
-  const p = await makePhone({ serviceSite: service.url, now: nowMs, registry: new ScreenRegistry() });
+  const p = await makePhone({
+    serviceSite: service.url,
+    now: nowMs,
+    registry: new ScreenRegistry(),
+    bluetoothTiming: BRISK_BLUETOOTH,
+  });
   const trace = traceHttp(p.ctx.platform.http);
   return { session, p, env: testEnv(p), trace, ...(await signInForSync(p, session)) };
 }

@@ -2,12 +2,11 @@
  * A photo taken on the phone for a log record and not uploaded yet: a real JPEG in the phone's
  * image folder and its `zel_imgTable` row, whose negative `cloudImageId` names the record.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { drawPicture } from '../../src/device/camera/pictures';
 import type { FilesPlugin, SqlPlugin } from '../../src/protocol/platform/interfaces';
 
 /** The picture every such photo holds. */
-export const PHOTO_JPEG = readFileSync(join(import.meta.dirname, '../../src/device/camera/sample-meal.jpg'));
+export const PHOTO_JPEG = drawPicture('meal', 120, 90, 80);
 
 export interface WaitingPhoto {
   /** the local id of the record the photo belongs to */
