@@ -1,13 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { startDeviceHost, type DeviceHost } from '../src/device/host';
-import { silentLogger } from '../src/device/log';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceHost } from '../src/device/host';
 import { startTestService, type TestService } from '../test/support/service';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
+import { keepScreenshotOnFailure } from './support/failure-screenshot';
+import { appIn, newPhonePage, startPhoneHost, submitSignIn } from './support/phone-page';
+import { closeAndRemove, makeTestFolder } from './support/test-folder';
 
 const EMAIL = 'anna.lee@example.com';
 const PASSWORD = 'Correct-Horse-1';
@@ -20,12 +20,7 @@ describe('accounts end to end', () => {
   let page: Page;
 
   async function startPhone(): Promise<void> {
-    host = await startDeviceHost({
-      dataDir: join(dir, 'phone'),
-      port: 0,
-      serviceSite: service.url,
-      log: silentLogger,
-    });
+    host = await startPhoneHost(join(dir, 'phone'), service.url);
     await page.goto(host.url);
   }
 
@@ -35,7 +30,7 @@ describe('accounts end to end', () => {
     await startPhone();
   }
 
-  const app = (): FrameLocator => page.frameLocator('#app');
+  const app = (): FrameLocator => appIn(page);
 
   /** Signed in: the sign-in screen has made way for the next screen (meter selection for a new user). */
   async function expectNextScreen(): Promise<void> {
@@ -44,31 +39,21 @@ describe('accounts end to end', () => {
   }
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvant-accounts-'));
+    dir = makeTestFolder('accounts');
     service = await startTestService();
     browser = await launchBrowser();
-    page = await (await browser.newContext()).newPage();
+    page = await newPhonePage(browser);
     await startPhone();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => closeAndRemove(dir, browser, host, service));
 
   /** Accessibility violations inside the app's frame. */
   function appViolations(): Promise<string[]> {
     return accessibilityViolations(page, { include: '#app' });
   }
 
-  function keepScreenshot(name: string): void {
-    onTestFailed(async () => {
-      mkdirSync('test-results', { recursive: true });
-      await page.screenshot({ path: join('test-results', `accounts-${name}.png`), fullPage: true });
-    });
-  }
+  const keepScreenshot = (name: string): void => keepScreenshotOnFailure(page, `accounts-${name}`);
 
   it('creates an account, signs in, and is signed in again after restarts online and offline', async () => {
     keepScreenshot('accounts');
@@ -92,10 +77,7 @@ describe('accounts end to end', () => {
     await a.getByText('Account creation successful, Please Login using your Email and Password').waitFor();
     await a.getByRole('button', { name: 'OK' }).click();
 
-    const signIn = app().locator('#loginPage');
-    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
-    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await signIn.getByRole('button', { name: 'Sign In' }).click();
+    await submitSignIn(app(), EMAIL, PASSWORD);
     await expectNextScreen();
 
     // the remembered user is signed in at start, online

@@ -1,14 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { startDeviceHost, type DeviceHost } from '../src/device/host';
-import { silentLogger } from '../src/device/log';
-import { startTestService, type TestService } from '../test/support/service';
-import { uploadBatch } from '../test/support/upload-record';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DeviceHost } from '../src/device/host';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { readingsBatch, type CloudReading } from './support/cloud-readings';
+import { keepScreenshotOnFailure } from './support/failure-screenshot';
+import { appIn } from './support/phone-page';
+import { startSignedInPhone, type SignedInPhone } from './support/signed-in-phone';
 
 const EMAIL = 'dana.fox@example.com';
 const PASSWORD = 'Correct-Horse-2';
@@ -16,7 +15,7 @@ const PASSWORD = 'Correct-Horse-2';
 const NOW = new Date(2026, 2, 15, 18, 0, 0);
 
 /** Readings of the last days, as another phone uploaded them: low, in range and high. */
-const READINGS: [at: string, level: number, event: number][] = [
+const READINGS: CloudReading[] = [
   ['2026-03-10 07:30:00', 62, 1],
   ['2026-03-11 13:00:00', 128, 2],
   ['2026-03-12 08:00:00', 104, 1],
@@ -70,17 +69,15 @@ class DashboardPage {
   async drawingSettled(): Promise<void> {
     const count = (await this.readings()).length;
     await expect
-      .poll(
-        () =>
-          this.chart
-            .locator('.week-chart-drawing svg path[fill][transform^="matrix("]')
-            .evaluateAll((marks, readings) => {
-              const scales = marks.map((mark) =>
-                Number(/^matrix\(([^,]+),/.exec(mark.getAttribute('transform') ?? '')?.[1]),
-              );
-              return scales.length === readings && scales.every((scale) => scale > 0 && scale === scales[0]);
-            }, count),
-        { timeout: 10_000 },
+      .poll(() =>
+        this.chart
+          .locator('.week-chart-drawing svg path[fill][transform^="matrix("]')
+          .evaluateAll((marks, readings) => {
+            const scales = marks.map((mark) =>
+              Number(/^matrix\(([^,]+),/.exec(mark.getAttribute('transform') ?? '')?.[1]),
+            );
+            return scales.length === readings && scales.every((scale) => scale > 0 && scale === scales[0]);
+          }, count),
       )
       .toBe(true);
   }
@@ -111,52 +108,24 @@ class DashboardPage {
 }
 
 describe('dashboard end to end', () => {
-  let dir: string;
-  let service: TestService;
+  let phone: SignedInPhone | undefined;
   let host: DeviceHost;
-  let browser: Browser;
   let page: Page;
   let dashboard: DashboardPage;
-  const app = (): FrameLocator => page.frameLocator('#app');
+  const app = (): FrameLocator => appIn(page);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvant-dashboard-'));
-    service = await startTestService('sqlite');
-    service.clock.ms = NOW.getTime();
-    // the user's readings of the last days reach the cloud from another phone
-    const other = await service.signUp(EMAIL, PASSWORD, ['Dana', 'Fox']);
-    await service.seedLog(
-      other,
-      uploadBatch(
-        EMAIL,
-        READINGS.map(([at, level, event]) => ({
-          gcDateTime: at,
-          gcLevel: String(level),
-          eventId: String(event),
-        })),
-      ),
-    );
-    host = await startDeviceHost({
-      dataDir: join(dir, 'phone'),
-      port: 0,
-      serviceSite: service.url,
-      log: silentLogger,
+    phone = await startSignedInPhone({
+      topic: 'dashboard',
+      user: { email: EMAIL, password: PASSWORD, names: ['Dana', 'Fox'] },
+      now: NOW,
+      adapterAddress: '00:12:A1:F8:00:01',
+      viewport: { width: 1100, height: 1000 },
+      // the user's readings of the last days reach the cloud from another phone
+      cloudLog: readingsBatch(EMAIL, READINGS),
     });
-    // a phone that paired a pellix adapter before
-    const adapter = host.device.platform.bluetooth;
-    await adapter.saveSharedSettingString('CrvnPellixVersion', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceName', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceAddr', '00:12:A1:F8:00:01');
-    browser = await launchBrowser();
-    page = await (await browser.newContext({ viewport: { width: 1100, height: 1000 } })).newPage();
-    await page.clock.setSystemTime(NOW);
-    await page.goto(host.url);
-    dashboard = new DashboardPage(page.frameLocator('#app'));
-    const signIn = app().locator('#loginPage');
-    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
-    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await signIn.getByRole('button', { name: 'Sign In' }).click();
-    await dashboard.screen.waitFor({ state: 'visible', timeout: 20_000 });
+    ({ host, page } = phone);
+    dashboard = new DashboardPage(app());
   });
 
   // every test starts on the dashboard as the header's logo opens it
@@ -165,19 +134,9 @@ describe('dashboard end to end', () => {
     await dashboard.weekDrawn('2026-03-15').waitFor({ timeout: 10_000 });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => phone?.close());
 
-  function keepScreenshot(name: string): void {
-    onTestFailed(async () => {
-      mkdirSync('test-results', { recursive: true });
-      await page.screenshot({ path: join('test-results', `dashboard-${name}.png`), fullPage: true });
-    });
-  }
+  const keepScreenshot = (name: string): void => keepScreenshotOnFailure(page, `dashboard-${name}`);
 
   it('shows the latest reading and the week of coloured readings after sign-in', async () => {
     keepScreenshot('week');
@@ -185,7 +144,7 @@ describe('dashboard end to end', () => {
     await expect
       .poll(() => dashboard.latest.textContent())
       .toMatch(/Last Results:\u00a0[\s\S]*08:20 AM[\s\S]*171\u00a0mg\/dL - Before Meal/);
-    await expect.poll(() => dashboard.drawnWeek(), { timeout: 10_000 }).toBe('2026-03-15');
+    await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
     // the phone's conventions: month/day/year, 12-hour clock
     expect(await dashboard.readings()).toEqual([
       '03/10/2026 07:30 AM, 62 mg/dL, Before Meal, low',

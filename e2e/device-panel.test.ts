@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +6,8 @@ import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../src
 import { silentLogger } from '../src/device/log';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
+import { appIn, openPhonePage } from './support/phone-page';
+import { closeAndRemove, makeTestFolder } from './support/test-folder';
 
 /** A stand-in app page: it talks to the bridge from the frame, as the real app does. */
 const PROBE_APP = `<!doctype html><html lang="en"><head><title>probe</title></head><body><ul id="log"></ul>
@@ -31,21 +32,16 @@ describe('device panel in a browser', () => {
   });
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvant-panel-'));
+    dir = makeTestFolder('panel');
     mkdirSync(join(dir, 'app'));
     writeFileSync(join(dir, 'app', 'index.html'), PROBE_APP);
     host = await startDeviceHost(hostOptions());
     browser = await launchBrowser();
-    page = await (await browser.newContext()).newPage();
-    await page.goto(host.url);
+    page = await openPhonePage(browser, host);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => closeAndRemove(dir, browser, host));
 
-  const appLog = () => page.frameLocator('#app').locator('#log');
+  const appLog = () => appIn(page).locator('#log');
 
   it('lets the app in the frame use the bridge and receive key presses', async () => {
     await expect.poll(() => appLog().textContent()).toContain('"value":"http://127.0.0.1:9"');
@@ -76,7 +72,8 @@ describe('device panel in a browser', () => {
     await expect.poll(() => host.device.control.state().bluetooth.adapters[0]!.inRange).toBe(false);
     // the adapter's controls are built again: the switch shows the new state and keeps the focus
     await expect.poll(() => inRange.isChecked()).toBe(false);
-    expect(await inRange.evaluate((box) => box === document.activeElement)).toBe(true);
+    // polled: a refresh may rebuild the block between finding the switch and asking it
+    await expect.poll(() => inRange.evaluate((box) => box === document.activeElement)).toBe(true);
 
     // a switch the host had no way to turn off before
     const failPick = page.getByRole('checkbox', { name: 'Make the next pick fail' });
@@ -110,7 +107,22 @@ describe('device panel in a browser', () => {
     await expect
       .poll(() => host.device.control.state().bluetooth.adapters[0]!.meter!.readings.length)
       .toBe(readings + 1);
-    expect(await page.getByRole('status').first().textContent()).toBe('');
+    // the host changed before the panel read its answer: wait for the panel to clear its status
+    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('');
+  });
+
+  it('keeps what a person typed while the host changes and the panel rebuilds', async () => {
+    const adapter = host.device.control.state().bluetooth.adapters[0]!;
+    const adapterBlock = page.getByRole('group', { name: new RegExp(adapter.name) });
+    const meterBlock = page.getByRole('group', { name: `Meter at ${adapter.address}` });
+    await adapterBlock.getByLabel('Note').fill('after a run');
+    await meterBlock.getByLabel('Date and time').fill('2026-05-04T07:30:00');
+    await meterBlock.getByLabel('Value', { exact: true }).fill('131');
+    host.device.control.setAdapter(adapter.address, { rssi: -77 });
+    await expect.poll(() => meterBlock.getByLabel('Signal strength (dBm)').inputValue()).toBe('-77');
+    expect(await adapterBlock.getByLabel('Note').inputValue()).toBe('after a run');
+    expect(await meterBlock.getByLabel('Date and time').inputValue()).toBe('2026-05-04T07:30');
+    expect(await meterBlock.getByLabel('Value', { exact: true }).inputValue()).toBe('131');
   });
 
   it('fits beside the phone on a wide window and below it on a phone-sized one', async () => {
@@ -158,7 +170,7 @@ describe('device panel in a browser', () => {
   it('recovers by itself when the host is started again: message gone, app frame started anew', async () => {
     const status = page.getByRole('status').first();
     const port = Number(new URL(host.url).port);
-    const appBody = page.frameLocator('#app').locator('body');
+    const appBody = appIn(page).locator('body');
     const restartHost = () =>
       startDeviceHost({ ...hostOptions(), port }).then((started) => {
         host = started;
@@ -169,7 +181,7 @@ describe('device panel in a browser', () => {
     await host.close();
     await expect.poll(() => status.textContent()).toBe('The device host does not answer.');
     await restartHost();
-    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe('');
+    await expect.poll(() => status.textContent()).toBe('');
     await expect.poll(() => appBody.getAttribute('data-run')).toBeNull();
     await expect.poll(() => appLog().textContent()).toContain('"value":"http://127.0.0.1:9"');
 
@@ -177,7 +189,7 @@ describe('device panel in a browser', () => {
     await appBody.evaluate((body) => body.setAttribute('data-run', 'second'));
     await host.close();
     await restartHost();
-    await expect.poll(() => appBody.getAttribute('data-run'), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => appBody.getAttribute('data-run')).toBeNull();
     await expect.poll(() => appLog().textContent()).toContain('"value":"http://127.0.0.1:9"');
     expect(await status.textContent()).toBe('');
   });

@@ -1,16 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { startDeviceHost, type DeviceHost } from '../src/device/host';
-import { silentLogger } from '../src/device/log';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceHost } from '../src/device/host';
 import { encodeText } from '../src/protocol/text-encoding';
 import { insertLogRow } from '../test/support/log-row';
-import { startTestService, type TestService } from '../test/support/service';
 import { storeWaitingPhoto } from '../test/support/waiting-photo';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { keepScreenshotOnFailure } from './support/failure-screenshot';
+import { appIn } from './support/phone-page';
+import { startSignedInPhone, type SignedInPhone } from './support/signed-in-phone';
 
 const EMAIL = 'lena.park@example.com';
 const PASSWORD = 'Correct-Horse-3';
@@ -39,44 +38,26 @@ class ListPage {
 }
 
 describe('list end to end', () => {
-  let dir: string;
-  let service: TestService;
+  let phone: SignedInPhone | undefined;
   let host: DeviceHost;
-  let browser: Browser;
   let page: Page;
   let list: ListPage;
-  const app = (): FrameLocator => page.frameLocator('#app');
+  const app = (): FrameLocator => appIn(page);
 
   /** A statement on the phone's open log database, as the app's own writes reach it. */
   const sql = (statement: string, params: (string | number)[]) =>
     host.device.platform.sql.execute(statement, params);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvant-list-'));
-    service = await startTestService('sqlite');
-    service.clock.ms = NOW.getTime();
-    await service.signUp(EMAIL, PASSWORD, ['Lena', 'Park']);
-    host = await startDeviceHost({
-      dataDir: join(dir, 'phone'),
-      port: 0,
-      serviceSite: service.url,
-      log: silentLogger,
+    phone = await startSignedInPhone({
+      topic: 'list',
+      user: { email: EMAIL, password: PASSWORD, names: ['Lena', 'Park'] },
+      now: NOW,
+      adapterAddress: '00:12:A1:F8:00:02',
+      viewport: { width: 900, height: 1000 },
     });
-    // a phone that paired a pellix adapter before, so that sign-in leads to the dashboard
-    const adapter = host.device.platform.bluetooth;
-    await adapter.saveSharedSettingString('CrvnPellixVersion', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceName', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceAddr', '00:12:A1:F8:00:02');
-    browser = await launchBrowser();
-    page = await (await browser.newContext({ viewport: { width: 900, height: 1000 } })).newPage();
-    await page.clock.setSystemTime(NOW);
-    await page.goto(host.url);
+    ({ host, page } = phone);
     list = new ListPage(app());
-    const signIn = app().locator('#loginPage');
-    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
-    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await signIn.getByRole('button', { name: 'Sign In' }).click();
-    await app().locator('#springBoard').waitFor({ state: 'visible', timeout: 20_000 });
 
     // readings made on the phone: one this morning with two photos waiting for upload, one yesterday
     const me = encodeText(EMAIL);
@@ -105,19 +86,9 @@ describe('list end to end', () => {
     }
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => phone?.close());
 
-  function keepScreenshot(name: string): void {
-    onTestFailed(async () => {
-      mkdirSync('test-results', { recursive: true });
-      await page.screenshot({ path: join('test-results', `list-${name}.png`), fullPage: true });
-    });
-  }
+  const keepScreenshot = (name: string): void => keepScreenshotOnFailure(page, `list-${name}`);
 
   const violations = (): Promise<string[]> => accessibilityViolations(page, { include: '#app' });
 

@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { startDeviceHost, type DeviceHost } from '../src/device/host';
-import { silentLogger } from '../src/device/log';
-import { startTestService, type TestService } from '../test/support/service';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceHost } from '../src/device/host';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { keepScreenshotOnFailure } from './support/failure-screenshot';
+import { appIn } from './support/phone-page';
+import { startSignedInPhone, type SignedInPhone } from './support/signed-in-phone';
 
 const EMAIL = 'erin.wolf@example.com';
 const PASSWORD = 'Correct-Horse-3';
@@ -32,55 +31,53 @@ class EntryPage {
 }
 
 describe('manual entry end to end', () => {
-  let dir: string;
-  let service: TestService;
+  let phone: SignedInPhone | undefined;
   let host: DeviceHost;
-  let browser: Browser;
   let page: Page;
-  const app = (): FrameLocator => page.frameLocator('#app');
+  const app = (): FrameLocator => appIn(page);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvant-entry-'));
-    service = await startTestService('sqlite');
-    service.clock.ms = NOW.getTime();
-    await service.signUp(EMAIL, PASSWORD, ['Erin', 'Wolf']);
-    host = await startDeviceHost({
-      dataDir: join(dir, 'phone'),
-      port: 0,
-      serviceSite: service.url,
-      log: silentLogger,
+    phone = await startSignedInPhone({
+      topic: 'entry',
+      user: { email: EMAIL, password: PASSWORD, names: ['Erin', 'Wolf'] },
+      now: NOW,
+      adapterAddress: '00:12:A1:F8:00:01',
+      viewport: { width: 1100, height: 1000 },
     });
-    // a phone that paired a pellix adapter before, so that sign-in leads to the dashboard
-    const adapter = host.device.platform.bluetooth;
-    await adapter.saveSharedSettingString('CrvnPellixVersion', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceName', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceAddr', '00:12:A1:F8:00:01');
-    browser = await launchBrowser();
-    page = await (await browser.newContext({ viewport: { width: 1100, height: 1000 } })).newPage();
-    await page.clock.setSystemTime(NOW);
-    await page.goto(host.url);
-    const signIn = app().locator('#loginPage');
-    await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
-    await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await signIn.getByRole('button', { name: 'Sign In' }).click();
-    await app().locator('#springBoard').waitFor({ state: 'visible', timeout: 20_000 });
+    ({ host, page } = phone);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => phone?.close());
 
-  function keepScreenshot(name: string): void {
-    onTestFailed(async () => {
-      mkdirSync('test-results', { recursive: true });
-      await page.screenshot({ path: join('test-results', `manual-entry-${name}.png`), fullPage: true });
-    });
-  }
+  const keepScreenshot = (name: string): void => keepScreenshotOnFailure(page, `manual-entry-${name}`);
 
   const violations = (): Promise<string[]> => accessibilityViolations(page, { include: '#app' });
+
+  /** Whether the element has the keyboard focus of its document. */
+  const focused = (locator: Locator): Promise<boolean> =>
+    locator.evaluate((element) => element.ownerDocument.activeElement === element);
+
+  it('takes the keyboard to the heading of each screen opened, so that Tab goes on into the form', async () => {
+    keepScreenshot('keyboard');
+    await app().locator('#springBoard').getByRole('button', { name: 'Results' }).press('Enter');
+    const menu = app().locator('#analysisPage');
+    await expect.poll(() => focused(menu.getByRole('heading', { name: 'Results' }))).toBe(true);
+    await menu.getByRole('button', { name: 'Manual Entry' }).press('Enter');
+    const entry = new EntryPage(app());
+    const heading = entry.screen.getByRole('heading', { name: 'Blood Glucose Entry' });
+    await expect.poll(() => focused(heading)).toBe(true);
+    // focused by script, the heading shows no ring: it is no control
+    expect(await heading.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+    await page.keyboard.press('Tab');
+    expect(await focused(entry.field('Date'))).toBe(true);
+    // the entry's Back sits before its heading, and leads back to the menu's heading
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(entry.button('Back'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(menu.getByRole('heading', { name: 'Results' }))).toBe(true);
+    await menu.getByRole('button', { name: 'Back' }).press('Enter');
+    await app().locator('#springBoard').waitFor({ state: 'visible' });
+  });
 
   it('types a reading with an event and a note from the Results menu and adds it to the logbook', async () => {
     keepScreenshot('add');
@@ -106,6 +103,12 @@ describe('manual entry end to end', () => {
     await entry.field('Glucose').fill('128');
     await entry.field('Notes').fill("Erin's salad");
     await page.screenshot({ path: join('test-results', 'manual-entry-filled.png') });
+    // a sync that ends meanwhile rebuilds the screen with what is typed
+    await app().getByRole('button', { name: 'Sync', exact: true }).click();
+    await app().locator('#overlay1').getByRole('button', { name: 'OK' }).click({ timeout: 20_000 });
+    await expect.poll(() => entry.screen.locator('#entry-time-shown').textContent()).toBe('05:30 PM');
+    await expect.poll(() => entry.field('Glucose').inputValue()).toBe('128');
+    expect(await entry.field('Notes').inputValue()).toBe("Erin's salad");
     await entry.button('Add').click();
 
     // the save lands on the list of the reading's day, where the reading shows with its class
@@ -141,7 +144,7 @@ describe('manual entry end to end', () => {
     await entry.field('Glucose').fill('150');
     await entry.button('Save').click();
     const edited = list.locator('.list-row').filter({ hasText: '150 mg/dL' });
-    await expect.poll(() => edited.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => edited.count()).toBe(1);
     expect(await list.locator('.list-row').count()).toBe(1);
 
     // delete, after the question
@@ -150,6 +153,14 @@ describe('manual entry end to end', () => {
     const question = app().locator('#overlay5');
     await question.getByText('Are you sure you want to delete this record?').waitFor();
     expect(await violations()).toEqual([]);
+    // Escape answers No: the row stays, and the focus is back on Delete
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'hidden' });
+    const remove = edited.getByRole('button', { name: 'Delete', exact: true });
+    expect(await focused(remove)).toBe(true);
+    expect(await edited.count()).toBe(1);
+    await remove.click();
+    await question.getByText('Are you sure you want to delete this record?').waitFor();
     await question.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => list.locator('.list-row').count()).toBe(0);
     const { rows: kept } = await host.device.platform.sql.execute(

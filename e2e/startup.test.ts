@@ -1,13 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { startDeviceHost, type DeviceHost } from '../src/device/host';
-import { silentLogger } from '../src/device/log';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceHost } from '../src/device/host';
 import { startTestService, type TestService } from '../test/support/service';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
+import { keepScreenshotOnFailure } from './support/failure-screenshot';
+import { appIn, newPhonePage, startPhoneHost } from './support/phone-page';
+import { closeAndRemove, makeTestFolder } from './support/test-folder';
 
 /** A text in ECharts' code that minifying keeps: the mark it puts on a chart's element. */
 const ECHARTS_MARK = '_echarts_instance_';
@@ -18,33 +19,20 @@ describe('start-up end to end', () => {
   let host: DeviceHost;
   let browser: Browser;
   let page: Page;
-  const app = (): FrameLocator => page.frameLocator('#app');
+  const app = (): FrameLocator => appIn(page);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvant-startup-'));
+    dir = makeTestFolder('startup');
     service = await startTestService();
-    host = await startDeviceHost({
-      dataDir: join(dir, 'phone'),
-      port: 0,
-      serviceSite: service.url,
-      log: silentLogger,
-    });
+    host = await startPhoneHost(join(dir, 'phone'), service.url);
     browser = await launchBrowser();
-    page = await (await browser.newContext()).newPage();
+    page = await newPhonePage(browser);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => closeAndRemove(dir, browser, host, service));
 
   it('starts on the sign-in screen with the splash gone, and the back key asks to exit', async () => {
-    onTestFailed(async () => {
-      mkdirSync('test-results', { recursive: true });
-      await page.screenshot({ path: join('test-results', 'startup.png'), fullPage: true });
-    });
+    keepScreenshotOnFailure(page, 'startup');
     const scripts: Promise<string>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(response.text());

@@ -1,18 +1,18 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { Browser, FrameLocator, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LogDatabase } from '../src/app/store/log-database';
 import { encodeText } from '../src/protocol/text-encoding';
-import { startDeviceHost, type DeviceHost } from '../src/device/host';
-import { silentLogger } from '../src/device/log';
 import { startTestService, type Session, type TestService } from '../test/support/service';
 import { addReading } from '../test/support/phone-writes';
+import { accessibilityViolations } from './support/axe';
 import { launchBrowser } from './support/browser';
+import { keepScreenshotsOnFailure } from './support/failure-screenshot';
+import { openPairedPhone, signInToDashboard, type Phone } from './support/phone-page';
+import { closeAndRemove, makeTestFolder } from './support/test-folder';
 
 const EMAIL = 'kim.sato@example.com';
 const PASSWORD = 'Correct-Horse-3';
@@ -76,13 +76,6 @@ class Gate {
   }
 }
 
-/** A phone: its device host and its page in the browser. */
-interface Phone {
-  host: DeviceHost;
-  page: Page;
-  app: FrameLocator;
-}
-
 /** The sync popups as a person meets them. */
 class SyncPopup {
   constructor(private readonly app: FrameLocator) {}
@@ -109,55 +102,26 @@ describe('sync end to end', () => {
   const phones: Phone[] = [];
 
   async function phone(name: string): Promise<Phone> {
-    const host = await startDeviceHost({
+    const made = await openPairedPhone(browser, {
       dataDir: join(dir, name),
-      port: 0,
       serviceSite: gate.url,
-      log: silentLogger,
+      adapterAddress: '00:12:A1:F8:00:01',
+      viewport: { width: 1100, height: 1000 },
+      now: NOW,
     });
-    // a phone that paired a pellix adapter before: the dashboard opens after sign-in
-    const adapter = host.device.platform.bluetooth;
-    await adapter.saveSharedSettingString('CrvnPellixVersion', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceName', 'pellix');
-    await adapter.saveSharedSettingString('CrvnBluetoothDeviceAddr', '00:12:A1:F8:00:01');
-    const page = await (await browser.newContext({ viewport: { width: 1100, height: 1000 } })).newPage();
-    await page.clock.setSystemTime(NOW);
-    await page.goto(host.url);
-    const made = { host, page, app: page.frameLocator('#app') };
     phones.push(made);
     return made;
   }
 
-  async function signIn(p: Phone): Promise<void> {
-    const signInScreen = p.app.locator('#loginPage');
-    await signInScreen.getByLabel('Email', { exact: true }).fill(EMAIL);
-    await signInScreen.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await signInScreen.getByRole('button', { name: 'Sign In' }).click();
-    await p.app.locator('#springBoard').waitFor({ state: 'visible', timeout: 20_000 });
-  }
+  const signIn = (p: Phone): Promise<void> => signInToDashboard(p.app, EMAIL, PASSWORD);
 
-  async function violations(p: Phone): Promise<string[]> {
-    const result = await new AxeBuilder({ page: p.page })
-      .include('#app')
-      .withTags(['wcag2a', 'wcag2aa'])
-      .analyze();
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
+  const violations = (p: Phone): Promise<string[]> => accessibilityViolations(p.page, { include: '#app' });
 
-  function keepScreenshots(name: string): void {
-    onTestFailed(async () => {
-      mkdirSync('test-results', { recursive: true });
-      for (const [i, p] of phones.entries()) {
-        await p.page.screenshot({
-          path: join('test-results', `sync-${name}-phone-${i}.png`),
-          fullPage: true,
-        });
-      }
-    });
-  }
+  const keepScreenshots = (name: string): void =>
+    keepScreenshotsOnFailure(() => phones.map((p) => p.page), `sync-${name}`);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvant-sync-'));
+    dir = makeTestFolder('sync');
     service = await startTestService('sqlite');
     service.clock.ms = NOW.getTime();
     session = await service.signUp(EMAIL, PASSWORD, ['Kim', 'Sato']);
@@ -165,13 +129,7 @@ describe('sync end to end', () => {
     browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    for (const p of phones) await p.host.close();
-    await gate?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => closeAndRemove(dir, browser, ...phones.map((p) => p.host), gate, service));
 
   it("takes phone A's reading to the cloud with Sync, and phone B shows it after signing in", async () => {
     keepScreenshots('reading');

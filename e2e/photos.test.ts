@@ -1,0 +1,148 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, FrameLocator, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type Session, type TestService } from '../test/support/service';
+import { accessibilityViolations } from './support/axe';
+import { launchBrowser } from './support/browser';
+import { keepScreenshotsOnFailure } from './support/failure-screenshot';
+import { openPairedPhone, signInToDashboard, type Phone } from './support/phone-page';
+import { closeAndRemove, makeTestFolder } from './support/test-folder';
+
+const EMAIL = 'noor.haddad@example.com';
+const PASSWORD = 'Correct-Horse-3';
+/** Both phones' clocks: Sunday 15 March 2026, 18:00 local time. */
+const NOW = new Date(2026, 2, 15, 18, 0, 0);
+const WINDOW = { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' };
+
+/** The list's row of the reading, as a person meets it. */
+function readingRow(app: FrameLocator): Locator {
+  return app
+    .locator('#list .list-row')
+    .filter({ has: app.getByRole('button', { name: /05:30 PM\s+131 mg\/dL.*with photos/ }) });
+}
+
+/** The naturalWidth of the viewer's image once it has loaded from `src`. */
+async function viewerImage(app: FrameLocator): Promise<{ src: string; width: number }> {
+  const viewer = app.getByRole('dialog', { name: 'Snapshot' });
+  const image = viewer.getByRole('img', { name: 'Snapshot' });
+  await image.waitFor();
+  return image.evaluate((img) => ({
+    src: (img as HTMLImageElement).currentSrc,
+    width: (img as HTMLImageElement).naturalWidth,
+  }));
+}
+
+describe('photos end to end', () => {
+  let dir: string;
+  let service: TestService;
+  let session: Session;
+  let browser: Browser;
+  const phones: Phone[] = [];
+
+  async function phone(name: string): Promise<Phone> {
+    const made = await openPairedPhone(browser, {
+      dataDir: join(dir, name),
+      serviceSite: service.url,
+      adapterAddress: '00:12:A1:F8:00:03',
+      viewport: { width: 1100, height: 1000 },
+      now: NOW,
+    });
+    phones.push(made);
+    await signInToDashboard(made.app, EMAIL, PASSWORD);
+    return made;
+  }
+
+  const violations = (p: Phone): Promise<string[]> => accessibilityViolations(p.page, { include: '#app' });
+
+  const keepScreenshots = (name: string): void =>
+    keepScreenshotsOnFailure(() => phones.map((p) => p.page), `photos-${name}`);
+
+  beforeAll(async () => {
+    dir = makeTestFolder('photos');
+    service = await startTestService('sqlite');
+    service.clock.ms = NOW.getTime();
+    session = await service.signUp(EMAIL, PASSWORD, ['Noor', 'Haddad']);
+    browser = await launchBrowser();
+  });
+
+  afterAll(() => closeAndRemove(dir, browser, ...phones.map((p) => p.host), service));
+
+  it('enters a reading with a photo from the camera, syncs it, and a second phone shows it from the cloud', async () => {
+    keepScreenshots('reading');
+    const a = await phone('phone-a');
+    await a.app.locator('#springBoard').getByRole('button', { name: 'Results' }).click();
+    await a.app.locator('#analysisPage').getByRole('button', { name: 'Manual Entry' }).click();
+    const entry = a.app.locator('#manualEntry');
+    await entry.getByRole('heading', { name: 'Blood Glucose Entry' }).waitFor();
+    await entry.getByLabel('Time', { exact: true }).fill('17:30');
+    await entry.getByLabel('Glucose', { exact: true }).fill('131');
+
+    // the camera takes the photo at once; OK opens the snapshot view with it
+    await entry.getByRole('button', { name: 'Snapshot', exact: true }).click();
+    const added = a.app.getByRole('dialog', {
+      name: 'The image is successfully added to the picture library',
+    });
+    await added.getByRole('button', { name: 'OK' }).click();
+    const view = a.app.locator('#multi_snapshots');
+    await view.getByRole('heading', { name: 'Add Snapshot' }).waitFor();
+    const picture = view.getByRole('button', { name: 'Snapshot 1' });
+    await picture.locator('img').waitFor();
+    expect(await view.locator('.snapshot-item').count()).toBe(1);
+    expect(await violations(a)).toEqual([]);
+    mkdirSync('test-results', { recursive: true });
+    await a.page.screenshot({ path: join('test-results', 'photos-snapshot-view.png') });
+
+    await picture.click();
+    const full = await viewerImage(a.app);
+    expect(full.width).toBe(500);
+    expect(await violations(a)).toEqual([]);
+    await a.page.screenshot({ path: join('test-results', 'photos-full-size.png') });
+    await a.app.getByRole('dialog', { name: 'Snapshot' }).getByRole('button', { name: 'Close' }).click();
+
+    await view.getByRole('button', { name: 'Save', exact: true }).click();
+    await entry.waitFor({ state: 'visible' });
+    await entry.getByRole('button', { name: 'Add', exact: true }).click();
+
+    // the list opens once the photo is stored: the camera marker, and the photo in the viewer
+    const row = readingRow(a.app);
+    await row.waitFor({ timeout: 10_000 });
+    await row.locator('.list-row-heading').click();
+    await row.getByRole('button', { name: 'Photos', exact: true }).click();
+    const local = await viewerImage(a.app);
+    expect(local.width).toBe(500);
+    expect(new URL(local.src).pathname).toMatch(/^\/files\/zel_app_images\/image_\d+\.jpg$/);
+    await a.app.getByRole('dialog', { name: 'Snapshot' }).getByRole('button', { name: 'Close' }).click();
+
+    // Sync sends the record; the background check it starts uploads the photo, then the record with its id
+    await a.app.locator('#footer').getByRole('button', { name: 'Sync' }).click();
+    const result = a.app.locator('#overlay1').getByRole('button', { name: 'OK' });
+    await result.waitFor({ timeout: 20_000 });
+    await result.click();
+    const cloud = async () => {
+      const images = (
+        await service.user(session, { method: 'view.snapshots', requests: { imageInfo: WINDOW } })
+      ).read.images;
+      const records = (await service.user(session, { method: 'get.data', requests: { gcLog: WINDOW } })).read
+        .gcLog;
+      return { images: images?.map((i) => String(i.id)), ssIds: records?.map((r) => r.ssIds) };
+    };
+    await expect.poll(async () => (await cloud()).images?.length, { timeout: 20_000 }).toBe(1);
+    const [ssid] = (await cloud()).images ?? [];
+    await expect.poll(async () => (await cloud()).ssIds, { timeout: 20_000 }).toEqual([ssid]);
+
+    // the second phone signs in and lists the reading with the photo at the cloud's address
+    const b = await phone('phone-b');
+    await b.app.locator('#springBoard').getByRole('button', { name: 'Results' }).click();
+    await b.app.locator('#analysisPage').getByRole('button', { name: 'List Records' }).click();
+    const rowB = readingRow(b.app);
+    await rowB.waitFor({ timeout: 10_000 });
+    await rowB.locator('.list-row-heading').click();
+    await rowB.getByRole('button', { name: 'Photos', exact: true }).click();
+    const fromCloud = await viewerImage(b.app);
+    expect(fromCloud.width).toBe(500);
+    expect(fromCloud.src.startsWith(`${service.url}/img/`)).toBe(true);
+    expect(await violations(b)).toEqual([]);
+    await b.page.screenshot({ path: join('test-results', 'photos-cloud-photo.png') });
+  });
+});
