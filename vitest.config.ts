@@ -11,6 +11,7 @@ export default defineConfig({
           // these tests run the real service and database too: the same limits as the node tests
           testTimeout: 20_000,
           hookTimeout: 20_000,
+          expect: { poll: { timeout: 5_000 } },
         },
       },
       {
@@ -26,6 +27,8 @@ export default defineConfig({
           testTimeout: 20_000,
           // the hooks start real services, all files at once under a loaded machine
           hookTimeout: 20_000,
+          // all files run at once: a change may take seconds to show
+          expect: { poll: { timeout: 5_000 } },
           globalSetup: ['test/pg/global-setup.ts'],
         },
       },

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     fileParallelism: false,
+    // a browser on a loaded machine can take seconds to show a change: wait that long before failing
+    expect: { poll: { timeout: 10_000 } },
   },
 });

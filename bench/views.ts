@@ -1,10 +1,14 @@
 /**
- * The opening cost of the dashboard and of the list with a short and a long history. The
+ * The opening cost of the dashboard, the list, the calendar and each graph tab with a short and
+ * a long history. The
  * dashboard: the latest reading, the week it chooses, that week's readings and the range set in
  * use, turned into the chart model. The list: today's bell, today's records with their waiting
  * photos and the range set in use, turned into the rows. Readings come every 100 minutes in both
  * databases, so the week and the day shown hold the same readings; the ratios show whether the
- * cost follows what is shown or the size of the history (goal: under 1.5).
+ * cost follows what is shown or the size of the history (goal: under 1.5). The calendar and the
+ * graph have their own pair of databases: the same 100 readings spread over the three months the
+ * graph's widest tab shows, and in the long one 99,900 older readings before them, so that every
+ * tab shows the same readings in both.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +31,25 @@ import { loadDayRecords, rowsOfDay, type DaySource } from '../src/app/features/v
 import { dayFromCloud, dayWindow } from '../src/app/features/views/list/list-day';
 import { hasLiveReminderBetween } from '../src/app/store/queries/reminder';
 import { SqlCipherPlugin } from '../src/device/sql/sqlcipher-plugin';
+import { liveRecordsBetween } from '../src/app/store/queries/gc-log';
+import { liveReminderDaysBetween } from '../src/app/store/queries/reminder-dates';
+import { localMarks, marksOfDay } from '../src/app/features/views/calendar/calendar-marks';
+import {
+  firstDay,
+  lastDay,
+  localDays,
+  monthGrid,
+  monthOf,
+} from '../src/app/features/views/calendar/calendar-month';
+import { buildGraphChartModel } from '../src/app/features/views/graph/graph-chart-model';
+import {
+  activePeriod,
+  openingPeriods,
+  periodWindow,
+  selectTab,
+  type GraphTab,
+} from '../src/app/features/views/graph/graph-periods';
+import { beforeLocalDays } from '../src/app/features/views/period-readings/period-points';
 
 const USER = encodeText('bench@example.org');
 const USER_ID = 1;
@@ -34,13 +57,32 @@ const STEP_MS = 100 * 60_000;
 const OPENINGS = 300;
 const NOW = new Date(2026, 2, 20, 12, 0, 0);
 
-async function fill(db: LogDatabase, records: number): Promise<void> {
+/** The readings shown by the calendar and the graph, spread over the three months before now. */
+const SPREAD_READINGS = 100;
+const SPREAD_STEP_MS = Math.floor((90 * 24 * 60 * 60_000) / SPREAD_READINGS);
+
+/** When reading `i` (0 the newest) was taken: every 100 minutes back from now. */
+function everyStep(i: number): Date {
+  return new Date(NOW.getTime() - i * STEP_MS);
+}
+
+/** The first 100 readings spread over three months, the rest every 100 minutes before them. */
+function spreadThenEveryStep(i: number): Date {
+  if (i < SPREAD_READINGS) return new Date(NOW.getTime() - i * SPREAD_STEP_MS);
+  return new Date(NOW.getTime() - SPREAD_READINGS * SPREAD_STEP_MS - (i - SPREAD_READINGS) * STEP_MS);
+}
+
+async function fill(
+  db: LogDatabase,
+  records: number,
+  takenAt: (i: number) => Date = everyStep,
+): Promise<void> {
   const batch = 5_000;
   for (let done = 0; done < records; done += batch) {
     await db.execute('BEGIN');
     const all: Promise<unknown>[] = [];
     for (let i = done; i < Math.min(records, done + batch); i++) {
-      const at = toStoredDateTime(new Date(NOW.getTime() - i * STEP_MS));
+      const at = toStoredDateTime(takenAt(i));
       all.push(
         db.execute(
           `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, gcEntryType,
@@ -100,6 +142,55 @@ async function openList(db: LogDatabase): Promise<number> {
   return rowsOfDay(records, { setInUse, timeFormat: 24 })?.length ?? 0;
 }
 
+/** What the calendar's opening reads and computes for the current month; gives the bars shown. */
+async function openCalendar(db: LogDatabase): Promise<number> {
+  const month = monthOf(NOW);
+  const days = localDays(month, NOW);
+  if (days === undefined) throw new Error('the current month is marked from the database');
+  const [bells, records, setInUse] = await Promise.all([
+    liveReminderDaysBetween(db, USER_ID, `${firstDay(month)} 00:00:00`, `${lastDay(month)} 23:59:59`),
+    liveRecordsBetween(db, USER, `${days.first} 00:00:00`, `${days.last} 23:59:59`),
+    rangeInUse(db, USER_ID),
+  ]);
+  const marks = localMarks(records, setInUse);
+  const bellDays = new Set(bells);
+  let bars = 0;
+  for (const week of monthGrid(month))
+    for (const day of week)
+      if (day.inMonth) bars += marksOfDay(marks.get(day.date), bellDays.has(day.date)).bars.length;
+  return bars;
+}
+
+/** What drawing a graph tab reads and computes after opening; gives the readings shown. */
+function openGraphTab(tab: GraphTab): Opening {
+  return async (db) => {
+    const periods = selectTab(openingPeriods(NOW), tab);
+    const period = activePeriod(periods);
+    const source: PeriodSource = {
+      db,
+      emailB64: USER,
+      isConnected: () => false,
+      cloudRecords: () => Promise.resolve(undefined),
+    };
+    const points = await periodPoints(
+      source,
+      periodWindow(period),
+      beforeLocalDays(period.first, NOW),
+      'with-markers',
+    );
+    if (!points.ok) throw new Error('the period was not read');
+    const rangeSet = (await rangeInUse(db, USER_ID)) ?? null;
+    const model = buildGraphChartModel({
+      tab,
+      period,
+      readings: chartReadings(points.points),
+      filter: 3,
+      rangeSet,
+    });
+    return model.kind === 'chart' ? model.points.length + model.pinned.length : 0;
+  };
+}
+
 type Opening = (db: LogDatabase) => Promise<number>;
 
 /** The median time of an opening, and what it showed (points or rows). */
@@ -116,29 +207,54 @@ async function median(db: LogDatabase, open: Opening): Promise<{ ms: number; sho
   return { ms: times[Math.floor(times.length / 2)] ?? Number.NaN, shown };
 }
 
-const VIEWS: readonly { name: string; open: Opening; shows: string }[] = [
+interface View {
+  name: string;
+  open: Opening;
+  shows: string;
+}
+
+const VIEWS: readonly View[] = [
   { name: 'dashboard', open: openDashboard, shows: 'points' },
   { name: 'list', open: openList, shows: 'rows' },
+];
+
+/** Measured on the databases whose newest readings spread over three months. */
+const SPREAD_VIEWS: readonly View[] = [
+  { name: 'calendar', open: openCalendar, shows: 'bars' },
+  ...(['day', 'week', 'month', 'threeMonths'] as const).map((tab) => ({
+    name: `graph ${tab}`,
+    open: openGraphTab(tab),
+    shows: 'readings',
+  })),
 ];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-bench-views-'));
   try {
     const results: { records: number; view: string; ms: number; shown: number }[] = [];
-    for (const records of [100, 100_000]) {
-      console.log(`filling a log database with ${records.toLocaleString('en')} records of the user`);
-      const sql = new SqlCipherPlugin(join(dir, String(records)));
-      const db = new LogDatabase(sql);
-      await db.initDatabase('bench-device');
-      await fill(db, records);
-      for (const view of VIEWS) results.push({ records, view: view.name, ...(await median(db, view.open)) });
-      await sql.close();
+    const fills = [
+      { name: 'every 100 minutes', takenAt: everyStep, views: VIEWS },
+      { name: 'the newest 100 over three months', takenAt: spreadThenEveryStep, views: SPREAD_VIEWS },
+    ];
+    for (const { name, takenAt, views } of fills) {
+      for (const records of [100, 100_000]) {
+        console.log(
+          `filling a log database with ${records.toLocaleString('en')} records of the user, ${name}`,
+        );
+        const sql = new SqlCipherPlugin(join(dir, `${records}-${views.length}`));
+        const db = new LogDatabase(sql);
+        await db.initDatabase('bench-device');
+        await fill(db, records, takenAt);
+        for (const view of views)
+          results.push({ records, view: view.name, ...(await median(db, view.open)) });
+        await sql.close();
+      }
     }
-    for (const view of VIEWS) {
+    for (const view of [...VIEWS, ...SPREAD_VIEWS]) {
       const mine = results.filter((r) => r.view === view.name);
       for (const r of mine) {
         console.log(
-          `${view.name.padEnd(9)} ${r.records.toLocaleString('en').padStart(8)} records: opening ${r.ms.toFixed(3)} ms (median of ${OPENINGS}), ${r.shown} ${view.shows}`,
+          `${view.name.padEnd(17)} ${r.records.toLocaleString('en').padStart(8)} records: opening ${r.ms.toFixed(3)} ms (median of ${OPENINGS}), ${r.shown} ${view.shows}`,
         );
       }
       const [small, large] = mine;

@@ -3,7 +3,7 @@
  * them with plain Node: `npm run build` runs it after the app's build, `tsx scripts/build-node.ts
  * [--outdir DIR]` alone. Every source module becomes one JavaScript module at the same place
  * under the output folder (src/service/server.ts gives service/server.js), so that whatever a
- * module finds beside itself is still there: the device panel and camera samples (copied), and
+ * module finds beside itself is still there: the device panel (copied), and
  * the modules of the service's worker threads, which the code names with `besideModule`.
  * Packages stay imports of node_modules; a production install provides them.
  */
