@@ -157,15 +157,18 @@ export async function readConfiguration(
   };
 }
 
-/** The range set in use, for the month report. */
-export async function storedRangeSet(
+/** What a report needs of the settings: the range set in use and the phone's time zone. */
+export async function storedReportSettings(
   ctx: ServiceContext,
   accountId: number,
-): Promise<RangeProfile | undefined> {
+): Promise<{ ranges: RangeProfile | undefined; timeZone: string | undefined }> {
   const row = await ctx.db
     .selectFrom('account_settings')
     .selectAll()
     .where('account_id', '=', accountId)
     .executeTakeFirst();
-  return row === undefined ? undefined : (profileOf(row) ?? undefined);
+  return {
+    ranges: row === undefined ? undefined : (profileOf(row) ?? undefined),
+    timeZone: row?.timezone ?? undefined,
+  };
 }

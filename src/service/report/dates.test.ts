@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayValue, eachDay, longDate, periodTitle, shortDay } from './dates';
+import { dayIn, dayValue, eachDay, longDate, periodTitle, shortDay } from './dates';
 
 describe('report dates', () => {
   it.each([
@@ -27,4 +27,14 @@ describe('report dates', () => {
       expect(() => dayValue(day)).toThrow();
     },
   );
+
+  it.each([
+    // 2026-12-31 23:30 UTC is already the new year east of Greenwich, still the old one west of it
+    { zone: 'Asia/Tokyo', day: '2027-01-01' },
+    { zone: 'America/New_York', day: '2026-12-31' },
+    { zone: undefined, day: '2026-12-31' },
+    { zone: 'Not/AZone', day: '2026-12-31' },
+  ])("takes the date in the phone's time zone $zone", ({ zone, day }) => {
+    expect(dayIn(zone, Date.UTC(2026, 11, 31, 23, 30))).toBe(day);
+  });
 });

@@ -75,3 +75,25 @@ export function eachDay(start: string, end: string): string[] {
     days.push(new Date(t).toISOString().slice(0, 10));
   return days;
 }
+
+/**
+ * The "yyyy-MM-dd" date at `now` in an IANA time zone, or on UTC when the zone is missing or
+ * unknown (the phone names its zone; an old or odd name must not stop a report).
+ */
+export function dayIn(timeZone: string | undefined, now: number): string {
+  const format = (zone: string) =>
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).format(now);
+  if (timeZone) {
+    try {
+      return format(timeZone);
+    } catch {
+      // an unknown zone name: fall back to UTC below
+    }
+  }
+  return format('UTC');
+}

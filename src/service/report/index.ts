@@ -37,7 +37,7 @@ export async function renderMonthReportPdf(input: MonthReportInput): Promise<Buf
     periodEnd: input.periodEnd,
     ranges: input.ranges,
     summary: summariseMonth(readings),
-    statistics: monthStatistics(readings, input.periodStart, input.periodEnd),
+    statistics: monthStatistics(readings, input.periodStart, input.periodEnd, input.today),
     chart: buildChartModel(readings, input.ranges, input.periodStart, input.periodEnd),
     log: dailyLog(readings, input.periodStart, input.periodEnd),
     withoutValue: input.readings.length - readings.length,

@@ -418,9 +418,9 @@ function drawStatistics(pen: Pen, statistics: MonthStatistics): void {
     }
     y += 8;
   }
-  const { daysWithoutReading, days } = statistics;
+  const { daysWithoutReading, days, soFar } = statistics;
   pen.text(
-    `Days without a reading: ${daysWithoutReading} of ${days} ${days === 1 ? 'day' : 'days'}`,
+    `Days without a reading: ${daysWithoutReading} of ${days} ${days === 1 ? 'day' : 'days'}${soFar ? ' so far' : ''}`,
     LEFT,
     y,
     {

@@ -86,7 +86,19 @@ describe('the month statistics', () => {
       cv: expect.closeTo((Math.sqrt(squares / 32) / mean) * 100, 9),
     });
     // readings on days 1 to 18; the record without a value on day 20 is none
-    expect(statistics).toMatchObject({ daysWithoutReading: 13, days: 31 });
+    expect(statistics).toMatchObject({ daysWithoutReading: 13, days: 31, soFar: false });
+  });
+
+  it.each([
+    // the month still running: the days that have not come yet are not days without a reading
+    { today: '2026-03-20', daysWithoutReading: 2, days: 20, soFar: true },
+    { today: '2026-03-01', daysWithoutReading: 0, days: 1, soFar: true },
+    { today: '2026-03-31', daysWithoutReading: 13, days: 31, soFar: false },
+    { today: '2026-04-02', daysWithoutReading: 13, days: 31, soFar: false },
+  ])('counts the days up to $today', ({ today, ...expected }) => {
+    expect(monthStatistics(classifyAll(FIXTURE, ranges), '2026-03-01', '2026-03-31', today)).toMatchObject(
+      expected,
+    );
   });
 
   it('prints each figure with the readings it rests on', async () => {
@@ -101,6 +113,7 @@ describe('the month statistics', () => {
           periodEnd: '2026-03-31',
           readings: FIXTURE,
           ranges,
+          today: '2026-03-20',
         }),
       );
       const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
@@ -115,7 +128,7 @@ describe('the month statistics', () => {
         'All readings: 35 readings',
         'Mean 116 mg/dL, SD 25.0 mg/dL, CV 21.6% (from 33 readings; HI and LO left out)',
         'Below 70 mg/dL: 3 of 35 readings; below 54 mg/dL: 2 of 35 readings',
-        'Days without a reading: 13 of 31 days',
+        'Days without a reading: 2 of 20 days so far',
       ]) {
         expect(text).toContain(expected);
       }

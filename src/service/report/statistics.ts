@@ -38,6 +38,8 @@ export interface MonthStatistics {
   /** days of the period without a reading with a value, of `days` */
   daysWithoutReading: number;
   days: number;
+  /** true when the period runs on past today, so `days` are the days so far */
+  soFar: boolean;
 }
 
 function spreadOf(values: readonly number[]): Spread {
@@ -67,9 +69,15 @@ export function monthStatistics(
   readings: readonly ClassifiedReading[],
   periodStart: string,
   periodEnd: string,
+  today?: string,
 ): MonthStatistics {
   const groups: EventGroup[] = ['random', 'beforeMeal', 'afterMeal', 'other'];
-  const days = eachDay(periodStart, periodEnd);
+  const soFar = today !== undefined && today < periodEnd;
+  const days = !soFar
+    ? eachDay(periodStart, periodEnd)
+    : today < periodStart
+      ? []
+      : eachDay(periodStart, today);
   const withReading = new Set(readings.map((r) => r.day));
   return {
     all: groupStatistics(readings),
@@ -78,5 +86,6 @@ export function monthStatistics(
       .filter((g) => g.event !== 'other' || g.statistics.readings > 0),
     daysWithoutReading: days.filter((day) => !withReading.has(day)).length,
     days: days.length,
+    soFar,
   };
 }

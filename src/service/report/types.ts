@@ -21,6 +21,11 @@ export interface MonthReportInput {
   periodEnd: string;
   readings: readonly ReportReading[];
   ranges: ReportRanges;
+  /**
+   * "yyyy-MM-dd", the user's date when the report is made: days of the period after it have not
+   * come yet and are not counted as days without a reading. Not given: the whole period counts.
+   */
+  today?: string;
   /** The service's display name; "Quorvant" when not given. */
   serviceName?: string;
 }

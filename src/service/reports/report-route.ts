@@ -2,9 +2,10 @@
 import type { FastifyReply } from 'fastify';
 import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
 import type { AccountRow } from '../accounts/accounts';
-import { storedRangeSet } from '../config/configuration';
+import { storedReportSettings } from '../config/configuration';
 import type { ServiceContext } from '../context';
 import { liveReadings } from '../records/queries';
+import { dayIn } from '../report/dates';
 import { emptyMonthReportJson, hasReportableReadings } from '../report/index';
 import type { ReportBuilder } from '../report/report-threads';
 import { sendPlainError } from '../http/respond';
@@ -36,13 +37,14 @@ export async function sendMonthReport(
       .header('content-type', 'application/json; charset=utf-8')
       .send(emptyMonthReportJson());
   }
-  const ranges = (await storedRangeSet(ctx, account.id)) ?? DEFAULT_RANGE_SETS.Normal;
+  const settings = await storedReportSettings(ctx, account.id);
   const pdf = await builder.build({
     userName: `${account.first_name} ${account.last_name}`.trim(),
     periodStart: startDate,
     periodEnd: endDate,
     readings,
-    ranges,
+    ranges: settings.ranges ?? DEFAULT_RANGE_SETS.Normal,
+    today: dayIn(settings.timeZone, ctx.now()),
     serviceName: ctx.settings.serviceName,
   });
   return reply
