@@ -98,8 +98,7 @@ export interface ChartStyle {
     smooth: boolean;
     shadow: { colour: string; blur: number; offset: number };
   };
-  /** `classShapes`: each class its own marker shape besides its colour; else filled circles */
-  marker: { size: number; touchGrowth: number; classShapes: boolean };
+  marker: { size: number; touchGrowth: number };
   rangeLine: { width: number };
   /** tick labels of both axes */
   labelColour: string;

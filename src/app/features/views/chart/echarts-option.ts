@@ -1,6 +1,7 @@
 /**
  * A chart model written as an ECharts option: one smoothed line series on a time axis, each marker
- * in its point's colour. Everything shown comes from the model; this only translates it.
+ * in its point's colour and its class's shape, and the HI and LO readings pinned to the value
+ * axis. Everything shown comes from the model; this only translates it.
  */
 
 import type { LineSeriesOption, ScatterSeriesOption } from 'echarts/charts';
@@ -52,8 +53,8 @@ const CLASS_SHAPES: Readonly<Record<GlucoseClass, { symbol: string; symbolRotate
   low: { symbol: 'triangle', symbolRotate: 180 },
 };
 
-function pointShape(point: ChartPoint, classShapes: boolean): { symbol: string; symbolRotate: number } {
-  return classShapes && point.cls !== null ? CLASS_SHAPES[point.cls] : CLASS_SHAPES['in-range'];
+function pointShape(point: ChartPoint): { symbol: string; symbolRotate: number } {
+  return CLASS_SHAPES[point.cls ?? 'in-range'];
 }
 
 /** HI and LO at the value axis' bounds: diamonds named by their marker, not joined by the line. */
@@ -175,7 +176,7 @@ export function toEChartsOption(model: ChartModel): ChartOption {
         emphasis: { scale: (style.marker.size + style.marker.touchGrowth) / style.marker.size },
         data: model.points.map((point) => ({
           value: [point.x, point.y],
-          ...pointShape(point, style.marker.classShapes),
+          ...pointShape(point),
           itemStyle: { color: point.colour, borderWidth: 0 },
         })),
         ...(model.rangeLines.length === 0

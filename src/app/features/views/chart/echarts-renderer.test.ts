@@ -2,6 +2,7 @@ import { getInstanceByDom } from 'echarts/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
 import type { ChartModel, ChartReading } from './chart-model';
+import { toEChartsOption } from './echarts-option';
 import { renderChart, renderChartToSvg, type RenderedChart } from './echarts-renderer';
 import { buildWeekChartModel } from './week-chart-model';
 
@@ -61,6 +62,44 @@ describe('renderChartToSvg', () => {
     const svg = renderChartToSvg(model, SIZE);
     expect(svg).toMatch(/<path [^>]*stroke="#bb4442"[^>]*stroke-dasharray/);
     expect(renderChartToSvg(weekModel(), SIZE)).not.toMatch(/stroke-dasharray/);
+  });
+});
+
+describe('toEChartsOption', () => {
+  const tooltip = { date: '', value: '', unit: '' };
+  const withPinned: ChartModel = {
+    ...weekModel(),
+    pinned: [
+      { x: '2014-03-02 09:00:00', marker: 'HI', eventId: 0, cls: 'high', colour: '#bb4442', tooltip },
+      { x: '2014-03-06 09:00:00', marker: 'LO', eventId: 0, cls: 'low', colour: '#1da4f8', tooltip },
+    ],
+  };
+  const series = (model: ChartModel) => {
+    const all = toEChartsOption(model).series;
+    return Array.isArray(all) ? all : [];
+  };
+
+  it('shows the class by shape as well as colour: high up, low down, in range round', () => {
+    const data = (series(weekModel())[0]?.data ?? []) as { symbol: string; symbolRotate: number }[];
+    expect(data.map((d) => `${d.symbol}:${d.symbolRotate}`)).toEqual([
+      'circle:0',
+      'triangle:0',
+      'triangle:0',
+      'circle:0',
+      'triangle:180',
+    ]);
+  });
+
+  it('pins HI to the upper and LO to the lower bound of the value axis, apart from the line', () => {
+    const model = withPinned;
+    const [line, pinned] = series(model);
+    expect((line?.data ?? []).length).toBe(READINGS.length);
+    expect(pinned?.type).toBe('scatter');
+    expect((pinned?.data as { value: [string, number] }[]).map((d) => d.value)).toEqual([
+      ['2014-03-02 09:00:00', model.valueAxis.max],
+      ['2014-03-06 09:00:00', model.valueAxis.min],
+    ]);
+    expect(series(weekModel())).toHaveLength(1);
   });
 });
 

@@ -31,7 +31,7 @@ export const WEEK_CHART_STYLE: ChartStyle = {
     smooth: true,
     shadow: { colour: 'rgba(0, 0, 0, 0.35)', blur: 3, offset: 2 },
   },
-  marker: { size: 12, touchGrowth: 10, classShapes: false },
+  marker: { size: 12, touchGrowth: 10 },
   rangeLine: { width: 2 },
   labelColour: '#FFFFFF',
   title: { colour: '#FFFFFF', fontFamily: null },

@@ -24,10 +24,9 @@ import { DATE_AXIS_TITLES, NO_DATA_DAY, NO_DATA_FOR_RANGE, NO_DATA_FOR_THE } fro
 export type EventFilter = 0 | 1 | 2 | 3;
 export const ALL_EVENTS_FILTER: EventFilter = 3;
 
-/** The dashboard's style, with the class in each marker's shape and the graph's own title. */
+/** The dashboard's style with the graph's own title. */
 const GRAPH_CHART_STYLE: ChartStyle = {
   ...WEEK_CHART_STYLE,
-  marker: { ...WEEK_CHART_STYLE.marker, classShapes: true },
   title: { colour: '#1faee6', fontFamily: 'Arial' },
 };
 
