@@ -2,13 +2,15 @@
 import { SCREEN_IDS } from '../../kit/frame';
 import { SIGN_OUT_KEYS } from '../../core/preference-keys';
 import type { Shell } from '../../kit/screen';
+import { forgetEntryPhotos } from '../entry/snapshots/entry-photos';
 import { withdrawReminderNotifications } from '../reminders/reminder-notifications';
 import { rememberMeRemove, removeSignedInCredential } from './remembered-users';
 
 /**
  * Hides every screen, the header and the footer; removes the signed-in user's keys, the
- * signed-in credential and the remembered users with their credentials, and withdraws the
- * reminders' notifications, so that none rings for the next user; then opens the sign-in screen,
+ * signed-in credential and the remembered users with their credentials, forgets the unsaved
+ * photos of an entry in progress, and withdraws the reminders' notifications, so that nothing of
+ * this user reaches the next one; then opens the sign-in screen,
  * built again. A credential or notification that could not be removed is reported and the
  * sign-in screen opens all the same, so the user is never left signed in on a hidden screen.
  */
@@ -17,6 +19,7 @@ export async function logoff(shell: Shell): Promise<void> {
   for (const id of SCREEN_IDS) frame.hide(id);
   shell.hideHeaderAndFooter();
   void ctx.prefs.removeAll(SIGN_OUT_KEYS);
+  forgetEntryPhotos(ctx);
   await withdrawReminderNotifications(ctx);
   try {
     await removeSignedInCredential(ctx);

@@ -4,6 +4,7 @@
  * that a photo was taken or picked during this visit, and the thumbnail the entry shows.
  */
 import type { AppContext } from '../../../core/context';
+import { PREF } from '../../../core/preference-keys';
 
 export type SnapshotItem =
   /** a photo of this visit, where the camera or the library put it; it may be ticked for removal */
@@ -103,4 +104,14 @@ export function entryPhotosOf(ctx: AppContext): EntryPhotos {
     PHOTOS.set(ctx, photos);
   }
   return photos;
+}
+
+/**
+ * Forgets the entry in progress and its thumbnail at sign-out: photos taken but not yet saved
+ * must never go with the next user's reading. Their files stay where the camera put them.
+ */
+export function forgetEntryPhotos(ctx: AppContext): void {
+  entryPhotosOf(ctx).openFor('');
+  entryPhotosOf(ctx).reset();
+  void ctx.prefs.remove(PREF.current_snapshot_uri);
 }

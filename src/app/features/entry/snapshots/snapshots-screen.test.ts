@@ -9,6 +9,7 @@ import {
   Common_Snapshot_Online_Album_Not_Supported,
 } from '../../../core/texts';
 import { ScreenRegistry } from '../../../shell/registry';
+import { logoff } from '../../account/logoff';
 import { ManualEntryScreen } from '../manual-entry/manual-entry-screen';
 import { SnapshotsScreen } from './snapshots-screen';
 import { DELETE_QUESTION, IMAGE_ADDED } from './snapshot-texts';
@@ -296,6 +297,30 @@ describe('photos kept while the entry is left', () => {
     await backToEntry();
     await press('#manualEntry', 'Save');
     await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('list'), WAIT);
+    expect(await imageRows()).toEqual([]);
+  });
+
+  it('never go with the next user after a sign-out', async () => {
+    await signedInPhone();
+    await openEntry();
+    await snapshotFromEntry();
+    await viewShows(1);
+    await backToEntry();
+    expect(thumbnailSrc()).toMatch(/camera\//);
+    await logoff(phone.shell);
+
+    void phone.ctx.prefs.set(PREF.loggedUsermailId, encodeText('ben@example.org'));
+    void phone.ctx.prefs.set(PREF.loggedUserId, String(USER_ID + 1));
+    await openEntry();
+    expect(thumbnailSrc()).toBeUndefined();
+    await press('#manualEntry', 'Snapshot Options');
+    await vi.waitFor(
+      () => expect(document.querySelector('#multi_snapshots .snapshots-empty')).not.toBeNull(),
+      WAIT,
+    );
+    await backToEntry();
+    await addReading();
+    await vi.waitFor(() => expect(phone.shell.frame.current()).not.toBe('manualEntry'), WAIT);
     expect(await imageRows()).toEqual([]);
   });
 });
