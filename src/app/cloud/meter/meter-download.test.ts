@@ -314,6 +314,31 @@ describe('the registered meter', () => {
       ['2027-01-01 08:00:00', 150],
     ]);
   });
+  it('registered on another phone after a reading dated in the future still reads the real ones before it', async () => {
+    const phone = await registeredPhone();
+    const ahead = { glucose_date_val: '2027-01-01 08:00:00', glucose_value: '150', glucose_note: '' };
+    phone.p.device.control.addReadings(phone.adapter.address, [ahead]);
+    await meterSync(phone);
+
+    // the same meter on a second phone of the user, with one reading the cloud has not seen
+    const later = { glucose_date_val: '2026-06-12 08:00:00', glucose_value: '133', glucose_note: '' };
+    const serial = phone.adapter.meter!.serialNumber;
+    const other = phones.track(
+      await pairedPhone(
+        service,
+        phone.session,
+        NOW,
+        2,
+        model0Meter(serial, [...juneReadings(1, 10), later, ahead]),
+      ),
+    );
+    await meterSync(other);
+
+    expect((await localRows(other)).map((r) => r.gcDateTime)).toContain(later.glucose_date_val);
+    const cloud = (await cloudRecords(service, phone.session)).map((r) => `${r.gcDateTime} ${r.gcLevel}`);
+    expect(cloud).toContain('2026-06-12 08:00:00 133');
+    expect(new Set(cloud).size).toBe(cloud.length);
+  });
 });
 
 describe('with no meter set up', () => {

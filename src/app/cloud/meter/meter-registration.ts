@@ -76,8 +76,11 @@ export async function registerMeter(
     options,
   );
   if (!last.ok) return retry();
-  const lastRecordDateTime =
+  const cloudLast =
     last.answer.scode === StatusCode.dataFound ? (last.answer.dateTime ?? ZERO_DATE_TIME) : ZERO_DATE_TIME;
+  // a reading dated ahead (a meter clock set wrong) would hide every real reading before it: read
+  // the meter from its start then; readings the phone already holds are matched and not stored twice
+  const lastRecordDateTime = cloudLast > toStoredDateTime(nowOf(ctx)) ? ZERO_DATE_TIME : cloudLast;
   if (
     lastRecordDateTime !== ZERO_DATE_TIME &&
     !(await stored('the newest reading of the meter', () =>
