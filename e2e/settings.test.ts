@@ -150,6 +150,20 @@ describe('settings end to end', () => {
     await settings().getByRole('tab', { name: 'About' }).click();
     await expect.poll(() => settings().getByRole('heading', { level: 1 }).textContent()).toBe('Information');
     await expectClean('About');
+    // the service's pages open framed over the screen, and are checked with it
+    for (const [entry, heading] of [
+      ['Application Details', /^About /],
+      ['Privacy Policy', /privacy policy$/],
+    ] as const) {
+      await settings().getByRole('button', { name: entry }).click();
+      const framed = app().getByRole('dialog', { name: entry });
+      await expect
+        .poll(() => framed.frameLocator('iframe').getByRole('heading', { level: 1 }).textContent())
+        .toMatch(heading);
+      await expectClean(entry);
+      await framed.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => framed.count()).toBe(0);
+    }
     await settings().getByRole('button', { name: 'Sign out' }).click();
     await app().locator('#overlay1').getByText('Are you sure you want to sign out?').waitFor();
     await expectClean('sign-out question');
