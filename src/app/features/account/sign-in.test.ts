@@ -372,8 +372,11 @@ describe('sign-out', () => {
     await signInByHand(p, email, PASSWORD);
     await untilNextScreen(p);
     p.shell.startHeaderAndFooter();
+    void p.ctx.prefs.set(PREF.full_name, 'Anna Lee');
+    void p.ctx.prefs.set(PREF.birth_year, '1970');
     await logoff(p.shell);
-    for (const key of SIGN_OUT_KEYS) expect(p.ctx.prefs.has(key)).toBe(false);
+    for (const key of [...SIGN_OUT_KEYS, PREF.full_name, PREF.birth_year])
+      expect(p.ctx.prefs.has(key)).toBe(false);
     expect(await p.ctx.platform.secure.get(PREF.loggedUserPass)).toBeNull();
     expect(await p.ctx.platform.secure.get(encodeText(email))).toBeNull();
     expect(await rememberedUsers(p.ctx.db)).toEqual([]);
