@@ -132,6 +132,26 @@ describe('the graph screen', () => {
     expect(phone.methods).not.toContain('get.data');
   });
 
+  it('says so when the cloud cannot be reached for an old period, and loads no more', async () => {
+    const phone = phones.track(
+      await viewsPhone({
+        serviceSite: 'http://127.0.0.1:9',
+        session,
+        registry: new ScreenRegistry().register('graphViewPage', GraphScreen),
+        today: TODAY,
+        dateFormat: DATE_FORMATS.monthDayYear,
+      }),
+    );
+    await phone.shell.open('graphViewPage');
+    await drawn('week 2026-03-15 2026-03-21 3');
+    await showJanuary();
+    expect($('.graph-no-data')?.textContent?.trim()).toBe(
+      'The readings of this period could not be loaded. Please check the internet connection and try again.',
+    );
+    expect($('.graph-loading')?.hidden).toBe(true);
+    expect(rows()).toEqual([]);
+  });
+
   it('plots only the chosen event and says so when a period has none', async () => {
     const phone = await graphPhone();
     await insertUserRow(phone, session, { gcDateTime: '2026-03-16 07:00:00', gcLevel: 65, eventId: 1 });

@@ -34,6 +34,7 @@ import {
   type GraphPeriods,
   type GraphTab,
 } from './graph-periods';
+import { PERIOD_NOT_LOADED } from './graph-texts';
 import { graphTemplate, type GraphActions, type GraphView } from './graph-view';
 import './graph.css';
 
@@ -159,11 +160,15 @@ export class GraphScreen extends ScreenKit<GraphView> {
       );
     } catch (error) {
       console.warn('period readings not read', error);
-      if (request === this.request) this.update({ loading: false });
+      points = { ok: false };
+    }
+    if (request !== this.request) return;
+    const drawn = `${periods.tab} ${period.first} ${period.last} ${String(filter)}`;
+    // a failed read says so instead of loading for ever
+    if (!points.ok) {
+      this.update({ loading: false, drawn, chart: { kind: 'no-data', text: PERIOD_NOT_LOADED } });
       return;
     }
-    // a failed cloud call leaves the area empty and "Loading..." shown
-    if (request !== this.request || !points.ok) return;
     if (points.from === 'database') {
       this.update({ loading: false });
       const stillOpen = await opening.wait(LOCAL_DRAW_DELAY_MS);
@@ -178,7 +183,6 @@ export class GraphScreen extends ScreenKit<GraphView> {
       filter,
       rangeSet,
     });
-    const drawn = `${periods.tab} ${period.first} ${period.last} ${String(filter)}`;
     if (result.kind === 'no-data') {
       this.update({ loading: false, drawn, chart: { kind: 'no-data', text: result.text } });
       return;

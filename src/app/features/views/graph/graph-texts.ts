@@ -17,6 +17,8 @@ export const EVENT_SELECTOR_LABEL = 'Meal event';
 export const EVENT_SELECT_PROMPT = 'Select';
 export const ALL_EVENTS = 'All Events';
 export const LOADING = 'Loading...';
+export const PERIOD_NOT_LOADED =
+  'The readings of this period could not be loaded. Please check the internet connection and try again.';
 export const NO_DATA_FOR_THE = 'No Data available for the ';
 export const NO_DATA_DAY = 'day';
 export const NO_DATA_FOR_RANGE = 'No Data available for this range';
