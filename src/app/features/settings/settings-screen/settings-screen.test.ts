@@ -149,6 +149,26 @@ describe('settings tab', () => {
     await vi.waitFor(() => expect(phone.shell.frame.current()).toBe(from));
   });
 
+  it('reaches every tab from the keyboard: the arrows round the ends, Home and End', async () => {
+    const phone = await signedInPhone(await newAccount());
+    await openSettings(phone);
+    const selected = () =>
+      document.querySelector<HTMLElement>('#pellix_settings [role="tab"][aria-selected="true"]');
+    for (const [key, name, heading] of [
+      ['ArrowRight', 'Edit Profile', 'Edit Profile'],
+      ['ArrowRight', 'About', 'Information'],
+      ['ArrowRight', 'Settings', 'Settings'],
+      ['ArrowLeft', 'About', 'Information'],
+      ['Home', 'Settings', 'Settings'],
+      ['End', 'About', 'Information'],
+    ] as const) {
+      selected()?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await vi.waitFor(() => expect(selected()?.textContent?.trim(), key).toBe(name));
+      expect(document.activeElement).toBe(selected());
+      expect(title()).toBe(heading);
+    }
+  });
+
   it('Bluetooth Configuration forgets the switch-off and opens the adapter selection without the footer', async () => {
     const phone = await signedInPhone(await newAccount());
     const uid = Number(phone.ctx.prefs.value(PREF.loggedUserId));

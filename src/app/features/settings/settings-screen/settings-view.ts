@@ -1,6 +1,7 @@
 /** The settings screen's frame (title strip, tabs) and its Settings and About tabs. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SettingsTab } from '../../../kit/screen';
+import { tablistKeys } from '../../../kit/tablist';
 import { TARGET_FOOTNOTE } from '../ranges-page/ranges-texts';
 import {
   APPLICATION_DETAILS,
@@ -42,7 +43,11 @@ export function settingsFrame(
       <h1 class="screen-title">${title}</h1>
     </div>
     <div class="settings-tabs">
-      <div role="tablist" aria-label=${SETTINGS_TABS_LABEL}>
+      <div
+        role="tablist"
+        aria-label=${SETTINGS_TABS_LABEL}
+        @keydown=${tablistKeys(TABS, tab, (one) => actions.selectTab(one))}
+      >
         ${TABS.map(
           (one) =>
             html`<button

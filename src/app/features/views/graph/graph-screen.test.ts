@@ -187,6 +187,27 @@ describe('the graph screen', () => {
     await drawn('week 2026-03-08 2026-03-14 3');
   });
 
+  it('moves between the tabs with the arrow keys, the tab reached drawn and focused', async () => {
+    const phone = await graphPhone();
+    await phone.shell.open('graphViewPage');
+    await drawn('week 2026-03-15 2026-03-21 3');
+    const press = (key: string) =>
+      $('[role="tab"][aria-selected="true"]')?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true }),
+      );
+    press('ArrowRight');
+    await drawn('month 2026-03-01 2026-03-31 3');
+    expect(document.activeElement).toBe($('[role="tab"][data-tab="month"]'));
+    press('ArrowLeft');
+    press('ArrowLeft');
+    await drawn('day 2026-03-20 2026-03-20 3');
+    press('ArrowLeft');
+    await vi.waitFor(() =>
+      expect($('.graph-chart[aria-busy="false"][data-drawn^="threeMonths "]')).not.toBeNull(),
+    );
+    expect(document.activeElement).toBe($('[role="tab"][data-tab="threeMonths"]'));
+  });
+
   it('goes back to the Results menu', async () => {
     const phone = await graphPhone();
     await phone.shell.open('graphViewPage');

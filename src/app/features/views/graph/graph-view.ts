@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import type { DisplayOrientation } from '../../../core/rules';
 import { EVENT_NAMES } from '../../../core/texts';
+import { tablistKeys } from '../../../kit/tablist';
 import { readingsTable } from '../chart/readings-table';
 import type { ReadingRow } from '../chart/text-alternative';
 import { ALL_EVENTS_FILTER, type EventFilter } from './graph-chart-model';
@@ -64,7 +65,12 @@ const FILTERS: readonly [EventFilter, string][] = [
 const PANEL_ID = 'graph-panel';
 
 function tabs(view: GraphView, actions: GraphActions): TemplateResult {
-  return html`<div class="graph-tabs" role="tablist" aria-label=${TABS_LABEL}>
+  return html`<div
+    class="graph-tabs"
+    role="tablist"
+    aria-label=${TABS_LABEL}
+    @keydown=${tablistKeys(GRAPH_TABS, view.tab, (tab) => actions.selectTab(tab))}
+  >
     ${GRAPH_TABS.map(
       (tab) =>
         html`<button
