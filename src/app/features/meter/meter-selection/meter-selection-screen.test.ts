@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makePhone, signInOnPhone, type TestPhone } from '../../../../../test/support/phone';
 import { usePhones } from '../../../../../test/support/test-phones';
 import { PREF } from '../../../core/preference-keys';
+import { getBluetoothState } from '../../../core/rules';
 import { ScreenRegistry } from '../../../shell/registry';
 import { MeterSelectionScreen } from './meter-selection-screen';
 
@@ -220,6 +221,9 @@ describe('the screen', () => {
     expect(await phone.ctx.db.query('SELECT uid, remind FROM zel_bluetoothRemainder')).toEqual([
       { uid: phone.uid, remind: 1 },
     ]);
+    // no meter link: a sync with the radio off goes to the cloud without the Bluetooth popup
+    expect(phone.device.control.state().bluetooth.featureOn).toBe(false);
+    expect(getBluetoothState(phone.ctx)).toBe(false);
   });
 
   it('with the radio off shows the Bluetooth popup, which switches it on', async () => {

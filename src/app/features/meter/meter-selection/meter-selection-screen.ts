@@ -83,7 +83,11 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
     await this.toDashboard();
   }
 
-  /** The way out for a user without a meter: remembered, so that sign-in and sync stop asking. */
+  /**
+   * The way out for a user without a meter: remembered, so that sign-in and sync stop asking, and
+   * the meter link switched off, so that a sync with the radio off does not ask for Bluetooth.
+   * Bluetooth Configuration in the settings brings the link back.
+   */
   async skip(): Promise<void> {
     const uid = signedInUserId(this.ctx.prefs);
     const email = this.ctx.prefs.value(PREF.loggedUsermailId);
@@ -92,6 +96,7 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
         console.warn('meter selection: the choice of no meter was not stored', error),
       );
     }
+    await setBluetoothState(this.ctx, false);
     await this.toDashboard();
   }
 
