@@ -4,7 +4,7 @@
  * in-progress flag and its watchdog count live in the run's values.
  */
 import type { AppContext } from '../core/context';
-import { downloadCountMessage, futureReadingsNote } from '../core/texts';
+import { downloadCountMessage, futureReadingsNote, unreadableReadingsNote } from '../core/texts';
 
 export interface SyncEnv {
   readonly ctx: AppContext;
@@ -74,6 +74,8 @@ export type SyncRun =
       meterRecordCount: number;
       /** of those, the readings dated after the phone's time (a meter clock set wrong) */
       futureRecordCount?: number;
+      /** the meter's readings the phone could not read and left out */
+      unreadableRecordCount?: number;
       /** the background check, started once when the upload finds changed records */
       readonly autoSync: () => Promise<unknown>;
     };
@@ -83,11 +85,20 @@ export type UserSyncRun = Extract<SyncRun, { kind: 'user' }>;
 /** The automatic chain's run. */
 export const AUTO_RUN: SyncRun = { kind: 'auto' };
 
-/** The result message of a user-started sync: the number of readings taken from the meter. */
+/**
+ * The result message of a user-started sync: the number of readings taken from the meter, then
+ * what the user should know of them (dated ahead, or left out as unreadable).
+ */
 export function showResult(run: UserSyncRun): void {
   const future = run.futureRecordCount ?? 0;
-  const count = downloadCountMessage(run.meterRecordCount);
-  run.view.message(future > 0 ? `${count} ${futureReadingsNote(future)}` : count);
+  const unreadable = run.unreadableRecordCount ?? 0;
+  run.view.message(
+    [
+      downloadCountMessage(run.meterRecordCount),
+      ...(future > 0 ? [futureReadingsNote(future)] : []),
+      ...(unreadable > 0 ? [unreadableReadingsNote(unreadable)] : []),
+    ].join(' '),
+  );
 }
 
 /** Ends a sync: the flag is cleared; a user-started sync shows its result message. */

@@ -45,6 +45,11 @@ export function futureReadingsNote(count: number): string {
   return `${count === 1 ? '1 of them is' : `${count} of them are`} dated in the future. Please check the meter's clock.`;
 }
 
+/** Follows the count when readings of the meter had no date-time or no whole mg/dL value. */
+export function unreadableReadingsNote(count: number): string {
+  return `${count === 1 ? '1 reading' : `${count} readings`} of the meter could not be read and ${count === 1 ? 'was' : 'were'} left out. Please check that the meter shows mg/dL.`;
+}
+
 // Meter connection checklists: ordered lines shown as a bulleted list under "Checklist".
 export const CHECKLIST_TITLE = 'Checklist';
 const L1 = 'Check that the glucose meter is powered off.';

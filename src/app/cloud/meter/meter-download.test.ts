@@ -314,6 +314,22 @@ describe('the registered meter', () => {
       ['2027-01-01 08:00:00', 150],
     ]);
   });
+  it('says how many readings it could not read and left out, once', async () => {
+    const phone = await registeredPhone();
+    phone.p.device.control.addReadings(phone.adapter.address, [
+      { glucose_date_val: '2026-06-12 08:00:00', glucose_value: '5.6', glucose_note: '' },
+      { glucose_date_val: '2026-06-13 08:00:00', glucose_value: '7.1', glucose_note: '' },
+      { glucose_date_val: '2026-06-14 08:00:00', glucose_value: '99', glucose_note: '' },
+    ]);
+
+    expect(lastShown(await meterSync(phone))).toBe(
+      'message: 1 record downloaded. 2 readings of the meter could not be read and were left out. Please check that the meter shows mg/dL.',
+    );
+    expect((await localRows(phone)).at(-1)).toMatchObject({ gcDateTime: '2026-06-14 08:00:00', gcLevel: 99 });
+    // the next read starts after the newest reading taken: nothing new, nothing to say
+    expect(lastShown(await meterSync(phone))).toBe('message: 0 records downloaded.');
+  });
+
   it('registered on another phone after a reading dated in the future still reads the real ones before it', async () => {
     const phone = await registeredPhone();
     const ahead = { glucose_date_val: '2027-01-01 08:00:00', glucose_value: '150', glucose_note: '' };

@@ -26,10 +26,14 @@ import { registerMeter } from './meter-registration';
 /** The wait before the cloud steps when only new readings were read. */
 const AFTER_NEW_READINGS_DELAY_MS = 1_500;
 
-/** What storing the read gave: how many readings were new, and how many of those are dated ahead. */
+/**
+ * What storing the read gave: how many readings were new, how many of those are dated ahead, and
+ * how many the phone could not read and left out.
+ */
 interface Stored {
   count: number;
   future: number;
+  unreadable: number;
 }
 
 /** Stores the read in one transaction: the new readings and the meter's sync row. */
@@ -61,7 +65,7 @@ async function storeRead(d: Download, meterId: number, records: MeterRecords, la
     count += 1;
     if (plan.future[i]) future += 1;
   });
-  return { count, future };
+  return { count, future, unreadable: plan.unreadable };
 }
 
 /** Reads the meter from `last` on; `expectedSerial` is the meter the phone thinks is on the adapter. */
@@ -124,6 +128,7 @@ export async function readMeter(d: Download, last: string, expectedSerial: strin
   }
   d.run.meterRecordCount = stored.count;
   d.run.futureRecordCount = stored.future;
+  d.run.unreadableRecordCount = stored.unreadable;
   if (lastTaken !== ZERO_DATE_TIME) {
     d.run.view.progressBar();
     d.run.view.progress(Common_SyncProgress_SyncMeterComplete);

@@ -47,6 +47,8 @@ describe('the plan of a read', () => {
         reading('2026-06-12 07:30:00', 'HI'),
         reading('not a date', '90'),
         reading('2026-06-13 08:00:00', 'twelve'),
+        // left out before the mark, as an earlier read counted it already
+        reading('2026-06-09 08:00:00', '5.6'),
       ],
       context,
     );

@@ -58,7 +58,7 @@ export interface ReadPlan {
   records: MeterReadingRecord[];
   /** whether each record is dated after now */
   future: boolean[];
-  /** readings the phone could not read (no date-time or no value), left out */
+  /** readings the phone could not read (no date-time, or no whole-number value after the mark), left out */
   unreadable: number;
   /**
    * The newest reading taken so far: the later of the one before and the newest reading of this
@@ -74,12 +74,13 @@ export function planRead(readings: readonly MeterReading[], c: ReadContext): Rea
   for (const reading of readings) {
     const date = parseDate(reading.glucose_date_val);
     const gcLevel = levelOf(reading.glucose_value);
+    // a reading of before the mark was taken (or counted) by an earlier read
+    if (date !== null && toStoredDateTime(date) <= c.lastRecordDateTime) continue;
     if (date === null || gcLevel === undefined) {
       plan.unreadable += 1;
       continue;
     }
     const gcDateTime = toStoredDateTime(date);
-    if (gcDateTime <= c.lastRecordDateTime) continue;
     const future = gcDateTime > c.now;
     plan.records.push({
       email: c.email,
