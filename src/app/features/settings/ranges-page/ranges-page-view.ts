@@ -1,7 +1,8 @@
 /** The Glucose Ranges page: three rows of low field, two-handle slider and high field; the kind; Set. */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { isRangeKind, type RangeKind } from '../../../../protocol/glucose-ranges';
+import { messageLine } from '../../../kit/messages';
 import {
   isEditable,
   RANGE_ROWS,
@@ -18,12 +19,15 @@ import {
   RANGE_ROW_NAMES,
   RANGE_SET,
   RANGE_UNIT_NOTE,
+  RANGES_NOT_STORED,
 } from './ranges-texts';
 
 export interface RangesPageState {
   /** the kind chosen in "Profile Selection"; undefined before the kind in use is read */
   kind: RangeKind | undefined;
   rows: RangeRows;
+  /** the last Set could not store the set: the page says so and stays */
+  notStored: boolean;
 }
 
 export type RangeSide = 'low' | 'high';
@@ -97,6 +101,7 @@ export function rangesPageView(state: RangesPageState, actions: RangesPageAction
       ${KIND_CHOICES.map(([kind, caption]) => html`<option value=${kind}>${caption}</option>`)}
     </select>
     <p class="range-unit">${RANGE_UNIT_NOTE}</p>
+    ${state.notStored ? messageLine('error', RANGES_NOT_STORED) : nothing}
     <button type="button" class="range-set" @click=${() => actions.set()}>${RANGE_SET}</button>
   </div>`;
 }

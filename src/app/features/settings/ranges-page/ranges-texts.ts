@@ -13,6 +13,7 @@ export const PROFILE_SELECTION = 'Profile Selection';
 export const RANGE_UNIT_NOTE = 'In mg/dL';
 export const RANGE_SET = 'Set';
 export const RANGES_HAVE_BEEN_SET = 'Ranges have been set';
+export const RANGES_NOT_STORED = 'The ranges could not be stored on this phone. Please try again.';
 /** The kinds as "Profile Selection" offers them, in its order. */
 export const KIND_CHOICES: readonly (readonly [RangeKind, string])[] = [
   ['Normal', 'Normal Ranges'],

@@ -289,6 +289,35 @@ describe('Glucose Ranges page', () => {
     ]);
   });
 
+  it('says so when the set cannot be stored, stays on the page and sends nothing', async () => {
+    const phone = await signedInPhone(await newAccount());
+    await openSettings(phone);
+    await openRanges();
+    choose('Target');
+    await vi.waitFor(() => expect(fields()).toEqual(['70', '130', '70', '180', '70', '180']));
+    for (const change of ['INSERT', 'UPDATE']) {
+      await phone.ctx.db.execute(
+        `CREATE TRIGGER refuse_${change} BEFORE ${change} ON zel_GlucoseRange BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+    }
+    const methods = phone.methods.length;
+    button('Set').click();
+
+    await vi.waitFor(() =>
+      expect(text('.ranges-page [role="alert"] .msg-text')).toBe(
+        'The ranges could not be stored on this phone. Please try again.',
+      ),
+    );
+    expect(title()).toBe('Glucose Ranges');
+    expect(phone.methods.slice(methods)).not.toContain('sync.config');
+    const uid = Number(phone.ctx.prefs.value(PREF.loggedUserId));
+    expect(
+      await phone.ctx.db.query('SELECT range_type FROM zel_GlucoseRange WHERE uId = ? AND select_type = 1', [
+        uid,
+      ]),
+    ).toEqual([{ range_type: 'Normal' }]);
+  });
+
   it('a Personalized set reaches the service and a second phone uses it from its sign-in', async () => {
     const email = await newAccount();
     const first = await signedInPhone(email);

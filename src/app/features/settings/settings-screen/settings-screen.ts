@@ -71,7 +71,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       meter: { unit: '', meter: '', serial: '' },
       kindInUse: undefined,
       rangesNote: 0,
-      ranges: { kind: undefined, rows: initialRows() },
+      ranges: { kind: undefined, rows: initialRows(), notStored: false },
       profile: this.profilePages.initialState(),
     };
   }
@@ -147,7 +147,10 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
 
   private async openRanges(): Promise<void> {
     const opening = this.opening;
-    this.update({ settingsPage: 'ranges', ranges: { kind: undefined, rows: initialRows() } });
+    this.update({
+      settingsPage: 'ranges',
+      ranges: { kind: undefined, rows: initialRows(), notStored: false },
+    });
     const uId = signedInUserId(this.ctx.prefs);
     if (uId === undefined) return;
     try {
@@ -167,7 +170,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     try {
       const set = shownSet(kind, await rangeOfKind(this.ctx.db, uId, kind));
       if (!opening.current || this.current.ranges.kind !== kind) return;
-      this.update({ ranges: { kind, rows: rowsOf(set) } });
+      this.update({ ranges: { kind, rows: rowsOf(set), notStored: false } });
     } catch (error) {
       console.warn('range kind not read', error);
     }
@@ -200,15 +203,23 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     this.updateRow(id, moved);
   }
 
-  /** Set: the shown bounds become the set in use, the cloud is told, the list shows the note. */
+  /**
+   * Set: the shown bounds become the set in use, the cloud is told, the list shows the note; a
+   * set that could not be stored says so on the page.
+   */
   private async setRanges(): Promise<void> {
     const { kind, rows } = this.current.ranges;
     if (kind === undefined) return;
     const set = setFromRows(kind, rows);
     const opening = this.opening;
-    await storeRangeSet(this.ctx, set);
-    void sendRangeSet(this.ctx, set);
+    const stored = await storeRangeSet(this.ctx, set);
     if (!opening.current) return;
+    if (!stored) {
+      // a set the phone does not hold is neither sent nor said to be set
+      this.update({ ranges: { ...this.current.ranges, notStored: true } });
+      return;
+    }
+    void sendRangeSet(this.ctx, set);
     const note = this.current.rangesNote + 1;
     this.update({ settingsPage: 'glucose', rangesNote: note });
     await this.readKindInUse();
