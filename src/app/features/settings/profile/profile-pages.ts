@@ -18,7 +18,9 @@ import {
 } from './profile-rules';
 import {
   BIRTH_YEAR_NO_NETWORK,
+  BIRTH_YEAR_NOT_STORED,
   BIRTH_YEAR_UPDATED,
+  NAME_NOT_STORED,
   NAME_UPDATED,
   OLD_PASSWORD_MISMATCH,
   PASSWORD_CHANGE_FAILED,
@@ -228,14 +230,14 @@ export class ProfilePages {
     const last = storedName(form.last);
     const update = await updateName(this.ctx, first, last);
     if (!opening.current) return;
-    if (update.outcome === 'no-network') {
+    if (update.outcome !== 'stored') {
+      const text = update.outcome === 'no-network' ? UPDATE_FAILED_NO_NETWORK : NAME_NOT_STORED;
       this.fadeLine(
-        () => this.form('name', { lastMessage: { text: UPDATE_FAILED_NO_NETWORK, style: 'error' } }),
+        () => this.form('name', { lastMessage: { text, style: 'error' } }),
         () => this.form('name', { lastMessage: undefined }),
       );
       return;
     }
-    if (update.outcome === 'failed') return;
     this.host.refreshHeader();
     this.cancel();
     this.host.update({ fullName: `${first} ${last}` });
@@ -271,11 +273,10 @@ export class ProfilePages {
     const opening = this.host.opening();
     const update = await updateBirthYear(this.ctx, year);
     if (!opening.current) return;
-    if (update.outcome === 'no-network') {
-      showMessage(BIRTH_YEAR_NO_NETWORK);
+    if (update.outcome !== 'stored') {
+      showMessage(update.outcome === 'no-network' ? BIRTH_YEAR_NO_NETWORK : BIRTH_YEAR_NOT_STORED);
       return;
     }
-    if (update.outcome === 'failed') return;
     this.cancel();
     this.host.update({ birthYear: year });
     this.showEntryNote('birthNote', BIRTH_YEAR_UPDATED);

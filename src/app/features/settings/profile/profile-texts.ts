@@ -22,10 +22,12 @@ export const ENTER_FIRST_NAME = 'Please enter firstname';
 export const ENTER_LAST_NAME = 'Please enter lastname';
 export const NAME_WITHOUT_SIGNS = 'Please enter without (_ (or) ~)';
 export const NAME_UPDATED = 'Name Updated Successfully';
+export const NAME_NOT_STORED = 'The name could not be stored on this phone. Please try again.';
 export const BIRTH_YEAR = 'Birth Year';
 export const BIRTH_YEAR_EMPTY = 'Update year cannot be Empty';
 export const BIRTH_YEAR_FUTURE = 'Update year cannot be set for future year';
 export const BIRTH_YEAR_NO_NETWORK =
   'Unable to Add or Update the record. Please enable your Internet connection.';
 export const BIRTH_YEAR_UPDATED = 'Birth Year Added or Updated Successfully';
+export const BIRTH_YEAR_NOT_STORED = 'The birth year could not be stored on this phone. Please try again.';
 export const YEAR_PICKER_TITLE = 'Choose the birth year';

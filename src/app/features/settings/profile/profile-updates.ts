@@ -139,7 +139,7 @@ async function updateRememberMe(ctx: AppContext, emailB64: string, digest: strin
 export type ProfileUpdate =
   { outcome: 'no-network' } | { outcome: 'failed' } | { outcome: 'stored'; sent: Promise<boolean> };
 
-/** Runs a change that stores first and then sends; a failure to store is only logged. */
+/** Runs a change that stores first and then sends; a failure to store is logged and given as "failed". */
 async function storeThenSend(
   ctx: AppContext,
   change: (user: SignedInUser) => Promise<ProfileInfo>,

@@ -518,6 +518,46 @@ describe('profile pages', () => {
     expect(phone.ctx.prefs.value(PREF.birth_year)).toBe('1971');
     await vi.waitFor(async () => expect((await serviceAccount(email)).birth_year).toBe('1971'));
   });
+  it('says so when the name or the birth year cannot be stored, and sends neither', async () => {
+    const email = await newAccount();
+    const phone = await signedInPhone(email);
+    for (const [table, change] of [
+      ['user_account', 'UPDATE'],
+      ['userbirthyear', 'INSERT'],
+      ['userbirthyear', 'UPDATE'],
+    ]) {
+      await phone.ctx.db.execute(
+        `CREATE TRIGGER refuse_${table}_${change} BEFORE ${change} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+    }
+    await openSettings(phone);
+    await tab('Edit Profile');
+    button('Update Name').click();
+    await vi.waitFor(() => expect(title()).toBe('Update Name'));
+    fill('#name-first', 'mary');
+    fill('#name-last', 'lee');
+    button('Done').click();
+    await vi.waitFor(() =>
+      expect(text('#name-last-message')).toContain(
+        'The name could not be stored on this phone. Please try again.',
+      ),
+    );
+    expect(title()).toBe('Update Name');
+    button('Cancel').click();
+
+    button('Add/Update Birth Year').click();
+    await vi.waitFor(() => expect(title()).toBe('Add/Update Birth Year'));
+    el('#birth-year').click();
+    button('1971', '.year-picker').click();
+    button('Done', '.profile-page').click();
+    await vi.waitFor(() =>
+      expect(text('#birth-year-message')).toContain(
+        'The birth year could not be stored on this phone. Please try again.',
+      ),
+    );
+    expect(title()).toBe('Add/Update Birth Year');
+    expect(phone.methods).not.toContain('update.profile');
+  });
 });
 
 describe('sign out', () => {
