@@ -73,9 +73,13 @@ class DashboardPage {
         this.chart
           .locator('.week-chart-drawing svg path[fill][transform^="matrix("]')
           .evaluateAll((marks, readings) => {
-            const scales = marks.map((mark) =>
-              Number(/^matrix\(([^,]+),/.exec(mark.getAttribute('transform') ?? '')?.[1]),
-            );
+            // a marker's size is the length of its matrix's first column: a low one is turned over
+            const scales = marks.map((mark) => {
+              const [a, b] = (/^matrix\(([^,]+),([^,]+),/.exec(mark.getAttribute('transform') ?? '') ?? [])
+                .slice(1)
+                .map(Number);
+              return Math.round(Math.hypot(a ?? Number.NaN, b ?? Number.NaN) * 1000) / 1000;
+            });
             return scales.length === readings && scales.every((scale) => scale > 0 && scale === scales[0]);
           }, count),
       )
