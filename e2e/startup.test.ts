@@ -45,6 +45,8 @@ describe('start-up end to end', () => {
     expect(await loginPage.isVisible()).toBe(true);
     // exactly one container carries the current mark
     expect(await app().locator('.currentShowing').count()).toBe(1);
+    // the screen is named for a screen reader by its heading
+    expect(await loginPage.getByRole('heading', { level: 1, name: 'Sign In' }).count()).toBe(1);
 
     // start-up opened the encrypted log database in the phone's folder
     expect(existsSync(join(dir, 'phone', 'zel_corvane'))).toBe(true);

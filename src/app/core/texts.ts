@@ -115,7 +115,7 @@ export const UNIT_MG_DL = 'mg/dL';
 export const UNIT_MMOL_L = 'mmol/l';
 export const METER_MAKER_MODEL_SEPARATOR = ' / ';
 
-// Screen titles (placeholders until each screen is built).
+// Screen titles: the heading of a screen, or of its placeholder until it is built.
 export const SCREEN_NOT_BUILT = 'This screen is not built yet.';
 export const SCREEN_TITLES = {
   loginPage: 'Sign In',

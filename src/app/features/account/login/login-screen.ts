@@ -36,6 +36,7 @@ import {
   SIGN_IN_SENDING_EMAIL,
   SIGN_IN_UNEXPECTED_ANSWER,
   SIGN_IN_VERIFYING,
+  SCREEN_TITLES,
 } from '../../../core/texts';
 import {
   firstRememberedUser,
@@ -280,6 +281,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
   protected view(state: Readonly<LoginState>): TemplateResult {
     const busy = state.verifying !== undefined || state.sending;
     return html`<form class="login-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
+      <h1 class="visually-hidden">${SCREEN_TITLES.loginPage}</h1>
       <label class="visually-hidden" for="loginEmail">${SIGN_IN_EMAIL_PLACEHOLDER}</label>
       <input
         id="loginEmail"

@@ -14,6 +14,7 @@ import {
   PREVIOUS_WEEK_LABEL,
   SYNC_BUTTON_LABEL,
   WEEK_CHART_LABEL,
+  SCREEN_TITLES,
 } from '../../../core/texts';
 import { meterIconUrl, SELECT_METER_ICON_URL } from '../../../store/catalogue';
 import type { LatestReadingView } from './latest-reading';
@@ -130,6 +131,8 @@ function loginMessage(state: LoginMessage): TemplateResult {
 }
 
 export function dashboardTemplate(view: DashboardView, actions: DashboardActions): TemplateResult {
+  // named for screen readers, where focus lands when the dashboard opens; the header shows the app
+  const heading = html`<h1 class="visually-hidden">${SCREEN_TITLES.springBoard}</h1>`;
   const sync = html`<button type="button" class="dashboard-sync" @click=${actions.sync}>
     ${SYNC_BUTTON_LABEL}
   </button>`;
@@ -138,13 +141,13 @@ export function dashboardTemplate(view: DashboardView, actions: DashboardActions
   </button>`;
   if (view.layout === 'portrait') {
     return html`<div class="dashboard dashboard-portrait">
-      ${loginMessage(view.loginMessage)}
+      ${heading} ${loginMessage(view.loginMessage)}
       <div class="dashboard-controls">${meterButton(view, actions)} ${sync} ${results}</div>
       ${latestPanel(view.latest)} ${chartArea(view, actions)}
     </div>`;
   }
   return html`<div class="dashboard dashboard-landscape">
-    ${loginMessage(view.loginMessage)}
+    ${heading} ${loginMessage(view.loginMessage)}
     <div class="dashboard-controls">${meterButton(view, actions)} ${sync} ${results}</div>
     <div class="dashboard-main">${latestPanel(view.latest)} ${chartArea(view, actions)}</div>
   </div>`;
