@@ -1,6 +1,6 @@
 /**
  * Saving and deleting reminders: the local row first, then the notification, then the cloud.
- * A refused save stores nothing; a failed cloud call is ignored, the reminder stays on the phone.
+ * A refused save stores nothing; a failed cloud call is logged, the phone keeps its change.
  */
 import type { SyncConfigRequest } from '../../../protocol/cloud';
 import { decodeText } from '../../../protocol/text-encoding';
@@ -122,8 +122,17 @@ export async function saveReminder(
   return { ok: true, sent: env.send(requests) };
 }
 
-/** Deletes a reminder and its notification; the cloud is not told. */
-export async function removeReminder(env: ReminderEnv, reminder: ReminderRow): Promise<void> {
+/**
+ * Deletes a reminder and its notification, then withdraws it from the cloud as a move withdraws
+ * the old time, so that a phone signing in later does not fetch it back. `sent` settles once the
+ * cloud call ended; a failed call is logged, the reminder stays deleted on the phone.
+ */
+export async function removeReminder(
+  env: ReminderEnv,
+  reminder: ReminderRow,
+): Promise<{ sent: Promise<void> }> {
   await cancelReminderNotification(env.notifications, reminder.reminderDate);
   await deleteReminder(env.db, env.uid, reminder.id);
+  const changedAt = toStoredDateTime(env.now());
+  return { sent: env.send([reminderRequest(env.mobileUuid, env.email, fieldsOf(reminder), '1', changedAt)]) };
 }

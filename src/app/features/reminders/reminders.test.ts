@@ -487,8 +487,10 @@ describe('setting, changing and deleting', () => {
       { reminderDate: '2090-03-22 10:00:00', reminderName: 'Move me', reminderDesc: 'second', rstatus: 1 },
     ]);
     expect(await phone.device.platform.notifications.list()).toEqual([]);
-    expect(sentReminders(phone)).toHaveLength(4);
-    expect((await cloudReminders()).filter((r) => r.remEvent === 'Move me')).toHaveLength(1);
+    // the cloud is told, so that no phone fetches the deleted reminder back
+    await vi.waitFor(() => expect(sentReminders(phone)).toHaveLength(5));
+    expect(sentReminders(phone)[4]).toMatch(/^2090-03-22 11:00:00 Move me 1 /);
+    expect((await cloudReminders()).filter((r) => r.remEvent === 'Move me')).toEqual([]);
   });
 
   it('"No" keeps the reminder', async () => {
