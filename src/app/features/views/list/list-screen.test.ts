@@ -758,6 +758,41 @@ describe('the photo viewer', () => {
     expect(position()).toBe(2);
   });
 
+  it('asks the cloud for a new address once when a kept one has expired', async () => {
+    const phone = await phoneWith();
+    const ssid = await cloudPhoto(phone, session, '2026-03-20 08:00:00', 'image_30.jpg');
+    await insertLogRow(phone.ctx.db, ME, {
+      gcDateTime: '2026-03-20 08:00:00',
+      gcLevel: 120,
+      snapshotID: String(ssid),
+    });
+    // the row of the last list refresh, its address expired since
+    const expired = `${service.url}/img/${ssid}/1/expired.jpg`;
+    await phone.ctx.db.execute(
+      `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId, imgFileSize)
+       VALUES (?, ?, '***', '2026-03-20 08:00:00', ?, ?, ?, 1)`,
+      [ssid, VIEWS_USER_ID, expired, expired, ssid],
+    );
+    await openList(phone);
+    rowNamed('08:00').querySelector<HTMLButtonElement>('.list-row-heading')?.click();
+    buttonOf(rowNamed('08:00'), 'Photos')?.click();
+    await vi.waitFor(() => expect(shownSrc()).toBe(expired));
+
+    viewer().querySelector('.photo-viewer-image')?.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(shownSrc()).toMatch(new RegExp(`^${service.url}/img/${ssid}/`)));
+    expect(shownSrc()).not.toBe(expired);
+    expect(phone.methods.filter((m) => m === 'view.snapshots')).toHaveLength(1);
+
+    // a second failure is told, without asking again
+    viewer().querySelector('.photo-viewer-image')?.dispatchEvent(new Event('error'));
+    await vi.waitFor(() =>
+      expect(viewer().querySelector('.photo-viewer-status')?.textContent).toBe(
+        'The image could not be shown.',
+      ),
+    );
+    expect(phone.methods.filter((m) => m === 'view.snapshots')).toHaveLength(1);
+  });
+
   it('does not open on photos that match no stored image', async () => {
     const phone = await phoneWith([{ gcDateTime: '2026-03-20 08:00:00', gcLevel: 120, snapshotID: '99' }]);
     await openList(phone);

@@ -8,8 +8,10 @@ import type { TemplateResult } from 'lit-html';
 import type { RangeBounds } from '../../../../protocol/glucose-ranges';
 import { cloudContextOf } from '../../../cloud/app-cloud';
 import type { CallOptions } from '../../../cloud/client';
+import { refreshSnapshotList } from '../../../cloud/snapshot-list';
 import { nowOf } from '../../../core/context';
 import { toStoredDate, toStoredDateTime } from '../../../core/dates';
+import { isWebAddress } from '../../../core/image-address';
 import { connType } from '../../../core/network';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
 import { Accordion } from '../../../kit/accordion';
@@ -46,6 +48,8 @@ const LIST_CLOUD_CALL: CallOptions = { timeoutMs: 5_000, callback: 'jsonp' };
 /** A swipe over the day label of at least 75 pixels steps a day. */
 const DAY_SWIPE = { atLeast: 75 } as const;
 const MESSAGE_MS = 5_000;
+/** The wait for the cloud's photo list when an address kept on the phone did not load. */
+const RENEW_LIST_TIMEOUT_MS = 10_000;
 const DELETE_LAYER = 'overlay5';
 const DELETE_QUESTION_ID = 'list-delete-question';
 
@@ -158,12 +162,30 @@ export class ListScreen extends ScreenKit<ListView> {
     });
   }
 
-  /** Opens the photo viewer on images the phone stores (by `cloudImageId`); without any it does not open. */
+  /**
+   * Opens the photo viewer on images the phone stores (by `cloudImageId`); without any it does not
+   * open. A cloud address kept on the phone may have expired since the last sync: when one does
+   * not load, the phone's list of the cloud's photos is asked for again (once for the viewer) and
+   * the image shown from its new address.
+   */
   async cameraConfirmPopup(ids: readonly number[]): Promise<void> {
     const uid = this.uid();
     if (uid === undefined) return;
-    const rows = await imagesWithCloudIds(this.ctx.db, uid, ids);
-    this.openViewer(rows.map((row) => imageOfRow(row.imgDirName ?? '')));
+    const { db } = this.ctx;
+    const rows = await imagesWithCloudIds(db, uid, ids);
+    let listed: Promise<unknown> | undefined;
+    const renew = async (index: number): Promise<string | undefined> => {
+      const row = rows[index];
+      if (row === undefined || !isWebAddress(row.imgDirName ?? '')) return undefined;
+      listed ??= refreshSnapshotList(this.ctx, RENEW_LIST_TIMEOUT_MS);
+      await listed;
+      const [renewed] = await imagesWithCloudIds(db, uid, [row.cloudImageId]);
+      return renewed?.imgDirName ?? undefined;
+    };
+    this.openViewer(
+      rows.map((row) => imageOfRow(row.imgDirName ?? '')),
+      renew,
+    );
   }
 
   /** Opens the photo viewer on cloud image addresses. */
@@ -171,10 +193,15 @@ export class ListScreen extends ScreenKit<ListView> {
     this.openViewer(addresses.map(addressImage));
   }
 
-  private openViewer(images: ViewerImage[]): void {
+  private openViewer(images: ViewerImage[], renew?: (index: number) => Promise<string | undefined>): void {
     if (!this.opening.current) return;
     PhotoViewer.open(
-      { popups: this.shell.popups, files: this.ctx.platform.files, now: this.ctx.clock },
+      {
+        popups: this.shell.popups,
+        files: this.ctx.platform.files,
+        now: this.ctx.clock,
+        ...(renew === undefined ? {} : { renew }),
+      },
       images,
     );
   }

@@ -31,6 +31,11 @@ interface PhotoViewerDeps {
   files: Pick<FilesPlugin, 'url'>;
   /** the phone's clock, for double taps */
   now?: () => number;
+  /**
+   * A new address for image `index` whose address did not load (the cloud's addresses expire);
+   * undefined when there is none. Asked once per image.
+   */
+  renew?: (index: number) => Promise<string | undefined>;
 }
 
 type Shown =
@@ -48,6 +53,8 @@ export class PhotoViewer {
   private index = 0;
   private scale = 1;
   private readonly shown: (Shown | undefined)[];
+  /** images whose new address was asked for already */
+  private readonly renewed = new Set<number>();
   private readonly gestures: GestureReader;
   private panel: HTMLElement | undefined;
 
@@ -148,6 +155,29 @@ export class PhotoViewer {
     this.draw();
   }
 
+  /** An image that did not load: once, a new address is asked for; else it is not shown. */
+  private failedToLoad(index: number): void {
+    const shown = this.shown[index];
+    const { renew } = this.deps;
+    if (renew === undefined || shown?.state !== 'loading' || this.renewed.has(index)) {
+      this.setShown(index, { state: 'failed' });
+      return;
+    }
+    this.renewed.add(index);
+    this.setShown(index, { state: 'resolving' });
+    renew(index).then(
+      (src) =>
+        this.setShown(
+          index,
+          src === undefined || src === shown.src ? { state: 'failed' } : { state: 'loading', src },
+        ),
+      (error: unknown) => {
+        console.warn('no new address for the image', error);
+        this.setShown(index, { state: 'failed' });
+      },
+    );
+  }
+
   private loaded(index: number): void {
     const shown = this.shown[index];
     if (shown?.state === 'loading') this.setShown(index, { state: 'loaded', src: shown.src });
@@ -198,7 +228,7 @@ export class PhotoViewer {
               ?hidden=${shown.state !== 'loaded'}
               style=${styleMap({ transform: `scale(${this.scale})` })}
               @load=${() => this.loaded(index)}
-              @error=${() => this.setShown(index, { state: 'failed' })}
+              @error=${() => this.failedToLoad(index)}
             />`,
           )
         : nothing;
