@@ -17,11 +17,6 @@ import {
 import type { CsvReading } from './csv-report';
 import type { ReportPeriod } from './report-period';
 
-export interface CsvSource extends PeriodSource {
-  /** `loggedUserId` */
-  readonly uid: number;
-}
-
 export type CsvReadings =
   | { ok: true; from: 'phone' | 'cloud'; readings: CsvReading[] }
   /** the cloud call failed or gave no list */
@@ -41,7 +36,7 @@ const isMarker = (level: number) => level === Common_glucoseHIValue || level ===
 
 /** The month's readings (rejects when the database fails). */
 export async function csvReadings(
-  source: CsvSource,
+  source: PeriodSource,
   period: ReportPeriod,
   today: Date,
 ): Promise<CsvReadings> {
@@ -49,7 +44,6 @@ export async function csvReadings(
   const phoneRows = async (changedFrom: string | undefined): Promise<CsvReading[]> => {
     const rows = await reportRecordsBetween(source.db, {
       emailB64: source.emailB64,
-      uid: source.uid,
       ...span,
       changedFrom,
     });

@@ -99,7 +99,6 @@ export async function csvReport(ctx: AppContext, period: ReportPeriod): Promise<
       {
         db: ctx.db,
         emailB64,
-        uid,
         isConnected: () => connType(ctx.network, ctx.prefs),
         cloudRecords: (span) => viewRecordsFromCloud(cloud, span, CHART_GET_DATA),
       },

@@ -152,7 +152,7 @@ describe('the month of the reports screen', () => {
 });
 
 describe('the CSV report', () => {
-  it('mails the phone month: live readings with a value and no photo, newest first, notes quoted', async () => {
+  it('mails the phone month: live readings with a value, photos or not, newest first, notes quoted', async () => {
     const phone = await phoneWith([
       { gcDateTime: '2026-03-02 08:05:00', gcLevel: 120, eventId: 1, comments: 'fasting, "really"' },
       { gcDateTime: '2026-03-03 21:30:00', gcLevel: 9999, eventId: 2 },
@@ -183,6 +183,7 @@ describe('the CSV report', () => {
     expect(text.startsWith(CSV_HEADER)).toBe(true);
     expect(parse(text.slice(CSV_HEADER.length))).toEqual([
       ['2026/03/08', '13:15', '95', 'mg/dL', '', 'line one\nline two'],
+      ['2026/03/07', '07:00', '140', 'mg/dL', 'Before Meal', ''],
       ['2026/03/04', '07:00', 'LO', 'mg/dL', 'Random', ''],
       ['2026/03/03', '21:30', 'HI', 'mg/dL', 'After Meal', ''],
       ['2026/03/02', '08:05', '120', 'mg/dL', 'Before Meal', 'fasting, "really"'],
