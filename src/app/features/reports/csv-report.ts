@@ -1,7 +1,8 @@
 /**
  * The CSV report written on the phone: a header line, then one line per reading of the month,
  * each of six fields. A field holding a comma, a double quote or a line break is quoted, its
- * quotes doubled, so that a note can never shift or split the columns.
+ * quotes doubled, so that a note can never shift or split the columns; a note that a spreadsheet
+ * would run as a formula is written as text.
  */
 import { markerOfLevel } from '../../../protocol/glucose-markers';
 import { displayDate, displayTime, parseDate, type TimeFormat } from '../../core/dates';
@@ -29,6 +30,15 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
+/**
+ * A note as a spreadsheet shows it: one beginning with "=", "+", "-", "@", a tab or a carriage
+ * return would be run as a formula where the report is opened, so it gets a leading apostrophe,
+ * which spreadsheets read as "this is text".
+ */
+export function spreadsheetText(note: string): string {
+  return /^[=+\-@\t\r]/.test(note) ? `'${note}` : note;
+}
+
 function eventName(eventId: CsvReading['eventId']): string {
   const id = typeof eventId === 'string' && /^\s*\d+\s*$/.test(eventId) ? Number(eventId) : eventId;
   return typeof id === 'number' ? (EVENT_NAMES[id] ?? '') : '';
@@ -45,7 +55,7 @@ export function csvLine(reading: CsvReading, formats: CsvFormats): string {
     markerOfLevel(level) ?? String(level),
     reading.gcUnit === 0 ? 'mg/dL' : '',
     eventName(reading.eventId),
-    reading.comments,
+    spreadsheetText(reading.comments),
   ];
   return `${fields.map(csvField).join(',')}\n`;
 }

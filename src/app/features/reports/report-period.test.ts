@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvLine, csvField } from './csv-report';
+import { csvLine, csvField, spreadsheetText } from './csv-report';
 import {
   csvFileName,
   isLatestMonth,
@@ -79,5 +79,17 @@ describe('a CSV line', () => {
     ['plain', 'plain'],
   ])('quotes the field %j as %s', (value, written) => {
     expect(csvField(value)).toBe(written);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x.invalid","click")', `'=HYPERLINK("http://x.invalid","click")`],
+    ['+1 unit', "'+1 unit"],
+    ['-2 units', "'-2 units"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['after 2 = fine', 'after 2 = fine'],
+    ['', ''],
+  ])('writes the note %j as text a spreadsheet does not run: %j', (note, written) => {
+    expect(spreadsheetText(note)).toBe(written);
   });
 });
