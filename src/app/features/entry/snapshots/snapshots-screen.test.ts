@@ -231,11 +231,15 @@ describe('snapshots of a new reading', () => {
     await viewShows(2);
 
     tick(1);
+    // pressed as in a browser, where the button takes the focus
+    remove()?.focus();
     remove()?.click();
     await press('#overlay5', 'Yes');
     await viewShows(0);
     expect(remove()?.getAttribute('aria-disabled')).toBe('true');
     expect(document.querySelector<HTMLElement>('#multi_snapshots .snapshots-buttons')?.hidden).toBe(true);
+    // the hidden Delete keeps no focus: it moves on to Take Snapshot
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('Take Snapshot'));
     expect(phone.ctx.prefs.has(PREF.current_snapshot_uri)).toBe(false);
 
     await backToEntry();

@@ -180,6 +180,10 @@ export class SnapshotsScreen extends ScreenKit<SnapshotsView> {
         this.photos.removeTicked();
         this.refresh();
         this.refreshThumbnail();
+        // Delete goes with the last new photo: focus moves on to Take Snapshot, not to the page
+        const active = this.container.ownerDocument.activeElement;
+        if (active === null || !this.container.contains(active) || active.closest('[hidden]') !== null)
+          this.container.querySelector<HTMLElement>('.snapshots-take')?.focus();
       },
       no: () => this.refreshThumbnail(),
       what: 'snapshots: delete',
