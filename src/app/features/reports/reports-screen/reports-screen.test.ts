@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertLogRow, type LogRowValues } from '../../../../../test/support/log-row';
 import type { TestPhone } from '../../../../../test/support/phone';
 import type { Session, TestService } from '../../../../../test/support/service';
+import { signInForSync } from '../../../../../test/support/sync-phones';
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { swipeOver } from '../../../../../test/support/touch';
 import { uploadBatch } from '../../../../../test/support/upload-record';
@@ -16,6 +17,7 @@ import { PREF } from '../../../core/preference-keys';
 import { EMAIL_SENT_SUCCESSFULLY } from '../../../core/texts';
 import { ScreenRegistry } from '../../../shell/registry';
 import { ResultsMenuScreen } from '../../views/results-menu/results-menu-screen';
+import { syncHooks } from '../../sync/sync-hooks';
 import { CSV_HEADER } from '../csv-report';
 import { PDF_START_DELAY_MS, ROTATION_REBUILD_MS, ReportsScreen } from './reports-screen';
 import { MAIL_NOT_HANDED_OVER, NO_DATA_AVAILABLE, PDF_NOT_FETCHED } from './reports-texts';
@@ -273,6 +275,41 @@ describe('the PDF report', () => {
     expect(text).toMatch(/07:30\s+150/);
     expect(text).toContain('Statistics');
     expect(text).toMatch(/too few/i);
+  });
+
+  it("sends the phone's unsent changes first, so the PDF shows the reading as it stands", async () => {
+    viewport(400, 800);
+    const registry = new ScreenRegistry()
+      .register('reports', ReportsScreen)
+      .register('analysisPage', ResultsMenuScreen)
+      .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);
+    const phone = phones.track(
+      await viewsPhone({
+        serviceSite: service.url,
+        session,
+        registry,
+        today: TODAY,
+        prefs: { [PREF.loggedUserName]: encodeText('Ann') },
+      }),
+    );
+    await signInForSync(phone, session);
+    // the phone synced at 11:00; a reading typed a moment ago is not sent yet
+    await phone.ctx.db.execute(
+      'INSERT INTO zel_SyncTable (email, meterId, webSyncDateTime, autoSynDateTime) VALUES (?, 0, ?, ?)',
+      [ME, '2026-03-20 11:00:00', '2026-03-20 11:00:00'],
+    );
+    await insertUserRow(phone, session, {
+      gcDateTime: '2026-03-19 06:45:00',
+      gcLevel: 263,
+      eventId: 1,
+      lastModifiedDateTime: '2026-03-20 11:59:00',
+    });
+    await phone.shell.open('reports');
+
+    const pdfPath = join(phone.dataDir, 'mailed.pdf');
+    writeFileSync(pdfPath, attachmentOf(await sent(phone, '.reports-pdf')));
+    expect(execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' })).toMatch(/06:45\s+263/);
+    expect(phone.methods).toContain('sync.start');
   });
 
   it('shows "Creating..." until the answer, and "No Data Available" for a month the cloud has nothing of', async () => {

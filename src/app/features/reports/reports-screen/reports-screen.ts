@@ -4,7 +4,9 @@
  * current one; the arrows (or a swipe over the label) move it, never beyond the current month.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { hasChangesToUpload } from '../../../cloud/log-upload';
 import { nowOf } from '../../../core/context';
+import { PREF } from '../../../core/preference-keys';
 import { OK } from '../../../core/texts';
 import type { PopupLayer } from '../../../kit/frame';
 import { messageLine } from '../../../kit/messages';
@@ -89,7 +91,24 @@ export class ReportsScreen extends ScreenKit<ReportsState> {
     const { period } = this.current;
     this.update({ creating: true, problem: '' });
     if (!(await opening.wait(PDF_START_DELAY_MS))) return;
+    await this.sendChangesFirst();
+    if (!opening.current) return;
     await this.finish(opening, await pdfReport(this.ctx, period));
+  }
+
+  /**
+   * The cloud builds the PDF from what it holds: readings typed, edited or deleted on the phone
+   * and not sent yet go up first (the background sync's chain), so the report shows them.
+   */
+  private async sendChangesFirst(): Promise<void> {
+    const emailB64 = this.ctx.prefs.value(PREF.loggedUsermailId);
+    if (emailB64 === undefined) return;
+    try {
+      if (await hasChangesToUpload(this.ctx, emailB64))
+        await this.shell.hooks.checkImagesToUploadAndAutoSync(this.shell);
+    } catch (error) {
+      console.warn('report: the changes were not sent first', error);
+    }
   }
 
   /** Writes and sends the month's CSV report. */
