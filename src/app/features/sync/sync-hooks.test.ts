@@ -79,4 +79,22 @@ describe('footer sync button', () => {
     await expect.poll(() => p.ctx.values.Common_syncInProgress).toBe(false);
     expect(p.ctx.prefs.value(PREF.dashboardMaxDate)).toBeUndefined();
   });
+
+  it('runs one sync for a quick second press, and a new one once it has ended', async () => {
+    const { p, session } = await signedInPhone();
+    const button = () => document.querySelector<HTMLButtonElement>('#footer .sync-button');
+    const authentications = () => p.methods.filter((m) => m === 'sauthenticate').length;
+
+    button()?.click();
+    button()?.click();
+    await expect.poll(() => overlay().textContent?.trim()).toContain('0 records downloaded.');
+    await expect.poll(() => p.ctx.values.Common_syncInProgress).toBe(false);
+    await expect.poll(async () => (await cloudRecords(service, session)).length).toBe(1);
+    // one user-started sync: its two sign-ins, then the automatic chain's two for the changed reading
+    const once = authentications();
+    expect(once).toBe(4);
+
+    button()?.click();
+    await expect.poll(authentications).toBeGreaterThan(once);
+  });
 });

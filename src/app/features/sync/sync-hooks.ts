@@ -1,6 +1,7 @@
 /**
- * The sync engines plugged into the shell: the user-started sync with its popups, and the
- * background check of the one-minute timer. A refusal of the credentials during either tells
+ * The sync engines plugged into the shell: the user-started sync with its popups (one at a time:
+ * a quick second press would run a second chain whose message replaced the first's count), and
+ * the background check of the one-minute timer. A refusal of the credentials during either tells
  * the user and signs out.
  */
 import { checkImagesToUploadAndAutoSync } from '../../cloud/auto-sync';
@@ -24,8 +25,17 @@ function syncEnvOf(shell: Shell): SyncEnv {
   };
 }
 
+/** The user-started sync under way, per shell: a second press while it runs starts nothing. */
+const userSyncs = new WeakMap<Shell, Promise<void>>();
+
 export const syncHooks: Pick<ShellHooks, 'syncStart' | 'checkImagesToUploadAndAutoSync'> = {
-  syncStart: (shell) => syncStart(syncEnvOf(shell), new SyncPopups(shell)),
+  syncStart: (shell) => {
+    const running = userSyncs.get(shell);
+    if (running !== undefined) return running;
+    const started = syncStart(syncEnvOf(shell), new SyncPopups(shell)).finally(() => userSyncs.delete(shell));
+    userSyncs.set(shell, started);
+    return started;
+  },
   checkImagesToUploadAndAutoSync: async (shell) => {
     await checkImagesToUploadAndAutoSync(syncEnvOf(shell));
   },
