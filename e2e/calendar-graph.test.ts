@@ -6,6 +6,7 @@ import { accessibilityViolations } from './support/axe';
 import { readingsBatch, type CloudReading } from './support/cloud-readings';
 import { keepScreenshotOnFailure } from './support/failure-screenshot';
 import { appIn } from './support/phone-page';
+import { sidewaysScrollers } from './support/sideways';
 import { startSignedInPhone, type SignedInPhone } from './support/signed-in-phone';
 
 const EMAIL = 'mira.stone@example.com';
@@ -217,6 +218,8 @@ describe('calendar and graph end to end', () => {
     expect(await graph.tableRows()).toContain(
       "01/20/2026 12:30 PM | HI, above the meter's range | After Meal | high",
     );
+    // nothing, not even the table kept for screen readers, makes the screen scroll sideways
+    expect(await sidewaysScrollers(page)).toEqual([]);
     expect(await overflowAtDoubleText(graph.screen)).toEqual([]);
 
     // the event filter: the random bounds for all events, the before-meal bounds for Before Meal

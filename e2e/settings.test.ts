@@ -6,6 +6,7 @@ import { uploadBatch } from '../test/support/upload-record';
 import { accessibilityViolations } from './support/axe';
 import { keepScreenshotOnFailure } from './support/failure-screenshot';
 import { appIn, signInToDashboard } from './support/phone-page';
+import { sidewaysScrollers } from './support/sideways';
 import { startSignedInPhone, type SignedInPhone } from './support/signed-in-phone';
 
 const EMAIL = 'robin.ashworth-delacroix.long.address@example.com';
@@ -49,25 +50,9 @@ describe('settings end to end', () => {
   }
 
   /** Nothing in the app is wider than the phone, and no part of it scrolls sideways. */
-  function sidewaysScrollers(): Promise<string[]> {
-    return appFrame().evaluate(() => {
-      const found: string[] = [];
-      const root = document.documentElement;
-      if (root.scrollWidth > window.innerWidth) found.push(`page ${root.scrollWidth}`);
-      for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
-          const overflow = getComputedStyle(el).overflowX;
-          if (overflow === 'auto' || overflow === 'scroll')
-            found.push(`${el.tagName}#${el.id}.${el.className}`);
-        }
-      }
-      return found;
-    });
-  }
-
   async function expectClean(where: string): Promise<void> {
     expect(await accessibilityViolations(page, { include: '#app' }), where).toEqual([]);
-    expect(await sidewaysScrollers(), where).toEqual([]);
+    expect(await sidewaysScrollers(page), where).toEqual([]);
   }
 
   beforeAll(async () => {

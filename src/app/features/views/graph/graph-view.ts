@@ -129,11 +129,9 @@ function chartArea(view: GraphView, actions: GraphActions): TemplateResult {
             >
               ${view.tableShown ? HIDE_TABLE : SHOW_TABLE}
             </button>
-            ${readingsTable(
-              READINGS_TABLE_CAPTION,
-              chart.rows,
-              view.tableShown ? 'graph-table' : 'graph-table visually-hidden',
-            )}`
+            <div class=${view.tableShown ? '' : 'visually-hidden'}>
+              ${readingsTable(READINGS_TABLE_CAPTION, chart.rows, 'graph-table')}
+            </div>`
         : nothing
     }
   </section>`;
