@@ -86,6 +86,10 @@ describe('meter link end to end', () => {
     expect(await selection().getByText('Login successful').isVisible()).toBe(true);
     expect(await selection().getByRole('button', { name: 'Skip, I have no meter' }).isVisible()).toBe(true);
     expect(await app().locator('#footer').isHidden()).toBe(true);
+    // Done is switched off until an adapter is paired, and looks it
+    const done = selection().getByRole('button', { name: 'Done' });
+    expect(await done.isDisabled()).toBe(true);
+    expect(await done.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
     // the adapter the phone will find is the one the panel shows
     expect(await page.getByRole('group', { name: new RegExp(classic.name) }).isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
