@@ -83,6 +83,14 @@ export abstract class ScreenKit<State extends object> implements Screen {
     return this._init();
   }
 
+  /**
+   * What `onRotate` does for a screen whose layout is the same either way: it stays as it is,
+   * with what is being typed, and only takes note of the new orientation.
+   */
+  protected keepOnRotation(): void {
+    this.orientation = getDisplayOrientation();
+  }
+
   private resized(): void {
     const { frame } = this.shell;
     if (frame.current() !== this.id || !frame.isShown(this.id)) return;

@@ -507,6 +507,34 @@ describe('setting, changing and deleting', () => {
   });
 });
 
+describe('turning the phone', () => {
+  it('keeps the reminder being typed', async () => {
+    const phone = await phoneWith();
+    await remindersOf(phone, TODAY);
+    $<HTMLButtonElement>('#reminderList .reminder-add')?.click();
+    await vi.waitFor(() => expect($('#setReminder .reminder-set')).not.toBeNull());
+    fill('#reminder-time', '13:30', 'change');
+    fill('#reminder-event', 'Insulin');
+    fill('#reminder-notes', 'two units');
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    const turn = (width: number, height: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      window.dispatchEvent(new Event('resize'));
+    };
+    try {
+      turn(size.height, size.width);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(phone.shell.frame.current()).toBe('setReminder');
+      expect($<HTMLInputElement>('#reminder-event')?.value).toBe('Insulin');
+      expect($<HTMLTextAreaElement>('#reminder-notes')?.value).toBe('two units');
+      expect($<HTMLInputElement>('#reminder-time')?.value).toBe('13:30');
+    } finally {
+      turn(size.width, size.height);
+    }
+  });
+});
+
 describe('notifications on the device host', () => {
   /** A reminder set through the app at 13:00 today, then the phone closed; gives its data folder. */
   async function setAndClose(): Promise<string> {

@@ -81,6 +81,11 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
     };
   }
 
+  /** Turning the phone keeps the reminder being typed. */
+  protected override onRotate(): void {
+    this.keepOnRotation();
+  }
+
   protected view(state: Readonly<SetReminderView>): TemplateResult {
     return setReminderTemplate(state, this.actions);
   }

@@ -518,6 +518,29 @@ describe('profile pages', () => {
     expect(phone.ctx.prefs.value(PREF.birth_year)).toBe('1971');
     await vi.waitFor(async () => expect((await serviceAccount(email)).birth_year).toBe('1971'));
   });
+  it('keeps the page and what is typed on it when the phone is turned', async () => {
+    const phone = await signedInPhone(await newAccount());
+    await openSettings(phone);
+    await tab('Edit Profile');
+    button('Update Name').click();
+    await vi.waitFor(() => expect(title()).toBe('Update Name'));
+    type('#name-first', 'Maria');
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    const turn = (width: number, height: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      window.dispatchEvent(new Event('resize'));
+    };
+    try {
+      turn(size.height, size.width);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(title()).toBe('Update Name');
+      expect(el<HTMLInputElement>('#name-first').value).toBe('Maria');
+    } finally {
+      turn(size.width, size.height);
+    }
+  });
+
   it('says so when the name or the birth year cannot be stored, and sends neither', async () => {
     const email = await newAccount();
     const phone = await signedInPhone(email);

@@ -305,6 +305,11 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     )}`;
   }
 
+  /** Turning the phone keeps the page and what is being typed on it (ranges, names, passwords). */
+  protected override onRotate(): void {
+    this.keepOnRotation();
+  }
+
   protected view(state: Readonly<SettingsState>): TemplateResult {
     return settingsFrame(
       settingsTitle(state.tab, state.settingsPage, state.profile.page),
