@@ -83,5 +83,7 @@ export async function authenticateAndSync(env: SyncEnv, run: SyncRun): Promise<v
     await (run.kind === 'auto' ? autosyncLocalToCloudProcess(env) : syncLocalToCloudProcess(env, run));
     return;
   }
+  // the result message says that nothing reached the cloud, besides what the meter gave
+  if (run.kind === 'user') run.cloudUnreached = true;
   endSync(env, run);
 }

@@ -4,7 +4,12 @@
  * in-progress flag and its watchdog count live in the run's values.
  */
 import type { AppContext } from '../core/context';
-import { downloadCountMessage, futureReadingsNote, unreadableReadingsNote } from '../core/texts';
+import {
+  CLOUD_NOT_REACHED_NOTE,
+  downloadCountMessage,
+  futureReadingsNote,
+  unreadableReadingsNote,
+} from '../core/texts';
 
 export interface SyncEnv {
   readonly ctx: AppContext;
@@ -76,6 +81,8 @@ export type SyncRun =
       futureRecordCount?: number;
       /** the meter's readings the phone could not read and left out */
       unreadableRecordCount?: number;
+      /** the sign-in before the cloud steps did not go through: nothing was exchanged */
+      cloudUnreached?: boolean;
       /** the background check, started once when the upload finds changed records */
       readonly autoSync: () => Promise<unknown>;
     };
@@ -87,7 +94,7 @@ export const AUTO_RUN: SyncRun = { kind: 'auto' };
 
 /**
  * The result message of a user-started sync: the number of readings taken from the meter, then
- * what the user should know of them (dated ahead, or left out as unreadable).
+ * what the user should know of them (dated ahead, or left out as unreadable) and of the cloud.
  */
 export function showResult(run: UserSyncRun): void {
   const future = run.futureRecordCount ?? 0;
@@ -97,6 +104,7 @@ export function showResult(run: UserSyncRun): void {
       downloadCountMessage(run.meterRecordCount),
       ...(future > 0 ? [futureReadingsNote(future)] : []),
       ...(unreadable > 0 ? [unreadableReadingsNote(unreadable)] : []),
+      ...(run.cloudUnreached === true ? [CLOUD_NOT_REACHED_NOTE] : []),
     ].join(' '),
   );
 }

@@ -56,6 +56,20 @@ describe('user-started sync', () => {
     ).toEqual(['sent sauthenticate 1', 'sent sauthenticate 2', 'sent get.data 1', 'sent view.snapshots 1']);
   });
 
+  it('says when the cloud could not be reached, besides the count', async () => {
+    const phone = await phoneOf();
+    phone.p.ctx.values.Common_bluetoothCurrentValue = false;
+    await addOne(phone);
+    phone.trace.fault('sauthenticate', 1, 'drop');
+
+    const view = await run(phone);
+
+    expect(view.shown.at(-1)).toBe(
+      `${RESULT} The cloud could not be reached: your readings stay on this phone and go up at the next sync.`,
+    );
+    expect(await cloudRecords(service, phone.session)).toEqual([]);
+  });
+
   it('with nothing changed since the last upload: the bar at 90 and 95, then the result', async () => {
     const phone = await phoneOf();
     await addOne(phone);

@@ -45,6 +45,10 @@ export function futureReadingsNote(count: number): string {
   return `${count === 1 ? '1 of them is' : `${count} of them are`} dated in the future. Please check the meter's clock.`;
 }
 
+/** Follows the count when the cloud could not be reached for the sync's cloud steps. */
+export const CLOUD_NOT_REACHED_NOTE =
+  'The cloud could not be reached: your readings stay on this phone and go up at the next sync.';
+
 /** Follows the count when readings of the meter had no date-time or no whole mg/dL value. */
 export function unreadableReadingsNote(count: number): string {
   return `${count === 1 ? '1 reading' : `${count} readings`} of the meter could not be read and ${count === 1 ? 'was' : 'were'} left out. Please check that the meter shows mg/dL.`;
