@@ -8,6 +8,7 @@ import {
   CLOUD_NOT_REACHED_NOTE,
   downloadCountMessage,
   futureReadingsNote,
+  METER_MODEL_MISSING_NOTE,
   unreadableReadingsNote,
 } from '../core/texts';
 
@@ -83,6 +84,8 @@ export type SyncRun =
       unreadableRecordCount?: number;
       /** the sign-in before the cloud steps did not go through: nothing was exchanged */
       cloudUnreached?: boolean;
+      /** an adapter is paired but no meter model chosen, so no meter was read */
+      meterModelMissing?: boolean;
       /** the background check, started once when the upload finds changed records */
       readonly autoSync: () => Promise<unknown>;
     };
@@ -104,6 +107,7 @@ export function showResult(run: UserSyncRun): void {
       downloadCountMessage(run.meterRecordCount),
       ...(future > 0 ? [futureReadingsNote(future)] : []),
       ...(unreadable > 0 ? [unreadableReadingsNote(unreadable)] : []),
+      ...(run.meterModelMissing === true ? [METER_MODEL_MISSING_NOTE] : []),
       ...(run.cloudUnreached === true ? [CLOUD_NOT_REACHED_NOTE] : []),
     ].join(' '),
   );

@@ -45,6 +45,10 @@ export function futureReadingsNote(count: number): string {
   return `${count === 1 ? '1 of them is' : `${count} of them are`} dated in the future. Please check the meter's clock.`;
 }
 
+/** Follows the count when an adapter is paired but no meter model is chosen yet. */
+export const METER_MODEL_MISSING_NOTE =
+  'No meter was read: choose your glucose meter with the meter button on the dashboard first.';
+
 /** Follows the count when the cloud could not be reached for the sync's cloud steps. */
 export const CLOUD_NOT_REACHED_NOTE =
   'The cloud could not be reached: your readings stay on this phone and go up at the next sync.';

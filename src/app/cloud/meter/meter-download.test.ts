@@ -371,14 +371,19 @@ describe('with no meter set up', () => {
     expect(phone.p.methods).toHaveLength(methods);
   });
 
-  it('with an adapter paired but no model chosen yet, goes on with the cloud alone', async () => {
+  it('with an adapter paired but no model chosen yet, goes on with the cloud alone and says why no meter was read', async () => {
     const phone = await phoneOf();
     await phone.p.ctx.db.execute('DELETE FROM zel_bluetoothRemainder');
     void phone.p.ctx.prefs.set(PREF.selectedMeterModelName, null);
 
     const view = await meterSync(phone);
 
-    expect(view.shown).toEqual(['bar', 'progress 80', 'progress 95', 'message: 0 records downloaded.']);
+    expect(view.shown).toEqual([
+      'bar',
+      'progress 80',
+      'progress 95',
+      'message: 0 records downloaded. No meter was read: choose your glucose meter with the meter button on the dashboard first.',
+    ]);
     expect(phone.p.methods).not.toContain('create.meter.id');
   });
 });

@@ -118,8 +118,10 @@ export async function syncFromMeter(env: SyncEnv, run: UserSyncRun): Promise<voi
     });
     return;
   }
-  // a paired adapter waits for its model on the dashboard; a user without a meter said so
+  // a paired adapter waits for its model on the dashboard (the message says so); a user
+  // without a meter said so
   if (adapter !== undefined || (await hasBluetoothRemainder(ctx.db, uid).catch(() => false))) {
+    if (adapter !== undefined) run.meterModelMissing = true;
     run.view.progressBar();
     await authenticateAndSync(env, run);
     return;
