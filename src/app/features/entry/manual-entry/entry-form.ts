@@ -81,15 +81,17 @@ export function typedGlucose(text: string): string {
   return text.replace(/[^\d.,]/g, '').slice(0, GLUCOSE_LENGTH);
 }
 
-/** Whether the Glucose text can be stored: empty, a whole number, HI or LO. */
-export function glucoseIsWhole(text: string): boolean {
-  return /^\d*$/.test(text) || levelOfMarker(text) !== undefined;
-}
-
-/** The Glucose text once the field is left: a number below 50 becomes 50, one above 500 becomes 500. */
-export function glucoseWithinLimits(text: string): string {
-  if (!/^-?\d+$/.test(text)) return text;
-  return String(Math.min(GLUCOSE_MAX, Math.max(GLUCOSE_MIN, Number(text))));
+/**
+ * What keeps the Glucose text from being stored: a decimal mark, or a number outside 50 to 500.
+ * Undefined when it can be stored: empty, a whole number within the limits, HI or LO. A value
+ * outside the limits is refused rather than moved onto them, so a reading is never stored as
+ * another value than the one typed.
+ */
+export function glucoseProblem(text: string): 'not-whole' | 'out-of-limits' | undefined {
+  if (text === '' || levelOfMarker(text) !== undefined) return undefined;
+  if (!/^\d+$/.test(text)) return 'not-whole';
+  const value = Number(text);
+  return value < GLUCOSE_MIN || value > GLUCOSE_MAX ? 'out-of-limits' : undefined;
 }
 
 /** The fields of a stored record. */
@@ -140,7 +142,7 @@ export function minuteOfShownTime(text: string): string | null {
 }
 
 export interface CheckResult {
-  /** the Glucose text is empty, a whole number, HI or LO */
+  /** the Glucose text can be stored: empty, a whole number from 50 to 500, HI or LO */
   value: boolean;
   /** a value with a chosen event, or a snapshot */
   content: boolean;
@@ -155,7 +157,7 @@ export interface CheckResult {
 export function checkEntry(fields: EntryFields, showsSnapshot: boolean, now: Date): CheckResult {
   const entered = enteredMoment(fields);
   return {
-    value: glucoseIsWhole(fields.glucose),
+    value: glucoseProblem(fields.glucose) === undefined,
     content: (fields.glucose !== '' && fields.event !== ' ') || showsSnapshot,
     time: entered !== null && entered.getTime() <= now.getTime(),
   };

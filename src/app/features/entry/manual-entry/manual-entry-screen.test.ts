@@ -12,6 +12,7 @@ import { CHECK_MESSAGE_MS, ManualEntryScreen, ROTATION_KEEP_MS } from './manual-
 import {
   CONTENT_CHECK_FAILED,
   GLUCOSE_NOT_WHOLE,
+  GLUCOSE_OUT_OF_LIMITS,
   READING_GONE,
   READING_UNREADABLE,
   SAVE_FAILED,
@@ -341,22 +342,24 @@ describe('the checks of the action button', () => {
 
 describe('the Glucose and Notes fields', () => {
   it.each([
-    ['30', '50'],
-    ['999', '500'],
-    ['0', '50'],
-    ['50', '50'],
-    ['500', '500'],
-    ['', ''],
-    ['12a4', '124'],
-    ['-20', '50'],
-    ['12.5', '12.'],
-    ['7,2', '7,2'],
-  ])('typing %j and leaving the field gives %j', async (typed, shown) => {
+    ['30', '30', GLUCOSE_OUT_OF_LIMITS],
+    ['999', '999', GLUCOSE_OUT_OF_LIMITS],
+    ['0', '0', GLUCOSE_OUT_OF_LIMITS],
+    ['50', '50', undefined],
+    ['500', '500', undefined],
+    ['', '', undefined],
+    ['12a4', '124', undefined],
+    ['-20', '20', GLUCOSE_OUT_OF_LIMITS],
+    ['12.5', '12.', GLUCOSE_NOT_WHOLE],
+    ['7,2', '7,2', GLUCOSE_NOT_WHOLE],
+  ])('typing %j and leaving the field keeps %j, refused with %j', async (typed, shown, refusal) => {
     await signedInPhone();
     await openEntry();
     type('glucose', typed);
     leave('glucose');
     expect(field('glucose').value).toBe(shown);
+    expect($('#entry-glucose-error .msg-text')?.textContent ?? undefined).toBe(refusal);
+    expect(field('glucose').getAttribute('aria-invalid')).toBe(refusal === undefined ? 'false' : 'true');
   });
 
   it('refuses a decimal mark instead of dropping it, so that 12.5 is never stored as 125', async () => {
@@ -379,13 +382,17 @@ describe('the Glucose and Notes fields', () => {
     expect((await rows())[0]?.gcLevel).toBe(125);
   });
 
-  it('saves a value typed and not left within the limits', async () => {
+  it('stores no value outside the limits, rather than another value than the one typed', async () => {
     await signedInPhone();
     await openEntry();
     type('glucose', '20');
     press('Add');
+    expect(phone.shell.frame.current()).toBe('manualEntry');
+    expect(await rows()).toEqual([]);
+    type('glucose', '52');
+    press('Add');
     await savedToList();
-    expect((await rows())[0]?.gcLevel).toBe(50);
+    expect((await rows())[0]?.gcLevel).toBe(52);
   });
 
   it('keeps 255 characters of the notes, without the euro, yen, pound, copyright and registered signs', async () => {
@@ -840,7 +847,8 @@ describe('turning the phone', () => {
       gcEntryType: '1',
       orient: '1',
     });
-    expect(field('glucose').value).toBe('50');
+    // a value outside the limits stays as typed, and refused
+    expect(field('glucose').value).toBe('30');
     vi.useRealTimers();
     // a sync's OK rebuilds the screen: the kept texts come back
     await openEntry();

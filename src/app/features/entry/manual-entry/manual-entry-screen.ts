@@ -21,7 +21,6 @@ import { firstSnapshotId } from '../../../store/snapshot-ids';
 import {
   checkEntry,
   glucoseLevelOf,
-  glucoseWithinLimits,
   newEntryFields,
   NOTES_LENGTH,
   readingDateTime,
@@ -166,11 +165,10 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
 
   /** The action button: both checks, then the save once both pass. A press during a save does nothing. */
   async submit(): Promise<void> {
-    const { mode, saving, thumbnail, fields: typed } = this.current;
+    const { mode, saving, thumbnail, fields } = this.current;
     if (saving || (mode.kind !== 'new' && mode.kind !== 'edit')) return;
-    const fields = { ...typed, glucose: glucoseWithinLimits(typed.glucose) };
     const check = checkEntry(fields, thumbnail !== undefined, nowOf(this.ctx));
-    // a decimal mark in Glucose: the field already says what is wrong, and nothing is saved
+    // a Glucose text that cannot be stored: the field already says what is wrong, nothing is saved
     if (!check.value) return;
     if (!check.content) this.showCheckMessage('contentMessage');
     if (!check.time) this.showCheckMessage('timeMessage');
@@ -243,7 +241,6 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
         { fields: state.fields, thumbnail: state.thumbnail?.location, entryType: state.entryType },
         state.formats,
       );
-      this.changeFields({ glucose: glucoseWithinLimits(state.fields.glucose) });
     });
   }
 
@@ -315,11 +312,9 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     this.update({ fields: { ...this.current.fields, ...patch } });
   }
 
-  /** Leaving the Glucose field applies the limits; a value there hides both check messages. */
+  /** Leaving the Glucose field with a value there hides both check messages. */
   private leaveGlucose(): void {
-    const glucose = glucoseWithinLimits(this.current.fields.glucose);
-    this.changeFields({ glucose });
-    if (glucose !== '') this.update({ contentMessage: 0, timeMessage: 0 });
+    if (this.current.fields.glucose !== '') this.update({ contentMessage: 0, timeMessage: 0 });
   }
 
   private showCheckMessage(which: 'contentMessage' | 'timeMessage'): void {

@@ -23,6 +23,8 @@ export const CONTENT_CHECK_FAILED = 'Please enter glucose value, notes or snapsh
 export const TIME_CHECK_FAILED = 'Date and time should not cross the current time';
 /** Under the Glucose field while it holds a decimal mark. */
 export const GLUCOSE_NOT_WHOLE = 'Type the glucose value in whole mg/dL, without a decimal point.';
+/** Under the Glucose field while it holds a value the logbook does not take. */
+export const GLUCOSE_OUT_OF_LIMITS = 'Type a glucose value from 50 to 500 mg/dL.';
 
 // Failures of the logbook.
 export const SAVE_FAILED = 'The reading was not saved. Please try again.';

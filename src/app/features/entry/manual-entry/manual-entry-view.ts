@@ -10,7 +10,7 @@ import type { StoredEvent } from '../../../store/queries/gc-log';
 import type { EntryTarget } from './entry-save';
 import {
   GLUCOSE_LENGTH,
-  glucoseIsWhole,
+  glucoseProblem,
   NOTES_LENGTH,
   shownDate,
   shownTime,
@@ -28,6 +28,7 @@ import {
   EVENT_PLACEHOLDER,
   GLUCOSE_LABEL,
   GLUCOSE_NOT_WHOLE,
+  GLUCOSE_OUT_OF_LIMITS,
   GLUCOSE_PLACEHOLDER,
   NOTES_LABEL,
   NOTES_PLACEHOLDER,
@@ -145,7 +146,8 @@ function eventChoice(event: StoredEvent, actions: EntryActions): TemplateResult 
 
 function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean): TemplateResult {
   const { fields } = view;
-  const whole = glucoseIsWhole(fields.glucose);
+  const problem = glucoseProblem(fields.glucose);
+  const whole = problem === undefined;
   return html`<div class="entry-field">
       <label for="entry-glucose">${GLUCOSE_LABEL}</label>
       <div class="entry-glucose">
@@ -165,7 +167,13 @@ function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean)
         />
         <span id="entry-unit" class="entry-unit">${UNIT_MG_DL}</span>
       </div>
-      ${whole ? nothing : html`<div id="entry-glucose-error">${messageLine('error', GLUCOSE_NOT_WHOLE)}</div>`}
+      ${
+        problem === undefined
+          ? nothing
+          : html`<div id="entry-glucose-error">
+              ${messageLine('error', problem === 'not-whole' ? GLUCOSE_NOT_WHOLE : GLUCOSE_OUT_OF_LIMITS)}
+            </div>`
+      }
     </div>
     <div class="entry-field">
       <label for="entry-notes">${NOTES_LABEL}</label>
