@@ -5,6 +5,7 @@ import { handleBackKey } from '../shell/keys';
 import { ScreenRegistry } from '../shell/registry';
 import { Opening } from './opening';
 import { ScreenKit } from './screen-kit';
+import { turnPhone } from '../../../test/support/window-size';
 
 describe('an opening', () => {
   beforeEach(() => {
@@ -122,18 +123,13 @@ describe('a screen on the kit', () => {
   });
 
   it('hears a turn of the phone only while it is the current screen', async () => {
-    const turn = (width: number, height: number): void => {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-      window.dispatchEvent(new Event('resize'));
-    };
-    turn(360, 640);
+    turnPhone(360, 640);
     void phone.shell.open('analysisPage');
-    turn(640, 360);
+    turnPhone(640, 360);
     expect(SlowAnswerScreen.rotations).toBe(1);
     await phone.shell.open('list');
-    turn(360, 640);
-    turn(640, 360);
+    turnPhone(360, 640);
+    turnPhone(640, 360);
     expect(SlowAnswerScreen.rotations).toBe(1);
   });
 

@@ -17,6 +17,7 @@ import {
   REMINDER_PREVIOUS_TIME,
 } from './reminder-texts';
 import { SetReminderScreen } from './set-reminder/set-reminder-screen';
+import { turnPhone } from '../../../../test/support/window-size';
 
 /**
  * Today, pinned: Monday 20 March 2090, 12:00. The device host raises notifications by the
@@ -517,20 +518,15 @@ describe('turning the phone', () => {
     fill('#reminder-event', 'Insulin');
     fill('#reminder-notes', 'two units');
     const size = { width: window.innerWidth, height: window.innerHeight };
-    const turn = (width: number, height: number) => {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-      window.dispatchEvent(new Event('resize'));
-    };
     try {
-      turn(size.height, size.width);
+      turnPhone(size.height, size.width);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(phone.shell.frame.current()).toBe('setReminder');
       expect($<HTMLInputElement>('#reminder-event')?.value).toBe('Insulin');
       expect($<HTMLTextAreaElement>('#reminder-notes')?.value).toBe('two units');
       expect($<HTMLInputElement>('#reminder-time')?.value).toBe('13:30');
     } finally {
-      turn(size.width, size.height);
+      turnPhone(size.width, size.height);
     }
   });
 });

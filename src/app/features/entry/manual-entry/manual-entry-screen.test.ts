@@ -18,6 +18,7 @@ import {
   SAVE_FAILED,
   TIME_CHECK_FAILED,
 } from './manual-entry-texts';
+import { setWindowSize } from '../../../../../test/support/window-size';
 
 /** The phone's clock: Friday 20 March 2026, 12:00:30 local time, unless a test moves it. */
 const NOON = new Date(2026, 2, 20, 12, 0, 30).getTime();
@@ -27,14 +28,9 @@ const USER_ID = 4;
 
 let phone: TestPhone;
 
-function viewport(width: number, height: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-}
-
 /** A signed-in phone with 24-hour times and year/month/day dates unless told otherwise. */
 async function signedInPhone(prefs: Record<string, string> = {}): Promise<TestPhone> {
-  viewport(400, 800);
+  setWindowSize(400, 800);
   phone = await makePhone({
     // no cloud call is made here
     serviceSite: 'http://127.0.0.1:9',
@@ -792,7 +788,7 @@ describe('a sync that ends while a reading is typed', () => {
     type('glucose', '145');
     type('notes', 'carry me');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    viewport(800, 400);
+    setWindowSize(800, 400);
     window.dispatchEvent(new Event('resize'));
     await vi.advanceTimersByTimeAsync(ROTATION_KEEP_MS);
     vi.useRealTimers();
@@ -829,7 +825,7 @@ describe('turning the phone', () => {
     type('glucose', '30');
     type('notes', 'before the run');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    viewport(800, 400);
+    setWindowSize(800, 400);
     window.dispatchEvent(new Event('resize'));
     await vi.advanceTimersByTimeAsync(ROTATION_KEEP_MS - 1);
     expect(phone.ctx.prefs.has(PREF.orient)).toBe(false);

@@ -21,6 +21,7 @@ import { syncHooks } from '../../sync/sync-hooks';
 import { CSV_HEADER } from '../csv-report';
 import { PDF_START_DELAY_MS, ROTATION_REBUILD_MS, ReportsScreen } from './reports-screen';
 import { MAIL_NOT_HANDED_OVER, NO_DATA_AVAILABLE, PDF_NOT_FETCHED } from './reports-texts';
+import { setWindowSize } from '../../../../../test/support/window-size';
 
 /** Today, pinned: Friday 20 March 2026, midday. */
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);
@@ -50,14 +51,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function viewport(width: number, height: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-}
-
 /** A signed-in phone of Ann on the pinned day, with these records. */
 async function phoneWith(readings: LogRowValues[] = []): Promise<TestPhone> {
-  viewport(400, 800);
+  setWindowSize(400, 800);
   const registry = new ScreenRegistry()
     .register('reports', ReportsScreen)
     .register('analysisPage', ResultsMenuScreen);
@@ -144,7 +140,7 @@ describe('the month of the reports screen', () => {
     click('#reports .reports-prev');
     expect(label()).toBe('2026/02/01 - 2026/02/28');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    viewport(800, 400);
+    setWindowSize(800, 400);
     window.dispatchEvent(new Event('resize'));
     await vi.advanceTimersByTimeAsync(ROTATION_REBUILD_MS - 1);
     expect(label()).toBe('2026/02/01 - 2026/02/28');
@@ -278,7 +274,7 @@ describe('the PDF report', () => {
   });
 
   it("sends the phone's unsent changes first, so the PDF shows the reading as it stands", async () => {
-    viewport(400, 800);
+    setWindowSize(400, 800);
     const registry = new ScreenRegistry()
       .register('reports', ReportsScreen)
       .register('analysisPage', ResultsMenuScreen)

@@ -19,6 +19,7 @@ import {
 } from '../profile/profile-texts';
 import { RANGES_HAVE_BEEN_SET, TARGET_FOOTNOTE } from '../ranges-page/ranges-texts';
 import { SIGN_OUT_QUESTION } from './settings-texts';
+import { turnPhone } from '../../../../../test/support/window-size';
 
 const PASSWORD = 'Correct-Horse-1';
 const NEW_PASSWORD = 'Battery-Staple-2';
@@ -526,18 +527,13 @@ describe('profile pages', () => {
     await vi.waitFor(() => expect(title()).toBe('Update Name'));
     type('#name-first', 'Maria');
     const size = { width: window.innerWidth, height: window.innerHeight };
-    const turn = (width: number, height: number) => {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-      window.dispatchEvent(new Event('resize'));
-    };
     try {
-      turn(size.height, size.width);
+      turnPhone(size.height, size.width);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(title()).toBe('Update Name');
       expect(el<HTMLInputElement>('#name-first').value).toBe('Maria');
     } finally {
-      turn(size.width, size.height);
+      turnPhone(size.width, size.height);
     }
   });
 

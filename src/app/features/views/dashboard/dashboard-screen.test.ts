@@ -13,6 +13,7 @@ import { ScreenRegistry } from '../../../shell/registry';
 import { LOGIN_SUCCESSFUL } from '../../../core/texts';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { LOGIN_FADE_MS, LOGIN_MESSAGE_MS, DashboardScreen } from './dashboard-screen';
+import { setWindowSize } from '../../../../../test/support/window-size';
 
 /** Today, pinned: Friday 20 March 2026, midday. */
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);
@@ -448,19 +449,14 @@ describe('meter picker', () => {
 });
 
 describe('layout and messages', () => {
-  function viewport(width: number, height: number): void {
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-  }
-
   it('rebuilds in the layout of the new orientation, keeping the week', async () => {
-    viewport(400, 800);
+    setWindowSize(400, 800);
     const phone = await phoneWith([{ at: '2026-03-10 08:00:00', level: 100 }], {
       [PREF.dashboardMaxDate]: '2026-03-12',
     });
     await openDashboard(phone);
     expect($('.dashboard-portrait')).not.toBeNull();
-    viewport(800, 400);
+    setWindowSize(800, 400);
     window.dispatchEvent(new Event('resize'));
     await vi.waitFor(() => expect($('.dashboard-landscape')).not.toBeNull());
     await settled();

@@ -16,6 +16,7 @@ import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { ListScreen } from './list-screen';
 import { swipeOver, touch } from '../../../../../test/support/touch';
+import { turnPhone } from '../../../../../test/support/window-size';
 
 /** Today, pinned: Friday 20 March 2026, midday. */
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);
@@ -227,19 +228,14 @@ describe('choosing the day', () => {
   });
 
   it('keeps the shown day when the phone is turned', async () => {
-    const turn = (width: number, height: number) => {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-      window.dispatchEvent(new Event('resize'));
-    };
-    turn(400, 800);
+    turnPhone(400, 800);
     const phone = await phoneWith([{ gcDateTime: '2026-03-19 08:00:00', gcLevel: 100 }]);
     await openList(phone);
     await list(phone).ChangeDates('prev');
     await loaded('2026-03-19');
     const rows = $('#list .list-rows');
-    turn(800, 400);
-    turn(400, 800);
+    turnPhone(800, 400);
+    turnPhone(400, 800);
     expect($('#list .list-rows')).toBe(rows);
     expect($('#list .list-day-label')?.textContent).toBe('2026/03/19');
   });

@@ -10,16 +10,12 @@ import {
   ROTATION_REBUILD_MS,
   ResultsMenuScreen,
 } from './results-menu-screen';
+import { setWindowSize } from '../../../../../test/support/window-size';
 
 let phone: TestPhone;
 
-function viewport(width: number, height: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-}
-
 beforeEach(async () => {
-  viewport(400, 800);
+  setWindowSize(400, 800);
   phone = await makePhone({
     // no cloud call is made here
     serviceSite: 'http://127.0.0.1:9',
@@ -75,7 +71,7 @@ describe('Results menu', () => {
     expect(document.querySelector('.results-menu-portrait')).not.toBeNull();
     expect(captions()).toEqual(['Graph', 'List Records', 'Reports', 'Calendar', 'Manual Entry']);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    viewport(800, 400);
+    setWindowSize(800, 400);
     window.dispatchEvent(new Event('resize'));
     await vi.advanceTimersByTimeAsync(ROTATION_REBUILD_MS - 1);
     expect(document.querySelector('.results-menu-portrait')).not.toBeNull();
