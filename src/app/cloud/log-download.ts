@@ -9,6 +9,7 @@ import { nowOf, type AppContext } from '../core/context';
 import { PREF } from '../core/preference-keys';
 import { firstSyncRow, insertSyncRow, setWebSyncDateTime, syncRowOfMeter } from '../store/queries/sync-table';
 import { connType, isOffline } from '../core/network';
+import { log } from '../core/log';
 import { cloudContextOf } from './app-cloud';
 import { callCloud, type CloudResult } from './client';
 import { mergeSyncDownload, syncTimeAfterMerge, type DownloadedLog, type MergeReport } from './log-merge';
@@ -194,7 +195,7 @@ async function readOrUndefined<T>(read: () => Promise<T>): Promise<T | undefined
   try {
     return await read();
   } catch (error) {
-    console.warn('log download: sync row not read', error);
+    log.warn('log download: sync row not read', error);
     return undefined;
   }
 }
@@ -213,6 +214,6 @@ async function writeSyncTime(
       await setWebSyncDateTime(ctx.db, email, meterId, at);
     }
   } catch (error) {
-    console.warn('log download: sync time not written', error);
+    log.warn('log download: sync time not written', error);
   }
 }
