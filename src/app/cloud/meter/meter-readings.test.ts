@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { eventAndNote, planRead, unitCode } from './meter-readings';
+import { freshSerial, lastShown, meterSync, pairedPhone } from '../../../../test/support/meter-phones';
+import { localMs } from '../../../../test/support/phone';
+import type { TestService } from '../../../../test/support/service';
+import { cloudRecords, localRows } from '../../../../test/support/sync-phones';
+import { useServicePhones } from '../../../../test/support/test-phones';
+import { meterRowBySerial } from '../../store/queries/meters';
+import { eventAndNote, meterUnit, planRead } from './meter-readings';
+
+let service: TestService;
+const phones = useServicePhones((started) => (service = started));
 
 describe('event and note of a reading', () => {
   it.each<[number, string | undefined, number, string]>([
@@ -18,8 +27,16 @@ describe('event and note of a reading', () => {
     expect(eventAndNote(modelId, note)).toEqual({ eventId, comments });
   });
 
-  it('reads the unit code from the header', () => {
-    expect([unitCode('MG/DL'), unitCode('mg/dL'), unitCode('MMOL/L'), unitCode('')]).toEqual([0, 0, 1, 1]);
+  it('reads the unit from the header', () => {
+    expect(['MG/DL', 'mg/dL', 'MMOL/L', 'mmol/l', ' mmol/L ', '', 'mg'].map(meterUnit)).toEqual([
+      'mg/dL',
+      'mg/dL',
+      'mmol/L',
+      'mmol/L',
+      'mmol/L',
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -66,5 +83,82 @@ describe('the plan of a read', () => {
     expect(planRead([reading('2026-06-01 08:00:00', '100')], context).lastRecordDateTime).toBe(
       '2026-06-10 08:00:00',
     );
+  });
+
+  it("stores a meter's mmol/L as the nearest whole mg/dL with the mg/dL unit code, markers as markers", () => {
+    const plan = planRead(
+      [
+        reading('2026-06-11 08:00:00', '7.8'),
+        reading('2026-06-11 09:00:00', '8.1'),
+        reading('2026-06-11 10:00:00', '3.0'),
+        reading('2026-06-11 11:00:00', '12'),
+        reading('2026-06-11 12:00:00', '5.55'),
+        reading('2026-06-11 13:00:00', 'HI'),
+        reading('2026-06-11 14:00:00', 'LO'),
+        // not a value in mmol/L: a mg/dL number, too many decimals, no value at all
+        reading('2026-06-11 15:00:00', '140'),
+        reading('2026-06-11 16:00:00', '7.825'),
+        reading('2026-06-11 17:00:00', '0.0'),
+      ],
+      { ...context, units: 'MMOL/L' },
+    );
+    expect(plan.records.map((r) => [r.gcLevel, r.gcUnit])).toEqual([
+      [141, 0],
+      [146, 0],
+      [54, 0],
+      [216, 0],
+      [100, 0],
+      [9999, 0],
+      [-9999, 0],
+    ]);
+    expect(plan.unreadable).toBe(3);
+  });
+
+  it('stores nothing of a meter whose unit it does not know, and counts its readings as unreadable', () => {
+    const plan = planRead([reading('2026-06-11 08:00:00', '7.8'), reading('2026-06-11 09:00:00', '140')], {
+      ...context,
+      units: 'mmol/mol',
+    });
+    expect([plan.records, plan.unreadable, plan.lastRecordDateTime]).toEqual([
+      [],
+      2,
+      context.lastRecordDateTime,
+    ]);
+  });
+});
+
+describe('a meter that reports mmol/L, read by a phone', () => {
+  it('stores whole mg/dL with the mg/dL unit code, sends them so, keeps the unit text and reads nothing twice', async () => {
+    const serialNumber = freshSerial();
+    const values = ['7.8', '3.9', 'HI', 'LO', '10.0', '8.1'];
+    const meter = {
+      modelId: 0,
+      modelName: 'OneTouch Ultra2',
+      serialNumber,
+      units: 'MMOL/L',
+      readings: values.map((glucose_value, i) => ({
+        glucose_date_val: `2026-06-0${i + 1} 08:00:00`,
+        glucose_value,
+        glucose_note: 'Before Meal,toast',
+      })),
+    };
+    const phone = phones.track(
+      await pairedPhone(service, await phones.signUp('mmol'), localMs(2026, 6, 15, 10, 0), 2, meter),
+    );
+
+    expect(lastShown(await meterSync(phone))).toBe('message: 6 records downloaded.');
+
+    const stored = [141, 70, 9999, -9999, 180, 146];
+    const rows = await localRows(phone);
+    expect(rows.map((r) => [r.gcLevel, r.gcUnit, r.eventId, r.comments])).toEqual(
+      stored.map((level) => [level, 0, 1, 'toast']),
+    );
+    const cloud = await cloudRecords(service, phone.session);
+    expect(cloud.map((r) => [r.gcLevel, r.gcUnit])).toEqual(stored.map((level) => [level, 0]));
+    expect((await meterRowBySerial(phone.p.ctx.db, phone.uid, serialNumber))?.meterUnitFmt).toBe('MMOL/L');
+
+    phone.p.clock.ms += 60_000;
+    expect(lastShown(await meterSync(phone))).toBe('message: 0 records downloaded.');
+    expect(await localRows(phone)).toHaveLength(stored.length);
   });
 });

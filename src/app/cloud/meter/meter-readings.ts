@@ -1,17 +1,24 @@
 /**
  * What a meter read stores: each reading as a log record (its date-time read as local time, its
- * value, unit, meal event and note), only those later than the newest reading taken before, and
- * how far the meter's mark of the newest reading moves.
+ * value in whole mg/dL, meal event and note), only those later than the newest reading taken
+ * before, and how far the meter's mark of the newest reading moves.
  */
 import type { MeterReading } from '../../../protocol/platform/interfaces';
 import { levelOfMarker } from '../../../protocol/glucose-markers';
+import { mgdlFromMmol, type GlucoseUnit } from '../../../protocol/glucose-units';
 import { parseDate, toStoredDateTime } from '../../core/dates';
 import type { MeterReadingRecord } from '../../store/queries/gc-log';
 
-/** The unit code of the header's unit text: 0 for mg/dL, 1 for anything else. */
-export function unitCode(units: string): 0 | 1 {
-  return units === 'MG/DL' || units === 'mg/dL' ? 0 : 1;
+/** The unit a meter's header names ("MG/DL", "mmol/L", ...); undefined for a text it can't be read as. */
+export function meterUnit(units: string): GlucoseUnit | undefined {
+  const text = units.trim().toLowerCase();
+  if (text === 'mg/dl') return 'mg/dL';
+  if (text === 'mmol/l') return 'mmol/L';
+  return undefined;
 }
+
+/** Unit code of every stored level: mg/dL, whatever unit the meter reports in. */
+const MGDL_UNIT_CODE = 0;
 
 const EVENT_OF_NOTE: Readonly<Record<string, 1 | 2>> = { 'Before Meal': 1, 'After Meal': 2 };
 
@@ -34,11 +41,22 @@ export function eventAndNote(
   return { eventId: EVENT_OF_NOTE[text] ?? 0, comments: text };
 }
 
-/** The stored level of a value as the meter reports it; undefined when it is no value. */
-function levelOf(value: string): number | undefined {
-  const marker = levelOfMarker(value.trim());
+/**
+ * The stored level of a value as the meter reports it: a whole number in mg/dL, or a number of
+ * mmol/L with up to two decimals turned into the nearest mg/dL; HI and LO stay markers.
+ * Undefined when it is no value in the meter's unit.
+ */
+function levelOf(value: string, unit: GlucoseUnit | undefined): number | undefined {
+  const text = value.trim();
+  const marker = levelOfMarker(text);
   if (marker !== undefined) return marker;
-  return /^\d{1,4}$/.test(value.trim()) ? Number(value.trim()) : undefined;
+  if (unit === 'mg/dL') return /^\d{1,4}$/.test(text) ? Number(text) : undefined;
+  if (unit === 'mmol/L' && /^\d{1,2}(\.\d{1,2})?$/.test(text)) {
+    const level = mgdlFromMmol(Number(text));
+    // 0 would be a record without a value
+    return level > 0 ? level : undefined;
+  }
+  return undefined;
 }
 
 /** Who the readings belong to and when they are taken. */
@@ -58,7 +76,10 @@ export interface ReadPlan {
   records: MeterReadingRecord[];
   /** whether each record is dated after now */
   future: boolean[];
-  /** readings the phone could not read (no date-time, or no whole-number value after the mark), left out */
+  /**
+   * readings the phone could not read (no date-time, no value in the meter's unit, or a unit it
+   * does not know), left out
+   */
   unreadable: number;
   /**
    * The newest reading taken so far: the later of the one before and the newest reading of this
@@ -70,10 +91,10 @@ export interface ReadPlan {
 
 export function planRead(readings: readonly MeterReading[], c: ReadContext): ReadPlan {
   const plan: ReadPlan = { records: [], future: [], unreadable: 0, lastRecordDateTime: c.lastRecordDateTime };
-  const gcUnit = unitCode(c.units);
+  const unit = meterUnit(c.units);
   for (const reading of readings) {
     const date = parseDate(reading.glucose_date_val);
-    const gcLevel = levelOf(reading.glucose_value);
+    const gcLevel = levelOf(reading.glucose_value, unit);
     // a reading of before the mark was taken (or counted) by an earlier read
     if (date !== null && toStoredDateTime(date) <= c.lastRecordDateTime) continue;
     if (date === null || gcLevel === undefined) {
@@ -87,7 +108,7 @@ export function planRead(readings: readonly MeterReading[], c: ReadContext): Rea
       meterId: c.meterId,
       gcDateTime,
       gcLevel,
-      gcUnit,
+      gcUnit: MGDL_UNIT_CODE,
       ...eventAndNote(c.modelId, reading.glucose_note),
       lastModifiedDateTime: c.now,
     });

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { Common_glucoseHIValue, Common_glucoseLOValue } from './glucose-markers';
+import { glucoseText, mgdlFromMmol, mmolFromMgdl } from './glucose-units';
+
+describe('mg/dL and mmol/L', () => {
+  it('shows every tenth of mmol/L from 2.8 to 27.8 as typed after storing it in whole mg/dL', () => {
+    const failures: string[] = [];
+    for (let tenths = 28; tenths <= 278; tenths += 1) {
+      // the text a person types, read as the entry field reads it
+      const typed = `${Math.floor(tenths / 10)}.${tenths % 10}`;
+      const stored = mgdlFromMmol(Number(typed));
+      if (!Number.isInteger(stored)) failures.push(`${typed} stored as ${stored}`);
+      const shown = glucoseText(stored, 'mmol/L');
+      if (shown !== typed) failures.push(`${typed} -> ${stored} mg/dL -> ${shown}`);
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it.each([
+    // the range limits of manual entry, and the consensus bands' edges
+    [2.8, 50],
+    [27.8, 501],
+    [3.0, 54],
+    [3.9, 70],
+    [10.0, 180],
+    [13.9, 250],
+    [7.8, 141],
+    [8.1, 146],
+    [33.3, 600],
+    [0.6, 11],
+  ])('%f mmol/L is stored as %i mg/dL', (mmol, mgdl) => {
+    expect(mgdlFromMmol(mmol)).toBe(mgdl);
+  });
+
+  it.each([
+    [100, 'mg/dL', '100'],
+    [100, 'mmol/L', '5.6'],
+    [54, 'mmol/L', '3.0'],
+    [180, 'mmol/L', '10.0'],
+    [Common_glucoseHIValue, 'mmol/L', 'HI'],
+    [Common_glucoseLOValue, 'mmol/L', 'LO'],
+    [Common_glucoseHIValue, 'mg/dL', 'HI'],
+    [Common_glucoseLOValue, 'mg/dL', 'LO'],
+  ] as const)('%i mg/dL reads %s as %s', (level, unit, text) => {
+    expect(glucoseText(level, unit)).toBe(text);
+  });
+
+  it('gives mmol/L to one decimal', () => {
+    expect([mmolFromMgdl(141), mmolFromMgdl(250), mmolFromMgdl(251)]).toEqual([7.8, 13.9, 13.9]);
+  });
+});

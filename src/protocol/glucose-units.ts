@@ -1,0 +1,35 @@
+/**
+ * The two units glucose is read in, and the one conversion between them. Every stored level is
+ * a whole number in mg/dL (unit code 0), whatever unit the meter or the person reading it uses;
+ * mmol/L exists only at the edges: a meter that reports it, and values shown or typed in it.
+ */
+import { markerOfLevel } from './glucose-markers';
+
+export type GlucoseUnit = 'mg/dL' | 'mmol/L';
+
+/**
+ * mg/dL in 1 mmol/L of glucose: its molar mass, 180.16 g/mol (C6H12O6: 6 × 12.011 + 12 × 1.008
+ * + 6 × 15.999, IUPAC standard atomic weights), is 180.16 mg per mmol, and a litre is 10 dL.
+ */
+export const MG_PER_DL_PER_MMOL_PER_L = 18.016;
+
+/** The stored level of a value in mmol/L: the nearest whole mg/dL. */
+export function mgdlFromMmol(mmol: number): number {
+  return Math.round(mmol * MG_PER_DL_PER_MMOL_PER_L);
+}
+
+/**
+ * A level in mmol/L to one decimal. A stored level is at most half a mg/dL (0.028 mmol/L) from
+ * the value typed, less than the 0.05 that would change the decimal, so a value typed in tenths
+ * of mmol/L shows again exactly as typed.
+ */
+export function mmolFromMgdl(mgdl: number): number {
+  return Math.round((mgdl / MG_PER_DL_PER_MMOL_PER_L) * 10) / 10;
+}
+
+/** A level in a unit, without the unit's name: "HI" and "LO" for the meter's markers. */
+export function glucoseText(level: number, unit: GlucoseUnit): string {
+  const marker = markerOfLevel(level);
+  if (marker !== undefined) return marker;
+  return unit === 'mg/dL' ? String(Math.round(level)) : mmolFromMgdl(level).toFixed(1);
+}
