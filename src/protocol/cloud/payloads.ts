@@ -13,6 +13,8 @@ export const answerObject = z.object({
   token: z.string().optional(),
   fullname: z.string().optional(),
   meterId: intByValue.optional(),
+  /** The service's clock when it answered, in milliseconds since 1970: phones measure their offset to it. */
+  serverTime: intByValue.optional(),
 });
 export type AnswerObjectWire = z.input<typeof answerObject>;
 export type AnswerObject = z.output<typeof answerObject>;
@@ -42,6 +44,11 @@ export const cloudLogRecord = z.object({
   /** snapshot ids joined by ",", "0" when none */
   ssIds: textByValue.transform((ids) => (ids === '' ? '0' : ids)),
   lastModifiedDateTime: dateTimeText,
+  /**
+   * When the record last changed, by the clock the phones agree on (milliseconds since 1970);
+   * absent for records stored before the service kept it.
+   */
+  changedAt: intByValue.optional(),
 });
 export type CloudLogRecordWire = z.input<typeof cloudLogRecord>;
 export type CloudLogRecord = z.output<typeof cloudLogRecord>;

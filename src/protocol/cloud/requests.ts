@@ -44,6 +44,15 @@ export const uploadRecord = z.object({
   ssIds: z.string().regex(/^(\d+(,\d+)*)?$/),
   /** "0" until the cloud has given the record an id */
   recordId: idText,
+  /**
+   * When the phone changed the record, by its clock corrected to the service's (milliseconds
+   * since 1970); "0" for a reading as a meter gave it, which any real change outranks. Phones
+   * of earlier versions do not send it.
+   */
+  changedAt: z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .optional(),
 });
 export type UploadRecord = z.infer<typeof uploadRecord>;
 

@@ -87,7 +87,8 @@ export async function answerApiCall(
   if (!parsed.ok) return answer(ServiceCode.malformed);
   const { call } = parsed;
   try {
-    return { reply: callbackReply(callback, await answerCall(ctx, call, caller)) };
+    const answered = await answerCall(ctx, call, caller);
+    return { reply: callbackReply(callback, { ...answered, serverTime: ctx.now() }) };
   } catch (error) {
     return {
       reply: callbackReply(callback, { scode: ServiceCode.failed }),

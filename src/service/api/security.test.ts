@@ -44,7 +44,8 @@ describe.each(backends())('security of the endpoint on %s', (backend) => {
 
   it('answers with a script type and nosniff', async () => {
     const res = await t.raw('method=validate&email=free%40example.org&appkey=0&callback=jsonp');
-    expect(res.body).toBe('jsonp({"scode":200})');
+    // every answer also carries the service's clock, which phones measure their offset by
+    expect(res.body).toBe('jsonp({"scode":200,"serverTime":' + Date.parse('2026-03-15T10:00:00Z') + '})');
     expect(res.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });

@@ -197,6 +197,16 @@ const snapshotContentDigest: Migration = {
   },
 };
 
+/**
+ * Each record keeps when it changed by the clock the phones agree on: the later change wins by
+ * it, not by the phones' wall-clock texts, which differ between phones and zones.
+ */
+const logRecordChangedAt: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('log_record').addColumn('changed_at', 'bigint').execute();
+  },
+};
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -206,6 +216,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         '0002_session_token_phone': sessionTokenPhone,
         '0003_log_index_by_time_alone': logIndexByTimeAlone,
         '0004_snapshot_content_digest': snapshotContentDigest,
+        '0005_log_record_changed_at': logRecordChangedAt,
       }),
   };
 }

@@ -87,6 +87,12 @@ export const TABLES = {
     /** Comma-separated snapshot ids, "0" for none. */
     ss_ids: 'text',
     last_modified: 'text',
+    /**
+     * When the record last changed by the clock the phones agree on (their own corrected to the
+     * service's), milliseconds since 1970; 0 for a meter's reading as it came; null when the
+     * phone did not say.
+     */
+    changed_at: 'int?',
     /** The phone that sent the last accepted change. */
     mobile_uuid: 'text?',
     stored_at: 'int',

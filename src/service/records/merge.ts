@@ -1,7 +1,10 @@
 /**
  * Merging uploaded log records. A record is found by its `recordId` when the phone has one
- * (and it is this account's), else by meter and reading date-time. A change is taken unless it
- * is older than what is stored, so a batch sent twice, or a late retry, changes nothing twice.
+ * (and it is this account's), else by what the reading is: a meter's reading by meter, date-time
+ * and value (a re-test in the same minute is a second reading), a typed one by its date-time. A
+ * change is taken unless it is older than what is stored, so a batch sent twice, or a late
+ * retry, changes nothing twice. Older is decided by `changed_at`, the time of the change on the
+ * clock the phones agree on, when both sides have it, else by the wall-clock texts.
  *
  * A batch is read with one query, merged in memory in the order of the batch (a later row sees
  * what an earlier one did), and written with one insert for the new records and one update per
@@ -26,6 +29,7 @@ export const RECORD_COLUMNS = [
   'r_status',
   'ss_ids',
   'last_modified',
+  'changed_at',
 ] as const satisfies readonly (keyof RecordValues)[];
 
 /** A record as the merge sees it: stored (with its id) or created by this batch. */
@@ -33,7 +37,9 @@ interface WorkingRecord {
   id: number | undefined;
   meter_id: number;
   gc_date_time: string;
+  gc_level: number;
   last_modified: string;
+  changed_at: number | null;
   values: RecordValues | undefined;
 }
 
@@ -50,6 +56,7 @@ function valuesOf(record: UploadRecord): RecordValues {
     r_status: Number(record.rStatus),
     ss_ids: record.ssIds === '' ? '0' : record.ssIds,
     last_modified: record.lastModifiedDateTime,
+    changed_at: record.changedAt === undefined ? null : Number(record.changedAt),
   };
 }
 
@@ -59,8 +66,22 @@ export interface StoredRecord {
   account_id: number;
   meter_id: number;
   gc_date_time: string;
+  gc_level: number;
   last_modified: string;
+  /** a bigint, which PostgreSQL hands back as text */
+  changed_at: number | string | null;
 }
+
+/** The columns the lookup of stored records reads. */
+export const CANDIDATE_COLUMNS = [
+  'id',
+  'account_id',
+  'meter_id',
+  'gc_date_time',
+  'gc_level',
+  'last_modified',
+  'changed_at',
+] as const satisfies readonly (keyof StoredRecord)[];
 
 /** What the lookup of stored records asks for: the ids the batch names, and its reading times. */
 export function candidateKeys(records: readonly UploadRecord[]): { ids: number[]; times: string[] } {
@@ -80,7 +101,9 @@ function workingSet(accountId: number, rows: readonly StoredRecord[]): WorkingRe
       id: r.id,
       meter_id: r.meter_id,
       gc_date_time: r.gc_date_time,
+      gc_level: r.gc_level,
       last_modified: r.last_modified,
+      changed_at: r.changed_at === null ? null : Number(r.changed_at),
       values: undefined,
     }));
 }
@@ -92,7 +115,7 @@ async function candidates(
   records: readonly UploadRecord[],
 ): Promise<StoredRecord[]> {
   const { ids, times } = candidateKeys(records);
-  const columns = ['id', 'account_id', 'meter_id', 'gc_date_time', 'last_modified'] as const;
+  const columns = CANDIDATE_COLUMNS;
   // Two lookups, each on its own index; the account of an id is checked by the merge.
   const byTime = trx
     .selectFrom('log_record')
@@ -114,20 +137,44 @@ function find(
   const byId = recordId > 0 ? working.find((w) => w.id === recordId) : undefined;
   if (byId !== undefined) return { row: byId, byId: true };
   const meterId = Number(record.meterId);
+  const level = Number(record.gcLevel);
   // Stored records come first, oldest first, then those of this batch in their order.
-  const byTime = working.find((w) => w.meter_id === meterId && w.gc_date_time === record.gcDateTime);
-  return byTime === undefined ? undefined : { row: byTime, byId: false };
+  const byReading = working.find(
+    (w) =>
+      w.meter_id === meterId &&
+      w.gc_date_time === record.gcDateTime &&
+      (meterId === 0 || w.gc_level === level),
+  );
+  return byReading === undefined ? undefined : { row: byReading, byId: false };
+}
+
+/** How the incoming change's time compares with the stored one's: negative when it is older. */
+function compareChange(incoming: RecordValues, row: WorkingRecord): number {
+  if (incoming.changed_at !== null && row.changed_at !== null) return incoming.changed_at - row.changed_at;
+  return incoming.last_modified < row.last_modified ? -1 : incoming.last_modified > row.last_modified ? 1 : 0;
 }
 
 /**
- * Whether an upload replaces the record. Date-times compare as text. When a reading is moved to
- * another time the phone sends both the withdrawn old row and its replacement with one
- * `recordId`; the withdrawn copy, not newer than the record, must not pull it back.
+ * Whether an upload replaces the record. When a reading is moved to another time the phone
+ * sends both the withdrawn old row and its replacement with one `recordId`; the withdrawn copy,
+ * not newer than the record, must not pull it back.
  */
 function takesOver(row: WorkingRecord, byId: boolean, incoming: RecordValues): boolean {
-  if (incoming.last_modified < row.last_modified) return false;
+  const order = compareChange(incoming, row);
+  if (order < 0) return false;
   const withdrawnOldCopy = byId && incoming.r_status === 1 && incoming.gc_date_time !== row.gc_date_time;
-  return !(withdrawnOldCopy && incoming.last_modified === row.last_modified);
+  return !(withdrawnOldCopy && order === 0);
+}
+
+/** What the merge of later rows of the batch sees of a record's new values. */
+function identityOf(values: RecordValues): Omit<WorkingRecord, 'id' | 'values'> {
+  return {
+    meter_id: values.meter_id,
+    gc_date_time: values.gc_date_time,
+    gc_level: values.gc_level,
+    last_modified: values.last_modified,
+    changed_at: values.changed_at,
+  };
 }
 
 export interface MergeResult {
@@ -155,20 +202,9 @@ export function planMerge(
     const values = valuesOf(record);
     const found = find(working, record);
     if (found === undefined) {
-      working.push({
-        id: undefined,
-        meter_id: values.meter_id,
-        gc_date_time: values.gc_date_time,
-        last_modified: values.last_modified,
-        values,
-      });
+      working.push({ id: undefined, ...identityOf(values), values });
     } else if (takesOver(found.row, found.byId, values)) {
-      Object.assign(found.row, {
-        meter_id: values.meter_id,
-        gc_date_time: values.gc_date_time,
-        last_modified: values.last_modified,
-        values,
-      });
+      Object.assign(found.row, { ...identityOf(values), values });
     } else {
       unchanged += 1;
     }

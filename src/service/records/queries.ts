@@ -37,21 +37,36 @@ export async function recordsInWindow(
     rStatus: String(r.r_status),
     ssIds: r.ss_ids,
     lastModifiedDateTime: r.last_modified,
+    ...(r.changed_at === null ? {} : { changedAt: String(r.changed_at) }),
   }));
 }
 
+/** Slack for phones' zones: a reading dated up to a day after the service's now is not counted as wrong. */
+const FUTURE_SLACK_MS = 24 * 60 * 60 * 1000;
+
+/** The latest reading time a phone's wall clock can show now: the service's now plus a day, as a stored text. */
+export function latestPlausibleDateTime(now: number): string {
+  return new Date(now + FUTURE_SLACK_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /**
- * The reading time of the account's newest record, or of that meter's when given. Withdrawn
- * records count: the meter download starts after this time, and must not read a reading the
- * user deleted back in as new.
+ * The reading time of the account's newest record, or of that meter's when given. A record
+ * dated later than a day after the service's now (a meter whose clock runs a year ahead) never
+ * counts: the phones place their download windows at this time. For the account, withdrawn
+ * records do not count either; for a meter they do: the meter download starts after this time,
+ * and must not read a reading the user deleted back in as new.
  */
 export async function newestRecordDateTime(
   ctx: ServiceContext,
   accountId: number,
   meterId?: number,
 ): Promise<string | undefined> {
-  let query = ctx.db.selectFrom('log_record').select('gc_date_time').where('account_id', '=', accountId);
-  if (meterId !== undefined) query = query.where('meter_id', '=', meterId);
+  let query = ctx.db
+    .selectFrom('log_record')
+    .select('gc_date_time')
+    .where('account_id', '=', accountId)
+    .where('gc_date_time', '<=', latestPlausibleDateTime(ctx.now()));
+  query = meterId === undefined ? query.where('r_status', '=', 0) : query.where('meter_id', '=', meterId);
   const row = await query.orderBy('gc_date_time', 'desc').limit(1).executeTakeFirst();
   return row?.gc_date_time;
 }

@@ -10,6 +10,7 @@ import {
   mergeResult,
   planMerge,
   type MergeResult,
+  CANDIDATE_COLUMNS as CANDIDATE_COLUMN_LIST,
   RECORD_COLUMNS,
   type RecordValues,
   type StoredRecord,
@@ -18,7 +19,7 @@ import {
 const COLUMNS = RECORD_COLUMNS.join(', ');
 const recordColumns = (v: RecordValues): RecordValues[keyof RecordValues][] =>
   RECORD_COLUMNS.map((c) => v[c]);
-const CANDIDATE_COLUMNS = 'id, account_id, meter_id, gc_date_time, last_modified';
+const CANDIDATE_COLUMNS = CANDIDATE_COLUMN_LIST.join(', ');
 
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
@@ -35,7 +36,7 @@ export function sqliteMerge(file: SQLite.Database): SqliteMerge {
   const insert = (rows: number): SQLite.Statement => {
     let statement = inserts.get(rows);
     if (statement === undefined) {
-      const row = `(${placeholders(13)})`;
+      const row = `(${placeholders(RECORD_COLUMNS.length + 3)})`;
       statement = file.prepare(
         `insert into log_record (${COLUMNS}, account_id, mobile_uuid, stored_at) ` +
           `values ${Array.from({ length: rows }, () => row).join(', ')}`,

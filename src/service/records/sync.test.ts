@@ -218,6 +218,72 @@ describe.each(backends())('log records on %s', (backend) => {
     expect(evesRecord?.recordId).not.toBe(annsRecord?.recordId);
   });
 
+  it('tells meter readings apart by value: a re-test in the same minute is a second reading, a resend is not', async () => {
+    const me = await t.signUp('retest@example.org');
+    const reading = (id: string, gcLevel: string) =>
+      uploadRecord(me.email, {
+        id,
+        meterId: '7',
+        gcEntryType: '0',
+        gcDateTime: '2026-03-12 07:30:00',
+        gcLevel,
+      });
+    expect((await upload(me, [reading('1', '62'), reading('2', '118')])).scode).toBe(301);
+    expect((await upload(me, [reading('1', '62'), reading('2', '118')], 'phone-b')).scode).toBe(301);
+    const stored = await download(me);
+    expect(stored.map((r) => r.gcLevel).sort((a, b) => a - b)).toEqual([62, 118]);
+  });
+
+  it('lets the later change win by the clock the phones agree on, whatever their wall clocks say', async () => {
+    const me = await t.signUp('agreed@example.org');
+    const at = Date.parse('2026-03-12T08:00:00Z');
+    // phone A (clock right) changes the reading at 08:00 UTC; phone B, an hour behind, changes it
+    // ten minutes later in real time, its wall clock showing the earlier 07:10
+    await upload(me, [
+      uploadRecord(me.email, {
+        comments: 'A',
+        lastModifiedDateTime: '2026-03-12 08:00:00',
+        changedAt: String(at),
+      }),
+    ]);
+    const [first] = await download(me);
+    await upload(
+      me,
+      [
+        uploadRecord(me.email, {
+          recordId: String(first?.recordId),
+          comments: 'B',
+          lastModifiedDateTime: '2026-03-12 07:10:00',
+          changedAt: String(at + 10 * 60_000),
+        }),
+      ],
+      'phone-b',
+    );
+    const [after] = await download(me);
+    expect(after).toMatchObject({ comments: 'B', changedAt: at + 10 * 60_000 });
+    // the earlier change sent again late changes nothing
+    await upload(me, [
+      uploadRecord(me.email, {
+        recordId: String(first?.recordId),
+        comments: 'A',
+        lastModifiedDateTime: '2026-03-12 08:00:00',
+        changedAt: String(at),
+      }),
+    ]);
+    expect((await download(me))[0]?.comments).toBe('B');
+  });
+
+  it('places no window at a deleted record or at one dated far ahead', async () => {
+    const me = await t.signUp('newest@example.org');
+    await upload(me, [
+      uploadRecord(me.email, { id: '1', gcDateTime: '2026-03-10 08:00:00' }),
+      uploadRecord(me.email, { id: '2', gcDateTime: '2026-03-13 08:00:00', rStatus: '1' }),
+      uploadRecord(me.email, { id: '3', gcDateTime: '2027-03-13 08:00:00', meterId: '7', gcEntryType: '0' }),
+    ]);
+    const newest = await t.user(me, { method: 'get.lastrecord.datetime' });
+    expect(newest.read.dateTime).toBe('2026-03-10 08:00:00');
+  });
+
   it('answers windows with bounds included, and the newest reading time per account and per meter', async () => {
     const me = await t.signUp('window@example.org');
     expect((await t.user(me, { method: 'get.lastrecord.datetime' })).scode).toBe(305);
@@ -230,13 +296,15 @@ describe.each(backends())('log records on %s', (backend) => {
     const inside = await download(me);
     expect(inside.map((r) => r.gcDateTime)).toEqual(['2026-03-01 00:00:00', '2026-03-31 23:59:59']);
     expect(inside[1]?.eventId).toBeNull();
+    // the service's clock says 2026-03-15 10:00 (UTC): a day of slack, and the rest is a wrong clock
     const newest = await t.user(me, { method: 'get.lastrecord.datetime' });
-    expect(newest).toMatchObject({ scode: 220, read: { dateTime: '2026-04-01 00:00:00' } });
+    expect(newest).toMatchObject({ scode: 220, read: { dateTime: '2026-03-01 00:00:00' } });
+    await upload(me, [uploadRecord(me.email, { gcDateTime: '2026-03-14 09:00:00', meterId: '7' })]);
     const ofMeter = await t.user(me, {
       method: 'get.lastrecord.datetime',
       requests: { meterInfo: { meterId: '7' } },
     });
-    expect(ofMeter.read.dateTime).toBe('2026-03-31 23:59:59');
+    expect(ofMeter.read.dateTime).toBe('2026-03-14 09:00:00');
     const noneOfMeter = await t.user(me, {
       method: 'get.lastrecord.datetime',
       requests: { meterInfo: { meterId: '9' } },
