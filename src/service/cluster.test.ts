@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import pg from 'pg';
 import { inject, describe, expect, it } from 'vitest';
 import { readAnswerObject } from '../protocol/cloud/answer';
 import type { CloudCall } from '../protocol/cloud/calls';
@@ -11,6 +12,7 @@ import type { AnswerObject } from '../protocol/cloud/payloads';
 import { buildCloudUrl } from '../protocol/cloud/url';
 import { encrypt_pwd } from '../protocol/credential';
 import { freshPgDatabase } from '../../test/support/service';
+import { uploadRecord } from '../../test/support/upload-record';
 
 type ServiceProcess = ChildProcessByStdio<null, Readable, Readable>;
 
@@ -114,12 +116,132 @@ describe('several API processes', () => {
         );
         expect(replaced).toEqual(expect.arrayContaining(others));
         expect((await ask(signIn(emails[0] ?? ''))).scode).toBe(1);
+        // Once none of the first processes is left, the service still answers at its address.
+        for (const pid of others) process.kill(pid, 'SIGKILL');
+        const renewed = await until(
+          () => apiProcesses(pid),
+          (pids) => pids.length === 3 && !pids.some((p) => others.includes(p)),
+        );
+        await expect.poll(async () => (await ask(signIn(emails[1] ?? ''))).scode).toBe(1);
 
         child.kill('SIGTERM');
         expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0);
-        for (const pid of replaced) expect(() => process.kill(pid, 0)).toThrow();
+        for (const pid of renewed) expect(() => process.kill(pid, 0)).toThrow();
       } finally {
         child.kill('SIGKILL');
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});
+
+describe.skipIf(inject('databaseUrl') === '')('the service on PostgreSQL whose connections are ended', () => {
+  it.each([1, 2])(
+    'keeps running with %i API processes, answers every call, and loses no acknowledged record',
+    async (processes) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'quorvant-cluster-'));
+      const database = await freshPgDatabase();
+      const name = new URL(database.url).pathname.slice(1);
+      const admin = new pg.Client({ connectionString: inject('databaseUrl') });
+      await admin.connect();
+      const child = startFromCommandLine(dataDir, ['--processes', String(processes)], database.url);
+      let err = '';
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      try {
+        const base = await addressOf(child);
+        const api = `${base}/api.php`;
+        const ask = async (call: CloudCall): Promise<AnswerObject> => {
+          const body = await (
+            await fetch(buildCloudUrl(api, call, { callback: 'cb', now: Date.now() }))
+          ).text();
+          const read = readAnswerObject(body);
+          if (!read.ok) throw new Error(body);
+          return read.answer;
+        };
+        const email = 'ended@example.org';
+        const password = 'long enough';
+        const identity = { appkey: 'test' };
+        const created = await ask({
+          method: 'create',
+          firstname: 'E',
+          lastname: 'D',
+          email,
+          password,
+          identity,
+        });
+        expect(created.scode).toBe(150);
+        const token = (
+          await ask({ method: 'sauthenticate', email, password: encrypt_pwd(email, password), identity })
+        ).token;
+        const user = { ...identity, email, token: token ?? '' };
+        const processIds = processes === 1 ? [child.pid ?? 0] : apiProcesses(child.pid ?? 0);
+        const endConnections = (): Promise<unknown> =>
+          admin.query(
+            'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+            [name],
+          );
+
+        // Batches go up while the server ends the service's connections, in use or idle.
+        const acknowledged: string[] = [];
+        const codes = new Set<number | undefined>();
+        for (let round = 0; round < 30; round++) {
+          const batches = Array.from({ length: 4 }, (_, b) => {
+            const n = round * 4 + b;
+            const at = `2026-03-10 ${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00`;
+            return {
+              at,
+              sent: ask({
+                method: 'sync.start',
+                requests: {
+                  mobileInfo: { mobileUuid: 'phone' },
+                  gcLog: [uploadRecord(email, { gcDateTime: at })],
+                },
+                identity: user,
+              }),
+            };
+          });
+          await new Promise((resolve) => setTimeout(resolve, round % 3));
+          await endConnections();
+          for (const { at, sent } of batches) {
+            const { scode } = await sent;
+            codes.add(scode);
+            if (scode === 301) acknowledged.push(at);
+          }
+        }
+        // Every call was answered: stored, or failed (never a closed connection).
+        expect([...codes].filter((c) => c !== 301 && c !== 500)).toEqual([]);
+        expect(acknowledged.length).toBeGreaterThan(0);
+
+        // The processes that started are the ones that answer; none stopped.
+        expect(child.exitCode).toBeNull();
+        expect(processes === 1 ? [child.pid ?? 0] : apiProcesses(child.pid ?? 0)).toEqual(processIds);
+        expect(err).not.toContain('An API process stopped');
+
+        const stored = await ask({
+          method: 'get.data',
+          requests: { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
+          identity: user,
+        });
+        const read = JSON.parse(Buffer.from(stored.data ?? '', 'base64').toString('utf8')) as {
+          gcLog: { gcDateTime: string }[];
+        };
+        const times = new Set(read.gcLog.map((r) => r.gcDateTime));
+        expect(acknowledged.filter((at) => !times.has(at))).toEqual([]);
+
+        // The health check says whether the database answers.
+        const health = async (): Promise<number> => (await fetch(`${base}/health`)).status;
+        expect(await health()).toBe(200);
+        await admin.query(`alter database ${name} with allow_connections false`);
+        await endConnections();
+        await expect.poll(health).toBe(503);
+        await admin.query(`alter database ${name} with allow_connections true`);
+        await expect.poll(health).toBe(200);
+        expect(child.exitCode).toBeNull();
+      } finally {
+        child.kill('SIGKILL');
+        await admin.end();
         await database.drop();
         await rm(dataDir, { recursive: true, force: true });
       }

@@ -6,17 +6,35 @@
  * is replaced; SIGINT or SIGTERM stops them all once their requests are answered.
  */
 import cluster, { type Worker } from 'node:cluster';
+import { createServer } from 'node:net';
 import type { RunningService } from './server';
 
 export interface ClusterOptions {
   processes: number;
+  /** Where the processes listen; port 0 picks a free one. */
+  host: string;
+  port: number;
   /** Written once, when every process listens: "Service at URL". */
   onListening(url: string): void;
   log(line: string): void;
 }
 
 const STOP = 'quorvant:stop';
+/** How the primary tells a process started after the first one the port to listen on. */
+const PORT_VARIABLE = 'QUORVANT_CLUSTER_PORT';
 const RESTART_DELAY_MS = 1000;
+
+/** A port nobody listens on now, on `host`. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
 
 /** The address an API process sends once it listens. */
 function listeningAt(message: unknown): string | undefined {
@@ -31,9 +49,12 @@ export async function runPrimary(options: ClusterOptions): Promise<void> {
   let running = false;
   let stopping = false;
   const listening = new Set<Worker>();
+  // Every process, a replacement too, listens on one port: a free one is chosen here when 0 was
+  // asked (each process asking for 0 would not always be given the same).
+  const port = String(options.port === 0 ? await freePort(options.host) : options.port);
   /** Resolves with the address once the process listens; it takes the stop message from then on. */
   const start = (): Promise<string> => {
-    const worker: Worker = cluster.fork();
+    const worker: Worker = cluster.fork({ [PORT_VARIABLE]: port });
     worker.on('exit', (code, signal) => {
       listening.delete(worker);
       if (!running || stopping) return;
@@ -97,3 +118,9 @@ export async function serveAsWorker(start: () => Promise<RunningService>): Promi
 }
 
 export const isClusterWorker = (): boolean => cluster.isWorker;
+
+/** The port to listen on: the one the primary chose, in an API process. */
+export function workerPort(asked: number): number {
+  const given = cluster.isWorker ? process.env[PORT_VARIABLE] : undefined;
+  return given === undefined ? asked : Number(given);
+}

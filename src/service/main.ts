@@ -9,7 +9,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { isClusterWorker, runPrimary, serveAsWorker } from './cluster';
+import { isClusterWorker, runPrimary, serveAsWorker, workerPort } from './cluster';
 import { startService, type StartServiceOptions } from './server';
 import type { ServiceSettings } from './settings';
 
@@ -65,13 +65,15 @@ async function main(): Promise<void> {
   if (processes > 1 && !isClusterWorker()) {
     return runPrimary({
       processes,
+      host: values.host,
+      port,
       onListening: (url) => process.stdout.write(`Service at ${url}\n`),
       log: (line) => process.stderr.write(`${line}\n`),
     });
   }
   const options: StartServiceOptions = {
     dataDir: values.data,
-    port,
+    port: workerPort(port),
     host: values.host,
     settings: settingsFromEnv(process.env),
     // Logs go to standard error, so standard output holds the address line alone.

@@ -200,12 +200,17 @@ async function buildServer(
   );
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  // Whether this process can reach its database: a load balancer sends calls elsewhere on 503.
   app.get('/health', async (_req, reply) => {
-    await sql`select 1`.execute(db);
+    const answers = await sql`select 1`.execute(db).then(
+      () => true,
+      () => false,
+    );
     return reply
+      .code(answers ? 200 : 503)
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .send({ status: 'ok' });
+      .send({ status: answers ? 'ok' : 'database-unavailable' });
   });
   return { app, ctx };
 }

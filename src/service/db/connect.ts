@@ -76,6 +76,8 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // A database that does not answer fails the call instead of holding it.
+      connectionTimeoutMillis: 5000,
       // Our bigint columns hold milliseconds and counts, well inside a double's exact range.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -84,10 +86,13 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
-    // An idle connection the server ended (a restart, an administrator) is dropped by the pool,
-    // and the next query opens a new one; unheard, its error would end the process. A query's
-    // own failure still reaches the query.
+    // An idle connection the server ended (a restart, an administrator, a failover) is dropped
+    // by the pool, and the next query opens a new one; unheard, its error would end the process.
     pool.on('error', () => undefined);
+    // The pool hears idle connections only. One in use that ends between two statements (inside
+    // a transaction, say) tells its client, which would end the process too: the failure reaches
+    // the next statement instead, and the pool drops the connection when it is given back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     opened = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', pool };
   } else {
     privateFolder(options.dataDir);

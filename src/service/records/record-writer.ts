@@ -5,6 +5,7 @@
  */
 import { sql, type Kysely } from 'kysely';
 import type { UploadRecord } from '../../protocol/cloud/requests';
+import { retryOnLostConnection } from '../db/connection-lost';
 import type { Database } from '../db/schema';
 import { besideModule, startThread } from '../threads/start-thread';
 import { mergeInto, type MergeResult } from './merge';
@@ -46,12 +47,18 @@ export async function startWriterThread(
   };
 }
 
+/**
+ * A batch is one transaction and merges to the same records when written twice, so one whose
+ * connection was lost (even after its commit) is written again on a new one.
+ */
 export function transactionPerBatch(db: Kysely<Database>): RecordWriter {
   return {
     write: ({ accountId, mobileUuid, records, at }) =>
-      db.transaction().execute(async (trx) => {
-        await sql`select pg_advisory_xact_lock(${accountId})`.execute(trx);
-        return mergeInto(trx, accountId, mobileUuid, records, at);
-      }),
+      retryOnLostConnection(() =>
+        db.transaction().execute(async (trx) => {
+          await sql`select pg_advisory_xact_lock(${accountId})`.execute(trx);
+          return mergeInto(trx, accountId, mobileUuid, records, at);
+        }),
+      ),
   };
 }
