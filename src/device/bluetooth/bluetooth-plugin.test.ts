@@ -49,4 +49,36 @@ describe('simulated meter read', () => {
       for (const r of readings) expect(Number(r.glucose_value)).toBeLessThanOrEqual(250);
     }
   });
+
+  it('hands a meter in mmol/L to the app as it reports: its unit text and one-decimal values', async () => {
+    const { bluetooth } = device.platform;
+    const adapter = device.control.state().bluetooth.adapters.find((a) => a.kind === 2)!;
+    const readings = [
+      { glucose_date_val: '2026-04-30 08:00:00', glucose_value: '7.8', glucose_note: '' },
+      { glucose_date_val: '2026-04-30 12:00:00', glucose_value: 'HI', glucose_note: 'cake' },
+    ];
+    device.control.swapMeter(adapter.address, {
+      modelId: 0,
+      modelName: 'OneTouch Ultra2',
+      serialNumber: 'MMOL1',
+      units: 'MMOL/L',
+      readings: [...readings],
+    });
+    device.control.addReadings(adapter.address, [
+      { glucose_date_val: '2026-04-30 18:00:00', glucose_value: '10.0', glucose_note: '' },
+    ]);
+    const connecting = bluetooth.connect(adapter.address, adapter.uuid);
+    await vi.advanceTimersByTimeAsync(REALISTIC_BLUETOOTH_TIMING.connectMs);
+    await connecting;
+    const identity = bluetooth.gcMeterSerialNumberAndUnits(0);
+    await vi.advanceTimersByTimeAsync(REALISTIC_BLUETOOTH_TIMING.readStepMs * 2);
+    expect(await identity).toEqual({ serialNumber: 'MMOL1', glucoseUnits: 'MMOL/L' });
+    const read = bluetooth.all_rec_from_dev(0, '0000-00-00 00:00:00');
+    await vi.advanceTimersByTimeAsync(REALISTIC_BLUETOOTH_TIMING.readStepMs * 10);
+    expect(await read).toEqual([
+      { Sno: 'MMOL1', gcUnits: 'MMOL/L' },
+      ...readings,
+      { glucose_date_val: '2026-04-30 18:00:00', glucose_value: '10.0', glucose_note: '' },
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 // The device panel's meters section: each cabled meter's stored readings, a reading at a chosen
 // date and time (a meter whose clock is wrong, a gap in its memory), and the adapter's signal.
 /* global document */
+import { unitOf } from './meter-units.js';
 import { rebuild, watchTyping } from './rebuild.js';
 
 const SHOWN_READINGS = 8;
@@ -50,19 +51,23 @@ function meterBlock(adapter) {
     box.append(el('p', 'No meter cabled.'));
     return box;
   }
+  const unit = unitOf(meter);
   const readings = meter.readings.slice(-SHOWN_READINGS).reverse();
   const list = el('ul');
   list.setAttribute('aria-label', `Newest readings of ${meter.serialNumber}`);
   for (const r of readings) {
     list.append(
-      el('li', `${r.glucose_date_val}: ${r.glucose_value}${r.glucose_note ? ` (${r.glucose_note})` : ''}`),
+      el(
+        'li',
+        `${r.glucose_date_val}: ${r.glucose_value}${/^\d/.test(r.glucose_value) ? ` ${unit.name}` : ''}${r.glucose_note ? ` (${r.glucose_note})` : ''}`,
+      ),
     );
   }
   if (readings.length === 0) list.append(el('li', 'None.'));
   box.append(el('p', `${meter.readings.length} readings stored, newest first:`), list);
   const at = input(id('at'), 'datetime-local', '', 'Date and time');
   at.box.step = '1';
-  const value = input(id('value'), 'text', '110', 'Value');
+  const value = input(id('value'), 'text', unit.example, `Value in ${unit.name}`);
   value.box.size = 5;
   const add = el('button', 'Add reading at this time');
   add.type = 'button';

@@ -3,6 +3,7 @@
 import { showOutbox } from './outbox-section.js';
 import { renderNotifications } from './notifications-section.js';
 import { showMeters, startMeters } from './meters-section.js';
+import { METER_UNITS, unitOf } from './meter-units.js';
 import { rebuild, watchTyping } from './rebuild.js';
 
 const $ = (id) => document.getElementById(id);
@@ -140,14 +141,14 @@ function adapterBlock(adapter) {
   const meter = adapter.meter;
   const info = document.createElement('p');
   info.textContent = meter
-    ? `Meter: ${meter.modelName} (model ${meter.modelId}), serial ${meter.serialNumber}, ${meter.readings.length} readings, newest ${meter.readings.at(-1)?.glucose_date_val ?? 'none'}`
+    ? `Meter: ${meter.modelName} (model ${meter.modelId}), serial ${meter.serialNumber}, in ${unitOf(meter).name}, ${meter.readings.length} readings, newest ${meter.readings.at(-1)?.glucose_date_val ?? 'none'}`
     : 'No meter cabled.';
   box.append(info);
   if (meter) {
     const value = document.createElement('input');
     value.type = 'text';
     value.id = id('value');
-    value.value = '120';
+    value.value = unitOf(meter).example;
     value.size = 5;
     const note = document.createElement('input');
     note.type = 'text';
@@ -155,7 +156,7 @@ function adapterBlock(adapter) {
     note.size = 12;
     const readingRow = document.createElement('p');
     readingRow.append(
-      labelled('Value (number, HI or LO)', value),
+      labelled(`Value in ${unitOf(meter).name} (number, HI or LO)`, value),
       labelled('Note', note),
       button('Add reading now', () =>
         post('/control/bluetooth/readings', {
@@ -179,10 +180,21 @@ function adapterBlock(adapter) {
   modelName.id = id('model-name');
   modelName.size = 14;
   modelName.value = meter ? meter.modelName : '';
+  // the unit the new meter reports its readings in
+  const unit = document.createElement('select');
+  unit.id = id('units');
+  for (const u of METER_UNITS) {
+    const option = document.createElement('option');
+    option.value = u.text;
+    option.textContent = u.name;
+    unit.append(option);
+  }
+  unit.value = meter ? unitOf(meter).text : METER_UNITS[0].text;
   const swapRow = document.createElement('p');
   swapRow.append(
     labelled('Model id', model),
     labelled('Model name', modelName),
+    labelled('Unit', unit),
     button('Cable a new meter', () =>
       post('/control/bluetooth/meter', {
         ...where,
@@ -191,7 +203,7 @@ function adapterBlock(adapter) {
           modelId: model.value.trim() === '' ? null : Number(model.value),
           modelName: modelName.value || `Model ${model.value}`,
           serialNumber: `SN${Date.now() % 100000000}`,
-          units: 'MG/DL',
+          units: unit.value,
           readings: [],
         },
       }),

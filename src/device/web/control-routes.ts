@@ -30,10 +30,11 @@ const reading = z.object({
     /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
     'The date and time of a reading must be written yyyy-MM-dd HH:mm:ss.',
   ),
-  // a value as the meter reports it: up to four digits, or a marker of a value out of range
+  // a value as the meter reports it: up to four digits (mg/dL), a number with one decimal
+  // (mmol/L), or a marker of a value out of range; the meter checks it against its unit
   glucose_value: text('The value of a reading').regex(
-    new RegExp(`^(\\d{1,4}|${GLUCOSE_MARKERS.join('|')})$`),
-    `The value of a reading must be a whole number of 1 to 4 digits, ${GLUCOSE_MARKERS.join(' or ')}.`,
+    new RegExp(`^(\\d{1,4}|\\d{1,2}\\.\\d|${GLUCOSE_MARKERS.join('|')})$`),
+    `The value of a reading must be a whole number of 1 to 4 digits, a number with one decimal, ${GLUCOSE_MARKERS.join(' or ')}.`,
   ),
   glucose_note: text('The note of a reading')
     .max(200, 'The note of a reading must have at most 200 characters.')

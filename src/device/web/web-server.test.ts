@@ -133,9 +133,9 @@ describe('device host web server', () => {
     [
       'a reading value that is not a number, HI or LO',
       '/control/bluetooth/readings',
-      { address: 'x', readings: [{ glucose_date_val: '2099-01-01 10:00:00', glucose_value: '12.5' }] },
+      { address: 'x', readings: [{ glucose_date_val: '2099-01-01 10:00:00', glucose_value: '12.55' }] },
       400,
-      'The value of a reading must be a whole number of 1 to 4 digits, HI or LO.',
+      'The value of a reading must be a whole number of 1 to 4 digits, a number with one decimal, HI or LO.',
     ],
     [
       'a model id that is no whole number',
