@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showMessage } from './messages';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { messageOf } from './messages';
 
 /** The text as the eye sees it: without what is hidden from view or from screen readers. */
 function visibleText(element: Element): string {
@@ -28,7 +25,7 @@ describe('inline messages', () => {
     'a %s message shows its text exactly, with its icon, and tells screen readers its kind',
     (style, role, word, icon) => {
       const area = document.createElement('div');
-      showMessage(area, style, 'Sync in progress.');
+      render(messageOf({ style, text: 'Sync in progress.' }), area);
       const message = area.querySelector('.msg');
       if (!message) throw new Error('no message shown');
       expect(message.classList.contains(`msg-${style}`)).toBe(true);
@@ -38,16 +35,4 @@ describe('inline messages', () => {
       expect(spokenText(message)).toBe(`${word}: Sync in progress.`);
     },
   );
-
-  it('fades after the given time unless a newer message replaced it', () => {
-    vi.useFakeTimers();
-    const area = document.createElement('div');
-    showMessage(area, 'error', 'first', 3_000);
-    vi.advanceTimersByTime(2_000);
-    showMessage(area, 'success', 'second', 3_000);
-    vi.advanceTimersByTime(1_000);
-    expect(area.textContent).toContain('second');
-    vi.advanceTimersByTime(2_000);
-    expect(area.querySelector('.msg')).toBeNull();
-  });
 });

@@ -1,10 +1,8 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { MESSAGE_STYLE_WORDS } from '../core/texts';
 
 /** The three inline message styles: notice amber, success green, error red. */
 export type MessageStyle = 'notice' | 'success' | 'error';
-
-const shownMessages = new WeakMap<HTMLElement, number>();
 
 const ICONS: Readonly<Record<MessageStyle, string>> = { notice: '!', success: '✓', error: '✕' };
 
@@ -20,22 +18,13 @@ export function messageLine(style: MessageStyle, text: string): TemplateResult {
   </p>`;
 }
 
-/**
- * Shows a one-line message in a screen's message area. With `fadeMs` the message goes away after
- * that time.
- */
-export function showMessage(area: HTMLElement, style: MessageStyle, text: string, fadeMs?: number): void {
-  render(messageLine(style, text), area);
-  // the template reuses its element, so each message is told apart by its number
-  const shown = (shownMessages.get(area) ?? 0) + 1;
-  shownMessages.set(area, shown);
-  if (fadeMs !== undefined) {
-    setTimeout(() => {
-      if (shownMessages.get(area) === shown) clearMessage(area);
-    }, fadeMs);
-  }
+/** A message held in a screen's state. */
+export interface Message {
+  style: MessageStyle;
+  text: string;
 }
 
-export function clearMessage(area: HTMLElement): void {
-  render(nothing, area);
+/** The message line of a state's message, or nothing while none shows. */
+export function messageOf(message: Message | undefined): TemplateResult | typeof nothing {
+  return message === undefined ? nothing : messageLine(message.style, message.text);
 }

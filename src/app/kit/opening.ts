@@ -6,10 +6,22 @@
 export class Opening {
   private live = true;
   private readonly endings = new Set<() => void>();
+  private readonly runs = new Map<string, number>();
 
   /** False once the screen was opened again or left. */
   get current(): boolean {
     return this.live;
+  }
+
+  /**
+   * Starts the newest request of a run (a week's readings, a day's list, an address check) and
+   * gives its check: true while no later request of the run started and the opening is current,
+   * so that only the newest answer draws.
+   */
+  newest(run: string): () => boolean {
+    const number = (this.runs.get(run) ?? 0) + 1;
+    this.runs.set(run, number);
+    return () => this.live && this.runs.get(run) === number;
   }
 
   /** Runs `act` after `ms`, unless the opening ends first. */

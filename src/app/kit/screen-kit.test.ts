@@ -54,6 +54,19 @@ describe('an opening', () => {
   });
 });
 
+describe('the newest request of a run', () => {
+  it('is the only one whose answer counts, and none counts once the opening ended', () => {
+    const opening = new Opening();
+    const first = opening.newest('week');
+    const other = opening.newest('bell');
+    expect(first()).toBe(true);
+    const second = opening.newest('week');
+    expect([first(), second(), other()]).toEqual([false, true, true]);
+    opening.end();
+    expect([second(), other()]).toEqual([false, false]);
+  });
+});
+
 /** A screen that draws a slow answer: the answer of an earlier opening must not be drawn. */
 class SlowAnswerScreen extends ScreenKit<{ answer: string }> {
   static answers: ((text: string) => void)[] = [];

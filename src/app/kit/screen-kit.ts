@@ -4,6 +4,7 @@ import { getDisplayOrientation, type DisplayOrientation } from '../core/rules';
 import type { ScreenId } from './frame';
 import { Opening } from './opening';
 import type { Screen, ScreenDeps, Shell } from './screen';
+import { listenSwipes, type SwipeDirection, type SwipeLength } from './swipe';
 
 /**
  * The base of every screen. A screen holds its state, draws it with its lit-html view at every
@@ -72,6 +73,34 @@ export abstract class ScreenKit<State extends object> implements Screen {
   protected update(patch: Partial<State>): void {
     this.state = { ...this.current, ...patch };
     this.render();
+  }
+
+  /**
+   * Sets `key` of the state to `shown` and, `ms` later, to `hidden`, unless it was shown again or
+   * changed meanwhile: a message or note that goes away, each fade ending only its own.
+   */
+  protected showFor<K extends keyof State>(key: K, shown: State[K], hidden: State[K], ms: number): void {
+    const { opening } = this;
+    const newest = opening.newest(`shown ${String(key)}`);
+    const patch: Partial<State> = {};
+    patch[key] = shown;
+    this.update(patch);
+    opening.after(ms, () => {
+      if (!newest() || this.current[key] !== shown) return;
+      const gone: Partial<State> = {};
+      gone[key] = hidden;
+      this.update(gone);
+    });
+  }
+
+  /** Follows swipes on the drawn element `selector` for as long as the opening lasts. */
+  protected followSwipes(
+    selector: string,
+    onSwipe: (direction: SwipeDirection) => void,
+    length?: SwipeLength,
+  ): void {
+    const element = this.container.querySelector<HTMLElement>(selector);
+    if (element) this.opening.onEnd(listenSwipes(element, onSwipe, length));
   }
 
   protected render(): void {

@@ -1,12 +1,11 @@
 /** The sign-in screen (`loginPage`): sign-in by hand and remembered, reset request, privacy policy. */
-import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
+import type { TemplateResult } from 'lit-html';
 import { StatusCode } from '../../../../protocol/cloud/status-codes';
 import { isEmailAddress } from '../../../../protocol/email-address';
 import { decodeText, encodeText } from '../../../../protocol/text-encoding';
 import { Common_privacyPolicyUrl } from '../../../core/constants';
 import { closePrivacyPageOrAskExit, openPolicyPage } from '../../../kit/framed-pages';
-import { clearMessage, showMessage, type MessageStyle } from '../../../kit/messages';
+import type { Message, MessageStyle } from '../../../kit/messages';
 import { connType } from '../../../core/network';
 import { PREF } from '../../../core/preference-keys';
 import type { Opening } from '../../../kit/opening';
@@ -23,20 +22,11 @@ import {
   DOWNLOADING_DATA,
   Common_Login_Invalid_Email_Password,
   RESET_REQUEST_FAILED,
-  SIGN_IN_BUTTON,
-  SIGN_IN_CREATE_ACCOUNT,
-  SIGN_IN_EMAIL_PLACEHOLDER,
-  SIGN_IN_FORGOT_PASSWORD,
-  SIGN_IN_NOT_REGISTERED,
   SIGN_IN_NOT_STORED,
-  SIGN_IN_PASSWORD_PLACEHOLDER,
   SIGN_IN_PRIVACY_POLICY,
-  SIGN_IN_REMEMBER_ME,
   SIGN_IN_REMEMBERED_PASSWORD_MASK,
-  SIGN_IN_SENDING_EMAIL,
   SIGN_IN_UNEXPECTED_ANSWER,
   SIGN_IN_VERIFYING,
-  SCREEN_TITLES,
 } from '../../../core/texts';
 import {
   firstRememberedUser,
@@ -50,6 +40,7 @@ import { requestReset, type ResetOutcome } from './reset-request';
 import { capitaliseWords } from '../rules';
 import type { FirstLoginProgress } from '../first-login-download';
 import { autoSignIn, checkSignInFields, signIn, type SignInOutcome } from '../sign-in';
+import { loginTemplate, type LoginActions, type LoginState } from './login-view';
 
 /** How long a notice or a passing error stays. */
 const MESSAGE_FADE_MS = 5_000;
@@ -65,23 +56,21 @@ const RESET_MESSAGES: Readonly<
   [StatusCode.resetMailSent]: ['success', Common_Login_Forgot_Password_Email_Sent],
 };
 
-interface LoginState {
-  email: string;
-  password: string;
-  remember: boolean;
-  /** a reset request runs */
-  sending: boolean;
-  /** the text of the verifying indicator; undefined while it is hidden */
-  verifying: string | undefined;
-  /** the remembered credential while its mask fills the password field */
-  maskedCredential: string | undefined;
-}
-
 export class LoginScreen extends ScreenKit<LoginState> {
   /** the sign-in or reset running now, for whoever needs to wait for it */
   private running: Promise<void> = Promise.resolve();
   /** the first-login download goes on under the indicator, saying what it does */
   private readonly downloadProgress: FirstLoginProgress = () => this.update({ verifying: DOWNLOADING_DATA });
+  private readonly actions: LoginActions = {
+    typedEmail: (email) => this.update({ email, maskedCredential: undefined }),
+    typedPassword: (password) => this.update({ password, maskedCredential: undefined }),
+    remember: (on) =>
+      void this.rememberChanged(on).catch((error: unknown) => console.warn('remember switch', error)),
+    signIn: () => this.signInPressed(),
+    reset: () => this.resetPressed(),
+    createAccount: () => void this.shell.open('createAccount'),
+    privacyPolicy: () => this.openPrivacyPolicy(),
+  };
 
   protected initialState(): LoginState {
     return {
@@ -91,6 +80,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
       sending: false,
       verifying: undefined,
       maskedCredential: undefined,
+      message: undefined,
     };
   }
 
@@ -102,7 +92,6 @@ export class LoginScreen extends ScreenKit<LoginState> {
     const { ctx, shell } = this;
     ctx.values.Common_syncInProgress = false;
     shell.frame.showFooter(false);
-    clearMessage(this.messageArea());
     let remembered: RememberedUser | undefined;
     try {
       await moveRememberedPasswords(ctx);
@@ -139,14 +128,15 @@ export class LoginScreen extends ScreenKit<LoginState> {
     return this.running;
   }
 
-  private messageArea(): HTMLElement {
-    const area = this.container.querySelector<HTMLElement>('.message-area');
-    if (!area) throw new Error('the sign-in screen is not drawn');
-    return area;
+  /** Shows a message in the message area; with `fadeMs` it goes after that time unless replaced. */
+  private show(style: MessageStyle, text: string, fadeMs?: number): void {
+    const message: Message = { style, text };
+    if (fadeMs === undefined) this.update({ message });
+    else this.showFor('message', message, undefined, fadeMs);
   }
 
-  private show(style: MessageStyle, text: string, fadeMs?: number): void {
-    showMessage(this.messageArea(), style, text, fadeMs);
+  private clearMessage(): void {
+    this.update({ message: undefined });
   }
 
   private setVerifying(on: boolean): void {
@@ -185,7 +175,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
     this.show('error', Common_Login_Invalid_Email_Password);
     // the user may have gone on to account creation meanwhile
     if (!(await opening.wait(REFUSAL_REBUILD_MS))) return;
-    clearMessage(this.messageArea());
+    this.clearMessage();
     await shell.open('loginPage');
     this.show('error', Common_Login_Invalid_Email_Password);
   }
@@ -200,7 +190,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
   private signInPressed(): void {
     const { verifying, maskedCredential: masked, remember } = this.current;
     if (verifying !== undefined) return;
-    clearMessage(this.messageArea());
+    this.clearMessage();
     if (masked !== undefined) {
       // the mask stands for the remembered credential of the address shown, not for a typed password
       const email = this.current.email.trim();
@@ -229,7 +219,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
 
   private resetPressed(): void {
     if (this.current.sending) return;
-    clearMessage(this.messageArea());
+    this.clearMessage();
     const email = this.current.email.trim();
     if (email === '') return this.show('notice', Common_Login_Enter_Email, MESSAGE_FADE_MS);
     if (!isEmailAddress(email)) {
@@ -279,66 +269,6 @@ export class LoginScreen extends ScreenKit<LoginState> {
   }
 
   protected view(state: Readonly<LoginState>): TemplateResult {
-    const busy = state.verifying !== undefined || state.sending;
-    return html`<form class="login-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
-      <h1 class="visually-hidden">${SCREEN_TITLES.loginPage}</h1>
-      <label class="visually-hidden" for="loginEmail">${SIGN_IN_EMAIL_PLACEHOLDER}</label>
-      <input
-        id="loginEmail"
-        type="email"
-        inputmode="email"
-        autocomplete="username"
-        placeholder=${SIGN_IN_EMAIL_PLACEHOLDER}
-        .value=${live(state.email)}
-        @input=${(event: Event) =>
-          this.update({ email: (event.target as HTMLInputElement).value, maskedCredential: undefined })}
-      />
-      <label class="visually-hidden" for="loginPassword">${SIGN_IN_PASSWORD_PLACEHOLDER}</label>
-      <input
-        id="loginPassword"
-        type="password"
-        autocomplete="current-password"
-        placeholder=${SIGN_IN_PASSWORD_PLACEHOLDER}
-        .value=${live(state.password)}
-        @input=${(event: Event) =>
-          this.update({ password: (event.target as HTMLInputElement).value, maskedCredential: undefined })}
-      />
-      <div class="message-area"></div>
-      <div class="indicator" role="status" ?hidden=${!state.sending}>
-        <span class="spinner" aria-hidden="true"></span><span>${SIGN_IN_SENDING_EMAIL}</span>
-      </div>
-      <div id="loginVerifying" class="indicator" role="status" ?hidden=${state.verifying === undefined}>
-        <span class="spinner" aria-hidden="true"></span
-        ><span class="indicator-text">${state.verifying ?? ''}</span>
-      </div>
-      <div class="remember">
-        <input
-          id="loginRemember"
-          type="checkbox"
-          role="switch"
-          .checked=${live(state.remember)}
-          @change=${(event: Event) =>
-            void this.rememberChanged((event.target as HTMLInputElement).checked).catch((error: unknown) =>
-              console.warn('remember switch', error),
-            )}
-        />
-        <label for="loginRemember">${SIGN_IN_REMEMBER_ME}</label>
-      </div>
-      <button type="submit" class="primary" ?disabled=${busy} @click=${() => this.signInPressed()}>
-        ${SIGN_IN_BUTTON}
-      </button>
-      <button type="button" class="link" ?disabled=${busy} @click=${() => this.resetPressed()}>
-        ${SIGN_IN_FORGOT_PASSWORD}
-      </button>
-      <p class="register">
-        <span>${SIGN_IN_NOT_REGISTERED}</span>
-        <button type="button" class="link" @click=${() => void this.shell.open('createAccount')}>
-          ${SIGN_IN_CREATE_ACCOUNT}
-        </button>
-      </p>
-      <button type="button" class="link" @click=${() => this.openPrivacyPolicy()}>
-        ${SIGN_IN_PRIVACY_POLICY}
-      </button>
-    </form>`;
+    return loginTemplate(state, this.actions);
   }
 }

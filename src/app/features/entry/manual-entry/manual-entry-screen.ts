@@ -49,8 +49,6 @@ const PHOTO_STORE_MS = 1_500;
 const TYPED_HERE = 1;
 
 export class ManualEntryScreen extends ScreenKit<EntryView> {
-  /** counts check messages shown, so that each fade ends only its own */
-  private shown = 0;
   /** the fields being typed when a sync's rebuild came, and the record they edit (none: a new one) */
   private typing: { editedId: number | undefined; fields: EntryFields } | undefined;
   private readonly photos = entryPhotosOf(this.ctx);
@@ -90,8 +88,8 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       entryType: TYPED_HERE,
       formats: { dateFormat, timeFormat },
       thumbnail: undefined,
-      contentMessage: 0,
-      timeMessage: 0,
+      contentMessage: false,
+      timeMessage: false,
       failure: undefined,
       saving: false,
     };
@@ -314,20 +312,11 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
 
   /** Leaving the Glucose field with a value there hides both check messages. */
   private leaveGlucose(): void {
-    if (this.current.fields.glucose !== '') this.update({ contentMessage: 0, timeMessage: 0 });
+    if (this.current.fields.glucose !== '') this.update({ contentMessage: false, timeMessage: false });
   }
 
   private showCheckMessage(which: 'contentMessage' | 'timeMessage'): void {
-    const shown = ++this.shown;
-    const showing: Partial<EntryView> = {};
-    showing[which] = shown;
-    this.update(showing);
-    this.opening.after(CHECK_MESSAGE_MS, () => {
-      if (this.current[which] !== shown) return;
-      const hidden: Partial<EntryView> = {};
-      hidden[which] = 0;
-      this.update(hidden);
-    });
+    this.showFor(which, true, false, CHECK_MESSAGE_MS);
   }
 
   /** "Snapshot": a photo from the camera at once, marked as taken from the entry screen. */

@@ -65,8 +65,8 @@ export interface EntryView {
   /** the entry's snapshot; undefined while the default icon shows */
   thumbnail: Thumbnail | undefined;
   /** each check message: 0 while hidden, else the number of its showing (so a fade ends only its own) */
-  contentMessage: number;
-  timeMessage: number;
+  contentMessage: boolean;
+  timeMessage: boolean;
   /** what went wrong with the last save, until the next one */
   failure: string | undefined;
   /** true from a press of the action button until its save has ended */
@@ -237,14 +237,14 @@ export function manualEntryTemplate(view: EntryView, actions: EntryActions): Tem
       </div>
       <div class="entry-messages">
         ${
-          view.contentMessage > 0
+          view.contentMessage
             ? html`<div class="entry-check" data-check="content">
                 ${messageLine('notice', CONTENT_CHECK_FAILED)}
               </div>`
             : nothing
         }
         ${
-          view.timeMessage > 0
+          view.timeMessage
             ? html`<div class="entry-check" data-check="time">
                 ${messageLine('notice', TIME_CHECK_FAILED)}
               </div>`

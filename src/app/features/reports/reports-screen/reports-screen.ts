@@ -9,24 +9,12 @@ import { nowOf } from '../../../core/context';
 import { PREF } from '../../../core/preference-keys';
 import { OK } from '../../../core/texts';
 import type { PopupLayer } from '../../../kit/frame';
-import { messageLine } from '../../../kit/messages';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
-import { listenSwipes } from '../../../kit/swipe';
-import { isLatestMonth, monthOf, periodLabel, stepMonth, type ReportPeriod } from '../report-period';
+import { isLatestMonth, monthOf, stepMonth } from '../report-period';
 import { csvReport, pdfReport, type ReportOutcome } from '../send-report';
-import { REPORT_ICONS } from './report-icons';
-import {
-  CREATING,
-  CSV_REPORT,
-  MONTH_TAB,
-  NEXT_MONTH_LABEL,
-  NO_DATA_AVAILABLE,
-  PDF_REPORT,
-  PREVIOUS_MONTH_LABEL,
-  REPORTS_BACK,
-  REPORTS_TITLE,
-} from './reports-texts';
+import { NO_DATA_AVAILABLE } from './reports-texts';
+import { reportsTemplate, type ReportsActions, type ReportsState } from './reports-view';
 import './reports.css';
 
 /** Delay of the rebuild after a change of orientation. */
@@ -38,34 +26,26 @@ const MONTH_SWIPE = { atLeast: 75 } as const;
 const POPUP_LAYER: PopupLayer = 'overlay1';
 const POPUP_TEXT_ID = 'reports-popup-text';
 
-interface ReportsState {
-  period: ReportPeriod;
-  /** the right arrow does nothing: the period is the current month */
-  blocked: boolean;
-  /** a report is being made */
-  creating: boolean;
-  /** what went wrong with the last report; '' for nothing */
-  problem: string;
-}
-
 export class ReportsScreen extends ScreenKit<ReportsState> {
+  private readonly actions: ReportsActions = {
+    back: () => void this.onBack(),
+    move: (direction) => this.moveMonth(direction),
+    pdf: () => this.run(this.pdfReport(), 'PDF report'),
+    csv: () => this.run(this.csvReport(), 'CSV report'),
+  };
+
   protected initialState(): ReportsState {
     const period = monthOf(nowOf(this.ctx));
     return { period, blocked: true, creating: false, problem: '' };
   }
 
-  protected start(opening: Opening): void {
+  protected start(): void {
     this.shell.frame.scrollToTop();
-    const label = this.container.querySelector<HTMLElement>('.reports-period-label');
-    if (label) {
-      opening.onEnd(
-        listenSwipes(
-          label,
-          (direction) => this.moveMonth(direction === 'left' ? 'next' : 'prev'),
-          MONTH_SWIPE,
-        ),
-      );
-    }
+    this.followSwipes(
+      '.reports-period-label',
+      (direction) => this.moveMonth(direction === 'left' ? 'next' : 'prev'),
+      MONTH_SWIPE,
+    );
   }
 
   onBack(): Promise<void> {
@@ -161,59 +141,6 @@ export class ReportsScreen extends ScreenKit<ReportsState> {
   }
 
   protected view(state: Readonly<ReportsState>): TemplateResult {
-    const busy = state.creating;
-    return html`<div class="reports">
-      <div class="reports-header">
-        <button type="button" class="reports-back" @click=${() => void this.onBack()}>${REPORTS_BACK}</button>
-        <h1 class="screen-title">${REPORTS_TITLE}</h1>
-      </div>
-      <div class="reports-tabs" role="tablist">
-        <button type="button" role="tab" aria-selected="true" class="reports-tab">${MONTH_TAB}</button>
-      </div>
-      <div class="reports-period">
-        <button
-          type="button"
-          class="reports-arrow reports-prev"
-          aria-label=${PREVIOUS_MONTH_LABEL}
-          @click=${() => this.moveMonth('prev')}
-        >
-          ${REPORT_ICONS.prev}
-        </button>
-        <p class="reports-period-label" aria-live="polite">
-          ${periodLabel(state.period, this.ctx.values.dateFormat)}
-        </p>
-        <button
-          type="button"
-          class=${`reports-arrow reports-next${state.blocked ? ' blocked' : ''}`}
-          aria-label=${NEXT_MONTH_LABEL}
-          aria-disabled=${state.blocked ? 'true' : 'false'}
-          @click=${() => this.moveMonth('next')}
-        >
-          ${REPORT_ICONS.next}
-        </button>
-      </div>
-      <div class="reports-buttons">
-        <button
-          type="button"
-          class="reports-pdf"
-          ?disabled=${busy}
-          @click=${() => this.run(this.pdfReport(), 'PDF report')}
-        >
-          ${REPORT_ICONS.pdf}<span>${PDF_REPORT}</span>
-        </button>
-        <button
-          type="button"
-          class="reports-csv"
-          ?disabled=${busy}
-          @click=${() => this.run(this.csvReport(), 'CSV report')}
-        >
-          ${REPORT_ICONS.csv}<span>${CSV_REPORT}</span>
-        </button>
-      </div>
-      <p class="reports-creating indicator" role="status" ?hidden=${!busy}>
-        <span class="spinner" aria-hidden="true"></span><span>${busy ? CREATING : ''}</span>
-      </p>
-      <div class="reports-problem">${state.problem === '' ? '' : messageLine('error', state.problem)}</div>
-    </div>`;
+    return reportsTemplate(state, this.actions, this.ctx.values.dateFormat);
   }
 }

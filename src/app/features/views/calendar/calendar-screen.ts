@@ -15,9 +15,7 @@ import { convertToDateString, formatDate, toStoredDate } from '../../../core/dat
 import { connType } from '../../../core/network';
 import { PREF } from '../../../core/preference-keys';
 import { getDisplayOrientation } from '../../../core/rules';
-import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
-import { listenSwipes } from '../../../kit/swipe';
 import { liveRecordsBetween } from '../../../store/queries/gc-log';
 import { liveReminderDaysBetween } from '../../../store/queries/reminder-dates';
 import { rangeSetInUse } from '../period-readings/app-sources';
@@ -72,8 +70,6 @@ const WEEKDAYS = Array.from({ length: 7 }, (_, i) => WEEKDAY_SHORT[(FIRST_WEEKDA
 export class CalendarScreen extends ScreenKit<CalendarView> {
   private month: Month = monthOf(new Date(0));
   private marks: MonthMarks = NO_MARKS;
-  /** counts month loads: only the newest one marks */
-  private load = 0;
   private readonly actions: CalendarActions = {
     back: () => void this.onBack(),
     bell: () => void this.bell(),
@@ -98,21 +94,17 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
     return calendarTemplate(state, this.actions);
   }
 
-  protected async start(opening: Opening): Promise<void> {
+  protected async start(): Promise<void> {
     this.shell.frame.scrollToTop();
     void this.shell.refreshLastSync();
-    const body = this.container.querySelector<HTMLElement>('.cal-body');
-    if (body) {
-      const stop = listenSwipes(
-        body,
-        (direction) =>
-          void (direction === 'left' ? this.calNextDate() : this.calPreviousDate()).catch(
-            logFailure('month not shown'),
-          ),
-        MONTH_SWIPE,
-      );
-      opening.onEnd(stop);
-    }
+    this.followSwipes(
+      '.cal-body',
+      (direction) =>
+        void (direction === 'left' ? this.calNextDate() : this.calPreviousDate()).catch(
+          logFailure('month not shown'),
+        ),
+      MONTH_SWIPE,
+    );
     await this.showMonth(monthOf(nowOf(this.ctx)));
   }
 
@@ -166,18 +158,16 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
 
   /** Shows a month's grid and label, then marks it. */
   private async showMonth(month: Month): Promise<void> {
-    const load = ++this.load;
+    const newest = this.opening.newest('month');
     this.month = month;
     this.marks = NO_MARKS;
     this.draw(false);
-    await this.loadCalDatas(month, load);
+    await this.loadCalDatas(month, newest);
   }
 
   /** Sets the bells, cameras and bars of the month as each read finishes. */
-  private async loadCalDatas(month: Month, load: number): Promise<void> {
-    const { opening } = this;
+  private async loadCalDatas(month: Month, current: () => boolean): Promise<void> {
     const today = nowOf(this.ctx);
-    const current = (): boolean => opening.current && load === this.load;
     const local = localDays(month, today);
     const cloud = cloudDays(month, today);
     const setInUse = (await rangeSetInUse(this.ctx)) ?? undefined;

@@ -31,7 +31,6 @@ import './dashboard.css';
 import { latestReadingView } from './latest-reading';
 import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from './meter-choice';
 import { openMeterPicker } from './meter-picker';
-import { listenSwipes } from '../../../kit/swipe';
 import { belongsInMeterSelection } from './meter-setup-pending';
 
 /** Delay before readings from the database are drawn. */
@@ -63,8 +62,6 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
   private chart: RenderedChart | undefined;
   /** fixed after the first drawing of an opening */
   private chartSize: ChartSize | undefined;
-  /** counts week requests: only the newest one draws */
-  private request = 0;
   private readonly actions: DashboardActions = {
     sync: () => void this.sync().catch(logFailure('sync did not start')),
     results: () => void this.shell.open('analysisPage'),
@@ -82,7 +79,6 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
   }
 
   protected async start(opening: Opening): Promise<void> {
-    this.request++;
     this.destroyChart();
     this.chartSize = undefined;
     const { prefs } = this.ctx;
@@ -90,13 +86,9 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     const model = chosenMeterModel(this.ctx);
     this.shell.frame.scrollToTop();
     void this.shell.refreshLastSync();
-    const area = this.container.querySelector<HTMLElement>('.dashboard-chart');
-    if (area) {
-      const stopSwipes = listenSwipes(area, (direction) => {
-        void (direction === 'left' ? this.plot_graph_swipe_left() : this.plot_graph_swipe_right());
-      });
-      opening.onEnd(stopSwipes);
-    }
+    this.followSwipes('.dashboard-chart', (direction) => {
+      void (direction === 'left' ? this.plot_graph_swipe_left() : this.plot_graph_swipe_right());
+    });
     this.enableMeterSelection(model);
     this.loginMessageFadeOut();
     const latest = await this.fillLatestReading();
@@ -154,9 +146,12 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     return periodPoints(chartPeriodSource(this.ctx), periodOf(week), weekFromCloud(week, nowOf(this.ctx)));
   }
 
-  /** Draws the week's readings, or the no-data text in their place. */
-  async plot_graph_for_dates(week: WeekWindow, points: readonly LogPoint[]): Promise<void> {
-    const request = this.request;
+  /** Draws the week's readings, or the no-data text in their place, while `newest` holds. */
+  async plot_graph_for_dates(
+    week: WeekWindow,
+    points: readonly LogPoint[],
+    newest: () => boolean,
+  ): Promise<void> {
     const rangeSet = await rangeSetInUse(this.ctx);
     const build = (logTableEmpty: boolean): ChartResult =>
       buildWeekChartModel({
@@ -170,7 +165,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     if (model.kind === 'no-data' && !(await logTableHasRecords(this.ctx.db).catch(() => false))) {
       model = build(true);
     }
-    if (request !== this.request) return;
+    if (!newest()) return;
     if (model.kind === 'no-data') {
       this.destroyChart();
       this.update({ busy: false, drawnWeek: week.lastDay, chart: { kind: 'no-data', text: model.text } });
@@ -250,8 +245,8 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
   }
 
   private async showWeek(end: string): Promise<void> {
-    const request = ++this.request;
     const { opening } = this;
+    const newest = opening.newest('week');
     const week = weekWindow(end);
     this.update({ canMoveLater: laterWindowEnd(end, nowOf(this.ctx)) !== undefined, busy: true });
     let points: PeriodPoints;
@@ -261,7 +256,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
       console.warn('week readings not read', error);
       points = { ok: false };
     }
-    if (request !== this.request) return;
+    if (!newest()) return;
     if (!points.ok) {
       // the chart stays as it was
       this.update({ busy: false });
@@ -269,9 +264,9 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     }
     if (points.from === 'database') {
       const stillOpen = await opening.wait(LOCAL_DRAW_DELAY_MS);
-      if (!stillOpen || request !== this.request) return;
+      if (!stillOpen || !newest()) return;
     }
-    await this.plot_graph_for_dates(week, points.points);
+    await this.plot_graph_for_dates(week, points.points, newest);
   }
 
   private storeWindowEnd(end: string): void {

@@ -9,7 +9,6 @@ import { nowOf } from '../../../core/context';
 import { getDisplayOrientation } from '../../../core/rules';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
-import { listenSwipes } from '../../../kit/swipe';
 import type { ChartModel } from '../chart/chart-model';
 import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartReadingRows } from '../chart/text-alternative';
@@ -51,8 +50,6 @@ export class GraphScreen extends ScreenKit<GraphView> {
   private periods: GraphPeriods | undefined;
   private chart: RenderedChart | undefined;
   private model: ChartModel | undefined;
-  /** counts drawings: only the newest one draws */
-  private request = 0;
   private readonly actions: GraphActions = {
     back: () => void this.onBack(),
     selectTab: (tab) => void this.select(tab).catch(logFailure('tab not drawn')),
@@ -81,17 +78,14 @@ export class GraphScreen extends ScreenKit<GraphView> {
   }
 
   protected async start(opening: Opening): Promise<void> {
-    this.request++;
     this.destroyChart();
     this.shell.frame.scrollToTop();
     void this.shell.refreshLastSync();
     opening.onEnd(() => this.destroyChart());
     const swipe = (direction: 'left' | 'right'): void =>
       void this.move(direction === 'left' ? 'next' : 'previous').catch(logFailure('period not moved'));
-    const label = this.container.querySelector<HTMLElement>('.graph-period-label');
-    if (label) opening.onEnd(listenSwipes(label, swipe, LABEL_SWIPE));
-    const area = this.container.querySelector<HTMLElement>('.graph-chart');
-    if (area) opening.onEnd(listenSwipes(area, swipe));
+    this.followSwipes('.graph-period-label', swipe, LABEL_SWIPE);
+    this.followSwipes('.graph-chart', swipe);
     this.periods = openingPeriods(nowOf(this.ctx));
     await this.showActive();
   }
@@ -135,8 +129,8 @@ export class GraphScreen extends ScreenKit<GraphView> {
   private async showActive(): Promise<void> {
     const { periods } = this;
     if (periods === undefined) return;
-    const request = ++this.request;
     const { opening } = this;
+    const newest = opening.newest('period');
     const today = nowOf(this.ctx);
     const period = activePeriod(periods);
     const { filter } = this.current;
@@ -162,7 +156,7 @@ export class GraphScreen extends ScreenKit<GraphView> {
       console.warn('period readings not read', error);
       points = { ok: false };
     }
-    if (request !== this.request) return;
+    if (!newest()) return;
     const drawn = `${periods.tab} ${period.first} ${period.last} ${String(filter)}`;
     // a failed read says so instead of loading for ever
     if (!points.ok) {
@@ -172,10 +166,10 @@ export class GraphScreen extends ScreenKit<GraphView> {
     if (points.from === 'database') {
       this.update({ loading: false });
       const stillOpen = await opening.wait(LOCAL_DRAW_DELAY_MS);
-      if (!stillOpen || request !== this.request) return;
+      if (!stillOpen || !newest()) return;
     }
     const rangeSet = await rangeSetInUse(this.ctx);
-    if (request !== this.request) return;
+    if (!newest()) return;
     const result = buildGraphChartModel({
       tab: periods.tab,
       period,

@@ -15,10 +15,8 @@ import { isWebAddress } from '../../../core/image-address';
 import { connType } from '../../../core/network';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
 import { Accordion } from '../../../kit/accordion';
-import { showMessage } from '../../../kit/messages';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
-import { listenSwipes } from '../../../kit/swipe';
 import { rangeInUse } from '../../../store/queries/glucose-range';
 import { imagesWithCloudIds } from '../../../store/queries/img-table';
 import { hasLiveReminderBetween } from '../../../store/queries/reminder';
@@ -54,8 +52,6 @@ const DELETE_LAYER = 'overlay5';
 const DELETE_QUESTION_ID = 'list-delete-question';
 
 export class ListScreen extends ScreenKit<ListView> {
-  /** counts day loads: only the newest one draws */
-  private loads = 0;
   private accordion: { group: HTMLElement; rows: Accordion } | undefined;
   private readonly actions: ListActions = {
     back: () => settle(this.back(), 'list: back'),
@@ -69,7 +65,15 @@ export class ListScreen extends ScreenKit<ListView> {
   };
 
   protected initialState(): ListView {
-    return { day: '', label: '', canStepForward: false, bell: false, content: { kind: 'loading' }, load: 0 };
+    return {
+      day: '',
+      label: '',
+      canStepForward: false,
+      bell: false,
+      content: { kind: 'loading' },
+      load: 0,
+      message: undefined,
+    };
   }
 
   protected view(state: Readonly<ListView>): TemplateResult {
@@ -88,15 +92,11 @@ export class ListScreen extends ScreenKit<ListView> {
     for (const layer of ['overlay1', DELETE_LAYER] as const) if (popups.isShown(layer)) popups.close(layer);
     const day = chooseShownDay(this.ctx.prefs, nowOf(this.ctx));
     this.showDay(day);
-    const label = this.container.querySelector<HTMLElement>('.list-day-label');
-    if (label) {
-      const stop = listenSwipes(
-        label,
-        (direction) => settle(this.ChangeDates(direction === 'left' ? 'next' : 'prev'), 'list: day swipe'),
-        DAY_SWIPE,
-      );
-      opening.onEnd(stop);
-    }
+    this.followSwipes(
+      '.list-day-label',
+      (direction) => settle(this.ChangeDates(direction === 'left' ? 'next' : 'prev'), 'list: day swipe'),
+      DAY_SWIPE,
+    );
     opening.onEnd(() => {
       this.accordion?.rows.destroy();
       this.accordion = undefined;
@@ -141,12 +141,11 @@ export class ListScreen extends ScreenKit<ListView> {
 
   /** Lists the day's readings, from the database or, for old days, from the cloud. */
   async listLoadData(day: string): Promise<void> {
-    const load = ++this.loads;
-    const { opening } = this;
-    this.update({ content: { kind: 'loading' }, load });
+    const newest = this.opening.newest('day');
+    this.update({ content: { kind: 'loading' }, load: this.current.load + 1 });
     this.bindAccordion();
     const content = await this.readDay(day);
-    if (!opening.current || load !== this.loads) return;
+    if (!newest()) return;
     this.update({ content });
   }
 
@@ -262,8 +261,7 @@ export class ListScreen extends ScreenKit<ListView> {
   }
 
   private showError(text: string): void {
-    const area = this.container.querySelector<HTMLElement>('.list-message');
-    if (area) showMessage(area, 'error', text, MESSAGE_MS);
+    this.showFor('message', { style: 'error', text }, undefined, MESSAGE_MS);
   }
 
   /** Edit: manual entry opens on the record (`gcId`) and comes back here (`editView`). */

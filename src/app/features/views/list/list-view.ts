@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { NO_DATA_AVAILABLE_FOR_DATE } from '../../../core/texts';
+import { messageOf, type Message } from '../../../kit/messages';
 import type { DayRow, RowHeading } from './day-rows';
 import { BELL_ICON, CAMERA_ICON, SOURCE_ICONS } from './list-icons';
 import {
@@ -37,6 +38,8 @@ export interface ListView {
   content: DayContent;
   /** counts the loads of an opening: each load draws its rows anew, all shut */
   load: number;
+  /** a failure of a delete or of a record's photos */
+  message: Message | undefined;
 }
 
 export interface ListActions {
@@ -172,7 +175,7 @@ export function listTemplate(view: ListView, actions: ListActions): TemplateResu
         ${BELL_ICON}<span class="visually-hidden">${LIST_BELL}</span>
       </button>
     </div>
-    <div class="list-message"></div>
+    <div class="list-message">${messageOf(view.message)}</div>
     <div class="list-day-changer">
       <button type="button" class="day-prev" aria-label=${PREVIOUS_DAY_LABEL} @click=${actions.previousDay}>
         <span aria-hidden="true">&#8249;</span>

@@ -4,13 +4,11 @@
  * (landscape). It also holds the hidden "Email Sent Successfully" note.
  */
 
-import { html, type TemplateResult } from 'lit-html';
-import { classMap } from 'lit-html/directives/class-map.js';
+import type { TemplateResult } from 'lit-html';
 import { PREF, type PreferenceKey } from '../../../core/preference-keys';
 import { ScreenKit } from '../../../kit/screen-kit';
-import { EMAIL_SENT_SUCCESSFULLY, RESULTS_MENU_BACK, RESULTS_MENU_TITLE } from '../../../core/texts';
-import { ENTRY_ICONS } from './entry-icons';
-import { CAPTIONS, LANDSCAPE_ORDER, PORTRAIT_ORDER, type ResultsEntry } from './entries';
+import type { ResultsEntry } from './entries';
+import { resultsMenuTemplate, type ResultsMenuState } from './results-menu-view';
 import './results-menu.css';
 
 /** Delay of the rebuild after a change of orientation. */
@@ -32,14 +30,9 @@ export const LIST_OPENING_REMOVED_KEYS: readonly PreferenceKey[] = [
   PREF.cgcDateTime,
 ];
 
-interface ResultsMenuState {
-  /** counts the "Email Sent Successfully" notes shown; 0 while none shows */
-  note: number;
-}
-
 export class ResultsMenuScreen extends ScreenKit<ResultsMenuState> {
   protected initialState(): ResultsMenuState {
-    return { note: 0 };
+    return { note: false };
   }
 
   protected start(): void {
@@ -75,11 +68,7 @@ export class ResultsMenuScreen extends ScreenKit<ResultsMenuState> {
 
   /** Shows "Email Sent Successfully" under Reports and fades it out after 5 seconds. */
   showEmailSentNote(): void {
-    const note = this.current.note + 1;
-    this.update({ note });
-    this.opening.after(EMAIL_NOTE_MS, () => {
-      if (this.current.note === note) this.update({ note: 0 });
-    });
+    this.showFor('note', true, false, EMAIL_NOTE_MS);
   }
 
   /** The layout follows a turn of the phone a moment later, once the turn has settled. */
@@ -87,39 +76,10 @@ export class ResultsMenuScreen extends ScreenKit<ResultsMenuState> {
     this.opening.after(ROTATION_REBUILD_MS, () => void this._init());
   }
 
-  private entry(entry: ResultsEntry, noteShown: boolean): TemplateResult {
-    return html`<li class="results-entry">
-      <button
-        type="button"
-        class="results-entry-button"
-        data-entry=${entry}
-        @click=${() => void this.openEntry(entry)}
-      >
-        ${ENTRY_ICONS[entry]}<span class="results-caption">${CAPTIONS[entry]}</span>
-      </button>
-      ${
-        entry === 'reports'
-          ? html`<p class="email-sent-note" role="status" ?hidden=${!noteShown}>
-              ${noteShown ? EMAIL_SENT_SUCCESSFULLY : ''}
-            </p>`
-          : ''
-      }
-    </li>`;
-  }
-
   protected view(state: Readonly<ResultsMenuState>): TemplateResult {
-    const layout = this.orientation;
-    const order = layout === 'portrait' ? PORTRAIT_ORDER : LANDSCAPE_ORDER;
-    return html`<div class=${classMap({ 'results-menu': true, [`results-menu-${layout}`]: true })}>
-      <div class="results-header">
-        <button type="button" class="results-back" @click=${() => void this.onBack()}>
-          ${RESULTS_MENU_BACK}
-        </button>
-        <h1 class="screen-title">${RESULTS_MENU_TITLE}</h1>
-      </div>
-      <ul class="results-entries">
-        ${order.map((entry) => this.entry(entry, state.note > 0))}
-      </ul>
-    </div>`;
+    return resultsMenuTemplate(state, this.orientation, {
+      back: () => void this.onBack(),
+      open: (entry) => void this.openEntry(entry),
+    });
   }
 }
