@@ -45,20 +45,20 @@ let loaders = 0;
 /** Where the cases for the load processes are written: they hold tokens, which a command line would show. */
 const caseDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-cases-'));
 
-async function loadOnce(spec: Record<string, unknown>): Promise<Figures> {
+async function loadOnce(loadCase: Record<string, unknown>): Promise<Figures> {
   const file = join(caseDir, `case-${loaders}.json`);
-  writeFileSync(file, JSON.stringify({ durationSec: SECONDS, ...spec }), { mode: 0o600 });
+  writeFileSync(file, JSON.stringify({ durationSec: SECONDS, ...loadCase }), { mode: 0o600 });
   const args = ['--import', 'tsx', join(import.meta.dirname, 'service-load.ts'), file];
   const { stdout } = await run(process.execPath, args, { maxBuffer: 1 << 20 });
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as Figures;
 }
 
 /** The loaders' figures together: rates and counts add up, the p99 is the worse one's. */
-async function load(spec: Record<string, unknown>, connections = CONNECTIONS): Promise<Figures> {
+async function load(loadCase: Record<string, unknown>, connections = CONNECTIONS): Promise<Figures> {
   const parts = await Promise.all(
     Array.from({ length: LOADERS }, () =>
       // Every loader its own readings, never stored before: the sync case numbers them from `first`.
-      loadOnce({ ...spec, connections: connections / LOADERS, first: loaders++ * 1e8 }),
+      loadOnce({ ...loadCase, connections: connections / LOADERS, first: loaders++ * 1e8 }),
     ),
   );
   const sum = (pick: (f: Figures) => number): number => parts.reduce((n, f) => n + pick(f), 0);
@@ -112,12 +112,17 @@ async function main(): Promise<void> {
       firstname: 'Bench',
       lastname: 'Mark',
       email,
-      password: 'pw',
+      password: 'bench password',
       identity,
     } as const;
     const created = await call(buildCloudUrl(api, create, envelope));
     if (created.scode !== 150) throw new Error(`create answered ${created.scode}`);
-    const signIn = { method: 'sauthenticate', email, password: encrypt_pwd(email, 'pw'), identity } as const;
+    const signIn = {
+      method: 'sauthenticate',
+      email,
+      password: encrypt_pwd(email, 'bench password'),
+      identity,
+    } as const;
     const token = (await call(buildCloudUrl(api, signIn, envelope))).token;
     if (token === undefined) throw new Error('sign-in gave no token');
     return { email, token };

@@ -89,7 +89,7 @@ describe('several API processes', () => {
         const signIn = (email: string): CloudCall => ({
           method: 'sauthenticate',
           email,
-          password: encrypt_pwd(email, 'pw'),
+          password: encrypt_pwd(email, 'cluster pw'),
           identity,
         });
         // Accounts made through some processes sign in through others: they share the database.
@@ -99,7 +99,7 @@ describe('several API processes', () => {
             firstname: 'C',
             lastname: 'L',
             email,
-            password: 'pw',
+            password: 'cluster pw',
             identity,
           });
           expect(created.scode).toBe(150);

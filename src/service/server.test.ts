@@ -45,7 +45,7 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
   });
 
   it('builds the PDF of a month with readings and the short text for a month without', async () => {
-    const me = await t.signUp('report@example.org', 'pw', ['Nia', 'Park']);
+    const me = await t.signUp('report@example.org', 'report pw', ['Nia', 'Park']);
     await t.user(me, {
       method: 'sync.start',
       requests: {

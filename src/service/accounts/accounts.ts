@@ -5,6 +5,7 @@
  */
 import { hash, verify } from '@node-rs/argon2';
 import { encrypt_pwd } from '../../protocol/credential';
+import { newPasswordProblem, type NewPasswordProblem } from '../../protocol/password-rule';
 import type { ServiceContext } from '../context';
 import { reusedQuery } from '../db/reused-query';
 import type { AccountRow } from '../db/schema';
@@ -176,9 +177,15 @@ export async function accountForToken(
   return row;
 }
 
-function isAcceptablePassword(password: string): boolean {
-  return password !== '' && password.length <= MAX_PASSWORD_LENGTH;
+/** Why a new password is refused: the phone's rule for a new password, and the service's upper bound. */
+export type PasswordProblem = NewPasswordProblem | 'too-long';
+
+/** One rule for every new password, however it reaches the service (creation, change, reset). */
+export function passwordProblem(password: string): PasswordProblem | undefined {
+  return newPasswordProblem(password) ?? (password.length > MAX_PASSWORD_LENGTH ? 'too-long' : undefined);
 }
+
+const isAcceptablePassword = (password: string): boolean => passwordProblem(password) === undefined;
 
 /**
  * Sets a new password (as typed). Every token issued before stops working, except `keepToken`:

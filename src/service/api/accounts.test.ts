@@ -11,7 +11,7 @@ describe.each(backends())('accounts on %s', (backend) => {
 
   it('creates an account once, whatever the letter case of the address', async () => {
     expect((await t.account({ method: 'validate', email: 'Case@Example.org' })).scode).toBe(200);
-    const create = { method: 'create', firstname: 'Mia', lastname: 'Ono', password: 'pw' } as const;
+    const create = { method: 'create', firstname: 'Mia', lastname: 'Ono', password: 'pw words' } as const;
     expect((await t.account({ ...create, email: 'Case@Example.org' })).scode).toBe(150);
     expect((await t.account({ ...create, email: 'case@example.ORG' })).scode).toBe(152);
     expect((await t.account({ method: 'validate', email: ' CASE@example.org ' })).scode).toBe(201);
@@ -29,7 +29,7 @@ describe.each(backends())('accounts on %s', (backend) => {
       firstname: 'A',
       lastname: 'B',
       email,
-      password: 'pw',
+      password: 'pw words',
     });
     expect(answer.scode).toBe(code);
   });
@@ -50,7 +50,7 @@ describe.each(backends())('accounts on %s', (backend) => {
       firstname: 'Kim',
       lastname: 'Roe',
       email: 'kim@example.org',
-      password: 'pw-kim',
+      password: 'pw-kim-roe',
     });
     const row = await t.service.ctx.db
       .selectFrom('account')
@@ -58,8 +58,8 @@ describe.each(backends())('accounts on %s', (backend) => {
       .where('email_key', '=', 'kim@example.org')
       .executeTakeFirstOrThrow();
     expect(row.credential_hash).toMatch(/^\$argon2id\$/);
-    expect(JSON.stringify(row)).not.toContain('pw-kim');
-    expect(JSON.stringify(row)).not.toContain(encrypt_pwd('kim@example.org', 'pw-kim'));
+    expect(JSON.stringify(row)).not.toContain('pw-kim-roe');
+    expect(JSON.stringify(row)).not.toContain(encrypt_pwd('kim@example.org', 'pw-kim-roe'));
   });
 
   it('signs in with the digest, gives a token and then the full name; refuses a wrong digest', async () => {
@@ -68,9 +68,9 @@ describe.each(backends())('accounts on %s', (backend) => {
       firstname: 'Ada',
       lastname: 'Byron King',
       email: 'ada+x@example.org',
-      password: 'p w',
+      password: 'p w p w p',
     });
-    const digest = encrypt_pwd('ada+x@example.org', 'p w');
+    const digest = encrypt_pwd('ada+x@example.org', 'p w p w p');
     const first = await t.account({ method: 'sauthenticate', email: 'ADA+x@example.org', password: digest });
     expect(first.scode).toBe(1);
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -89,7 +89,7 @@ describe.each(backends())('accounts on %s', (backend) => {
         await t.account({
           method: 'sauthenticate',
           email: 'ada+x@example.org',
-          password: encrypt_pwd('ada+x@example.org', 'P w'),
+          password: encrypt_pwd('ada+x@example.org', 'P w p w p'),
         })
       ).scode,
     ).toBe(4);
@@ -97,7 +97,7 @@ describe.each(backends())('accounts on %s', (backend) => {
       (await t.account({ method: 'sauthenticate', email: 'nobody@example.org', password: digest })).scode,
     ).toBe(4);
     expect(
-      (await t.account({ method: 'sauthenticate', email: 'ada+x@example.org', password: 'p w' })).scode,
+      (await t.account({ method: 'sauthenticate', email: 'ada+x@example.org', password: 'p w p w p' })).scode,
     ).toBe(4);
   });
 
@@ -162,6 +162,47 @@ describe.each(backends())('accounts on %s', (backend) => {
         )
       ).scode,
     ).toBe(401);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['one character', 'x'],
+    ['seven characters', '1234567'],
+    ['seven signs outside the basic plane', '😀'.repeat(7)],
+    ['longer than the service takes', 'x'.repeat(257)],
+  ])(
+    'refuses a new password that is %s on creation and on change, storing nothing',
+    async (what, password) => {
+      const email = `rule-${what.replace(/\W+/g, '-')}@example.org`;
+      const created = await t.account({ method: 'create', firstname: 'R', lastname: 'U', email, password });
+      // 151, or 400 where the call itself is malformed (an empty parameter)
+      expect([151, 400]).toContain(created.scode);
+      expect((await t.account({ method: 'validate', email })).scode).toBe(200);
+
+      const me = await t.signUp(email, 'first pass');
+      const changed = await t.user(me, {
+        method: 'update.profile',
+        requests: { profileInfo: { oldpassword: 'first pass', newpassword: password } },
+      });
+      expect(changed.scode).not.toBe(161);
+      const signIn = (typed: string) =>
+        t.account({ method: 'sauthenticate', email, password: encrypt_pwd(email, typed) });
+      expect((await signIn('first pass')).scode).toBe(1);
+      expect((await signIn(password)).scode).toBe(4);
+    },
+  );
+
+  it('takes a new password of eight characters, however they are written', async () => {
+    const email = 'eight@example.org';
+    const eight = 'ä😀b c-d9';
+    expect([...eight]).toHaveLength(8);
+    await t.createAccount(email, eight);
+    const me = await t.signUp('eight-change@example.org', 'first pass');
+    const changed = await t.user(me, {
+      method: 'update.profile',
+      requests: { profileInfo: { oldpassword: 'first pass', newpassword: eight } },
+    });
+    expect(changed.scode).toBe(161);
   });
 
   it('stores name and birth year and gives them back', async () => {

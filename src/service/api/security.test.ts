@@ -73,7 +73,7 @@ describe.each(backends())('security of the endpoint on %s', (backend) => {
 
   it('refuses a NUL character in a parameter and a window day not on the calendar, creating nothing', async () => {
     const created = await t.raw(
-      'method=create&firstname=Nul%00Name&lastname=B&email=nul%40example.org&password=pw&appkey=0&callback=cb',
+      'method=create&firstname=Nul%00Name&lastname=B&email=nul%40example.org&password=pw%20words&appkey=0&callback=cb',
     );
     expect(created.body).toBe('cb({"scode":400})');
     expect((await t.account({ method: 'validate', email: 'nul@example.org' })).scode).toBe(200);
@@ -137,7 +137,7 @@ describe.each(backends())('throttling on %s', (backend) => {
   afterEach(() => t.close());
 
   it('slows down a flood of wrong passwords per account without refusing (and so signing out) the owner', async () => {
-    await t.signUp('target@example.org', 'right');
+    await t.signUp('target@example.org', 'right pass');
     const wrong = encrypt_pwd('target@example.org', 'wrong');
     const codes = [];
     for (let i = 0; i < 5; i++)
@@ -145,7 +145,7 @@ describe.each(backends())('throttling on %s', (backend) => {
         (await t.account({ method: 'sauthenticate', email: 'target@example.org', password: wrong })).scode,
       );
     expect(codes).toEqual([4, 4, 4, 429, 429]);
-    const right = encrypt_pwd('target@example.org', 'right');
+    const right = encrypt_pwd('target@example.org', 'right pass');
     expect(
       (await t.account({ method: 'sauthenticate', email: 'target@example.org', password: right })).scode,
     ).toBe(429);
@@ -156,7 +156,7 @@ describe.each(backends())('throttling on %s', (backend) => {
   });
 
   it('judges no more guesses than the limit when they all come at once', async () => {
-    await t.signUp('at-once@example.org', 'right');
+    await t.signUp('at-once@example.org', 'right pass');
     const guesses = Array.from({ length: 30 }, (_, i) =>
       t.account({
         method: 'sauthenticate',
@@ -208,11 +208,11 @@ describe.each(backends())('throttling on %s', (backend) => {
     const svc = await startTestService(backend, { settings: { throttle: THROTTLE, trustProxy: 'loopback' } });
     try {
       const owner = 'owner@example.org';
-      await svc.signUp(owner, 'right');
+      await svc.signUp(owner, 'right pass');
       const stranger: number[] = [];
       for (let i = 0; i < 5; i++) stranger.push(await signInFrom(svc, '203.0.113.9', owner, `guess ${i}`));
       expect(stranger).toEqual([4, 4, 4, 429, 429]);
-      expect(await signInFrom(svc, '198.51.100.1', owner, 'right')).toBe(1);
+      expect(await signInFrom(svc, '198.51.100.1', owner, 'right pass')).toBe(1);
 
       // Past the account's limit, guesses from fresh addresses are still judged: never refused.
       const spread: number[] = [];
@@ -220,7 +220,7 @@ describe.each(backends())('throttling on %s', (backend) => {
         spread.push(await signInFrom(svc, `203.0.113.${20 + i}`, owner, `spread ${i}`));
       expect(spread).toEqual([4, 4, 4, 4]);
       const started = performance.now();
-      expect(await signInFrom(svc, '198.51.100.1', owner, 'right')).toBe(1);
+      expect(await signInFrom(svc, '198.51.100.1', owner, 'right pass')).toBe(1);
       // ... each after the account's delay (a lower bound: the timer never fires early).
       expect(performance.now() - started).toBeGreaterThanOrEqual(THROTTLE.signInPerAccount.delayMs - 1);
     } finally {

@@ -1,8 +1,8 @@
 /** The page a reset e-mail links to: a form for the new password, and its result. */
 import { PASSWORD_MIN_LENGTH } from '../../protocol/password-rule';
-import { MAX_PASSWORD_LENGTH } from '../accounts/accounts';
+import { MAX_PASSWORD_LENGTH, type PasswordProblem } from '../accounts/accounts';
 import { escapeHtml, page } from './html';
-import { RESET_PAGE_PATH, type ResetPasswordProblem } from '../reset/reset';
+import { RESET_PAGE_PATH } from '../reset/reset';
 
 /** What a new password needs, shown beside the field and again when one is refused. */
 const PASSWORD_REQUIREMENT = `The new password needs at least ${PASSWORD_MIN_LENGTH} characters.`;
@@ -13,7 +13,7 @@ export const RESET_FORM_ERRORS = {
   empty: `Enter a new password. ${PASSWORD_REQUIREMENT}`,
   'too-short': `The new password is too short. ${PASSWORD_REQUIREMENT}`,
   'too-long': `The new password is too long: it may have at most ${MAX_PASSWORD_LENGTH} characters.`,
-} as const satisfies Record<ResetPasswordProblem | 'mismatch', string>;
+} as const satisfies Record<PasswordProblem | 'mismatch', string>;
 
 export function resetFormPage(serviceName: string, token: string, error?: string): string {
   return page(

@@ -137,12 +137,12 @@ describe.each(backends())('password reset on %s', (backend) => {
   );
 
   it('lets a link expire', async () => {
-    await t.signUp('slow@example.org', 'pw one');
+    await t.signUp('slow@example.org', 'pw one two');
     await t.account({ method: 'reset.pwd', email: 'slow@example.org' });
     const token = new URL(linkIn(await lastMail(t.dataDir))).searchParams.get('token') ?? '';
     t.clock.advance(t.service.ctx.settings.resetTokenLifetimeMs + 1);
-    expect((await submit(token, 'pw two')).status).toBe(404);
-    expect(await signIn('slow@example.org', 'pw one')).toBe(1);
+    expect((await submit(token, 'pw two three')).status).toBe(404);
+    expect(await signIn('slow@example.org', 'pw one two')).toBe(1);
   });
 });
 

@@ -2,8 +2,7 @@
  * Password reset: a mailed link to a page of the service where a new password is set. The link
  * carries a random single-use token with a lifetime; only its hash is stored.
  */
-import { newPasswordProblem, type NewPasswordProblem } from '../../protocol/password-rule';
-import { findAccount, MAX_PASSWORD_LENGTH, setPassword } from '../accounts/accounts';
+import { findAccount, passwordProblem, setPassword, type PasswordProblem } from '../accounts/accounts';
 import { newSecret, secretHash } from '../accounts/tokens';
 import type { ServiceContext } from '../context';
 
@@ -76,14 +75,7 @@ export async function isResetTokenLive(ctx: ServiceContext, token: string): Prom
   return (await liveReset(ctx, token)) !== undefined;
 }
 
-/** Why a new password is refused: the account creation's rule, and the service's upper bound. */
-export type ResetPasswordProblem = NewPasswordProblem | 'too-long';
-
-export type ResetOutcome = 'done' | 'invalid-token' | ResetPasswordProblem;
-
-function resetPasswordProblem(password: string): ResetPasswordProblem | undefined {
-  return newPasswordProblem(password) ?? (password.length > MAX_PASSWORD_LENGTH ? 'too-long' : undefined);
-}
+export type ResetOutcome = 'done' | 'invalid-token' | PasswordProblem;
 
 /**
  * Sets the new password and spends the token (and every other open reset of the account). A
@@ -96,7 +88,7 @@ export async function completePasswordReset(
 ): Promise<ResetOutcome> {
   const reset = await liveReset(ctx, token);
   if (reset === undefined) return 'invalid-token';
-  const problem = resetPasswordProblem(password);
+  const problem = passwordProblem(password);
   if (problem !== undefined) return problem;
   const claimed = await ctx.db
     .updateTable('reset_token')
