@@ -41,7 +41,7 @@ export interface LoadFigures {
   cpuMs: number;
 }
 
-const spec = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadCase;
+const loadCase = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadCase;
 /** The phone's longest time-out of these calls. */
 const TIMEOUT_MS = 50_000;
 /** Chains in flight beyond which new ones are counted as refused, not started: the service is lost. */
@@ -58,7 +58,7 @@ const figures: LoadFigures = {
   chainsDoneInTime: 0,
   cpuMs: 0,
 };
-let minute = spec.firstMinute;
+let minute = loadCase.firstMinute;
 let inFlight = 0;
 
 const randomInt = (n: number): number => Math.floor(Math.random() * n);
@@ -66,7 +66,7 @@ const randomInt = (n: number): number => Math.floor(Math.random() * n);
 const phoneAddress = (): string => `127.${1 + randomInt(250)}.${randomInt(256)}.${1 + randomInt(254)}`;
 
 async function chain(): Promise<void> {
-  const account = spec.accounts[randomInt(spec.accounts.length)];
+  const account = loadCase.accounts[randomInt(loadCase.accounts.length)];
   if (account === undefined) return;
   // A phone keeps its connection for the calls of one chain.
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -81,34 +81,34 @@ async function chain(): Promise<void> {
     return false;
   };
   try {
-    const token = await step('sauthenticate', signInUrl(spec.api, account));
+    const token = await step('sauthenticate', signInUrl(loadCase.api, account));
     if (token === false || token === undefined) return;
-    if ((await step('sauthenticate, token', signInUrl(spec.api, account, token))) === false) return;
+    if ((await step('sauthenticate, token', signInUrl(loadCase.api, account, token))) === false) return;
     // The readings changed since the last sync: mostly one batch, now and then a second.
     const batches = Math.random() < 0.1 ? [10, 1 + randomInt(5)] : [1 + randomInt(3)];
     for (const count of batches) {
       const readings = newReadings(account, minute, count);
       minute += count;
-      if ((await step('sync.start', uploadUrl(spec.api, account, token, readings))) === false) return;
+      if ((await step('sync.start', uploadUrl(loadCase.api, account, token, readings))) === false) return;
     }
-    await step('get.data', downloadUrl(spec.api, account, token));
-    await step('sync.config', settingsUrl(spec.api, account, token));
-    await step('view.snapshots', snapshotsUrl(spec.api, account, token));
+    await step('get.data', downloadUrl(loadCase.api, account, token));
+    await step('sync.config', settingsUrl(loadCase.api, account, token));
+    await step('view.snapshots', snapshotsUrl(loadCase.api, account, token));
     figures.chainsDone += 1;
-    if (Date.now() <= spec.startAt + spec.seconds * 1000) figures.chainsDoneInTime += 1;
+    if (Date.now() <= loadCase.startAt + loadCase.seconds * 1000) figures.chainsDoneInTime += 1;
   } finally {
     agent.destroy();
   }
 }
 
-await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.startAt - Date.now())));
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, loadCase.startAt - Date.now())));
 const started = performance.now();
 const cpuAtStart = process.cpuUsage();
 const running = new Set<Promise<void>>();
 // Exponential gaps: chains arrive independently of each other, at the given mean rate. Each
 // arrival is due at a fixed time, so timer delays do not lower the rate.
-for (let due = started; due < started + spec.seconds * 1000;) {
-  due += (-Math.log(1 - Math.random()) / spec.chainsPerSecond) * 1000;
+for (let due = started; due < started + loadCase.seconds * 1000;) {
+  due += (-Math.log(1 - Math.random()) / loadCase.chainsPerSecond) * 1000;
   const wait = due - performance.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   figures.chainsStarted += 1;

@@ -180,7 +180,7 @@ async function playLoad(
 ): Promise<LoadFigures[]> {
   return Promise.all(
     Array.from({ length: LOADERS }, async (_, i) => {
-      const spec: LoadCase = {
+      const loadCase: LoadCase = {
         api,
         accounts,
         chainsPerSecond: chainsPerSecond / LOADERS,
@@ -189,7 +189,7 @@ async function playLoad(
         firstMinute: (firstMinute += 10_000_000),
       };
       const file = join(dir, `load-${i}.json`);
-      writeFileSync(file, JSON.stringify(spec), { mode: 0o600 });
+      writeFileSync(file, JSON.stringify(loadCase), { mode: 0o600 });
       const child = spawn(
         process.execPath,
         ['--import', 'tsx', join(import.meta.dirname, 'load-phones.ts'), file],

@@ -21,11 +21,11 @@ interface LoadCase {
   first?: number;
 }
 
-const spec = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadCase;
+const loadCase = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadCase;
 let batch = 0;
-const first = spec.first ?? 0;
+const first = loadCase.first ?? 0;
 const BASE64_ESCAPES: Record<string, string> = { '+': '%2B', '/': '%2F', '=': '%3D' };
-const sessions = (spec.sessions ?? []).map(({ email, token }) => ({
+const sessions = (loadCase.sessions ?? []).map(({ email, token }) => ({
   email,
   prefix:
     `/api.php?email=${encodeURIComponent(email)}&token=${encodeURIComponent(token)}` +
@@ -71,13 +71,13 @@ function syncPath(): string {
 }
 
 const result = await autocannon({
-  url: spec.url,
-  connections: spec.connections,
-  duration: spec.durationSec,
+  url: loadCase.url,
+  connections: loadCase.connections,
+  duration: loadCase.durationSec,
   requests: [
-    spec.kind === 'sync'
+    loadCase.kind === 'sync'
       ? { method: 'GET', setupRequest: (req) => ({ ...req, path: syncPath() }) }
-      : { method: 'GET', path: spec.path },
+      : { method: 'GET', path: loadCase.path },
   ],
 });
 process.stdout.write(
