@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CLOSE } from '../core/texts';
 import type { PopupLayer } from './frame';
+import { Opening } from './opening';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
 
@@ -29,29 +30,42 @@ function nameLayer(layer: HTMLElement, name: PopupName | undefined): void {
   else layer.setAttribute('aria-label', name.label);
 }
 
+/** The class of a layer whose popup fades out before it closes. */
+const FADING = 'fading';
+
 /**
  * The popup layers: a popup replaces the layer's whole content and shows the layer; closing
  * empties and hides it. The layer is the popup's dialog and carries its name while it shows.
- * Focus moves into the popup and back to where it was on closing.
+ * Focus moves into the popup and back to where it was on closing. Each popup shown has its own
+ * opening, which ends when it is closed or replaced, so that its timers and late answers end
+ * with it.
  */
 export class Popups {
   private readonly returns = new Map<PopupLayer, () => void>();
+  private readonly openings = new Map<PopupLayer, Opening>();
 
   constructor(private readonly layers: Readonly<Record<PopupLayer, HTMLElement>>) {}
 
-  show(layer: PopupLayer, content: TemplateResult, name: PopupName): void {
+  /** Shows a popup in the layer, replacing what it showed; gives the popup's opening. */
+  show(layer: PopupLayer, content: TemplateResult, name: PopupName): Opening {
     const element = this.layers[layer];
     const wasShown = !element.hidden;
+    const opening = this.startOpening(layer);
+    element.classList.remove(FADING);
     render(content, element);
     nameLayer(element, name);
     element.hidden = false;
     const back = trapFocus(element);
     // a popup replacing another returns focus to where the first one found it
     if (!wasShown || !this.returns.has(layer)) this.returns.set(layer, back);
+    return opening;
   }
 
   close(layer: PopupLayer): void {
     const element = this.layers[layer];
+    this.openings.get(layer)?.end();
+    this.openings.delete(layer);
+    element.classList.remove(FADING);
     render(nothing, element);
     nameLayer(element, undefined);
     element.hidden = true;
@@ -61,12 +75,32 @@ export class Popups {
     back?.();
   }
 
+  /**
+   * Fades the layer's popup out over `ms`, then closes it. Settles true once it closed; false at
+   * once when nothing showed, or as soon as another popup took the layer or it was closed.
+   */
+  async fadeOut(layer: PopupLayer, ms: number): Promise<boolean> {
+    const opening = this.openings.get(layer);
+    if (opening === undefined || !opening.current) return false;
+    this.layers[layer].classList.add(FADING);
+    if (!(await opening.wait(ms))) return false;
+    this.close(layer);
+    return true;
+  }
+
   isShown(layer: PopupLayer): boolean {
     return !this.layers[layer].hidden;
   }
 
   element(layer: PopupLayer): HTMLElement {
     return this.layers[layer];
+  }
+
+  private startOpening(layer: PopupLayer): Opening {
+    this.openings.get(layer)?.end();
+    const opening = new Opening();
+    this.openings.set(layer, opening);
+    return opening;
   }
 }
 

@@ -61,19 +61,11 @@ export class MeterPopups {
   }
 
   private show(content: TemplateResult): void {
-    const element = this.shell.popups.element(CHECKLIST_LAYER);
-    element.classList.remove('fading');
     this.shell.popups.show(CHECKLIST_LAYER, content, { labelledBy: TITLE_ID });
   }
 
+  /** Fades the checklist out and closes it; `then` runs once it went, or once another popup took its place. */
   private fadeOut(then?: () => void): void {
-    const element = this.shell.popups.element(CHECKLIST_LAYER);
-    const popup = element.firstElementChild;
-    element.classList.add('fading');
-    setTimeout(() => {
-      element.classList.remove('fading');
-      if (element.firstElementChild === popup) this.shell.popups.close(CHECKLIST_LAYER);
-      then?.();
-    }, CHECKLIST_FADE_MS);
+    void this.shell.popups.fadeOut(CHECKLIST_LAYER, CHECKLIST_FADE_MS).then(() => then?.());
   }
 }

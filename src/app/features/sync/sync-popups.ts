@@ -16,6 +16,7 @@ import {
 } from '../../core/texts';
 import { PREF } from '../../core/preference-keys';
 import type { PopupLayer, ScreenId } from '../../kit/frame';
+import type { Opening } from '../../kit/opening';
 import type { Shell } from '../../kit/screen';
 import {
   BLUETOOTH_ENABLING,
@@ -46,9 +47,6 @@ const TEXT_ID = 'sync-popup-text';
 const BLUETOOTH_TITLE_ID = 'sync-bluetooth-title';
 
 type BluetoothStatus = 'armed' | 'enabling' | 'failed' | 'enabled';
-
-/** Counts the popups shown in each layer, so that a late fade-out never closes a newer popup. */
-const shownCount = new WeakMap<HTMLElement, number>();
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => console.error(what, error);
@@ -160,7 +158,6 @@ export class SyncPopups implements SyncRunView {
   /** The Bluetooth popup: "Turn Bluetooth On" asks for Bluetooth and starts over; "Close" syncs without it. */
   syncBluetoothOverlayPopup(choices: BluetoothChoices): void {
     const element = this.element();
-    let mine = 0;
     const draw = (status: BluetoothStatus): TemplateResult =>
       html`<div class="popup sync-popup sync-bluetooth">
         <h2 id=${BLUETOOTH_TITLE_ID}>${BLUETOOTH_POPUP_TITLE}</h2>
@@ -179,7 +176,6 @@ export class SyncPopups implements SyncRunView {
           </button>
         </div>
       </div>`;
-    const stillShown = (): boolean => shownCount.get(element) === mine && !element.hidden;
     // drawn in place, so that focus stays where it is
     const redraw = (status: BluetoothStatus): void => {
       render(draw(status), element);
@@ -187,7 +183,7 @@ export class SyncPopups implements SyncRunView {
     const turnOn = async (): Promise<void> => {
       redraw('enabling');
       const on = await choices.enable();
-      if (!stillShown()) return;
+      if (!popup.current) return;
       if (!on) {
         redraw('failed');
         return;
@@ -199,8 +195,7 @@ export class SyncPopups implements SyncRunView {
       this.shell.popups.close(this.layer);
       void choices.close().catch(logFailure('sync did not go on'));
     };
-    this.show(draw('armed'), BLUETOOTH_TITLE_ID);
-    mine = shownCount.get(element) ?? 0;
+    const popup = this.show(draw('armed'), BLUETOOTH_TITLE_ID);
   }
 
   private progressTemplate(text: string, percent: number): TemplateResult {
@@ -225,26 +220,16 @@ export class SyncPopups implements SyncRunView {
     return this.shell.popups.element(this.layer);
   }
 
-  private show(content: TemplateResult, labelledBy: string): void {
-    const element = this.element();
-    element.classList.remove('fading');
-    shownCount.set(element, (shownCount.get(element) ?? 0) + 1);
-    this.shell.popups.show(this.layer, content, { labelledBy });
+  private show(content: TemplateResult, labelledBy: string): Opening {
+    return this.shell.popups.show(this.layer, content, { labelledBy });
   }
 
   /** Fades the layer out; once faded it is closed and `then` runs, unless another popup came meanwhile. */
   private fadeOut(then?: () => void): void {
-    const element = this.element();
-    const mine = shownCount.get(element);
-    const popup = element.firstElementChild;
-    element.classList.add('fading');
-    setTimeout(() => {
-      element.classList.remove('fading');
-      // a popup shown meanwhile, by a sync or anything else, stays
-      if (shownCount.get(element) !== mine || element.firstElementChild !== popup) return;
-      this.shell.popups.close(this.layer);
-      then?.();
-    }, MESSAGE_FADE_MS);
+    // a popup shown meanwhile, by a sync or anything else, stays
+    void this.shell.popups.fadeOut(this.layer, MESSAGE_FADE_MS).then((closed) => {
+      if (closed) then?.();
+    });
   }
 
   /** Rebuilds the screen showing when it is one a sync may have changed. */

@@ -57,16 +57,12 @@ export function openBluetoothPopup(shell: Shell, actions: BluetoothPopupActions)
     });
   }
   const element = popups.element(LAYER);
-  const shown = (): boolean => !element.hidden && element.querySelector(`#${TITLE_ID}`) !== null;
   const redraw = (): void => {
-    if (shown()) render(draw(), element);
+    if (popup.current) render(draw(), element);
   };
   const fadeOut = (ms: number, then: () => void): void => {
-    element.classList.add('fading');
-    opening.after(ms, () => {
-      element.classList.remove('fading');
-      if (shown()) popups.close(LAYER);
-      then();
+    void popups.fadeOut(LAYER, ms).then(() => {
+      if (opening.current) then();
     });
   };
   const turnOn = async (): Promise<void> => {
@@ -130,6 +126,6 @@ export function openBluetoothPopup(shell: Shell, actions: BluetoothPopupActions)
         ${BLUETOOTH_FEATURE}
       </label>
     </div>`;
-  element.classList.remove('fading');
-  popups.show(LAYER, draw(), { labelledBy: TITLE_ID });
+  // the popup's opening: it ends when another popup takes the layer
+  const popup = popups.show(LAYER, draw(), { labelledBy: TITLE_ID });
 }
