@@ -2,11 +2,13 @@
  * One call of GET /api.php, from its decoded query to the answer wrapped in the caller's
  * callback, free of the HTTP server.
  */
+import { isUtf8 } from 'node:buffer';
 import { isCallbackName } from '../../protocol/cloud/callback-name';
 import type { AccountCall, CloudCall, UserCall } from '../../protocol/cloud/calls';
 import { isAnsweredMethod } from '../../protocol/cloud/methods';
 import type { AnswerObjectWire } from '../../protocol/cloud/payloads';
 import { parseCloudQuery } from '../../protocol/cloud/query';
+import { base64ToBytes } from '../../protocol/text-encoding';
 import { accountForToken, type AccountRow } from '../accounts/accounts';
 import type { ServiceContext } from '../context';
 import type { ParsedQuery } from '../http/query-string';
@@ -83,6 +85,8 @@ export async function answerApiCall(
   if (typeof requests === 'string' && requests.length > ctx.settings.maxRequestsChars) {
     return answer(ServiceCode.tooLarge);
   }
+  // Bytes that are no UTF-8 would be read as U+FFFD and stored so without a word.
+  if (typeof requests === 'string' && !isUtf8(base64ToBytes(requests))) return answer(ServiceCode.malformed);
   const parsed = parseCloudQuery(query);
   if (!parsed.ok) return answer(ServiceCode.malformed);
   const { call } = parsed;

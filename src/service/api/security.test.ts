@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { encrypt_pwd } from '../../protocol/credential';
 import { encodeText } from '../../protocol/text-encoding';
 import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { uploadRecord } from '../../../test/support/upload-record';
 
 const MINUTE = 60_000;
 
@@ -80,6 +81,26 @@ describe.each(backends())('security of the endpoint on %s', (backend) => {
     const me = await t.signUp('calendar-window@example.org');
     const window = { gcLog: { fromDateTime: '2026-04-31 00:00:00', toDateTime: '2026-05-01 00:00:00' } };
     expect((await t.user(me, { method: 'get.data', requests: window })).scode).toBe(400);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a cut-off sequence', [0xe2, 0x82]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+  ])('refuses %s inside a payload and stores nothing', async (what, bytes) => {
+    const me = await t.signUp(`utf8-${what.replace(/\W+/g, '-')}@example.org`);
+    const [before, after] = JSON.stringify({
+      mobileInfo: { mobileUuid: 'u' },
+      gcLog: [uploadRecord(me.email, { comments: '@@' })],
+    }).split('@@');
+    const payload = Buffer.concat([Buffer.from(before ?? ''), Buffer.from(bytes), Buffer.from(after ?? '')]);
+    const res = await t.raw(
+      `method=sync.start&email=${encodeURIComponent(me.email)}&token=${me.token}&appkey=0&requests=${encodeURIComponent(payload.toString('base64'))}&callback=cb`,
+    );
+    expect(res.body).toBe('cb({"scode":400})');
+    const window = { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-12-31 23:59:59' } };
+    expect((await t.user(me, { method: 'get.data', requests: window })).read.gcLog).toEqual([]);
   });
 
   it('refuses an oversized requests before reading it', async () => {
