@@ -31,6 +31,8 @@ export interface ServiceSettings {
   /** Largest single uploaded image, in bytes. */
   maxImageBytes: number;
   maxImagesPerUpload: number;
+  /** Meters one account may register: far more than a person uses, few enough to squat none. */
+  maxMetersPerAccount: number;
   mailFrom: string;
   smtpUrl?: string;
   /**
@@ -81,6 +83,7 @@ export const DEFAULT_SETTINGS = {
   maxRequestsChars: 64 * 1024,
   maxImageBytes: 8 * 1024 * 1024,
   maxImagesPerUpload: 10,
+  maxMetersPerAccount: 100,
   mailFrom: 'Quorvant <no-reply@quorvant.invalid>',
   serviceName: 'Quorvant',
   reportThreads: 2,

@@ -11,6 +11,8 @@ export const ServiceCode = {
   notSignedIn: 401,
   /** the call names something of another account (a meter) */
   notYours: 403,
+  /** the account already has as many of these (meters) as the service keeps for one account */
+  limitReached: 409,
   /** `requests` is larger than the service accepts */
   tooLarge: 413,
   /** too many attempts from this address or for this account; try again later */

@@ -143,9 +143,10 @@ export async function createMeterId(
   call: CallOf<'create.meter.id'>,
 ): Promise<AnswerObjectWire> {
   const id = await registerMeter(ctx, account.id, call.requests.meterInfo.meterSn);
-  return id === undefined
-    ? { scode: ServiceCode.notYours, meterId: METER_OF_ANOTHER_ACCOUNT }
-    : { scode: StatusCode.meterRegistered, meterId: id };
+  if (id === 'taken') return { scode: ServiceCode.notYours, meterId: METER_OF_ANOTHER_ACCOUNT };
+  if (id === 'blank') return { scode: ServiceCode.malformed };
+  if (id === 'too-many') return { scode: ServiceCode.limitReached };
+  return { scode: StatusCode.meterRegistered, meterId: id };
 }
 
 export async function saveMobileInfo(

@@ -22,6 +22,36 @@ describe.each(backends())('meters and phones on %s', (backend) => {
     expect(bobs.meterId).not.toBe(first.meterId);
   });
 
+  it.each(['', '   '])('refuses the blank serial %j, which nobody then holds', async (meterSn) => {
+    const ann = await t.signUp(`blank-${meterSn.length}@example.org`);
+    const answer = await t.user(ann, { method: 'create.meter.id', requests: { meterInfo: { meterSn } } });
+    expect(answer.scode).toBe(400);
+    expect(answer.meterId).toBeUndefined();
+    expect(
+      await t.service.ctx.db.selectFrom('meter').select('id').where('serial_number', '=', '').execute(),
+    ).toEqual([]);
+  });
+
+  it('registers no more than the bound of meters to one account, leaving the others free for their owners', async () => {
+    const svc = await startTestService(backend, { settings: { maxMetersPerAccount: 3 } });
+    try {
+      const squatter = await svc.signUp('squatter@example.org');
+      const owner = await svc.signUp('owner@example.org');
+      const register = (s: typeof owner, meterSn: string) =>
+        svc.user(s, { method: 'create.meter.id', requests: { meterInfo: { meterSn } } });
+      const held = [];
+      for (const sn of ['SQ-1', 'SQ-2', 'SQ-3']) held.push((await register(squatter, sn)).meterId);
+      expect((await register(squatter, 'SQ-4')).scode).toBe(409);
+      // its own meters are still its own
+      expect((await register(squatter, 'SQ-2')).meterId).toBe(held[1]);
+      const owners = await register(owner, 'SQ-4');
+      expect(owners.scode).toBe(250);
+      expect(owners.meterId).toBeGreaterThan(0);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('stores the phone with its meter, the meter details and the last sync, only for meters of the account', async () => {
     const me = await t.signUp('mobile@example.org');
     const other = await t.signUp('mobile-other@example.org');

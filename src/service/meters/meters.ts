@@ -9,13 +9,34 @@ function serialKey(serial: string): string {
   return serial.trim();
 }
 
-/** The meter's id for this account, registering it when new; undefined when another account has it. */
+/** Why a serial number was not registered to the account. */
+export type MeterRefusal = 'blank' | 'taken' | 'too-many';
+
+/** The meter's id for this account, registering it when new. */
 export async function registerMeter(
   ctx: ServiceContext,
   accountId: number,
   serial: string,
-): Promise<number | undefined> {
+): Promise<number | MeterRefusal> {
   const key = serialKey(serial);
+  // A blank is no meter's serial: whoever registered it would hold it for everybody.
+  if (key === '') return 'blank';
+  const holder = () =>
+    ctx.db
+      .selectFrom('meter')
+      .select(['id', 'account_id'])
+      .where('serial_number', '=', key)
+      .executeTakeFirst();
+  const known = await holder();
+  if (known !== undefined) return known.account_id === accountId ? known.id : 'taken';
+  // Serials are first come, first served: an account holding thousands would keep them from
+  // their owners. Calls at the same moment may pass the count together, a few at most.
+  const { count } = await ctx.db
+    .selectFrom('meter')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  if (Number(count) >= ctx.settings.maxMetersPerAccount) return 'too-many';
   await ctx.db
     .insertInto('meter')
     .values({
@@ -31,12 +52,9 @@ export async function registerMeter(
     })
     .onConflict((oc) => oc.column('serial_number').doNothing())
     .execute();
-  const row = await ctx.db
-    .selectFrom('meter')
-    .select(['id', 'account_id'])
-    .where('serial_number', '=', key)
-    .executeTakeFirst();
-  return row !== undefined && row.account_id === accountId ? row.id : undefined;
+  // Another account's registration of the same serial may have come first.
+  const row = await holder();
+  return row !== undefined && row.account_id === accountId ? row.id : 'taken';
 }
 
 export async function ownsMeter(
