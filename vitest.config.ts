@@ -7,6 +7,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          setupFiles: ['test/support/restore-real-timers.ts'],
           include: ['src/app/**/*.test.ts'],
           // these tests run the real service and database too: the same limits as the node tests
           testTimeout: 20_000,
@@ -18,6 +19,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['test/support/restore-real-timers.ts'],
           include: [
             'src/protocol/**/*.test.ts',
             'src/device/**/*.test.ts',

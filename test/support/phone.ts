@@ -133,6 +133,8 @@ export async function makePhone(options: PhoneOptions): Promise<TestPhone> {
   });
   if (uuid !== undefined) await db.initDatabase(uuid);
   const close = async (): Promise<void> => {
+    // the host and the database close on real timers, also when a test left fake ones on
+    vi.useRealTimers();
     shell.stop();
     await ctx.prefs.flush().catch(() => undefined);
     await device.close();

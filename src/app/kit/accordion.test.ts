@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Accordion, ACCORDION_SLIDE_MS } from './accordion';
 
 function group(id: string, rows: number): HTMLElement {
@@ -33,9 +33,6 @@ function shownContents(element: HTMLElement): number[] {
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '';
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('accordion', () => {

@@ -18,7 +18,6 @@ describe('a popup fading out', () => {
   });
   afterEach(() => {
     layer.remove();
-    vi.useRealTimers();
   });
 
   const show = (text: string) => popups.show('overlay1', html`<p class="popup">${text}</p>`, { label: text });

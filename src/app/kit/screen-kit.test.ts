@@ -11,9 +11,6 @@ describe('an opening', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   it('clears its timers, removes its listeners and settles its waits false when it ends', async () => {
     const opening = new Opening();
@@ -94,6 +91,8 @@ class SlowAnswerScreen extends ScreenKit<{ answer: string }> {
   protected override onRotate(): void {
     SlowAnswerScreen.rotations++;
   }
+
+  showEmailSentNote(): void {}
 }
 
 describe('a screen on the kit', () => {

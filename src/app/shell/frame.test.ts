@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePhone, type TestPhone } from '../../../test/support/phone';
 import { usePhones } from '../../../test/support/test-phones';
 import { encodeText } from '../../protocol/text-encoding';
@@ -62,7 +62,7 @@ async function recordingPhone(): Promise<RecordingPhone> {
           starts.push(id);
           super._init();
         }
-        destroyChart(): void {
+        override destroyChart(): void {
           calls.destroyChart.push(id);
         }
       };
@@ -71,7 +71,7 @@ async function recordingPhone(): Promise<RecordingPhone> {
       override _init(): void {
         starts.push(id);
       }
-      override destroyChart(): void {
+      destroyChart(): void {
         calls.destroyChart.push(id);
       }
     };
@@ -102,10 +102,6 @@ async function at(phone: RecordingPhone, id: ScreenId): Promise<void> {
   await phone.shell.open(id);
   phone.starts.length = 0;
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('the frame', () => {
   it('holds the containers in order, the first current and the bars hidden', async () => {

@@ -16,7 +16,6 @@ describe('simulated meter read', () => {
   });
   afterEach(async () => {
     await device.close();
-    vi.useRealTimers();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -14,7 +14,6 @@ describe('scheduled notifications', () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 10, 7, 0, 0) });
   });
   afterEach(() => {
-    vi.useRealTimers();
     rmSync(dir, { recursive: true, force: true });
   });
 

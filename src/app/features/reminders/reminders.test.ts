@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestPhone } from '../../../../test/support/phone';
 import type { Session, TestService } from '../../../../test/support/service';
 import { useServicePhones } from '../../../../test/support/test-phones';
@@ -33,9 +33,6 @@ let session: Session;
 const phones = useServicePhones((started) => (service = started));
 beforeAll(async () => {
   session = await service.signUp(EMAIL);
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 interface StoredReminder {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../../../protocol/credential';
 import { encodeText } from '../../../../protocol/text-encoding';
 import { findAccount } from '../../../../service/accounts/accounts';
@@ -82,10 +82,6 @@ async function fillValidNamesAndEmail(p: TestPhone, email: string): Promise<void
   await fill(p, 'caLastName', '');
   await fill(p, 'caEmail', email);
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('account creation form', () => {
   it('unlocks the address after a valid first name and the passwords after both names and a free address', async () => {

@@ -53,7 +53,6 @@ async function signedInPhone(prefs: Record<string, string> = {}): Promise<TestPh
 }
 
 afterEach(async () => {
-  vi.useRealTimers();
   await phone.discard();
 });
 

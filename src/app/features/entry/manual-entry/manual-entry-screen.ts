@@ -142,7 +142,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
   async onBack(): Promise<void> {
     const { frame } = this.shell;
     if (frame.isShown('multi_snapshots')) {
-      await this.shell.screen('multi_snapshots').back?.();
+      await this.shell.screen('multi_snapshots').back();
       return;
     }
     this.endEntry();

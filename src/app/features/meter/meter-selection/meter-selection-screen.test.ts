@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makePhone, signInOnPhone, type TestPhone } from '../../../../../test/support/phone';
 import { usePhones } from '../../../../../test/support/test-phones';
 import { PREF } from '../../../core/preference-keys';
@@ -7,9 +7,6 @@ import { ScreenRegistry } from '../../../shell/registry';
 import { MeterSelectionScreen } from './meter-selection-screen';
 
 const phones = usePhones();
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** Waits long enough for a scan, a pairing and its settling on the simulated radio. */
 const PAIRING_WAIT = { timeout: 10_000, interval: 50 };

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertLogRow, type LogRowValues } from '../../../../../test/support/log-row';
 import type { TestPhone } from '../../../../../test/support/phone';
 import type { Session, TestService } from '../../../../../test/support/service';
@@ -46,9 +46,6 @@ beforeAll(async () => {
       { gcDateTime: '2026-01-15 12:00:00', gcLevel: '60', eventId: '0' },
     ]),
   );
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** A signed-in phone of Ann on the pinned day, with these records. */

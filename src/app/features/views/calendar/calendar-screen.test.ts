@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestPhone } from '../../../../../test/support/phone';
 import type { Session, TestService } from '../../../../../test/support/service';
 import { useServicePhones } from '../../../../../test/support/test-phones';
@@ -32,9 +32,6 @@ beforeAll(async () => {
       { gcDateTime: '2026-02-18 08:00:00', gcLevel: '300', eventId: '0' },
     ]),
   );
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 async function calendarPhone(): Promise<TestPhone> {

@@ -38,7 +38,6 @@ beforeAll(async () => {
   session = await service.signUp(EMAIL);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

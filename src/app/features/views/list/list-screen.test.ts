@@ -31,7 +31,6 @@ beforeAll(async () => {
   session = await service.signUp(EMAIL);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

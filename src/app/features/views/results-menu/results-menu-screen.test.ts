@@ -24,7 +24,6 @@ beforeEach(async () => {
   await phone.shell.open('analysisPage');
 });
 afterEach(async () => {
-  vi.useRealTimers();
   await phone.discard();
 });
 
