@@ -7,7 +7,7 @@ import { ScreenRegistry } from '../shell/registry';
 import { openSettingsFromMenu } from '../shell/settings-menu';
 import { openHelp } from './framed-pages';
 import { askYesNo } from './question';
-import type { ScreenClass } from './screen';
+import type { ChartScreen, ResultsMenuScreen, ScreenDeps } from './screen';
 import { ScreenKit } from './screen-kit';
 
 const phones = usePhones();
@@ -19,7 +19,11 @@ type OwnFocus = 'nothing' | 'focus its field' | 'show a popup';
  * A screen whose heading is drawn only once its start has read its data, as a screen that shows
  * a busy state first does; its field stays in place from one opening to the next.
  */
-function titledScreen(title: string, own: OwnFocus = 'nothing'): ScreenClass {
+/** A screen with a heading, standing for the Results menu or a chart screen. */
+function titledScreen(
+  title: string,
+  own: OwnFocus = 'nothing',
+): new (deps: ScreenDeps) => ChartScreen & ResultsMenuScreen {
   return class TitledScreen extends ScreenKit<{ ready: boolean }> {
     protected initialState(): { ready: boolean } {
       return { ready: false };
@@ -41,6 +45,10 @@ function titledScreen(title: string, own: OwnFocus = 'nothing'): ScreenClass {
     }
 
     onBack(): void {}
+
+    destroyChart(): void {}
+
+    showEmailSentNote(): void {}
   };
 }
 
@@ -58,6 +66,8 @@ class UntitledScreen extends ScreenKit<object> {
   protected start(): void {}
 
   onBack(): void {}
+
+  destroyChart(): void {}
 }
 
 async function phoneWithScreens(): Promise<TestPhone> {

@@ -12,14 +12,27 @@ export interface Screen {
   onBack(): void | Promise<void>;
   /** The hardware menu key while this screen is current. */
   onMenu(): void | Promise<void>;
-  /** Destroys the screen's chart (dashboard and graph screens). */
-  destroyChart?(): void;
-  /** The screen's own Back (the snapshot view). */
-  back?(): void | Promise<void>;
-  /** Shows the note of a report e-mail sent (the Results menu). */
-  showEmailSentNote?(): void;
+}
+
+/** The dashboard and the graph: their chart is destroyed before another screen covers them. */
+export interface ChartScreen extends Screen {
+  destroyChart(): void;
+}
+
+/** The snapshot view, with its own Back. */
+export interface SnapshotViewScreen extends Screen {
+  back(): void | Promise<void>;
+}
+
+/** The Results menu, which shows the note of a report e-mail sent. */
+export interface ResultsMenuScreen extends Screen {
+  showEmailSentNote(): void;
+}
+
+/** Manual entry, which keeps what is being typed across a rebuild the user did not ask for. */
+export interface TypingScreen extends Screen {
   /** A rebuild the user did not ask for comes next (after a sync): keep what is being typed for it. */
-  keepTyping?(): void;
+  keepTyping(): void;
 }
 
 export type SettingsTab = 'settings' | 'profile' | 'about';
@@ -36,6 +49,24 @@ export interface SettingsScreen extends Screen {
   selectTab(tab: SettingsTab): void;
   showMeterRows(rows: MeterRows): void;
 }
+
+/** The screens that offer more than `Screen`, with what they offer. */
+interface ScreenCapabilities {
+  springBoard: ChartScreen;
+  graphViewPage: ChartScreen;
+  multi_snapshots: SnapshotViewScreen;
+  analysisPage: ResultsMenuScreen;
+  manualEntry: TypingScreen;
+  pellix_settings: SettingsScreen;
+}
+
+/** Every capability at once: what stands in for any screen (a placeholder, a screen still loading). */
+export type AnyScreen = ChartScreen & SnapshotViewScreen & ResultsMenuScreen & TypingScreen;
+
+/** The screen of a container, with the capabilities of that screen. */
+export type ScreenOf<K extends ScreenId> = K extends keyof ScreenCapabilities
+  ? ScreenCapabilities[K]
+  : Screen;
 
 /** Engines that later work supplies; each runs with the shell. */
 export interface ShellHooks {
@@ -59,7 +90,7 @@ export interface Shell {
   readonly popups: Popups;
   readonly pages: PagePopup;
   readonly hooks: Readonly<ShellHooks>;
-  screen(id: ScreenId): Screen;
+  screen<K extends ScreenId>(id: K): ScreenOf<K>;
   settingsScreen(): SettingsScreen;
   /**
    * Opens a screen: hides the current one, moves the current mark, shows it and starts it; a
@@ -87,7 +118,4 @@ export interface ScreenDeps {
 }
 
 export type ScreenClass = new (deps: ScreenDeps) => Screen;
-export type SettingsScreenClass = new (deps: ScreenDeps) => SettingsScreen;
-export type ScreenClassFor<K extends ScreenId> = K extends 'pellix_settings'
-  ? SettingsScreenClass
-  : ScreenClass;
+export type ScreenClassFor<K extends ScreenId> = new (deps: ScreenDeps) => ScreenOf<K>;

@@ -7,7 +7,7 @@ import { handleBackKey, handleMenuKey } from './keys';
 import { PagePopup, Popups } from '../kit/popups';
 import { openSettingsByMenuKey } from './settings-menu';
 import type { ScreenRegistry } from './registry';
-import type { OpenOptions, Screen, SettingsScreen, Shell, ShellHooks } from '../kit/screen';
+import type { OpenOptions, Screen, ScreenOf, SettingsScreen, Shell, ShellHooks } from '../kit/screen';
 
 /** The application frame of one run: containers, popups, header, footer and keys. */
 export class AppShell implements Shell {
@@ -39,14 +39,15 @@ export class AppShell implements Shell {
     return this.registry.hooks;
   }
 
-  screen(id: ScreenId): Screen {
-    if (id === 'pellix_settings') return this.settingsScreen();
+  screen<K extends ScreenId>(id: K): ScreenOf<K> {
+    if (id === 'pellix_settings') return this.settingsScreen() as ScreenOf<K>;
     let screen = this.screens.get(id);
     if (!screen) {
       screen = new (this.registry.classOf(id))({ shell: this, id, container: this.frame.container(id) });
       this.screens.set(id, screen);
     }
-    return screen;
+    // the registry made it from the class registered for `id`, which has that screen's capabilities
+    return screen as ScreenOf<K>;
   }
 
   settingsScreen(): SettingsScreen {

@@ -36,7 +36,7 @@ export class Header {
     const { frame, ctx } = this.shell;
     void ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri, PREF.dashboardMaxDate]);
     const current = frame.current();
-    if (current === 'springBoard' || current === 'graphViewPage') this.shell.screen(current).destroyChart?.();
+    if (current === 'springBoard' || current === 'graphViewPage') this.shell.screen(current).destroyChart();
     frame.hide('multi_snapshots');
     frame.hide(current);
     frame.hide('graphViewPage');

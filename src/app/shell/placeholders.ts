@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { closePrivacyPageOrAskExit } from '../kit/framed-pages';
 import type { ScreenId } from '../kit/frame';
 import { reminderListBackKey } from '../kit/reminder-return';
-import type { Screen, ScreenDeps, Shell } from '../kit/screen';
+import type { AnyScreen, ScreenDeps, Shell } from '../kit/screen';
 import { SCREEN_NOT_BUILT, SCREEN_TITLES } from '../core/texts';
 
 /** The back key's row of each screen that is not built yet. */
@@ -12,8 +12,11 @@ const BACK_ROWS: Readonly<Partial<Record<ScreenId, (shell: Shell) => void | Prom
   setReminder: (shell) => shell.open('reminderList', { restart: false }),
 };
 
-/** A screen not built yet: shows its title and says that it is not built yet. */
-export class PlaceholderScreen implements Screen {
+/**
+ * A screen not built yet: shows its title and says that it is not built yet. It stands in for
+ * any container, so it has every capability, each doing nothing.
+ */
+export class PlaceholderScreen implements AnyScreen {
   constructor(protected readonly deps: ScreenDeps) {}
 
   _init(): void {
@@ -33,6 +36,14 @@ export class PlaceholderScreen implements Screen {
   onMenu(): Promise<void> {
     return this.deps.shell.openSettingsByMenuKey();
   }
+
+  destroyChart(): void {}
+
+  back(): void {}
+
+  showEmailSentNote(): void {}
+
+  keepTyping(): void {}
 }
 
 /** The sign-in screen until the accounts work lands; like the real one it clears the sync flag. */
@@ -43,7 +54,7 @@ class LoginPlaceholder extends PlaceholderScreen {
   }
 }
 
-export function placeholderFor(id: ScreenId): new (deps: ScreenDeps) => Screen {
+export function placeholderFor(id: ScreenId): new (deps: ScreenDeps) => AnyScreen {
   if (id === 'loginPage') return LoginPlaceholder;
   return PlaceholderScreen;
 }

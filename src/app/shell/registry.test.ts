@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makePhone } from '../../../test/support/phone';
 import { usePhones } from '../../../test/support/test-phones';
-import type { Screen, ScreenDeps } from '../kit/screen';
+import type { ResultsMenuScreen, ScreenDeps } from '../kit/screen';
 import { ScreenRegistry, type ScreenLoader } from './registry';
 
 const phones = usePhones();
@@ -11,9 +11,11 @@ afterEach(() => {
 });
 
 /** A phone whose Results menu is fetched when it first opens; `events` records what its screen does. */
-async function phoneWithLazyScreen(load: (real: new (deps: ScreenDeps) => Screen) => ScreenLoader) {
+async function phoneWithLazyScreen(
+  load: (real: new (deps: ScreenDeps) => ResultsMenuScreen) => ScreenLoader<'analysisPage'>,
+) {
   const events: string[] = [];
-  class Real implements Screen {
+  class Real implements ResultsMenuScreen {
     constructor(readonly deps: ScreenDeps) {
       events.push(`made for ${deps.id}`);
     }
@@ -26,11 +28,8 @@ async function phoneWithLazyScreen(load: (real: new (deps: ScreenDeps) => Screen
       events.push('started');
       this.deps.container.textContent = 'Results';
     }
-    destroyChart(): void {
-      events.push('chart destroyed');
-    }
-    keepTyping(): void {
-      events.push('typing kept');
+    showEmailSentNote(): void {
+      events.push('note shown');
     }
   }
   const phone = phones.track(
@@ -51,7 +50,7 @@ describe('a screen fetched when it first opens', () => {
     });
     const { shell } = phone;
     // before its code is there, what the keys and the header ask of it does nothing
-    shell.screen('analysisPage').destroyChart?.();
+    shell.screen('analysisPage').showEmailSentNote();
     expect(fetches).toBe(0);
     expect(events).toEqual([]);
 
@@ -59,13 +58,12 @@ describe('a screen fetched when it first opens', () => {
     expect(fetches).toBe(1);
     expect(events).toEqual(['made for analysisPage', 'started']);
     expect(shell.frame.container('analysisPage').textContent).toBe('Results');
-    shell.screen('analysisPage').destroyChart?.();
-    shell.screen('analysisPage').keepTyping?.();
+    shell.screen('analysisPage').showEmailSentNote();
 
     await shell.open('springBoard');
     await shell.open('analysisPage');
     expect(fetches).toBe(1);
-    expect(events).toEqual(['made for analysisPage', 'started', 'chart destroyed', 'typing kept', 'started']);
+    expect(events).toEqual(['made for analysisPage', 'started', 'note shown', 'started']);
     expect(shell.frame.current()).toBe('analysisPage');
   });
 

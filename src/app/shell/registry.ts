@@ -2,30 +2,31 @@ import { SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { SettingsScreen } from '../features/settings/settings-screen/settings-screen';
 import { placeholderFor } from './placeholders';
 import type {
+  AnyScreen,
   HookName,
   Screen,
   ScreenClass,
   ScreenClassFor,
   ScreenDeps,
-  SettingsScreenClass,
   ShellHooks,
 } from '../kit/screen';
 
-type ScreenClasses = { [K in ScreenId]: ScreenClassFor<K> };
-
 /** Fetches the code of a screen and gives its class. */
-export type ScreenLoader = () => Promise<ScreenClass>;
+export type ScreenLoader<K extends ScreenId> = () => Promise<ScreenClassFor<K>>;
+
+/** What the stand-in sees of the real screen: its class gave it the capabilities of its container. */
+type LoadedScreen = Screen & Partial<AnyScreen>;
 
 /**
  * A class standing for a screen whose code is fetched on its first opening, so that it stays
  * out of what start-up loads. The real screen is made once its code is there, then started at
- * every opening; a fetch that fails is tried again at the next opening.
+ * every opening; a fetch that fails is tried again at the next opening. It offers every
+ * capability and passes each on to the real screen, which has those of its container.
  */
-function lazyScreen(load: ScreenLoader): ScreenClass {
-  // Required: every optional method of a screen is passed on, so none is lost behind the wrapper
-  return class LazyScreen implements Required<Screen> {
-    private screen: Screen | undefined;
-    private loading: Promise<Screen> | undefined;
+function lazyScreen<K extends ScreenId>(load: ScreenLoader<K>): ScreenClassFor<K> {
+  class LazyScreen implements AnyScreen {
+    private screen: LoadedScreen | undefined;
+    private loading: Promise<LoadedScreen> | undefined;
 
     constructor(private readonly deps: ScreenDeps) {}
 
@@ -61,10 +62,10 @@ function lazyScreen(load: ScreenLoader): ScreenClass {
       this.screen?.keepTyping?.();
     }
 
-    private loaded(): Promise<Screen> {
+    private loaded(): Promise<LoadedScreen> {
       this.loading ??= load().then(
         (RealScreen) => {
-          const screen = new RealScreen(this.deps);
+          const screen: LoadedScreen = new RealScreen(this.deps);
           this.screen = screen;
           return screen;
         },
@@ -75,7 +76,8 @@ function lazyScreen(load: ScreenLoader): ScreenClass {
       );
       return this.loading;
     }
-  };
+  }
+  return LazyScreen as unknown as ScreenClassFor<K>;
 }
 
 /**
@@ -85,7 +87,8 @@ function lazyScreen(load: ScreenLoader): ScreenClass {
  * class under its container's name, an engine registers its hook.
  */
 export class ScreenRegistry {
-  private readonly classes: ScreenClasses;
+  /** each written by `register` or `registerLazy` with a class of its container's capabilities */
+  private readonly classes: Record<ScreenId, ScreenClass>;
   private readonly hookFns: ShellHooks = {
     syncStart: () => undefined,
     checkImagesToUploadAndAutoSync: () => undefined,
@@ -94,17 +97,17 @@ export class ScreenRegistry {
   constructor() {
     const classes: Partial<Record<ScreenId, ScreenClass>> = {};
     for (const id of SCREEN_IDS) classes[id] = placeholderFor(id);
-    this.classes = { ...classes, pellix_settings: SettingsScreen } as ScreenClasses;
+    this.classes = { ...classes, pellix_settings: SettingsScreen } as Record<ScreenId, ScreenClass>;
   }
 
   register<K extends ScreenId>(id: K, screenClass: ScreenClassFor<K>): this {
-    (this.classes as Record<ScreenId, ScreenClass | SettingsScreenClass>)[id] = screenClass;
+    this.classes[id] = screenClass;
     return this;
   }
 
   /** Registers a screen whose code is fetched when it first opens (not the settings screen). */
-  registerLazy(id: Exclude<ScreenId, 'pellix_settings'>, load: ScreenLoader): this {
-    (this.classes as Record<ScreenId, ScreenClass | SettingsScreenClass>)[id] = lazyScreen(load);
+  registerLazy<K extends Exclude<ScreenId, 'pellix_settings'>>(id: K, load: ScreenLoader<K>): this {
+    this.classes[id] = lazyScreen(load);
     return this;
   }
 
@@ -114,7 +117,7 @@ export class ScreenRegistry {
   }
 
   classOf<K extends ScreenId>(id: K): ScreenClassFor<K> {
-    return this.classes[id];
+    return this.classes[id] as ScreenClassFor<K>;
   }
 
   get hooks(): Readonly<ShellHooks> {

@@ -33,7 +33,7 @@ export async function openSettingsFromMenu(shell: Shell, options: { checkCurrent
   const arrived = frame.arrival('pellix_settings');
   if (!options.checkCurrent || current !== 'pellix_settings') {
     if (options.checkCurrent && (current === 'springBoard' || current === 'graphViewPage')) {
-      shell.screen(current).destroyChart?.();
+      shell.screen(current).destroyChart();
     }
     frame.hide('multi_snapshots');
     frame.hide(current);

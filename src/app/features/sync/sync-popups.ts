@@ -237,9 +237,10 @@ export class SyncPopups implements SyncRunView {
     const { frame } = this.shell;
     const id = frame.current();
     if (!REBUILT_AFTER_SYNC.includes(id) || !frame.isShown(id)) return;
-    const screen = this.shell.screen(id);
-    screen.keepTyping?.();
-    void Promise.resolve(screen._init()).catch(logFailure(`screen ${id} not rebuilt after the sync`));
+    if (id === 'manualEntry') this.shell.screen(id).keepTyping();
+    void Promise.resolve(this.shell.screen(id)._init()).catch(
+      logFailure(`screen ${id} not rebuilt after the sync`),
+    );
   }
 }
 

@@ -121,7 +121,7 @@ export class ReportsScreen extends ScreenKit<ReportsState> {
       case 'sent': {
         this.update({ creating: false });
         await this.shell.open('analysisPage');
-        this.shell.screen('analysisPage').showEmailSentNote?.();
+        this.shell.screen('analysisPage').showEmailSentNote();
         return;
       }
       case 'no-data':
