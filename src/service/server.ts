@@ -9,6 +9,7 @@ import { registerApiRoute } from './api/api-route';
 import type { ServiceContext } from './context';
 import { TokenCache } from './accounts/token-cache';
 import { openDatabase } from './db/connect';
+import { startHousekeeping } from './housekeeping';
 import { parseQueryString, pathOnly } from './http/query-string';
 import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
@@ -135,8 +136,12 @@ async function buildServer(
     // the one process writing its SQLite file sees every change of a token or an account
     ...(store.kind === 'sqlite' ? { tokens: new TokenCache(store.watch) } : {}),
   };
+  const stopHousekeeping = startHousekeeping(ctx, (error) =>
+    app.log.error({ err: error }, 'deleting expired rows failed'),
+  );
   // After the last request is answered: the report threads, then the writer, then the database.
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     await reports.close();
     await writer?.close();
     await db.destroy();

@@ -54,6 +54,13 @@ export interface ServiceSettings {
      * strangers' guesses cannot lock the owner out.
      */
     signInPerAccount: SlowdownRule;
+    /** Reset requests for one account from one address: the owner's own allowance. */
+    resetPerPair: ThrottleRule;
+    /**
+     * Reset requests for one account from anywhere: a bound on the mails one address receives,
+     * above what the owner's own allowance spends, so that strangers must use many addresses to
+     * reach it.
+     */
     resetPerAccount: ThrottleRule;
     resetPerAddress: ThrottleRule;
     validatePerAccount: ThrottleRule;
@@ -68,7 +75,8 @@ export const DEFAULT_THROTTLE: ServiceSettings['throttle'] = {
   signInPerPair: { limit: 10, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   signInPerAccount: { limit: 200, windowMs: 15 * MINUTE, delayMs: 1000 },
-  resetPerAccount: { limit: 3, windowMs: HOUR },
+  resetPerPair: { limit: 3, windowMs: HOUR },
+  resetPerAccount: { limit: 10, windowMs: HOUR },
   resetPerAddress: { limit: 20, windowMs: HOUR },
   validatePerAccount: { limit: 30, windowMs: 15 * MINUTE },
   validatePerAddress: { limit: 300, windowMs: 15 * MINUTE },

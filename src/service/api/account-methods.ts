@@ -28,10 +28,14 @@ export async function sauthenticate(
   // all be judged. Refusals are for one address only (with this account, or with any), so a
   // stranger's guesses refuse the stranger; the account as a whole is only slowed down.
   // Not 4 for a refusal: that makes the phone forget its user.
-  const perPair = await reserve(ctx, 'signin-pair', `${key}\n${caller.ip}`, rules.signInPerPair);
-  if (perPair.over) return { scode: ServiceCode.tooManyAttempts };
+  // The address first: past its limit no row is added for the made-up accounts it tries.
   const perAddress = await reserve(ctx, 'signin-address', caller.ip, rules.signInPerAddress);
   if (perAddress.over) return { scode: ServiceCode.tooManyAttempts };
+  const perPair = await reserve(ctx, 'signin-pair', `${key}\n${caller.ip}`, rules.signInPerPair);
+  if (perPair.over) {
+    await perAddress.release();
+    return { scode: ServiceCode.tooManyAttempts };
+  }
   const perAccount = await reserve(ctx, 'signin-account', key, rules.signInPerAccount);
   if (perAccount.over) await delay(rules.signInPerAccount.delayMs);
   const account = await checkCredential(ctx, call.email, call.password);
@@ -44,7 +48,12 @@ export async function sauthenticate(
 /** The calls counted against a limit per account and per client address. */
 type LimitedCall = 'validate' | 'reset';
 
-/** Counts one more call of the kind and tells whether the account or the address is now over its limit. */
+/**
+ * Counts one more call of the kind and tells whether a limit is now passed. The address is
+ * counted first: past its limit nothing else is counted, so an address spraying made-up
+ * accounts adds no row per account. A reset is counted per account and address too, so that
+ * strangers' requests do not spend the owner's own.
+ */
 async function overLimit(
   ctx: ServiceContext,
   kind: LimitedCall,
@@ -56,9 +65,11 @@ async function overLimit(
     kind === 'validate'
       ? [rules.validatePerAccount, rules.validatePerAddress]
       : [rules.resetPerAccount, rules.resetPerAddress];
-  const byAddress = await reserve(ctx, `${kind}-address`, caller.ip, perAddress);
-  const byAccount = await reserve(ctx, `${kind}-account`, emailKey(email), perAccount);
-  return byAddress.over || byAccount.over;
+  if ((await reserve(ctx, `${kind}-address`, caller.ip, perAddress)).over) return true;
+  const key = emailKey(email);
+  if (kind === 'reset' && (await reserve(ctx, 'reset-pair', `${key}\n${caller.ip}`, rules.resetPerPair)).over)
+    return true;
+  return (await reserve(ctx, `${kind}-account`, key, perAccount)).over;
 }
 
 export async function validate(

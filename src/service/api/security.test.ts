@@ -3,6 +3,7 @@ import { encrypt_pwd } from '../../protocol/credential';
 import { encodeText } from '../../protocol/text-encoding';
 import { backends, startTestService, type TestService } from '../../../test/support/service';
 import { uploadRecord } from '../../../test/support/upload-record';
+import { sweepExpired } from '../housekeeping';
 
 const MINUTE = 60_000;
 
@@ -10,7 +11,8 @@ const THROTTLE = {
   signInPerPair: { limit: 3, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 8, windowMs: 15 * MINUTE },
   signInPerAccount: { limit: 5, windowMs: 15 * MINUTE, delayMs: 200 },
-  resetPerAccount: { limit: 2, windowMs: 60 * MINUTE },
+  resetPerPair: { limit: 2, windowMs: 60 * MINUTE },
+  resetPerAccount: { limit: 4, windowMs: 60 * MINUTE },
   resetPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   validatePerAccount: { limit: 30, windowMs: 15 * MINUTE },
   validatePerAddress: { limit: 40, windowMs: 15 * MINUTE },
@@ -208,6 +210,27 @@ describe.each(backends())('throttling on %s', (backend) => {
     expect(resets).toEqual([156, 156, 429]);
   });
 
+  it('keeps no row for the made-up accounts of an address past its limit, and sweeps windows that passed', async () => {
+    const rows = async () =>
+      Number(
+        (
+          await t.service.ctx.db
+            .selectFrom('throttle')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    for (let i = 0; i < 100; i++) await t.account({ method: 'validate', email: `made-up-${i}@example.org` });
+    // one row for the address, one for each account it asked about within its limit
+    expect(await rows()).toBe(THROTTLE.validatePerAddress.limit + 1);
+    t.clock.advance(59 * MINUTE);
+    await sweepExpired(t.service.ctx);
+    expect(await rows()).toBe(THROTTLE.validatePerAddress.limit + 1);
+    t.clock.advance(1 * MINUTE);
+    await sweepExpired(t.service.ctx);
+    expect(await rows()).toBe(0);
+  });
+
   it.each([
     ['ignores X-Forwarded-For without a trusted proxy', undefined, 429],
     ['counts the forwarded address behind a trusted proxy', 'loopback', 4],
@@ -220,6 +243,28 @@ describe.each(backends())('throttling on %s', (backend) => {
       for (let i = 0; i < 9; i++)
         codes.push(await signInFrom(svc, `203.0.113.${i}`, `fwd${i}@example.org`, 'x'));
       expect(codes.at(-1)).toBe(ninth);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it("leaves the owner's reset requests to the owner while strangers' are refused", async () => {
+    const svc = await startTestService(backend, { settings: { throttle: THROTTLE, trustProxy: 'loopback' } });
+    try {
+      const owner = 'reset-owner@example.org';
+      await svc.signUp(owner);
+      const resetFrom = async (address: string) => {
+        const query = `method=reset.pwd&email=${encodeURIComponent(owner)}&appkey=0&callback=cb`;
+        const res = await fetch(`${svc.api}?${query}`, { headers: { 'x-forwarded-for': address } });
+        return Number(/"scode":(\d+)/.exec(await res.text())?.[1]);
+      };
+      const stranger = [];
+      for (let i = 0; i < 3; i++) stranger.push(await resetFrom('203.0.113.7'));
+      expect(stranger).toEqual([156, 156, 429]);
+      expect(await resetFrom('198.51.100.1')).toBe(156);
+      // The account's mails stay bounded, however many addresses ask.
+      expect(await resetFrom('203.0.113.8')).toBe(156);
+      expect(await resetFrom('203.0.113.9')).toBe(429);
     } finally {
       await svc.close();
     }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
 import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { sweepExpired } from '../housekeeping';
 
 async function lastMail(dataDir: string): Promise<string> {
   const dir = join(dataDir, 'outbox');
@@ -135,6 +136,38 @@ describe.each(backends())('password reset on %s', (backend) => {
       }
     },
   );
+
+  it('forgets links once used or expired, and keeps the live ones', async () => {
+    const svc = await startTestService(backend);
+    try {
+      const links = async (email: string) => {
+        expect((await svc.account({ method: 'reset.pwd', email })).scode).toBe(156);
+        return new URL(linkIn(await lastMail(svc.dataDir))).searchParams.get('token') ?? '';
+      };
+      const rows = async () =>
+        (await svc.service.ctx.db.selectFrom('reset_token').select('token_hash').execute()).length;
+      await svc.signUp('used@example.org');
+      await svc.signUp('kept@example.org');
+      const used = await links('used@example.org');
+      const password = 'brand new pass';
+      const done = await fetch(`${svc.url}/reset_password.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: used, password, confirm: password }).toString(),
+      });
+      expect(done.status).toBe(200);
+      await sweepExpired(svc.service.ctx);
+      expect(await rows()).toBe(0);
+      await links('kept@example.org');
+      await sweepExpired(svc.service.ctx);
+      expect(await rows()).toBe(1);
+      svc.clock.advance(svc.service.ctx.settings.resetTokenLifetimeMs);
+      await sweepExpired(svc.service.ctx);
+      expect(await rows()).toBe(0);
+    } finally {
+      await svc.close();
+    }
+  });
 
   it('lets a link expire', async () => {
     await t.signUp('slow@example.org', 'pw one two');
