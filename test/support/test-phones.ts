@@ -20,6 +20,8 @@ export interface Phones {
 }
 
 export interface ServicePhones extends Phones {
+  /** The file's service, started before the file's tests: read it in a test or a hook. */
+  readonly service: TestService;
   /** An address no other account of the file has: `${name}${n}@example.org`, n counting from 1. */
   nextEmail(name: string): string;
   /** Creates an account at the next address and signs it in. */
@@ -56,21 +58,27 @@ export function usePhones(): Phones {
   return kept;
 }
 
-/** `usePhones` with the file's service, which `started` receives before the file's tests. */
-export function useServicePhones(started: (service: TestService) => void): ServicePhones {
-  let service: TestService | undefined;
+/**
+ * `usePhones` with the file's service as `service`. `started`, for the files that keep the
+ * service in a variable of their own, receives it too.
+ */
+export function useServicePhones(started?: (service: TestService) => void): ServicePhones {
+  let running: TestService | undefined;
   let accounts = 0;
-  useTestService((running) => {
-    service = running;
-    started(running);
+  useTestService((service) => {
+    running = service;
+    started?.(service);
   });
   const nextEmail = (name: string): string => `${name}${++accounts}@example.org`;
   return {
     ...usePhones(),
+    get service() {
+      if (running === undefined) throw new Error('the service starts before the tests');
+      return running;
+    },
     nextEmail,
     signUp(name) {
-      if (service === undefined) throw new Error('the service starts before the tests');
-      return service.signUp(nextEmail(name));
+      return this.service.signUp(nextEmail(name));
     },
   };
 }

@@ -10,7 +10,7 @@ import {
   type TestPhone,
 } from '../../../../test/support/phone';
 import { insertLogRow } from '../../../../test/support/log-row';
-import type { Session, TestService } from '../../../../test/support/service';
+import type { Session } from '../../../../test/support/service';
 import { useServicePhones } from '../../../../test/support/test-phones';
 import { uploadBatch } from '../../../../test/support/upload-record';
 import { findAccount } from '../../../service/accounts/accounts';
@@ -23,8 +23,7 @@ import { recordsChangedSince } from '../../store/queries/gc-log';
 import { firstSyncRow } from '../../store/queries/sync-table';
 import { runFirstLoginDownloads, type FirstLoginProgress, type FirstLoginRun } from './first-login-download';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 /** 15 June 2026, 10:00 on the phone. */
 const NOW = localMs(2026, 6, 15, 10, 0);
@@ -39,7 +38,7 @@ async function phoneFor(
   prepare?: (p: TestPhone, user: { uid: number; emailB64: string }) => Promise<void>,
 ): Promise<{ p: TestPhone; uid: number; emailB64: string }> {
   const p = phones.track(
-    await makePhone({ serviceSite: service.url, now: NOW, registry: new ScreenRegistry() }),
+    await makePhone({ serviceSite: phones.service.url, now: NOW, registry: new ScreenRegistry() }),
   );
   await p.shell.open('loginPage');
   const user = await signInOnPhone(p, session);
@@ -57,8 +56,8 @@ async function run(p: TestPhone, progress?: FirstLoginProgress): Promise<FirstLo
 /** Readings entered through the cloud service elsewhere; gives the account's log as the cloud then holds it. */
 async function seedCloud(session: Session, records: Partial<UploadRecord>[]) {
   const enteredElsewhere = records.map((r) => ({ eventId: '0', gcEntryType: '2', ...r }));
-  await service.seedLog(session, uploadBatch(session.email, enteredElsewhere), 'web');
-  const answer = await service.user(session, {
+  await phones.service.seedLog(session, uploadBatch(session.email, enteredElsewhere), 'web');
+  const answer = await phones.service.user(session, {
     method: 'get.data',
     requests: { gcLog: { fromDateTime: '2000-01-01 00:00:00', toDateTime: '2100-01-01 00:00:00' } },
   });
@@ -185,7 +184,7 @@ describe('log download at sign-in', () => {
 describe('next screen', () => {
   it('restores the classic adapter for a registered meter when no model is stored, and opens the dashboard', async () => {
     const session = await newUser();
-    const registered = await service.user(session, {
+    const registered = await phones.service.user(session, {
       method: 'create.meter.id',
       requests: { meterInfo: { meterSn: 'SN-4711' } },
     });
@@ -304,7 +303,10 @@ describe('ranges at sign-in', () => {
   ] as const)('a new phone with the cloud choice %s', async (_case, choice, expected) => {
     const session = await newUser();
     if (choice !== undefined) {
-      await service.user(session, { method: 'sync.config', requests: rangesRequest('web', '0', choice) });
+      await phones.service.user(session, {
+        method: 'sync.config',
+        requests: rangesRequest('web', '0', choice),
+      });
     }
     const { p, uid } = await phoneFor(session);
     await run(p);
@@ -316,7 +318,7 @@ describe('ranges at sign-in', () => {
 
   it("keeps the phone's own ranges: no cloud choice, one set in use", async () => {
     const session = await newUser();
-    await service.user(session, {
+    await phones.service.user(session, {
       method: 'sync.config',
       requests: rangesRequest('web', '0', DEFAULT_RANGE_SETS.Target),
     });
@@ -343,12 +345,12 @@ describe('reminders and birth year at sign-in', () => {
     const later = { remDateTime: '2026-06-20 08:00:00', remEvent: 'Insulin', remNotes: 'before "breakfast"' };
     const earlier = { remDateTime: '2026-06-16 21:30:00', remEvent: 'Check', remNotes: '' };
     for (const reminder of [later, earlier]) {
-      await service.user(session, {
+      await phones.service.user(session, {
         method: 'sync.config',
         requests: reminderRequest('web', session.email, reminder, '0', '2026-06-14 12:00:00'),
       });
     }
-    await service.user(session, {
+    await phones.service.user(session, {
       method: 'update.profile',
       requests: { profileInfo: { birthyear: '1980' } },
     });
@@ -390,12 +392,12 @@ describe('reminders and birth year at sign-in', () => {
 describe('cloud sync preference at sign-in', () => {
   it("stores the account's preference, enabled, once", async () => {
     const session = await newUser();
-    await service.user(session, {
+    await phones.service.user(session, {
       method: 'sync.config',
       requests: rangesRequest('web', '0', DEFAULT_RANGE_SETS.Normal),
     });
     // no method sets the preference: it is written into the service's own database
-    const ctx = service.service.ctx;
+    const ctx = phones.service.service.ctx;
     const account = await findAccount(ctx, session.email);
     await ctx.db
       .updateTable('account_settings')
@@ -457,7 +459,7 @@ describe('photo list at sign-in', () => {
         '08:00:00',
         session.email,
         { snapshot_images: ['image_1.jpg'] },
-        `${service.url}/snapup.php`,
+        `${phones.service.url}/snapup.php`,
       );
       const insert = `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName,
         cloudImageId, imgFileSize) VALUES (?, ?, '***', ?, ?, ?, ?, 10)`;

@@ -39,8 +39,7 @@ function verifyingIndicatorText(shell: Shell): string | undefined {
 
 const PASSWORD = 'Correct-Horse-1';
 
-let cloud: TestService;
-const phones = useServicePhones((started) => (cloud = started));
+const phones = useServicePhones();
 
 function registry(): ScreenRegistry {
   return new ScreenRegistry()
@@ -51,7 +50,7 @@ function registry(): ScreenRegistry {
 /** An account on the service, by default with a fresh address; gives the address. */
 async function cloudAccount(
   password = PASSWORD,
-  service: TestService = cloud,
+  service: TestService = phones.service,
   email = phones.nextEmail('user'),
 ): Promise<string> {
   await service.createAccount(email, password, ['Anna', 'Lee']);
@@ -63,7 +62,7 @@ async function phone(
 ): Promise<TestPhone> {
   return phones.track(
     await makePhone({
-      serviceSite: options.site ?? cloud.url,
+      serviceSite: options.site ?? phones.service.url,
       registry: registry(),
       ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
       prepare: (device) => {
@@ -240,7 +239,7 @@ describe('sign-in by hand', () => {
     ['"+" and a long top-level domain', 'ann+logbook@example.museum'],
     ['an apostrophe and a long top-level domain', "o'neil.lee@example.photography"],
   ])('signs in with an address holding %s and keeps the remembered users', async (_case, address) => {
-    const email = await cloudAccount(PASSWORD, cloud, address);
+    const email = await cloudAccount(PASSWORD, phones.service, address);
     const kept = encodeText('kept@example.com');
     const p = await phone();
     // a remembered row without a stored credential: the screen waits with its address
@@ -447,11 +446,13 @@ describe('reset request', () => {
     const rows = await userRows(p);
     expect(rows.find((row) => row.email === encodeText(email))?.password).toBe('');
     expect(rows.find((row) => row.email === other)?.password).toBe('other-digest');
-    expect(readdirSync(join(cloud.service.ctx.settings.dataDir, 'outbox')).length).toBeGreaterThan(0);
+    expect(readdirSync(join(phones.service.service.ctx.settings.dataDir, 'outbox')).length).toBeGreaterThan(
+      0,
+    );
   });
 
   it('for an address holding "+" and a long top-level domain asks the service and keeps the remembered users', async () => {
-    const email = await cloudAccount(PASSWORD, cloud, 'ann+reset@example.museum');
+    const email = await cloudAccount(PASSWORD, phones.service, 'ann+reset@example.museum');
     const kept = encodeText('kept@example.com');
     const p = await phone();
     await p.ctx.db.execute("INSERT INTO zel_RememberUser (email, password) VALUES (?, '')", [kept]);
@@ -549,7 +550,7 @@ describe('screen', () => {
     link.click();
     const layer = el('#pageLayer');
     expect(layer.hidden).toBe(false);
-    expect(el<HTMLIFrameElement>('#pageLayer iframe').src).toBe(`${cloud.url}/privacy_policy.php`);
+    expect(el<HTMLIFrameElement>('#pageLayer iframe').src).toBe(`${phones.service.url}/privacy_policy.php`);
     expect(p.shell.frame.hasMark('loginPage', 'privacypolicy')).toBe(true);
     expect(layer.contains(document.activeElement)).toBe(true);
     el<HTMLButtonElement>('#pageLayer .page-close').click();

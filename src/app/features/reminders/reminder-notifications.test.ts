@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../../protocol/platform/errors';
 import type { LocalNotification } from '../../../protocol/platform/interfaces';
 import { makePhone, type TestPhone } from '../../../../test/support/phone';
-import type { TestService } from '../../../../test/support/service';
+
 import { useServicePhones } from '../../../../test/support/test-phones';
 import { SIGN_OUT_KEYS } from '../../core/preference-keys';
 import { signedInUserId } from '../../core/signed-in-user';
@@ -21,22 +21,21 @@ import { reminderEnv, saveReminder } from './reminder-save';
 const NOW = new Date(2090, 2, 20, 12, 0, 0);
 const PASSWORD = 'Correct-Horse-1';
 
-let cloud: TestService;
-const phones = useServicePhones((started) => (cloud = started));
+const phones = useServicePhones();
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 async function cloudAccount(name: string): Promise<string> {
   const email = phones.nextEmail(name);
-  await cloud.createAccount(email, PASSWORD, [name, 'Lee']);
+  await phones.service.createAccount(email, PASSWORD, [name, 'Lee']);
   return email;
 }
 
 async function phone(dataDir?: string): Promise<TestPhone> {
   const p = phones.track(
     await makePhone({
-      serviceSite: cloud.url,
+      serviceSite: phones.service.url,
       registry: new ScreenRegistry().register('loginPage', LoginScreen),
       now: NOW.getTime(),
       ...(dataDir === undefined ? {} : { dataDir }),

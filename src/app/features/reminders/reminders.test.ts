@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestPhone } from '../../../../test/support/phone';
-import type { Session, TestService } from '../../../../test/support/service';
+import type { Session } from '../../../../test/support/service';
 import { useServicePhones } from '../../../../test/support/test-phones';
 import { VIEWS_USER_ID, viewsPhone } from '../../../../test/support/views-phone';
 import { createDevicePlatform } from '../../../device/platform';
@@ -28,11 +28,10 @@ const TODAY = '2090-03-20';
 const NOW_TEXT = '2090-03-20 12:00:00';
 const EMAIL = 'ann@example.org';
 
-let service: TestService;
 let session: Session;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 beforeAll(async () => {
-  session = await service.signUp(EMAIL);
+  session = await phones.service.signUp(EMAIL);
 });
 
 interface StoredReminder {
@@ -66,7 +65,7 @@ async function phoneWith(reminders: StoredReminder[] = [], timeFormat: 12 | 24 =
     .register('reminderList', ReminderListScreen)
     .register('setReminder', SetReminderScreen);
   const phone = phones.track(
-    await viewsPhone({ serviceSite: service.url, session, registry, today: NOW, timeFormat }),
+    await viewsPhone({ serviceSite: phones.service.url, session, registry, today: NOW, timeFormat }),
   );
   for (const r of reminders) await storeReminder(phone, r);
   return phone;
@@ -141,7 +140,7 @@ async function storedRows(phone: TestPhone) {
 
 /** The reminders the cloud keeps live for the user. */
 async function cloudReminders() {
-  const answer = await service.user(session, {
+  const answer = await phones.service.user(session, {
     method: 'sync.config',
     requests: remindersDownloadRequest('web'),
   });
@@ -540,7 +539,7 @@ describe('notifications on the device host', () => {
   }
 
   async function startHost(dataDir: string) {
-    const device = await createDevicePlatform({ dataDir, serviceSite: service.url });
+    const device = await createDevicePlatform({ dataDir, serviceSite: phones.service.url });
     const raised: string[] = [];
     device.events.on('notification', (n) => raised.push(`${n.id} ${n.at} ${n.message} ${n.ticker}`));
     return { device, raised };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localMs, makePhone, type TestPhone } from '../../../../test/support/phone';
-import type { TestService } from '../../../../test/support/service';
+
 import { addReading } from '../../../../test/support/phone-writes';
 import {
   cloudRecords,
@@ -15,8 +15,7 @@ import { rememberedUsers } from '../../store/queries/remember-user';
 import { LoginScreen } from '../account/login/login-screen';
 import { syncHooks } from './sync-hooks';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 
@@ -26,7 +25,7 @@ async function signedInPhone() {
     .register('loginPage', LoginScreen)
     .setHook('syncStart', syncHooks.syncStart)
     .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);
-  const p = phones.track(await makePhone({ serviceSite: service.url, now: NOW, registry }));
+  const p = phones.track(await makePhone({ serviceSite: phones.service.url, now: NOW, registry }));
   const user: SignedInForSync = await signInForSync(p, session);
   p.shell.frame.makeCurrent('springBoard');
   p.shell.startHeaderAndFooter();
@@ -43,7 +42,7 @@ describe.each([
 ])('credentials refused during %s', (_name, sync) => {
   it('sign the user out, forget the remembered user and say why on the sign-in screen', async () => {
     const { p, session, user } = await signedInPhone();
-    await service.user(session, {
+    await phones.service.user(session, {
       method: 'update.profile',
       requests: { profileInfo: { oldpassword: 'secret pass', newpassword: 'changed elsewhere' } },
     });
@@ -62,7 +61,7 @@ describe.each([
     // the sign-in screen was built again without a remembered user
     expect(document.querySelector<HTMLInputElement>('#loginPage input[type="email"]')?.value).toBe('');
     expect(p.ctx.values.Common_syncInProgress).toBe(false);
-    expect(await cloudRecords(service, session)).toEqual([]);
+    expect(await cloudRecords(phones.service, session)).toEqual([]);
   });
 });
 
@@ -74,7 +73,7 @@ describe('footer sync button', () => {
 
     await expect.poll(() => overlay().textContent?.trim()).toContain('0 records downloaded.');
     await expect
-      .poll(async () => (await cloudRecords(service, session)).map((r) => r.gcLevel))
+      .poll(async () => (await cloudRecords(phones.service, session)).map((r) => r.gcLevel))
       .toEqual([130]);
     await expect.poll(() => p.ctx.values.Common_syncInProgress).toBe(false);
     expect(p.ctx.prefs.value(PREF.dashboardMaxDate)).toBeUndefined();
@@ -89,7 +88,7 @@ describe('footer sync button', () => {
     button()?.click();
     await expect.poll(() => overlay().textContent?.trim()).toContain('0 records downloaded.');
     await expect.poll(() => p.ctx.values.Common_syncInProgress).toBe(false);
-    await expect.poll(async () => (await cloudRecords(service, session)).length).toBe(1);
+    await expect.poll(async () => (await cloudRecords(phones.service, session)).length).toBe(1);
     // one user-started sync: its two sign-ins, then the automatic chain's two for the changed reading
     const once = authentications();
     expect(once).toBe(4);

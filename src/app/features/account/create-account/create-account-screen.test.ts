@@ -3,7 +3,7 @@ import { encrypt_pwd } from '../../../../protocol/credential';
 import { encodeText } from '../../../../protocol/text-encoding';
 import { findAccount } from '../../../../service/accounts/accounts';
 import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import type { TestService } from '../../../../../test/support/service';
+
 import { startStandInService } from '../../../../../test/support/stand-in-service';
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { handleBackKey } from '../../../shell/keys';
@@ -24,14 +24,13 @@ import {
 import { CreateAccountScreen } from './create-account-screen';
 import { LoginScreen } from '../login/login-screen';
 
-let cloud: TestService;
-const phones = useServicePhones((started) => (cloud = started));
+const phones = useServicePhones();
 
 function freshEmail(): string {
   return phones.nextEmail('new');
 }
 
-async function screen(site = cloud.url, offline = false): Promise<TestPhone> {
+async function screen(site = phones.service.url, offline = false): Promise<TestPhone> {
   const p = phones.track(
     await makePhone({
       serviceSite: site,
@@ -143,7 +142,7 @@ describe('account creation form', () => {
 
   it('empties an address the service reports taken', async () => {
     const taken = freshEmail();
-    await cloud.createAccount(taken, 'Password-1', ['Ann', '']);
+    await phones.service.createAccount(taken, 'Password-1', ['Ann', '']);
     const p = await screen();
     await fillValidNamesAndEmail(p, taken);
     expect(input('caEmail').value).toBe('');
@@ -183,7 +182,7 @@ describe('account creation form', () => {
   });
 
   it('checks the address only with a connection', async () => {
-    const p = await screen(cloud.url, true);
+    const p = await screen(phones.service.url, true);
     await fillValidNamesAndEmail(p, freshEmail());
     expect(errorOf('caEmail')).toBe(Common_Internet_Enable);
     expect(p.requests()).toBe(0);
@@ -241,7 +240,7 @@ describe('creating the account', () => {
     expect(createEnabled()).toBe(true);
     await create(p);
 
-    const account = await findAccount(cloud.service.ctx, email);
+    const account = await findAccount(phones.service.service.ctx, email);
     expect(account).toMatchObject({ email, first_name: 'Mary ann', last_name: "O'neil-smith" });
     expect(
       await p.ctx.db.query('SELECT first_name, last_name, email, password, token FROM user_account'),
@@ -271,7 +270,10 @@ describe('creating the account', () => {
       await fillAll(p, email, 'Anna', 'Lee');
       expect(createEnabled()).toBe(true);
       await create(p);
-      expect(await findAccount(cloud.service.ctx, email)).toMatchObject({ email, first_name: 'Anna' });
+      expect(await findAccount(phones.service.service.ctx, email)).toMatchObject({
+        email,
+        first_name: 'Anna',
+      });
       expect(p.methods).toEqual(['validate', 'create']);
     },
   );
@@ -281,7 +283,7 @@ describe('creating the account', () => {
     const p = await screen();
     await fillAll(p, email, 'Anna', 'Lee');
     // another phone takes the address after the availability check
-    await cloud.createAccount(email, 'Password-2', ['B', '']);
+    await phones.service.createAccount(email, 'Password-2', ['B', '']);
     await create(p);
     expect(errorOf('caEmail')).toBe(Common_Create_Account_Email_Exists);
     expect(createEnabled()).toBe(false);
@@ -301,7 +303,7 @@ describe('creating the account', () => {
       .find((b) => b.textContent?.trim() === 'Terms of Service')
       ?.click();
     const framed = document.querySelector<HTMLIFrameElement>('#pageLayer iframe')?.src;
-    expect(framed).toBe(`${cloud.url}/terms_of_service.php`);
+    expect(framed).toBe(`${phones.service.url}/terms_of_service.php`);
     // the service serves that page
     const page = await p.ctx.platform.http.get(framed ?? '', 5_000);
     expect(page.status).toBe(200);

@@ -6,7 +6,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertLogRow, type LogRowValues } from '../../../../../test/support/log-row';
 import type { TestPhone } from '../../../../../test/support/phone';
-import type { Session, TestService } from '../../../../../test/support/service';
+import type { Session } from '../../../../../test/support/service';
 import { signInForSync } from '../../../../../test/support/sync-phones';
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { swipeOver } from '../../../../../test/support/touch';
@@ -29,13 +29,12 @@ const EMAIL = 'ann@example.org';
 const ME = encodeText(EMAIL);
 const MARCH_SUBJECT = 'Report for Ann from Quorvant (March 01, 2026 to March 31, 2026)';
 
-let service: TestService;
 let session: Session;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 beforeAll(async () => {
-  session = await service.signUp(EMAIL);
+  session = await phones.service.signUp(EMAIL);
   // January in the cloud, uploaded by another phone of Ann
-  await service.seedLog(
+  await phones.service.seedLog(
     session,
     uploadBatch(EMAIL, [
       { gcDateTime: '2026-01-10 07:30:00', gcLevel: '150', eventId: '1', comments: 'cloud, "one"' },
@@ -56,7 +55,7 @@ async function phoneWith(readings: LogRowValues[] = []): Promise<TestPhone> {
     .register('analysisPage', ResultsMenuScreen);
   const phone = phones.track(
     await viewsPhone({
-      serviceSite: service.url,
+      serviceSite: phones.service.url,
       session,
       registry,
       today: TODAY,
@@ -278,7 +277,7 @@ describe('the PDF report', () => {
       .setHook('checkImagesToUploadAndAutoSync', syncHooks.checkImagesToUploadAndAutoSync);
     const phone = phones.track(
       await viewsPhone({
-        serviceSite: service.url,
+        serviceSite: phones.service.url,
         session,
         registry,
         today: TODAY,

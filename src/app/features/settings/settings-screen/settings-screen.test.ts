@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../../../protocol/credential';
 import { decodeText, encodeText } from '../../../../protocol/text-encoding';
 import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import type { TestService } from '../../../../../test/support/service';
+
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { PREF, SIGN_OUT_KEYS } from '../../../core/preference-keys';
 import { handleMenuKey } from '../../../shell/keys';
@@ -24,12 +24,11 @@ import { turnPhone } from '../../../../../test/support/window-size';
 const PASSWORD = 'Correct-Horse-1';
 const NEW_PASSWORD = 'Battery-Staple-2';
 
-let cloud: TestService;
-const phones = useServicePhones((started) => (cloud = started));
+const phones = useServicePhones();
 
 async function newAccount(): Promise<string> {
   const email = phones.nextEmail('settings');
-  await cloud.createAccount(email, PASSWORD, ['Anna', 'Lee']);
+  await phones.service.createAccount(email, PASSWORD, ['Anna', 'Lee']);
   return email;
 }
 
@@ -74,7 +73,7 @@ const text = (selector: string) => el(selector).textContent?.replace(/\s+/g, ' '
 async function signedInPhone(email: string, password = PASSWORD): Promise<TestPhone> {
   const phone = phones.track(
     await makePhone({
-      serviceSite: cloud.url,
+      serviceSite: phones.service.url,
       registry: new ScreenRegistry().register('loginPage', LoginScreen),
       prepare: (device) => device.control.setNetwork('wifi'),
     }),
@@ -105,7 +104,7 @@ async function tab(name: 'Settings' | 'Edit Profile' | 'About'): Promise<void> {
 async function serviceAccount(
   email: string,
 ): Promise<{ first_name: string; last_name: string; birth_year: string | null }> {
-  return cloud.service.ctx.db
+  return phones.service.service.ctx.db
     .selectFrom('account')
     .select(['first_name', 'last_name', 'birth_year'])
     .where('email', '=', email)
@@ -199,7 +198,7 @@ describe('About tab', () => {
       ['Privacy Policy', '/privacy_policy.php'],
     ] as const) {
       button(entry).click();
-      expect(el<HTMLIFrameElement>('iframe[title="' + entry + '"]').src).toBe(cloud.url + path);
+      expect(el<HTMLIFrameElement>('iframe[title="' + entry + '"]').src).toBe(phones.service.url + path);
       expect(phone.shell.frame.hasMark('pellix_settings', 'apppolicy')).toBe(true);
       phone.device.control.pressKey('back');
       await vi.waitFor(() => expect(phone.shell.pages.isOpen()).toBe(false));
@@ -412,7 +411,7 @@ describe('profile pages', () => {
 
   it('changes the password: the phone stores the new credential everywhere, other sessions end', async () => {
     const email = await newAccount();
-    const other = await cloud.account({
+    const other = await phones.service.account({
       method: 'sauthenticate',
       email,
       password: encrypt_pwd(email, PASSWORD),
@@ -436,12 +435,19 @@ describe('profile pages', () => {
     expect(await phone.ctx.platform.secure.get(emailB64)).toBe(digest);
     const window = { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-01-02 00:00:00' } };
     expect(
-      (await cloud.user({ email, token: other.token ?? '' }, { method: 'get.data', requests: window })).scode,
+      (
+        await phones.service.user(
+          { email, token: other.token ?? '' },
+          { method: 'get.data', requests: window },
+        )
+      ).scode,
     ).toBe(401);
     const token = phone.ctx.prefs.value(PREF.loggedUserToken) ?? '';
-    expect((await cloud.user({ email, token }, { method: 'get.data', requests: window })).scode).toBe(220);
+    expect(
+      (await phones.service.user({ email, token }, { method: 'get.data', requests: window })).scode,
+    ).toBe(220);
     const signIn = (password: string) =>
-      cloud.account({ method: 'sauthenticate', email, password: encrypt_pwd(email, password) });
+      phones.service.account({ method: 'sauthenticate', email, password: encrypt_pwd(email, password) });
     expect((await signIn(PASSWORD)).scode).toBe(4);
     expect((await signIn(NEW_PASSWORD)).scode).toBe(1);
   });
@@ -455,7 +461,7 @@ describe('profile pages', () => {
     await vi.waitFor(() => expect(el<HTMLInputElement>('#password-next').disabled).toBe(false));
     // the password changed elsewhere meanwhile: the cloud refuses the old one
     const session = { email, token: phone.ctx.prefs.value(PREF.loggedUserToken) ?? '' };
-    await cloud.user(session, {
+    await phones.service.user(session, {
       method: 'update.profile',
       requests: { profileInfo: { oldpassword: PASSWORD, newpassword: 'Elsewhere-Set-3' } },
     });

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestPhone } from '../../../../../test/support/phone';
-import type { Session, TestService } from '../../../../../test/support/service';
+import type { Session } from '../../../../../test/support/service';
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { swipeOver } from '../../../../../test/support/touch';
 import { uploadBatch } from '../../../../../test/support/upload-record';
@@ -16,15 +16,14 @@ import { CalendarScreen, REMINDER_OPEN_DELAY_MS } from './calendar-screen';
 /** Friday 20 March 2026: 30 days before is 18 February. */
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);
 
-let service: TestService;
 let session: Session;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 beforeAll(async () => {
-  session = await service.signUp('cal@example.org');
+  session = await phones.service.signUp('cal@example.org');
   // another phone put readings of February in the cloud: one on the 17th (31 days back),
   // one on the 18th (30 days back), which this phone holds otherwise
-  await service.seedLog(
+  await phones.service.seedLog(
     session,
     uploadBatch(session.email, [
       { gcDateTime: '2026-02-17 08:00:00', gcLevel: '200', eventId: '0' },
@@ -41,7 +40,7 @@ async function calendarPhone(): Promise<TestPhone> {
     .register('list', ListScreen);
   return phones.track(
     await viewsPhone({
-      serviceSite: service.url,
+      serviceSite: phones.service.url,
       session,
       registry,
       today: TODAY,

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertLogRow } from '../../../../../test/support/log-row';
 import type { TestPhone } from '../../../../../test/support/phone';
-import type { Session, TestService } from '../../../../../test/support/service';
+import type { Session } from '../../../../../test/support/service';
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
 import { viewsPhone } from '../../../../../test/support/views-phone';
@@ -20,13 +20,12 @@ const TODAY = new Date(2026, 2, 20, 12, 0, 0);
 const EMAIL = 'ann@example.org';
 const ME = encodeText(EMAIL);
 
-let service: TestService;
 let session: Session;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 /** The records of a window, as another phone of the user downloads them. */
 async function cloudWeek(user: Session, fromDateTime: string, toDateTime: string): Promise<CloudLogRecord[]> {
-  const got = await service.user(user, {
+  const got = await phones.service.user(user, {
     method: 'get.data',
     requests: { gcLog: { fromDateTime, toDateTime } },
   });
@@ -35,7 +34,7 @@ async function cloudWeek(user: Session, fromDateTime: string, toDateTime: string
 }
 
 beforeAll(async () => {
-  session = await service.signUp(EMAIL);
+  session = await phones.service.signUp(EMAIL);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -70,7 +69,7 @@ async function phoneWith(readings: Reading[] = [], prefs: Record<string, string>
     .register('springBoard', DashboardScreen)
     .register('analysisPage', ResultsMenuScreen);
   const phone = phones.track(
-    await viewsPhone({ serviceSite: service.url, session, registry, today: TODAY, prefs }),
+    await viewsPhone({ serviceSite: phones.service.url, session, registry, today: TODAY, prefs }),
   );
   for (const r of readings) await insert(phone, r);
   return phone;
@@ -241,7 +240,7 @@ describe('weeks the phone no longer keeps', () => {
     const phone = await phoneWith([{ at: '2026-02-18 09:00:00', level: 120 }], {
       [PREF.dashboardMaxDate]: '2026-02-24',
     });
-    await service.seedLog(session, [
+    await phones.service.seedLog(session, [
       uploadRecord(EMAIL, { gcDateTime: '2026-02-19 10:00:00', gcLevel: '99' }),
     ]);
     await openDashboard(phone);
@@ -250,8 +249,8 @@ describe('weeks the phone no longer keeps', () => {
   });
 
   it('asks the cloud for a week starting 31 days before and joins the changes made since the last sync, once each', async () => {
-    const fresh = await service.signUp('carol@example.org');
-    await service.seedLog(
+    const fresh = await phones.service.signUp('carol@example.org');
+    await phones.service.seedLog(
       fresh,
       uploadBatch('carol@example.org', [
         { gcDateTime: '2026-02-17 08:00:00', gcLevel: '150', eventId: '0' },

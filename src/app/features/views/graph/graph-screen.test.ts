@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestPhone } from '../../../../../test/support/phone';
-import type { Session, TestService } from '../../../../../test/support/service';
+import type { Session } from '../../../../../test/support/service';
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { swipeOver } from '../../../../../test/support/touch';
 import { uploadBatch } from '../../../../../test/support/upload-record';
@@ -13,15 +13,14 @@ import { GraphScreen } from './graph-screen';
 /** Friday 20 March 2026. */
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);
 
-let service: TestService;
 let session: Session;
 /** The cloud ids of the January readings, by level. */
 const cloudIds = new Map<number, number>();
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 beforeAll(async () => {
-  session = await service.signUp('graph@example.org');
-  await service.seedLog(
+  session = await phones.service.signUp('graph@example.org');
+  await phones.service.seedLog(
     session,
     uploadBatch(session.email, [
       { gcDateTime: '2026-01-10 08:00:00', gcLevel: '120', eventId: '1' },
@@ -30,7 +29,7 @@ beforeAll(async () => {
       { gcDateTime: '2026-01-13 08:00:00', gcLevel: '9999', eventId: '2' },
     ]),
   );
-  const got = await service.user(session, {
+  const got = await phones.service.user(session, {
     method: 'get.data',
     requests: { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-01-31 23:59:59' } },
   });
@@ -43,7 +42,7 @@ async function graphPhone(): Promise<TestPhone> {
     .register('analysisPage', ResultsMenuScreen);
   return phones.track(
     await viewsPhone({
-      serviceSite: service.url,
+      serviceSite: phones.service.url,
       session,
       registry,
       today: TODAY,

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertLogRow, type LogRowValues } from '../../../../../test/support/log-row';
 import type { TestPhone } from '../../../../../test/support/phone';
-import type { Session, TestService } from '../../../../../test/support/service';
+import type { Session } from '../../../../../test/support/service';
 import { useServicePhones } from '../../../../../test/support/test-phones';
 import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
 import { insertUserRow, VIEWS_USER_ID, viewsPhone } from '../../../../../test/support/views-phone';
@@ -24,11 +24,10 @@ const NOW_TEXT = '2026-03-20 12:00:00';
 const EMAIL = 'ann@example.org';
 const ME = encodeText(EMAIL);
 
-let service: TestService;
 let session: Session;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 beforeAll(async () => {
-  session = await service.signUp(EMAIL);
+  session = await phones.service.signUp(EMAIL);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -49,7 +48,7 @@ async function phoneWith(
     .register('springBoard', DashboardScreen)
     .register('analysisPage', ResultsMenuScreen);
   const phone = phones.track(
-    await viewsPhone({ serviceSite: service.url, session, registry, today: TODAY, prefs }),
+    await viewsPhone({ serviceSite: phones.service.url, session, registry, today: TODAY, prefs }),
   );
   for (const r of readings) await insertUserRow(phone, session, r);
   return phone;
@@ -295,7 +294,7 @@ describe('stepping from day to day', () => {
     const phone = await phoneWith([{ gcDateTime: '2026-02-19 08:00:00', gcLevel: 80 }], {
       [PREF.listFilterDate]: '2026-02-19',
     });
-    await service.seedLog(session, [
+    await phones.service.seedLog(session, [
       uploadRecord(EMAIL, { gcDateTime: '2026-02-18 07:00:00', gcLevel: '70' }),
     ]);
     await openList(phone, '2026-02-19');
@@ -503,7 +502,7 @@ async function cloudPhoto(phone: TestPhone, user: Session, at: string, name: str
     time,
     user.email,
     { snapshot_images: [name] },
-    `${service.url}/snapup.php`,
+    `${phones.service.url}/snapup.php`,
   );
   const ids = readUploadAnswer(answer);
   if (!ids.ok || ids.answer[0] === undefined) throw new Error('photo not uploaded');
@@ -513,7 +512,7 @@ async function cloudPhoto(phone: TestPhone, user: Session, at: string, name: str
 describe('days the phone no longer keeps', () => {
   // 2026-02-18 is 30 days before today, 2026-02-19 29 days.
   it('reads the day 29 days back from the database and the day 30 days back from the cloud, read-only', async () => {
-    const user = await service.signUp('carol@example.org');
+    const user = await phones.service.signUp('carol@example.org');
     const carol = encodeText('carol@example.org');
     const phone = await phoneWith([], {
       [PREF.loggedUsermailId]: carol,
@@ -521,7 +520,7 @@ describe('days the phone no longer keeps', () => {
       [PREF.listFilterDate]: '2026-02-19',
     });
     const ssid = await cloudPhoto(phone, user, '2026-02-18 08:00:00', 'image_21.jpg');
-    await service.seedLog(
+    await phones.service.seedLog(
       user,
       uploadBatch(user.email, [
         { gcDateTime: '2026-02-18 08:00:00', gcLevel: '180', eventId: '0', ssIds: String(ssid) },
@@ -538,7 +537,7 @@ describe('days the phone no longer keeps', () => {
         { gcDateTime: '2026-02-19 08:00:00', gcLevel: '99' },
       ]),
     );
-    const day = await service.user(user, {
+    const day = await phones.service.user(user, {
       method: 'get.data',
       requests: { gcLog: { fromDateTime: '2026-02-18 00:00:00', toDateTime: '2026-02-18 23:59:59' } },
     });
@@ -593,7 +592,7 @@ describe('days the phone no longer keeps', () => {
     const viewer = phone.shell.popups.element('overlay6');
     expect(viewer.hidden).toBe(false);
     const image = viewer.querySelector<HTMLImageElement>('.photo-viewer-image');
-    expect(image?.getAttribute('src')).toMatch(new RegExp(`^${service.url}/img/${ssid}/`));
+    expect(image?.getAttribute('src')).toMatch(new RegExp(`^${phones.service.url}/img/${ssid}/`));
     expect(viewer.querySelector('.photo-viewer-arrows')).toBeNull();
     const fetched = await phone.ctx.platform.http.download(
       image?.getAttribute('src') ?? '',
@@ -635,7 +634,7 @@ describe('days the phone no longer keeps', () => {
 
   it('shows no row of a cloud day whose snapshot list fails, even with records', async () => {
     const phone = await phoneWith([], { [PREF.listFilterDate]: '2026-02-18' });
-    await service.seedLog(session, [uploadRecord(EMAIL, { gcDateTime: '2026-02-18 06:00:00' })]);
+    await phones.service.seedLog(session, [uploadRecord(EMAIL, { gcDateTime: '2026-02-18 06:00:00' })]);
     const get = phone.ctx.platform.http.get.bind(phone.ctx.platform.http);
     const asked = vi
       .spyOn(phone.ctx.platform.http, 'get')
@@ -762,7 +761,7 @@ describe('the photo viewer', () => {
       snapshotID: String(ssid),
     });
     // the row of the last list refresh, its address expired since
-    const expired = `${service.url}/img/${ssid}/1/expired.jpg`;
+    const expired = `${phones.service.url}/img/${ssid}/1/expired.jpg`;
     await phone.ctx.db.execute(
       `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId, imgFileSize)
        VALUES (?, ?, '***', '2026-03-20 08:00:00', ?, ?, ?, 1)`,
@@ -774,7 +773,7 @@ describe('the photo viewer', () => {
     await vi.waitFor(() => expect(shownSrc()).toBe(expired));
 
     viewer().querySelector('.photo-viewer-image')?.dispatchEvent(new Event('error'));
-    await vi.waitFor(() => expect(shownSrc()).toMatch(new RegExp(`^${service.url}/img/${ssid}/`)));
+    await vi.waitFor(() => expect(shownSrc()).toMatch(new RegExp(`^${phones.service.url}/img/${ssid}/`)));
     expect(shownSrc()).not.toBe(expired);
     expect(phone.methods.filter((m) => m === 'view.snapshots')).toHaveLength(1);
 
