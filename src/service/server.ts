@@ -11,7 +11,6 @@ import { TokenCache } from './accounts/token-cache';
 import { openDatabase } from './db/connect';
 import { startHousekeeping } from './housekeeping';
 import { parseQueryString, pathOnly } from './http/query-string';
-import { requestOrigin } from './http/respond';
 import { registerImageRoutes } from './images/image-routes';
 import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
@@ -194,15 +193,7 @@ async function buildServer(
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     return `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   };
-  registerApiRoute(
-    app,
-    ctx,
-    {
-      ofRequest: (req) => requestOrigin(req.protocol, req.host, fallbackOrigin),
-      ofService: () => settings.publicUrl ?? fallbackOrigin(),
-    },
-    reports,
-  );
+  registerApiRoute(app, ctx, () => settings.publicUrl ?? fallbackOrigin(), reports);
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   // Whether this process can reach its database: a load balancer sends calls elsewhere on 503.

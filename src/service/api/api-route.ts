@@ -30,16 +30,11 @@ async function answerReport(
 /** A method fetched as a file (the report) rather than answered through the callback. */
 const isFileMethod = (method: unknown): boolean => isCloudMethod(method) && !isAnsweredMethod(method);
 
-/** Where a call reached the service, and the service's own address. */
-export interface Origins {
-  ofRequest(req: { protocol: string; host: string }): string;
-  ofService(): string;
-}
-
 export function registerApiRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
-  origins: Origins,
+  /** The service's own address, known once it listens. */
+  serviceOrigin: () => string,
   reports: ReportBuilder,
 ): void {
   app.get('/api.php', async (req, reply): Promise<FastifyReply> => {
@@ -52,8 +47,7 @@ export function registerApiRoute(
     }
     const caller: CallerInfo = {
       ip: req.ip,
-      origin: origins.ofRequest(req),
-      serviceOrigin: origins.ofService(),
+      serviceOrigin: serviceOrigin(),
     };
     let outcome: ApiOutcome;
     try {

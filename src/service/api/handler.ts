@@ -8,11 +8,9 @@ import type { ServiceContext } from '../context';
 export interface CallerInfo {
   /** The client's address, for throttling. */
   ip: string;
-  /** The origin this call reached the service at, for addresses in its own answer. */
-  origin: string;
   /**
    * The service's own address (the configured public one, else where it was started), for
-   * links sent to anybody else: never taken from a request.
+   * links in answers and mails: never taken from a request, whose Host anybody can write.
    */
   serviceOrigin: string;
 }

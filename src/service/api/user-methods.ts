@@ -116,7 +116,7 @@ export async function viewSnapshots(
   caller: CallerInfo,
 ): Promise<AnswerObjectWire> {
   const { fromDateTime, toDateTime } = call.requests.imageInfo;
-  const images = await listSnapshots(ctx, account.id, fromDateTime, toDateTime, caller.origin);
+  const images = await listSnapshots(ctx, account.id, fromDateTime, toDateTime, caller.serviceOrigin);
   return { scode: StatusCode.snapshotsListed, data: encodePayload(images) };
 }
 

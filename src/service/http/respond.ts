@@ -34,10 +34,3 @@ export function sendReply(reply: FastifyReply, { status, contentType, body }: Ap
 export function sendPlainError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return sendReply(reply, plainErrorReply(status, message));
 }
-
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the caller reached the service at, for links; a malformed Host falls back to `fallback`. */
-export function requestOrigin(protocol: string, host: string | undefined, fallback: () => string): string {
-  return host !== undefined && HOST_PATTERN.test(host) ? `${protocol}://${host}` : fallback();
-}

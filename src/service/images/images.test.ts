@@ -2,7 +2,9 @@ import { readdir } from 'node:fs/promises';
 import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readAnswerObject } from '../../protocol/cloud/answer';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
+import { decodeText, encodeText } from '../../protocol/text-encoding';
 import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
 
 /** The smallest thing the service takes for a JPEG: start marker, JFIF segment, a frame of 1 × 1, end marker. */
@@ -81,6 +83,62 @@ describe.each(backends())('snapshot images on %s', (backend) => {
       method: 'view.snapshots',
       requests: { imageInfo: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
     });
+
+  it.each([
+    ['without a trusted proxy', {}],
+    ['behind a trusted proxy', { trustProxy: 'loopback' }],
+  ])(
+    "lists images under the service's own address %s, never the host a request names",
+    async (_case, settings) => {
+      const svc = await startTestService(backend, { settings });
+      try {
+        const me = await svc.signUp('host-photos@example.org');
+        const form = new FormData();
+        for (const [k, v] of Object.entries({
+          token: me.token,
+          date: '2026-03-14',
+          time: '10:00:00',
+          email: me.email,
+        }))
+          form.append(k, v);
+        form.append(
+          'snapshot_images',
+          new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }),
+          'image_1.jpg',
+        );
+        expect((await fetch(`${svc.url}/snapup.php`, { method: 'POST', body: form })).status).toBe(200);
+        const requests = encodeText(
+          JSON.stringify({
+            imageInfo: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' },
+          }),
+        );
+        const query = `method=view.snapshots&email=${encodeURIComponent(me.email)}&token=${me.token}&appkey=0&requests=${encodeURIComponent(requests)}&callback=cb`;
+        const body = await new Promise<string>((resolve, reject) => {
+          request(`${svc.api}?${query}`, {
+            headers: {
+              host: 'attacker.example',
+              'x-forwarded-host': 'attacker.example',
+              'x-forwarded-proto': 'https',
+            },
+          })
+            .on('response', (res: IncomingMessage) => {
+              let text = '';
+              res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+              res.on('end', () => resolve(text));
+            })
+            .on('error', reject)
+            .end();
+        });
+        const answer = readAnswerObject(body);
+        if (!answer.ok) throw new Error(body);
+        const images = JSON.parse(decodeText(answer.answer.data ?? '')) as { imgURL: string }[];
+        expect(images).toHaveLength(1);
+        expect(images[0]?.imgURL.startsWith(`${svc.url}/img/`)).toBe(true);
+      } finally {
+        await svc.close();
+      }
+    },
+  );
 
   it('stores uploaded JPEGs, answers one ssid each and lists them at signed addresses that expire', async () => {
     const me = await t.signUp('photos@example.org');

@@ -135,13 +135,13 @@ export async function recordSnapshots(
   });
 }
 
-/** The account's snapshots of a window, with signed addresses under `origin`. */
+/** The account's snapshots of a window, with signed addresses under the service's own address. */
 export async function listSnapshots(
   ctx: ServiceContext,
   accountId: number,
   from: string,
   to: string,
-  origin: string,
+  serviceOrigin: string,
 ): Promise<CloudImageWire[]> {
   const rows = await ctx.db
     .selectFrom('snapshot')
@@ -152,11 +152,12 @@ export async function listSnapshots(
     .orderBy('created_date_time')
     .orderBy('id')
     .execute();
-  const base = ctx.settings.publicUrl ?? origin;
   const now = ctx.now();
   return rows.map((r) => ({
     id: String(r.id),
-    imgURL: base + signedImagePath(ctx.settings.imageUrlSecret, r.id, now, ctx.settings.imageUrlLifetimeMs),
+    imgURL:
+      serviceOrigin +
+      signedImagePath(ctx.settings.imageUrlSecret, r.id, now, ctx.settings.imageUrlLifetimeMs),
     imgCreateDate: r.created_date_time,
     imgFileSize: String(r.byte_size),
   }));
