@@ -67,9 +67,7 @@ describe.each(backends())('pages and the month report on %s', (backend) => {
     expect(stdout).toContain('142');
 
     const empty = await t.report(me, '2026-01-01', '2026-01-31');
-    const body = empty.body;
-    expect(body.length).toBeLessThan(200);
-    expect(() => JSON.parse(body.toString()) as unknown).not.toThrow();
+    expect(JSON.parse(empty.body.toString())).toEqual({ scode: 0, message: 'No Data Available' });
     expect((await t.report({ email: me.email, token: 'wrong' }, '2026-02-01', '2026-02-28')).status).toBe(
       401,
     );

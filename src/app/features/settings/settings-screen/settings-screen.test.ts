@@ -478,7 +478,7 @@ describe('profile pages', () => {
     await openSettings(phone);
     await tab('Edit Profile');
     await vi.waitFor(() => expect(text('#pellix_settings [data-row="email"]')).toBe(email));
-    expect(text('.settings-entry:nth-child(1)')).toBeDefined();
+    expect(button('Update Name').querySelector('.entry-value')?.textContent).toBe('Anna Lee');
     button('Update Name').click();
     await vi.waitFor(() => expect(title()).toBe('Update Name'));
     expect(el<HTMLInputElement>('#name-current').value).toBe('Anna Lee');
