@@ -42,15 +42,38 @@ const WARM_UP_SECONDS = 5;
 /** --find stops at this multiple of the goal's rate. */
 const MAX_FIND_FACTOR = 8;
 
-const { values } = parseArgs({
-  options: {
-    phones: { type: 'string', default: '1000000' },
-    processes: { type: 'string', default: '1,2,4' },
-    seconds: { type: 'string', default: '30' },
-    accounts: { type: 'string', default: '2000' },
-    find: { type: 'boolean', default: false },
-  },
-});
+const USAGE = `npm run load -- [--phones N] [--processes 1,2,4] [--seconds S] [--accounts A] [--find]
+
+  --phones N        phones whose peak hour is played (default 1000000)
+  --processes LIST  API process counts to measure, comma-separated (default 1,2,4)
+  --seconds S       seconds each rate is held (default 30)
+  --accounts A      accounts the phones sign in as (default 2000)
+  --find            the highest rate each process count holds, in steps of a quarter
+DATABASE_URL names the PostgreSQL database; without it a throwaway durable cluster is started.
+`;
+
+function readOptions() {
+  try {
+    return parseArgs({
+      options: {
+        phones: { type: 'string', default: '1000000' },
+        processes: { type: 'string', default: '1,2,4' },
+        seconds: { type: 'string', default: '30' },
+        accounts: { type: 'string', default: '2000' },
+        find: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }).values;
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    process.exit(2);
+  }
+}
+const values = readOptions();
+if (values.help) {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
 const phones = Number(values.phones);
 const processCounts = values.processes.split(',').map(Number);
 const seconds = Number(values.seconds);
