@@ -31,6 +31,10 @@ export interface ServiceSettings {
   /** Largest single uploaded image, in bytes. */
   maxImageBytes: number;
   maxImagesPerUpload: number;
+  /** The longest `get.data` window, in days: the phone asks three months at most. */
+  maxWindowDays: number;
+  /** The most records one `get.data` answer carries. */
+  maxRecordsPerAnswer: number;
   /** Meters one account may register: far more than a person uses, few enough to squat none. */
   maxMetersPerAccount: number;
   mailFrom: string;
@@ -92,6 +96,8 @@ export const DEFAULT_SETTINGS = {
   maxImageBytes: 8 * 1024 * 1024,
   maxImagesPerUpload: 10,
   maxMetersPerAccount: 100,
+  maxWindowDays: 400,
+  maxRecordsPerAnswer: 10_000,
   mailFrom: 'Quorvant <no-reply@quorvant.invalid>',
   serviceName: 'Quorvant',
   reportThreads: 2,

@@ -13,7 +13,10 @@ export const ServiceCode = {
   notYours: 403,
   /** the account already has as many of these (meters) as the service keeps for one account */
   limitReached: 409,
-  /** `requests` is larger than the service accepts */
+  /**
+   * `requests` is larger than the service accepts, or its answer would be: a `get.data` window
+   * longer than the service gives at once, or holding more records than one answer carries
+   */
   tooLarge: 413,
   /** too many attempts from this address or for this account; try again later */
   tooManyAttempts: 429,

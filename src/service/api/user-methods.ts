@@ -22,6 +22,8 @@ import {
   saveMobile,
   updateMeterInfo as storeMeterInfo,
 } from '../meters/meters';
+import { tooManyInWindow, windowTooWide } from '../records/answer-bounds';
+import { gcLogJson } from '../records/log-payload';
 import { newestRecordDateTime, recordsInWindow } from '../records/queries';
 import type { CallerInfo } from './handler';
 import { ServiceCode } from './service-codes';
@@ -93,8 +95,11 @@ export async function getData(
   call: CallOf<'get.data'>,
 ): Promise<AnswerObjectWire> {
   const { fromDateTime, toDateTime } = call.requests.gcLog;
+  if (windowTooWide(ctx, fromDateTime, toDateTime)) return { scode: ServiceCode.tooLarge };
+  if (await tooManyInWindow(ctx, account.id, fromDateTime, toDateTime))
+    return { scode: ServiceCode.tooLarge };
   const gcLog = await recordsInWindow(ctx, account.id, fromDateTime, toDateTime);
-  return { scode: StatusCode.dataFound, data: jsonTextBase64(JSON.stringify({ gcLog })) };
+  return { scode: StatusCode.dataFound, data: jsonTextBase64(await gcLogJson(gcLog)) };
 }
 
 export async function lastRecordDateTime(
