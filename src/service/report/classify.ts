@@ -33,13 +33,38 @@ export interface ClassifiedReading {
   measured: boolean;
   event: EventGroup;
   glucoseClass: GlucoseClass;
+  /** The note as stored, blanks trimmed; "" for none. */
+  note: string;
+  /** Where the reading came from; "unknown" when the record did not say. */
+  source: ReadingSource;
+  /**
+   * A typed reading last written more than an hour after the time it carries: typed in
+   * afterwards, or changed since. Never a meter's reading, whose record is written when the
+   * meter is read and whose value and time can't be changed.
+   */
+  typedLater: boolean;
 }
+
+type ReadingSource = 'meter' | 'phone' | 'web' | 'unknown';
+const SOURCES: Readonly<Record<number, ReadingSource>> = { 0: 'meter', 1: 'phone', 2: 'web' };
+
+/** How long after its time a record may be written and still count as written then. */
+const WRITTEN_LATER_MS = 3_600_000;
 
 function eventGroup(eventId: number | null): EventGroup {
   if (eventId === 0) return 'random';
   if (eventId === 1) return 'beforeMeal';
   if (eventId === 2) return 'afterMeal';
   return 'other';
+}
+
+/** Whether a written time lies after `value`; one that can't be read says nothing. */
+function laterThan(dateTime: string, value: number): boolean {
+  try {
+    return dateTimeValue(dateTime) > value;
+  } catch {
+    return false;
+  }
 }
 
 /** The report's reading, or null for a record without a value. Throws on a malformed record. */
@@ -51,6 +76,8 @@ export function classifyForReport(reading: ReportReading, ranges: ReportRanges):
   const level = Math.trunc(reading.gcLevel);
   if (level === 0) return null;
   const marker = markerOfLevel(level);
+  const written = reading.lastModifiedDateTime;
+  const source = SOURCES[reading.entryType ?? -1] ?? 'unknown';
   return {
     day: reading.gcDateTime.slice(0, 10),
     time: reading.gcDateTime.slice(11, 16),
@@ -60,6 +87,9 @@ export function classifyForReport(reading: ReportReading, ranges: ReportRanges):
     measured: marker === undefined,
     event: eventGroup(reading.eventId),
     glucoseClass: classifyReading(level, reading.eventId, ranges),
+    note: (reading.comments ?? '').trim(),
+    source,
+    typedLater: source !== 'meter' && written !== undefined && laterThan(written, at + WRITTEN_LATER_MS),
   };
 }
 

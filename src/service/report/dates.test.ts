@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayIn, dayValue, eachDay, longDate, periodTitle, shortDay } from './dates';
+import { dayValue, wallClockIn, eachDay, longDate, periodTitle, shortDay } from './dates';
 
 describe('report dates', () => {
   it.each([
@@ -30,11 +30,15 @@ describe('report dates', () => {
 
   it.each([
     // 2026-12-31 23:30 UTC is already the new year east of Greenwich, still the old one west of it
-    { zone: 'Asia/Tokyo', day: '2027-01-01' },
-    { zone: 'America/New_York', day: '2026-12-31' },
-    { zone: undefined, day: '2026-12-31' },
-    { zone: 'Not/AZone', day: '2026-12-31' },
-  ])("takes the date in the phone's time zone $zone", ({ zone, day }) => {
-    expect(dayIn(zone, Date.UTC(2026, 11, 31, 23, 30))).toBe(day);
+    { zone: 'Asia/Tokyo', time: '2027-01-01 08:30:05' },
+    { zone: 'America/New_York', time: '2026-12-31 18:30:05' },
+    { zone: undefined, time: '2026-12-31 23:30:05' },
+    { zone: 'Not/AZone', time: '2026-12-31 23:30:05' },
+  ])("takes the wall-clock time in the phone's time zone $zone", ({ zone, time }) => {
+    expect(wallClockIn(zone, Date.UTC(2026, 11, 31, 23, 30, 5))).toBe(time);
+  });
+
+  it('writes the hour after midnight as 00, not 24', () => {
+    expect(wallClockIn('UTC', Date.UTC(2026, 5, 1, 0, 15, 0))).toBe('2026-06-01 00:15:00');
   });
 });

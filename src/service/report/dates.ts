@@ -63,6 +63,21 @@ export function periodTitle(start: string, end: string): string {
   return wholeMonth ? `${monthName(first.month)} ${first.year}` : periodRange(start, end);
 }
 
+/**
+ * A run of days in the daily log: "5 Dec", "1–13 Dec", "30 Nov – 2 Dec", and with the years
+ * when they differ, "30 Dec 2025 – 2 Jan 2026".
+ */
+export function dayRun(from: string, to: string): string {
+  const a = parts(from);
+  const b = parts(to);
+  const short = (p: typeof a, year: boolean) =>
+    `${p.date} ${MONTH_SHORT[p.month] ?? ''}${year ? ` ${p.year}` : ''}`;
+  if (from === to) return short(a, false);
+  if (a.year !== b.year) return `${short(a, true)} – ${short(b, true)}`;
+  if (a.month !== b.month) return `${short(a, false)} – ${short(b, false)}`;
+  return `${a.date}–${short(b, false)}`;
+}
+
 /** "March 01, 2026 to March 31, 2026". */
 export function periodRange(start: string, end: string): string {
   return `${longDate(start)} to ${longDate(end)}`;
@@ -77,17 +92,25 @@ export function eachDay(start: string, end: string): string[] {
 }
 
 /**
- * The "yyyy-MM-dd" date at `now` in an IANA time zone, or on UTC when the zone is missing or
- * unknown (the phone names its zone; an old or odd name must not stop a report).
+ * The wall-clock time "yyyy-MM-dd HH:mm:ss" at `now` in an IANA time zone, or on UTC when the
+ * zone is missing or unknown (the phone names its zone; an old or odd name must not stop a
+ * report).
  */
-export function dayIn(timeZone: string | undefined, now: number): string {
-  const format = (zone: string) =>
-    new Intl.DateTimeFormat('en-CA', {
+export function wallClockIn(timeZone: string | undefined, now: number): string {
+  const format = (zone: string) => {
+    const parts = new Intl.DateTimeFormat('en-CA', {
       timeZone: zone,
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
-    }).format(now);
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(now);
+    const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+    return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
+  };
   if (timeZone) {
     try {
       return format(timeZone);

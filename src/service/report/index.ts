@@ -3,18 +3,24 @@
  * the period, or a short JSON text when there is nothing to report (the phone treats any
  * answer under 200 bytes as "nothing to report").
  */
-import { buildChartModel } from './chart';
+import type { GlucoseUnit } from '../../protocol/glucose-units';
+import { bandShares, readingsBelow70 } from './bands';
+import { buildChartModel, buildModalDayModel } from './chart';
 import { classifyAll } from './classify';
 import { dailyLog } from './daily-log';
+import { dataQuality } from './data-quality';
 import { dayValue } from './dates';
 import { drawMonthReport } from './month-report-pdf';
 import { monthStatistics } from './statistics';
 import { summariseMonth } from './summary';
+import { timeOfDay } from './time-of-day';
 import type { MonthReportInput, ReportReading } from './types';
 
 export type { MonthReportInput, ReportReading } from './types';
 
 const DEFAULT_SERVICE_NAME = 'Quorvant';
+/** The unit every level of the report is written in. */
+const REPORT_UNIT: GlucoseUnit = 'mg/dL';
 
 /**
  * True when at least one reading has a value; records without one (photos, notes) make no
@@ -30,16 +36,26 @@ export async function renderMonthReportPdf(input: MonthReportInput): Promise<Buf
     throw new Error(`The period ends (${input.periodEnd}) before it starts (${input.periodStart})`);
   }
   const readings = classifyAll(input.readings, input.ranges);
+  const { periodStart, periodEnd, today } = input;
+  // a period still running ends at today
+  const runningToday = today !== undefined && today < periodEnd ? today : undefined;
   const doc = drawMonthReport({
     serviceName: input.serviceName ?? DEFAULT_SERVICE_NAME,
     userName: input.userName,
-    periodStart: input.periodStart,
-    periodEnd: input.periodEnd,
+    periodStart,
+    periodEnd,
+    runningToday,
+    unit: REPORT_UNIT,
     ranges: input.ranges,
     summary: summariseMonth(readings),
-    statistics: monthStatistics(readings, input.periodStart, input.periodEnd, input.today),
-    chart: buildChartModel(readings, input.ranges, input.periodStart, input.periodEnd),
-    log: dailyLog(readings, input.periodStart, input.periodEnd),
+    bands: bandShares(readings),
+    statistics: monthStatistics(readings, periodStart, periodEnd, today),
+    chart: buildChartModel(readings, input.ranges, periodStart, runningToday ?? periodEnd),
+    modalDay: buildModalDayModel(readings),
+    timeOfDay: timeOfDay(readings),
+    below70: readingsBelow70(readings),
+    quality: dataQuality(readings, input.now),
+    log: dailyLog(readings, periodStart, periodEnd, today),
     withoutValue: input.readings.length - readings.length,
   });
   return new Promise<Buffer>((resolve, reject) => {

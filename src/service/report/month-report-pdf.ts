@@ -1,61 +1,67 @@
 /**
- * Draws the month report on an A4 pdfkit document: title block, the share of readings high,
- * in range and low, counts and averages per meal event, the month chart, the daily log and a
- * statistics page.
+ * Draws the month report on an A4 pdfkit document. Page 1: title block, the shares of readings
+ * under the user's ranges and in the consensus bands, the key figures, counts and averages per
+ * meal event and the month chart. Then the shape of a day (glance-pages.ts), the daily log and
+ * a statistics page. Every level is written in the report's unit, named with it.
  * Every position is computed here and page breaks are taken before a line would overflow,
  * so pdfkit never breaks a page on its own.
  */
 import PDFDocument from 'pdfkit';
-import SVGtoPDF from 'svg-to-pdfkit';
+import { markerOfLevel } from '../../protocol/glucose-markers';
+import { glucoseText, MG_PER_DL_PER_MMOL_PER_L, type GlucoseUnit } from '../../protocol/glucose-units';
 import { CHART_COLOURS, type GlucoseClass } from '../../protocol/glucose-ranges';
-import { CLASS_SYMBOLS, renderChartSvg, type ChartModel } from './chart';
+import { BAND_LABELS, BAND_ORDER, type BandShares } from './bands';
+import type { ChartModel } from './chart';
 import { EVENT_LABELS, type ClassifiedReading } from './classify';
-import type { LogDay } from './daily-log';
-import { periodRange, periodTitle, shortDay } from './dates';
-import { reportFonts, type ReportFonts } from './fonts';
+import type { LogEntry } from './daily-log';
+import { dayRun, longDate, periodRange, periodTitle, shortDay } from './dates';
+import { reportFonts } from './fonts';
+import { drawGlance, type GlanceContent } from './glance-pages';
+import {
+  BOTTOM,
+  CHART_HEIGHT,
+  CHART_MIN_HEIGHT,
+  CLASS_LABELS,
+  LEFT,
+  MARGIN,
+  MUTED,
+  PAGE_HEIGHT,
+  Pen,
+  RIGHT,
+  SHADE,
+  TEXT,
+  WIDTH,
+  drawChart,
+  drawClassLegend,
+  readingsText,
+  room,
+} from './pen';
 import { MIN_READINGS_FOR_SPREAD, type GroupStatistics, type MonthStatistics } from './statistics';
 import { CLASS_ORDER, shareText, wholePercentages, type GroupSummary, type MonthSummary } from './summary';
 import type { ReportRanges } from './types';
 
-export interface MonthReportContent {
+export interface MonthReportContent extends GlanceContent {
   serviceName: string;
   userName: string;
   periodStart: string;
   periodEnd: string;
+  /** "yyyy-MM-dd" while the period runs on past today, else undefined */
+  runningToday: string | undefined;
   ranges: ReportRanges;
   summary: MonthSummary;
+  bands: BandShares;
   statistics: MonthStatistics;
   chart: ChartModel;
-  log: LogDay[];
+  log: LogEntry[];
   /** Records of the period without a value (photos, notes), which the report does not count. */
   withoutValue: number;
 }
 
-const PAGE_WIDTH = 595.28;
-const PAGE_HEIGHT = 841.89;
-const MARGIN = 40;
-const LEFT = MARGIN;
-const RIGHT = PAGE_WIDTH - MARGIN;
-const WIDTH = RIGHT - LEFT;
-/** Lowest point content may reach; the footer lives below it. */
-const BOTTOM = PAGE_HEIGHT - MARGIN - 14;
-
-const TEXT = '#1f1f1f';
-const MUTED = '#5c5c5c';
-const RULE = '#c8c8c8';
-const SHADE = '#f2f2f2';
-
-const CLASS_LABELS: Readonly<Record<GlucoseClass, string>> = {
-  high: 'High',
-  'in-range': 'In range',
-  low: 'Low',
-};
 /** The word printed next to a value in the log; in-range values carry none (see the legend). */
 const CLASS_MARKS: Readonly<Record<GlucoseClass, string>> = { high: 'high', 'in-range': '', low: 'low' };
 
-/** Chart size in SVG pixels; svg-to-pdfkit draws a pixel as 3/4 of a point. */
-const CHART_PX = { width: Math.round((WIDTH * 96) / 72), height: 260 };
-const CHART_PT_HEIGHT = (CHART_PX.height * 72) / 96;
+/** The usual aim for the coefficient of variation, in percent. */
+const CV_AIM = 36;
 
 export function drawMonthReport(content: MonthReportContent): PDFKit.PDFDocument {
   const title = periodTitle(content.periodStart, content.periodEnd);
@@ -65,111 +71,43 @@ export function drawMonthReport(content: MonthReportContent): PDFKit.PDFDocument
     bufferPages: true,
     info: { Title: `Glucose report ${title}: ${content.userName}`, Author: content.serviceName },
   });
-  const fonts = reportFonts(doc);
-  const pen = new Pen(doc, fonts);
+  const pen = new Pen(doc, reportFonts(doc));
 
   let y = drawTitleBlock(pen, content, title);
-  y = drawShares(pen, content.summary, y + 14);
-  y = drawEventTable(pen, content.summary, content.withoutValue, y + 16);
-  y = drawChart(pen, content, y + 16);
-  drawDailyLog(pen, content.log, y + 18);
-  drawStatistics(pen, content.statistics);
+  y = drawShares(pen, content, y + 12);
+  y = drawKeyFigures(pen, content, y + 12);
+  y = drawEventTable(pen, content, y + 14);
+  y = drawMonthChart(pen, content, y + 14);
+  y = drawGlance(pen, content, room(pen, y + 18, 18 + CHART_HEIGHT + 40));
+  drawDailyLog(pen, content, y + 18);
+  drawStatistics(pen, content);
   drawFooters(pen, `${content.serviceName} · ${content.userName} · ${title}`);
   return doc;
 }
 
-/** Text at given positions with the report's fonts; pages are only ever added by the caller. */
-class Pen {
-  constructor(
-    readonly doc: PDFKit.PDFDocument,
-    private readonly fonts: ReportFonts,
-  ) {}
-
-  text(
-    value: string,
-    x: number,
-    y: number,
-    style: {
-      size?: number;
-      bold?: boolean;
-      colour?: string;
-      width?: number;
-      align?: 'left' | 'right' | 'center';
-    } = {},
-  ): void {
-    const size = style.size ?? 9;
-    this.doc
-      .font(style.bold ? this.fonts.bold : this.fonts.regular)
-      .fontSize(size)
-      .fillColor(style.colour ?? TEXT)
-      .text(value, x, y, {
-        lineBreak: false,
-        // Within a width, a text too long for one line is cut short with an ellipsis.
-        ...(style.width === undefined
-          ? {}
-          : { width: style.width, height: size * 1.3, align: style.align ?? 'left', ellipsis: true }),
-      });
-  }
-
-  /** Wrapped text within `width`; gives the height it took. Callers keep it clear of the page end. */
-  paragraph(
-    value: string,
-    x: number,
-    y: number,
-    width: number,
-    style: { size?: number; colour?: string; maxLines?: number } = {},
-  ): number {
-    const size = style.size ?? 8;
-    const options = {
-      width,
-      lineGap: 1,
-      lineBreak: true,
-      ...(style.maxLines === undefined ? {} : { height: style.maxLines * (size * 1.2 + 1), ellipsis: true }),
-    };
-    this.doc
-      .font(this.fonts.regular)
-      .fontSize(size)
-      .fillColor(style.colour ?? MUTED)
-      .text(value, x, y, options);
-    // pdfkit leaves its cursor below the last line it drew.
-    return this.doc.y - y;
-  }
-
-  width(value: string, size: number, bold = false): number {
-    return this.doc
-      .font(bold ? this.fonts.bold : this.fonts.regular)
-      .fontSize(size)
-      .widthOfString(value);
-  }
-
-  rule(y: number, colour = RULE): void {
-    this.doc.moveTo(LEFT, y).lineTo(RIGHT, y).lineWidth(0.5).strokeColor(colour).stroke();
-  }
-
-  /** The class's chart shape, so colour is never the only sign of a class. */
-  symbol(glucoseClass: GlucoseClass, cx: number, cy: number, r = 3.5): void {
-    const doc = this.doc.fillColor(CHART_COLOURS[glucoseClass]);
-    if (CLASS_SYMBOLS[glucoseClass].symbol === 'circle') doc.circle(cx, cy, r).fill();
-    else if (CLASS_SYMBOLS[glucoseClass].rotate === 0) {
-      doc.polygon([cx - r, cy + r], [cx + r, cy + r], [cx, cy - r]).fill();
-    } else doc.polygon([cx - r, cy - r], [cx + r, cy - r], [cx, cy + r]).fill();
-  }
-}
-
 function drawTitleBlock(pen: Pen, content: MonthReportContent, title: string): number {
-  const { ranges } = content;
+  const { ranges, unit } = content;
+  const level = (value: number) => glucoseText(value, unit);
   pen.text(content.serviceName, LEFT, MARGIN, { size: 10, bold: true, colour: MUTED });
   pen.text('Monthly Glucose Report', LEFT, MARGIN + 14, { size: 20, bold: true });
   pen.text(title, LEFT, MARGIN + 40, { size: 14, bold: true, colour: MUTED });
   let y = MARGIN + 66;
+  const period = periodRange(content.periodStart, content.periodEnd);
   const facts: [string, string][] = [
     ['Name', content.userName],
-    ['Period', periodRange(content.periodStart, content.periodEnd)],
+    [
+      'Period',
+      content.runningToday === undefined
+        ? period
+        : content.runningToday < content.periodStart
+          ? `${period}; not begun yet`
+          : `${period}; so far, to ${longDate(content.runningToday)}`,
+    ],
     [
       'Ranges in use',
-      `${ranges.rangeType}: before meal ${ranges.beforeMealLow}–${ranges.beforeMealHigh}, ` +
-        `after meal ${ranges.afterMealLow}–${ranges.afterMealHigh}, ` +
-        `random ${ranges.randomLow}–${ranges.randomHigh} mg/dL`,
+      `${ranges.rangeType}: before meal ${level(ranges.beforeMealLow)}–${level(ranges.beforeMealHigh)}, ` +
+        `after meal ${level(ranges.afterMealLow)}–${level(ranges.afterMealHigh)}, ` +
+        `random ${level(ranges.randomLow)}–${level(ranges.randomHigh)} ${unit}`,
     ],
   ];
   for (const [label, value] of facts) {
@@ -182,42 +120,28 @@ function drawTitleBlock(pen: Pen, content: MonthReportContent, title: string): n
   return y + 4;
 }
 
-function drawShares(pen: Pen, summary: MonthSummary, top: number): number {
+const HALF = (WIDTH - 20) / 2;
+const SHARE_ROW = 15;
+
+/**
+ * The shares of the period's readings: on the left under the user's ranges, on the right in
+ * the five consensus bands, each with the readings it rests on.
+ */
+function drawShares(pen: Pen, content: MonthReportContent, top: number): number {
+  const { summary, bands, unit } = content;
   const total = summary.all.count;
   pen.text(`Readings in the period: ${total}`, LEFT, top, { size: 12, bold: true });
-  const barY = top + 20;
-  const barHeight = 14;
-  if (total === 0) {
-    pen.doc.rect(LEFT, barY, WIDTH, barHeight).fill(SHADE);
-  } else {
-    let x = LEFT;
-    for (const c of CLASS_ORDER) {
-      const w = (summary.all.classes[c] / total) * WIDTH;
-      if (w > 0) pen.doc.rect(x, barY, w, barHeight).fill(CHART_COLOURS[c]);
-      x += w;
-    }
-  }
-  const labelY = barY + barHeight + 8;
-  const columnWidth = WIDTH / 3;
-  CLASS_ORDER.forEach((c, i) => {
-    const x = LEFT + i * columnWidth;
-    pen.symbol(c, x + 4, labelY + 5);
-    const count = summary.all.classes[c];
-    pen.text(`${CLASS_LABELS[c]}: ${shareText(count, total, summary.shares[c])}`, x + 12, labelY, {
-      size: 11,
-      bold: true,
-    });
-    pen.text(`${count} ${count === 1 ? 'reading' : 'readings'}`, x + 12, labelY + 14, {
-      size: 9,
-      colour: MUTED,
-    });
-  });
-  const noteY = labelY + 32;
+  const y = top + 20;
+  const left = drawOwnShares(pen, summary, y);
+  const right = drawBandShares(pen, bands, unit, y);
+  const noteY = Math.max(left, right) + 4;
   return (
     noteY +
     pen.paragraph(
-      'Each reading is judged against the bounds of its meal event; a reading at a bound is in range. ' +
-        'HI counts as high, LO as low.',
+      'Shares of readings, not of time: finger-stick readings are taken at moments of your choosing, so ' +
+        'they are not time in range, and the goals set for sensor time in range do not apply to them. ' +
+        'Each reading is judged against the bounds of its meal event; a reading at a bound is in range. ' +
+        'HI counts as high and above the top band, LO as low and below the lowest.',
       LEFT,
       noteY,
       WIDTH,
@@ -225,12 +149,123 @@ function drawShares(pen: Pen, summary: MonthSummary, top: number): number {
   );
 }
 
-function drawEventTable(pen: Pen, summary: MonthSummary, withoutValue: number, top: number): number {
+function shareRow(
+  pen: Pen,
+  x: number,
+  y: number,
+  label: string,
+  percent: string,
+  count: number,
+  total: number,
+) {
+  pen.text(label, x + 12, y, { size: 9.5, width: 100 });
+  pen.text(percent, x + 112, y, { size: 9.5, bold: true, width: 36, align: 'right' });
+  pen.text(`${count} of ${readingsText(total)}`, x + 156, y, { size: 8.5, colour: MUTED, width: HALF - 156 });
+}
+
+function drawOwnShares(pen: Pen, summary: MonthSummary, top: number): number {
+  const total = summary.all.count;
+  pen.text('% of readings in your ranges', LEFT, top, { size: 10, bold: true });
+  let y = top + 16;
+  const barHeight = 8;
+  if (total === 0) pen.doc.rect(LEFT, y, HALF, barHeight).fill(SHADE);
+  else {
+    let x = LEFT;
+    for (const c of CLASS_ORDER) {
+      const w = (summary.all.classes[c] / total) * HALF;
+      if (w > 0) pen.doc.rect(x, y, w, barHeight).fill(CHART_COLOURS[c]);
+      x += w;
+    }
+  }
+  y += barHeight + 6;
+  for (const c of CLASS_ORDER) {
+    const count = summary.all.classes[c];
+    pen.symbol(c, LEFT + 4, y + 5);
+    shareRow(pen, LEFT, y, CLASS_LABELS[c], shareText(count, total, summary.shares[c]), count, total);
+    y += SHARE_ROW;
+  }
+  return y;
+}
+
+function drawBandShares(pen: Pen, bands: BandShares, unit: GlucoseUnit, top: number): number {
+  const x = LEFT + HALF + 20;
+  pen.text('% of readings in the consensus bands', x, top, { size: 10, bold: true, width: HALF });
+  let y = top + 16;
+  for (const band of BAND_ORDER) {
+    const count = bands.counts[band];
+    shareRow(
+      pen,
+      x - 12,
+      y,
+      `${BAND_LABELS[unit][band]} ${unit}`,
+      shareText(count, bands.total, bands.percent[band]),
+      count,
+      bands.total,
+    );
+    y += SHARE_ROW;
+  }
+  return y;
+}
+
+/** Average, lowest and highest, SD and CV, readings per day: each with what it rests on. */
+function drawKeyFigures(pen: Pen, content: MonthReportContent, top: number): number {
+  const { statistics, summary, unit } = content;
+  const all = statistics.all;
+  const measured = all.spread.measured;
+  const withUnit = (value: number | null): string => {
+    if (value === null) return '–';
+    // HI and LO are words of their own, not numbers in the unit
+    return markerOfLevel(value) === undefined
+      ? `${glucoseText(value, unit)} ${unit}`
+      : glucoseText(value, unit);
+  };
+  const spread = all.spread;
+  const days = statistics.days;
+  const figures: [string, string, string][] = [
+    ['Average', withUnit(summary.all.average), `of ${readingsText(measured)}; HI and LO left out`],
+    ['Lowest', withUnit(statistics.lowest), `of ${readingsText(all.readings)}`],
+    ['Highest', withUnit(statistics.highest), `of ${readingsText(all.readings)}`],
+    spread.kind === 'spread'
+      ? ['SD', `${sdText(spread.sd, unit)} ${unit}`, `of ${readingsText(measured)}`]
+      : ['SD', '–', `too few readings (${measured}; at least ${MIN_READINGS_FOR_SPREAD})`],
+    spread.kind === 'spread'
+      ? [
+          'CV',
+          `${spread.cv.toFixed(1)}%`,
+          `of ${readingsText(measured)}; ${CV_AIM}% or less is the usual aim`,
+        ]
+      : ['CV', '–', `too few readings (${measured}; at least ${MIN_READINGS_FOR_SPREAD})`],
+    [
+      'Readings per day',
+      days === 0 ? '–' : (all.readings / days).toFixed(1),
+      `${readingsText(all.readings)} over ${days} ${days === 1 ? 'day' : 'days'}${statistics.soFar ? ' so far' : ''}`,
+    ],
+  ];
+  pen.text('Key figures', LEFT, top, { size: 12, bold: true });
+  const y = top + 18;
+  const columnWidth = WIDTH / 3;
+  figures.forEach(([label, value, basis], i) => {
+    const x = LEFT + (i % 3) * columnWidth;
+    const rowY = y + Math.floor(i / 3) * 36;
+    pen.text(`${label}: `, x, rowY, { size: 10, bold: true });
+    pen.text(value, x + pen.width(`${label}: `, 10, true), rowY, { size: 10, bold: true, colour: TEXT });
+    pen.paragraph(basis, x, rowY + 13, columnWidth - 8, { size: 7.5, maxLines: 2 });
+  });
+  return y + 2 * 36;
+}
+
+/** An SD in the unit: whole mg/dL to one decimal, mmol/L to two. */
+function sdText(sd: number, unit: GlucoseUnit): string {
+  return unit === 'mg/dL' ? sd.toFixed(1) : (sd / MG_PER_DL_PER_MMOL_PER_L).toFixed(2);
+}
+
+function drawEventTable(pen: Pen, content: MonthReportContent, top: number): number {
+  const { summary, withoutValue, unit } = content;
   pen.text('By meal event', LEFT, top, { size: 12, bold: true });
   const columns = [
     { title: 'Meal event', x: LEFT, width: 150, align: 'left' as const },
     { title: 'Readings', x: LEFT + 150, width: 70, align: 'right' as const },
-    { title: 'Average mg/dL', x: LEFT + 220, width: 90, align: 'right' as const },
+    { title: `Average ${unit}`, x: LEFT + 220, width: 90, align: 'right' as const },
     { title: 'High', x: LEFT + 310, width: 68, align: 'right' as const },
     { title: 'In range', x: LEFT + 378, width: 68, align: 'right' as const },
     { title: 'Low', x: LEFT + 446, width: 68, align: 'right' as const },
@@ -251,7 +286,7 @@ function drawEventTable(pen: Pen, summary: MonthSummary, withoutValue: number, t
     const cells = [
       row.label,
       String(g.count),
-      g.average === null ? '–' : String(g.average),
+      g.average === null ? '–' : glucoseText(g.average, unit),
       String(g.classes.high),
       String(g.classes['in-range']),
       String(g.classes.low),
@@ -273,28 +308,23 @@ function drawEventTable(pen: Pen, summary: MonthSummary, withoutValue: number, t
   return y + pen.paragraph(notes.join(' '), LEFT, y, WIDTH);
 }
 
-function drawChart(pen: Pen, content: MonthReportContent, top: number): number {
+function drawMonthChart(pen: Pen, content: MonthReportContent, from: number): number {
+  const { unit, chart } = content;
+  // the chart shrinks a little to stay on the page (a long name takes room), or goes on the next
+  const top = room(pen, from, 18 + CHART_MIN_HEIGHT + 30);
   pen.text('The month at a glance', LEFT, top, { size: 12, bold: true });
   const chartY = top + 18;
-  if (content.chart.points.length === 0) {
+  if (chart.points.length === 0) {
     pen.text('No readings with a value in this period.', LEFT, chartY, { size: 10, colour: MUTED });
     return chartY + 14;
   }
-  SVGtoPDF(pen.doc, renderChartSvg(content.chart, CHART_PX.width, CHART_PX.height), LEFT, chartY, {
-    width: WIDTH,
-    height: CHART_PT_HEIGHT,
-  });
-  const y = chartY + CHART_PT_HEIGHT + 4;
-  let x = LEFT;
-  for (const c of CLASS_ORDER) {
-    pen.symbol(c, x + 4, y + 5);
-    pen.text(CLASS_LABELS[c], x + 12, y, { size: 9 });
-    x += 24 + pen.width(CLASS_LABELS[c], 9);
-  }
-  const { low, high } = content.chart.bounds;
+  const height = Math.min(CHART_HEIGHT, BOTTOM - chartY - 30);
+  const y = drawChart(pen, chart, unit, chartY, height) + 4;
+  const x = drawClassLegend(pen, LEFT, y);
+  const [low, high] = chart.lines;
   const note =
-    `Dashed lines: the random bounds, low ${low} (blue) and high ${high} (red) mg/dL. ` +
-    'HI is drawn at the top of the scale, LO at the bottom.';
+    `Dashed lines: the random bounds, low ${glucoseText(low?.y ?? 0, unit)} (blue) and high ` +
+    `${glucoseText(high?.y ?? 0, unit)} (red) ${unit}. HI is drawn at the top of the scale, LO at the bottom.`;
   return y + Math.max(12, pen.paragraph(note, x + 8, y, RIGHT - x - 8));
 }
 
@@ -303,15 +333,16 @@ const PER_LINE = 3;
 const CHIP_WIDTH = (WIDTH - DAY_WIDTH) / PER_LINE;
 const LINE_HEIGHT = 13;
 
-function drawDailyLog(pen: Pen, log: readonly LogDay[], top: number): void {
+function drawDailyLog(pen: Pen, content: MonthReportContent, top: number): void {
+  const { unit } = content;
   let y = top;
   let freshPage = false;
   const header = (continued: boolean): void => {
     pen.text(continued ? 'Daily log (continued)' : 'Daily log', LEFT, y, { size: 12, bold: true });
     y += 16;
     y += pen.paragraph(
-      'Time, value in mg/dL and meal event of each reading. Values marked "high" or "low" are out of range; ' +
-        'unmarked values are in range.',
+      `Time, value in ${unit} and meal event of each reading, then the day's notes. Values marked "high" or ` +
+        '"low" are out of range; unmarked values are in range.',
       LEFT,
       y,
       WIDTH,
@@ -333,9 +364,20 @@ function drawDailyLog(pen: Pen, log: readonly LogDay[], top: number): void {
   if (y + 40 + LINE_HEIGHT * 4 > BOTTOM) newPage();
   else header(false);
 
-  for (const entry of log) {
-    const lines = chunk(entry.readings, PER_LINE);
-    if (lines.length === 0) lines.push([]);
+  for (const entry of content.log) {
+    if (entry.kind === 'gap') {
+      if (y + LINE_HEIGHT > BOTTOM) newPage();
+      pen.text(`${dayRun(entry.from, entry.to)}: no readings`, LEFT + 4, y, { size: 8.5, colour: MUTED });
+      freshPage = false;
+      y += LINE_HEIGHT;
+      pen.rule(y - 2.5);
+      y += 1.5;
+      continue;
+    }
+    const lines: (ClassifiedReading[] | ClassifiedReading)[] = [
+      ...chunk(entry.readings, PER_LINE),
+      ...entry.readings.filter((r) => r.note !== ''),
+    ];
     lines.forEach((line, index) => {
       if (y + LINE_HEIGHT > BOTTOM) newPage();
       // A day carried over to a new page names itself again.
@@ -344,8 +386,9 @@ function drawDailyLog(pen: Pen, log: readonly LogDay[], top: number): void {
         pen.text(label, LEFT + 4, y, { size: index === 0 ? 8.5 : 7.5, bold: index === 0 });
       }
       freshPage = false;
-      if (line.length === 0) pen.text('No readings', LEFT + DAY_WIDTH, y, { size: 8.5, colour: MUTED });
-      line.forEach((reading, i) => drawReading(pen, reading, LEFT + DAY_WIDTH + i * CHIP_WIDTH, y));
+      if (Array.isArray(line))
+        line.forEach((reading, i) => drawReading(pen, reading, LEFT + DAY_WIDTH + i * CHIP_WIDTH, y, unit));
+      else drawNote(pen, line, y);
       y += LINE_HEIGHT;
     });
     pen.rule(y - 2.5);
@@ -353,10 +396,16 @@ function drawDailyLog(pen: Pen, log: readonly LogDay[], top: number): void {
   }
 }
 
-function drawReading(pen: Pen, reading: ClassifiedReading, x: number, y: number): void {
+function drawReading(pen: Pen, reading: ClassifiedReading, x: number, y: number, unit: GlucoseUnit): void {
   const colour = CHART_COLOURS[reading.glucoseClass];
   pen.text(reading.time, x, y, { size: 8.5, colour: MUTED });
-  pen.text(reading.valueText, x + 27, y, { size: 8.5, bold: true, colour, width: 24, align: 'right' });
+  pen.text(glucoseText(reading.level, unit), x + 27, y, {
+    size: 8.5,
+    bold: true,
+    colour,
+    width: 24,
+    align: 'right',
+  });
   const mark = CLASS_MARKS[reading.glucoseClass];
   if (mark) pen.text(mark, x + 54, y, { size: 7.5, colour });
   pen.text(EVENT_LABELS[reading.event], x + 74, y, {
@@ -366,13 +415,18 @@ function drawReading(pen: Pen, reading: ClassifiedReading, x: number, y: number)
   });
 }
 
-const readingsText = (n: number): string => `${n} ${n === 1 ? 'reading' : 'readings'}`;
+/** A reading's note on a line of its own, under the day's readings, named by its time. */
+function drawNote(pen: Pen, reading: ClassifiedReading, y: number): void {
+  const x = LEFT + DAY_WIDTH;
+  pen.text(`Note ${reading.time}:`, x, y, { size: 8, colour: MUTED });
+  pen.text(reading.note, x + 58, y, { size: 8, width: RIGHT - x - 58 });
+}
 
 /** The lines of one group: the spread, the shares and the low thresholds, each naming its readings. */
-function statisticsLines(g: GroupStatistics): string[] {
+function statisticsLines(g: GroupStatistics, unit: GlucoseUnit): string[] {
   const spread =
     g.spread.kind === 'spread'
-      ? `Mean ${g.spread.mean.toFixed(0)} mg/dL, SD ${g.spread.sd.toFixed(1)} mg/dL, ` +
+      ? `Mean ${glucoseText(g.spread.mean, unit)} ${unit}, SD ${sdText(g.spread.sd, unit)} ${unit}, ` +
         `CV ${g.spread.cv.toFixed(1)}% (from ${readingsText(g.spread.measured)}; HI and LO left out)`
       : `Mean, SD and CV: too few readings (${g.spread.measured} measured; at least ` +
         `${MIN_READINGS_FOR_SPREAD} are needed)`;
@@ -383,21 +437,23 @@ function statisticsLines(g: GroupStatistics): string[] {
     spread,
     `Low ${g.low} (${share(0)}), in range ${g.inRange} (${share(1)}), high ${g.high} (${share(2)}) ` +
       `of ${readingsText(g.readings)}`,
-    `Below 70 mg/dL: ${g.below70} of ${readingsText(g.readings)}; below 54 mg/dL: ${g.below54} of ` +
-      `${readingsText(g.readings)}`,
+    `Below ${glucoseText(70, unit)} ${unit}: ${g.below70} of ${readingsText(g.readings)}; below ` +
+      `${glucoseText(54, unit)} ${unit}: ${g.below54} of ${readingsText(g.readings)}`,
   ];
 }
 
 /** The statistics page: per meal event and overall, then the days without a reading. */
-function drawStatistics(pen: Pen, statistics: MonthStatistics): void {
+function drawStatistics(pen: Pen, content: MonthReportContent): void {
+  const { statistics, unit } = content;
   pen.doc.addPage();
   let y = MARGIN;
   pen.text('Statistics', LEFT, y, { size: 14, bold: true });
   y += 20;
   y += pen.paragraph(
     'Every figure names the readings it rests on. SD is the sample standard deviation and CV the ' +
-      `coefficient of variation (SD divided by the mean); both need at least ${MIN_READINGS_FOR_SPREAD} ` +
-      'measured readings. LO readings count below 70 and below 54 mg/dL.',
+      `coefficient of variation (SD divided by the mean; ${CV_AIM}% or less is the usual aim); both need at least ` +
+      `${MIN_READINGS_FOR_SPREAD} measured readings. LO readings count below ${glucoseText(70, unit)} and below ` +
+      `${glucoseText(54, unit)} ${unit}.`,
     LEFT,
     y,
     WIDTH,
@@ -413,7 +469,7 @@ function drawStatistics(pen: Pen, statistics: MonthStatistics): void {
       bold: true,
     });
     y += 15;
-    for (const line of statisticsLines(group.statistics)) {
+    for (const line of statisticsLines(group.statistics, unit)) {
       y += pen.paragraph(line, LEFT + 12, y, WIDTH - 12, { size: 9, colour: TEXT }) + 2;
     }
     y += 8;
@@ -423,10 +479,7 @@ function drawStatistics(pen: Pen, statistics: MonthStatistics): void {
     `Days without a reading: ${daysWithoutReading} of ${days} ${days === 1 ? 'day' : 'days'}${soFar ? ' so far' : ''}`,
     LEFT,
     y,
-    {
-      size: 10.5,
-      bold: true,
-    },
+    { size: 10.5, bold: true },
   );
 }
 

@@ -40,6 +40,9 @@ export interface MonthStatistics {
   days: number;
   /** true when the period runs on past today, so `days` are the days so far */
   soFar: boolean;
+  /** the lowest and highest level, the meter's LO and HI included; null without readings */
+  lowest: number | null;
+  highest: number | null;
 }
 
 function spreadOf(values: readonly number[]): Spread {
@@ -87,5 +90,8 @@ export function monthStatistics(
     daysWithoutReading: days.filter((day) => !withReading.has(day)).length,
     days: days.length,
     soFar,
+    // LO's level lies below every number and HI's above
+    lowest: readings.length === 0 ? null : Math.min(...readings.map((r) => r.level)),
+    highest: readings.length === 0 ? null : Math.max(...readings.map((r) => r.level)),
   };
 }

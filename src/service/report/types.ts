@@ -7,6 +7,12 @@ export interface ReportReading {
   gcLevel: number;
   /** 0 Random, 1 Before Meal, 2 After Meal; anything else is judged against the random pair. */
   eventId: number | null;
+  /** The user's note, or the meter's; none when not given. */
+  comments?: string;
+  /** 0 read from a meter, 1 typed on the phone, 2 typed on the web; unknown when not given. */
+  entryType?: number;
+  /** "yyyy-MM-dd HH:mm:ss" on the phone's wall clock: when the record was last written. */
+  lastModifiedDateTime?: string;
 }
 
 /** The user's range set in use. */
@@ -26,6 +32,11 @@ export interface MonthReportInput {
    * come yet and are not counted as days without a reading. Not given: the whole period counts.
    */
   today?: string;
+  /**
+   * "yyyy-MM-dd HH:mm:ss", the user's wall-clock time when the report is made: readings dated
+   * later are counted as dated in the future. Not given: none is.
+   */
+  now?: string;
   /** The service's display name; "Quorvant" when not given. */
   serviceName?: string;
 }

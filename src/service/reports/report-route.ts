@@ -4,9 +4,9 @@ import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
 import type { AccountRow } from '../accounts/accounts';
 import { storedReportSettings } from '../config/configuration';
 import type { ServiceContext } from '../context';
-import { liveReadings } from '../records/queries';
-import { dayIn } from '../report/dates';
+import { wallClockIn } from '../report/dates';
 import { emptyMonthReportJson, hasReportableReadings } from '../report/index';
+import { reportReadings } from '../report/report-readings';
 import type { ReportBuilder } from '../report/report-threads';
 import { sendPlainError } from '../http/respond';
 
@@ -29,7 +29,7 @@ export async function sendMonthReport(
   const span = days(startDate, endDate);
   if (!Number.isFinite(span) || span < 0 || span > MAX_REPORT_DAYS)
     return sendPlainError(reply, 400, 'bad report period');
-  const readings = await liveReadings(ctx, account.id, startDate, endDate);
+  const readings = await reportReadings(ctx, account.id, startDate, endDate);
   reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
   if (!hasReportableReadings(readings)) {
     return reply
@@ -38,13 +38,16 @@ export async function sendMonthReport(
       .send(emptyMonthReportJson());
   }
   const settings = await storedReportSettings(ctx, account.id);
+  // the user's wall clock now: days after it have not come yet, readings after it are dated ahead
+  const now = wallClockIn(settings.timeZone, ctx.now());
   const pdf = await builder.build({
     userName: `${account.first_name} ${account.last_name}`.trim(),
     periodStart: startDate,
     periodEnd: endDate,
     readings,
     ranges: settings.ranges ?? DEFAULT_RANGE_SETS.Normal,
-    today: dayIn(settings.timeZone, ctx.now()),
+    today: now.slice(0, 10),
+    now,
     serviceName: ctx.settings.serviceName,
   });
   return reply
