@@ -70,24 +70,3 @@ export async function newestRecordDateTime(
   const row = await query.orderBy('gc_date_time', 'desc').limit(1).executeTakeFirst();
   return row?.gc_date_time;
 }
-
-/** The live readings of a period of days, for the month report. */
-export async function liveReadings(
-  ctx: ServiceContext,
-  accountId: number,
-  fromDate: string,
-  toDate: string,
-): Promise<{ gcDateTime: string; gcLevel: number; eventId: number | null }[]> {
-  const rows = await ctx.db
-    .selectFrom('log_record')
-    .select(['gc_date_time', 'gc_level', 'event_id'])
-    .where('account_id', '=', accountId)
-    .where('r_status', '=', 0)
-    .where('gc_level', '<>', 0)
-    .where('gc_date_time', '>=', `${fromDate} 00:00:00`)
-    .where('gc_date_time', '<=', `${toDate} 23:59:59`)
-    .orderBy('gc_date_time')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ gcDateTime: r.gc_date_time, gcLevel: r.gc_level, eventId: r.event_id }));
-}
