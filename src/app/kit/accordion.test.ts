@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Accordion, ACCORDION_SLIDE_MS } from './accordion';
+import { Opening } from './opening';
 
 function group(id: string, rows: number): HTMLElement {
   const element = document.createElement('div');
@@ -38,7 +39,7 @@ beforeEach(() => {
 describe('accordion', () => {
   it('opens one row of a group at a time, sliding over 600 ms, and shuts the open row on a second touch', () => {
     const rows = group('a', 3);
-    new Accordion(rows);
+    new Accordion(rows, new Opening());
     expect(shownContents(rows)).toEqual([]);
     headers(rows)[0]?.click();
     expect(openRows(rows)).toEqual([0]);
@@ -61,8 +62,8 @@ describe('accordion', () => {
   it('keeps two groups independent', () => {
     const first = group('first', 2);
     const second = group('second', 2);
-    new Accordion(first);
-    new Accordion(second);
+    new Accordion(first, new Opening());
+    new Accordion(second, new Opening());
     headers(first)[1]?.click();
     headers(second)[0]?.click();
     vi.advanceTimersByTime(ACCORDION_SLIDE_MS);
@@ -72,7 +73,7 @@ describe('accordion', () => {
 
   it('a quick second touch wins over the first slide', () => {
     const rows = group('quick', 2);
-    new Accordion(rows);
+    new Accordion(rows, new Opening());
     headers(rows)[0]?.click();
     vi.advanceTimersByTime(100);
     headers(rows)[0]?.click();

@@ -1,3 +1,5 @@
+import type { Opening } from './opening';
+
 /** Duration of an accordion row's slide. */
 export const ACCORDION_SLIDE_MS = 600;
 
@@ -5,7 +7,8 @@ export const ACCORDION_SLIDE_MS = 600;
  * A group of expandable rows: touching a row's header slides its content open and every other
  * open content of the group shut; touching the open row's header shuts it. Each row is an
  * element with class `accordion-row` holding a `button.accordion-header` and an
- * `.accordion-content`. Groups are independent of each other.
+ * `.accordion-content`. Groups are independent of each other. The end of a slide is timed by the
+ * opening of the screen that shows the group.
  */
 export class Accordion {
   private readonly onClick = (event: Event): void => {
@@ -14,7 +17,10 @@ export class Accordion {
     if (row instanceof HTMLElement && this.group.contains(row)) this.toggle(row);
   };
 
-  constructor(private readonly group: HTMLElement) {
+  constructor(
+    private readonly group: HTMLElement,
+    private readonly opening: Opening,
+  ) {
     group.classList.add('accordion-group');
     group.addEventListener('click', this.onClick);
     for (const row of this.rows()) this.setOpen(row, false, false);
@@ -58,11 +64,11 @@ export class Accordion {
     const full = `${content.scrollHeight}px`;
     const frames = open ? [{ height: '0px' }, { height: full }] : [{ height: full }, { height: '0px' }];
     if (typeof content.animate === 'function') content.animate(frames, ACCORDION_SLIDE_MS);
-    setTimeout(() => {
+    this.opening.after(ACCORDION_SLIDE_MS, () => {
       if (row.classList.contains('open') === open) {
         content.hidden = !open;
         content.style.overflow = '';
       }
-    }, ACCORDION_SLIDE_MS);
+    });
   }
 }

@@ -83,4 +83,19 @@ describe('a screen fetched when it first opens', () => {
     expect(fetches).toBe(2);
     expect(events).toEqual(['made for analysisPage', 'started']);
   });
+
+  it('starts nothing when it was left while its code was fetched', async () => {
+    let arrive: (() => void) | undefined;
+    const { phone, events } = await phoneWithLazyScreen((Real) => async () => {
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return Real;
+    });
+    const opened = phone.shell.open('analysisPage');
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    await phone.shell.open('springBoard');
+    arrive?.();
+    await opened;
+    expect(events).toEqual(['made for analysisPage']);
+    expect(phone.shell.frame.container('analysisPage').textContent).toBe('');
+  });
 });

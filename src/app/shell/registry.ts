@@ -1,4 +1,5 @@
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';
+import { Opening } from '../kit/opening';
 import { SettingsScreen } from '../features/settings/settings-screen/settings-screen';
 import { placeholderFor } from './placeholders';
 import type {
@@ -27,14 +28,21 @@ function lazyScreen<K extends ScreenId>(load: ScreenLoader<K>): ScreenClassFor<K
   class LazyScreen implements AnyScreen {
     private screen: LoadedScreen | undefined;
     private loading: Promise<LoadedScreen> | undefined;
+    private opened = new Opening();
 
     constructor(private readonly deps: ScreenDeps) {}
 
     async _init(): Promise<void> {
-      await (await this.loaded())._init();
+      this.opened.end();
+      const opening = new Opening();
+      this.opened = opening;
+      const screen = await this.loaded();
+      // left, or opened again, while its code was fetched: this opening starts nothing
+      if (opening.current) await screen._init();
     }
 
     leave(): void {
+      this.opened.end();
       this.screen?.leave();
     }
 

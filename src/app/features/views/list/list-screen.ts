@@ -232,7 +232,7 @@ export class ListScreen extends ScreenKit<ListView> {
     const group = this.container.querySelector<HTMLElement>('.list-rows');
     if (!group || this.accordion?.group === group) return;
     this.accordion?.rows.destroy();
-    this.accordion = { group, rows: new Accordion(group) };
+    this.accordion = { group, rows: new Accordion(group, this.opening) };
   }
 
   private async deleteRecord(id: number): Promise<void> {
