@@ -4,7 +4,6 @@
  * after the moment the report was made.
  */
 import type { ClassifiedReading } from './classify';
-import { dateTimeValue } from './dates';
 
 export interface DataQuality {
   fromMeter: number;
@@ -17,9 +16,8 @@ export interface DataQuality {
   inFuture: number;
 }
 
-/** `now` is the user's wall-clock time when the report is made, "yyyy-MM-dd HH:mm:ss". */
-export function dataQuality(readings: readonly ClassifiedReading[], now?: string): DataQuality {
-  const nowValue = now === undefined ? Infinity : dateTimeValue(now);
+/** `nowAt` is the user's wall-clock time when the report is made, on the readings' scale. */
+export function dataQuality(readings: readonly ClassifiedReading[], nowAt: number): DataQuality {
   const count = (test: (r: ClassifiedReading) => boolean) => readings.filter(test).length;
   return {
     fromMeter: count((r) => r.source === 'meter'),
@@ -27,6 +25,6 @@ export function dataQuality(readings: readonly ClassifiedReading[], now?: string
     typedOnWeb: count((r) => r.source === 'web'),
     unknownSource: count((r) => r.source === 'unknown'),
     typedLater: count((r) => r.typedLater),
-    inFuture: count((r) => r.at > nowValue),
+    inFuture: count((r) => r.at > nowAt),
   };
 }

@@ -9,7 +9,7 @@ import { buildChartModel, buildModalDayModel } from './chart';
 import { classifyAll } from './classify';
 import { dailyLog } from './daily-log';
 import { dataQuality } from './data-quality';
-import { dayValue } from './dates';
+import { dateTimeValue, dayValue } from './dates';
 import { drawMonthReport } from './month-report-pdf';
 import { monthStatistics } from './statistics';
 import { summariseMonth } from './summary';
@@ -36,6 +36,8 @@ export async function renderMonthReportPdf(input: MonthReportInput): Promise<Buf
     throw new Error(`The period ends (${input.periodEnd}) before it starts (${input.periodStart})`);
   }
   const readings = classifyAll(input.readings, input.ranges);
+  // without the user's now, no reading counts as dated ahead
+  const nowAt = input.now === undefined ? Infinity : dateTimeValue(input.now);
   const { periodStart, periodEnd, today } = input;
   // a period still running ends at today
   const runningToday = today !== undefined && today < periodEnd ? today : undefined;
@@ -54,7 +56,8 @@ export async function renderMonthReportPdf(input: MonthReportInput): Promise<Buf
     modalDay: buildModalDayModel(readings),
     timeOfDay: timeOfDay(readings),
     below70: readingsBelow70(readings),
-    quality: dataQuality(readings, input.now),
+    nowAt,
+    quality: dataQuality(readings, nowAt),
     log: dailyLog(readings, periodStart, periodEnd, today),
     withoutValue: input.readings.length - readings.length,
   });

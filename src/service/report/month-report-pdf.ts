@@ -55,6 +55,8 @@ export interface MonthReportContent extends GlanceContent {
   log: LogEntry[];
   /** Records of the period without a value (photos, notes), which the report does not count. */
   withoutValue: number;
+  /** The user's wall-clock time when the report was made, on the readings' scale: later ones are marked. */
+  nowAt: number;
 }
 
 /** The word printed next to a value in the log; in-range values carry none (see the legend). */
@@ -342,7 +344,8 @@ function drawDailyLog(pen: Pen, content: MonthReportContent, top: number): void 
     y += 16;
     y += pen.paragraph(
       `Time, value in ${unit} and meal event of each reading, then the day's notes. Values marked "high" or ` +
-        '"low" are out of range; unmarked values are in range.',
+        '"low" are out of range; unmarked values are in range. A time marked * is later than the moment the ' +
+        'report was made.',
       LEFT,
       y,
       WIDTH,
@@ -387,7 +390,9 @@ function drawDailyLog(pen: Pen, content: MonthReportContent, top: number): void 
       }
       freshPage = false;
       if (Array.isArray(line))
-        line.forEach((reading, i) => drawReading(pen, reading, LEFT + DAY_WIDTH + i * CHIP_WIDTH, y, unit));
+        line.forEach((reading, i) =>
+          drawReading(pen, reading, LEFT + DAY_WIDTH + i * CHIP_WIDTH, y, unit, reading.at > content.nowAt),
+        );
       else drawNote(pen, line, y);
       y += LINE_HEIGHT;
     });
@@ -396,9 +401,17 @@ function drawDailyLog(pen: Pen, content: MonthReportContent, top: number): void 
   }
 }
 
-function drawReading(pen: Pen, reading: ClassifiedReading, x: number, y: number, unit: GlucoseUnit): void {
+function drawReading(
+  pen: Pen,
+  reading: ClassifiedReading,
+  x: number,
+  y: number,
+  unit: GlucoseUnit,
+  ahead: boolean,
+): void {
   const colour = CHART_COLOURS[reading.glucoseClass];
   pen.text(reading.time, x, y, { size: 8.5, colour: MUTED });
+  if (ahead) pen.text('*', x + 23, y, { size: 8.5, bold: true });
   pen.text(glucoseText(reading.level, unit), x + 27, y, {
     size: 8.5,
     bold: true,
