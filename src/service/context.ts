@@ -1,6 +1,7 @@
 /** What every handler of the service needs: the database, the settings, the clock and the mailer. */
 import type { Kysely } from 'kysely';
 import type { TokenCache } from './accounts/token-cache';
+import type { VerifiedDigests } from './accounts/verified-digests';
 import type { Database } from './db/schema';
 import type { DialectKind } from './db/migrations';
 import type { Mailer } from './mail/index';
@@ -16,6 +17,8 @@ export interface ServiceContext {
   records: RecordWriter;
   /** Milliseconds since 1970; tests pass a fixed clock. */
   now: () => number;
+  /** Digests proven at sign-in, so that a repeat sign-in costs no second hash. */
+  verifiedDigests: VerifiedDigests;
   /** The accounts of live tokens, where this process is the database's one writer (SQLite). */
   tokens?: TokenCache;
 }

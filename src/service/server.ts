@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { registerApiRoute } from './api/api-route';
 import type { ServiceContext } from './context';
 import { TokenCache } from './accounts/token-cache';
+import { VerifiedDigests } from './accounts/verified-digests';
 import { openDatabase } from './db/connect';
 import { startHousekeeping } from './housekeeping';
 import { parseQueryString, pathOnly } from './http/query-string';
@@ -132,6 +133,7 @@ async function buildServer(
     mailer,
     now,
     records,
+    verifiedDigests: new VerifiedDigests(settings.verifiedDigestEntries, settings.tokenLifetimeMs),
     // the one process writing its SQLite file sees every change of a token or an account
     ...(store.kind === 'sqlite' ? { tokens: new TokenCache(store.watch) } : {}),
   };

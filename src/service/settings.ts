@@ -18,6 +18,8 @@ export interface ServiceSettings {
   /** The address the service is reached at, for links in e-mails (e.g. https://cloud.example.org). */
   publicUrl?: string;
   tokenLifetimeMs: number;
+  /** Sign-in digests proven by one process that it keeps, so that a repeat sign-in costs no hash. */
+  verifiedDigestEntries: number;
   /** Live tokens one account keeps at most; a sign-in past the bound ends the oldest. */
   tokensPerAccount: number;
   /** How long a phone's earlier token still works once the phone signed in again. */
@@ -89,6 +91,7 @@ export const DEFAULT_THROTTLE: ServiceSettings['throttle'] = {
 export const DEFAULT_SETTINGS = {
   tokenLifetimeMs: 30 * 24 * HOUR,
   tokensPerAccount: 10,
+  verifiedDigestEntries: 1_000_000,
   replacedTokenGraceMs: 2 * MINUTE,
   resetTokenLifetimeMs: HOUR,
   imageUrlLifetimeMs: 24 * HOUR,

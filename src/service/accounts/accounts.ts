@@ -73,7 +73,10 @@ export async function createAccount(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1 ? 'created' : 'exists';
 }
 
-/** Proves the digest; the account when it matches. */
+/**
+ * Proves the digest; the account when it matches. A digest this process proved against the
+ * same stored hash within the token lifetime is not hashed again; a failed check keeps nothing.
+ */
 export async function checkCredential(
   ctx: ServiceContext,
   email: string,
@@ -81,8 +84,13 @@ export async function checkCredential(
 ): Promise<AccountRow | undefined> {
   const account = isValidEmail(email) ? await findAccount(ctx, email) : undefined;
   const wellFormed = DIGEST_PATTERN.test(digest);
+  const now = ctx.now();
+  if (account !== undefined && wellFormed && ctx.verifiedDigests.has(account.credential_hash, digest, now))
+    return account;
   const ok = await verifyDigest(account?.credential_hash, wellFormed ? digest : newSecret());
-  return ok && wellFormed ? account : undefined;
+  if (!ok || !wellFormed || account === undefined) return undefined;
+  ctx.verifiedDigests.add(account.credential_hash, digest, now);
+  return account;
 }
 
 /**

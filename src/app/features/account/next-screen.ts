@@ -24,6 +24,7 @@ import { deleteRecordsSyncedBefore, newestLiveReadingDateTime } from '../../stor
 import { meterRow, userHasMeter } from '../../store/queries/meters';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
 import { firstSyncRow } from '../../store/queries/sync-table';
+import { log } from '../../core/log';
 
 export type NextScreen = 'meterSelection' | 'springBoard';
 
@@ -62,7 +63,7 @@ async function saveSetting(
     await ctx.platform.bluetooth.saveSharedSettingString(setting, value);
     if (key !== undefined) void ctx.prefs.set(key, value);
   } catch (error) {
-    console.warn(`sign-in: shared setting ${setting} not restored`, error);
+    log.warn(`sign-in: shared setting ${setting} not restored`, error);
     if (key !== undefined && nullOnFailure) void ctx.prefs.set(key, null);
   }
 }
@@ -99,7 +100,7 @@ async function readOr<T>(read: () => Promise<T>, fallback: T, what: string): Pro
   try {
     return await read();
   } catch (error) {
-    console.warn(`sign-in: ${what} not read`, error);
+    log.warn(`sign-in: ${what} not read`, error);
     return fallback;
   }
 }
@@ -108,7 +109,7 @@ async function readOr<T>(read: () => Promise<T>, fallback: T, what: string): Pro
 export async function bluetoothRedirect(shell: Shell, user: SignedInUser): Promise<NextScreen> {
   const { ctx } = shell;
   const pruning = pruneSyncedRecords(ctx, user.emailB64).catch((error: unknown) => {
-    console.warn('sign-in: old records not pruned', error);
+    log.warn('sign-in: old records not pruned', error);
     return 0;
   });
   const hasMeter = await readOr(() => userHasMeter(ctx.db, user.uid), false, 'registered meters');
@@ -124,7 +125,7 @@ export async function bluetoothRedirect(shell: Shell, user: SignedInUser): Promi
   } else {
     if (ctx.prefs.value(PREF.selectedMeterModelName) === undefined) {
       restoring = restoreAdapterAndMeter(ctx, user).catch((error: unknown) => {
-        console.warn('sign-in: adapter and meter not restored', error);
+        log.warn('sign-in: adapter and meter not restored', error);
       });
     }
     shell.frame.hide('loginPage');

@@ -28,6 +28,7 @@ import {
   typedGlucose,
   type EntryFields,
 } from './entry-form';
+import { log } from '../../../core/log';
 import { carriedFields, forgetEntry, keepEntry } from './entry-keys';
 import { saveEntry, type EntryTarget, type SaveOutcome } from './entry-save';
 import { CAMERA_PRESSED, takePicture } from '../snapshots/capture';
@@ -203,7 +204,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     try {
       outcome = await saveEntry(ctx.db, { target, reading, uid, mobileUuid: ctx.values.mobileUUID ?? '' });
     } catch (error) {
-      console.error('manual entry: reading not saved', error);
+      log.error('manual entry: reading not saved', error);
       if (opening.current) this.update({ failure: SAVE_FAILED });
       return;
     }
@@ -259,7 +260,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     try {
       return await userRecordById(this.ctx.db, email, Number(editedId));
     } catch (error) {
-      console.warn('manual entry: edited record not read', error);
+      log.warn('manual entry: edited record not read', error);
       return undefined;
     }
   }
@@ -284,7 +285,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       if (first !== undefined) location = await imageLocationOfCloudId(this.ctx.db, uid, first);
       location ??= await imageLocationOfCloudId(this.ctx.db, uid, -record.id);
     } catch (error) {
-      console.warn("manual entry: the record's snapshot not read", error);
+      log.warn("manual entry: the record's snapshot not read", error);
     }
     if (location === undefined || !opening.current) return;
     void prefs.set(PREF.current_snapshot_uri, location);
@@ -298,7 +299,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     try {
       src = await imageAddress(this.ctx.platform.files, location);
     } catch (error) {
-      console.warn('manual entry: snapshot address not found', error);
+      log.warn('manual entry: snapshot address not found', error);
       return;
     }
     if (opening.current && this.current.thumbnail?.location === location) {

@@ -23,6 +23,7 @@ import { hasLiveReminderBetween } from '../../../store/queries/reminder';
 import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../period-readings/cloud-records';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
 import { addressImage, imageOfRow, type ViewerImage } from '../photo-viewer/viewer-images';
+import { log } from '../../../core/log';
 import { loadDayRecords, rowsOfDay, type DaySource } from './day-records';
 import type { DayRow, RowSettings } from './day-rows';
 import { deleteGC } from './delete-record';
@@ -131,7 +132,7 @@ export class ListScreen extends ScreenKit<ListView> {
       const { fromDateTime, toDateTime } = dayWindow(day);
       shown = await hasLiveReminderBetween(this.ctx.db, uId, fromDateTime, toDateTime).catch(
         (error: unknown) => {
-          console.warn('reminders of the day not read', error);
+          log.warn('reminders of the day not read', error);
           return false;
         },
       );
@@ -222,7 +223,7 @@ export class ListScreen extends ScreenKit<ListView> {
       return rows === undefined ? { kind: 'nothing' } : { kind: 'rows', rows };
     } catch (error) {
       // the list stays as far as it was built: empty
-      console.warn('the day was not read', error);
+      log.warn('the day was not read', error);
       return { kind: 'nothing' };
     }
   }
@@ -243,7 +244,7 @@ export class ListScreen extends ScreenKit<ListView> {
       if (!(await deleteGC(this.ctx.db, { emailB64, uid: this.uid() }, id, at)))
         throw new Error("the record is not the signed-in user's");
     } catch (error) {
-      console.error('record not deleted', error);
+      log.error('record not deleted', error);
       this.showError(DELETE_FAILED);
     }
     // the day is read again once the changes are stored
@@ -255,7 +256,7 @@ export class ListScreen extends ScreenKit<ListView> {
     try {
       await this.cameraConfirmPopup(row.photoIds);
     } catch (error) {
-      console.warn('photos of the record not read', error);
+      log.warn('photos of the record not read', error);
       this.showError(PHOTOS_NOT_READ);
     }
   }
@@ -313,7 +314,7 @@ export class ListScreen extends ScreenKit<ListView> {
     try {
       setInUse = uid === undefined ? undefined : await rangeInUse(this.ctx.db, uid);
     } catch (error) {
-      console.warn('range set in use not read', error);
+      log.warn('range set in use not read', error);
     }
     return { setInUse, timeFormat: this.ctx.values.timeFormat };
   }
