@@ -6,7 +6,7 @@
  */
 import * as echarts from 'echarts';
 import { markerOfLevel, type GlucoseMarker } from '../../protocol/glucose-markers';
-import { glucoseText, type GlucoseUnit } from '../../protocol/glucose-units';
+import { glucoseText, MG_PER_DL_PER_MMOL_PER_L, type GlucoseUnit } from '../../protocol/glucose-units';
 import { CHART_COLOURS, type GlucoseClass } from '../../protocol/glucose-ranges';
 import { BAND_LINES } from './bands';
 import type { ClassifiedReading } from './classify';
@@ -42,6 +42,8 @@ export interface ChartModel {
   xMax: number;
   yMin: number;
   yMax: number;
+  /** the step between level ticks, in mg/dL: 50, or 2 mmol/L */
+  yStep: number;
   points: ChartPoint[];
   /** the points joined by a line in time order */
   joined: boolean;
@@ -55,14 +57,22 @@ export const CLASS_SYMBOLS: Readonly<Record<GlucoseClass, { symbol: string; rota
   low: { symbol: 'triangle', rotate: 180 },
 };
 
-/** The level axis: from 0 (or the lowest number) to above every bound and number, in steps of 50. */
+/** Level ticks: every 50 mg/dL, or every 2 mmol/L. */
+const LEVEL_STEPS: Readonly<Record<GlucoseUnit, number>> = {
+  'mg/dL': 50,
+  'mmol/L': 2 * MG_PER_DL_PER_MMOL_PER_L,
+};
+
+/** The level axis: from 0 (or the lowest number) to above every bound and number, on a tick. */
 function levelAxis(
   readings: readonly ClassifiedReading[],
   highs: readonly number[],
-): { yMin: number; yMax: number } {
+  unit: GlucoseUnit,
+): { yMin: number; yMax: number; yStep: number } {
   const measured = readings.filter((r) => r.measured).map((r) => r.level);
   const top = Math.max(200, ...highs, ...measured);
-  return { yMin: Math.min(0, ...measured), yMax: Math.ceil((top + 20) / 50) * 50 };
+  const yStep = LEVEL_STEPS[unit];
+  return { yMin: Math.min(0, ...measured), yMax: Math.ceil((top + 20) / yStep) * yStep, yStep };
 }
 
 function pointsOf(
@@ -89,12 +99,10 @@ export function buildChartModel(
   ranges: ReportRanges,
   periodStart: string,
   lastDay: string,
+  unit: GlucoseUnit,
 ): ChartModel {
-  const { yMin, yMax } = levelAxis(readings, [
-    ranges.randomHigh,
-    ranges.beforeMealHigh,
-    ranges.afterMealHigh,
-  ]);
+  const highs = [ranges.randomHigh, ranges.beforeMealHigh, ranges.afterMealHigh];
+  const { yMin, yMax, yStep } = levelAxis(readings, highs, unit);
   const first = readings[0]?.at ?? Infinity;
   const last = readings[readings.length - 1]?.at ?? -Infinity;
   return {
@@ -103,6 +111,7 @@ export function buildChartModel(
     xMax: Math.max(dayValue(lastDay) + DAY_MS - 1000, last),
     yMin,
     yMax,
+    yStep,
     joined: true,
     // the random pair, as the graph view shows for all events
     lines: [
@@ -114,14 +123,15 @@ export function buildChartModel(
 }
 
 /** Every reading of the month at its time of day, with the consensus band lines. */
-export function buildModalDayModel(readings: readonly ClassifiedReading[]): ChartModel {
-  const { yMin, yMax } = levelAxis(readings, [BAND_LINES.veryHigh]);
+export function buildModalDayModel(readings: readonly ClassifiedReading[], unit: GlucoseUnit): ChartModel {
+  const { yMin, yMax, yStep } = levelAxis(readings, [BAND_LINES.veryHigh], unit);
   return {
     axis: 'day',
     xMin: 0,
     xMax: 24,
     yMin,
     yMax,
+    yStep,
     joined: false,
     lines: [
       { y: BAND_LINES.veryLow, colour: CHART_COLOURS.low, dotted: true },
@@ -166,6 +176,7 @@ export function renderChartSvg(model: ChartModel, width: number, height: number,
         type: 'value',
         min: model.yMin,
         max: model.yMax,
+        interval: model.yStep,
         name: unit,
         nameTextStyle: { color: '#333', fontSize: 11 },
         axisLabel: { color: '#333', fontSize: 11, formatter: (level: number) => glucoseText(level, unit) },

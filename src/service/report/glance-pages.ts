@@ -56,19 +56,19 @@ function drawTimeOfDay(pen: Pen, content: GlanceContent, top: number): number {
   pen.text('By time of day', LEFT, y, { size: 12, bold: true });
   y += 20;
   const columns = [
-    { title: 'Time of day', x: LEFT, width: 150, align: 'left' as const },
-    { title: 'Readings', x: LEFT + 150, width: 80, align: 'right' as const },
-    { title: `Mean ${unit}`, x: LEFT + 230, width: 95, align: 'right' as const },
+    { title: 'Time of day', x: LEFT, width: 130, align: 'left' as const },
+    { title: 'Readings', x: LEFT + 130, width: 70, align: 'right' as const },
+    { title: `Mean ${unit}`, x: LEFT + 200, width: 100, align: 'right' as const },
     {
       title: `Below ${glucoseText(BAND_LINES.low, unit)} ${unit}`,
-      x: LEFT + 325,
-      width: 95,
+      x: LEFT + 300,
+      width: 105,
       align: 'right' as const,
     },
     {
       title: `Above ${glucoseText(BAND_LINES.high, unit)} ${unit}`,
-      x: LEFT + 420,
-      width: 95,
+      x: LEFT + 405,
+      width: 110,
       align: 'right' as const,
     },
   ];

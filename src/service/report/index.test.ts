@@ -325,4 +325,25 @@ describe('the month report of 90 readings', () => {
         `${later} typed readings entered or changed more than an hour after their time; 1 reading dated in the future.`,
     );
   });
+
+  it('writes every level, band and column in mmol/L when asked to, and names no other unit', async () => {
+    const file = join(dir, 'month-90-mmol.pdf');
+    await writeFile(file, await renderMonthReportPdf({ ...input, unit: 'mmol/L' }));
+    const mmol = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(
+      /[ \t]+/g,
+      ' ',
+    );
+    expect(mmol).not.toContain('mg/dL');
+    const labels = ['Above 13.9', '10.1–13.9', '3.9–10.0', '3.0–3.8', 'Below 3.0'];
+    bandCounts.forEach(([, n], i) =>
+      expect(mmol).toContain(`${labels[i]} mmol/L ${percent(n)}% ${n} of 90 readings`),
+    );
+    const tenth = (mgdl: number) => (Math.round((mgdl / 18.016) * 10) / 10).toFixed(1);
+    expect(mmol).toContain(`Average: ${tenth(Math.round(mean))} mmol/L`);
+    expect(mmol).toContain(`SD: ${(sd / 18.016).toFixed(2)} mmol/L`);
+    expect(mmol).toContain('random 3.9–7.8 mmol/L');
+    expect(mmol).toContain(`Readings below 3.9 mmol/L: ${fixture.filter((f) => f.level < 70).length}`);
+    for (const f of fixture.filter((r) => r.level < 70 && r.level !== LO))
+      expect(mmol).toContain(`${pad(f.hour)}:${pad(f.minute)} ${tenth(f.level)} ${EVENTS[f.eventId]}`);
+  });
 });

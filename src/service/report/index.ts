@@ -3,7 +3,6 @@
  * the period, or a short JSON text when there is nothing to report (the phone treats any
  * answer under 200 bytes as "nothing to report").
  */
-import type { GlucoseUnit } from '../../protocol/glucose-units';
 import { bandShares, readingsBelow70 } from './bands';
 import { buildChartModel, buildModalDayModel } from './chart';
 import { classifyAll } from './classify';
@@ -19,8 +18,6 @@ import type { MonthReportInput, ReportReading } from './types';
 export type { MonthReportInput, ReportReading } from './types';
 
 const DEFAULT_SERVICE_NAME = 'Quorvant';
-/** The unit every level of the report is written in. */
-const REPORT_UNIT: GlucoseUnit = 'mg/dL';
 
 /**
  * True when at least one reading has a value; records without one (photos, notes) make no
@@ -39,6 +36,7 @@ export async function renderMonthReportPdf(input: MonthReportInput): Promise<Buf
   // without the user's now, no reading counts as dated ahead
   const nowAt = input.now === undefined ? Infinity : dateTimeValue(input.now);
   const { periodStart, periodEnd, today } = input;
+  const unit = input.unit ?? 'mg/dL';
   // a period still running ends at today
   const runningToday = today !== undefined && today < periodEnd ? today : undefined;
   const doc = drawMonthReport({
@@ -47,13 +45,13 @@ export async function renderMonthReportPdf(input: MonthReportInput): Promise<Buf
     periodStart,
     periodEnd,
     runningToday,
-    unit: REPORT_UNIT,
+    unit,
     ranges: input.ranges,
     summary: summariseMonth(readings),
     bands: bandShares(readings),
     statistics: monthStatistics(readings, periodStart, periodEnd, today),
-    chart: buildChartModel(readings, input.ranges, periodStart, runningToday ?? periodEnd),
-    modalDay: buildModalDayModel(readings),
+    chart: buildChartModel(readings, input.ranges, periodStart, runningToday ?? periodEnd, unit),
+    modalDay: buildModalDayModel(readings, unit),
     timeOfDay: timeOfDay(readings),
     below70: readingsBelow70(readings),
     nowAt,

@@ -1,4 +1,5 @@
 import type { RangeBounds } from '../../protocol/glucose-ranges';
+import type { GlucoseUnit } from '../../protocol/glucose-units';
 
 /** One live reading as stored: the meter's HI and LO have their marker levels, 0 is a record without a value. */
 export interface ReportReading {
@@ -37,6 +38,8 @@ export interface MonthReportInput {
    * later are counted as dated in the future. Not given: none is.
    */
   now?: string;
+  /** The unit every level is written in; mg/dL when not given. */
+  unit?: GlucoseUnit;
   /** The service's display name; "Quorvant" when not given. */
   serviceName?: string;
 }
