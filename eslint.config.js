@@ -32,6 +32,24 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    // the app's diagnostic lines go through its one log, src/app/core/log.ts
+    files: ['src/app/**/*.ts'],
+    ignores: [
+      'src/app/**/*.test.ts',
+      'src/app/core/log.ts',
+      // below core, so it cannot reach the log
+      'src/app/platform/**',
+      // still to move onto the log
+      'src/app/cloud/**',
+      'src/app/store/**',
+      'src/app/features/account/first-login-download.ts',
+      'src/app/features/views/period-readings/**',
+      'src/app/shell/footer.ts',
+      'src/app/shell/last-sync.ts',
+    ],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: [
       'src/device/**/*.ts',
       'src/service/**/*.ts',

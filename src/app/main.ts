@@ -1,3 +1,4 @@
+import { log } from './core/log';
 import { connectBridge } from './platform/bridge-client';
 import { BRIDGE_PATH } from '../protocol/platform/bridge-messages';
 import { loadServiceSite } from './cloud/service-site';
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
     // the bridge being connected is the native layer's ready signal
     bridge = await connectBridge(`${scheme}//${location.host}${BRIDGE_PATH}`);
   } catch (error) {
-    console.error('native layer not reached', error);
+    log.error('native layer not reached', error);
     showSplashStatus(splashElement, STARTUP_NO_NATIVE_LAYER);
     return;
   }
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     // a site that is not https (or plain http on loopback) is refused, never called
     serviceSite = (await loadServiceSite(platform.app)).Common_serviceSite;
   } catch (error) {
-    console.error('service site refused', error);
+    log.error('service site refused', error);
     showSplashStatus(splashElement, STARTUP_SERVICE_SITE_REFUSED);
     return;
   }
@@ -41,4 +42,4 @@ async function main(): Promise<void> {
   await CustomonDeviceReady(shell, new Splash(splashElement, platform.app), db);
 }
 
-void main().catch((error: unknown) => console.error('start-up failed', error));
+void main().catch((error: unknown) => log.error('start-up failed', error));

@@ -20,3 +20,8 @@ export const log = {
   /** a failure that leaves something undone */
   error: (what: string, error?: unknown): void => write('error', what, error),
 };
+
+/** A rejection handler: logs that `what` failed, as an error. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => log.error(what, error);
+}

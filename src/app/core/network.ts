@@ -1,4 +1,5 @@
 import type { NetworkPlugin, NetworkStatus, PlatformEventSource } from '../../protocol/platform/interfaces';
+import { log } from './log';
 import type { PreferenceStore } from './preferences';
 import { PREF } from './preference-keys';
 
@@ -21,7 +22,7 @@ export class NetworkMonitor {
       // an event that arrived while the first answer travelled is newer
       monitor.current ??= status;
     } catch (error) {
-      console.warn('network status unavailable', error);
+      log.warn('network status unavailable', error);
     }
     return monitor;
   }

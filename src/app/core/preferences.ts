@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '../../protocol/platform/interfaces';
+import { log } from './log';
 
 /** The text stored for a missing value; every reader treats it as no value. */
 const NULL_TEXT = 'null';
@@ -79,7 +80,7 @@ export class PreferenceStore {
     const done = this.tail.then(write);
     this.tail = done.catch((error: unknown) => {
       this.failures++;
-      console.warn(`preference write of ${key} failed`, error);
+      log.warn(`preference write of ${key} failed`, error);
     });
     return done;
   }

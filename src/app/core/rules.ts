@@ -1,3 +1,4 @@
+import { log } from './log';
 import { Common_bluetoothFeatureEnabled } from './constants';
 import type { AppContext } from './context';
 
@@ -64,7 +65,7 @@ export async function setBluetoothState(ctx: AppContext, on: boolean): Promise<b
   try {
     await ctx.platform.bluetooth.setBluetoothIgnoreValue(on);
   } catch (error) {
-    console.warn('Bluetooth switch not stored', error);
+    log.warn('Bluetooth switch not stored', error);
     return false;
   }
   ctx.values.Common_bluetoothCurrentValue = on;

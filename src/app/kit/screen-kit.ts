@@ -1,6 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../core/context';
 import { getDisplayOrientation, type DisplayOrientation } from '../core/rules';
+import { log } from '../core/log';
 import type { ScreenId } from './frame';
 import { Opening } from './opening';
 import type { Screen, ScreenDeps, Shell } from './screen';
@@ -125,7 +126,7 @@ export abstract class ScreenKit<State extends object> implements Screen {
     if (frame.current() !== this.id || !frame.isShown(this.id)) return;
     if (getDisplayOrientation() === this.orientation) return;
     void Promise.resolve(this.onRotate()).catch((error: unknown) =>
-      console.error(`screen ${this.id} not rebuilt after rotation`, error),
+      log.error(`screen ${this.id} not rebuilt after rotation`, error),
     );
   }
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context';
+import { log } from '../core/log';
 import { askExit } from './exit-question';
 import { Footer } from './footer';
 import { Frame, SCREEN_IDS, type ScreenId } from '../kit/frame';
@@ -69,7 +70,7 @@ export class AppShell implements Shell {
       try {
         await this.screen(id)._init();
       } catch (error) {
-        console.error(`screen ${id} failed to start`, error);
+        log.error(`screen ${id} failed to start`, error);
       }
     }
     arrived();
@@ -126,6 +127,6 @@ export class AppShell implements Shell {
 
   /** Key presses act one after the other: a second press sees what the first one did. */
   private inTurn(act: () => Promise<void>): void {
-    this.keys = this.keys.then(act).catch((error: unknown) => console.error('key press failed', error));
+    this.keys = this.keys.then(act).catch((error: unknown) => log.error('key press failed', error));
   }
 }

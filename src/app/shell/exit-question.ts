@@ -2,6 +2,7 @@ import { PREF } from '../core/preference-keys';
 import type { Shell } from '../kit/screen';
 import { askYesNo } from '../kit/question';
 import { EXIT_QUESTION } from '../core/texts';
+import { log } from '../core/log';
 
 const EXIT_QUESTION_ID = 'exit-question';
 
@@ -16,7 +17,7 @@ export function askExit(shell: Shell): void {
       await ctx.prefs.remove(PREF.loggedUsermailId);
     } catch (error) {
       // the application ends anyway; the next start finds the key still set
-      console.error('signed-in user not removed before exit', error);
+      log.error('signed-in user not removed before exit', error);
     }
     await ctx.platform.app.exit();
   };

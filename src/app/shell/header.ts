@@ -3,6 +3,7 @@ import { decodeText } from '../../protocol/text-encoding';
 import { openHelp } from '../kit/framed-pages';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../core/preference-keys';
 import type { Shell } from '../kit/screen';
+import { log } from '../core/log';
 import { openSettingsFromMenu } from './settings-menu';
 import { APP_NAME, HEADER_HELP_LABEL, HEADER_LOGO_LABEL, HEADER_MORE_LABEL } from '../core/texts';
 
@@ -50,5 +51,5 @@ export class Header {
 }
 
 function reportFailure(error: unknown): void {
-  console.error('settings did not open', error);
+  log.error('settings did not open', error);
 }

@@ -5,6 +5,7 @@ import { selectedMeterIdOf } from '../store/queries/selected-meter';
 import { PREF } from '../core/preference-keys';
 import type { MeterRows, Shell } from '../kit/screen';
 import { METER_MAKER_MODEL_SEPARATOR, UNIT_MG_DL, UNIT_MMOL_L } from '../core/texts';
+import { log } from '../core/log';
 
 /** The menu key: settings, for a signed-in user only. */
 export async function openSettingsByMenuKey(shell: Shell): Promise<void> {
@@ -15,7 +16,7 @@ export async function openSettingsByMenuKey(shell: Shell): Promise<void> {
   try {
     meterId = await selectedMeterIdOf(db, email);
   } catch (error) {
-    console.warn('selected meter not read', error);
+    log.warn('selected meter not read', error);
   }
   void prefs.set(PREF.selectedMeterId, meterId);
   await openSettingsFromMenu(shell, { checkCurrent: false });
@@ -68,7 +69,7 @@ async function meterRows(shell: Shell): Promise<MeterRows | undefined> {
       maker === undefined || model === undefined ? undefined : maker + METER_MAKER_MODEL_SEPARATOR + model;
     return { kind: 'meter', serial: row.meterSn, unit, meter };
   } catch (error) {
-    console.warn('meter rows not read', error);
+    log.warn('meter rows not read', error);
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import type { LogDatabase } from '../store/log-database';
 import { PlatformError } from '../../protocol/platform/errors';
 import type { SystemSettings } from '../../protocol/platform/interfaces';
+import { log } from '../core/log';
 import type { AppShell } from './app-shell';
 import { pellixVersionOf, SETTNG_PELLIX_VERSION } from '../core/constants';
 import type { AppContext } from '../core/context';
@@ -30,7 +31,7 @@ function ignoreFailure(what: string): (error: unknown) => void {
   return (error) => {
     // a shared setting never saved is the normal state of a new phone
     if (error instanceof PlatformError && error.code === 'not-found') return;
-    console.warn(`start-up: ${what} not read`, error);
+    log.warn(`start-up: ${what} not read`, error);
   };
 }
 
@@ -54,7 +55,7 @@ export async function CustomonDeviceReady(
   try {
     supported = await bluetooth.isSupported();
   } catch (error) {
-    console.warn('start-up: Bluetooth support check failed', error);
+    log.warn('start-up: Bluetooth support check failed', error);
     splash.showStatus(STARTUP_BLUETOOTH_CHECK_FAILED);
     return 'bluetooth-check-failed';
   }
@@ -77,7 +78,7 @@ export async function CustomonDeviceReady(
   const started = bluetooth.mobile_uuid().then(
     (uuid) => startWithIdentifier(shell, splash, database, uuid, began),
     (error: unknown) => {
-      console.warn('start-up: device identifier not read', error);
+      log.warn('start-up: device identifier not read', error);
       splash.showStatus(STARTUP_NO_DEVICE_IDENTIFIER);
       return 'no-device-identifier' as const;
     },
@@ -126,19 +127,19 @@ async function startWithIdentifier(
   // screens query the database as they start: never before it is open
   const open = await opened;
   if (!open.ok) {
-    console.error('start-up: log database not opened', open.error);
+    log.error('start-up: log database not opened', open.error);
     splash.showStatus(STARTUP_DATABASE_FAILED);
     return 'database-failed';
   }
   await shell.open('loginPage');
   initDevice(shell);
   const cost = performance.now() - began - LOGIN_DELAY_MS;
-  console.info(
+  log.info(
     `start-up: sign-in screen ${cost.toFixed(0)} ms beyond the fixed delays ` +
       `(database open ${open.ms.toFixed(0)} ms, ${performance.now().toFixed(0)} ms since the page opened)`,
   );
   await delay(SPLASH_DELAY_MS);
-  await splash.hide().catch((error: unknown) => console.warn('start-up: splash not hidden', error));
+  await splash.hide().catch((error: unknown) => log.warn('start-up: splash not hidden', error));
   return 'started';
 }
 
@@ -148,7 +149,7 @@ async function initSettings(ctx: AppContext): Promise<void> {
     ctx.values.Common_bluetoothCurrentValue =
       (await ctx.platform.bluetooth.getBluetoothIgnoreValue()) === true;
   } catch (error) {
-    console.warn('start-up: Bluetooth switch not read', error);
+    log.warn('start-up: Bluetooth switch not read', error);
     ctx.values.Common_bluetoothCurrentValue = true;
   }
 }

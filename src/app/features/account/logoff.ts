@@ -4,6 +4,7 @@ import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
 import type { Shell } from '../../kit/screen';
 import { forgetEntryPhotos } from '../entry/snapshots/entry-photos';
 import { withdrawReminderNotifications } from '../reminders/reminder-notifications';
+import { log } from '../../core/log';
 import { rememberMeRemove, removeSignedInCredential } from './remembered-users';
 
 /**
@@ -28,7 +29,7 @@ export async function logoff(shell: Shell): Promise<void> {
     await removeSignedInCredential(ctx);
     await rememberMeRemove(ctx);
   } catch (error) {
-    console.error('sign-out: the stored credentials were not all removed', error);
+    log.error('sign-out: the stored credentials were not all removed', error);
   }
   await shell.open('loginPage');
 }

@@ -14,6 +14,7 @@ import { cellularDataOf, insertCellularData } from '../../store/queries/cellular
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
 import { countOfflineCapableAccounts, userAccountByEmail } from '../../store/queries/user-account';
 import { restoreReminderNotifications } from '../reminders/reminder-notifications';
+import { log } from '../../core/log';
 import { startFirstLoginDownloads, type FirstLoginProgress } from './first-login-download';
 import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
 
@@ -70,7 +71,7 @@ async function authenticate(
       return 'no-network';
     case 'refused':
       await rememberMeRemove(ctx).catch((error: unknown) =>
-        console.warn('remembered users not forgotten', error),
+        log.warn('remembered users not forgotten', error),
       );
       return 'refused';
     default:
@@ -104,7 +105,7 @@ async function signInOnline(
     void ctx.prefs.set(PREF.loggedRemUsername, encodeText(email));
     await storeSignedInCredential(ctx, digest);
   } catch (error) {
-    console.error('sign-in: the credential was not stored', error);
+    log.error('sign-in: the credential was not stored', error);
     return 'not-stored';
   }
   return loginSuccess(shell, attempt);
@@ -128,7 +129,7 @@ export async function autoSignIn(shell: Shell, attempt: SignInAttempt): Promise<
     try {
       known = await countOfflineCapableAccounts(ctx.db, encodeText(attempt.email), attempt.digest);
     } catch (error) {
-      console.error('sign-in: the local account was not read', error);
+      log.error('sign-in: the local account was not read', error);
       return 'not-stored';
     }
     return known > 0 ? loginSuccess(shell, attempt) : 'no-network';
@@ -161,7 +162,7 @@ async function loginSuccess(shell: Shell, attempt: SignInAttempt): Promise<SignI
     void ctx.prefs.set(PREF.loggedUserToken, row.token);
     void ctx.prefs.remove(PREF.gcId);
   } catch (error) {
-    console.error('sign-in: the signed-in user was not recorded', error);
+    log.error('sign-in: the signed-in user was not recorded', error);
     return 'not-stored';
   }
   // done before the next screen opens: withdrawing another user's notification must not cancel
@@ -172,7 +173,7 @@ async function loginSuccess(shell: Shell, attempt: SignInAttempt): Promise<SignI
   try {
     meterId = await selectedMeterIdOf(ctx.db, emailB64);
   } catch (error) {
-    console.warn('sign-in: selected meter not read', error);
+    log.warn('sign-in: selected meter not read', error);
   }
   void ctx.prefs.set(PREF.selectedMeterId, meterId);
   try {
@@ -180,7 +181,7 @@ async function loginSuccess(shell: Shell, attempt: SignInAttempt): Promise<SignI
     if (cellular === undefined) await insertCellularData(ctx.db, emailB64, true);
     void ctx.prefs.set(PREF.useCellularData, cellular === undefined || cellular.enabled === 1);
   } catch (error) {
-    console.warn('sign-in: cellular data choice not read', error);
+    log.warn('sign-in: cellular data choice not read', error);
   }
   return 'signed-in';
 }

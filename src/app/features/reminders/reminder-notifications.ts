@@ -10,6 +10,7 @@ import { nowOf, type AppContext } from '../../core/context';
 import { toStoredDateTime } from '../../core/dates';
 import { signedInUserId } from '../../core/signed-in-user';
 import { liveRemindersFrom, type ReminderRow } from '../../store/queries/reminder';
+import { log } from '../../core/log';
 import { isSetOnPhone, notificationId, type ReminderDraft } from './reminder-rules';
 
 /** What reminders need of the notification service. */
@@ -19,7 +20,7 @@ async function tryNotification(what: string, work: () => Promise<void>): Promise
   try {
     await work();
   } catch (error) {
-    console.error(`reminder notification not ${what}`, error);
+    log.error(`reminder notification not ${what}`, error);
   }
 }
 
@@ -51,7 +52,7 @@ async function upcomingReminders(ctx: AppContext): Promise<ReminderRow[]> {
   try {
     return await liveRemindersFrom(ctx.db, toStoredDateTime(nowOf(ctx)));
   } catch (error) {
-    console.error('reminder notifications: the reminders were not read', error);
+    log.error('reminder notifications: the reminders were not read', error);
     return [];
   }
 }

@@ -29,6 +29,7 @@ import {
   scheduleReminderNotification,
   type ReminderNotifications,
 } from './reminder-notifications';
+import { log } from '../../core/log';
 import { pastRefusal, savePlan, type ReminderDraft, type ReminderRefusal } from './reminder-rules';
 
 /** What saving and deleting need of the run. */
@@ -69,7 +70,7 @@ export function reminderEnv(ctx: AppContext, uid: number | undefined): ReminderE
           { method: 'sync.config', requests: requestsOfCall },
           { timeoutMs: CONFIG_TIMEOUT_MS },
         );
-        if (!result.ok) console.warn(`a reminder did not reach the cloud (${result.failure})`);
+        if (!result.ok) log.warn(`a reminder did not reach the cloud (${result.failure})`);
       }
     },
   };

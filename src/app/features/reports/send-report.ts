@@ -10,6 +10,7 @@ import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
 import { signedInUserId } from '../../core/signed-in-user';
 import { CHART_GET_DATA, viewRecordsFromCloud } from '../views/period-readings/cloud-records';
+import { log } from '../../core/log';
 import { csvReadings } from './csv-readings';
 import { csvText } from './csv-report';
 import { csvFileName, pdfFileName, reportSubject, type ReportPeriod } from './report-period';
@@ -38,7 +39,7 @@ export type ReportOutcome =
   | { kind: 'failed'; text: string };
 
 function failed(text: string, error?: unknown): ReportOutcome {
-  if (error !== undefined) console.warn(`report: ${text}`, error);
+  if (error !== undefined) log.warn(`report: ${text}`, error);
   return { kind: 'failed', text };
 }
 
@@ -90,7 +91,7 @@ export async function csvReport(ctx: AppContext, period: ReportPeriod): Promise<
   const { base64ToPNG, files } = ctx.platform;
   // awaited, so that the emptying cannot take the file written next
   await base64ToPNG.cleanReportsDirectory().catch((error: unknown) => {
-    console.warn('report: the reports directory was not emptied', error);
+    log.warn('report: the reports directory was not emptied', error);
   });
   const cloud = cloudContextOf(ctx);
   let text: string | undefined;

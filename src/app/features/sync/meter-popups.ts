@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { CHECKLIST_TITLE, OK } from '../../core/texts';
 import type { PopupLayer } from '../../kit/frame';
 import type { Shell } from '../../kit/screen';
+import { log } from '../../core/log';
 import { FAILED_READ_TEXT, FAILED_READ_TITLE } from './sync-texts';
 
 const CHECKLIST_LAYER: PopupLayer = 'overlay6';
@@ -34,8 +35,7 @@ export class MeterPopups {
             autofocus
             @click=${() =>
               this.fadeOut(
-                () =>
-                  void confirmed().catch((error: unknown) => console.error('meter download failed', error)),
+                () => void confirmed().catch((error: unknown) => log.error('meter download failed', error)),
               )}
           >
             ${OK}

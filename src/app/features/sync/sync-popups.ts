@@ -26,6 +26,7 @@ import {
   progressLabel,
   SYNC_PROGRESS_LABEL,
 } from './sync-texts';
+import { logFailure } from '../../core/log';
 import { MeterPopups } from './meter-popups';
 import './sync-popups.css';
 
@@ -47,10 +48,6 @@ const TEXT_ID = 'sync-popup-text';
 const BLUETOOTH_TITLE_ID = 'sync-bluetooth-title';
 
 type BluetoothStatus = 'armed' | 'enabling' | 'failed' | 'enabled';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(what, error);
-}
 
 export class SyncPopups implements SyncRunView {
   /** the text over the bar while the progress popup with a bar shows */

@@ -17,6 +17,7 @@ import {
 } from '../../../core/texts';
 import { insertUserAccount } from '../../../store/queries/user-account';
 import { capitaliseFirstWord, isValidName } from '../rules';
+import { log } from '../../../core/log';
 
 const VALIDATE_TIMEOUT_MS = 3_000;
 /** The service hashes the new credential before it answers; creation may take a moment. */
@@ -110,7 +111,7 @@ export async function createAccount(ctx: AppContext, account: NewAccount): Promi
         });
       } catch (error) {
         // the account exists on the service; the first sign-in records it on the phone
-        console.warn('account creation: the local row was not written', error);
+        log.warn('account creation: the local row was not written', error);
       }
       return 'created';
     case StatusCode.accountNotCreated:

@@ -36,6 +36,7 @@ import {
   storeSignedInCredential,
   type RememberedUser,
 } from '../remembered-users';
+import { log } from '../../../core/log';
 import { requestReset, type ResetOutcome } from './reset-request';
 import { capitaliseWords } from '../rules';
 import type { FirstLoginProgress } from '../first-login-download';
@@ -65,7 +66,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
     typedEmail: (email) => this.update({ email, maskedCredential: undefined }),
     typedPassword: (password) => this.update({ password, maskedCredential: undefined }),
     remember: (on) =>
-      void this.rememberChanged(on).catch((error: unknown) => console.warn('remember switch', error)),
+      void this.rememberChanged(on).catch((error: unknown) => log.warn('remember switch', error)),
     signIn: () => this.signInPressed(),
     reset: () => this.resetPressed(),
     createAccount: () => void this.shell.open('createAccount'),
@@ -97,7 +98,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
       await moveRememberedPasswords(ctx);
       remembered = await firstRememberedUser(ctx);
     } catch (error) {
-      console.warn('sign-in: remembered users not read', error);
+      log.warn('sign-in: remembered users not read', error);
     }
     if (!opening.current) return;
     if (remembered === undefined) return;
@@ -109,7 +110,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
     }
     void ctx.prefs.set(PREF.loggedRemUsername, remembered.emailB64);
     await storeSignedInCredential(ctx, credential).catch((error: unknown) =>
-      console.warn('sign-in: signed-in credential not stored', error),
+      log.warn('sign-in: signed-in credential not stored', error),
     );
     if (!opening.current) return;
     this.update({ email, password: SIGN_IN_REMEMBERED_PASSWORD_MASK, maskedCredential: credential });
@@ -149,7 +150,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
     try {
       outcome = await attempt();
     } catch (error) {
-      console.error('sign-in failed', error);
+      log.error('sign-in failed', error);
       outcome = 'not-stored';
     }
     if (outcome === 'signed-in') return; // the first-login download goes on under the indicator
@@ -182,7 +183,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
 
   private async forgetAndRefuse(): Promise<void> {
     await rememberMeRemove(this.ctx).catch((error: unknown) =>
-      console.warn('remembered users not forgotten', error),
+      log.warn('remembered users not forgotten', error),
     );
     await this.refuse();
   }
@@ -237,7 +238,7 @@ export class LoginScreen extends ScreenKit<LoginState> {
     try {
       outcome = await requestReset(this.ctx, email);
     } catch (error) {
-      console.error('reset request failed', error);
+      log.error('reset request failed', error);
       outcome = { kind: 'failed' };
     }
     if (outcome.kind === 'failed') {

@@ -7,6 +7,7 @@ import type { AppContext } from '../../../core/context';
 import { isOffline } from '../../../core/network';
 import { clearUserAccountPassword } from '../../../store/queries/user-account';
 import { rememberMeRemove, removeSignedInCredential } from '../remembered-users';
+import { log } from '../../../core/log';
 
 const RESET_TIMEOUT_MS = 5_000;
 
@@ -46,7 +47,7 @@ export async function requestReset(ctx: AppContext, email: string): Promise<Rese
       await clearUserAccountPassword(ctx.db, encodeText(email));
       await removeSignedInCredential(ctx);
     } catch (error) {
-      console.error('reset: the old credential was not forgotten', error);
+      log.error('reset: the old credential was not forgotten', error);
     }
   }
   return { kind: 'answered', scode } as ResetOutcome;

@@ -1,5 +1,6 @@
 /** `multiSnapshotView`: the snapshot view over the entry screen, for a photo's location. */
 import type { Shell } from '../../../kit/screen';
+import { log } from '../../../core/log';
 import { entryPhotosOf } from './entry-photos';
 
 export function multiSnapshotView(shell: Shell, location: string | undefined): void {
@@ -10,5 +11,5 @@ export function multiSnapshotView(shell: Shell, location: string | undefined): v
   frame.show('multi_snapshots');
   void Promise.resolve(shell.screen('multi_snapshots')._init())
     .then(arrived)
-    .catch((error: unknown) => console.error('snapshot view not shown', error));
+    .catch((error: unknown) => log.error('snapshot view not shown', error));
 }

@@ -14,6 +14,7 @@ import { photosOfRecord } from '../../../store/queries/img-table';
 import { snapshotIdsOf } from '../../../store/snapshot-ids';
 import { PhotoViewer } from '../../views/photo-viewer/photo-viewer';
 import { imageOfRow } from '../../views/photo-viewer/viewer-images';
+import { log } from '../../../core/log';
 import { CAMERA_PRESSED, selectPicture, takePicture, type CaptureDeps } from './capture';
 import { entryPhotosOf, type EntryPhotos, type SnapshotItem } from './entry-photos';
 import { closePhotoPopup } from './photo-popups';
@@ -124,7 +125,7 @@ export class SnapshotsScreen extends ScreenKit<SnapshotsView> {
       const rows = await photosOfRecord(db, uid, record.id, snapshotIdsOf(record.snapshotID));
       return rows.flatMap((row) => (row.imgDirName ? [row.imgDirName] : []));
     } catch (error) {
-      console.warn("snapshot view: the record's photos were not read", error);
+      log.warn("snapshot view: the record's photos were not read", error);
       return [];
     }
   }
@@ -145,7 +146,7 @@ export class SnapshotsScreen extends ScreenKit<SnapshotsView> {
           this.known = { ...this.known, [location]: src };
           if (opening.current) this.update({ sources: this.known });
         },
-        (error: unknown) => console.warn('snapshot view: a photo could not be found', error),
+        (error: unknown) => log.warn('snapshot view: a photo could not be found', error),
       );
     }
   }

@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '../../../core/context';
 import { insertStoredPhoto } from '../../../store/queries/img-table';
+import { log } from '../../../core/log';
 
 /** The folder of the storage root that holds the application's own copies. */
 const IMAGES_FOLDER = 'zel_app_images';
@@ -62,7 +63,7 @@ async function storeOne(
     });
     return true;
   } catch (error) {
-    console.warn('a photo of the reading was not stored', error);
+    log.warn('a photo of the reading was not stored', error);
     return false;
   }
 }
@@ -79,7 +80,7 @@ export async function storePhotos(
     await files.mkdir(IMAGES_FOLDER);
     existing = await files.list(IMAGES_FOLDER);
   } catch (error) {
-    console.warn('the image folder could not be read', error);
+    log.warn('the image folder could not be read', error);
   }
   const names = new CopyNames(ctx.clock, existing);
   const stored = await Promise.all(locations.map((location) => storeOne(ctx, owner, location, names.next())));

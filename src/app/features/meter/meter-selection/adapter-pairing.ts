@@ -14,6 +14,7 @@ import type { AppContext } from '../../../core/context';
 import { PREF, type PreferenceKey } from '../../../core/preference-keys';
 import { Common_Scan_Failed } from '../../../core/texts';
 import { setAdapterOfMeters } from '../../../store/queries/meters';
+import { log } from '../../../core/log';
 import { chooseAdapter } from './adapter-choice';
 import {
   ERROR_UUID,
@@ -58,7 +59,7 @@ async function storeShared(
   try {
     await ctx.platform.bluetooth.saveSharedSettingString(setting, value);
   } catch (error) {
-    console.warn(`pairing: ${setting} not stored`, error);
+    log.warn(`pairing: ${setting} not stored`, error);
     return;
   }
   void ctx.prefs.set(key, value);
@@ -76,14 +77,14 @@ export async function scanAndPair(
   try {
     await bluetooth.setBluetoothVersion(version);
   } catch (error) {
-    console.warn('pairing: adapter kind not set', error);
+    log.warn('pairing: adapter kind not set', error);
     return 'version-failed';
   }
   let chosen: ReturnType<typeof chooseAdapter>;
   try {
     chosen = chooseAdapter(await bluetooth.startDiscovery());
   } catch (error) {
-    console.warn('pairing: the scan failed', error);
+    log.warn('pairing: the scan failed', error);
     chosen = undefined;
   }
   view.hideStatus();
@@ -98,7 +99,7 @@ export async function scanAndPair(
   try {
     uuids = await bluetooth.fetchUUIDs(chosen.address);
   } catch (error) {
-    console.warn('pairing: no service identifier', error);
+    log.warn('pairing: no service identifier', error);
     view.status(ERROR_UUID, 'error', false);
     return 'uuid-failed';
   }
@@ -113,7 +114,7 @@ export async function scanAndPair(
   try {
     ctx.values.g_socketid = await bluetooth.connect(chosen.address, uuid);
   } catch (error) {
-    console.warn('pairing: the adapter was not reached', error);
+    log.warn('pairing: the adapter was not reached', error);
     view.status(PAIRING_FAILED, 'error', false);
     return 'connect-failed';
   }
@@ -123,7 +124,7 @@ export async function scanAndPair(
     await storeShared(ctx, SETTNG_BLUETOOTH_DEVICE_NAME, PREF.bluetoothDeviceName, chosen.name);
     await storeShared(ctx, SETTNG_BLUETOOTH_DEVICE_ADDR, PREF.bluetoothDeviceAddress, chosen.address);
     await setAdapterOfMeters(ctx.db, uuid, chosen.address).catch((error: unknown) =>
-      console.warn('pairing: the meters keep their adapter', error),
+      log.warn('pairing: the meters keep their adapter', error),
     );
     view.paired(chosen.name);
   }
@@ -139,7 +140,7 @@ export async function disconnectDevice(ctx: AppContext): Promise<void> {
     await ctx.platform.bluetooth.disconnect(id, false);
     ctx.values.g_socketid = -1;
   } catch (error) {
-    console.warn('pairing: the connection was not closed', error);
+    log.warn('pairing: the connection was not closed', error);
   }
 }
 

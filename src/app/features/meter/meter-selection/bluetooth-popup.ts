@@ -19,6 +19,7 @@ import {
   BLUETOOTH_TITLE,
   TURN_BLUETOOTH_ON,
 } from './meter-selection-texts';
+import { log } from '../../../core/log';
 
 const LAYER = 'overlay6';
 const TITLE_ID = 'meter-bluetooth-title';
@@ -73,7 +74,7 @@ export function openBluetoothPopup(shell: Shell, actions: BluetoothPopupActions)
     try {
       await ctx.platform.bluetooth.enable();
     } catch (error) {
-      console.warn('meter selection: Bluetooth not switched on', error);
+      log.warn('meter selection: Bluetooth not switched on', error);
       stage = 'failed';
       redraw();
       return;

@@ -20,6 +20,7 @@ import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
 import { addBluetoothRemainder, deleteBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
 import { saveSelectedMeterId } from '../../../store/queries/selected-meter';
+import { log } from '../../../core/log';
 import { disconnectDevice, kindName, scanAndPair, type PairingView } from './adapter-pairing';
 import { openBluetoothPopup } from './bluetooth-popup';
 import { openKindPicker } from './kind-picker';
@@ -93,7 +94,7 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
     const email = this.ctx.prefs.value(PREF.loggedUsermailId);
     if (uid !== undefined && email !== undefined) {
       await addBluetoothRemainder(this.ctx.db, uid, email).catch((error: unknown) =>
-        console.warn('meter selection: the choice of no meter was not stored', error),
+        log.warn('meter selection: the choice of no meter was not stored', error),
       );
     }
     await setBluetoothState(this.ctx, false);
@@ -140,7 +141,7 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
     this.update({ fieldKind: kind });
     await ctx.platform.bluetooth
       .saveSharedSettingString(SETTNG_PELLIX_VERSION, kindName(kind))
-      .catch((error: unknown) => console.warn('meter selection: the kind was not stored', error));
+      .catch((error: unknown) => log.warn('meter selection: the kind was not stored', error));
     if (!opening.current) return;
     if (!getBluetoothState(ctx) && (await setBluetoothState(ctx, true))) this.update({ featureOn: true });
     await scanAndPair(ctx, kind, this.pairingView(opening));
@@ -174,7 +175,7 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
     const store = (value: string): void =>
       void ctx.platform.bluetooth
         .saveSharedSettingString(SETTNG_PELLIX_VERSION, value)
-        .catch((error: unknown) => console.warn('meter selection: the kind was not stored', error));
+        .catch((error: unknown) => log.warn('meter selection: the kind was not stored', error));
     if (earlier === 0) {
       this.update({ fieldKind: 0 });
       store('null');
@@ -218,7 +219,7 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
     try {
       on = await this.ctx.platform.bluetooth.isEnabled();
     } catch (error) {
-      console.warn('meter selection: the radio state was not read', error);
+      log.warn('meter selection: the radio state was not read', error);
       on = true;
     }
     if (!opening.current) return;
@@ -273,7 +274,7 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
           await saveSelectedMeterId(ctx.db, email, selectedMeterId(ctx.prefs));
         }
       } catch (error) {
-        console.warn('meter selection: the Bluetooth choice was not stored', error);
+        log.warn('meter selection: the Bluetooth choice was not stored', error);
       }
     }
     await setBluetoothState(ctx, on);

@@ -24,6 +24,7 @@ import {
   REMINDER_PREVIOUS_TIME,
   REMINDER_SETTINGS_TITLE,
 } from '../reminder-texts';
+import { log } from '../../../core/log';
 import { setReminderTemplate, type SetReminderActions, type SetReminderView } from './set-reminder-view';
 import '../reminders.css';
 import { settle } from '../../../kit/settle';
@@ -109,7 +110,7 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
     try {
       reminder = uid === undefined ? undefined : await reminderById(this.ctx.db, uid, id);
     } catch (error) {
-      console.error('reminder not read', error);
+      log.error('reminder not read', error);
     }
     if (!opening.current) return;
     if (reminder === undefined) {
@@ -147,9 +148,7 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
   }
 
   private hideKeyboard(): void {
-    this.ctx.platform.app
-      .hideKeyboard()
-      .catch((error: unknown) => console.warn('keyboard not hidden', error));
+    this.ctx.platform.app.hideKeyboard().catch((error: unknown) => log.warn('keyboard not hidden', error));
   }
 
   private showError(text: string): void {
@@ -182,7 +181,7 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
       void this.ctx.prefs.remove(PREF.reminderId);
       await this.shell.open('reminderList');
     } catch (error) {
-      console.error('reminder not saved', error);
+      log.error('reminder not saved', error);
       if (!opening.current) return;
       this.update({ busy: false });
       this.showError(REMINDER_NOT_SAVED);
@@ -211,7 +210,7 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
       if (env === undefined) throw new Error('nobody is signed in');
       await removeReminder(env, mode.reminder);
     } catch (error) {
-      console.error('reminder not deleted', error);
+      log.error('reminder not deleted', error);
       this.update({ busy: false });
       this.showError(REMINDER_NOT_DELETED);
       return;

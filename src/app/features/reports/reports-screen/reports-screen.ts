@@ -13,6 +13,7 @@ import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
 import { isLatestMonth, monthOf, stepMonth } from '../report-period';
 import { csvReport, pdfReport, type ReportOutcome } from '../send-report';
+import { log } from '../../../core/log';
 import { NO_DATA_AVAILABLE } from './reports-texts';
 import { reportsTemplate, type ReportsActions, type ReportsState } from './reports-view';
 import './reports.css';
@@ -87,7 +88,7 @@ export class ReportsScreen extends ScreenKit<ReportsState> {
       if (await hasChangesToUpload(this.ctx, emailB64))
         await this.shell.hooks.checkImagesToUploadAndAutoSync(this.shell);
     } catch (error) {
-      console.warn('report: the changes were not sent first', error);
+      log.warn('report: the changes were not sent first', error);
     }
   }
 
@@ -135,7 +136,7 @@ export class ReportsScreen extends ScreenKit<ReportsState> {
 
   private run(work: Promise<void>, what: string): void {
     work.catch((error: unknown) => {
-      console.error(`reports: the ${what} failed`, error);
+      log.error(`reports: the ${what} failed`, error);
       if (this.opening.current) this.update({ creating: false });
     });
   }

@@ -22,6 +22,7 @@ import {
 } from '../../../store/queries/user-account';
 import { isRemembered, storeSignedInCredential } from '../../account/remembered-users';
 import { SETTINGS_CALLBACK } from '../ranges-page/save-ranges';
+import { log } from '../../../core/log';
 
 type ProfileInfo = { oldpassword: string; newpassword: string } | { name: string } | { birthyear: string };
 
@@ -87,7 +88,7 @@ export async function readProfile(ctx: AppContext): Promise<ProfileFacts | undef
     void ctx.prefs.set(PREF.birth_year, facts.birthYear);
     return facts;
   } catch (error) {
-    console.warn('profile not read', error);
+    log.warn('profile not read', error);
     return undefined;
   }
 }
@@ -121,7 +122,7 @@ export async function changePassword(
     await updateRememberMe(ctx, user.emailB64, digest);
     return 'changed';
   } catch (error) {
-    console.warn('password change not completed', error);
+    log.warn('password change not completed', error);
     return 'failed';
   }
 }
@@ -152,7 +153,7 @@ async function storeThenSend(
     if (user === undefined) return { outcome: 'failed' };
     info = await change(user);
   } catch (error) {
-    console.warn('profile change not stored', error);
+    log.warn('profile change not stored', error);
     return { outcome: 'failed' };
   }
   const sent = updateProfile(ctx, user, info).then(

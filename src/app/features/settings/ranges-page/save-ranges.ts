@@ -7,6 +7,7 @@ import type { AppContext } from '../../../core/context';
 import { PREF } from '../../../core/preference-keys';
 import { signedInUserId } from '../../../core/signed-in-user';
 import { selectRangeSet } from '../../../store/queries/glucose-range';
+import { log } from '../../../core/log';
 
 /** The callback name of the profile and range requests. */
 export const SETTINGS_CALLBACK = 'jsonp_xyz';
@@ -19,7 +20,7 @@ export async function storeRangeSet(ctx: AppContext, set: RangeSet): Promise<boo
     await selectRangeSet(ctx.db, uId, set);
     return true;
   } catch (error) {
-    console.warn('ranges not stored', error);
+    log.warn('ranges not stored', error);
     return false;
   }
 }

@@ -33,6 +33,7 @@ import {
 import { rangesPageView, type RangeSide, type RangesPageState } from '../ranges-page/ranges-page-view';
 import { RANGES_HAVE_BEEN_SET, rangesEntryTitle } from '../ranges-page/ranges-texts';
 import { sendRangeSet, storeRangeSet } from '../ranges-page/save-ranges';
+import { log } from '../../../core/log';
 import { settingsTitle, type SettingsPage } from './settings-titles';
 import { aboutList, glucoseList, landingList, settingsFrame, type MeterLines } from './settings-view';
 import { APPLICATION_DETAILS, PRIVACY_POLICY, SIGN_OUT_QUESTION } from './settings-texts';
@@ -141,7 +142,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       const set = await rangeInUse(this.ctx.db, uId);
       if (opening.current) this.update({ kindInUse: set?.rangeType });
     } catch (error) {
-      console.warn('range in use not read', error);
+      log.warn('range in use not read', error);
     }
   }
 
@@ -157,7 +158,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       const set = await rangeInUse(this.ctx.db, uId);
       if (opening.current && set !== undefined) await this.chooseKind(set.rangeType);
     } catch (error) {
-      console.warn('range in use not read', error);
+      log.warn('range in use not read', error);
     }
   }
 
@@ -172,7 +173,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       if (!opening.current || this.current.ranges.kind !== kind) return;
       this.update({ ranges: { kind, rows: rowsOf(set), notStored: false } });
     } catch (error) {
-      console.warn('range kind not read', error);
+      log.warn('range kind not read', error);
     }
   }
 
@@ -234,7 +235,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     try {
       if (uId !== undefined) await deleteBluetoothRemainder(this.ctx.db, uId);
     } catch (error) {
-      console.warn('Bluetooth switch-off not forgotten', error);
+      log.warn('Bluetooth switch-off not forgotten', error);
     }
     void this.ctx.prefs.set(PREF.blmsg, 'false');
     this.shell.frame.showFooter(false);

@@ -21,6 +21,7 @@ import { liveReminderDaysBetween } from '../../../store/queries/reminder-dates';
 import { rangeSetInUse } from '../period-readings/app-sources';
 import { signedInUserId } from '../../../core/signed-in-user';
 import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../period-readings/cloud-records';
+import { log, logFailure } from '../../../core/log';
 import { cloudMarks, localMarks, marksOfDay, tapOutcome, type DayReadings } from './calendar-marks';
 import {
   cloudDays,
@@ -73,8 +74,8 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
   private readonly actions: CalendarActions = {
     back: () => void this.onBack(),
     bell: () => void this.bell(),
-    previous: () => void this.calPreviousDate().catch(logFailure('month not shown')),
-    next: () => void this.calNextDate().catch(logFailure('month not shown')),
+    previous: () => void this.calPreviousDate().catch(logFailure('calendar: month not shown')),
+    next: () => void this.calNextDate().catch(logFailure('calendar: month not shown')),
     tap: (day) => this.calTap(day),
   };
 
@@ -101,7 +102,7 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
       '.cal-body',
       (direction) =>
         void (direction === 'left' ? this.calNextDate() : this.calPreviousDate()).catch(
-          logFailure('month not shown'),
+          logFailure('calendar: month not shown'),
         ),
       MONTH_SWIPE,
     );
@@ -195,7 +196,7 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
       this.marks = { ...this.marks, bells: new Set(days) };
       this.draw(false);
     } catch (error) {
-      console.warn('calendar reminders not read', error);
+      log.warn('calendar reminders not read', error);
     }
   }
 
@@ -215,7 +216,7 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
       );
       marks = localMarks(records, setInUse);
     } catch (error) {
-      console.warn('calendar records not read', error);
+      log.warn('calendar records not read', error);
       return;
     }
     if (!(await this.opening.wait(BAR_DELAY_MS)) || !current()) return;
@@ -235,7 +236,7 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
     try {
       answer = await viewRecordsFromCloud(cloud, period, CALENDAR_GET_DATA);
     } catch (error) {
-      console.warn('calendar cloud records not read', error);
+      log.warn('calendar cloud records not read', error);
       return;
     }
     if (answer === undefined || answer.length === 0 || !current()) return;
@@ -245,7 +246,7 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
     try {
       images = await viewSnapshotsFromCloud(cloud, period, CALENDAR_SNAPSHOTS);
     } catch (error) {
-      console.warn('calendar cloud photos not listed', error);
+      log.warn('calendar cloud photos not listed', error);
       return;
     }
     if (images === undefined || images.length === 0 || !current()) return;
@@ -297,8 +298,4 @@ export class CalendarScreen extends ScreenKit<CalendarView> {
     this.shell.frame.setMark('calendarView', 'calendarLandpageBell', true);
     void this.shell.open('reminderList');
   }
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`calendar: ${what}`, error);
 }

@@ -26,6 +26,7 @@ import {
   storedWindowEnd,
   weekFromCloud,
 } from './chart-window';
+import { log, logFailure } from '../../../core/log';
 import { dashboardTemplate, type DashboardActions, type DashboardView } from './dashboard-view';
 import './dashboard.css';
 import { latestReadingView } from './latest-reading';
@@ -220,7 +221,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     try {
       return { ok: true, row: await latestLiveReading(this.ctx.db, email) };
     } catch (error) {
-      console.warn('latest reading not read', error);
+      log.warn('latest reading not read', error);
       return { ok: false };
     }
   }
@@ -253,7 +254,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     try {
       points = await this.fetchData(week);
     } catch (error) {
-      console.warn('week readings not read', error);
+      log.warn('week readings not read', error);
       points = { ok: false };
     }
     if (!newest()) return;
@@ -303,8 +304,4 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
 
 function periodOf(week: WeekWindow): { fromDateTime: string; toDateTime: string } {
   return { fromDateTime: week.start, toDateTime: week.end };
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(what, error);
 }

@@ -9,6 +9,7 @@ import type { AppContext } from '../../../core/context';
 import { PREF } from '../../../core/preference-keys';
 import { getBluetoothState } from '../../../core/rules';
 import { setSelectedMeterId } from '../../../store/queries/selected-meter';
+import { log } from '../../../core/log';
 
 /** Short model names of earlier versions and the full names they stand for. */
 const OLD_MODEL_NAMES: Readonly<Record<string, string>> = {
@@ -44,7 +45,7 @@ export async function chooseMeterModel(ctx: AppContext, model: string): Promise<
   try {
     await bluetooth.saveSharedSettingString(SETTNG_METER_MODEL_NAME, model);
   } catch (error) {
-    console.warn('meter model not stored by the adapter service', error);
+    log.warn('meter model not stored by the adapter service', error);
     return 'model-not-saved';
   }
   void ctx.prefs.set(PREF.selectedMeterModelName, model);
@@ -52,13 +53,13 @@ export async function chooseMeterModel(ctx: AppContext, model: string): Promise<
   const email = ctx.prefs.value(PREF.loggedUsermailId);
   if (email !== undefined) {
     await setSelectedMeterId(ctx.db, email, 0).catch((error: unknown) =>
-      console.warn('selected meter row not reset', error),
+      log.warn('selected meter row not reset', error),
     );
   }
   try {
     await bluetooth.saveSharedSettingString(SETTNG_METER_SERIAL_NUMBER, '');
   } catch (error) {
-    console.warn('meter serial number not cleared by the adapter service', error);
+    log.warn('meter serial number not cleared by the adapter service', error);
     return 'serial-not-cleared';
   }
   void ctx.prefs.set(PREF.selectedMeterSerialNumber, null);

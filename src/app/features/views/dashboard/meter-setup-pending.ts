@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/context';
 import { PREF } from '../../../core/preference-keys';
 import { hasBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
 import { userHasMeter } from '../../../store/queries/meters';
+import { log } from '../../../core/log';
 
 /**
  * Back on the dashboard leads to meter selection for a user with no registered meter, who has
@@ -23,7 +24,7 @@ export async function belongsInMeterSelection(ctx: AppContext): Promise<boolean>
     ]);
     return !hasMeter && !hasRemainder;
   } catch (error) {
-    console.warn('meter check for back key failed', error);
+    log.warn('meter check for back key failed', error);
     return false;
   }
 }

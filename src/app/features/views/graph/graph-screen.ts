@@ -19,6 +19,7 @@ import {
   periodPoints,
   type PeriodPoints,
 } from '../period-readings/period-points';
+import { log, logFailure } from '../../../core/log';
 import { ALL_EVENTS_FILTER, buildGraphChartModel, type EventFilter } from './graph-chart-model';
 import { graphChartHeight } from './graph-chart-size';
 import {
@@ -52,10 +53,10 @@ export class GraphScreen extends ScreenKit<GraphView> {
   private model: ChartModel | undefined;
   private readonly actions: GraphActions = {
     back: () => void this.onBack(),
-    selectTab: (tab) => void this.select(tab).catch(logFailure('tab not drawn')),
-    previous: () => void this.move('previous').catch(logFailure('period not moved')),
-    next: () => void this.move('next').catch(logFailure('period not moved')),
-    filter: (filter) => void this.changeFilter(filter).catch(logFailure('filter not applied')),
+    selectTab: (tab) => void this.select(tab).catch(logFailure('graph: tab not drawn')),
+    previous: () => void this.move('previous').catch(logFailure('graph: period not moved')),
+    next: () => void this.move('next').catch(logFailure('graph: period not moved')),
+    filter: (filter) => void this.changeFilter(filter).catch(logFailure('graph: filter not applied')),
     toggleTable: () => this.update({ tableShown: !this.current.tableShown }),
   };
 
@@ -83,7 +84,7 @@ export class GraphScreen extends ScreenKit<GraphView> {
     void this.shell.refreshLastSync();
     opening.onEnd(() => this.destroyChart());
     const swipe = (direction: 'left' | 'right'): void =>
-      void this.move(direction === 'left' ? 'next' : 'previous').catch(logFailure('period not moved'));
+      void this.move(direction === 'left' ? 'next' : 'previous').catch(logFailure('graph: period not moved'));
     this.followSwipes('.graph-period-label', swipe, LABEL_SWIPE);
     this.followSwipes('.graph-chart', swipe);
     this.periods = openingPeriods(nowOf(this.ctx));
@@ -153,7 +154,7 @@ export class GraphScreen extends ScreenKit<GraphView> {
         'with-markers',
       );
     } catch (error) {
-      console.warn('period readings not read', error);
+      log.warn('period readings not read', error);
       points = { ok: false };
     }
     if (!newest()) return;
@@ -216,8 +217,4 @@ export class GraphScreen extends ScreenKit<GraphView> {
     this.chart?.dispose();
     this.chart = undefined;
   }
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`graph: ${what}`, error);
 }

@@ -7,12 +7,13 @@ import { convertToDate, displayDate, plusDays, toStoredDate } from '../../../cor
 import { PREF } from '../../../core/preference-keys';
 import type { PreferenceStore } from '../../../core/preferences';
 import { LOCAL_DAYS } from '../period-readings/period-points';
+import { log } from '../../../core/log';
 
 /** A stored day "yyyy-MM-dd" that names a real day, else undefined. */
 function storedDay(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   if (convertToDate(text) !== null) return text;
-  console.warn('a stored day that is not a "yyyy-MM-dd" date was ignored');
+  log.warn('a stored day that is not a "yyyy-MM-dd" date was ignored');
   return undefined;
 }
 

@@ -19,6 +19,7 @@ import {
   PREVIOUS_IMAGE_LABEL,
   SNAPSHOT_TITLE,
 } from './photo-viewer-texts';
+import { log } from '../../../core/log';
 import { GestureReader, type ViewerGesture } from './viewer-gestures';
 import type { ViewerImage } from './viewer-images';
 import './photo-viewer.css';
@@ -144,7 +145,7 @@ export class PhotoViewer {
     this.deps.files.url(image.path).then(
       (src) => this.setShown(index, { state: 'loading', src }),
       (error: unknown) => {
-        console.warn('a snapshot file could not be found', error);
+        log.warn('a snapshot file could not be found', error);
         this.setShown(index, { state: 'failed' });
       },
     );
@@ -172,7 +173,7 @@ export class PhotoViewer {
           src === undefined || src === shown.src ? { state: 'failed' } : { state: 'loading', src },
         ),
       (error: unknown) => {
-        console.warn('no new address for the image', error);
+        log.warn('no new address for the image', error);
         this.setShown(index, { state: 'failed' });
       },
     );
