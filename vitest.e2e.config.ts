@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { APPEARS_WITHIN_MS } from './e2e/support/waits';
 
 export default defineConfig({
   test: {
@@ -9,6 +10,6 @@ export default defineConfig({
     hookTimeout: 90_000,
     fileParallelism: false,
     // a browser on a loaded machine can take seconds to show a change: wait that long before failing
-    expect: { poll: { timeout: 10_000 } },
+    expect: { poll: { timeout: APPEARS_WITHIN_MS } },
   },
 });

@@ -34,8 +34,8 @@ describe('accounts end to end', () => {
 
   /** Signed in: the sign-in screen has made way for the next screen (meter selection for a new user). */
   async function expectNextScreen(): Promise<void> {
-    await expect.poll(() => app().locator('#meterSelection').isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await app().locator('#loginPage').isVisible()).toBe(false);
+    await expect.poll(() => app().locator('#meterSelection').isVisible()).toBe(true);
+    await expect.poll(() => app().locator('#loginPage').isVisible()).toBe(false);
   }
 
   beforeAll(async () => {

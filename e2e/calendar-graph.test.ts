@@ -139,7 +139,7 @@ describe('calendar and graph end to end', () => {
   it('shows the month with bars, opens a day list from a tap, and marks old months from the cloud', async () => {
     keepScreenshot('calendar');
     await app().locator('#analysisPage').getByRole('button', { name: 'Calendar' }).click();
-    await calendar.marked('2026-03-01').waitFor({ timeout: 10_000 });
+    await calendar.marked('2026-03-01').waitFor();
     expect(await calendar.screen.locator('caption').textContent()).toContain('March 2026');
     expect(await calendar.screen.locator('.cal-period-label').textContent()).toBe('03/01/2026 - 03/31/2026');
     expect(await calendar.bars('2026-03-12')).toEqual(['in-range', 'in-range', 'high']);
@@ -183,9 +183,9 @@ describe('calendar and graph end to end', () => {
     await calendar.marked('2026-03-01').waitFor();
     await calendar.day('2026-03-12').click();
     const list = app().locator('#list');
-    await list.locator('.list-rows[aria-busy="false"][data-day="2026-03-12"]').waitFor({ timeout: 10_000 });
+    await list.locator('.list-rows[aria-busy="false"][data-day="2026-03-12"]').waitFor();
     expect(await list.locator('.list-day-label').textContent()).toBe('03/12/2026');
-    expect(await list.locator('.list-row').count()).toBe(3);
+    await expect.poll(() => list.locator('.list-row').count()).toBe(3);
     await list.getByRole('button', { name: 'Back' }).click();
     await calendar.marked('2026-03-01').waitFor();
   });
@@ -194,7 +194,7 @@ describe('calendar and graph end to end', () => {
     keepScreenshot('graph');
     await app().locator('#analysisPage').getByRole('button', { name: 'Graph' }).click();
     // opening: the week of today, with all events, and no later period
-    await graph.drawn('week 2026-03-15 2026-03-21 3').waitFor({ timeout: 10_000 });
+    await graph.drawn('week 2026-03-15 2026-03-21 3').waitFor();
     expect(await graph.tab('Week').getAttribute('aria-selected')).toBe('true');
     expect(await graph.screen.locator('.graph-period-label').textContent()).toBe('03/15/2026 - 03/21/2026');
     expect(
@@ -211,7 +211,7 @@ describe('calendar and graph end to end', () => {
     ];
     for (const [name, drawn, rows] of tabs) {
       await graph.tab(name).click();
-      await graph.drawn(drawn).waitFor({ timeout: 10_000 });
+      await graph.drawn(drawn).waitFor();
       await expect.poll(() => graph.chart.locator('.graph-drawing svg').count()).toBe(1);
       expect(await graph.tableRows()).toHaveLength(rows);
     }
@@ -242,7 +242,7 @@ describe('calendar and graph end to end', () => {
     await graph.screen.getByRole('button', { name: 'Previous period' }).click();
     await graph.drawn('month 2026-02-01 2026-02-28 1').waitFor();
     expect(await graph.screen.locator('.graph-period-label').textContent()).toBe('02/01/2026 - 02/28/2026');
-    expect(await graph.chart.getByText('No Data available for this range').isVisible()).toBe(true);
+    await expect.poll(() => graph.chart.getByText('No Data available for this range').isVisible()).toBe(true);
     await graph.screen.getByRole('button', { name: 'Next period' }).click();
     await graph.drawn('month 2026-03-01 2026-03-31 1').waitFor();
     expect(

@@ -135,7 +135,7 @@ describe('dashboard end to end', () => {
   // every test starts on the dashboard as the header's logo opens it
   beforeEach(async () => {
     await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
-    await dashboard.weekDrawn('2026-03-15').waitFor({ timeout: 10_000 });
+    await dashboard.weekDrawn('2026-03-15').waitFor();
   });
 
   afterAll(() => phone?.close());
@@ -172,9 +172,9 @@ describe('dashboard end to end', () => {
     keepScreenshot('swipe');
     await dashboard.swipe(200);
     await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-08');
-    expect(
-      await dashboard.chart.getByText('No data between March 02, 2026 and March 08, 2026.').isVisible(),
-    ).toBe(true);
+    await expect
+      .poll(() => dashboard.chart.getByText('No data between March 02, 2026 and March 08, 2026.').isVisible())
+      .toBe(true);
     await dashboard.swipe(-200);
     await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
     expect(await dashboard.readings()).toHaveLength(READINGS.length);
@@ -195,7 +195,7 @@ describe('dashboard end to end', () => {
     const menu = app().locator('#analysisPage');
     await expect.poll(() => menu.isVisible()).toBe(true);
     for (const caption of ['Graph', 'List Records', 'Reports', 'Calendar', 'Manual Entry']) {
-      expect(await menu.getByRole('button', { name: caption }).isVisible()).toBe(true);
+      await expect.poll(() => menu.getByRole('button', { name: caption }).isVisible()).toBe(true);
     }
     mkdirSync('test-results', { recursive: true });
     await page.screenshot({ path: join('test-results', 'dashboard-results-menu.png') });

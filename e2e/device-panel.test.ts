@@ -54,10 +54,10 @@ describe('device panel in a browser', () => {
     await expect.poll(() => radio.isChecked()).toBe(true);
     await radio.click();
     await expect.poll(() => host.device.control.state().bluetooth.radioOn).toBe(false);
-    expect(await radio.isChecked()).toBe(false);
+    await expect.poll(() => radio.isChecked()).toBe(false);
     await radio.click();
     await expect.poll(() => host.device.control.state().bluetooth.radioOn).toBe(true);
-    expect(await radio.isChecked()).toBe(true);
+    await expect.poll(() => radio.isChecked()).toBe(true);
 
     await page.getByLabel('Connection type').selectOption('none');
     await expect.poll(() => host.device.control.state().network.type).toBe('none');
@@ -67,7 +67,7 @@ describe('device panel in a browser', () => {
     const inRange = page
       .getByRole('group', { name: new RegExp(adapter.name) })
       .getByRole('checkbox', { name: 'In range' });
-    expect(await inRange.isChecked()).toBe(true);
+    await expect.poll(() => inRange.isChecked()).toBe(true);
     await inRange.click();
     await expect.poll(() => host.device.control.state().bluetooth.adapters[0]!.inRange).toBe(false);
     // the adapter's controls are built again: the switch shows the new state and keeps the focus
@@ -81,18 +81,20 @@ describe('device panel in a browser', () => {
     await expect.poll(() => host.device.control.state().camera.failNext).toBe(true);
     await failPick.click();
     await expect.poll(() => host.device.control.state().camera.failNext).toBe(false);
-    expect(await failPick.isChecked()).toBe(false);
+    await expect.poll(() => failPick.isChecked()).toBe(false);
   });
 
   it('says in words what a refused input allows, and changes nothing', async () => {
     const adapter = host.device.control.state().bluetooth.adapters[0]!;
     const readings = adapter.meter!.readings.length;
     const block = page.getByRole('group', { name: new RegExp(adapter.name) });
-    await block.getByLabel('Value (number, HI or LO)').fill('12.5');
+    await block.getByLabel('Value in mg/dL (number, HI or LO)').fill('12.55');
     await block.getByRole('button', { name: 'Add reading now' }).click();
     await expect
       .poll(() => page.getByRole('status').first().textContent())
-      .toBe('Refused: The value of a reading must be a whole number of 1 to 4 digits, HI or LO.');
+      .toBe(
+        'Refused: The value of a reading must be a whole number of 1 to 4 digits, a number with one decimal, HI or LO.',
+      );
     expect(host.device.control.state().bluetooth.adapters[0]!.meter!.readings).toHaveLength(readings);
 
     await block.getByLabel('Model id').fill('');
@@ -102,7 +104,7 @@ describe('device panel in a browser', () => {
       .toBe('Refused: The model id must be a whole number of 0 or more.');
     expect(host.device.control.state().bluetooth.adapters[0]!.meter).toEqual(adapter.meter);
 
-    await block.getByLabel('Value (number, HI or LO)').fill('HI');
+    await block.getByLabel('Value in mg/dL (number, HI or LO)').fill('HI');
     await block.getByRole('button', { name: 'Add reading now' }).click();
     await expect
       .poll(() => host.device.control.state().bluetooth.adapters[0]!.meter!.readings.length)
@@ -117,12 +119,12 @@ describe('device panel in a browser', () => {
     const meterBlock = page.getByRole('group', { name: `Meter at ${adapter.address}` });
     await adapterBlock.getByLabel('Note').fill('after a run');
     await meterBlock.getByLabel('Date and time').fill('2026-05-04T07:30:00');
-    await meterBlock.getByLabel('Value', { exact: true }).fill('131');
+    await meterBlock.getByLabel('Value in mg/dL', { exact: true }).fill('131');
     host.device.control.setAdapter(adapter.address, { rssi: -77 });
     await expect.poll(() => meterBlock.getByLabel('Signal strength (dBm)').inputValue()).toBe('-77');
     expect(await adapterBlock.getByLabel('Note').inputValue()).toBe('after a run');
     expect(await meterBlock.getByLabel('Date and time').inputValue()).toBe('2026-05-04T07:30');
-    expect(await meterBlock.getByLabel('Value', { exact: true }).inputValue()).toBe('131');
+    expect(await meterBlock.getByLabel('Value in mg/dL', { exact: true }).inputValue()).toBe('131');
   });
 
   it('fits beside the phone on a wide window and below it on a phone-sized one', async () => {
@@ -164,7 +166,7 @@ describe('device panel in a browser', () => {
 
   it('has no accessibility violations, and its landmarks are named', async () => {
     expect(await accessibilityViolations(page, { exclude: '#app' })).toEqual([]);
-    expect(await page.getByRole('main', { name: 'Device host' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('main', { name: 'Device host' }).count()).toBe(1);
   });
 
   it('recovers by itself when the host is started again: message gone, app frame started anew', async () => {

@@ -96,18 +96,18 @@ describe('list end to end', () => {
     keepScreenshot('day');
     await app().locator('#springBoard').getByRole('button', { name: 'Results' }).click();
     await app().locator('#analysisPage').getByRole('button', { name: 'List Records' }).click();
-    await list.dayRead('2026-03-15').waitFor({ timeout: 10_000 });
+    await list.dayRead('2026-03-15').waitFor();
     expect(await list.dayLabel.textContent()).toBe('03/15/2026');
 
     const heading = /08:30 AM\s+210 mg\/dL\s+After Meal\s+entered on the phone\s+with photos\s+high/;
     const row = list.row(heading);
-    expect(await row.count()).toBe(1);
+    await expect.poll(() => row.count()).toBe(1);
     expect(await row.evaluate((li) => getComputedStyle(li).borderLeftColor)).toBe('rgb(255, 0, 0)');
-    expect(await row.locator('.row-class').isVisible()).toBe(true);
+    await expect.poll(() => row.locator('.row-class').isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
 
     await list.heading(heading).click();
-    expect(await list.heading(heading).getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => list.heading(heading).getAttribute('aria-expanded')).toBe('true');
     expect(await row.locator('.list-note').textContent()).toBe('After lunch');
     expect(await violations()).toEqual([]);
     mkdirSync('test-results', { recursive: true });
@@ -144,7 +144,7 @@ describe('list end to end', () => {
     await list.screen.getByRole('button', { name: 'Previous day' }).click();
     await list.dayRead('2026-03-14').waitFor();
     expect(await list.dayLabel.textContent()).toBe('03/14/2026');
-    expect(await list.heading(/07:10 AM\s+96 mg\/dL\s+Random/).isVisible()).toBe(true);
+    await expect.poll(() => list.heading(/07:10 AM\s+96 mg\/dL\s+Random/).isVisible()).toBe(true);
     expect(await list.screen.getByRole('button', { name: 'Next day' }).getAttribute('aria-disabled')).toBe(
       'false',
     );
@@ -167,7 +167,7 @@ describe('list end to end', () => {
     await page.screenshot({ path: join('test-results', 'list-delete.png') });
     await question.getByRole('button', { name: 'Yes' }).click();
     await list.screen.getByText('No Data Available for this date').waitFor();
-    expect(await list.row(heading).count()).toBe(0);
+    await expect.poll(() => list.row(heading).count()).toBe(0);
     const [stored] = (await sql('SELECT rStatus FROM zel_gcLog WHERE gcLevel = ?', [210])).rows;
     expect(stored?.rStatus).toBe(1);
     expect(await violations()).toEqual([]);

@@ -92,7 +92,9 @@ describe('manual entry end to end', () => {
 
     // nothing typed yet: refused, with the message
     await entry.button('Add').click();
-    expect(await entry.checkMessages()).toEqual(['Please enter glucose value, notes or snapshot.']);
+    await expect
+      .poll(() => entry.checkMessages())
+      .toEqual(['Please enter glucose value, notes or snapshot.']);
     expect(await violations()).toEqual([]);
     mkdirSync('test-results', { recursive: true });
     await page.screenshot({ path: join('test-results', 'manual-entry-checks.png') });
@@ -105,7 +107,7 @@ describe('manual entry end to end', () => {
     await page.screenshot({ path: join('test-results', 'manual-entry-filled.png') });
     // a sync that ends meanwhile rebuilds the screen with what is typed
     await app().getByRole('button', { name: 'Sync', exact: true }).click();
-    await app().locator('#overlay1').getByRole('button', { name: 'OK' }).click({ timeout: 20_000 });
+    await app().locator('#overlay1').getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => entry.screen.locator('#entry-time-shown').textContent()).toBe('05:30 PM');
     await expect.poll(() => entry.field('Glucose').inputValue()).toBe('128');
     expect(await entry.field('Notes').inputValue()).toBe("Erin's salad");
@@ -113,8 +115,8 @@ describe('manual entry end to end', () => {
 
     // the save lands on the list of the reading's day, where the reading shows with its class
     const list = app().locator('#list');
-    await list.locator('.list-rows[aria-busy="false"][data-day="2026-03-15"]').waitFor({ timeout: 10_000 });
-    expect(await entry.screen.isVisible()).toBe(false);
+    await list.locator('.list-rows[aria-busy="false"][data-day="2026-03-15"]').waitFor();
+    await expect.poll(() => entry.screen.isVisible()).toBe(false);
     const row = list.locator('.list-row').filter({ hasText: '128 mg/dL' });
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.locator('.row-class').textContent()).toMatch(/\S/);
@@ -145,7 +147,7 @@ describe('manual entry end to end', () => {
     await entry.button('Save').click();
     const edited = list.locator('.list-row').filter({ hasText: '150 mg/dL' });
     await expect.poll(() => edited.count()).toBe(1);
-    expect(await list.locator('.list-row').count()).toBe(1);
+    await expect.poll(() => list.locator('.list-row').count()).toBe(1);
 
     // delete, after the question
     await edited.locator('.list-row-heading').click();
@@ -158,7 +160,7 @@ describe('manual entry end to end', () => {
     await question.waitFor({ state: 'hidden' });
     const remove = edited.getByRole('button', { name: 'Delete', exact: true });
     expect(await focused(remove)).toBe(true);
-    expect(await edited.count()).toBe(1);
+    await expect.poll(() => edited.count()).toBe(1);
     await remove.click();
     await question.getByText('Are you sure you want to delete this record?').waitFor();
     await question.getByRole('button', { name: 'Yes', exact: true }).click();

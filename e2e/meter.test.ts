@@ -71,7 +71,7 @@ describe('meter link end to end', () => {
   async function sync(result: string): Promise<void> {
     await dashboard().getByRole('button', { name: 'Sync', exact: true }).click();
     const popup = app().locator('#overlay1');
-    await expect.poll(() => popup.getByText(result).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => popup.getByText(result).isVisible()).toBe(true);
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => popup.isHidden()).toBe(true);
   }
@@ -82,16 +82,20 @@ describe('meter link end to end', () => {
     await signIn.getByLabel('Email', { exact: true }).fill(EMAIL);
     await signIn.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await signIn.getByRole('button', { name: 'Sign In' }).click();
-    await selection().waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await selection().getByText('Login successful').isVisible()).toBe(true);
-    expect(await selection().getByRole('button', { name: 'Skip, I have no meter' }).isVisible()).toBe(true);
+    await selection().waitFor({ state: 'visible' });
+    await expect.poll(() => selection().getByText('Login successful').isVisible()).toBe(true);
+    await expect
+      .poll(() => selection().getByRole('button', { name: 'Skip, I have no meter' }).isVisible())
+      .toBe(true);
     expect(await app().locator('#footer').isHidden()).toBe(true);
     // Done is switched off until an adapter is paired, and looks it
     const done = selection().getByRole('button', { name: 'Done' });
     expect(await done.isDisabled()).toBe(true);
     expect(await done.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
     // the adapter the phone will find is the one the panel shows
-    expect(await page.getByRole('group', { name: new RegExp(classic.name) }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('group', { name: new RegExp(classic.name) }).isVisible())
+      .toBe(true);
     expect(await violations()).toEqual([]);
 
     await selection().getByRole('button', { name: 'Please select your pellix' }).click();
@@ -109,7 +113,7 @@ describe('meter link end to end', () => {
     });
     await selection().getByRole('button', { name: 'Done' }).click();
     await dashboard().waitFor({ state: 'visible' });
-    expect(await app().locator('#footer').isVisible()).toBe(true);
+    await expect.poll(() => app().locator('#footer').isVisible()).toBe(true);
   });
 
   it('registers the meter after its checklist, and a reading added on the panel reaches the dashboard and the cloud', async () => {
@@ -125,19 +129,17 @@ describe('meter link end to end', () => {
     await dashboard().getByRole('button', { name: 'Sync', exact: true }).click();
     const checklist = app().locator('#overlay6');
     await expect.poll(() => checklist.getByRole('heading', { name: 'Checklist' }).isVisible()).toBe(true);
-    expect(await checklist.getByText('Select OK to continue.').isVisible()).toBe(true);
+    await expect.poll(() => checklist.getByText('Select OK to continue.').isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
     await checklist.getByRole('button', { name: 'OK' }).click();
     const popup = app().locator('#overlay1');
-    await expect
-      .poll(() => popup.getByText('4 records downloaded.').isVisible(), { timeout: 20_000 })
-      .toBe(true);
+    await expect.poll(() => popup.getByText('4 records downloaded.').isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => popup.isHidden()).toBe(true);
 
     const block = page.getByRole('group', { name: new RegExp(classic.name) });
-    await block.getByLabel('Value (number, HI or LO)').fill('187');
+    await block.getByLabel('Value in mg/dL (number, HI or LO)').fill('187');
     await block.getByRole('button', { name: 'Add reading now' }).click();
     await expect
       .poll(
@@ -158,16 +160,13 @@ describe('meter link end to end', () => {
     });
     const session = { email: EMAIL, token: signedIn.token ?? '' };
     await expect
-      .poll(
-        async () => {
-          const { read } = await service.user(session, {
-            method: 'get.data',
-            requests: { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
-          });
-          return (read.gcLog ?? []).map((r) => r.gcLevel).sort((a, b) => a - b);
-        },
-        { timeout: 20_000 },
-      )
+      .poll(async () => {
+        const { read } = await service.user(session, {
+          method: 'get.data',
+          requests: { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
+        });
+        return (read.gcLog ?? []).map((r) => r.gcLevel).sort((a, b) => a - b);
+      })
       .toEqual([96, 104, 133, 148, 187]);
   });
 
@@ -181,7 +180,7 @@ describe('meter link end to end', () => {
       .poll(() => host.device.control.state().bluetooth.adapters.find((a) => a.kind === 2)?.rssi)
       .toBe(-49);
     await block.getByLabel('Date and time').fill('2027-01-02T09:15:00');
-    await block.getByLabel('Value', { exact: true }).fill('122');
+    await block.getByLabel('Value in mg/dL', { exact: true }).fill('122');
     await block.getByRole('button', { name: 'Add reading at this time' }).click();
     await expect.poll(() => block.getByText('2027-01-02 09:15:00: 122').isVisible()).toBe(true);
     expect(await accessibilityViolations(page, { include: '.panel' })).toEqual([]);
@@ -198,9 +197,7 @@ describe('meter link end to end', () => {
       .toBe(false);
     await dashboard().getByRole('button', { name: 'Sync', exact: true }).click();
     const popup = app().locator('#overlay1');
-    await expect
-      .poll(() => popup.getByText('Please power on pellix.').isVisible(), { timeout: 20_000 })
-      .toBe(true);
+    await expect.poll(() => popup.getByText('Please power on pellix.').isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => popup.isHidden()).toBe(true);
@@ -212,10 +209,8 @@ describe('meter link end to end', () => {
       .toBeNull();
     await dashboard().getByRole('button', { name: 'Sync', exact: true }).click();
     const checklist = app().locator('#overlay6');
-    await expect
-      .poll(() => checklist.getByRole('heading', { name: 'Sync Failed' }).isVisible(), { timeout: 20_000 })
-      .toBe(true);
-    expect(await checklist.getByText('Please check the following.').isVisible()).toBe(true);
+    await expect.poll(() => checklist.getByRole('heading', { name: 'Sync Failed' }).isVisible()).toBe(true);
+    await expect.poll(() => checklist.getByText('Please check the following.').isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
     await checklist.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => checklist.isHidden()).toBe(true);

@@ -88,7 +88,7 @@ describe('photos end to end', () => {
     await view.getByRole('heading', { name: 'Add Snapshot' }).waitFor();
     const picture = view.getByRole('button', { name: 'Snapshot 1' });
     await picture.locator('img').waitFor();
-    expect(await view.locator('.snapshot-item').count()).toBe(1);
+    await expect.poll(() => view.locator('.snapshot-item').count()).toBe(1);
     expect(await violations(a)).toEqual([]);
     mkdirSync('test-results', { recursive: true });
     await a.page.screenshot({ path: join('test-results', 'photos-snapshot-view.png') });
@@ -106,7 +106,7 @@ describe('photos end to end', () => {
 
     // the list opens once the photo is stored: the camera marker, and the photo in the viewer
     const row = readingRow(a.app);
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor();
     await row.locator('.list-row-heading').click();
     await row.getByRole('button', { name: 'Photos', exact: true }).click();
     const local = await viewerImage(a.app);
@@ -117,7 +117,7 @@ describe('photos end to end', () => {
     // Sync sends the record; the background check it starts uploads the photo, then the record with its id
     await a.app.locator('#footer').getByRole('button', { name: 'Sync' }).click();
     const result = a.app.locator('#overlay1').getByRole('button', { name: 'OK' });
-    await result.waitFor({ timeout: 20_000 });
+    await result.waitFor();
     await result.click();
     const cloud = async () => {
       const images = (
@@ -127,16 +127,16 @@ describe('photos end to end', () => {
         .gcLog;
       return { images: images?.map((i) => String(i.id)), ssIds: records?.map((r) => r.ssIds) };
     };
-    await expect.poll(async () => (await cloud()).images?.length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await cloud()).images?.length).toBe(1);
     const [ssid] = (await cloud()).images ?? [];
-    await expect.poll(async () => (await cloud()).ssIds, { timeout: 20_000 }).toEqual([ssid]);
+    await expect.poll(async () => (await cloud()).ssIds).toEqual([ssid]);
 
     // the second phone signs in and lists the reading with the photo at the cloud's address
     const b = await phone('phone-b');
     await b.app.locator('#springBoard').getByRole('button', { name: 'Results' }).click();
     await b.app.locator('#analysisPage').getByRole('button', { name: 'List Records' }).click();
     const rowB = readingRow(b.app);
-    await rowB.waitFor({ timeout: 10_000 });
+    await rowB.waitFor();
     await rowB.locator('.list-row-heading').click();
     await rowB.getByRole('button', { name: 'Photos', exact: true }).click();
     const fromCloud = await viewerImage(b.app);

@@ -92,7 +92,7 @@ describe('reminders end to end', () => {
 
     await editor().getByRole('button', { name: 'Edit' }).click();
     await editor().getByRole('button', { name: 'Save' }).waitFor();
-    expect(await editor().getByLabel('Date').count()).toBe(0);
+    await expect.poll(() => editor().getByLabel('Date').count()).toBe(0);
     expect(await editor().getByLabel('Time').isEnabled()).toBe(true);
     expect(await violations()).toEqual([]);
 
@@ -108,7 +108,7 @@ describe('reminders end to end', () => {
     await editor().getByRole('button', { name: 'Save' }).click();
     await editor().getByText('Reminder cannot be set for previous time.').waitFor();
     expect(await violations()).toEqual([]);
-    expect(await editor().getByRole('button', { name: 'Save' }).isVisible()).toBe(true);
+    await expect.poll(() => editor().getByRole('button', { name: 'Save' }).isVisible()).toBe(true);
   });
 
   it("takes the user's waiting notification off the phone at sign-out and puts it back at the next sign-in", async () => {

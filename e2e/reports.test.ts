@@ -55,7 +55,7 @@ describe('reports end to end', () => {
   async function send(button: 'PDF Report' | 'CSV Report'): Promise<void> {
     await reports().getByRole('button', { name: button }).click();
     const note = app().locator('#analysisPage').getByText('Email Sent Successfully');
-    await note.waitFor({ state: 'visible', timeout: 20_000 });
+    await note.waitFor({ state: 'visible' });
   }
 
   it('shows this month on a screen with no accessibility violation', async () => {

@@ -72,8 +72,10 @@ describe('settings end to end', () => {
 
   it('a higher Before Meal bound turns the reading on the dashboard from high to in range', async () => {
     keepScreenshot('ranges');
-    expect(await dashboardReadings()).toEqual(['03/15/2026 08:20 AM, 125 mg/dL, Before Meal, high']);
-    expect(await markerColours()).toContain('#bb4442');
+    await expect
+      .poll(() => dashboardReadings())
+      .toEqual(['03/15/2026 08:20 AM, 125 mg/dL, Before Meal, high']);
+    await expect.poll(() => markerColours()).toContain('#bb4442');
 
     await openSettings();
     await settings().getByRole('button', { name: 'Blood Glucose Settings' }).click();
@@ -86,10 +88,14 @@ describe('settings end to end', () => {
     await high.press('Tab');
     await settings().getByRole('button', { name: 'Set', exact: true }).click();
     await settings().getByText('Ranges have been set').waitFor();
-    expect(await settings().getByRole('button', { name: 'Personalized Ranges' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => settings().getByRole('button', { name: 'Personalized Ranges' }).isVisible())
+      .toBe(true);
 
     await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
-    expect(await dashboardReadings()).toEqual(['03/15/2026 08:20 AM, 125 mg/dL, Before Meal, in range']);
+    await expect
+      .poll(() => dashboardReadings())
+      .toEqual(['03/15/2026 08:20 AM, 125 mg/dL, Before Meal, in range']);
     await expect.poll(() => markerColours()).toContain('green');
     expect(await markerColours()).not.toContain('#bb4442');
   });
@@ -178,8 +184,10 @@ describe('settings end to end', () => {
     const form = app().locator('#loginPage');
     await form.waitFor({ state: 'visible' });
     expect(await form.getByLabel('Email', { exact: true }).inputValue()).toBe('');
-    expect(await app().locator('#header').isVisible()).toBe(false);
+    await expect.poll(() => app().locator('#header').isVisible()).toBe(false);
     await signIn(NEW_PASSWORD);
-    expect(await dashboardReadings()).toEqual(['03/15/2026 08:20 AM, 125 mg/dL, Before Meal, in range']);
+    await expect
+      .poll(() => dashboardReadings())
+      .toEqual(['03/15/2026 08:20 AM, 125 mg/dL, Before Meal, in range']);
   });
 });

@@ -40,18 +40,18 @@ describe('start-up end to end', () => {
     await page.goto(host.url);
 
     const loginPage = app().locator('#loginPage');
-    await expect.poll(() => loginPage.getAttribute('class'), { timeout: 20_000 }).toContain('currentShowing');
+    await expect.poll(() => loginPage.getAttribute('class')).toContain('currentShowing');
     await expect.poll(() => app().locator('#splash').isHidden()).toBe(true);
-    expect(await loginPage.isVisible()).toBe(true);
+    await expect.poll(() => loginPage.isVisible()).toBe(true);
     // exactly one container carries the current mark
-    expect(await app().locator('.currentShowing').count()).toBe(1);
+    await expect.poll(() => app().locator('.currentShowing').count()).toBe(1);
     // the screen is named for a screen reader by its heading
-    expect(await loginPage.getByRole('heading', { level: 1, name: 'Sign In' }).count()).toBe(1);
+    await expect.poll(() => loginPage.getByRole('heading', { level: 1, name: 'Sign In' }).count()).toBe(1);
 
     // start-up opened the encrypted log database in the phone's folder
     expect(existsSync(join(dir, 'phone', 'zel_corvane'))).toBe(true);
 
-    expect(await app().getByRole('main', { name: 'Quorvant' }).count()).toBe(1);
+    await expect.poll(() => app().getByRole('main', { name: 'Quorvant' }).count()).toBe(1);
     // the chart code comes with the dashboard when it first opens, not at start
     const loaded = await Promise.all(scripts);
     expect(loaded.length).toBeGreaterThan(0);
@@ -61,10 +61,10 @@ describe('start-up end to end', () => {
     const overlay = app().locator('#overlay1');
     await expect.poll(() => overlay.textContent()).toContain('Exit Quorvant?');
     // the question names its dialog
-    expect(await app().getByRole('dialog', { name: 'Exit Quorvant?' }).isVisible()).toBe(true);
+    await expect.poll(() => app().getByRole('dialog', { name: 'Exit Quorvant?' }).isVisible()).toBe(true);
     expect(await accessibilityViolations(page, { include: '#app' })).toEqual([]);
     await app().getByRole('button', { name: 'No' }).click();
     await expect.poll(() => overlay.isVisible()).toBe(false);
-    expect(await loginPage.isVisible()).toBe(true);
+    await expect.poll(() => loginPage.isVisible()).toBe(true);
   });
 });

@@ -154,7 +154,7 @@ describe('sync end to end', () => {
     // the progress popup with its bar, while the credential is proven again
     await expect.poll(() => popup.bar.isVisible()).toBe(true);
     expect(await popup.bar.getAttribute('aria-valuenow')).toBe('0');
-    expect(await popup.layer.getByText('0%').isVisible()).toBe(true);
+    await expect.poll(() => popup.layer.getByText('0%').isVisible()).toBe(true);
     expect(await popup.dialog.getAttribute('aria-labelledby')).toBe('sync-popup-text');
     expect(await violations(a)).toEqual([]);
     mkdirSync('test-results', { recursive: true });
@@ -162,30 +162,25 @@ describe('sync end to end', () => {
     proving.release();
 
     // the result message, its OK focused; the reading goes up in the background
-    await expect
-      .poll(() => popup.result('0 records downloaded.').isVisible(), { timeout: 20_000 })
-      .toBe(true);
+    await expect.poll(() => popup.result('0 records downloaded.').isVisible()).toBe(true);
     expect(await violations(a)).toEqual([]);
     await a.page.screenshot({ path: join('test-results', 'sync-result.png') });
     await popup.layer.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => popup.layer.isVisible()).toBe(false);
     await expect
-      .poll(
-        async () => {
-          const answer = await service.user(session, {
-            method: 'get.data',
-            requests: { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
-          });
-          return answer.read.gcLog?.map((r) => [r.gcDateTime, r.gcLevel, r.comments]);
-        },
-        { timeout: 20_000 },
-      )
+      .poll(async () => {
+        const answer = await service.user(session, {
+          method: 'get.data',
+          requests: { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
+        });
+        return answer.read.gcLog?.map((r) => [r.gcDateTime, r.gcLevel, r.comments]);
+      })
       .toEqual([['2026-03-15 08:20:00', 142, 'before the run']]);
 
     const b = await phone('phone-b');
     await signIn(b);
     const chart = b.app.locator('#springBoard .dashboard-chart[aria-busy="false"][data-week="2026-03-15"]');
-    await chart.waitFor({ timeout: 20_000 });
+    await chart.waitFor();
     expect(await chart.locator('.week-chart-list li').allTextContents()).toEqual([
       expect.stringMatching(/^03\/15\/2026 08:20 AM, 142 mg\/dL, Before Meal/),
     ]);
@@ -200,16 +195,14 @@ describe('sync end to end', () => {
     await b.app.locator('#footer').getByRole('button', { name: 'Sync' }).click();
 
     await expect.poll(() => popup.layer.getByRole('heading', { name: 'Bluetooth' }).isVisible()).toBe(true);
-    expect(await popup.layer.getByText('Please provide permission to enable Bluetooth.').isVisible()).toBe(
-      true,
-    );
+    await expect
+      .poll(() => popup.layer.getByText('Please provide permission to enable Bluetooth.').isVisible())
+      .toBe(true);
     expect(await popup.layer.locator(':focus').textContent()).toContain('Turn Bluetooth On');
     expect(await violations(b)).toEqual([]);
     await b.page.screenshot({ path: join('test-results', 'sync-bluetooth.png') });
     await popup.layer.getByRole('button', { name: 'Close' }).click();
-    await expect
-      .poll(() => popup.result('0 records downloaded.').isVisible(), { timeout: 20_000 })
-      .toBe(true);
+    await expect.poll(() => popup.result('0 records downloaded.').isVisible()).toBe(true);
     expect(b.host.device.control.state().bluetooth.radioOn).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { startDeviceHost, type DeviceHost } from '../../src/device/host';
 import { silentLogger } from '../../src/device/log';
+import { APPEARS_WITHIN_MS } from './waits';
 
 /** A device host on the phone folder `dataDir` that talks to the cloud at `serviceSite`, logging nothing. */
 export function startPhoneHost(dataDir: string, serviceSite: string): Promise<DeviceHost> {
@@ -38,6 +39,8 @@ export async function newPhonePage(browser: Browser, settings: PhonePageSettings
   const context = await browser.newContext(
     settings.viewport === undefined ? {} : { viewport: settings.viewport },
   );
+  // every wait for an element and every action on one waits as long as a poll
+  context.setDefaultTimeout(APPEARS_WITHIN_MS);
   const page = await context.newPage();
   if (settings.now !== undefined) await page.clock.setSystemTime(settings.now);
   return page;
@@ -70,7 +73,7 @@ export async function submitSignIn(app: FrameLocator, email: string, password: s
 /** Signs in through the form and waits for the dashboard. */
 export async function signInToDashboard(app: FrameLocator, email: string, password: string): Promise<void> {
   await submitSignIn(app, email, password);
-  await app.locator('#springBoard').waitFor({ state: 'visible', timeout: 20_000 });
+  await app.locator('#springBoard').waitFor({ state: 'visible' });
 }
 
 /** A phone: its device host and its page in the browser, with the app's frame. */
