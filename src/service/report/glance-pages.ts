@@ -11,7 +11,18 @@ import { EVENT_LABELS, type ClassifiedReading } from './classify';
 import type { DataQuality } from './data-quality';
 import { shortDay } from './dates';
 import type { Pen } from './pen';
-import { LEFT, MUTED, RIGHT, SHADE, WIDTH, drawChart, drawClassLegend, readingsText, room } from './pen';
+import {
+  LEFT,
+  MUTED,
+  RIGHT,
+  SHADE,
+  TEXT,
+  WIDTH,
+  drawChart,
+  drawClassLegend,
+  readingsText,
+  room,
+} from './pen';
 import { DAY_PARTS, type DayPartFigures } from './time-of-day';
 
 export interface GlanceContent {
@@ -158,8 +169,9 @@ function drawDataQuality(pen: Pen, q: DataQuality, top: number): number {
     `${readingsText(q.fromMeter)} from a meter`,
     `${typed} typed (${q.typedOnPhone} on the phone, ${q.typedOnWeb} on the web)`,
     ...(q.unknownSource > 0 ? [`${q.unknownSource} of unknown origin`] : []),
-    `${q.typedLater} typed readings entered or changed more than an hour after their time`,
+    `${q.typedLater} typed ${q.typedLater === 1 ? 'reading' : 'readings'} entered or changed more than an hour ` +
+      'after their time',
     `${readingsText(q.inFuture)} dated in the future`,
   ];
-  return y + pen.paragraph(`${parts.join('; ')}.`, LEFT, y, WIDTH, { size: 9.5, colour: '#1f1f1f' });
+  return y + pen.paragraph(`${parts.join('; ')}.`, LEFT, y, WIDTH, { size: 9.5, colour: TEXT });
 }

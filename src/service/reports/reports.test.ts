@@ -123,7 +123,7 @@ describe.each(backends())('month reports on %s', (backend) => {
         ' ',
       );
       expect(text).toContain(
-        '1 reading from a meter; 2 typed (1 on the phone, 1 on the web); 1 typed readings entered or changed ' +
+        '1 reading from a meter; 2 typed (1 on the phone, 1 on the web); 1 typed reading entered or changed ' +
           'more than an hour after their time; 0 readings dated in the future.',
       );
       expect(text).toContain('Readings below 70 mg/dL: 1');
