@@ -9,12 +9,17 @@ import { inject, describe, expect, it } from 'vitest';
 import { readAnswerObject } from '../protocol/cloud/answer';
 import type { CloudCall } from '../protocol/cloud/calls';
 import type { AnswerObject } from '../protocol/cloud/payloads';
-import { buildCloudUrl } from '../protocol/cloud/url';
+import { buildCloudUrl, buildPdfReportUrl } from '../protocol/cloud/url';
 import { encrypt_pwd } from '../protocol/credential';
 import { freshPgDatabase } from '../../test/support/service';
 import { uploadRecord } from '../../test/support/upload-record';
 
 type ServiceProcess = ChildProcessByStdio<null, Readable, Readable>;
+
+/** The smallest JPEG the service takes: start marker, a frame of 1 × 1, end marker. */
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9,
+]);
 
 function startFromCommandLine(dataDir: string, args: string[], databaseUrl?: string): ServiceProcess {
   const env = { ...process.env };
@@ -248,4 +253,108 @@ describe.skipIf(inject('databaseUrl') === '')('the service on PostgreSQL whose c
     },
     60_000,
   );
+});
+
+describe.skipIf(inject('databaseUrl') === '')('two services on one PostgreSQL database', () => {
+  it("with data folders of their own serve each other's photos, sign-ins and reports", async () => {
+    const folders = await Promise.all([0, 1].map(() => mkdtemp(join(tmpdir(), 'quorvant-machine-'))));
+    const database = await freshPgDatabase();
+    const [one, two] = folders.map((dataDir) => {
+      const child = startFromCommandLine(dataDir, [], database.url);
+      child.stderr.resume();
+      return child;
+    });
+    try {
+      if (one === undefined || two === undefined) throw new Error('two services were started');
+      // both start at once: the schema's migration and the shared secret take turns in the database
+      const first = await addressOf(one);
+      const second = await addressOf(two);
+      const ask = async (base: string, call: CloudCall): Promise<AnswerObject> => {
+        const url = buildCloudUrl(`${base}/api.php`, call, { callback: 'cb', now: Date.now() });
+        const read = readAnswerObject(await (await fetch(url)).text());
+        if (!read.ok) throw new Error(read.error);
+        return read.answer;
+      };
+      const email = 'machines@example.org';
+      const password = 'two machines';
+      const identity = { appkey: 'test' };
+      expect(
+        (await ask(first, { method: 'create', firstname: 'M', lastname: 'A', email, password, identity }))
+          .scode,
+      ).toBe(150);
+      const token =
+        (
+          await ask(first, {
+            method: 'sauthenticate',
+            email,
+            password: encrypt_pwd(email, password),
+            identity,
+          })
+        ).token ?? '';
+      const user = { ...identity, email, token };
+      // a sign-in on one is honoured by the other
+      expect(
+        (
+          await ask(second, {
+            method: 'sauthenticate',
+            email,
+            password: encrypt_pwd(email, password),
+            token,
+            identity,
+          })
+        ).fullname,
+      ).toBe('M~A');
+
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ token, date: '2026-02-14', time: '09:00:00', email }))
+        form.append(k, v);
+      form.append('snapshot_images', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'image_1.jpg');
+      expect((await fetch(`${first}/snapup.php`, { method: 'POST', body: form })).status).toBe(200);
+      const list = async (base: string) => {
+        const answer = await ask(base, {
+          method: 'view.snapshots',
+          requests: { imageInfo: { fromDateTime: '2026-02-01 00:00:00', toDateTime: '2026-02-28 23:59:59' } },
+          identity: user,
+        });
+        return JSON.parse(Buffer.from(answer.data ?? '', 'base64').toString('utf8')) as { imgURL: string }[];
+      };
+      const [fromSecond] = await list(second);
+      expect(fromSecond?.imgURL.startsWith(`${second}/img/`)).toBe(true);
+      expect(Buffer.from(await (await fetch(fromSecond?.imgURL ?? '')).arrayBuffer())).toEqual(JPEG);
+      // an address the first signed is good on the second: they share the secret
+      const [fromFirst] = await list(first);
+      const path = new URL(fromFirst?.imgURL ?? '').pathname;
+      expect((await fetch(`${second}${path}`)).status).toBe(200);
+
+      const stored = await ask(first, {
+        method: 'sync.start',
+        requests: {
+          mobileInfo: { mobileUuid: 'phone' },
+          gcLog: [uploadRecord(email, { gcDateTime: '2026-02-10 08:00:00' })],
+        },
+        identity: user,
+      });
+      expect(stored.scode).toBe(301);
+      for (const base of [first, second]) {
+        const report = await fetch(
+          buildPdfReportUrl(`${base}/api.php`, {
+            method: 'get.pdf.report',
+            startDate: '2026-02-01',
+            endDate: '2026-02-28',
+            identity: user,
+          }),
+        );
+        expect(
+          Buffer.from(await report.arrayBuffer())
+            .subarray(0, 5)
+            .toString(),
+        ).toBe('%PDF-');
+      }
+    } finally {
+      one?.kill('SIGKILL');
+      two?.kill('SIGKILL');
+      await database.drop();
+      await Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true })));
+    }
+  }, 60_000);
 });

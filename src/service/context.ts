@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { TokenCache } from './accounts/token-cache';
 import type { VerifiedDigests } from './accounts/verified-digests';
 import type { Database } from './db/schema';
+import type { ImageStore } from './images/image-store';
 import type { DialectKind } from './db/migrations';
 import type { Mailer } from './mail/index';
 import type { RecordWriter } from './records/record-writer';
@@ -13,6 +14,8 @@ export interface ServiceContext {
   kind: DialectKind;
   settings: ServiceSettings;
   mailer: Mailer;
+  /** The bytes of snapshot images. */
+  images: ImageStore;
   /** Stores upload batches. */
   records: RecordWriter;
   /** Milliseconds since 1970; tests pass a fixed clock. */

@@ -43,8 +43,11 @@ describe.each(backends())('the data folder on %s', (backend) => {
       expect((await t.account({ method: 'reset.pwd', email: me.email })).scode).toBe(156);
 
       const found = await modes(t.dataDir);
+      // on PostgreSQL the images are in the database, and no image-address secret is on disk
+      const expected = backend === 'sqlite' ? ['.', './images', './outbox'] : ['.', './outbox'];
       const folders = Object.keys(found).filter((p) => ['.', './images', './outbox'].includes(p));
-      expect(folders.sort()).toEqual(['.', './images', './outbox']);
+      expect(folders.sort()).toEqual(expected);
+      if (backend === 'postgres') expect(Object.keys(found)).not.toContain('./image-url-secret');
       for (const [path, mode] of Object.entries(found))
         expect([path, mode]).toEqual([path, folders.includes(path) ? '700' : '600']);
       if (backend === 'sqlite') expect(Object.keys(found)).toContain('./service.sqlite');

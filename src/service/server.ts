@@ -1,7 +1,4 @@
 /** The cloud service: one fastify server over one database. */
-import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
@@ -12,13 +9,15 @@ import { VerifiedDigests } from './accounts/verified-digests';
 import { openDatabase } from './db/connect';
 import { startHousekeeping } from './housekeeping';
 import { parseQueryString, pathOnly } from './http/query-string';
+import { databaseImageStore, folderImageStore } from './images/image-store';
 import { registerImageRoutes } from './images/image-routes';
 import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
-import { PRIVATE_FILE_MODE, privateFolder } from './private-files';
+import { privateFolder } from './private-files';
 import { startReportThreads } from './report/report-threads';
 import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
+import { databaseSecret, dataFolderSecret } from './shared-secret';
 
 export interface StartServiceOptions {
   dataDir: string;
@@ -47,25 +46,16 @@ export interface RunningService {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
-/** A secret kept in the data folder when no setting gives one, so image addresses survive restarts. */
-function dataFolderSecret(dataDir: string): string {
-  const file = join(dataDir, 'image-url-secret');
-  try {
-    return readFileSync(file, 'utf8').trim();
-  } catch {
-    const secret = randomBytes(32).toString('base64url');
-    writeFileSync(file, secret, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
-    return secret;
-  }
-}
+const IMAGE_URL_SECRET = 'image-url-secret';
 
-function resolveSettings(options: StartServiceOptions): ServiceSettings {
+/** The settings given over their defaults; the image-address secret once the database is open. */
+function resolveSettings(options: StartServiceOptions, imageUrlSecret: string): ServiceSettings {
   const given = options.settings ?? {};
   return {
     ...DEFAULT_SETTINGS,
     ...given,
     throttle: { ...DEFAULT_THROTTLE, ...given.throttle },
-    imageUrlSecret: given.imageUrlSecret ?? dataFolderSecret(options.dataDir),
+    imageUrlSecret,
     dataDir: options.dataDir,
     ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
   };
@@ -104,11 +94,23 @@ async function buildServer(
     throw new Error(`Plain HTTP is served on loopback only; give a certificate and key to listen on ${host}`);
   }
   privateFolder(options.dataDir);
-  const settings = resolveSettings(options);
   const store = await openDatabase({
     dataDir: options.dataDir,
-    ...(settings.databaseUrl === undefined ? {} : { databaseUrl: settings.databaseUrl }),
+    ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
   });
+  let settings: ServiceSettings;
+  try {
+    settings = resolveSettings(
+      options,
+      options.settings?.imageUrlSecret ??
+        (store.kind === 'postgres'
+          ? await databaseSecret(store.db, IMAGE_URL_SECRET)
+          : dataFolderSecret(options.dataDir, IMAGE_URL_SECRET)),
+    );
+  } catch (error) {
+    await store.db.destroy();
+    throw error;
+  }
   const mailer = options.mailer ?? settingsMailer(settings);
   const now = options.now ?? Date.now;
   const { db, kind } = store;
@@ -133,6 +135,7 @@ async function buildServer(
     mailer,
     now,
     records,
+    images: store.kind === 'postgres' ? databaseImageStore(db) : folderImageStore(options.dataDir),
     verifiedDigests: new VerifiedDigests(settings.verifiedDigestEntries, settings.tokenLifetimeMs),
     // the one process writing its SQLite file sees every change of a token or an account
     ...(store.kind === 'sqlite' ? { tokens: new TokenCache(store.watch) } : {}),

@@ -207,6 +207,27 @@ const logRecordChangedAt: Migration = {
   },
 };
 
+/**
+ * Images and the service's shared secrets can live in the database, so that the processes of
+ * several machines keep nothing of their own on disk.
+ */
+function imagesAndSecretsInDatabase(kind: DialectKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('snapshot_image')
+        .addColumn('file_name', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', kind === 'sqlite' ? 'blob' : 'bytea', notNull)
+        .execute();
+      await db.schema
+        .createTable('service_secret')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', notNull)
+        .execute();
+    },
+  };
+}
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -217,6 +238,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         '0003_log_index_by_time_alone': logIndexByTimeAlone,
         '0004_snapshot_content_digest': snapshotContentDigest,
         '0005_log_record_changed_at': logRecordChangedAt,
+        '0006_images_and_secrets_in_database': imagesAndSecretsInDatabase(kind),
       }),
   };
 }

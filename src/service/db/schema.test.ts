@@ -17,8 +17,14 @@ const MIGRATION_TABLES = new Set(['kysely_migration', 'kysely_migration_lock']);
 
 type TableKinds = Record<string, Record<string, ColumnKind>>;
 
-function kindOf(column: { integer: boolean; nullable: boolean; numbered: boolean }): ColumnKind {
+function kindOf(column: {
+  integer: boolean;
+  binary: boolean;
+  nullable: boolean;
+  numbered: boolean;
+}): ColumnKind {
   if (column.numbered) return 'id';
+  if (column.binary) return column.nullable ? ('bytes?' as ColumnKind) : 'bytes';
   const base = column.integer ? 'int' : 'text';
   return column.nullable ? `${base}?` : base;
 }
@@ -38,6 +44,7 @@ async function sqliteKinds(db: Kysely<Database>): Promise<TableKinds> {
         c.name,
         kindOf({
           integer: /int/i.test(c.type),
+          binary: /blob/i.test(c.type),
           // a primary key holds no null: PostgreSQL says so, SQLite leaves it to the writer
           nullable: c.notnull === 0 && c.pk === 0,
           numbered: c.name === numbered,
@@ -64,6 +71,7 @@ async function postgresKinds(db: Kysely<Database>): Promise<TableKinds> {
     if (MIGRATION_TABLES.has(c.table_name)) continue;
     (kinds[c.table_name] ??= {})[c.column_name] = kindOf({
       integer: ['integer', 'bigint'].includes(c.data_type),
+      binary: c.data_type === 'bytea',
       nullable: c.is_nullable === 'YES',
       numbered: c.column_default?.startsWith('nextval(') ?? false,
     });

@@ -8,9 +8,10 @@ import type { Generated, Selectable } from 'kysely';
 
 /**
  * How a column reads and writes: `id` a whole number the database gives each new row, `int` a
- * whole number (an integer or bigint column), `text` a text; a trailing `?` allows null.
+ * whole number (an integer or bigint column), `text` a text, `bytes` binary data; a trailing `?`
+ * allows null.
  */
-export type ColumnKind = 'id' | 'int' | 'int?' | 'text' | 'text?';
+export type ColumnKind = 'id' | 'int' | 'int?' | 'text' | 'text?' | 'bytes';
 
 type ColumnType<K extends ColumnKind> = K extends 'id'
   ? Generated<number>
@@ -20,7 +21,9 @@ type ColumnType<K extends ColumnKind> = K extends 'id'
       ? number | null
       : K extends 'text'
         ? string
-        : string | null;
+        : K extends 'bytes'
+          ? Buffer
+          : string | null;
 
 type TableOf<C extends Readonly<Record<string, ColumnKind>>> = {
   -readonly [N in keyof C]: ColumnType<C[N]>;
@@ -153,6 +156,17 @@ export const TABLES = {
     key: 'text',
     window_start: 'int',
     count: 'int',
+  },
+  /** The images themselves, on PostgreSQL: every process on every machine serves every image. */
+  snapshot_image: {
+    /** The snapshot's `file_name`. */
+    file_name: 'text',
+    bytes: 'bytes',
+  },
+  /** Secrets every process of the service shares, made once by the first that needs one. */
+  service_secret: {
+    name: 'text',
+    value: 'text',
   },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, ColumnKind>>>>;
 

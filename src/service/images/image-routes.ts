@@ -1,6 +1,4 @@
 /** POST /snapup.php (image upload) and GET /img/... (a signed image address). */
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeUploadAnswer } from '../../protocol/cloud/upload-answer';
@@ -14,7 +12,7 @@ import {
   recordSnapshots,
   removeImages,
   saveImage,
-  snapshotFile,
+  snapshotImage,
   type ImageRefusal,
   type SavedImage,
 } from './snapshots';
@@ -136,15 +134,8 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
     `${IMAGE_PATH_PREFIX}/:id/:expires/:sig`,
     async (req, reply) => {
       const id = verifyImagePath(ctx.settings.imageUrlSecret, req.params, ctx.now());
-      const file = id === undefined ? undefined : await snapshotFile(ctx, id);
-      const size =
-        file === undefined
-          ? undefined
-          : await stat(file).then(
-              (s) => s.size,
-              () => undefined,
-            );
-      if (file === undefined || size === undefined) {
+      const image = id === undefined ? undefined : await snapshotImage(ctx, id);
+      if (image === undefined) {
         return reply
           .code(404)
           .header('x-content-type-options', 'nosniff')
@@ -154,10 +145,10 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return reply
         .code(200)
         .header('content-type', 'image/jpeg')
-        .header('content-length', size)
+        .header('content-length', image.size)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'private, max-age=3600')
-        .send(createReadStream(file));
+        .send(image.body);
     },
   );
 }

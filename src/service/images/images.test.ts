@@ -71,12 +71,18 @@ describe.each(backends())('snapshot images on %s', (backend) => {
       form.append('snapshot_images', new Blob([new Uint8Array(f.bytes)], { type: 'image/jpeg' }), f.name);
     return fetch(`${t.url}/snapup.php`, { method: 'POST', body: form });
   };
-  /** Files in the images folder that no snapshot records: what a refused upload left behind. */
+  /** The names of the images stored: files in the folder on SQLite, rows on PostgreSQL. */
+  const storedImages = async (svc: TestService): Promise<string[]> =>
+    backend === 'sqlite'
+      ? await readdir(join(svc.dataDir, 'images')).catch(() => [])
+      : (await svc.service.ctx.db.selectFrom('snapshot_image').select('file_name').execute()).map(
+          (r) => r.file_name,
+        );
+  /** Stored images that no snapshot records: what a refused upload left behind. */
   const strayFiles = async () => {
     const recorded = await t.service.ctx.db.selectFrom('snapshot').select('file_name').execute();
     const names = new Set(recorded.map((r) => r.file_name));
-    const files = await readdir(join(t.dataDir, 'images')).catch(() => []);
-    return files.filter((name) => !names.has(name));
+    return (await storedImages(t)).filter((name) => !names.has(name));
   };
   const list = (s: Session) =>
     t.user(s, {
@@ -224,7 +230,7 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     const me = await t.signUp('traversal@example.org');
     const res = await upload(me, [{ bytes: JPEG, name: '../../../../escape.jpg' }]);
     expect(res.status).toBe(200);
-    const stored = await readdir(join(t.dataDir, 'images'));
+    const stored = await storedImages(t);
     expect(stored.every((name) => /^[0-9a-f]{32}\.jpg$/.test(name))).toBe(true);
     expect(await readdir(t.dataDir)).not.toContain('escape.jpg');
   });
@@ -283,7 +289,7 @@ describe.each(backends())('snapshot images on %s', (backend) => {
       const fields = { token: me.token, date: '2026-03-14', time: '18:30:05', email: me.email };
       const res = await answerWhileSending(roomy.url, fields, 1024 * 1024);
       expect(res.statusCode).toBe(413);
-      expect(await readdir(join(roomy.dataDir, 'images'))).toEqual([]);
+      expect(await storedImages(roomy)).toEqual([]);
     } finally {
       await roomy.close();
     }

@@ -1,21 +1,14 @@
-/** Stored snapshot images: files under the data folder named by the service, rows in `snapshot`. */
+/** Stored snapshot images: bytes in the image store under names of the service, rows in `snapshot`. */
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { CloudImageWire } from '../../protocol/cloud/payloads';
 import type { ServiceContext } from '../context';
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
 import { signedImagePath } from './image-urls';
+import type { StoredImage } from './image-store';
 import { JpegHeaderReader } from './jpeg-header';
 
-function imagesDir(ctx: ServiceContext): string {
-  return join(ctx.settings.dataDir, 'images');
-}
-
-/** An image written into the images folder, not yet recorded. */
+/** An image written into the image store, not yet recorded. */
 export interface SavedImage {
   fileName: string;
   byteSize: number;
@@ -36,17 +29,14 @@ export class ImageRefused extends Error {
 export type ImageStream = Readable & { readonly truncated: boolean };
 
 /**
- * Streams one uploaded image into the images folder under a name of the service's own. The
+ * Streams one uploaded image into the image store under a name of the service's own. The
  * size limit is the upload's: the stream says when it is passed, and the write stops there.
  * A refused image leaves no file behind.
  */
 export async function saveImage(ctx: ServiceContext, source: ImageStream): Promise<SavedImage> {
   // The form may have read past the limit while the uploader was being checked.
   if (source.truncated) throw new ImageRefused('too-large');
-  const dir = imagesDir(ctx);
-  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const fileName = `${randomBytes(16).toString('hex')}.jpg`;
-  const path = join(dir, fileName);
   let byteSize = 0;
   const header = new JpegHeaderReader();
   const digest = createHash('sha256');
@@ -68,13 +58,13 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
   };
   source.once('error', onSourceError);
   try {
-    await pipeline(source, inspect, createWriteStream(path, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+    await pipeline(source, inspect, await ctx.images.writer(fileName));
     if (source.truncated) throw new ImageRefused('too-large');
     // Only a JPEG whose header gave its dimensions: a file that ends inside its header is none.
     if (header.result === undefined || header.result === 'invalid') throw new ImageRefused('not-jpeg');
     return { fileName, byteSize, sha256: digest.digest('hex') };
   } catch (error) {
-    await rm(path, { force: true });
+    await ctx.images.remove([fileName]);
     // A failure of the upload's own stream is the client's; one of the disk is the service's.
     throw unreadable && !(error instanceof ImageRefused) ? new ImageRefused('unreadable') : error;
   } finally {
@@ -85,8 +75,7 @@ export async function saveImage(ctx: ServiceContext, source: ImageStream): Promi
 
 /** Removes saved images that will not be recorded. */
 export async function removeImages(ctx: ServiceContext, images: readonly SavedImage[]): Promise<void> {
-  const dir = imagesDir(ctx);
-  await Promise.all(images.map((image) => rm(join(dir, image.fileName), { force: true })));
+  await ctx.images.remove(images.map((image) => image.fileName));
 }
 
 /**
@@ -163,7 +152,7 @@ export async function listSnapshots(
   }));
 }
 
-export async function snapshotFile(ctx: ServiceContext, id: number): Promise<string | undefined> {
+export async function snapshotImage(ctx: ServiceContext, id: number): Promise<StoredImage | undefined> {
   const row = await ctx.db.selectFrom('snapshot').select('file_name').where('id', '=', id).executeTakeFirst();
-  return row === undefined ? undefined : join(imagesDir(ctx), row.file_name);
+  return row === undefined ? undefined : ctx.images.read(row.file_name);
 }
