@@ -135,7 +135,10 @@ async function buildServer(
     mailer,
     now,
     records,
-    images: store.kind === 'postgres' ? databaseImageStore(db) : folderImageStore(options.dataDir),
+    images:
+      store.kind === 'postgres'
+        ? databaseImageStore(db, folderImageStore(options.dataDir))
+        : folderImageStore(options.dataDir),
     verifiedDigests: new VerifiedDigests(settings.verifiedDigestEntries, settings.tokenLifetimeMs),
     // the one process writing its SQLite file sees every change of a token or an account
     ...(store.kind === 'sqlite' ? { tokens: new TokenCache(store.watch) } : {}),

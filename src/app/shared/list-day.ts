@@ -2,12 +2,12 @@
  * The day the list shows: which day an opening starts on, the steps to the next and previous
  * day, and whether a day is read from the phone or asked of the cloud.
  */
-import type { DateTimeWindow } from '../../../cloud/windows';
-import { convertToDate, displayDate, plusDays, toStoredDate } from '../../../core/dates';
-import { PREF } from '../../../core/preference-keys';
-import type { PreferenceStore } from '../../../core/preferences';
-import { LOCAL_DAYS } from '../period-readings/period-points';
-import { log } from '../../../core/log';
+import type { DateTimeWindow } from '../cloud/windows';
+import { convertToDate, displayDate, plusDays, toStoredDate } from '../core/dates';
+import { PREF } from '../core/preference-keys';
+import type { PreferenceStore } from '../core/preferences';
+import { LOCAL_DAYS } from '../features/views/period-readings/period-points';
+import { log } from '../core/log';
 
 /** A stored day "yyyy-MM-dd" that names a real day, else undefined. */
 function storedDay(text: string | undefined): string | undefined {

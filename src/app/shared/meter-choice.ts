@@ -4,12 +4,12 @@
  * download reads.
  */
 
-import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '../../../core/constants';
-import type { AppContext } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
-import { getBluetoothState } from '../../../core/rules';
-import { setSelectedMeterId } from '../../../store/queries/selected-meter';
-import { log } from '../../../core/log';
+import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '../core/constants';
+import type { AppContext } from '../core/context';
+import { PREF } from '../core/preference-keys';
+import { getBluetoothState } from '../core/rules';
+import { setSelectedMeterId } from '../store/queries/selected-meter';
+import { log } from '../core/log';
 
 /** Short model names of earlier versions and the full names they stand for. */
 const OLD_MODEL_NAMES: Readonly<Record<string, string>> = {

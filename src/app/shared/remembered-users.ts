@@ -2,14 +2,14 @@
  * The remembered users: their addresses in `zel_RememberUser`, their credential digests in the
  * secure credential store under their Base64 address. Rows and entries come and go together.
  */
-import type { AppContext } from '../../core/context';
-import { PREF } from '../../core/preference-keys';
+import type { AppContext } from '../core/context';
+import { PREF } from '../core/preference-keys';
 import {
   clearRememberedPassword,
   deleteRememberedUsers,
   insertRememberedUser,
   rememberedUsers,
-} from '../../store/queries/remember-user';
+} from '../store/queries/remember-user';
 
 export interface RememberedUser {
   /** Base64 of the address */

@@ -5,12 +5,12 @@
  * for another user of the phone. A refusal of the notification service is logged; the save, the
  * sign-in or the sign-out it belongs to goes on.
  */
-import type { NotificationsPlugin } from '../../../protocol/platform/interfaces';
-import { nowOf, type AppContext } from '../../core/context';
-import { toStoredDateTime } from '../../core/dates';
-import { signedInUserId } from '../../core/signed-in-user';
-import { liveRemindersFrom, type ReminderRow } from '../../store/queries/reminder';
-import { log } from '../../core/log';
+import type { NotificationsPlugin } from '../../protocol/platform/interfaces';
+import { nowOf, type AppContext } from '../core/context';
+import { toStoredDateTime } from '../core/dates';
+import { signedInUserId } from '../core/signed-in-user';
+import { liveRemindersFrom, type ReminderRow } from '../store/queries/reminder';
+import { log } from '../core/log';
 import { isSetOnPhone, notificationId, type ReminderDraft } from './reminder-rules';
 
 /** What reminders need of the notification service. */

@@ -2,8 +2,8 @@
  * The rules of a reminder as values: its notification id, the checks a save must pass and what
  * a save changes.
  */
-import { parseDate, toStoredDate } from '../../core/dates';
-import type { ReminderRow } from '../../store/queries/reminder';
+import { parseDate, toStoredDate } from '../core/dates';
+import type { ReminderRow } from '../store/queries/reminder';
 
 /** Characters the Event field keeps. */
 export const EVENT_LENGTH = 25;

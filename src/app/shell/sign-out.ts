@@ -1,11 +1,11 @@
 /** Signing out (settings screen, refused re-authentication before a sync). */
-import { SCREEN_IDS } from '../../kit/frame';
-import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
-import type { Shell } from '../../kit/screen';
-import { forgetEntryPhotos } from '../entry/snapshots/entry-photos';
-import { withdrawReminderNotifications } from '../reminders/reminder-notifications';
-import { log } from '../../core/log';
-import { rememberMeRemove, removeSignedInCredential } from './remembered-users';
+import { SCREEN_IDS } from '../kit/frame';
+import { PREF, SIGN_OUT_KEYS } from '../core/preference-keys';
+import type { Shell } from '../kit/screen';
+import { forgetEntryPhotos } from '../features/entry/snapshots/entry-photos';
+import { withdrawReminderNotifications } from '../shared/reminder-notifications';
+import { log } from '../core/log';
+import { rememberMeRemove, removeSignedInCredential } from '../shared/remembered-users';
 
 /**
  * Hides every screen, the header and the footer; removes the signed-in user's keys, the

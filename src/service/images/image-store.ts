@@ -44,7 +44,11 @@ export function folderImageStore(dataDir: string): ImageStore {
   };
 }
 
-export function databaseImageStore(db: Kysely<Database>): ImageStore {
+/**
+ * Images in the database; `earlier`, the folder where images were kept before, still answers
+ * for the images it holds, so that none stored then is lost.
+ */
+export function databaseImageStore(db: Kysely<Database>, earlier: ImageStore): ImageStore {
   return {
     writer(name) {
       // An image is bounded by the upload's size limit: it is gathered, then stored as one row.
@@ -70,6 +74,7 @@ export function databaseImageStore(db: Kysely<Database>): ImageStore {
     async remove(names) {
       if (names.length === 0) return;
       await db.deleteFrom('snapshot_image').where('file_name', 'in', names).execute();
+      await earlier.remove(names);
     },
     async read(name) {
       const row = await db
@@ -77,7 +82,7 @@ export function databaseImageStore(db: Kysely<Database>): ImageStore {
         .select('bytes')
         .where('file_name', '=', name)
         .executeTakeFirst();
-      return row === undefined ? undefined : { size: row.bytes.length, body: row.bytes };
+      return row === undefined ? earlier.read(name) : { size: row.bytes.length, body: row.bytes };
     },
   };
 }

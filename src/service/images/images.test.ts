@@ -1,4 +1,4 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -225,6 +225,33 @@ describe.each(backends())('snapshot images on %s', (backend) => {
     expect(readUploadAnswer(await res.text()).ok).toBe(false);
     expect((await list(me)).read.images).toEqual([]);
   });
+
+  it.skipIf(backend === 'sqlite')(
+    'still serves an image kept in the data folder before images moved into the database',
+    async () => {
+      const me = await t.signUp('folder-photo@example.org');
+      const account = await t.service.ctx.db
+        .selectFrom('account')
+        .select('id')
+        .where('email_key', '=', me.email)
+        .executeTakeFirstOrThrow();
+      await mkdir(join(t.dataDir, 'images'), { recursive: true });
+      await writeFile(join(t.dataDir, 'images', 'kept-before.jpg'), JPEG);
+      await t.service.ctx.db
+        .insertInto('snapshot')
+        .values({
+          account_id: account.id,
+          file_name: 'kept-before.jpg',
+          byte_size: JPEG.length,
+          created_date_time: '2026-03-02 10:00:00',
+          stored_at: 0,
+          content_sha256: null,
+        })
+        .execute();
+      const [image] = (await list(me)).read.images ?? [];
+      expect(Buffer.from(await (await fetch(image?.imgURL ?? '')).arrayBuffer())).toEqual(JPEG);
+    },
+  );
 
   it('never uses the client file name: a name with "../" is stored under a name of its own', async () => {
     const me = await t.signUp('traversal@example.org');

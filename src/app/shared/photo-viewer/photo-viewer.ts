@@ -7,10 +7,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import type { FilesPlugin } from '../../../../protocol/platform/interfaces';
-import { CLOSE } from '../../../core/texts';
-import type { Popups } from '../../../kit/popups';
-import type { Position } from '../../../kit/swipe';
+import type { FilesPlugin } from '../../../protocol/platform/interfaces';
+import { CLOSE } from '../../core/texts';
+import type { Popups } from '../../kit/popups';
+import type { Position } from '../../kit/swipe';
 import {
   IMAGE_DOWNLOADING,
   IMAGE_NOT_SHOWN,
@@ -19,7 +19,7 @@ import {
   PREVIOUS_IMAGE_LABEL,
   SNAPSHOT_TITLE,
 } from './photo-viewer-texts';
-import { log } from '../../../core/log';
+import { log } from '../../core/log';
 import { GestureReader, type ViewerGesture } from './viewer-gestures';
 import type { ViewerImage } from './viewer-images';
 import './photo-viewer.css';

@@ -2,7 +2,7 @@
  * Touch gestures on the viewer's image: a one-finger swipe of at least 25 pixels, a two-finger
  * pinch with its scale since the fingers went down, and a double tap (two taps within 400 ms).
  */
-import { swipeDirection, type Position, type SwipeDirection, type SwipeLength } from '../../../kit/swipe';
+import { swipeDirection, type Position, type SwipeDirection, type SwipeLength } from '../../kit/swipe';
 
 const VIEWER_SWIPE: SwipeLength = { atLeast: 25 };
 export const DOUBLE_TAP_MS = 400;

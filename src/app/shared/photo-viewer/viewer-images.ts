@@ -1,5 +1,5 @@
 /** Where the photo viewer finds an image: a web address, or a file under the storage root. */
-import { isWebAddress } from '../../../core/image-address';
+import { isWebAddress } from '../../core/image-address';
 
 export type ViewerImage =
   /** a path under the app's persistent storage root */

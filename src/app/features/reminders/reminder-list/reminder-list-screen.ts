@@ -12,7 +12,7 @@ import type { Opening } from '../../../kit/opening';
 import { reminderListBackKey } from '../../../kit/reminder-return';
 import { ScreenKit } from '../../../kit/screen-kit';
 import { liveRemindersBetween, type ReminderRow } from '../../../store/queries/reminder';
-import { dayLabel, dayWindow, shownDayOf } from '../../views/list/list-day';
+import { dayLabel, dayWindow, shownDayOf } from '../../../shared/list-day';
 import {
   reminderListTemplate,
   type ReminderListActions,

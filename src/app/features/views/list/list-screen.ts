@@ -21,8 +21,8 @@ import { rangeInUse } from '../../../store/queries/glucose-range';
 import { imagesWithCloudIds } from '../../../store/queries/img-table';
 import { hasLiveReminderBetween } from '../../../store/queries/reminder';
 import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../period-readings/cloud-records';
-import { PhotoViewer } from '../photo-viewer/photo-viewer';
-import { addressImage, imageOfRow, type ViewerImage } from '../photo-viewer/viewer-images';
+import { PhotoViewer } from '../../../shared/photo-viewer/photo-viewer';
+import { addressImage, imageOfRow, type ViewerImage } from '../../../shared/photo-viewer/viewer-images';
 import { log } from '../../../core/log';
 import { loadDayRecords, rowsOfDay, type DaySource } from './day-records';
 import type { DayRow, RowSettings } from './day-rows';
@@ -35,7 +35,7 @@ import {
   dayWindow,
   markShownDay,
   stepDay,
-} from './list-day';
+} from '../../../shared/list-day';
 import { DELETE_FAILED, DELETE_QUESTION, PHOTOS_NOT_READ } from './list-texts';
 import { listTemplate, type DayContent, type ListActions, type ListView } from './list-view';
 import './list.css';
