@@ -319,7 +319,9 @@ describe('the month report of 90 readings', () => {
     expect([later > 0, ahead]).toEqual([true, 1]);
     // the one reading dated ahead is marked in the daily log
     const [future] = fixture.filter((f) => f.gcDateTime > now);
-    expect(text.match(/\d{2}:\d{2}\*/g)).toEqual([`${pad(future?.hour ?? 0)}:${pad(future?.minute ?? 0)}*`]);
+    expect(text.match(/\* \d{2}:\d{2}/g)).toEqual([
+      `* ${pad(future?.hour ?? 0)}:${pad(future?.minute ?? 0)}`,
+    ]);
     expect(text.replace(/\s+/g, ' ')).toContain(
       `${90 - phone - web} readings from a meter; ${phone + web} typed (${phone} on the phone, ${web} on the web); ` +
         `${later} typed readings entered or changed more than an hour after their time; 1 reading dated in the future.`,

@@ -411,7 +411,7 @@ function drawReading(
 ): void {
   const colour = CHART_COLOURS[reading.glucoseClass];
   pen.text(reading.time, x, y, { size: 8.5, colour: MUTED });
-  if (ahead) pen.text('*', x + 23, y, { size: 8.5, bold: true });
+  if (ahead) pen.text('*', x - 6, y, { size: 8.5, bold: true });
   pen.text(glucoseText(reading.level, unit), x + 27, y, {
     size: 8.5,
     bold: true,
