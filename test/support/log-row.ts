@@ -1,7 +1,7 @@
 /**
  * Log rows as the phone keeps them in `zel_gcLog`: a live reading of 110 mg/dL before a meal,
- * entered on the phone, without photos or cloud id, last changed when it was taken. A test gives
- * the columns it is about.
+ * entered on the phone, without photos or cloud id, last changed when it was taken, waiting for
+ * its upload. A test gives the columns it is about.
  */
 import type { GcLogRow } from '../../src/app/store/rows';
 import type { SqlPlugin } from '../../src/protocol/platform/interfaces';
@@ -33,6 +33,9 @@ export async function insertLogRow(
     snapshotID: '0',
     lastModifiedDateTime: gcDateTime,
     recordId: '0',
+    // a row the phone wrote and has not sent yet, unless the test says otherwise
+    changeSeq: 1,
+    changedAt: null,
     ...over,
   };
   const columns = Object.keys(row);

@@ -5,6 +5,8 @@
  */
 import type { Statements } from '../../src/app/core/statements';
 import { saveEntry, type EntryTarget } from '../../src/app/features/entry/manual-entry/entry-save';
+import type { ChangeStamp } from '../../src/app/core/agreed-clock';
+import { parseDate } from '../../src/app/core/dates';
 import { softDeleteRecord, type StoredEvent } from '../../src/app/store/queries/gc-log';
 
 export interface ReadingValues {
@@ -23,6 +25,19 @@ export interface PhoneLog {
 /** A phone's log with the signed-in user's local number, which owns the photos a move carries along. */
 export type UserPhoneLog = PhoneLog & { uid: number };
 
+/**
+ * When a write is made: a stamp, or the phone's wall-clock text alone, which then also gives
+ * the agreed time (a phone whose clock is right).
+ */
+export type WriteTime = ChangeStamp | string;
+
+function stampOf(now: WriteTime): ChangeStamp {
+  if (typeof now !== 'string') return now;
+  const at = parseDate(now);
+  if (at === null) throw new Error(`not a date-time: ${now}`);
+  return { lastModifiedDateTime: now, changedAt: at.getTime() };
+}
+
 function storedEvent(eventId: number): StoredEvent {
   if (eventId === 0 || eventId === 1 || eventId === 2) return eventId;
   throw new Error(`no meal event ${eventId}`);
@@ -35,7 +50,7 @@ async function save(
   target: EntryTarget,
   gcDateTime: string,
   values: ReadingValues,
-  now: string,
+  now: WriteTime,
 ): Promise<number> {
   const outcome = await saveEntry(log.db, {
     target,
@@ -45,7 +60,7 @@ async function save(
       gcLevel: values.gcLevel,
       eventId: storedEvent(values.eventId),
       comments: values.comments,
-      lastModifiedDateTime: now,
+      ...stampOf(now),
     },
     uid,
     mobileUuid: log.mobileUuid,
@@ -62,7 +77,7 @@ export function addReading(
   log: PhoneLog,
   gcDateTime: string,
   values: ReadingValues,
-  now: string,
+  now: WriteTime,
 ): Promise<number> {
   return save(log, NO_PHOTOS_MOVED, { kind: 'new' }, gcDateTime, values, now);
 }
@@ -72,7 +87,7 @@ export async function editReading(
   log: PhoneLog,
   id: number,
   values: ReadingValues,
-  now: string,
+  now: WriteTime,
 ): Promise<void> {
   const [row] = await log.db.query('SELECT gcDateTime FROM zel_gcLog WHERE id = ?', [id]);
   if (typeof row?.gcDateTime !== 'string') throw new Error(`no reading ${id}`);
@@ -85,12 +100,13 @@ export function moveReading(
   id: number,
   gcDateTime: string,
   values: ReadingValues,
-  now: string,
+  now: WriteTime,
 ): Promise<number> {
   return save(log, log.uid, { kind: 'typed', id }, gcDateTime, values, now);
 }
 
 /** The list's delete: the record stays, withdrawn, so that the change reaches the cloud. */
-export async function deleteReading(log: PhoneLog, id: number, now: string): Promise<void> {
-  if (!(await softDeleteRecord(log.db, log.emailB64, id, now))) throw new Error(`no reading ${id} to delete`);
+export async function deleteReading(log: PhoneLog, id: number, now: WriteTime): Promise<void> {
+  if (!(await softDeleteRecord(log.db, log.emailB64, id, stampOf(now))))
+    throw new Error(`no reading ${id} to delete`);
 }

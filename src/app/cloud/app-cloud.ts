@@ -1,3 +1,4 @@
+import { noteServiceClock } from '../core/agreed-clock';
 import type { AppContext } from '../core/context';
 import { Common_serviceUrl } from '../core/constants';
 import { PREF } from '../core/preference-keys';
@@ -10,6 +11,7 @@ export function cloudContextOf(ctx: AppContext): CloudContext {
     serviceUrl: Common_serviceUrl(ctx.serviceSite),
     appKey: () => ctx.values.g_appKey,
     now: ctx.clock,
+    observeServerTime: (sample) => noteServiceClock(ctx.prefs, sample),
     credentials: () => {
       const mailIdBase64 = ctx.prefs.value(PREF.loggedUsermailId);
       const token = ctx.prefs.value(PREF.loggedUserToken);

@@ -6,7 +6,7 @@ import {
   buildCloudUrl,
   buildPdfReportUrl,
   isAccountMethod,
-  readCloudAnswer,
+  readTimedCloudAnswer,
   type AnsweredCallBody,
   type CloudAnswers,
   type CloudCall,
@@ -35,6 +35,8 @@ export interface CloudContext {
   credentials(): StoredCredentials | undefined;
   /** milliseconds since 1970; the clock unless a test fixes it */
   now?(): number;
+  /** told of the service's clock at every answer that gives it, with the phone's times around the call */
+  observeServerTime?(sample: { sentAt: number; receivedAt: number; serverTime: number }): void;
 }
 
 type CloudFailure =
@@ -95,9 +97,11 @@ export async function callCloud<C extends AnsweredCallBody>(
 ): Promise<CloudResult<C['method']>> {
   const full = withIdentity(ctx, call);
   if (full === undefined) return { ok: false, failure: 'signed-out' };
+  const now = (): number => ctx.now?.() ?? Date.now();
+  const sentAt = now();
   const url = buildCloudUrl(ctx.serviceUrl, full, {
     callback: options.callback ?? freshCallbackName(),
-    now: ctx.now?.() ?? Date.now(),
+    now: sentAt,
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<'expired'>((resolve) => {
@@ -106,7 +110,8 @@ export async function callCloud<C extends AnsweredCallBody>(
   try {
     const answer = await Promise.race([ctx.http.get(url, options.timeoutMs), expired]);
     if (answer === 'expired') return { ok: false, failure: 'timeout' };
-    const read = readCloudAnswer(call, answer.body);
+    const { read, serverTime } = readTimedCloudAnswer(call, answer.body);
+    if (serverTime !== undefined) ctx.observeServerTime?.({ sentAt, receivedAt: now(), serverTime });
     if (read.ok) return { ok: true, answer: read.answer };
     const isHttpError = answer.status < 200 || answer.status >= 300;
     return { ok: false, failure: isHttpError ? 'transport' : 'unparsable' };

@@ -14,7 +14,7 @@ import { useServicePhones } from '../../../test/support/test-phones';
 import { uploadBatch, uploadRecord } from '../../../test/support/upload-record';
 import { findAccount } from '../../service/accounts/accounts';
 import { PREF } from '../core/preference-keys';
-import { recordsChangedSince } from '../store/queries/gc-log';
+import { pendingChanges, recordsChangedSince } from '../store/queries/gc-log';
 import { firstSyncRow } from '../store/queries/sync-table';
 import type { GcLogRow } from '../store/rows';
 import {
@@ -39,6 +39,8 @@ async function seedCloud(session: Session, records: Partial<UploadRecord>[]): Pr
 }
 
 async function signedInPhone(): Promise<{ session: Session; emailB64: string; phone: TestPhone }> {
+  // the service's clock agrees with the phone's
+  service.clock.ms = NOW;
   const session = await phones.signUp('dl');
   const phone = phones.track(await makePhone({ serviceSite: service.url, now: NOW }));
   const { emailB64 } = await signInOnPhone(phone, session);
@@ -160,9 +162,9 @@ describe.each([
     await seedCloud(session, [
       // newer in the cloud than on the phone
       { gcDateTime: '2026-06-01 08:00:00', gcLevel: '150', lastModifiedDateTime: '2026-06-12 09:00:00' },
-      // older in the cloud than the phone's change made after the last upload
+      // older in the cloud than the phone's change the cloud has not acknowledged
       { gcDateTime: '2026-06-02 08:00:00', gcLevel: '160', lastModifiedDateTime: '2026-06-11 09:00:00' },
-      // older in the cloud, but the phone's copy changed before the last upload
+      // older in the cloud, but the phone's copy was acknowledged: the cloud's is the record
       { gcDateTime: '2026-06-03 08:00:00', gcLevel: '170', lastModifiedDateTime: '2026-06-09 08:00:00' },
       // deleted elsewhere; the phone holds the reading twice
       { gcDateTime: '2026-06-04 08:00:00', rStatus: '1', lastModifiedDateTime: '2026-06-12 10:00:00' },
@@ -173,10 +175,6 @@ describe.each([
         eventId: ' ',
         lastModifiedDateTime: '2026-06-01 08:01:00',
       },
-    ]);
-    await p.ctx.db.execute('INSERT INTO zel_SyncTable (email, meterId, webSyncDateTime) VALUES (?, 0, ?)', [
-      emailB64,
-      '2026-06-10 12:00:00',
     ]);
     await insertLogRow(p.ctx.db, emailB64, {
       gcDateTime: '2026-06-01 08:00:00',
@@ -195,18 +193,21 @@ describe.each([
       gcLevel: 130,
       lastModifiedDateTime: '2026-06-09 12:00:00',
       comments: 'mine',
+      changeSeq: 0,
     });
     await insertLogRow(p.ctx.db, emailB64, {
       gcDateTime: '2026-06-04 08:00:00',
       gcLevel: 140,
       lastModifiedDateTime: '2026-06-04 08:01:00',
       comments: 'mine',
+      changeSeq: 0,
     });
     await insertLogRow(p.ctx.db, emailB64, {
       gcDateTime: '2026-06-04 08:00:00',
       gcLevel: 141,
       lastModifiedDateTime: '2026-06-04 08:02:00',
       comments: 'mine',
+      changeSeq: 0,
     });
 
     const outcome = await download(p);
@@ -219,7 +220,8 @@ describe.each([
       ['2026-06-01', 150, 0, '2026-06-12 09:00:00'],
       ['2026-06-02', 120, 0, '2026-06-14 09:30:00'],
       ['2026-06-03', 170, 0, '2026-06-09 08:00:00'],
-      ['2026-06-04', 110, 1, '2026-06-12 10:00:00'],
+      // the phone's two copies of one reading: one takes the cloud's deletion, the other is withdrawn
+      ['2026-06-04', 140, 1, '2026-06-04 08:01:00'],
       ['2026-06-04', 110, 1, '2026-06-12 10:00:00'],
       ['2026-06-05', 180, 0, '2026-06-01 08:01:00'],
     ]);
@@ -229,10 +231,8 @@ describe.each([
     expect(rows[2]?.comments).toBe('');
     expect(rows[1]?.comments).toBe('mine');
 
-    // the exchange is stamped just before the kept change, so the next upload selects it
-    const syncRow = await firstSyncRow(p.ctx.db, emailB64);
-    expect(syncRow?.webSyncDateTime).toBe('2026-06-14 09:29:59');
-    const pending = await recordsChangedSince(p.ctx.db, emailB64, syncRow?.webSyncDateTime);
+    // only the kept change waits for the next upload: nothing written by the download goes back
+    const pending = await pendingChanges(p.ctx.db, emailB64);
     expect(pending.map((r) => r.gcLevel)).toEqual([120]);
 
     // that upload brings the phone's value to the cloud

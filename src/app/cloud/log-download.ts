@@ -7,12 +7,13 @@ import { StatusCode } from '../../protocol/cloud';
 import { Common_SyncProgress_SyncFromCloudComplete } from '../core/constants';
 import { nowOf, type AppContext } from '../core/context';
 import { PREF } from '../core/preference-keys';
-import { firstSyncRow, insertSyncRow, setWebSyncDateTime, syncRowOfMeter } from '../store/queries/sync-table';
+import { firstSyncRow, insertSyncRow, setWebSyncDateTime } from '../store/queries/sync-table';
+import { toStoredDateTime } from '../core/dates';
 import { connType, isOffline } from '../core/network';
 import { log } from '../core/log';
 import { cloudContextOf } from './app-cloud';
 import { callCloud, type CloudResult } from './client';
-import { mergeSyncDownload, syncTimeAfterMerge, type DownloadedLog, type MergeReport } from './log-merge';
+import { mergeDownload, type DownloadedLog, type MergeReport } from './log-merge';
 import {
   autoDownloadWindow,
   defaultDownloadWindow,
@@ -149,10 +150,8 @@ async function downloadGcLogDataFromCloud(
   if (records === undefined) {
     steps.setSyncComplete();
   } else {
-    const meterId = selectedMeterId(ctx);
-    const lastUpload = await readOrUndefined(() => syncRowOfMeter(ctx.db, email, meterId));
-    const report = await mergeSyncDownload(ctx.db, email, records, lastUpload?.webSyncDateTime);
-    await writeSyncTime(ctx, email, meterId, syncTimeAfterMerge(nowOf(ctx), report));
+    const report = await mergeDownload(ctx.db, email, records, 'log download');
+    await writeSyncTime(ctx, email, selectedMeterId(ctx), toStoredDateTime(nowOf(ctx)));
     outcome = { kind: 'merged', report };
   }
   const told = updateLastSync(ctx);
@@ -179,25 +178,14 @@ export async function autosyncInsertGcLogData(
   const records = downloadedLog(result);
   let outcome: DownloadOutcome = { kind: 'nothing' };
   if (records !== undefined) {
-    const lastUpload = await readOrUndefined(() => firstSyncRow(ctx.db, email));
-    const report = await mergeSyncDownload(ctx.db, email, records, lastUpload?.webSyncDateTime);
-    await writeSyncTime(ctx, email, 'all', syncTimeAfterMerge(nowOf(ctx), report));
+    const report = await mergeDownload(ctx.db, email, records, 'log download');
+    await writeSyncTime(ctx, email, 'all', toStoredDateTime(nowOf(ctx)));
     outcome = { kind: 'merged', report };
   }
   const told = updateLastSync(ctx);
   await steps.autosyncinsertSyncImageData();
   await told;
   return outcome;
-}
-
-/** A read whose failure counts as "no row": the merge then keeps every local change newer than the cloud's. */
-async function readOrUndefined<T>(read: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await read();
-  } catch (error) {
-    log.warn('log download: sync row not read', error);
-    return undefined;
-  }
 }
 
 /** The user's first sync row is inserted when there is none; otherwise the meter's row (or all rows) takes the time. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudLogRecord } from '../../protocol/cloud';
 import type { LogWrite, MergeCandidate } from '../store/queries/gc-log';
-import { planFirstLoginMerge, planSyncMerge, type MergePlan } from './log-merge-plan';
+import { planLogMerge, type MergePlan } from './log-merge-plan';
 
 const ANN = 'YW5uQHguY29t';
 const AT = '2026-06-01 08:00:00';
+/** The agreed time of the cloud's copy in these cases. */
+const CLOUD_AT = Date.parse('2026-06-05T10:00:00Z');
 
 function cloud(over: Partial<CloudLogRecord> = {}): CloudLogRecord {
   return {
@@ -19,34 +21,41 @@ function cloud(over: Partial<CloudLogRecord> = {}): CloudLogRecord {
     rStatus: 0,
     ssIds: '0',
     lastModifiedDateTime: '2026-06-05 10:00:00',
+    changedAt: CLOUD_AT,
     ...over,
   };
 }
 
+/** A local row the cloud has acknowledged (no change mark), unless a case gives one. */
 function local(id: number, over: Partial<MergeCandidate> = {}): MergeCandidate {
   return {
     id,
     meterId: 0,
     gcDateTime: AT,
+    gcDate: AT.slice(0, 10),
     eventId: 1,
     comments: 'mine',
     gcEntryType: 1,
     rStatus: 0,
     snapshotID: 0,
     lastModifiedDateTime: '2026-06-02 09:00:00',
+    changedAt: Date.parse('2026-06-02T09:00:00Z'),
     gcLevel: 100,
     recordId: '0',
+    changeSeq: 0,
     ...over,
   };
 }
 
-/** A write as the cases read it: what it does, to which row, with which level and record id. */
-function summary(write: LogWrite): (string | number | undefined)[] {
+/** A write as the cases read it: what it does, to which row, with which time, level and record id. */
+function summary(write: LogWrite): (string | number)[] {
   switch (write.kind) {
     case 'insert':
       return ['insert', write.record.gcDateTime, write.record.gcLevel, write.record.recordId];
     case 'overwrite':
-      return ['overwrite', write.id, write.change.gcLevel, write.recordId];
+      return ['overwrite', write.id, write.change.gcDateTime, write.change.gcLevel, write.recordId];
+    case 'withdraw':
+      return ['withdraw', write.id];
     case 'adopt-record-id':
       return ['adopt', write.id, write.recordId];
   }
@@ -68,276 +77,187 @@ interface Case {
   expected: Partial<ReturnType<typeof outline>>;
 }
 
-const noChange = { kept: [], unchanged: 0, skipped: [] };
+const plan = (c: Case) =>
+  outline(planLogMerge(ANN, c.records, { rows: c.rows ?? [], unreadableAt: new Set(c.unreadableAt ?? []) }));
 
-function candidates(c: Case) {
-  return { rows: c.rows ?? [], unreadableAt: new Set(c.unreadableAt ?? []) };
-}
-
-describe('the plan of the sync download', () => {
-  /** The last upload of these cases: 3 June. */
-  const LAST_UPLOAD = '2026-06-03 12:00:00';
-
+describe('which local rows are a cloud record', () => {
   it.each<[string, Case]>([
     [
-      'inserts a record the phone lacks',
-      { records: [cloud()], expected: { writes: [[0, 'insert', AT, 150, '41']], ...noChange } },
+      'none: the record is inserted with every column',
+      { records: [cloud()], expected: { writes: [[0, 'insert', AT, 150, '41']], unchanged: 0 } },
     ],
     [
-      "overwrites a row changed before the last upload with the cloud's copy and its record id",
+      "the row holding its record id, wherever its time: it moves to the cloud's time",
       {
-        rows: [local(7)],
+        rows: [local(1, { recordId: '41', gcDateTime: '2026-06-01 07:00:00' })],
         records: [cloud()],
-        expected: { writes: [[0, 'overwrite', 7, 150, '41']], ...noChange },
+        expected: { writes: [[0, 'overwrite', 1, AT, 150, '41']] },
       },
     ],
     [
-      "overwrites a row changed before the last upload even when the cloud's copy is older",
-      {
-        rows: [local(7)],
-        records: [cloud({ lastModifiedDateTime: '2026-06-01 08:01:00' })],
-        expected: { writes: [[0, 'overwrite', 7, 150, '41']], ...noChange },
-      },
+      'a typed row without an id at the same time, whatever its value: it takes the id',
+      { rows: [local(1)], records: [cloud()], expected: { writes: [[0, 'overwrite', 1, AT, 150, '41']] } },
     ],
     [
-      "keeps a row changed after the last upload and newer than the cloud's copy; it learns the record id",
+      'a meter row without an id only with the same value: a re-test in the minute stays a reading',
       {
-        rows: [local(7, { lastModifiedDateTime: '2026-06-06 09:00:00' })],
-        records: [cloud()],
-        expected: {
-          writes: [[0, 'adopt', 7, '41']],
-          kept: ['2026-06-06 09:00:00'],
-          unchanged: 0,
-          skipped: [],
-        },
-      },
-    ],
-    [
-      'keeps such a row without a write when it has its record id already',
-      {
-        rows: [local(7, { lastModifiedDateTime: '2026-06-06 09:00:00', recordId: '41' })],
-        records: [cloud()],
-        expected: { writes: [], kept: ['2026-06-06 09:00:00'], unchanged: 0, skipped: [] },
-      },
-    ],
-    [
-      "overwrites a row changed after the last upload when the cloud's copy is newer still",
-      {
-        rows: [local(7, { lastModifiedDateTime: '2026-06-04 09:00:00' })],
-        records: [cloud()],
-        expected: { writes: [[0, 'overwrite', 7, 150, '41']], ...noChange },
-      },
-    ],
-    [
-      'overwrites a row that was never changed (zero date-time)',
-      {
-        rows: [local(7, { lastModifiedDateTime: '0000-00-00 00:00:00' })],
-        records: [cloud({ lastModifiedDateTime: '0000-00-00 00:00:00' })],
-        expected: { writes: [[0, 'overwrite', 7, 150, '41']], ...noChange },
-      },
-    ],
-    [
-      'overwrites both rows of a reading the phone holds twice',
-      {
-        rows: [local(7), local(9, { gcLevel: 101 })],
-        records: [cloud({ rStatus: 1 })],
+        rows: [local(1, { meterId: 7, gcLevel: 62 }), local(2, { meterId: 7, gcLevel: 118 })],
+        records: [
+          cloud({ recordId: 51, meterId: 7, gcLevel: 118 }),
+          cloud({ recordId: 52, meterId: 7, gcLevel: 62 }),
+          cloud({ recordId: 53, meterId: 7, gcLevel: 90 }),
+        ],
         expected: {
           writes: [
-            [0, 'overwrite', 7, 150, '41'],
-            [0, 'overwrite', 9, 150, '41'],
+            [0, 'overwrite', 2, AT, 118, '51'],
+            [1, 'overwrite', 1, AT, 62, '52'],
+            [2, 'insert', AT, 90, '53'],
           ],
-          ...noChange,
         },
       },
     ],
     [
-      "keeps a row changed after the last upload in the same second as the cloud's copy",
+      'not a row that holds another record id at the same reading',
       {
-        rows: [local(7, { lastModifiedDateTime: '2026-06-05 10:00:00', recordId: '41' })],
+        rows: [local(1, { recordId: '40' })],
         records: [cloud()],
-        expected: { writes: [], kept: ['2026-06-05 10:00:00'], unchanged: 0, skipped: [] },
-      },
-    ],
-    [
-      "writes nothing to a row that holds the cloud's values already",
-      {
-        rows: [
-          local(7, {
-            comments: 'cloud',
-            gcEntryType: 2,
-            gcLevel: 150,
-            lastModifiedDateTime: '2026-06-03 10:00:00',
-            recordId: '41',
-          }),
-        ],
-        records: [cloud({ lastModifiedDateTime: '2026-06-03 10:00:00' })],
-        expected: { writes: [], kept: [], unchanged: 1, skipped: [] },
-      },
-    ],
-    [
-      'compares a stored snapshot list and meal event by their text',
-      {
-        rows: [
-          local(7, {
-            eventId: ' ',
-            snapshotID: 12,
-            comments: 'cloud',
-            gcEntryType: 2,
-            gcLevel: 150,
-            lastModifiedDateTime: '2026-06-03 10:00:00',
-            recordId: '41',
-          }),
-        ],
-        records: [cloud({ eventId: null, ssIds: '12', lastModifiedDateTime: '2026-06-03 10:00:00' })],
-        expected: { writes: [], unchanged: 1 },
-      },
-    ],
-    [
-      'inserts a reading of another meter at the same time',
-      {
-        rows: [local(7)],
-        records: [cloud({ meterId: 3 })],
         expected: { writes: [[0, 'insert', AT, 150, '41']] },
       },
     ],
     [
-      'inserts two copies of one reading once, with the newer copy',
+      'a reading of another meter at the same time is another record',
       {
-        records: [
-          cloud({ gcLevel: 120 }),
-          cloud({ gcLevel: 130, lastModifiedDateTime: '2026-06-07 10:00:00' }),
-        ],
-        expected: { writes: [[0, 'insert', AT, 130, '41']] },
+        rows: [local(1, { meterId: 7, gcLevel: 150 })],
+        records: [cloud()],
+        expected: { writes: [[0, 'insert', AT, 150, '41']] },
       },
     ],
     [
-      'leaves a record alone, and says so, when a local row of its time could not be read',
+      'two copies of one record in the answer: inserted once, with the later copy',
       {
-        rows: [local(7, { gcDateTime: '2026-06-01 09:00:00' })],
-        unreadableAt: [AT],
-        records: [cloud(), cloud({ gcDateTime: '2026-06-01 09:00:00', recordId: 42 })],
-        expected: { writes: [[1, 'overwrite', 7, 150, '42']], kept: [], unchanged: 0, skipped: [0] },
+        records: [cloud({ gcLevel: 140 }), cloud({ gcLevel: 160, changedAt: CLOUD_AT + 1 })],
+        expected: { writes: [[0, 'insert', AT, 160, '41']] },
       },
     ],
-  ])('%s', (_case, c) => {
-    const plan = planSyncMerge(ANN, c.records, candidates(c), LAST_UPLOAD);
-    expect(outline(plan)).toMatchObject(c.expected);
+  ])('%s', (_name, c) => {
+    expect(plan(c)).toMatchObject(c.expected);
   });
+});
 
-  it('keeps a newer local row of a phone that never synced', () => {
-    const rows = [local(7, { lastModifiedDateTime: '2026-06-06 09:00:00' })];
-    const plan = planSyncMerge(ANN, [cloud()], { rows, unreadableAt: new Set() }, undefined);
-    expect(outline(plan)).toMatchObject({ writes: [[0, 'adopt', 7, '41']], kept: ['2026-06-06 09:00:00'] });
+describe('which version wins', () => {
+  const pending = (over: Partial<MergeCandidate>) => local(1, { recordId: '41', changeSeq: 3, ...over });
+  it.each<[string, Case]>([
+    [
+      'an acknowledged row takes the cloud copy even when the cloud copy is older',
+      {
+        rows: [local(1, { recordId: '41', changedAt: CLOUD_AT + 60_000 })],
+        records: [cloud()],
+        expected: { writes: [[0, 'overwrite', 1, AT, 150, '41']], kept: 0 },
+      },
+    ],
+    [
+      'a change not yet acknowledged that is newer by the agreed clock is kept, whatever the wall clocks say',
+      {
+        rows: [pending({ changedAt: CLOUD_AT + 60_000, lastModifiedDateTime: '2026-06-05 09:01:00' })],
+        records: [cloud()],
+        expected: { writes: [], kept: 1 },
+      },
+    ],
+    [
+      'a change in the same instant as the cloud copy is kept: the next upload sends it',
+      { rows: [pending({ changedAt: CLOUD_AT })], records: [cloud()], expected: { writes: [], kept: 1 } },
+    ],
+    [
+      'an older change not yet acknowledged gives way: the later change in real time wins',
+      {
+        rows: [pending({ changedAt: CLOUD_AT - 60_000, lastModifiedDateTime: '2026-06-05 11:00:00' })],
+        records: [cloud()],
+        expected: { writes: [[0, 'overwrite', 1, AT, 150, '41']], kept: 0 },
+      },
+    ],
+    [
+      "a meter's reading as it came (agreed time 0) gives way to any change of the cloud's",
+      {
+        rows: [local(1, { meterId: 7, gcLevel: 150, changeSeq: 2, changedAt: 0 })],
+        records: [cloud({ meterId: 7, rStatus: 1 })],
+        expected: { writes: [[0, 'overwrite', 1, AT, 150, '41']] },
+      },
+    ],
+    [
+      'without an agreed time on one side, the wall-clock texts decide',
+      {
+        rows: [pending({ changedAt: null, lastModifiedDateTime: '2026-06-06 08:00:00' })],
+        records: [cloud({ changedAt: undefined })],
+        expected: { writes: [], kept: 1 },
+      },
+    ],
+    [
+      'a kept row without an id learns the record id',
+      {
+        rows: [local(1, { changeSeq: 3, changedAt: CLOUD_AT + 1 })],
+        records: [cloud()],
+        expected: { writes: [[0, 'adopt', 1, '41']], kept: 1 },
+      },
+    ],
+    [
+      'a row that holds the cloud values already is not written',
+      {
+        rows: [
+          local(1, {
+            recordId: '41',
+            gcLevel: 150,
+            gcEntryType: 2,
+            comments: 'cloud',
+            lastModifiedDateTime: '2026-06-05 10:00:00',
+            changedAt: CLOUD_AT,
+            eventId: '1',
+            snapshotID: '0',
+          }),
+        ],
+        records: [cloud()],
+        expected: { writes: [], unchanged: 1 },
+      },
+    ],
+  ])('%s', (_name, c) => {
+    expect(plan(c)).toMatchObject(c.expected);
   });
+});
 
-  it("writes every column of an inserted record and the cloud's values of an overwritten row", () => {
-    const records = [
-      cloud({ gcDateTime: '2026-06-02 21:30:00', eventId: null, ssIds: '12,15', recordId: 43 }),
-      cloud(),
+describe('a record held by several local rows ends as one live reading', () => {
+  it('keeps the live row, moved to the cloud time, and withdraws the other live copies', () => {
+    // phone A moved the reading from 07:00 to 08:00 (old row withdrawn, new row live); another
+    // phone's later edit put it back at 07:00 in the cloud
+    const rows = [
+      local(1, { recordId: '41', gcDateTime: '2026-06-01 07:00:00', rStatus: 1 }),
+      local(2, { recordId: '41', gcDateTime: AT }),
+      local(3, { recordId: '41', gcDateTime: '2026-06-01 09:00:00' }),
     ];
-    const plan = planSyncMerge(ANN, records, { rows: [local(7)], unreadableAt: new Set() }, LAST_UPLOAD);
-    expect(plan.writes.map((w) => w.write)).toEqual([
-      {
-        kind: 'insert',
-        record: {
-          email: ANN,
-          meterId: 0,
-          gcDateTime: '2026-06-02 21:30:00',
-          gcDate: '2026-06-02',
-          gcLevel: 150,
-          gcUnit: 0,
-          eventId: ' ',
-          comments: 'cloud',
-          gcEntryType: 2,
-          rStatus: 0,
-          snapshotID: '12,15',
-          lastModifiedDateTime: '2026-06-05 10:00:00',
-          recordId: '43',
-        },
-      },
-      {
-        kind: 'overwrite',
-        id: 7,
-        change: {
-          eventId: 1,
-          comments: 'cloud',
-          gcEntryType: 2,
-          rStatus: 0,
-          snapshotID: '0',
-          lastModifiedDateTime: '2026-06-05 10:00:00',
-          gcLevel: 150,
-        },
-        recordId: '41',
-      },
+    expect(
+      plan({ rows, records: [cloud({ gcDateTime: '2026-06-01 07:00:00' })], expected: {} }),
+    ).toMatchObject({
+      writes: [
+        [0, 'withdraw', 2],
+        [0, 'overwrite', 3, '2026-06-01 07:00:00', 150, '41'],
+      ],
+    });
+  });
+
+  it('a deletion from the cloud withdraws every copy', () => {
+    const rows = [
+      local(1, { recordId: '41' }),
+      local(2, { recordId: '41', gcDateTime: '2026-06-01 09:00:00' }),
+    ];
+    const outcome = plan({ rows, records: [cloud({ rStatus: 1 })], expected: {} });
+    expect(outcome.writes).toEqual([
+      [0, 'withdraw', 1],
+      [0, 'overwrite', 2, AT, 150, '41'],
     ]);
   });
 });
 
-describe('the plan of the download at sign-in', () => {
-  it.each<[string, Case]>([
-    [
-      'inserts a record the phone lacks',
-      { records: [cloud()], expected: { writes: [[0, 'insert', AT, 150, '41']], ...noChange } },
-    ],
-    [
-      "overwrites the row with the record's id when the cloud's copy is newer; its record id stays",
-      {
-        rows: [local(7, { recordId: '41' }), local(9, { recordId: '0' })],
-        records: [cloud()],
-        expected: { writes: [[0, 'overwrite', 7, 150, undefined]], ...noChange },
-      },
-    ],
-    [
-      "changes nothing when the cloud's copy is older than the first local row",
-      {
-        rows: [local(7, { recordId: '41', lastModifiedDateTime: '2026-06-06 00:00:00' })],
-        records: [cloud()],
-        expected: { writes: [], ...noChange },
-      },
-    ],
-    [
-      "changes nothing when the cloud's copy is as old as the first local row",
-      {
-        rows: [local(7, { recordId: '41', lastModifiedDateTime: '2026-06-05 10:00:00' })],
-        records: [cloud()],
-        expected: { writes: [], ...noChange },
-      },
-    ],
-    [
-      'judges by the first local row: a newer second row is overwritten all the same',
-      {
-        rows: [local(7), local(9, { recordId: '41', lastModifiedDateTime: '2026-06-09 00:00:00' })],
-        records: [cloud()],
-        expected: { writes: [[0, 'overwrite', 9, 150, undefined]], ...noChange },
-      },
-    ],
-    [
-      'changes nothing when no row of the reading has the record id',
-      { rows: [local(7, { recordId: '40' })], records: [cloud()], expected: { writes: [], ...noChange } },
-    ],
-    [
-      'lets a cloud copy with a time overwrite a row never changed (zero date-time)',
-      {
-        rows: [local(7, { recordId: '41', lastModifiedDateTime: '0000-00-00 00:00:00' })],
-        records: [cloud()],
-        expected: { writes: [[0, 'overwrite', 7, 150, undefined]] },
-      },
-    ],
-    [
-      'inserts two copies of one reading once, the newer copy overwriting the first',
-      {
-        records: [
-          cloud({ gcLevel: 120 }),
-          cloud({ gcLevel: 130, lastModifiedDateTime: '2026-06-07 10:00:00' }),
-        ],
-        expected: { writes: [[0, 'insert', AT, 130, '41']] },
-      },
-    ],
-    [
-      'leaves a record alone when a local row of its time could not be read',
-      { unreadableAt: [AT], records: [cloud()], expected: { writes: [], skipped: [0] } },
-    ],
-  ])('%s', (_case, c) => {
-    expect(outline(planFirstLoginMerge(ANN, c.records, candidates(c)))).toMatchObject(c.expected);
+it('leaves a record alone, and says so, when a local row of its time could not be read', () => {
+  expect(plan({ unreadableAt: [AT], records: [cloud()], expected: {} })).toMatchObject({
+    writes: [],
+    skipped: [0],
   });
 });

@@ -4,7 +4,7 @@ import { useLogDatabase } from '../../../test/support/log-database';
 import { toStoredDateTime } from '../core/dates';
 import type { LogDatabase } from '../store/log-database';
 import { logWriteStatement } from '../store/queries/gc-log';
-import { MAX_BATCH_STATEMENTS, mergeSyncDownload } from './log-merge';
+import { MAX_BATCH_STATEMENTS, mergeDownload } from './log-merge';
 
 let db: LogDatabase;
 useLogDatabase('qvt-log-merge-', (opened) => (db = opened));
@@ -12,7 +12,6 @@ useLogDatabase('qvt-log-merge-', (opened) => (db = opened));
 const ANN = 'YW5uQHguY29t';
 const START = new Date(2026, 0, 1, 8, 0, 0).getTime();
 /** Long after every change of these cases: the cloud's copies win. */
-const LAST_UPLOAD = '2026-12-31 00:00:00';
 
 const minute = (i: number) => toStoredDateTime(new Date(START + i * 60_000));
 
@@ -67,6 +66,7 @@ describe('the merge against the log', () => {
         rStatus: 0,
         snapshotID: '0',
         lastModifiedDateTime: '2026-02-01 00:00:00',
+        changedAt: null,
         recordId: '0',
       },
     }));
@@ -75,11 +75,12 @@ describe('the merge against the log', () => {
     const touched = [0, 1_999, 2_000, 4_499];
     const records = [...touched.map((i) => cloud(i, { gcLevel: 200 })), cloud(4_600)];
 
-    const report = await mergeSyncDownload(db, ANN, { gcLog: records, malformed: [] }, LAST_UPLOAD);
+    const report = await mergeDownload(db, ANN, { gcLog: records, malformed: [] }, 'log download');
 
     expect(report).toMatchObject({ inserted: 1, overwritten: 5, unchanged: 0, skipped: 0 });
     const found = await levels();
-    expect(touched.map((i) => found.get(minute(i)))).toEqual([[200], [200, 200], [200], [200]]);
+    // the phone's two rows of the reading at 1,999 are one record: one takes it, the other is withdrawn
+    expect(touched.map((i) => found.get(minute(i)))).toEqual([[200], [50, 200], [200], [200]]);
     expect(found.get(minute(1))).toEqual([50]);
     expect(found.get(minute(4_600))).toEqual([100]);
   });
@@ -94,7 +95,7 @@ describe('the merge against the log', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const records = Array.from({ length: count }, (_, i) => cloud(i, { gcLevel: i === refused ? 777 : 100 }));
 
-    const report = await mergeSyncDownload(db, ANN, { gcLog: records, malformed: [] }, LAST_UPLOAD);
+    const report = await mergeDownload(db, ANN, { gcLog: records, malformed: [] }, 'log download');
 
     expect(report).toMatchObject({ inserted: count - MAX_BATCH_STATEMENTS, skipped: MAX_BATCH_STATEMENTS });
     const found = await levels();

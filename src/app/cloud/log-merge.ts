@@ -5,16 +5,10 @@
  * nothing; the batches of one merge follow one another in the order of the plan.
  */
 import type { CloudLogRecord, MalformedRecord } from '../../protocol/cloud';
-import { toStoredDateTime } from '../core/dates';
+import { log } from '../core/log';
 import type { Statements } from '../core/statements';
 import { logWriteStatement, mergeCandidatesBetween, type MergeCandidates } from '../store/queries/gc-log';
-import {
-  planFirstLoginMerge,
-  planSyncMerge,
-  timeOf,
-  type MergePlan,
-  type PlannedWrite,
-} from './log-merge-plan';
+import { planLogMerge, type PlannedWrite } from './log-merge-plan';
 
 /**
  * Most statements in one batch. The device host runs a batch in one go, so this bounds how long
@@ -34,8 +28,8 @@ export interface MergeReport {
   overwritten: number;
   /** local rows that already held the cloud's values */
   unchanged: number;
-  /** change times of local rows left as they were: changed on the phone after the last upload and newer than the cloud's copy */
-  kept: string[];
+  /** local rows left as they were: their own change, not yet acknowledged, is newer than the cloud's copy */
+  kept: number;
   /** records not merged: malformed in the answer, or their local rows could not be read or written */
   skipped: number;
 }
@@ -44,9 +38,7 @@ export interface MergeReport {
 function logMalformed(malformed: readonly MalformedRecord[], what: string): void {
   if (malformed.length === 0) return;
   const which = malformed.map((m) => `#${m.index + 1} (${m.faults.join(', ')})`).join('; ');
-  console.warn(
-    `${what}: ${malformed.length} record(s) of the answer do not hold and were left out: ${which}`,
-  );
+  log.warn(`${what}: ${malformed.length} record(s) of the answer do not hold and were left out: ${which}`);
 }
 
 /** The first and last reading time of the records (texts of one fixed form compare as times). */
@@ -72,88 +64,52 @@ async function write(
     try {
       await db.batch(chunk.map((planned) => logWriteStatement(planned.write)));
     } catch (error) {
-      console.warn(`${what}: a batch of ${chunk.length} writes was not made`, error);
+      log.warn(`${what}: a batch of ${chunk.length} writes was not made`, error);
       for (const planned of chunk) failed.add(planned);
     }
   }
   return failed;
 }
 
-async function merge(
+/**
+ * Merges the cloud's records into the phone's log (rules in `planLogMerge`): at sign-in, in a
+ * sync and while the app is open. Records that do not hold are skipped and logged, the others
+ * merged; `what` names the download in the log.
+ */
+export async function mergeDownload(
   db: Statements,
   emailB64: string,
-  log: DownloadedLog,
+  downloaded: DownloadedLog,
   what: string,
-  planOf: (local: MergeCandidates) => MergePlan,
 ): Promise<MergeReport> {
-  logMalformed(log.malformed, what);
+  logMalformed(downloaded.malformed, what);
   const report: MergeReport = {
     inserted: 0,
     overwritten: 0,
     unchanged: 0,
-    kept: [],
-    skipped: log.malformed.length,
+    kept: 0,
+    skipped: downloaded.malformed.length,
   };
-  if (log.gcLog.length === 0) return report;
-  const { from, to } = windowOf(log.gcLog);
+  if (downloaded.gcLog.length === 0) return report;
   let local: MergeCandidates;
   try {
-    local = await mergeCandidatesBetween(db, emailB64, from, to);
+    const recordIds = [...new Set(downloaded.gcLog.map((record) => String(record.recordId)))];
+    local = await mergeCandidatesBetween(db, emailB64, windowOf(downloaded.gcLog), recordIds);
   } catch (error) {
-    console.warn(`${what}: the local records were not read`, error);
-    report.skipped += log.gcLog.length;
+    log.warn(`${what}: the local records were not read`, error);
+    report.skipped += downloaded.gcLog.length;
     return report;
   }
-  const plan = planOf(local);
+  const plan = planLogMerge(emailB64, downloaded.gcLog, local);
   const failed = await write(db, plan.writes, what);
   const notMerged = new Set(plan.skipped);
   for (const planned of plan.writes) {
     if (failed.has(planned)) notMerged.add(planned.record);
     else if (planned.write.kind === 'insert') report.inserted++;
-    else if (planned.write.kind === 'overwrite') report.overwritten++;
+    else if (planned.write.kind !== 'adopt-record-id') report.overwritten++;
   }
   report.unchanged = plan.unchanged;
   report.kept = plan.kept;
   report.skipped += notMerged.size;
   return report;
-}
-
-/**
- * The merge of the sync's downloads (rules in `planSyncMerge`); `lastUpload` is the sync row's
- * `webSyncDateTime`. Records that do not hold are skipped and logged, the others merged.
- */
-export function mergeSyncDownload(
-  db: Statements,
-  emailB64: string,
-  log: DownloadedLog,
-  lastUpload: string | undefined,
-): Promise<MergeReport> {
-  return merge(db, emailB64, log, 'log download', (local) =>
-    planSyncMerge(emailB64, log.gcLog, local, lastUpload),
-  );
-}
-
-/** The merge at sign-in (rules in `planFirstLoginMerge`). */
-export function mergeFirstLoginDownload(
-  db: Statements,
-  emailB64: string,
-  log: DownloadedLog,
-): Promise<MergeReport> {
-  return merge(db, emailB64, log, 'log download at sign-in', (local) =>
-    planFirstLoginMerge(emailB64, log.gcLog, local),
-  );
-}
-
-/**
- * The time of the last exchange with the cloud to store after a merge: now, or, when local
- * changes were kept, one second before the oldest of them, so that the next upload still
- * selects them.
- */
-export function syncTimeAfterMerge(now: Date, report: MergeReport): string {
-  let at = now.getTime();
-  for (const changedAt of report.kept) {
-    const changed = timeOf(changedAt);
-    if (changed !== undefined) at = Math.min(at, changed - 1000);
-  }
-  return toStoredDateTime(new Date(at));
 }

@@ -151,9 +151,9 @@ describe('automatic upload', () => {
     a.p.clock.ms += 60_000;
     await autoSync(a);
 
-    // the same records go again: all of them after a failure, none after a success
+    // only the batch the cloud did not acknowledge goes again; nothing after a success
     const attempts = a.trace.of('sync.start').filter((line) => line.startsWith('sent'));
-    expect(attempts).toHaveLength(failed ? 6 : 3);
+    expect(attempts).toHaveLength(failed ? 4 : 3);
     const cloud = await cloudRecords(service, session);
     expect(cloud.map((r) => r.gcDateTime)).toEqual([...new Set(cloud.map((r) => r.gcDateTime))]);
     expect(cloud).toHaveLength(23);
@@ -295,14 +295,13 @@ describe('two phones of one account', () => {
     a.p.clock.ms += 120_000;
     await moveReading(a.log, id, at(10, 9, 30), reading(125, 'moved'), phoneNow(a.p));
     await autoSync(a);
-    // the withdrawn row and its replacement share the old record's id: the cloud finds both by their time
-    expect(
-      batchesSent(a)
-        .at(-1)
-        ?.gcLog.map((r) => [r.gcDateTime, r.rStatus, r.recordId]),
-    ).toEqual([
-      [at(10, 8), '1', '0'],
-      [at(10, 9, 30), '0', '0'],
+    // the withdrawn row and its replacement carry the record's id: the cloud moves the record
+    const sent = batchesSent(a).at(-1)?.gcLog ?? [];
+    const recordId = sent[0]?.recordId;
+    expect(recordId).not.toBe('0');
+    expect(sent.map((r) => [r.gcDateTime, r.rStatus, r.recordId])).toEqual([
+      [at(10, 8), '1', recordId],
+      [at(10, 9, 30), '0', recordId],
     ]);
     b.p.clock.ms += 180_000;
     await userSync(b);
@@ -312,7 +311,6 @@ describe('two phones of one account', () => {
       expect(live.map((r) => [r.gcDateTime, r.gcLevel, r.comments])).toEqual([[at(10, 9, 30), 125, 'moved']]);
     }
     expect((await cloudRecords(service, session)).map((r) => [r.gcDateTime, r.rStatus, r.gcLevel])).toEqual([
-      [at(10, 8), 1, 120],
       [at(10, 9, 30), 0, 125],
     ]);
   });

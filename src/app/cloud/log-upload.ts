@@ -4,20 +4,18 @@
  * download follows. The automatic variant sends the batches; the user-started one shows its
  * result at once and hands the sending over to the automatic sync.
  *
- * What is selected: the upload mark (`autoSynDateTime`) is the moment the last complete upload
- * selected its records, taken before its query read them, so a change made while a sync runs
- * (during the upload, the download or anything after the selection) is newer than the mark and
- * goes with the next upload. Stored times have whole seconds, so records changed in the mark's
- * own second are selected again: a record sent twice changes nothing at the cloud, a record
- * skipped would be lost. The mark moves only when every batch was stored; any failed batch
- * leaves it, and the next upload sends the same records again, which the cloud finds by their
- * meter and time (or id) and does not create twice.
+ * What is selected is decided by change, never by clock: every change of the phone's own gives
+ * its row a change mark in the same statement, and the rows with a mark are what the upload
+ * sends. A batch the cloud stored clears the marks of its rows as they were sent; a row changed
+ * again meanwhile has a new mark and goes with the next upload. A failed batch clears nothing,
+ * and the next upload sends the same rows again, which the cloud finds by their id (or reading)
+ * and does not create twice. A clock set back, a zone changed or an hour repeated changes
+ * nothing of this; rows written by a download carry no mark, so nothing downloaded goes back.
  *
- * `webSyncDateTime` is set one second before the mark: the download that follows keeps every
- * local row changed after it that is newer than the cloud's copy, which includes a change made
- * in the selection's second after the selection.
+ * The sync row's times (`webSyncDateTime`, `autoSynDateTime`) say when the phone last exchanged
+ * with the cloud: the last-sync line shows them.
  */
-import { StatusCode, type UploadRecord } from '../../protocol/cloud';
+import { StatusCode, SYNC_BATCH_SIZE, type UploadRecord } from '../../protocol/cloud';
 import { nowOf, type AppContext } from '../core/context';
 import { toStoredDateTime } from '../core/dates';
 import { connType } from '../core/network';
@@ -29,15 +27,20 @@ import {
   Common_SyncProgress_SyncToCloudComplete,
 } from '../core/constants';
 import { Common_Sync_Interrupted_Failure } from '../core/texts';
-import { hasRecordsChangedFrom, recordIdsAtSeveralTimes, recordsChangedFrom } from '../store/queries/gc-log';
+import {
+  acknowledgedStatements,
+  hasAnyRecord,
+  hasPendingChanges,
+  pendingChanges,
+} from '../store/queries/gc-log';
 import {
   firstSyncRow,
   insertSyncRow,
   insertUploadedSyncRow,
   setUploadTimes,
-  uploadMark,
   type UploadTimes,
 } from '../store/queries/sync-table';
+import { log } from '../core/log';
 import { cloudContextOf } from './app-cloud';
 import { callCloud } from './client';
 import { autosyncInsertGcLogData, syncInsertGcLogData } from './log-download';
@@ -52,42 +55,39 @@ const SYNC_START_TIMEOUT_MS = 30_000;
 /** The wait before a download that follows an upload with nothing to send. */
 const DOWNLOAD_DELAY_MS = 1_500;
 
+/** A row as the upload sends it, with the change mark its acknowledgement clears. */
+interface Sent {
+  record: UploadRecord;
+  mark: { id: number; changeSeq: number };
+}
+
 /** The records an upload sends and the times it leaves once they are all stored. */
 interface Selection {
-  records: UploadRecord[];
+  sent: Sent[];
   times: UploadTimes;
 }
 
-/** The times of a selection made at `now`: the mark in whole seconds, and one second before it. */
+/** The sync row's times of an exchange at `now`. */
 function uploadTimesAt(now: Date): UploadTimes {
-  const mark = new Date(now.getTime());
-  mark.setMilliseconds(0);
-  return {
-    markedAt: toStoredDateTime(mark),
-    exchangedAt: toStoredDateTime(new Date(mark.getTime() - 1000)),
-  };
+  const at = toStoredDateTime(now);
+  return { markedAt: at, exchangedAt: at };
 }
 
-/** Selects the records changed since the upload mark; the selection's moment is taken before it reads. */
+/** Selects the rows holding a change the cloud has not acknowledged. */
 async function selectChanges(ctx: AppContext, emailB64: string): Promise<Selection> {
   const times = uploadTimesAt(nowOf(ctx));
-  const from = await uploadMark(ctx.db, emailB64);
-  const [changed, idsAtSeveralTimes] = await Promise.all([
-    recordsChangedFrom(ctx.db, emailB64, from),
-    recordIdsAtSeveralTimes(ctx.db, emailB64),
-  ]);
-  const records: UploadRecord[] = [];
-  for (const row of changed) {
-    const record = uploadRecordOf(row, idsAtSeveralTimes);
-    if (record === undefined) console.warn(`log upload: record ${row.id} has values no upload can carry`);
-    else records.push(record);
+  const sent: Sent[] = [];
+  for (const row of await pendingChanges(ctx.db, emailB64)) {
+    const record = uploadRecordOf(row);
+    if (record === undefined) log.warn(`log upload: record ${row.id} has values no upload can carry`);
+    else sent.push({ record, mark: { id: row.id, changeSeq: row.changeSeq } });
   }
-  return { records, times };
+  return { sent, times };
 }
 
-/** Whether the user has records changed since the upload mark: what the background check asks. */
+/** Whether the user has changes the cloud has not acknowledged: what the background check asks. */
 export async function hasChangesToUpload(ctx: AppContext, emailB64: string): Promise<boolean> {
-  return hasRecordsChangedFrom(ctx.db, emailB64, await uploadMark(ctx.db, emailB64));
+  return hasPendingChanges(ctx.db, emailB64);
 }
 
 type BatchesOutcome =
@@ -98,24 +98,45 @@ type BatchesOutcome =
   /** a batch failed or was answered with another code */
   | 'failed';
 
+const storedCode = (code: number | undefined): boolean =>
+  code === StatusCode.batchStored || code === StatusCode.batchAccepted;
+
+/** Clears the marks of a stored batch's rows; false when the log could not be written. */
+async function acknowledge(ctx: AppContext, sent: readonly Sent[]): Promise<boolean> {
+  try {
+    await ctx.db.batch(acknowledgedStatements(sent.map((s) => s.mark)));
+    return true;
+  } catch (error) {
+    log.warn('log upload: the marks of a stored batch were not cleared', error);
+    return false;
+  }
+}
+
 /**
  * Sends the records in batches through the queue, all of them queued at once and sent one after
- * another; settles when every batch has its answer or failure.
+ * another; each batch the cloud stored is acknowledged as its answer comes. Settles when every
+ * batch has its answer or failure.
  */
-async function sendBatches(ctx: AppContext, records: readonly UploadRecord[]): Promise<BatchesOutcome> {
+async function sendBatches(ctx: AppContext, sent: readonly Sent[]): Promise<BatchesOutcome> {
   const queue = syncqueue(ctx);
   const cloud = cloudContextOf(ctx);
-  const answers = await Promise.all(
-    uploadBatches(ctx.values.g_mobileUUID, records).map((requests) =>
-      queue.add(() =>
-        callCloud(cloud, { method: 'sync.start', requests }, { timeoutMs: SYNC_START_TIMEOUT_MS }),
-      ),
-    ),
+  const batches = uploadBatches(
+    ctx.values.g_mobileUUID,
+    sent.map((s) => s.record),
   );
-  const codes = answers.map((answer) => (answer.ok ? answer.answer.scode : undefined));
-  const stored = (code: number | undefined) =>
-    code === StatusCode.batchStored || code === StatusCode.batchAccepted;
-  if (codes.length === 0 || !codes.every(stored)) return 'failed';
+  const codes = await Promise.all(
+    batches.map(async (requests, index) => {
+      const answer = await queue.add(() =>
+        callCloud(cloud, { method: 'sync.start', requests }, { timeoutMs: SYNC_START_TIMEOUT_MS }),
+      );
+      const code = answer.ok ? answer.answer.scode : undefined;
+      if (!storedCode(code)) return undefined;
+      const start = index * SYNC_BATCH_SIZE;
+      const acknowledged = await acknowledge(ctx, sent.slice(start, start + requests.gcLog.length));
+      return acknowledged ? code : undefined;
+    }),
+  );
+  if (codes.length === 0 || !codes.every(storedCode)) return 'failed';
   return codes.at(-1) === StatusCode.batchStored ? 'stored' : 'accepted';
 }
 
@@ -123,7 +144,7 @@ async function sendBatches(ctx: AppContext, records: readonly UploadRecord[]): P
 function sendSettings(ctx: AppContext): Promise<void> {
   return syncSettingsToCloud(settingsSyncContextOf(ctx)).then(
     () => undefined,
-    (error: unknown) => console.warn('settings sync failed', error),
+    (error: unknown) => log.warn('settings sync failed', error),
   );
 }
 
@@ -153,7 +174,7 @@ async function readOrEnd<T>(read: () => Promise<T>): Promise<{ ok: true; value: 
   try {
     return { ok: true, value: await read() };
   } catch (error) {
-    console.warn('log upload: the log was not read', error);
+    log.warn('log upload: the log was not read', error);
     return { ok: false };
   }
 }
@@ -171,7 +192,7 @@ export async function autosyncLocalToCloudProcess(env: SyncEnv): Promise<void> {
     setSyncComplete(ctx);
     return;
   }
-  const any = await readOrEnd(() => hasRecordsChangedFrom(ctx.db, email, undefined));
+  const any = await readOrEnd(() => hasAnyRecord(ctx.db, email));
   if (!any.ok) {
     setSyncComplete(ctx);
     return;
@@ -188,7 +209,7 @@ export async function autosyncLocalToCloudProcess(env: SyncEnv): Promise<void> {
       setSyncComplete(ctx);
       return;
     }
-    const { records, times } = selection.value;
+    const { sent: records, times } = selection.value;
     if (records.length === 0) {
       if (await writeTimes(ctx, email, times, 'existing-rows')) await autoDownload(env);
       else setSyncComplete(ctx);
@@ -225,7 +246,7 @@ async function writeTimes(
     if (written === 0 && rows === 'any') await insertUploadedSyncRow(ctx.db, email, times);
     return true;
   } catch (error) {
-    console.warn('log upload: the sync times were not written', error);
+    log.warn('log upload: the sync times were not written', error);
     return false;
   }
 }
@@ -257,7 +278,7 @@ export async function syncLocalToCloudProcess(env: SyncEnv, run: UserSyncRun): P
   }
   // every record of the user counts here, whatever its meter: a record of another meter
   // is selected by the upload and must not wait behind a download that could overwrite it
-  const any = await readOrEnd(() => hasRecordsChangedFrom(ctx.db, email, undefined));
+  const any = await readOrEnd(() => hasAnyRecord(ctx.db, email));
   if (!any.ok) {
     endSync(env, run);
     return;
@@ -275,7 +296,7 @@ export async function syncLocalToCloudProcess(env: SyncEnv, run: UserSyncRun): P
       endSync(env, run);
       return;
     }
-    if (selection.value.records.length === 0) {
+    if (selection.value.sent.length === 0) {
       if (!(await writeTimes(ctx, email, selection.value.times, 'existing-rows'))) {
         endSync(env, run);
         return;

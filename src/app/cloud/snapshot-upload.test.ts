@@ -1,3 +1,4 @@
+import { changeStamp } from '../core/agreed-clock';
 import { describe, expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
 import { addReading } from '../../../test/support/phone-writes';
@@ -166,7 +167,12 @@ describe('photo upload', () => {
   it('never uploads the photo of a reading deleted before its upload', async () => {
     const phone = await signedInPhone();
     const id = await readingWithPhoto(phone);
-    await deleteGC(phone.p.ctx.db, { emailB64: phone.emailB64, uid: phone.uid }, id, phoneNow(phone.p));
+    await deleteGC(
+      phone.p.ctx.db,
+      { emailB64: phone.emailB64, uid: phone.uid },
+      id,
+      changeStamp(phone.p.ctx),
+    );
 
     await checkImagesToUploadAndAutoSync(phone.env);
     phone.p.clock.ms += 60_000;

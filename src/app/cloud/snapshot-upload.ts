@@ -3,11 +3,11 @@
  * adapter service. Each stored photo takes the cloud's snapshot id, and its record gains the id
  * in `snapshotID` with a new change time, so that the next log upload sends it.
  */
+import { changeStamp } from '../core/agreed-clock';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
 import { decodeText } from '../../protocol/text-encoding';
 import { Common_imageUploadSite } from '../core/constants';
-import { nowOf, type AppContext } from '../core/context';
-import { toStoredDateTime } from '../core/dates';
+import type { AppContext } from '../core/context';
 import { PREF } from '../core/preference-keys';
 import { signedInUserId } from '../core/signed-in-user';
 import { snapshotIdStatement, userRecordById } from '../store/queries/gc-log';
@@ -49,9 +49,11 @@ async function uploadOne({ ctx, uid, emailB64, token }: Uploader, image: Waiting
     snapshotID = withSnapshotId(snapshotID, ssid);
     return imageUploadedStatement(uid, image, ssid);
   });
-  const at = toStoredDateTime(nowOf(ctx));
   // the row and the record change together, so a photo is never linked halfway
-  await ctx.db.batch([...statements, snapshotIdStatement(record.id, emailB64, String(snapshotID), at)]);
+  await ctx.db.batch([
+    ...statements,
+    snapshotIdStatement(record.id, emailB64, String(snapshotID), changeStamp(ctx)),
+  ]);
 }
 
 /**

@@ -19,17 +19,13 @@ function text(value: number | string | null, absent: string): string {
 }
 
 /**
- * One record as `sync.start` carries it: every stored value as text, the address decoded.
- * A record whose cloud id is also held by the user's rows at another meter or time (a reading
- * moved to another time keeps the old record's id on both rows) goes without it: found by its
- * id, the cloud record would move to the new time instead of being withdrawn at the old one,
- * and the other phones, which match records by meter and time, would keep the old reading.
- * Undefined for a row whose values do not make a valid record.
+ * One record as `sync.start` carries it: every stored value as text, the address decoded, and
+ * the agreed time of its change when the row knows it. A reading moved to another time sends
+ * its withdrawn old row and its replacement with one record id: the cloud moves the record, and
+ * the other phones, which find it by that id, move it too. Undefined for a row whose values do
+ * not make a valid record.
  */
-export function uploadRecordOf(
-  row: GcLogRow,
-  idsAtSeveralTimes: ReadonlySet<string>,
-): UploadRecord | undefined {
+export function uploadRecordOf(row: GcLogRow): UploadRecord | undefined {
   const record = {
     id: String(row.id),
     email: decodeText(row.email),
@@ -43,7 +39,8 @@ export function uploadRecordOf(
     rStatus: text(row.rStatus, '0'),
     lastModifiedDateTime: row.lastModifiedDateTime,
     ssIds: String(row.snapshotID),
-    recordId: idsAtSeveralTimes.has(row.recordId) ? NO_RECORD_ID : row.recordId,
+    recordId: row.recordId === '' ? NO_RECORD_ID : row.recordId,
+    ...(row.changedAt === null ? {} : { changedAt: String(row.changedAt) }),
   };
   const checked = uploadRecord.safeParse(record);
   return checked.success ? checked.data : undefined;

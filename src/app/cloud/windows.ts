@@ -20,7 +20,8 @@ export function defaultDownloadWindow(now: Date): DateTimeWindow {
 
 /**
  * The 31 days before the day of the account's newest record, through the end of that day; the
- * day is today when the account has no record (`newest` undefined) or its date cannot be read.
+ * day is today when the account has no record (`newest` undefined), its date cannot be read, or
+ * it lies after tomorrow: a record dated ahead by a wrong clock never moves the window.
  */
 export function lastRecordDownloadWindow(newest: string | undefined, now: Date): DateTimeWindow {
   const match = newest === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(newest);
@@ -29,7 +30,8 @@ export function lastRecordDownloadWindow(newest: string | undefined, now: Date):
     const [year, month, date] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
     const named = new Date(year, month, date);
     // "0000-00-00" and impossible dates do not name a day
-    if (named.getFullYear() === year && named.getMonth() === month && named.getDate() === date) day = named;
+    const real = named.getFullYear() === year && named.getMonth() === month && named.getDate() === date;
+    if (real && named <= startOfDay(now, 1)) day = named;
   }
   return {
     fromDateTime: toStoredDate(startOfDay(day, -31)) + ' 00:00:00',

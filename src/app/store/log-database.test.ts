@@ -129,7 +129,7 @@ describe('opening', () => {
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
-  it('upgrades a file of the earlier layout: recordId "0" on every row, rows otherwise untouched, version 1', async () => {
+  it('upgrades a file of the earlier layout: recordId "0" on every row, each waiting for its upload, rows otherwise untouched, version 1', async () => {
     await writeEarlierLayoutFile();
     const before = await (async () => {
       const sql = plugin();
@@ -141,7 +141,8 @@ describe('opening', () => {
 
     const db = await start();
     const after = await logRows(db);
-    expect(after).toEqual(before.map((row) => ({ ...row, recordId: '0' })));
+    // never uploaded: every row goes with the next upload
+    expect(after).toEqual(before.map((row) => ({ ...row, recordId: '0', changeSeq: 1, changedAt: null })));
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
@@ -154,12 +155,55 @@ describe('opening', () => {
     await writeEarlierLayoutFile();
     const upgraded = await start();
     expect(await upgraded.query('PRAGMA table_info(zel_gcLog)')).toEqual(freshLayout);
-    expect(freshLayout.at(-1)).toMatchObject({
-      name: 'recordId',
-      type: 'TINYTEXT',
-      notnull: 1,
-      dflt_value: "'0'",
-    });
+    expect(freshLayout.slice(-3)).toMatchObject([
+      { name: 'recordId', type: 'TINYTEXT', notnull: 1, dflt_value: "'0'" },
+      { name: 'changeSeq', type: 'INTEGER', notnull: 1, dflt_value: '0' },
+      { name: 'changedAt', type: 'INTEGER', notnull: 0, dflt_value: null },
+    ]);
+  });
+
+  it('marks, when the change marks arrive, every row the earlier upload would still have sent', async () => {
+    // a version-1 file of before the marks: the user's last upload selected its rows at 09:00
+    const sql = plugin();
+    await sql.open(LOG_DATABASE_NAME, KEY);
+    await sql.execute(
+      `CREATE TABLE zel_gcLog (id INTEGER PRIMARY KEY AUTOINCREMENT, email VARCHAR(100) NOT NULL DEFAULT '',
+      meterId INTEGER, gcDateTime datetime NOT NULL DEFAULT '0000-00-00 00:00:00', gcDate date, gcLevel INTEGER,
+      gcUnit INTEGER, eventId INTEGER DEFAULT '', comments VARCHAR(100) NOT NULL DEFAULT '', gcEntryType INTEGER,
+      rStatus INTEGER, snapshotID INTEGER NOT NULL DEFAULT '0',
+      lastModifiedDateTime datetime NOT NULL DEFAULT '0000-00-00 00:00:00', recordId TINYTEXT NOT NULL DEFAULT '0')`,
+      [],
+    );
+    await sql.execute(
+      `CREATE TABLE zel_SyncTable (id INTEGER PRIMARY KEY AUTOINCREMENT, email VARCHAR(100) NOT NULL DEFAULT '',
+      meterId INTEGER NOT NULL DEFAULT 0, autoSynDateTime datetime NOT NULL DEFAULT '0000-00-00 00:00:00')`,
+      [],
+    );
+    await sql.execute(
+      "INSERT INTO zel_SyncTable (email, autoSynDateTime) VALUES ('YQ==', '2024-03-05 09:00:00')",
+      [],
+    );
+    const row =
+      'INSERT INTO zel_gcLog (email, gcDateTime, lastModifiedDateTime, recordId) VALUES (?, ?, ?, ?)';
+    const rows: [string, string, string][] = [
+      ['YQ==', '2024-03-05 08:59:59', '11'], // uploaded before the mark
+      ['YQ==', '2024-03-05 09:00:00', '12'], // in the mark's second: sent again
+      ['YQ==', '2024-03-04 07:00:00', '0'], // never given an id: the cloud may lack it
+      ['Yg==', '2024-03-01 07:00:00', '13'], // a user who never uploaded
+    ];
+    for (const [email, changed, recordId] of rows)
+      await sql.execute(row, [email, '2024-03-01 07:00:00', changed, recordId]);
+    await sql.execute('PRAGMA user_version = 1', []);
+    await sql.close();
+
+    const db = await start();
+    const marks = await db.query('SELECT recordId, changeSeq FROM zel_gcLog ORDER BY id');
+    expect(marks.map((m) => [m.recordId, m.changeSeq])).toEqual([
+      ['11', 0],
+      ['12', 1],
+      ['0', 1],
+      ['13', 1],
+    ]);
   });
 
   it('finishes an upgrade cut short after the version was written', async () => {

@@ -40,6 +40,8 @@ describe('readers', () => {
       snapshotID: '12,15',
       lastModifiedDateTime: '2024-01-01 10:00:00',
       recordId: '0',
+      changeSeq: 0,
+      changedAt: null,
     };
     expect(readRow('zel_gcLog', GC_LOG, stored)).toEqual({ ...stored, gcLevel: 120 });
     expect(() => readRow('zel_gcLog', GC_LOG, { ...stored, email: null })).toThrow(/zel_gcLog\.email/);

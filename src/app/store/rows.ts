@@ -114,6 +114,8 @@ export const GC_LOG = {
   snapshotID: 'int|text',
   lastModifiedDateTime: 'text',
   recordId: 'text',
+  changeSeq: 'int',
+  changedAt: 'int?',
 } as const satisfies Columns;
 export type GcLogRow = RowOf<typeof GC_LOG>;
 

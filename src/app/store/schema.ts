@@ -43,11 +43,39 @@ const LOG_COLUMNS_EARLIER = `id INTEGER PRIMARY KEY AUTOINCREMENT,
   lastModifiedDateTime datetime NOT NULL ${ZERO}`;
 
 const RECORD_ID_COLUMN = `recordId TINYTEXT NOT NULL DEFAULT '0'`;
+/**
+ * The change mark: above 0 while the row holds a change of the phone's own that the cloud has not
+ * acknowledged, a number that grows with every change; 0 once acknowledged, and for rows written
+ * from the cloud.
+ */
+const CHANGE_SEQ_COLUMN = 'changeSeq INTEGER NOT NULL DEFAULT 0';
+/**
+ * When the row last changed, by the clock the phones agree on (milliseconds since 1970); 0 for a
+ * meter's reading as it came; null when not known (rows of files before it was kept).
+ */
+const CHANGED_AT_COLUMN = 'changedAt INTEGER';
 
 export const CREATE_LOG_TABLE_EARLIER = `CREATE TABLE IF NOT EXISTS zel_gcLog (${LOG_COLUMNS_EARLIER})`;
 const CREATE_LOG_TABLE_FULL = `CREATE TABLE IF NOT EXISTS zel_gcLog (${LOG_COLUMNS_EARLIER},
-  ${RECORD_ID_COLUMN})`;
+  ${RECORD_ID_COLUMN},
+  ${CHANGE_SEQ_COLUMN},
+  ${CHANGED_AT_COLUMN})`;
 const ADD_RECORD_ID = `ALTER TABLE zel_gcLog ADD COLUMN ${RECORD_ID_COLUMN}`;
+
+/**
+ * A file from before the change marks gains them in one transaction, with every row the old
+ * upload would still have sent marked: changed at or after the user's upload mark, never
+ * uploaded by a user without one, and any row the cloud never gave an id. The marks' own index
+ * finds the next number and the rows to upload.
+ */
+const ADD_CHANGE_MARKS = [
+  `ALTER TABLE zel_gcLog ADD COLUMN ${CHANGE_SEQ_COLUMN}`,
+  `ALTER TABLE zel_gcLog ADD COLUMN ${CHANGED_AT_COLUMN}`,
+  `UPDATE zel_gcLog SET changeSeq = 1 WHERE recordId = '0'
+     OR lastModifiedDateTime >= COALESCE(
+       (SELECT MIN(s.autoSynDateTime) FROM zel_SyncTable s
+        WHERE s.email = zel_gcLog.email AND s.autoSynDateTime <> '${ZERO_DATE_TIME}'), '')`,
+] as const;
 
 /** Every table in the order it is created; the log table's statement depends on the version read. */
 export const TABLE_ORDER = [
@@ -208,12 +236,15 @@ const CREATE_TABLE: Readonly<Record<Exclude<TableName, 'zel_gcLog'>, string>> = 
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS zel_gcLog_email_gcDateTime ON zel_gcLog (email, gcDateTime)',
   'CREATE INDEX IF NOT EXISTS zel_gcLog_email_meterId_gcDateTime ON zel_gcLog (email, meterId, gcDateTime)',
+  'CREATE INDEX IF NOT EXISTS zel_gcLog_changeSeq ON zel_gcLog (changeSeq)',
+  'CREATE INDEX IF NOT EXISTS zel_gcLog_email_recordId ON zel_gcLog (email, recordId)',
 ] as const;
 
 /**
  * Brings an open file up to date: every missing table in order (the catalogue seeded right after
- * its tables), the log table upgraded to hold `recordId`, the log indexes, version 1. Existing
- * rows are never touched apart from the catalogue renames.
+ * its tables), the log table upgraded to hold `recordId` and then the change marks, the log
+ * indexes, version 1. Existing rows are never touched apart from the catalogue renames and the
+ * marking of the changes the cloud may not have.
  */
 export async function updateSchema(db: Statements): Promise<void> {
   const [versionRow] = await db.query('PRAGMA user_version');
@@ -221,6 +252,9 @@ export async function updateSchema(db: Statements): Promise<void> {
   for (const table of TABLE_ORDER) {
     if (table === 'zel_gcLog') {
       await updateLogTable(db, versionRead);
+    } else if (table === 'zel_SyncTable') {
+      await db.execute(CREATE_TABLE[table]);
+      await addChangeMarks(db);
     } else {
       await db.execute(CREATE_TABLE[table]);
     }
@@ -240,5 +274,13 @@ async function updateLogTable(db: Statements, versionRead: number): Promise<void
   const columns = await db.query('PRAGMA table_info(zel_gcLog)');
   if (!columns.some((column) => column.name === 'recordId')) await db.execute(ADD_RECORD_ID);
   await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/** The change marks and the log's indexes, once the sync table the marking reads is there. */
+async function addChangeMarks(db: Statements): Promise<void> {
+  const columns = await db.query('PRAGMA table_info(zel_gcLog)');
+  if (!columns.some((column) => column.name === 'changeSeq')) {
+    await db.batch(ADD_CHANGE_MARKS.map((sql) => ({ sql, params: [] })));
+  }
   for (const index of INDEXES) await db.execute(index);
 }

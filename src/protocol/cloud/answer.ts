@@ -29,14 +29,31 @@ export function readCloudAnswer<C extends AnsweredCallBody>(
   call: C,
   body: string,
 ): AnswerRead<CloudAnswers[C['method']]> {
+  return readTimedCloudAnswer(call, body).read;
+}
+
+/** The answer read, and the service's clock when it answered (undefined when it did not say). */
+export interface TimedAnswerRead<A> {
+  read: AnswerRead<A>;
+  serverTime: number | undefined;
+}
+
+/** As `readCloudAnswer`, with the service's clock of an answer that parses. */
+export function readTimedCloudAnswer<C extends AnsweredCallBody>(
+  call: C,
+  body: string,
+): TimedAnswerRead<CloudAnswers[C['method']]> {
   const object = readAnswerObject(body);
-  if (!object.ok) return object;
+  if (!object.ok) return { read: object, serverTime: undefined };
   // Each method's reader takes that method's requests; the table pairs them, the union cannot say so.
   const read = CLOUD_METHOD_TABLE[call.method].read as (
     object: AnswerObject,
     requests: unknown,
   ) => AnswerRead<CloudAnswers[C['method']]>;
-  return read(object.answer, 'requests' in call ? call.requests : undefined);
+  return {
+    read: read(object.answer, 'requests' in call ? call.requests : undefined),
+    serverTime: object.answer.serverTime,
+  };
 }
 
 /** Base64 of the JSON text of a payload, for the answer's `data`. */

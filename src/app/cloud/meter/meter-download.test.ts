@@ -1,3 +1,4 @@
+import { changeStamp } from '../../core/agreed-clock';
 import { describe, expect, it } from 'vitest';
 import {
   duringRead,
@@ -177,11 +178,11 @@ describe('the registered meter', () => {
     const phone = await registeredPhone();
     const { db } = phone.p.ctx;
     const [first, second] = await localRows(phone);
-    await softDeleteRecord(db, phone.emailB64, first!.id, '2026-06-15 10:30:00');
+    await softDeleteRecord(db, phone.emailB64, first!.id, changeStamp(phone.p.ctx));
     const note = meterReadingNotesStatement(second!.id, {
       eventId: 2,
       comments: 'pizza',
-      lastModifiedDateTime: '2026-06-15 10:30:00',
+      ...changeStamp(phone.p.ctx),
     });
     await db.execute(note.sql, note.params);
     // the meter's mark lost: it sends every reading again

@@ -29,6 +29,8 @@ const phones = useServicePhones();
 const NOW = localMs(2026, 6, 15, 10, 0);
 
 function newUser(): Promise<Session> {
+  // the service's clock agrees with the phone's
+  phones.service.clock.ms = NOW;
   return phones.signUp('first');
 }
 
@@ -59,7 +61,7 @@ async function seedCloud(session: Session, records: Partial<UploadRecord>[]) {
   await phones.service.seedLog(session, uploadBatch(session.email, enteredElsewhere), 'web');
   const answer = await phones.service.user(session, {
     method: 'get.data',
-    requests: { gcLog: { fromDateTime: '2000-01-01 00:00:00', toDateTime: '2100-01-01 00:00:00' } },
+    requests: { gcLog: { fromDateTime: '2026-02-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
   });
   return answer.read.gcLog ?? [];
 }
@@ -154,10 +156,7 @@ describe('log download at sign-in', () => {
   it('prunes records the cloud holds that lie more than 30 days before the newest reading', async () => {
     const { p, emailB64 } = await phoneFor(await newUser(), async (phone, user) => {
       await phone.setNetwork('none');
-      await phone.ctx.db.execute('INSERT INTO zel_SyncTable (email, webSyncDateTime) VALUES (?, ?)', [
-        user.emailB64,
-        '2026-06-12 00:00:00',
-      ]);
+      // changeSeq 0: the cloud acknowledged the row
       const rows = [
         { gcDateTime: '2026-06-10 08:00:00', gcLevel: 120, lastModifiedDateTime: '2026-06-10 08:00:00' },
         // a deleted or value-less reading is not the newest reading
@@ -169,15 +168,23 @@ describe('log download at sign-in', () => {
         },
         { gcDateTime: '2026-06-13 08:00:00', gcLevel: 0, lastModifiedDateTime: '2026-06-13 08:00:00' },
         { gcDateTime: '2026-05-11 07:59:59', gcLevel: 100, lastModifiedDateTime: '2026-05-11 08:00:00' },
-        { gcDateTime: '2026-05-11 07:59:58', gcLevel: 101, lastModifiedDateTime: '2026-06-12 00:00:01' },
+        // a change the cloud has not acknowledged stays, however old the reading
+        {
+          gcDateTime: '2026-05-11 07:59:58',
+          gcLevel: 101,
+          lastModifiedDateTime: '2026-06-12 00:00:01',
+          changeSeq: 1,
+        },
         { gcDateTime: '2026-05-11 08:00:00', gcLevel: 102, lastModifiedDateTime: '2026-05-11 08:00:00' },
+        // a meter whose clock runs a year ahead: not the newest reading, and kept
+        { gcDateTime: '2027-06-14 08:00:00', gcLevel: 140, meterId: 7, gcEntryType: 0 },
       ];
-      for (const row of rows) await insertLogRow(phone.ctx.db, user.emailB64, row);
+      for (const row of rows) await insertLogRow(phone.ctx.db, user.emailB64, { changeSeq: 0, ...row });
     });
     await run(p);
     const left = await recordsChangedSince(p.ctx.db, emailB64, undefined);
-    // gone: taken before 11 May 08:00 and changed before the last exchange
-    expect(left.map((r) => r.gcLevel)).toEqual([120, 130, 0, 101, 102]);
+    // gone: taken before 11 May 08:00, and acknowledged
+    expect(left.map((r) => r.gcLevel)).toEqual([120, 130, 0, 101, 102, 140]);
   });
 });
 

@@ -5,7 +5,7 @@
  * chain opens the next screen.
  */
 import { downloadedLog, findDownloadWindow, getData } from '../../cloud/log-download';
-import { mergeFirstLoginDownload } from '../../cloud/log-merge';
+import { mergeDownload } from '../../cloud/log-merge';
 import { refreshSnapshotList } from '../../cloud/snapshot-list';
 import { defaultDownloadWindow } from '../../cloud/windows';
 import { nowOf } from '../../core/context';
@@ -46,7 +46,7 @@ async function getLastRecordDateTimeAndDownloadGcLogData(
   if (connected) {
     const result = await getData(ctx, window, FIRST_LOGIN_CALL_TIMEOUT_MS);
     const records = downloadedLog(result);
-    if (records !== undefined) await mergeFirstLoginDownload(ctx.db, user.emailB64, records);
+    if (records !== undefined) await mergeDownload(ctx.db, user.emailB64, records, 'log download at sign-in');
   }
   await insertImageData(shell);
   return bluetoothRedirect(shell, user);

@@ -13,17 +13,16 @@ import {
   SETTNG_METER_SERIAL_NUMBER,
   SETTNG_PELLIX_VERSION,
 } from '../../core/constants';
-import type { AppContext } from '../../core/context';
+import { nowOf, type AppContext } from '../../core/context';
 import { parseDate, toStoredDateTime } from '../../core/dates';
 import { PREF, type PreferenceKey } from '../../core/preference-keys';
 import { getBluetoothState } from '../../core/rules';
 import type { Shell } from '../../kit/screen';
 import { modelName } from '../../store/catalogue';
 import { hasBluetoothRemainder } from '../../store/queries/bluetooth-remainder';
-import { deleteRecordsSyncedBefore, newestLiveReadingDateTime } from '../../store/queries/gc-log';
+import { deleteAcknowledgedRecordsBefore, newestLiveReadingDateTime } from '../../store/queries/gc-log';
 import { meterRow, userHasMeter } from '../../store/queries/meters';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
-import { firstSyncRow } from '../../store/queries/sync-table';
 import { log } from '../../core/log';
 
 export type NextScreen = 'meterSelection' | 'springBoard';
@@ -38,16 +37,19 @@ export interface SignedInUser {
 }
 
 /**
- * Deletes the user's records taken more than 30 days before the newest live reading and last
- * changed before the last exchange with the cloud. Gives the number deleted.
+ * Deletes the user's records taken more than 30 days before the newest live reading whose every
+ * change the cloud has acknowledged. A reading dated after tomorrow (a meter
+ * whose clock runs ahead) is not the newest: it would prune the real readings of the month.
+ * Gives the number deleted.
  */
 async function pruneSyncedRecords(ctx: AppContext, emailB64: string): Promise<number> {
-  const newest = await newestLiveReadingDateTime(ctx.db, emailB64);
-  const syncRow = await firstSyncRow(ctx.db, emailB64);
+  const latest = nowOf(ctx);
+  latest.setDate(latest.getDate() + 1);
+  const newest = await newestLiveReadingDateTime(ctx.db, emailB64, toStoredDateTime(latest));
   const newestAt = newest === undefined ? null : parseDate(newest);
-  if (newestAt === null || syncRow === undefined) return 0;
+  if (newestAt === null) return 0;
   newestAt.setDate(newestAt.getDate() - PRUNE_DAYS);
-  return deleteRecordsSyncedBefore(ctx.db, emailB64, toStoredDateTime(newestAt), syncRow.webSyncDateTime);
+  return deleteAcknowledgedRecordsBefore(ctx.db, emailB64, toStoredDateTime(newestAt));
 }
 
 /** Saves one shared setting through the adapter service; its key follows on success, "null" on failure when asked. */

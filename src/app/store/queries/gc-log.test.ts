@@ -6,7 +6,11 @@ import {
   liveRecordsBetween,
   logTableHasRecords,
   moveTypedReadingStatements,
-  periodChangesSince,
+  periodPendingChanges,
+  pendingChanges,
+  hasPendingChanges,
+  acknowledgedStatements,
+  snapshotIdStatement,
   plottedReadingsBetween,
   returnedId,
   softDeleteRecord,
@@ -15,15 +19,21 @@ import {
 
 const ANN = 'YW5uQHguY29t';
 const BOB = 'Ym9iQHguY29t';
+const DAVE = 'ZGF2ZUB4LmNvbQ==';
 let db: LogDatabase;
 
-async function reading(email: string, at: string, level: number, status = 0, modified = at): Promise<void> {
+async function reading(email: string, at: string, level: number, status = 0, changeSeq = 0): Promise<void> {
   await db.execute(
-    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcLevel, eventId, rStatus, lastModifiedDateTime)
-     VALUES (?, 0, ?, ?, 1, ?, ?)`,
-    [email, at, level, status, modified],
+    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcLevel, eventId, rStatus, lastModifiedDateTime, changeSeq)
+     VALUES (?, 0, ?, ?, 1, ?, ?, ?)`,
+    [email, at, level, status, at, changeSeq],
   );
 }
+
+const stamp = (lastModifiedDateTime: string) => ({
+  lastModifiedDateTime,
+  changedAt: Date.parse(lastModifiedDateTime.replace(' ', 'T') + 'Z'),
+});
 
 useLogDatabase('qvt-gc-log-', (opened) => (db = opened));
 
@@ -55,23 +65,33 @@ describe('reads of the logbook views from the log table', () => {
     ]);
   });
 
-  it('gives the changes of a period made at or after the last exchange, deleted ones included', async () => {
-    await reading(ANN, '2026-03-05 08:00:00', 90, 0, '2026-03-20 10:00:00');
-    await reading(ANN, '2026-03-06 08:00:00', 91, 1, '2026-03-20 10:00:01');
-    await reading(ANN, '2026-03-07 08:00:00', 92, 0, '2026-03-20 09:59:59');
-    const changes = await periodChangesSince(
-      db,
-      ANN,
-      '2026-03-01 00:00:00',
-      '2026-03-07 23:59:59',
-      '2026-03-20 10:00:00',
-    );
+  it('gives the changes of a period the cloud has not acknowledged, deleted ones included', async () => {
+    await reading(ANN, '2026-03-05 08:00:00', 90, 0, 4);
+    await reading(ANN, '2026-03-06 08:00:00', 91, 1, 5);
+    await reading(ANN, '2026-03-07 08:00:00', 92, 0, 0);
+    await reading(ANN, '2026-03-08 08:00:00', 93, 0, 6);
+    const changes = await periodPendingChanges(db, ANN, '2026-03-01 00:00:00', '2026-03-07 23:59:59');
     expect(changes.map((c) => [c.gcLevel, c.rStatus, c.recordId])).toEqual([
       [90, 0, '0'],
       [91, 1, '0'],
     ]);
-    const all = await periodChangesSince(db, ANN, '2026-03-01 00:00:00', '2026-03-07 23:59:59', undefined);
-    expect(all).toHaveLength(3);
+  });
+
+  it('marks every change of the phone for upload with a new number, and an acknowledgement clears only what it saw', async () => {
+    await reading(DAVE, '2026-04-16 08:00:00', 70);
+    const [row] = await liveRecordsBetween(db, DAVE, '2026-04-16 00:00:00', '2026-04-16 23:59:59');
+    if (row === undefined) throw new Error('no record');
+    expect(await pendingChanges(db, DAVE)).toEqual([]);
+    await softDeleteRecord(db, DAVE, row.id, stamp('2026-03-20 09:00:00'));
+    const [sent] = await pendingChanges(db, DAVE);
+    expect(sent).toMatchObject({ id: row.id, rStatus: 1, changedAt: Date.parse('2026-03-20T09:00:00Z') });
+    // changed again while the upload carried the first change: the acknowledgement leaves it marked
+    await db.batch([snapshotIdStatement(row.id, DAVE, '12', stamp('2026-03-20 09:01:00'))]);
+    await db.batch(acknowledgedStatements([{ id: row.id, changeSeq: sent?.changeSeq ?? 0 }]));
+    const [again] = await pendingChanges(db, DAVE);
+    expect(again?.changeSeq).toBeGreaterThan(sent?.changeSeq ?? 0);
+    await db.batch(acknowledgedStatements([{ id: row.id, changeSeq: again?.changeSeq ?? 0 }]));
+    expect(await hasPendingChanges(db, DAVE)).toBe(false);
   });
 
   it("gives a day's live records in time order and marks one deleted for the next upload", async () => {
@@ -85,8 +105,8 @@ describe('reads of the logbook views from the log table', () => {
     const [first] = await liveRecordsBetween(db, ANN, '2026-03-16 00:00:00', '2026-03-16 00:00:00');
     if (first === undefined) throw new Error('no record');
     // another user's address does not reach the record
-    expect(await softDeleteRecord(db, BOB, first.id, '2026-03-20 09:00:00')).toBe(false);
-    expect(await softDeleteRecord(db, ANN, first.id, '2026-03-20 09:00:00')).toBe(true);
+    expect(await softDeleteRecord(db, BOB, first.id, stamp('2026-03-20 09:00:00'))).toBe(false);
+    expect(await softDeleteRecord(db, ANN, first.id, stamp('2026-03-20 09:00:00'))).toBe(true);
     expect(await day()).toEqual([80]);
     const [row] = await db.query('SELECT rStatus, lastModifiedDateTime FROM zel_gcLog WHERE id = ?', [
       first.id,
@@ -123,7 +143,7 @@ describe('the move of a typed reading to another time, in one batch', () => {
     gcLevel: 133,
     eventId: 2,
     comments: 'moved',
-    lastModifiedDateTime: '2026-03-20 12:00:30',
+    ...stamp('2026-03-20 12:00:30'),
   };
 
   const photosOf = async (id: number) =>
@@ -144,6 +164,7 @@ describe('the move of a typed reading to another time, in one batch', () => {
         gcLevel: 120,
         rStatus: 1,
         lastModifiedDateTime: moved.lastModifiedDateTime,
+        changedAt: moved.changedAt,
       }),
       {
         id: newId,
@@ -160,6 +181,9 @@ describe('the move of a typed reading to another time, in one batch', () => {
         snapshotID: '31,12',
         lastModifiedDateTime: '2026-03-20 12:00:30',
         recordId: '77',
+        // both rows are one change of the phone's, with one agreed time
+        changeSeq: expect.any(Number),
+        changedAt: moved.changedAt,
       },
     ]);
     expect(await photosOf(newId)).toEqual([

@@ -3,27 +3,33 @@ import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
 import { GC_LOG, readInt, readRow, readText, type Columns, type GcLogRow, type RowOf } from '../rows';
 import type { BatchStatement, Statements } from '../../core/statements';
 import { moveImagesToInsertedRecordStatement } from './img-table';
+import type { ChangeStamp } from '../../core/agreed-clock';
+import { log } from '../../core/log';
 
-/** The columns a newer copy of a record overwrites on the phone's row, in the order of their placeholders. */
+/**
+ * The columns a newer copy of a record overwrites on the phone's row, in the order of their
+ * placeholders: its values, and its time, which another phone may have moved.
+ */
 const CHANGE_COLUMNS = [
+  'gcDateTime',
+  'gcDate',
   'eventId',
   'comments',
   'gcEntryType',
   'rStatus',
   'snapshotID',
   'lastModifiedDateTime',
+  'changedAt',
   'gcLevel',
 ] as const;
 /** Every column of a record written from the cloud (all but the local `id`), in placeholder order. */
-const RECORD_COLUMNS = [
-  'email',
-  'meterId',
-  'gcDateTime',
-  'gcDate',
-  'gcUnit',
-  ...CHANGE_COLUMNS,
-  'recordId',
-] as const;
+const RECORD_COLUMNS = ['email', 'meterId', 'gcUnit', ...CHANGE_COLUMNS, 'recordId'] as const;
+
+/**
+ * The next change mark: above every mark in the log, so a row changed again while an upload
+ * carries it keeps a mark that upload's acknowledgement does not clear.
+ */
+const NEXT_CHANGE_SEQ = '(SELECT COALESCE(MAX(changeSeq), 0) + 1 FROM zel_gcLog)';
 
 /** A log record as written from the cloud: every column but the local `id`. */
 export interface LogRecordColumns {
@@ -41,6 +47,8 @@ export interface LogRecordColumns {
   rStatus: number;
   snapshotID: string;
   lastModifiedDateTime: string;
+  /** the agreed clock's time of the change; null when the cloud does not know it */
+  changedAt: number | null;
   recordId: string;
 }
 
@@ -52,16 +60,23 @@ export const LOG_RECORD_CHANGE_COLUMNS: readonly (keyof LogRecordChange)[] = CHA
 export type LogWrite =
   /** a record the phone lacks */
   | { kind: 'insert'; record: LogRecordColumns }
-  /** a row (by its local id) takes the cloud's copy, and its record id when one is given */
-  | { kind: 'overwrite'; id: number; change: LogRecordChange; recordId: string | undefined }
+  /**
+   * a row (by its local id) takes the cloud's copy and record id, unless it changed on the phone
+   * since it was read (its change mark is no longer `changeSeq`); any change of its own is then
+   * done with
+   */
+  | { kind: 'overwrite'; id: number; changeSeq: number; change: LogRecordChange; recordId: string }
+  /** a stale copy of a record another row holds is withdrawn, as the cloud's, not as a change */
+  | { kind: 'withdraw'; id: number; changeSeq: number; recordId: string }
   /** a row made on the phone learns the cloud's id of the same record, its values left */
   | { kind: 'adopt-record-id'; id: number; recordId: string };
 
 const INSERT_RECORD = `INSERT INTO zel_gcLog (${RECORD_COLUMNS.join(', ')})
   VALUES (${RECORD_COLUMNS.map(() => '?').join(', ')})`;
 const SET_CHANGE = CHANGE_COLUMNS.map((column) => `${column} = ?`).join(', ');
-const OVERWRITE_ROW = `UPDATE zel_gcLog SET ${SET_CHANGE} WHERE id = ?`;
-const OVERWRITE_ROW_AND_ID = `UPDATE zel_gcLog SET ${SET_CHANGE}, recordId = ? WHERE id = ?`;
+const OVERWRITE_ROW = `UPDATE zel_gcLog SET ${SET_CHANGE}, recordId = ?, changeSeq = 0 WHERE id = ? AND changeSeq = ?`;
+const WITHDRAW_ROW =
+  'UPDATE zel_gcLog SET rStatus = 1, recordId = ?, changeSeq = 0 WHERE id = ? AND changeSeq = ?';
 const ADOPT_RECORD_ID = "UPDATE zel_gcLog SET recordId = ? WHERE id = ? AND recordId = '0'";
 
 /** The statement of one write. */
@@ -71,10 +86,10 @@ export function logWriteStatement(write: LogWrite): BatchStatement {
       return { sql: INSERT_RECORD, params: RECORD_COLUMNS.map((column) => write.record[column]) };
     case 'overwrite': {
       const values: SqlValue[] = CHANGE_COLUMNS.map((column) => write.change[column]);
-      return write.recordId === undefined
-        ? { sql: OVERWRITE_ROW, params: [...values, write.id] }
-        : { sql: OVERWRITE_ROW_AND_ID, params: [...values, write.recordId, write.id] };
+      return { sql: OVERWRITE_ROW, params: [...values, write.recordId, write.id, write.changeSeq] };
     }
+    case 'withdraw':
+      return { sql: WITHDRAW_ROW, params: [write.recordId, write.id, write.changeSeq] };
     case 'adopt-record-id':
       return { sql: ADOPT_RECORD_ID, params: [write.recordId, write.id] };
   }
@@ -85,14 +100,17 @@ const CANDIDATE = {
   id: GC_LOG.id,
   meterId: GC_LOG.meterId,
   gcDateTime: GC_LOG.gcDateTime,
+  gcDate: GC_LOG.gcDate,
   eventId: GC_LOG.eventId,
   comments: GC_LOG.comments,
   gcEntryType: GC_LOG.gcEntryType,
   rStatus: GC_LOG.rStatus,
   snapshotID: GC_LOG.snapshotID,
   lastModifiedDateTime: GC_LOG.lastModifiedDateTime,
+  changedAt: GC_LOG.changedAt,
   gcLevel: GC_LOG.gcLevel,
   recordId: GC_LOG.recordId,
+  changeSeq: GC_LOG.changeSeq,
 } as const satisfies Columns;
 export type MergeCandidate = RowOf<typeof CANDIDATE>;
 
@@ -114,31 +132,58 @@ const CANDIDATES_PAGE = `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gc
   WHERE email = ? AND gcDateTime >= ? AND gcDateTime <= ? AND (gcDateTime > ? OR id > ?)
   ORDER BY gcDateTime, id LIMIT ${CANDIDATES_PAGE_ROWS}`;
 
+/** Record ids asked for in one statement, well under the limit of bound parameters. */
+const RECORD_IDS_PER_QUERY = 500;
+
+function addCandidates(candidates: MergeCandidates, seen: Set<SqlValue>, page: readonly SqlRow[]): void {
+  for (const row of page) {
+    if (seen.has(row.id ?? null)) continue;
+    seen.add(row.id ?? null);
+    try {
+      candidates.rows.push(readRow('zel_gcLog', CANDIDATE, row));
+    } catch {
+      candidates.unreadableAt.add(String(row.gcDateTime));
+    }
+  }
+}
+
 /**
  * The user's rows whose reading time lies from `from` to `to` (stored texts, bounds included),
  * read in pages along the (email, gcDateTime) index, each page starting after the last row of
- * the one before; given in `id` order.
+ * the one before; and the user's rows holding one of `recordIds`, wherever their time (another
+ * phone may have moved the reading). Given in `id` order.
  */
 export async function mergeCandidatesBetween(
   db: Statements,
   email: string,
-  from: string,
-  to: string,
+  window: { from: string; to: string },
+  recordIds: readonly string[],
 ): Promise<MergeCandidates> {
   const candidates: MergeCandidates = { rows: [], unreadableAt: new Set() };
-  let after: { gcDateTime: SqlValue; id: SqlValue } = { gcDateTime: from, id: -1 };
+  const seen = new Set<SqlValue>();
+  let after: { gcDateTime: SqlValue; id: SqlValue } = { gcDateTime: window.from, id: -1 };
   for (;;) {
-    const page = await db.query(CANDIDATES_PAGE, [email, after.gcDateTime, to, after.gcDateTime, after.id]);
-    for (const row of page) {
-      try {
-        candidates.rows.push(readRow('zel_gcLog', CANDIDATE, row));
-      } catch {
-        candidates.unreadableAt.add(String(row.gcDateTime));
-      }
-    }
+    const page = await db.query(CANDIDATES_PAGE, [
+      email,
+      after.gcDateTime,
+      window.to,
+      after.gcDateTime,
+      after.id,
+    ]);
+    addCandidates(candidates, seen, page);
     const last = page.at(-1);
     if (last === undefined || page.length < CANDIDATES_PAGE_ROWS) break;
     after = { gcDateTime: last.gcDateTime ?? null, id: last.id ?? null };
+  }
+  for (let at = 0; at < recordIds.length; at += RECORD_IDS_PER_QUERY) {
+    const ids = recordIds.slice(at, at + RECORD_IDS_PER_QUERY);
+    const page = await db.query(
+      `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gcLog
+       WHERE email = ? AND recordId IN (${ids.map(() => '?').join(', ')})
+         AND (gcDateTime < ? OR gcDateTime > ?)`,
+      [email, ...ids, window.from, window.to],
+    );
+    addCandidates(candidates, seen, page);
   }
   candidates.rows.sort((a, b) => a.id - b.id);
   return candidates;
@@ -164,92 +209,77 @@ export async function recordsChangedSince(
   return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
 }
 
-/** The condition that selects the user's records changed at or after `from` (all of them when `from` is undefined). */
-function changedFromClause(from: string | undefined): {
-  where: string;
-  params: (email: string) => SqlValue[];
-} {
-  return from === undefined
-    ? { where: 'email = ?', params: (email) => [email] }
-    : { where: 'email = ? AND lastModifiedDateTime >= ?', params: (email) => [email, from] };
-}
-
 /**
- * What an upload sends: the user's records changed at or after `from`, deleted ones included,
- * in `id` order; every record when `from` is undefined. Stored times have whole seconds, so a
- * record changed in the same second as `from` is taken too. A row that cannot be read is left
- * out with a warning rather than failing the whole selection.
+ * What an upload sends: the user's rows holding a change the cloud has not acknowledged (change
+ * mark above 0), deleted ones included, in `id` order. A row that cannot be read is left out with
+ * a warning rather than failing the whole selection.
  */
-export async function recordsChangedFrom(
-  db: Statements,
-  email: string,
-  from: string | undefined,
-): Promise<GcLogRow[]> {
-  const clause = changedFromClause(from);
-  const raw = await db.query(
-    `SELECT * FROM zel_gcLog WHERE ${clause.where} ORDER BY id`,
-    clause.params(email),
-  );
+export async function pendingChanges(db: Statements, email: string): Promise<GcLogRow[]> {
+  const raw = await db.query('SELECT * FROM zel_gcLog WHERE email = ? AND changeSeq > 0 ORDER BY id', [
+    email,
+  ]);
   const rows: GcLogRow[] = [];
   raw.forEach((row, index) => {
     try {
       rows.push(readRow('zel_gcLog', GC_LOG, row));
     } catch (error) {
-      console.warn(`log upload: row ${index + 1} of the selection was left out`, error);
+      log.warn(`log upload: row ${index + 1} of the selection was left out`, error);
     }
   });
   return rows;
 }
 
-/** Whether the user has a record changed at or after `from` (any record when `from` is undefined). */
-export async function hasRecordsChangedFrom(
-  db: Statements,
-  email: string,
-  from: string | undefined,
-): Promise<boolean> {
-  const clause = changedFromClause(from);
-  const rows = await db.query(
-    `SELECT 1 AS found FROM zel_gcLog WHERE ${clause.where} LIMIT 1`,
-    clause.params(email),
-  );
+/** Whether the user has a change the cloud has not acknowledged. */
+export async function hasPendingChanges(db: Statements, email: string): Promise<boolean> {
+  const rows = await db.query('SELECT 1 AS found FROM zel_gcLog WHERE email = ? AND changeSeq > 0 LIMIT 1', [
+    email,
+  ]);
+  return rows.length > 0;
+}
+
+/** Whether the user has any record, in any state. */
+export async function hasAnyRecord(db: Statements, email: string): Promise<boolean> {
+  const rows = await db.query('SELECT 1 AS found FROM zel_gcLog WHERE email = ? LIMIT 1', [email]);
   return rows.length > 0;
 }
 
 /**
- * The cloud record ids that the user's rows hold at more than one meter and time. A reading
- * moved to another time keeps the old record's id on the withdrawn row and on its replacement.
+ * The cloud acknowledged these rows as they were sent: their marks are cleared, unless a row
+ * changed again since (its mark is then another number, and the next upload sends it).
  */
-export async function recordIdsAtSeveralTimes(db: Statements, email: string): Promise<Set<string>> {
-  const rows = await db.query(
-    `SELECT recordId FROM zel_gcLog WHERE email = ? AND recordId <> '0'
-     GROUP BY recordId HAVING COUNT(DISTINCT COALESCE(meterId, 0) || ' ' || gcDateTime) > 1`,
-    [email],
-  );
-  return new Set(rows.map((row) => readText(row.recordId, 'zel_gcLog.recordId')));
+export function acknowledgedStatements(rows: readonly { id: number; changeSeq: number }[]): BatchStatement[] {
+  return rows.map((row) => ({
+    sql: 'UPDATE zel_gcLog SET changeSeq = 0 WHERE id = ? AND changeSeq = ?',
+    params: [row.id, row.changeSeq],
+  }));
 }
 
-/** The date-time of the user's newest live reading with a value, or undefined. */
-export async function newestLiveReadingDateTime(db: Statements, email: string): Promise<string | undefined> {
+/** The date-time of the user's newest live reading with a value dated up to `notAfter`, or undefined. */
+export async function newestLiveReadingDateTime(
+  db: Statements,
+  email: string,
+  notAfter: string,
+): Promise<string | undefined> {
   const [row] = await db.query(
-    'SELECT gcDateTime FROM zel_gcLog WHERE email = ? AND rStatus = 0 AND gcLevel > 0 ORDER BY gcDateTime DESC LIMIT 1',
-    [email],
+    `SELECT gcDateTime FROM zel_gcLog WHERE email = ? AND rStatus = 0 AND gcLevel > 0 AND gcDateTime <= ?
+     ORDER BY gcDateTime DESC LIMIT 1`,
+    [email, notAfter],
   );
   return row === undefined ? undefined : readText(row.gcDateTime, 'zel_gcLog.gcDateTime');
 }
 
 /**
- * Deletes the user's records taken before `before` and last changed before `changedBefore`
- * (the cloud already holds them). Gives the number deleted.
+ * Deletes the user's records taken before `before` whose every change the cloud has
+ * acknowledged (it holds them). Gives the number deleted.
  */
-export async function deleteRecordsSyncedBefore(
+export async function deleteAcknowledgedRecordsBefore(
   db: Statements,
   email: string,
   before: string,
-  changedBefore: string,
 ): Promise<number> {
   const result = await db.execute(
-    'DELETE FROM zel_gcLog WHERE email = ? AND gcDateTime < ? AND lastModifiedDateTime < ?',
-    [email, before, changedBefore],
+    'DELETE FROM zel_gcLog WHERE email = ? AND gcDateTime < ? AND changeSeq = 0',
+    [email, before],
   );
   return result.rowsAffected;
 }
@@ -328,23 +358,20 @@ export async function readingsWithValueBetween(
 }
 
 /**
- * The user's records of a period changed at or after `since` (every record of the period when
- * `since` is undefined), live or not, in ascending time: the phone's changes the cloud may not
- * have yet.
+ * The user's records of a period holding a change the cloud has not acknowledged, live or not,
+ * in ascending time: the phone's changes the cloud may not have yet.
  */
-export async function periodChangesSince(
+export async function periodPendingChanges(
   db: Statements,
   emailB64: string,
   from: string,
   to: string,
-  since: string | undefined,
 ): Promise<GcLogRow[]> {
-  const changed = since === undefined ? '' : ' AND lastModifiedDateTime >= ?';
   const rows = await db.query(
     `SELECT * FROM zel_gcLog
-     WHERE email = ? AND gcDateTime BETWEEN ? AND ?${changed}
+     WHERE email = ? AND gcDateTime BETWEEN ? AND ? AND changeSeq > 0
      ORDER BY gcDateTime ASC, id ASC`,
-    since === undefined ? [emailB64, from, to] : [emailB64, from, to, since],
+    [emailB64, from, to],
   );
   return rows.map((row) => readRow('zel_gcLog', GC_LOG, row));
 }
@@ -373,19 +400,31 @@ export async function liveRecordsBetween(
 }
 
 /**
- * Marks the user's record deleted (status 1) and changed at `at`, a stored date-time; the row
- * stays so that the next upload carries the deletion to the cloud. Gives whether a row changed.
+ * The agreed time of a change of a row: its stamp, but always after the version it changes, so
+ * that a change made after another (here or, downloaded, on another phone) wins over it even
+ * when this phone's clock runs behind or was set back.
+ */
+const CHANGED_AT_AFTER_ROW = 'MAX(?, COALESCE(changedAt, 0) + 1)';
+
+/** The assignments every change of the phone's own makes: its stamp and a new change mark. */
+const CHANGED = `lastModifiedDateTime = ?, changedAt = ${CHANGED_AT_AFTER_ROW}, changeSeq = ${NEXT_CHANGE_SEQ}`;
+const stampParams = (stamp: ChangeStamp): SqlValue[] => [stamp.lastModifiedDateTime, stamp.changedAt];
+
+/**
+ * Marks the user's record deleted (status 1) and changed at `stamp`; the row stays so that the
+ * next upload carries the deletion to the cloud. Gives whether a row changed.
  */
 export async function softDeleteRecord(
   db: Statements,
   emailB64: string,
   id: number,
-  at: string,
+  stamp: ChangeStamp,
 ): Promise<boolean> {
-  const result = await db.execute(
-    'UPDATE zel_gcLog SET rStatus = 1, lastModifiedDateTime = ? WHERE id = ? AND email = ?',
-    [at, id, emailB64],
-  );
+  const result = await db.execute(`UPDATE zel_gcLog SET rStatus = 1, ${CHANGED} WHERE id = ? AND email = ?`, [
+    ...stampParams(stamp),
+    id,
+    emailB64,
+  ]);
   return result.rowsAffected > 0;
 }
 
@@ -420,6 +459,8 @@ export interface TypedReading {
   /** the notes in their stored form */
   comments: string;
   lastModifiedDateTime: string;
+  /** the agreed clock's time of the change */
+  changedAt: number;
 }
 
 /** The values of a typed reading, in the order of the insert's placeholders below. */
@@ -432,12 +473,14 @@ function typedValues(r: TypedReading): SqlValue[] {
     r.eventId,
     r.comments,
     r.lastModifiedDateTime,
+    r.changedAt,
   ];
 }
 
 const TYPED_COLUMNS = `email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments, gcEntryType,
-  rStatus, lastModifiedDateTime`;
-const TYPED_PLACEHOLDERS = '?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?';
+  rStatus, lastModifiedDateTime, changedAt, changeSeq`;
+const typedPlaceholders = (changedAt: string): string =>
+  `?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?, ${changedAt}, ${NEXT_CHANGE_SEQ}`;
 
 /**
  * Inserts a new reading typed on the phone (no photos yet, no cloud id); its result gives the
@@ -445,7 +488,7 @@ const TYPED_PLACEHOLDERS = '?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?';
  */
 export function insertTypedReadingStatement(reading: TypedReading): BatchStatement {
   return {
-    sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, recordId) VALUES (${TYPED_PLACEHOLDERS}, '0') RETURNING id`,
+    sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, recordId) VALUES (${typedPlaceholders('?')}, '0') RETURNING id`,
     params: typedValues(reading),
   };
 }
@@ -459,22 +502,22 @@ export function returnedId(result: SqlResult | undefined): number | undefined {
 /** What an edit changes of a meter reading: its event and notes; value and time stay. */
 export function meterReadingNotesStatement(
   id: number,
-  change: Pick<TypedReading, 'eventId' | 'comments' | 'lastModifiedDateTime'>,
+  change: Pick<TypedReading, 'eventId' | 'comments' | 'lastModifiedDateTime' | 'changedAt'>,
 ): BatchStatement {
   return {
-    sql: 'UPDATE zel_gcLog SET eventId = ?, comments = ?, lastModifiedDateTime = ? WHERE id = ?',
-    params: [change.eventId, change.comments, change.lastModifiedDateTime, id],
+    sql: `UPDATE zel_gcLog SET eventId = ?, comments = ?, ${CHANGED} WHERE id = ?`,
+    params: [change.eventId, change.comments, ...stampParams(change), id],
   };
 }
 
 /** An edit of a typed reading that keeps its minute: event, notes and value change in place. */
 export function typedReadingInPlaceStatement(
   id: number,
-  change: Pick<TypedReading, 'eventId' | 'comments' | 'gcLevel' | 'lastModifiedDateTime'>,
+  change: Pick<TypedReading, 'eventId' | 'comments' | 'gcLevel' | 'lastModifiedDateTime' | 'changedAt'>,
 ): BatchStatement {
   return {
-    sql: 'UPDATE zel_gcLog SET eventId = ?, comments = ?, gcLevel = ?, lastModifiedDateTime = ? WHERE id = ?',
-    params: [change.eventId, change.comments, change.gcLevel, change.lastModifiedDateTime, id],
+    sql: `UPDATE zel_gcLog SET eventId = ?, comments = ?, gcLevel = ?, ${CHANGED} WHERE id = ?`,
+    params: [change.eventId, change.comments, change.gcLevel, ...stampParams(change), id],
   };
 }
 
@@ -497,27 +540,28 @@ export function moveTypedReadingStatements(
   return [
     {
       sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, snapshotID, recordId)
-        SELECT ${TYPED_PLACEHOLDERS}, snapshotID, recordId FROM zel_gcLog WHERE ${LIVE_RECORD} RETURNING id`,
+        SELECT ${typedPlaceholders(CHANGED_AT_AFTER_ROW)}, snapshotID, recordId FROM zel_gcLog
+        WHERE ${LIVE_RECORD} RETURNING id`,
       params: [...typedValues(reading), old.id, reading.email],
     },
     moveImagesToInsertedRecordStatement(old.uid, old.id),
     {
-      sql: `UPDATE zel_gcLog SET rStatus = 1, lastModifiedDateTime = ? WHERE ${LIVE_RECORD}`,
-      params: [reading.lastModifiedDateTime, old.id, reading.email],
+      sql: `UPDATE zel_gcLog SET rStatus = 1, ${CHANGED} WHERE ${LIVE_RECORD}`,
+      params: [...stampParams(reading), old.id, reading.email],
     },
   ];
 }
 
-/** A record gains a snapshot id: its new `snapshotID`, and a change time so that the next upload sends it. */
+/** A record gains a snapshot id: its new `snapshotID`, as a change of its own that the next upload sends. */
 export function snapshotIdStatement(
   id: number,
   emailB64: string,
   snapshotID: string,
-  lastModifiedDateTime: string,
+  stamp: ChangeStamp,
 ): BatchStatement {
   return {
-    sql: 'UPDATE zel_gcLog SET snapshotID = ?, lastModifiedDateTime = ? WHERE id = ? AND email = ?',
-    params: [snapshotID, lastModifiedDateTime, id, emailB64],
+    sql: `UPDATE zel_gcLog SET snapshotID = ?, ${CHANGED} WHERE id = ? AND email = ?`,
+    params: [snapshotID, ...stampParams(stamp), id, emailB64],
   };
 }
 
@@ -538,13 +582,15 @@ export interface MeterReadingRecord {
 /**
  * Inserts a meter reading unless the user already has a record of that meter, date-time and
  * value, whatever its state: a reading the user deleted or edited stays as the user left it when
- * the meter sends it again. Its result's `rowsAffected` says whether it was new.
+ * the meter sends it again. The reading goes up as the meter gave it (agreed time 0): any change
+ * a person made to it, here or on another phone, outranks it. Its result's `rowsAffected` says
+ * whether it was new.
  */
 export function insertNewMeterReadingStatement(r: MeterReadingRecord): BatchStatement {
   return {
     sql: `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-        gcEntryType, rStatus, lastModifiedDateTime, recordId)
-      SELECT ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, '0'
+        gcEntryType, rStatus, lastModifiedDateTime, recordId, changedAt, changeSeq)
+      SELECT ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, '0', 0, ${NEXT_CHANGE_SEQ}
       WHERE NOT EXISTS (SELECT 1 FROM zel_gcLog WHERE email = ? AND meterId = ? AND gcDateTime = ? AND gcLevel = ?)`,
     params: [
       r.email,

@@ -204,6 +204,9 @@ describe('a new reading', () => {
         snapshotID: 0,
         lastModifiedDateTime: '2026-03-20 12:00:42',
         recordId: '0',
+        // a change of the phone's own, waiting for the next upload
+        changeSeq: 1,
+        changedAt: expect.any(Number),
       },
     ]);
     const { prefs } = phone.ctx;
@@ -478,7 +481,11 @@ describe('editing a typed reading', () => {
       snapshotID: '31,12',
       lastModifiedDateTime: '2026-03-20 12:00:30',
       recordId: '77',
+      changeSeq: expect.any(Number),
+      changedAt: expect.any(Number),
     });
+    // the move is one change: both rows go up with one agreed time
+    expect([old?.changedAt, old?.changeSeq]).toEqual([replacement?.changedAt, expect.any(Number)]);
     const images = await rows('zel_imgTable');
     expect(images.map((r) => [r.imgDirName, r.gcLogId, r.cloudImageId])).toEqual([
       ['zel_app_images/image_1.jpg', newId, -newId],

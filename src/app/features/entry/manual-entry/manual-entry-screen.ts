@@ -4,9 +4,9 @@
  * opens the list on the reading's day.
  */
 
+import { changeStamp } from '../../../core/agreed-clock';
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { nowOf } from '../../../core/context';
-import { toStoredDateTime } from '../../../core/dates';
 import { imageAddress } from '../../../core/image-address';
 import { shownNotes, storedNotes } from '../../../core/notes';
 import { PREF } from '../../../core/preference-keys';
@@ -198,7 +198,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       gcLevel: glucoseLevelOf(fields.glucose),
       eventId: fields.event,
       comments: storedNotes(fields.notes),
-      lastModifiedDateTime: toStoredDateTime(now),
+      ...changeStamp(ctx),
     };
     let outcome: SaveOutcome;
     try {

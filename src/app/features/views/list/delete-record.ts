@@ -1,17 +1,18 @@
 /** Deleting a record from the list: it stays in the table, marked deleted, for the next upload. */
+import type { ChangeStamp } from '../../../core/agreed-clock';
 import type { Statements } from '../../../core/statements';
 import { softDeleteRecord } from '../../../store/queries/gc-log';
 import { deleteWaitingImages } from '../../../store/queries/img-table';
 
 /**
- * Sets the record's status to 1 and its change time to `at`, then removes the rows of its photos
+ * Sets the record's status to 1 as a change made at `at`, then removes the rows of its photos
  * still waiting for upload. Gives whether the record was marked. Rejects when the database fails.
  */
 export async function deleteGC(
   db: Statements,
   user: { emailB64: string; uid: number | undefined },
   id: number,
-  at: string,
+  at: ChangeStamp,
 ): Promise<boolean> {
   const marked = await softDeleteRecord(db, user.emailB64, id, at);
   if (marked && user.uid !== undefined) await deleteWaitingImages(db, user.uid, id);

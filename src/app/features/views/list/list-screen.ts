@@ -24,13 +24,12 @@ import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../period-readings
 import { PhotoViewer } from '../../../shared/photo-viewer/photo-viewer';
 import { addressImage, imageOfRow, type ViewerImage } from '../../../shared/photo-viewer/viewer-images';
 import { log } from '../../../core/log';
-import { loadDayRecords, rowsOfDay, type DaySource } from './day-records';
+import { dayFromCloud, loadDayRecords, rowsOfDay, type DaySource } from './day-records';
 import type { DayRow, RowSettings } from './day-rows';
 import { deleteGC } from './delete-record';
 import {
   canStepForward,
   chooseShownDay,
-  dayFromCloud,
   dayLabel,
   dayWindow,
   markShownDay,

@@ -36,6 +36,8 @@ function local(over: Partial<GcLogRow>): GcLogRow {
     eventId: 0,
     rStatus: 0,
     recordId: '0',
+    changeSeq: 1,
+    changedAt: null,
     ...over,
   };
 }

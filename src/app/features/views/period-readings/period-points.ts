@@ -9,12 +9,11 @@ import { plusDays, toStoredDate } from '../../../core/dates';
 import type { Statements } from '../../../core/statements';
 import type { ChartReading } from '../chart/chart-model';
 import {
-  periodChangesSince,
+  periodPendingChanges,
   plottedReadingsBetween,
   readingsWithValueBetween,
   type LogPoint,
 } from '../../../store/queries/gc-log';
-import { lastCloudSyncTime } from '../../../store/queries/sync-table';
 import type { GcLogRow } from '../../../store/rows';
 import { LEVELS_WITH_MARKERS, mergeCloudAndLocal, PLOTTED_LEVELS } from './merge-points';
 
@@ -88,13 +87,11 @@ export async function cloudPeriodRecords(
 ): Promise<CloudPeriod | undefined> {
   const answer = await source.cloudRecords(period);
   if (answer === undefined) return undefined;
-  const since = await lastCloudSyncTime(source.db, source.emailB64);
-  const changes = await periodChangesSince(
+  const changes = await periodPendingChanges(
     source.db,
     source.emailB64,
     period.fromDateTime,
     period.toDateTime,
-    since,
   );
   return { answer: [...answer], changes };
 }
