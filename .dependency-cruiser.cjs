@@ -3,7 +3,7 @@
  * The app's levels, lowest first: a module imports only its own level or those below it.
  * main.ts, the composition root, sits above them all.
  */
-const APP_LEVELS = ['platform', 'core', 'store', 'cloud', 'kit', 'features', 'shell'];
+const APP_LEVELS = ['platform', 'core', 'store', 'cloud', 'kit', 'shared', 'features', 'shell'];
 
 /** Code a rule applies to: the files under `path`, without their tests. */
 const code = (path, pathNot = []) => ({ path, pathNot: ['\\.test\\.ts$', ...pathNot] });
@@ -39,6 +39,22 @@ const PRODUCTION = code('^src/', ['(^|/)fixtures/']);
 module.exports = {
   forbidden: [
     ...levelRules,
+    {
+      name: 'app-feature-areas-apart',
+      comment:
+        'A feature area imports no other area; what several share lives in shared/. ' +
+        'Still to move there: the glucose ranges (settings) and the period readings (views).',
+      severity: 'error',
+      from: code('^src/app/features/([^/]+)/'),
+      to: {
+        path: '^src/app/features/',
+        pathNot: [
+          '^src/app/features/$1/',
+          '^src/app/features/settings/ranges/',
+          '^src/app/features/views/period-readings/',
+        ],
+      },
+    },
     {
       name: 'app-kit-imports-core-only',
       comment:
