@@ -27,8 +27,13 @@ import {
   periodPoints,
   type PeriodSource,
 } from '../src/app/features/views/period-readings/period-points';
-import { loadDayRecords, rowsOfDay, type DaySource } from '../src/app/features/views/list/day-records';
-import { dayFromCloud, dayWindow } from '../src/app/features/views/list/list-day';
+import {
+  dayFromCloud,
+  loadDayRecords,
+  rowsOfDay,
+  type DaySource,
+} from '../src/app/features/views/list/day-records';
+import { dayWindow } from '../src/app/shared/list-day';
 import { hasLiveReminderBetween } from '../src/app/store/queries/reminder';
 import { SqlCipherPlugin } from '../src/device/sql/sqlcipher-plugin';
 import { liveRecordsBetween } from '../src/app/store/queries/gc-log';

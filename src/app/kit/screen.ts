@@ -20,7 +20,7 @@ export interface ChartScreen extends Screen {
 }
 
 /** The snapshot view, with its own Back. */
-export interface SnapshotViewScreen extends Screen {
+interface SnapshotViewScreen extends Screen {
   back(): void | Promise<void>;
 }
 
@@ -30,7 +30,7 @@ export interface ResultsMenuScreen extends Screen {
 }
 
 /** Manual entry, which keeps what is being typed across a rebuild the user did not ask for. */
-export interface TypingScreen extends Screen {
+interface TypingScreen extends Screen {
   /** A rebuild the user did not ask for comes next (after a sync): keep what is being typed for it. */
   keepTyping(): void;
 }
@@ -105,6 +105,11 @@ export interface Shell {
   hideHeaderAndFooter(): void;
   /** Recomputes the footer's last-sync line now. */
   refreshLastSync(): Promise<void>;
+  /**
+   * Signs the user out: every screen, the header and the footer hidden, what the phone keeps of
+   * the user removed, then the sign-in screen.
+   */
+  signOut(): Promise<void>;
   /** Asks "Exit Quorvant?" and ends the application on Yes. */
   askExit(): void;
   /** What the menu key does on most screens: the settings screen, for a signed-in user. */

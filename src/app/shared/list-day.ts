@@ -1,12 +1,11 @@
 /**
  * The day the list shows: which day an opening starts on, the steps to the next and previous
- * day, and whether a day is read from the phone or asked of the cloud.
+ * day, its label and its window; the reminders' list reads it too.
  */
 import type { DateTimeWindow } from '../cloud/windows';
 import { convertToDate, displayDate, plusDays, toStoredDate } from '../core/dates';
 import { PREF } from '../core/preference-keys';
 import type { PreferenceStore } from '../core/preferences';
-import { LOCAL_DAYS } from '../features/views/period-readings/period-points';
 import { log } from '../core/log';
 
 /** A stored day "yyyy-MM-dd" that names a real day, else undefined. */
@@ -41,11 +40,6 @@ export function stepDay(day: string, direction: 'next' | 'prev'): string {
 /** The list goes no further than today. */
 export function canStepForward(day: string, today: Date): boolean {
   return day < toStoredDate(today);
-}
-
-/** Days 30 or more days before today are asked of the cloud. */
-export function dayFromCloud(day: string, today: Date): boolean {
-  return day <= toStoredDate(plusDays(today, -LOCAL_DAYS));
 }
 
 /** The day from "00:00:00" to "23:59:59". */

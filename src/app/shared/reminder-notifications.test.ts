@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../../../protocol/platform/errors';
-import type { LocalNotification } from '../../../protocol/platform/interfaces';
-import { makePhone, type TestPhone } from '../../../../test/support/phone';
+import { PlatformError } from '../../protocol/platform/errors';
+import type { LocalNotification } from '../../protocol/platform/interfaces';
+import { makePhone, type TestPhone } from '../../../test/support/phone';
 
-import { useServicePhones } from '../../../../test/support/test-phones';
-import { SIGN_OUT_KEYS } from '../../core/preference-keys';
-import { signedInUserId } from '../../core/signed-in-user';
-import { ScreenRegistry } from '../../shell/registry';
-import { insertCloudReminder, reminderById } from '../../store/queries/reminder';
-import { LoginScreen } from '../account/login/login-screen';
-import { logoff } from '../account/logoff';
+import { useServicePhones } from '../../../test/support/test-phones';
+import { SIGN_OUT_KEYS } from '../core/preference-keys';
+import { signedInUserId } from '../core/signed-in-user';
+import { ScreenRegistry } from '../shell/registry';
+import { insertCloudReminder, reminderById } from '../store/queries/reminder';
+import { LoginScreen } from '../features/account/login/login-screen';
 import { notificationId } from './reminder-rules';
-import { reminderEnv, saveReminder } from './reminder-save';
+import { reminderEnv, saveReminder } from '../features/reminders/reminder-save';
 
 /**
  * The phone's day, pinned: 20 March 2090, noon. The device host keeps notifications by the
@@ -118,7 +117,7 @@ describe('reminder notifications across users of one phone', () => {
       notification('2090-10-01 09:00:00', 'Ben pill', 'his dose'),
       notification('2090-12-31 23:00:00', 'Ben walk', ''),
     ]);
-    await logoff(p.shell);
+    await p.shell.signOut();
     expect(await pending(p)).toEqual([]);
 
     const amyId = await signIn(p, amy);
@@ -150,12 +149,12 @@ describe('reminder notifications across users of one phone', () => {
       notification('2090-10-01 09:00:00', 'Amy pill', 'private dose'),
     ]);
 
-    await logoff(p.shell);
+    await p.shell.signOut();
     expect(await pending(p)).toEqual([]);
 
     await signIn(p, ben);
     expect(await pending(p)).toEqual(bens);
-    await logoff(p.shell);
+    await p.shell.signOut();
 
     await signIn(p, amy);
     expect(await pending(p)).toEqual(amys);
@@ -186,7 +185,7 @@ describe('reminder notifications across users of one phone', () => {
     vi.spyOn(notifications, 'schedule').mockImplementation(refuse);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    await logoff(p.shell);
+    await p.shell.signOut();
     expect(p.shell.frame.current()).toBe('loginPage');
     for (const key of SIGN_OUT_KEYS) expect(p.ctx.prefs.has(key)).toBe(false);
     expect(logged).toHaveBeenCalledWith('reminder notification not cancelled', expect.any(PlatformError));

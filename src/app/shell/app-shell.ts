@@ -7,6 +7,7 @@ import { Header } from './header';
 import { handleBackKey, handleMenuKey } from './keys';
 import { PagePopup, Popups } from '../kit/popups';
 import { openSettingsByMenuKey } from './settings-menu';
+import { signOut } from './sign-out';
 import type { ScreenRegistry } from './registry';
 import type { OpenOptions, Screen, ScreenOf, SettingsScreen, Shell, ShellHooks } from '../kit/screen';
 
@@ -101,6 +102,10 @@ export class AppShell implements Shell {
 
   refreshLastSync(): Promise<void> {
     return this.footer.refreshLastSync();
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this);
   }
 
   askExit(): void {

@@ -16,7 +16,7 @@ import { rememberMeRemove, removeSignedInCredential } from '../shared/remembered
  * reported and the sign-in screen opens all the same, so the user is never left signed in on a
  * hidden screen.
  */
-export async function logoff(shell: Shell): Promise<void> {
+export async function signOut(shell: Shell): Promise<void> {
   const { ctx, frame } = shell;
   for (const id of SCREEN_IDS) frame.hide(id);
   shell.hideHeaderAndFooter();

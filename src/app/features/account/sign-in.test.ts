@@ -27,8 +27,7 @@ import {
 import { rememberedUsers } from '../../store/queries/remember-user';
 import { CreateAccountScreen } from './create-account/create-account-screen';
 import { LoginScreen } from './login/login-screen';
-import { logoff } from './logoff';
-import { capitaliseWords } from './rules';
+import { capitaliseWords } from '../../shared/name-rules';
 
 /** The sign-in screen's verifying indicator text while it shows; undefined when hidden. */
 function verifyingIndicatorText(shell: Shell): string | undefined {
@@ -261,7 +260,7 @@ describe('sign-in by hand', () => {
     await openLogin(p);
     await signInByHand(p, email.toUpperCase(), PASSWORD);
     await untilNextScreen(p);
-    await logoff(p.shell);
+    await p.shell.signOut();
     await signInByHand(p, email, PASSWORD);
     await untilNextScreen(p);
     const rows = await userRows(p);
@@ -373,7 +372,7 @@ describe('sign-out', () => {
     p.shell.startHeaderAndFooter();
     void p.ctx.prefs.set(PREF.full_name, 'Anna Lee');
     void p.ctx.prefs.set(PREF.birth_year, '1970');
-    await logoff(p.shell);
+    await p.shell.signOut();
     for (const key of [...SIGN_OUT_KEYS, PREF.full_name, PREF.birth_year])
       expect(p.ctx.prefs.has(key)).toBe(false);
     expect(await p.ctx.platform.secure.get(PREF.loggedUserPass)).toBeNull();

@@ -13,10 +13,10 @@ import type { Shell } from '../../kit/screen';
 import { cellularDataOf, insertCellularData } from '../../store/queries/cellular-data';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
 import { countOfflineCapableAccounts, userAccountByEmail } from '../../store/queries/user-account';
-import { restoreReminderNotifications } from '../reminders/reminder-notifications';
+import { restoreReminderNotifications } from '../../shared/reminder-notifications';
 import { log } from '../../core/log';
 import { startFirstLoginDownloads, type FirstLoginProgress } from './first-login-download';
-import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from './remembered-users';
+import { rememberMeInsert, rememberMeRemove, storeSignedInCredential } from '../../shared/remembered-users';
 
 /** Time-out of the first `sauthenticate` of a sign-in by hand, and of every second one. */
 const SIGN_IN_TIMEOUT_MS = 5_000;

@@ -28,9 +28,9 @@ import {
   cancelReminderNotification,
   scheduleReminderNotification,
   type ReminderNotifications,
-} from './reminder-notifications';
+} from '../../shared/reminder-notifications';
 import { log } from '../../core/log';
-import { pastRefusal, savePlan, type ReminderDraft, type ReminderRefusal } from './reminder-rules';
+import { pastRefusal, savePlan, type ReminderDraft, type ReminderRefusal } from '../../shared/reminder-rules';
 
 /** What saving and deleting need of the run. */
 export interface ReminderEnv {

@@ -9,7 +9,7 @@ import { PREF } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import { ListScreen } from '../views/list/list-screen';
 import { ReminderListScreen } from './reminder-list/reminder-list-screen';
-import { notificationId } from './reminder-rules';
+import { notificationId } from '../../shared/reminder-rules';
 import {
   REMINDER_DELETE_QUESTION,
   REMINDER_DUPLICATE,

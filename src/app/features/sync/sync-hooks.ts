@@ -9,7 +9,6 @@ import { timerDelay, type SyncEnv } from '../../cloud/sync-env';
 import { syncStart } from '../../cloud/sync-run';
 import { Common_Authentication_Failure } from '../../core/texts';
 import type { Shell, ShellHooks } from '../../kit/screen';
-import { logoff } from '../account/logoff';
 import { SyncPopups } from './sync-popups';
 
 /** The engines' view of the shell. */
@@ -20,7 +19,7 @@ function syncEnvOf(shell: Shell): SyncEnv {
     refreshLastSync: () => shell.refreshLastSync(),
     async refused() {
       new SyncPopups(shell).message(Common_Authentication_Failure);
-      await logoff(shell);
+      await shell.signOut();
     },
   };
 }

@@ -16,7 +16,7 @@ import {
   CREATE_PASSWORD_TOO_SHORT,
 } from '../../../core/texts';
 import { insertUserAccount } from '../../../store/queries/user-account';
-import { capitaliseFirstWord, isValidName } from '../rules';
+import { capitaliseFirstWord, isValidName } from '../../../shared/name-rules';
 import { log } from '../../../core/log';
 
 const VALIDATE_TIMEOUT_MS = 3_000;

@@ -17,11 +17,9 @@ import {
   OK,
 } from '../../../core/texts';
 import { messageOf, type Message } from '../../../kit/messages';
-import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../rules';
+import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../../../shared/name-rules';
 
 export type Field = 'first' | 'last' | 'email' | 'password' | 'confirm';
-
-export const FIELDS: readonly Field[] = ['first', 'last', 'email', 'password', 'confirm'];
 
 export interface FormState {
   values: Readonly<Record<Field, string>>;

@@ -35,10 +35,10 @@ import {
   rememberMeRemove,
   storeSignedInCredential,
   type RememberedUser,
-} from '../remembered-users';
+} from '../../../shared/remembered-users';
 import { log } from '../../../core/log';
 import { requestReset, type ResetOutcome } from './reset-request';
-import { capitaliseWords } from '../rules';
+import { capitaliseWords } from '../../../shared/name-rules';
 import type { FirstLoginProgress } from '../first-login-download';
 import { autoSignIn, checkSignInFields, signIn, type SignInOutcome } from '../sign-in';
 import { loginTemplate, type LoginActions, type LoginState } from './login-view';

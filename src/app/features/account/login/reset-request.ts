@@ -6,7 +6,7 @@ import { callCloud } from '../../../cloud/client';
 import type { AppContext } from '../../../core/context';
 import { isOffline } from '../../../core/network';
 import { clearUserAccountPassword } from '../../../store/queries/user-account';
-import { rememberMeRemove, removeSignedInCredential } from '../remembered-users';
+import { rememberMeRemove, removeSignedInCredential } from '../../../shared/remembered-users';
 import { log } from '../../../core/log';
 
 const RESET_TIMEOUT_MS = 5_000;

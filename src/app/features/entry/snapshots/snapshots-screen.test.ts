@@ -9,7 +9,6 @@ import {
   Common_Snapshot_Online_Album_Not_Supported,
 } from '../../../core/texts';
 import { ScreenRegistry } from '../../../shell/registry';
-import { logoff } from '../../account/logoff';
 import { ManualEntryScreen } from '../manual-entry/manual-entry-screen';
 import { SnapshotsScreen } from './snapshots-screen';
 import { DELETE_QUESTION, IMAGE_ADDED } from './snapshot-texts';
@@ -311,7 +310,7 @@ describe('photos kept while the entry is left', () => {
     await viewShows(1);
     await backToEntry();
     expect(thumbnailSrc()).toMatch(/camera\//);
-    await logoff(phone.shell);
+    await phone.shell.signOut();
 
     void phone.ctx.prefs.set(PREF.loggedUsermailId, encodeText('ben@example.org'));
     void phone.ctx.prefs.set(PREF.loggedUserId, String(USER_ID + 1));

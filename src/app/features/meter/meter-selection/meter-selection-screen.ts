@@ -26,7 +26,7 @@ import { openBluetoothPopup } from './bluetooth-popup';
 import { openKindPicker } from './kind-picker';
 import { LAST_PAIRED } from './meter-selection-texts';
 import { meterSelectionView, type MeterSelectionState, type Status } from './meter-selection-view';
-import { chosenMeterModel } from '../../views/dashboard/meter-choice';
+import { chosenMeterModel } from '../../../shared/meter-choice';
 import './meter-selection.css';
 
 /** The wait before the radio is checked when the screen opens, and after the switch turns on. */

@@ -12,7 +12,7 @@ import { signedInUserId } from '../../../core/signed-in-user';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
 import { reminderById, type ReminderRow } from '../../../store/queries/reminder';
-import { EVENT_LENGTH, isUpcoming, NOTES_LENGTH, type ReminderRefusal } from '../reminder-rules';
+import { EVENT_LENGTH, isUpcoming, NOTES_LENGTH, type ReminderRefusal } from '../../../shared/reminder-rules';
 import { reminderEnv, removeReminder, saveReminder } from '../reminder-save';
 import {
   REMINDER_DELETE_QUESTION,

@@ -20,7 +20,7 @@ import {
   setUserAccountPassword,
   userAccountById,
 } from '../../../store/queries/user-account';
-import { isRemembered, storeSignedInCredential } from '../../account/remembered-users';
+import { isRemembered, storeSignedInCredential } from '../../../shared/remembered-users';
 import { SETTINGS_CALLBACK } from '../ranges-page/save-ranges';
 import { log } from '../../../core/log';
 

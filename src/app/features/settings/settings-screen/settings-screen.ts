@@ -16,7 +16,6 @@ import type { MeterRows, SettingsScreen as SettingsScreenApi, SettingsTab } from
 import { ScreenKit } from '../../../kit/screen-kit';
 import { deleteBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
 import { rangeInUse, rangeOfKind } from '../../../store/queries/glucose-range';
-import { logoff } from '../../account/logoff';
 import { ProfilePages } from '../profile/profile-pages';
 import { profileView, type ProfileState } from '../profile/profile-view';
 import {
@@ -256,7 +255,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       layer: 'overlay1',
       id: SIGN_OUT_QUESTION_ID,
       text: SIGN_OUT_QUESTION,
-      yes: () => logoff(this.shell),
+      yes: () => this.shell.signOut(),
       what: 'sign-out',
     });
   }

@@ -30,7 +30,7 @@ import { log, logFailure } from '../../../core/log';
 import { dashboardTemplate, type DashboardActions, type DashboardView } from './dashboard-view';
 import './dashboard.css';
 import { latestReadingView } from './latest-reading';
-import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from './meter-choice';
+import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from '../../../shared/meter-choice';
 import { openMeterPicker } from './meter-picker';
 import { belongsInMeterSelection } from './meter-setup-pending';
 

@@ -5,13 +5,14 @@
  */
 import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
 import type { DateTimeWindow } from '../../../cloud/windows';
+import { plusDays, toStoredDate } from '../../../core/dates';
 import { liveRecordsBetween } from '../../../store/queries/gc-log';
 import { recordsWithWaitingImages } from '../../../store/queries/img-table';
 import type { GcLogRow } from '../../../store/rows';
 import { cloudRecordsUnchangedOnPhone } from '../period-readings/merge-points';
-import { cloudPeriodRecords, type PeriodSource } from '../period-readings/period-points';
+import { cloudPeriodRecords, LOCAL_DAYS, type PeriodSource } from '../period-readings/period-points';
 import { cloudDayRows, localRow, type DayRow, type LocalRecord, type RowSettings } from './day-rows';
-import { dayWindow } from './list-day';
+import { dayWindow } from '../../../shared/list-day';
 
 export interface DaySource extends PeriodSource {
   /** `loggedUserId`; undefined when it is not a number */
@@ -39,6 +40,11 @@ async function withWaitingImages(source: DaySource, rows: readonly GcLogRow[]): 
           rows.map((row) => row.id),
         );
   return rows.map((row) => ({ row, waitingImages: waiting.has(row.id) }));
+}
+
+/** Days 30 or more days before today are asked of the cloud. */
+export function dayFromCloud(day: string, today: Date): boolean {
+  return day <= toStoredDate(plusDays(today, -LOCAL_DAYS));
 }
 
 /**
