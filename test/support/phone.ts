@@ -82,6 +82,8 @@ interface PhoneOptions {
   now?: number;
   /** the clock the phone follows while it is not pinned (a clock shared with a service); the machine's unless given */
   clock?: () => number;
+  /** the steady clock (true time while the wall clock jumps); the phone's clock unless given */
+  steady?: () => number;
   /**
    * Opens the log database with the device identifier, as start-up does (the default); false
    * leaves it closed for a test of the start-up sequence.
@@ -125,6 +127,8 @@ export async function makePhone(options: PhoneOptions): Promise<TestPhone> {
     root: document.getElementById('app') as HTMLElement,
     ...(options.registry === undefined ? {} : { registry: options.registry }),
     clock: () => clock.ms,
+    // the phone's time is the test's true time unless a test gives a steady clock of its own
+    steady: options.steady ?? (() => clock.ms),
     ...(uuid === undefined
       ? {}
       : {

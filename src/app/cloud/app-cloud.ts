@@ -11,7 +11,8 @@ export function cloudContextOf(ctx: AppContext): CloudContext {
     serviceUrl: Common_serviceUrl(ctx.serviceSite),
     appKey: () => ctx.values.g_appKey,
     now: ctx.clock,
-    observeServerTime: (sample) => noteServiceClock(ctx.prefs, sample),
+    steady: ctx.steady,
+    observeServerTime: (sample) => noteServiceClock(ctx, sample),
     credentials: () => {
       const mailIdBase64 = ctx.prefs.value(PREF.loggedUsermailId);
       const token = ctx.prefs.value(PREF.loggedUserToken);

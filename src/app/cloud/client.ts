@@ -35,7 +35,9 @@ export interface CloudContext {
   credentials(): StoredCredentials | undefined;
   /** milliseconds since 1970; the clock unless a test fixes it */
   now?(): number;
-  /** told of the service's clock at every answer that gives it, with the phone's times around the call */
+  /** a steady clock (milliseconds; only differences mean anything) that times the calls */
+  steady?(): number;
+  /** told of the service's clock at every answer that gives it, with the steady clock's times around the call */
   observeServerTime?(sample: { sentAt: number; receivedAt: number; serverTime: number }): void;
 }
 
@@ -97,11 +99,11 @@ export async function callCloud<C extends AnsweredCallBody>(
 ): Promise<CloudResult<C['method']>> {
   const full = withIdentity(ctx, call);
   if (full === undefined) return { ok: false, failure: 'signed-out' };
-  const now = (): number => ctx.now?.() ?? Date.now();
-  const sentAt = now();
+  const steady = (): number => ctx.steady?.() ?? performance.now();
+  const sentAt = steady();
   const url = buildCloudUrl(ctx.serviceUrl, full, {
     callback: options.callback ?? freshCallbackName(),
-    now: sentAt,
+    now: ctx.now?.() ?? Date.now(),
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<'expired'>((resolve) => {
@@ -111,7 +113,7 @@ export async function callCloud<C extends AnsweredCallBody>(
     const answer = await Promise.race([ctx.http.get(url, options.timeoutMs), expired]);
     if (answer === 'expired') return { ok: false, failure: 'timeout' };
     const { read, serverTime } = readTimedCloudAnswer(call, answer.body);
-    if (serverTime !== undefined) ctx.observeServerTime?.({ sentAt, receivedAt: now(), serverTime });
+    if (serverTime !== undefined) ctx.observeServerTime?.({ sentAt, receivedAt: steady(), serverTime });
     if (read.ok) return { ok: true, answer: read.answer };
     const isHttpError = answer.status < 200 || answer.status >= 300;
     return { ok: false, failure: isHttpError ? 'transport' : 'unparsable' };

@@ -1,42 +1,48 @@
 /**
  * The clock the phones agree on. Wall clocks differ between phones by minutes or hours, go back
  * at the end of daylight saving and jump on a flight; the service's clock is one for all. Every
- * answer of the service carries its time, and the phone keeps its measured offset to it: the
- * phone's own time plus that offset is the time every phone reads alike. It orders changes
- * (the later one in real time wins) and bounds the windows a wrong clock could poison.
+ * answer of the service carries its time: the phone keeps the last one against its steady
+ * clock, which no setting of the wall clock moves, and the time since then on the steady clock
+ * added to it is the time every phone reads alike. Before the first answer of a run it is the
+ * wall clock plus the offset measured in an earlier run. It orders changes: the later change in
+ * real time wins.
  */
 import { nowOf, type AppContext } from './context';
 import { toStoredDateTime } from './dates';
-import type { PreferenceStore } from './preferences';
 
-/** The preference key of the measured offset, in milliseconds (service's clock minus the phone's). */
+/** The preference key of the last measured offset, in milliseconds (service's clock minus the wall clock). */
 export const CLOCK_OFFSET_KEY = 'serviceClockOffsetMs';
 
 /** An offset this close to the kept one is not written again: a round trip blurs it by as much. */
 const OFFSET_TOLERANCE_MS = 1_000;
 
-/** The measured offset; 0 before the service has ever answered. */
-export function clockOffsetMs(prefs: Pick<PreferenceStore, 'value'>): number {
-  const offset = Number(prefs.value(CLOCK_OFFSET_KEY));
+type ClockContext = Pick<AppContext, 'clock' | 'steady' | 'prefs' | 'values'>;
+
+function storedOffset(ctx: Pick<AppContext, 'prefs'>): number {
+  const offset = Number(ctx.prefs.value(CLOCK_OFFSET_KEY));
   return Number.isFinite(offset) ? offset : 0;
 }
 
 /**
- * Keeps the offset measured by one answer: the service's time against the middle of the phone's
- * times of sending and receiving.
+ * Keeps the service's time of one answer, against the middle of the steady clock's times of
+ * sending and receiving, and the wall clock's offset to it for the next run.
  */
 export function noteServiceClock(
-  prefs: Pick<PreferenceStore, 'value' | 'set'>,
+  ctx: ClockContext,
   sample: { sentAt: number; receivedAt: number; serverTime: number },
 ): void {
-  const offset = Math.round(sample.serverTime - (sample.sentAt + sample.receivedAt) / 2);
-  if (Math.abs(offset - clockOffsetMs(prefs)) < OFFSET_TOLERANCE_MS) return;
-  void prefs.set(CLOCK_OFFSET_KEY, offset);
+  const steadyAt = (sample.sentAt + sample.receivedAt) / 2;
+  ctx.values.serviceClock = { serverTime: sample.serverTime, steadyAt };
+  const offset = Math.round(sample.serverTime - (ctx.clock() - (ctx.steady() - steadyAt)));
+  if (Math.abs(offset - storedOffset(ctx)) >= OFFSET_TOLERANCE_MS)
+    void ctx.prefs.set(CLOCK_OFFSET_KEY, offset);
 }
 
 /** Now on the agreed clock, in milliseconds since 1970. */
-export function agreedNow(ctx: Pick<AppContext, 'clock' | 'prefs'>): number {
-  return ctx.clock() + clockOffsetMs(ctx.prefs);
+export function agreedNow(ctx: ClockContext): number {
+  const sample = ctx.values.serviceClock;
+  if (sample === undefined) return ctx.clock() + storedOffset(ctx);
+  return Math.round(sample.serverTime + (ctx.steady() - sample.steadyAt));
 }
 
 /** When a change is made: the phone's wall-clock text, kept and shown, and the agreed time that orders it. */
@@ -45,6 +51,6 @@ export interface ChangeStamp {
   changedAt: number;
 }
 
-export function changeStamp(ctx: Pick<AppContext, 'clock' | 'prefs'>): ChangeStamp {
+export function changeStamp(ctx: ClockContext): ChangeStamp {
   return { lastModifiedDateTime: toStoredDateTime(nowOf(ctx)), changedAt: agreedNow(ctx) };
 }

@@ -31,6 +31,8 @@ export interface AppValues {
   Common_syncInProgress: boolean;
   /** the background checks that found `Common_syncInProgress` set since it was last cleared */
   syncInProgressCount: number;
+  /** the service's clock at its last answer, against the run's steady clock then; undefined before any */
+  serviceClock: { serverTime: number; steadyAt: number } | undefined;
 }
 
 function defaultAppValues(): AppValues {
@@ -52,6 +54,7 @@ function defaultAppValues(): AppValues {
     Common_bluetoothCurrentValue: true,
     Common_syncInProgress: false,
     syncInProgressCount: 0,
+    serviceClock: undefined,
   };
 }
 
@@ -67,6 +70,11 @@ export interface AppContext {
   readonly serviceSite: string;
   /** the phone's current time in milliseconds since 1970; tests pin it */
   readonly clock: () => number;
+  /**
+   * A steady clock in milliseconds that never jumps with the wall clock (set back, new zone):
+   * only its differences mean anything
+   */
+  readonly steady: () => number;
 }
 
 export interface AppContextParts {
@@ -79,11 +87,18 @@ export interface AppContextParts {
   values?: Partial<AppValues>;
   /** the machine's clock unless given */
   clock?: () => number;
+  /** the page's steady clock unless given */
+  steady?: () => number;
 }
 
 export function createAppContext(parts: AppContextParts): AppContext {
-  const { values, clock, ...services } = parts;
-  return { ...services, clock: clock ?? Date.now, values: { ...defaultAppValues(), ...values } };
+  const { values, clock, steady, ...services } = parts;
+  return {
+    ...services,
+    clock: clock ?? Date.now,
+    steady: steady ?? (() => performance.now()),
+    values: { ...defaultAppValues(), ...values },
+  };
 }
 
 /** The phone's current local time. */

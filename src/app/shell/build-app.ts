@@ -77,6 +77,8 @@ export interface AppParts {
   registry?: ScreenRegistry;
   /** the machine's clock unless given */
   clock?: () => number;
+  /** the page's steady clock unless given */
+  steady?: () => number;
   values?: Partial<AppValues>;
 }
 

@@ -315,7 +315,7 @@ export class ListScreen extends ScreenKit<ListView> {
     } catch (error) {
       log.warn('range set in use not read', error);
     }
-    return { setInUse, timeFormat: this.ctx.values.timeFormat };
+    return { setInUse, timeFormat: this.ctx.values.timeFormat, now: nowOf(this.ctx) };
   }
 
   private daySource(): DaySource {
