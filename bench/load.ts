@@ -25,16 +25,19 @@ import {
   call,
   CHAIN_STEPS,
   createUrl,
+  LOAD_STEPS,
   seededMonth,
   signInUrl,
   uploadUrl,
-  type ChainStep,
+  type LoadStep,
   type PhoneAccount,
 } from './phone-chain';
 import { usageOf, type Usage } from './process-usage';
 
 const ROOT = join(import.meta.dirname, '..');
 const CHAINS_PER_PHONE_A_DAY = 10;
+/** An open app downloads at most every 5 minutes; a phone's app is open 2 hours a day. */
+const OPEN_APP_DOWNLOADS_A_DAY = (2 * 60) / 5;
 const PEAK_TO_MEAN = 3;
 const P99_GOAL_MS = 100;
 const LOADERS = 3;
@@ -207,6 +210,9 @@ async function playLoad(
         api,
         accounts,
         chainsPerSecond: chainsPerSecond / LOADERS,
+        // the open apps of the same phones, at the same peak
+        openAppDownloadsPerSecond:
+          (chainsPerSecond * OPEN_APP_DOWNLOADS_A_DAY) / CHAINS_PER_PHONE_A_DAY / LOADERS,
         startAt,
         seconds: secs,
         firstMinute: (firstMinute += 10_000_000),
@@ -237,7 +243,7 @@ interface RunResult {
   chainsPerSecond: number;
   callsPerSecond: number;
   errors: Record<string, number>;
-  steps: { step: ChainStep; calls: number; p50: number; p99: number }[];
+  steps: { step: LoadStep; calls: number; p50: number; p99: number }[];
   held: boolean;
   service: Usage;
   serviceCores: number;
@@ -277,7 +283,7 @@ async function measure(
     const errors: Record<string, number> = {};
     for (const part of parts)
       for (const [kind, n] of Object.entries(part.errors)) errors[kind] = (errors[kind] ?? 0) + n;
-    const steps = (Object.keys(CHAIN_STEPS) as ChainStep[]).map((step) => {
+    const steps = (Object.keys(LOAD_STEPS) as LoadStep[]).map((step) => {
       const all = parts.flatMap((p) => p.latencies[step]).sort((a, b) => a - b);
       return { step, calls: all.length, p50: percentile(all, 50), p99: percentile(all, 99) };
     });
@@ -313,10 +319,10 @@ function printRun(r: RunResult): void {
     `\n${name}: offered ${r.offered.toFixed(0)} chains/s, completed ${r.chainsPerSecond.toFixed(0)} chains/s ` +
       `(${r.callsPerSecond.toFixed(0)} calls/s); ${r.held ? 'HELD' : 'NOT held'}`,
   );
-  console.log('  step                   calls   p50 ms   p99 ms');
+  console.log('  step                                  calls   p50 ms   p99 ms');
   for (const s of r.steps)
     console.log(
-      `  ${s.step.padEnd(21)} ${String(s.calls).padStart(6)} ${s.p50.toFixed(1).padStart(8)} ${s.p99.toFixed(1).padStart(8)}`,
+      `  ${s.step.padEnd(36)} ${String(s.calls).padStart(6)} ${s.p50.toFixed(1).padStart(8)} ${s.p99.toFixed(1).padStart(8)}`,
     );
   const errors = Object.entries(r.errors);
   console.log(`  errors: ${errors.length === 0 ? 'none' : errors.map(([k, n]) => `${k} x${n}`).join('; ')}`);
@@ -346,8 +352,11 @@ async function main(): Promise<void> {
   const goalRate = peakChainsPerSecond(phones);
   console.log(
     `${phones.toLocaleString('en')} phones x ${CHAINS_PER_PHONE_A_DAY} sync chains a day, peak hour ${PEAK_TO_MEAN}x ` +
-      `the mean: ${goalRate.toFixed(1)} chains/s, about ${(goalRate * 6.1).toFixed(0)} calls/s ` +
-      `(2 sign-ins, 1.1 uploads, download, settings, snapshots a chain); goal: every p99 under ${P99_GOAL_MS} ms, no error`,
+      `the mean: ${goalRate.toFixed(1)} chains/s (2 sign-ins, 1.1 uploads, download, settings, snapshots a chain), ` +
+      `and ${((goalRate * OPEN_APP_DOWNLOADS_A_DAY) / CHAINS_PER_PHONE_A_DAY).toFixed(0)} open-app downloads/s ` +
+      `(newest record, month, last sync; every 5 minutes for 2 hours a day): about ` +
+      `${(goalRate * 6.1 + (goalRate * OPEN_APP_DOWNLOADS_A_DAY * 3) / CHAINS_PER_PHONE_A_DAY).toFixed(0)} calls/s; ` +
+      `goal: every p99 under ${P99_GOAL_MS} ms, no error`,
   );
   const verifyMs = await argon2VerifyMs();
   console.log(`argon2id check of one sign-in's digest here: ${verifyMs.toFixed(1)} ms of CPU`);
@@ -357,7 +366,7 @@ async function main(): Promise<void> {
     const stamp = Date.now();
     const accounts: PhoneAccount[] = Array.from({ length: accountCount }, (_, i) => ({
       email: `phone-${stamp}-${i}@example.org`,
-      password: `pass ${i}`,
+      password: `load pass ${i}`,
       uuid: `load-phone-${i}`,
     }));
     const seeder = await startService(Math.max(...processCounts), db.url, dir);

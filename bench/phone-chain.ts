@@ -28,7 +28,19 @@ export const CHAIN_STEPS = {
   'sync.config': 100,
   'view.snapshots': 204,
 } as const;
-export type ChainStep = keyof typeof CHAIN_STEPS;
+/**
+ * The download step an open app runs on its own (at most every 5 minutes while signed in and
+ * online), with the token of the phone's last sign-in.
+ */
+const OPEN_APP_STEPS = {
+  // 305: no record yet, or only records dated after the service's now (the seeded month may be)
+  'open app: get.lastrecord.datetime': [220, 305],
+  'open app: get.data': 220,
+  'open app: update.last.sync': 100,
+} as const;
+/** Every step the load measures, with the status code that counts as success. */
+export const LOAD_STEPS = { ...CHAIN_STEPS, ...OPEN_APP_STEPS } as const;
+export type LoadStep = keyof typeof LOAD_STEPS;
 
 /** The month each account is given before the load, which every download asks for. */
 const SEEDED_MONTH = { fromDateTime: '2030-01-01 00:00:00', toDateTime: '2030-01-31 23:59:59' };
@@ -124,6 +136,17 @@ export function downloadUrl(api: string, account: PhoneAccount, token: string): 
   return userUrl(api, account, token, { method: 'get.data', requests: { gcLog: SEEDED_MONTH } });
 }
 
+export function newestRecordUrl(api: string, account: PhoneAccount, token: string): string {
+  return userUrl(api, account, token, { method: 'get.lastrecord.datetime' });
+}
+
+export function lastSyncUrl(api: string, account: PhoneAccount, token: string): string {
+  return userUrl(api, account, token, {
+    method: 'update.last.sync',
+    requests: { mobileInfo: { mobileUuid: account.uuid } },
+  });
+}
+
 export function settingsUrl(api: string, account: PhoneAccount, token: string): string {
   const mobileInfo = { mobileUuid: account.uuid };
   return userUrl(api, account, token, {
@@ -174,7 +197,7 @@ export interface CallResult {
  */
 export function call(
   url: string,
-  expected: number,
+  expected: number | readonly number[],
   options: { agent: Agent; localAddress: string; timeoutMs: number },
 ): Promise<CallResult> {
   return new Promise((resolve) => {
@@ -186,7 +209,8 @@ export function call(
         const read = readAnswerObject(Buffer.concat(chunks).toString('utf8'));
         if (!read.ok) return resolve({ ok: false, error: 'unreadable answer' });
         const { scode, token } = read.answer;
-        if (scode !== expected) return resolve({ ok: false, error: `code ${scode}` });
+        const ok = typeof expected === 'number' ? scode === expected : expected.includes(scode ?? -1);
+        if (!ok) return resolve({ ok: false, error: `code ${scode}` });
         resolve(token === undefined ? { ok: true } : { ok: true, token });
       });
       res.on('error', () => resolve({ ok: false, error: 'transport' }));
