@@ -144,7 +144,7 @@ async function openList(db: LogDatabase): Promise<number> {
     loadDayRecords(source, day, dayFromCloud(day, NOW)),
     rangeInUse(db, USER_ID),
   ]);
-  return rowsOfDay(records, { setInUse, timeFormat: 24 })?.length ?? 0;
+  return rowsOfDay(records, { setInUse, timeFormat: 24, now: NOW })?.length ?? 0;
 }
 
 /** What the calendar's opening reads and computes for the current month; gives the bars shown. */

@@ -5,7 +5,7 @@
 import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
 import type { RangeBounds } from '../../../../protocol/glucose-ranges';
 import { markerOfLevel } from '../../../../protocol/glucose-markers';
-import { displayTime, parseDate, type TimeFormat } from '../../../core/dates';
+import { displayTime, parseDate, toStoredDateTime, type TimeFormat } from '../../../core/dates';
 import { shownNotes } from '../../../core/notes';
 import { EVENT_NAMES } from '../../../core/texts';
 import type { GcLogRow } from '../../../store/rows';
@@ -29,6 +29,8 @@ export interface RowHeading {
   source: SourceKind | undefined;
   photoMarker: boolean;
   judgement: ReadingJudgement;
+  /** dated later than the phone's now */
+  future: boolean;
 }
 
 interface RowBase {
@@ -68,6 +70,8 @@ export interface RowSettings {
   /** the user's range set in use; the default judges without one */
   setInUse: RangeBounds | undefined;
   timeFormat: TimeFormat;
+  /** the phone's now: a reading dated later is marked */
+  now: Date;
 }
 
 /** The integer value with its unit, "HI", "LO", or nothing for 0. */
@@ -109,6 +113,8 @@ function heading(
     source: sourceOf(record.gcEntryType),
     photoMarker,
     judgement: judgeReading(record, settings.setInUse),
+    // stored date-times compare as texts
+    future: record.gcDateTime > toStoredDateTime(settings.now),
   };
 }
 

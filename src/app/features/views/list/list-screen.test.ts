@@ -105,6 +105,14 @@ function buttonOf(row: HTMLElement, name: string): HTMLButtonElement | undefined
   );
 }
 
+/** What a screen reader reads of an element: its text without what is hidden from it. */
+function spoken(element: Element | null): string | undefined {
+  if (element === null) return undefined;
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return copy.textContent?.trim();
+}
+
 const actionsOf = (row: HTMLElement) =>
   [...row.querySelectorAll('.list-row-actions button')].map((b) => b.textContent?.trim());
 
@@ -175,6 +183,32 @@ describe('the rows of a day', () => {
     await loaded('2026-03-19');
     expect(shownRows().map((r) => r.time)).toContain('07:05 AM');
     expect(shownRows().map((r) => r.time)).toContain('02:00 PM');
+  });
+
+  it("says in words under a reading dated later than the phone's now that it is dated in the future", async () => {
+    const phone = await phoneWith(
+      ['2026-03-20 11:59:59', NOW_TEXT, '2026-03-20 12:00:01', '2026-03-20 23:30:00'].map((at, i) => ({
+        gcDateTime: at,
+        gcLevel: 100 + i,
+        eventId: 0,
+      })),
+    );
+    await openList(phone);
+    const marks = $$('#list .list-row').map((row) => ({
+      value: row.querySelector('.row-value')?.textContent,
+      mark: spoken(row.querySelector('.row-future')),
+    }));
+    const future = "Dated in the future: check the meter's clock";
+    expect(marks).toEqual([
+      { value: '100 mg/dL', mark: undefined },
+      { value: '101 mg/dL', mark: undefined },
+      { value: '102 mg/dL', mark: future },
+      { value: '103 mg/dL', mark: future },
+    ]);
+    // the mark is words in the row, read after its heading, not a colour alone
+    expect(rowNamed('23:30').querySelector('.row-future .row-future-icon')?.getAttribute('aria-hidden')).toBe(
+      'true',
+    );
   });
 
   it('opens one row at a time with its note (first "#" as an apostrophe) and its actions', async () => {

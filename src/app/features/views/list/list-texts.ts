@@ -21,5 +21,7 @@ export const SOURCE_WORDS = {
   phone: 'entered on the phone',
   web: 'entered on the web',
 } as const;
+/** Under a reading dated later than the phone's now, which a meter with a wrong clock gives. */
+export const DATED_IN_FUTURE = "Dated in the future: check the meter's clock";
 export const DELETE_FAILED = 'The record could not be deleted. Please try again.';
 export const PHOTOS_NOT_READ = 'The photos could not be read.';

@@ -7,6 +7,7 @@ import { messageOf, type Message } from '../../../kit/messages';
 import type { DayRow, RowHeading } from './day-rows';
 import { BELL_ICON, CAMERA_ICON, SOURCE_ICONS } from './list-icons';
 import {
+  DATED_IN_FUTURE,
   DAY_READINGS_LABEL,
   DELETE_ACTION,
   EDIT_ACTION,
@@ -115,6 +116,15 @@ function rowActions(row: DayRow, actions: ListActions): TemplateResult {
   </div>`;
 }
 
+/** The line under a reading dated in the future: in words, besides its look. */
+function futureLine(heading: RowHeading): TemplateResult | typeof nothing {
+  return heading.future
+    ? html`<p class="row-future">
+        <span class="row-future-icon" aria-hidden="true">!</span>${DATED_IN_FUTURE}
+      </p>`
+    : nothing;
+}
+
 function dayRow(row: DayRow, actions: ListActions): TemplateResult {
   const { judgement } = row.heading;
   const colour = styleMap({ borderLeftColor: judgement.listColour });
@@ -123,6 +133,7 @@ function dayRow(row: DayRow, actions: ListActions): TemplateResult {
   if (!expandable) {
     return html`<li class="list-row" data-key=${row.key} data-class=${judgement.glucoseClass} style=${colour}>
       <h2 class="list-row-title"><span class="list-row-heading">${headingParts(row.heading)}</span></h2>
+      ${futureLine(row.heading)}
     </li>`;
   }
   return html`<li
@@ -141,6 +152,7 @@ function dayRow(row: DayRow, actions: ListActions): TemplateResult {
         ${headingParts(row.heading)}
       </button>
     </h2>
+    ${futureLine(row.heading)}
     <div class="accordion-content list-row-body" id=${bodyId} hidden>
       ${row.note === '' ? nothing : html`<p class="list-note">${row.note}</p>`} ${rowActions(row, actions)}
     </div>
