@@ -54,6 +54,8 @@ function lazyScreen<K extends ScreenId>(load: ScreenLoader<K>): ScreenClassFor<K
       await (await this.loaded()).onMenu();
     }
 
+    // registerLazy checked that the loaded class has its container's capabilities; before its
+    // code is there, and on a container without the capability, these do nothing
     destroyChart(): void {
       this.screen?.destroyChart?.();
     }
