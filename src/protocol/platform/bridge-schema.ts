@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { PLATFORM_ERROR_CODES } from './errors';
 import { EVENT_NAMES, EVENTS } from './events';
 import type { BridgeEvent } from './bridge-messages';
@@ -7,16 +7,16 @@ import { SERVICE_NAMES } from './operations';
 /** Checks of what crosses the bridge, used on both ends; each operation's arguments are checked by the host. */
 
 export const bridgeRequestSchema = z.object({
-  id: z.number().int().nonnegative(),
+  id: z.int().check(z.nonnegative()),
   service: z.enum(SERVICE_NAMES),
-  op: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/),
+  op: z.string().check(z.regex(/^[A-Za-z_][A-Za-z0-9_]*$/)),
   args: z.array(z.unknown()),
 });
 
 export const bridgeReplySchema = z.union([
-  z.object({ id: z.number().int(), ok: z.literal(true), value: z.unknown().optional() }),
+  z.object({ id: z.int(), ok: z.literal(true), value: z.optional(z.unknown()) }),
   z.object({
-    id: z.number().int(),
+    id: z.int(),
     ok: z.literal(false),
     error: z.object({ code: z.enum(PLATFORM_ERROR_CODES), message: z.string() }),
   }),

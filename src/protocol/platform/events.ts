@@ -1,6 +1,6 @@
 /** Every event the native layer pushes, once: its name and the schema of its data. */
 import { hardwareKey, localNotification, networkStatus } from './schemas';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 export const EVENTS = {
   /** progress 0 to 100 of the meter read running now */

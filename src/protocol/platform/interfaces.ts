@@ -5,7 +5,7 @@
  * fired reminders, network changes) arrive as events. The device host implements these
  * interfaces in Node and the bridge client serves them remotely.
  */
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import type { EventName, EVENTS } from './events';
 import type { Operation, Operations, ServiceName } from './operations';
 import type * as schemas from './schemas';

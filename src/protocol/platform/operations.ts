@@ -4,7 +4,7 @@
  * bridge client's time-outs and the device host's argument checks are all derived from this
  * table, so they cannot drift apart.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import {
   captureSettings,
   foundDevice,
@@ -33,7 +33,10 @@ const IMAGE_UPLOAD_TIMEOUT_MS = 90_000;
 /** Composing a report e-mail and handing it to an SMTP server. */
 const MAIL_TIMEOUT_MS = 60_000;
 
-export interface Operation<A extends z.ZodTuple = z.ZodTuple, R extends z.ZodType = z.ZodType> {
+export interface Operation<
+  A extends z.ZodMiniTuple = z.ZodMiniTuple,
+  R extends z.ZodMiniType = z.ZodMiniType,
+> {
   readonly args: A;
   readonly result: R;
   /** milliseconds, or computed from the call's (checked) arguments */
@@ -47,13 +50,13 @@ export interface Operation<A extends z.ZodTuple = z.ZodTuple, R extends z.ZodTyp
 
 /** Any operation of the table, whatever its argument types. */
 export interface AnyOperation {
-  readonly args: z.ZodTuple;
-  readonly result: z.ZodType;
+  readonly args: z.ZodMiniTuple;
+  readonly result: z.ZodMiniType;
   readonly timeoutMs: number | ((args: never) => number);
   readonly long: boolean;
 }
 
-function op<A extends z.ZodTuple, R extends z.ZodType>(
+function op<A extends z.ZodMiniTuple, R extends z.ZodMiniType>(
   args: A,
   result: R,
   options: { timeoutMs?: Operation<A, R>['timeoutMs']; long?: boolean } = {},
@@ -64,8 +67,8 @@ function op<A extends z.ZodTuple, R extends z.ZodType>(
 const none = z.tuple([]);
 const nothing = z.void();
 const text = z.string();
-const int = z.number().int();
-const positive = z.number().positive();
+const int = z.int();
+const positive = z.number().check(z.positive());
 const long = { long: true };
 
 const OPERATIONS = {
@@ -91,7 +94,7 @@ const OPERATIONS = {
   },
   /** The secure credential store: secrets encrypted at rest. */
   secure: {
-    get: op(z.tuple([text]), z.string().nullable()),
+    get: op(z.tuple([text]), z.nullable(z.string())),
     set: op(z.tuple([text, text]), nothing),
     remove: op(z.tuple([text]), nothing),
   },
@@ -165,7 +168,7 @@ const OPERATIONS = {
     writeText: op(z.tuple([text, text]), writtenSize),
     readBase64: op(z.tuple([text]), z.string()),
     copy: op(z.tuple([text, text]), writtenSize),
-    size: op(z.tuple([text]), z.number().int().nonnegative()),
+    size: op(z.tuple([text]), z.int().check(z.nonnegative())),
     list: op(z.tuple([text]), z.array(z.string())),
     remove: op(z.tuple([text]), nothing),
     /** An address the web view can show the file at. */

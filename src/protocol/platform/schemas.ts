@@ -2,7 +2,7 @@
  * The values that cross the native layer, as zod schemas: the operations' arguments and results
  * and the events' data. The TypeScript types of `interfaces.ts` are inferred from these.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** A value bound to or read from a SQL statement. */
 export const sqlValue = z.union([z.string(), z.number(), z.null()]);
@@ -11,7 +11,7 @@ export const sqlRow = z.record(z.string(), sqlValue);
 export const sqlResult = z.object({
   rows: z.array(sqlRow),
   /** rows changed by an INSERT, UPDATE or DELETE; 0 for a query */
-  rowsAffected: z.number().int().nonnegative(),
+  rowsAffected: z.int().check(z.nonnegative()),
 });
 
 /** One statement of a batch, with the values bound to its parameters. */
@@ -27,7 +27,7 @@ export const systemSettings = z.object({
 export const foundDevice = z.object({
   name: z.string(),
   address: z.string(),
-  rssi: z.number().exactOptional(),
+  rssi: z.exactOptional(z.number()),
 });
 
 export const meterIdentity = z.object({ serialNumber: z.string(), glucoseUnits: z.string() });
@@ -50,9 +50,9 @@ export const meterRecords = z.tuple([meterHeader], meterReading);
  * picture is scaled to fit (the picture as stored when no box is given).
  */
 export const captureSettings = z.object({
-  quality: z.number().int().min(1).max(100),
-  targetWidth: z.number().int().min(1).max(4096).exactOptional(),
-  targetHeight: z.number().int().min(1).max(4096).exactOptional(),
+  quality: z.int().check(z.minimum(1), z.maximum(100)),
+  targetWidth: z.exactOptional(z.int().check(z.minimum(1), z.maximum(4096))),
+  targetHeight: z.exactOptional(z.int().check(z.minimum(1), z.maximum(4096))),
   correctOrientation: z.boolean(),
 });
 
@@ -63,18 +63,18 @@ export const connectionType = z.enum(['unknown', 'ethernet', 'wifi', '2g', '3g',
 
 export const networkStatus = z.object({ type: connectionType, online: z.boolean() });
 
-export const httpAnswer = z.object({ status: z.number().int(), body: z.string() });
+export const httpAnswer = z.object({ status: z.int(), body: z.string() });
 
 export const storedFile = z.object({
   /** relative to the storage root */
   path: z.string(),
-  size: z.number().int().nonnegative(),
+  size: z.int().check(z.nonnegative()),
 });
 
-export const writtenSize = z.object({ size: z.number().int().nonnegative() });
+export const writtenSize = z.object({ size: z.int().check(z.nonnegative()) });
 
 export const localNotification = z.object({
-  id: z.number().int(),
+  id: z.int(),
   /** "yyyy-MM-dd HH:mm:ss" local wall-clock time */
   at: z.string(),
   message: z.string(),
