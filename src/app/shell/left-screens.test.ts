@@ -7,26 +7,12 @@ import { makePhone } from '../../../test/support/phone';
 import { usePhones } from '../../../test/support/test-phones';
 import { encodeText } from '../../protocol/text-encoding';
 import { PREF } from '../core/preference-keys';
-import type { ScreenId } from '../kit/frame';
+import { SCREEN_IDS, type ScreenId } from '../kit/frame';
 
 const phones = usePhones();
 
-/** The screens a user opens; each is left for the Results menu, and that one for the reports. */
-const OPENED: readonly ScreenId[] = [
-  'loginPage',
-  'createAccount',
-  'springBoard',
-  'manualEntry',
-  'analysisPage',
-  'graphViewPage',
-  'list',
-  'calendarView',
-  'reminderList',
-  'setReminder',
-  'pellix_settings',
-  'reports',
-  'meterSelection',
-];
+/** The screens a user opens (the snapshot view opens over manual entry); each is left for the Results menu, and that one for the reports. */
+const OPENED = SCREEN_IDS.filter((id) => id !== 'multi_snapshots');
 
 describe('a screen left', () => {
   it.each(OPENED)('%s: keeps no timer and draws nothing once left', async (id) => {
