@@ -8,6 +8,7 @@ import {
   CLOUD_NOT_REACHED_NOTE,
   downloadCountMessage,
   futureReadingsNote,
+  datedBackReadingsNote,
   METER_MODEL_MISSING_NOTE,
   unreadableReadingsNote,
 } from '../core/texts';
@@ -80,6 +81,8 @@ export type SyncRun =
       meterRecordCount: number;
       /** of those, the readings dated after the phone's time (a meter clock set wrong) */
       futureRecordCount?: number;
+      /** of those, the readings dated before the meter's earlier ones (a meter clock set back) */
+      datedBackRecordCount?: number;
       /** the meter's readings the phone could not read and left out */
       unreadableRecordCount?: number;
       /** the sign-in before the cloud steps did not go through: nothing was exchanged */
@@ -101,11 +104,13 @@ export const AUTO_RUN: SyncRun = { kind: 'auto' };
  */
 export function showResult(run: UserSyncRun): void {
   const future = run.futureRecordCount ?? 0;
+  const datedBack = run.datedBackRecordCount ?? 0;
   const unreadable = run.unreadableRecordCount ?? 0;
   run.view.message(
     [
       downloadCountMessage(run.meterRecordCount),
       ...(future > 0 ? [futureReadingsNote(future)] : []),
+      ...(datedBack > 0 ? [datedBackReadingsNote(datedBack)] : []),
       ...(unreadable > 0 ? [unreadableReadingsNote(unreadable)] : []),
       ...(run.meterModelMissing === true ? [METER_MODEL_MISSING_NOTE] : []),
       ...(run.cloudUnreached === true ? [CLOUD_NOT_REACHED_NOTE] : []),

@@ -54,6 +54,11 @@ export const CLOUD_NOT_REACHED_NOTE =
   'The cloud could not be reached: your readings stay on this phone and go up at the next sync.';
 
 /** Follows the count when readings of the meter had no date-time or no whole mg/dL value. */
+/** Said after the count when new readings are dated before the meter's earlier ones: its clock was set back. */
+export function datedBackReadingsNote(count: number): string {
+  return `${count === 1 ? '1 of them is' : `${count} of them are`} dated before readings the meter took earlier. Please check the meter's clock.`;
+}
+
 export function unreadableReadingsNote(count: number): string {
   return `${count === 1 ? '1 reading' : `${count} readings`} of the meter could not be read and ${count === 1 ? 'was' : 'were'} left out. Please check that the meter shows mg/dL.`;
 }

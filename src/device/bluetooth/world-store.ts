@@ -46,12 +46,14 @@ export class WorldStore {
     this.save();
   }
 
-  /** Adds readings to the cabled meter, keeping its memory in date-time order. */
+  /**
+   * Adds readings to the cabled meter, after those it holds: a meter keeps its memory in the
+   * order it took the readings, whatever its clock said then.
+   */
   addReadings(address: string, readings: MeterReading[]): void {
     const meter = this.requireAdapter(address).meter;
     if (!meter) throw new PlatformError('not-found', `no meter on adapter ${address}`);
     meter.readings.push(...readings);
-    meter.readings.sort((a, b) => a.glucose_date_val.localeCompare(b.glucose_date_val));
     this.save();
   }
 

@@ -1,3 +1,4 @@
+import { checkImagesToUploadAndAutoSync } from '../auto-sync';
 import { changeStamp } from '../../core/agreed-clock';
 import { describe, expect, it } from 'vitest';
 import {
@@ -315,6 +316,40 @@ describe('the registered meter', () => {
       ['2027-01-01 08:00:00', 150],
     ]);
   });
+  it.each([
+    ['set back a week', '2026-06-03 07:30:00'],
+    ['reset to 2000', '2000-01-01 00:04:00'],
+  ])(
+    'with its clock %s: the readings it takes after are stored and sent, and the message asks to check the clock',
+    async (_case, datedAt) => {
+      const phone = await registeredPhone();
+      const { address } = phone.adapter;
+      // a re-test in the same minute is a second reading
+      phone.p.device.control.addReadings(address, [
+        { glucose_date_val: datedAt, glucose_value: '62', glucose_note: '' },
+        { glucose_date_val: datedAt, glucose_value: '118', glucose_note: '' },
+      ]);
+
+      const view = await meterSync(phone);
+
+      expect(lastShown(view)).toBe(
+        "message: 2 records downloaded. 2 of them are dated before readings the meter took earlier. Please check the meter's clock.",
+      );
+      await checkImagesToUploadAndAutoSync(phone.env);
+      const at = (rows: { gcDateTime: string; gcLevel: number | null }[]) =>
+        rows.filter((r) => r.gcDateTime === datedAt).map((r) => r.gcLevel);
+      expect(at(await localRows(phone))).toEqual([62, 118]);
+      const day = datedAt.slice(0, 10);
+      const cloud = await service.user(phone.session, {
+        method: 'get.data',
+        requests: { gcLog: { fromDateTime: `${day} 00:00:00`, toDateTime: `${day} 23:59:59` } },
+      });
+      expect(at(cloud.read.gcLog ?? []).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([62, 118]);
+      // read again: nothing new, nothing to say
+      expect(lastShown(await meterSync(phone))).toBe('message: 0 records downloaded.');
+    },
+  );
+
   it('says how many readings it could not read and left out, once', async () => {
     const phone = await registeredPhone();
     phone.p.device.control.addReadings(phone.adapter.address, [

@@ -5,6 +5,7 @@
  * meter, date-time and value, whatever the user did to it since) is not stored again. Another
  * meter found on the adapter is registered and read in the same sync.
  */
+import { log } from '../../core/log';
 import type { MeterRecords } from '../../../protocol/platform/interfaces';
 import { Common_SyncProgress_SyncMeterComplete, ZERO_DATE_TIME } from '../../core/constants';
 import { nowOf } from '../../core/context';
@@ -26,13 +27,17 @@ import { registerMeter } from './meter-registration';
 /** The wait before the cloud steps when only new readings were read. */
 const AFTER_NEW_READINGS_DELAY_MS = 1_500;
 
+/** The days before today the phone keeps whole: pruning at sign-in never reaches them. */
+const KEPT_DAYS = 28;
+
 /**
- * What storing the read gave: how many readings were new, how many of those are dated ahead, and
- * how many the phone could not read and left out.
+ * What storing the read gave: how many readings were new, how many of those are dated ahead or
+ * before the meter's earlier readings, and how many the phone could not read and left out.
  */
 interface Stored {
   count: number;
   future: number;
+  datedBack: number;
   unreadable: number;
 }
 
@@ -40,17 +45,19 @@ interface Stored {
 async function storeRead(d: Download, meterId: number, records: MeterRecords, last: string): Promise<Stored> {
   const { ctx } = d.env;
   const [header, ...readings] = records;
-  const now = toStoredDateTime(nowOf(ctx));
+  const today = nowOf(ctx);
+  const now = toStoredDateTime(today);
+  const kept = new Date(today.getFullYear(), today.getMonth(), today.getDate() - KEPT_DAYS);
   const plan = planRead(readings, {
     email: d.emailB64,
     meterId,
     modelId: d.model.modelId,
     units: header.gcUnits,
     lastRecordDateTime: last,
+    keptFrom: toStoredDateTime(kept),
     now,
   });
-  if (plan.unreadable > 0)
-    console.warn(`meter: ${plan.unreadable} readings could not be read and were left out`);
+  if (plan.unreadable > 0) log.warn(`meter: ${plan.unreadable} readings could not be read and were left out`);
   const results = await ctx.db.batch([
     ...plan.records.map(insertNewMeterReadingStatement),
     ...meterReadStatements(d.emailB64, meterId, {
@@ -60,12 +67,14 @@ async function storeRead(d: Download, meterId: number, records: MeterRecords, la
   ]);
   let count = 0;
   let future = 0;
-  plan.records.forEach((_record, i) => {
+  let datedBack = 0;
+  plan.records.forEach((record, i) => {
     if ((results[i]?.rowsAffected ?? 0) === 0) return;
     count += 1;
     if (plan.future[i]) future += 1;
+    if (last !== ZERO_DATE_TIME && record.gcDateTime <= last) datedBack += 1;
   });
-  return { count, future, unreadable: plan.unreadable };
+  return { count, future, datedBack, unreadable: plan.unreadable };
 }
 
 /** Reads the meter from `last` on; `expectedSerial` is the meter the phone thinks is on the adapter. */
@@ -73,9 +82,11 @@ export async function readMeter(d: Download, last: string, expectedSerial: strin
   const { ctx } = d.env;
   let records: MeterRecords | false;
   try {
-    records = await ctx.platform.bluetooth.all_rec_from_dev(d.model.modelId, last);
+    // every reading the meter holds: one taken after its clock was set back is dated before the
+    // mark, and only its place in the meter's memory tells it is new
+    records = await ctx.platform.bluetooth.all_rec_from_dev(d.model.modelId, ZERO_DATE_TIME);
   } catch (error) {
-    console.warn('meter: the read failed', error);
+    log.warn('meter: the read failed', error);
     await failDownload(d, Common_Sync_Failed_Please_Retry);
     return;
   }
@@ -107,7 +118,7 @@ export async function readMeter(d: Download, last: string, expectedSerial: strin
         : ((await syncRowOfMeter(ctx.db, d.emailB64, meter.meterId))?.meterLastRecordDateTime ??
           ZERO_DATE_TIME);
   } catch (error) {
-    console.warn('meter: the meter rows were not read', error);
+    log.warn('meter: the meter rows were not read', error);
     await failDownload(d, Common_Sync_Failed_Please_Retry);
     return;
   }
@@ -122,12 +133,13 @@ export async function readMeter(d: Download, last: string, expectedSerial: strin
     await saveSelectedMeterId(ctx.db, d.emailB64, meter.meterId);
     stored = await storeRead(d, meter.meterId, records, lastTaken);
   } catch (error) {
-    console.warn('meter: the readings were not stored', error);
+    log.warn('meter: the readings were not stored', error);
     await failDownload(d, Common_Sync_Failed_Please_Retry);
     return;
   }
   d.run.meterRecordCount = stored.count;
   d.run.futureRecordCount = stored.future;
+  d.run.datedBackRecordCount = stored.datedBack;
   d.run.unreadableRecordCount = stored.unreadable;
   if (lastTaken !== ZERO_DATE_TIME) {
     d.run.view.progressBar();

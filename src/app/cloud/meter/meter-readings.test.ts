@@ -47,6 +47,7 @@ describe('the plan of a read', () => {
     modelId: 0,
     units: 'MG/DL',
     lastRecordDateTime: '2026-06-10 08:00:00',
+    keptFrom: '2026-05-18 00:00:00',
     now: '2026-06-15 10:00:00',
   };
   const reading = (glucose_date_val: string, glucose_value: string) => ({
@@ -58,25 +59,50 @@ describe('the plan of a read', () => {
   it('takes the readings after the mark, markers as their levels, and moves the mark no further than now', () => {
     const plan = planRead(
       [
+        // left out before the mark, as an earlier read counted it already
+        reading('2026-06-09 08:00:00', '5.6'),
         reading('2026-06-10 08:00:00', '100'),
         reading('2026-06-11 08:00:00', 'LO'),
         reading('2031-01-01 00:00:00', '120'),
         reading('2026-06-12 07:30:00', 'HI'),
         reading('not a date', '90'),
         reading('2026-06-13 08:00:00', 'twelve'),
-        // left out before the mark, as an earlier read counted it already
-        reading('2026-06-09 08:00:00', '5.6'),
       ],
       context,
     );
+    // the mark's own reading lies in the kept days: the log, which holds it, stores it once
     expect(plan.records.map((r) => [r.gcDateTime, r.gcLevel])).toEqual([
+      ['2026-06-10 08:00:00', 100],
       ['2026-06-11 08:00:00', -9999],
       ['2031-01-01 00:00:00', 120],
       ['2026-06-12 07:30:00', 9999],
     ]);
-    expect(plan.future).toEqual([false, true, false]);
+    expect(plan.future).toEqual([false, false, true, false]);
     expect(plan.unreadable).toBe(2);
     expect(plan.lastRecordDateTime).toBe('2026-06-12 07:30:00');
+  });
+
+  it("takes a reading the meter took after the mark, whatever its clock said, and every kept day's reading", () => {
+    const plan = planRead(
+      [
+        // older than the kept days and before the mark: an earlier read took it
+        reading('2026-05-01 08:00:00', '101'),
+        // within the kept days: the phone stores it unless it holds it already
+        reading('2026-06-01 08:00:00', '102'),
+        reading('2026-06-10 08:00:00', '100'),
+        // the meter's clock was set back a day, then reset to 2000
+        reading('2026-06-09 08:30:00', '140'),
+        reading('2000-01-01 00:05:00', '150'),
+      ],
+      context,
+    );
+    expect(plan.records.map((r) => [r.gcDateTime, r.gcLevel])).toEqual([
+      ['2026-06-01 08:00:00', 102],
+      ['2026-06-10 08:00:00', 100],
+      ['2026-06-09 08:30:00', 140],
+      ['2000-01-01 00:05:00', 150],
+    ]);
+    expect(plan.lastRecordDateTime).toBe('2026-06-10 08:00:00');
   });
 
   it('leaves the mark where it was when nothing later came', () => {

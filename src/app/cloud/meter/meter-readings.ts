@@ -65,8 +65,13 @@ export interface ReadContext {
   meterId: number;
   modelId: number;
   units: string;
-  /** the newest reading taken before: only later ones are stored */
+  /** the newest reading taken before */
   lastRecordDateTime: string;
+  /**
+   * The start of the days the phone keeps whole (no pruning reaches them): a reading dated from
+   * then on that the phone lacks is new, whatever the mark says (a meter whose clock was set back)
+   */
+  keptFrom: string;
   /** the phone's time now, stored */
   now: string;
 }
@@ -81,6 +86,7 @@ export interface ReadPlan {
    * does not know), left out
    */
   unreadable: number;
+
   /**
    * The newest reading taken so far: the later of the one before and the newest reading of this
    * read that is not dated in the future. A meter whose clock runs ahead would otherwise hide
@@ -90,17 +96,33 @@ export interface ReadPlan {
 }
 
 export function planRead(readings: readonly MeterReading[], c: ReadContext): ReadPlan {
-  const plan: ReadPlan = { records: [], future: [], unreadable: 0, lastRecordDateTime: c.lastRecordDateTime };
+  const plan: ReadPlan = {
+    records: [],
+    future: [],
+    unreadable: 0,
+    lastRecordDateTime: c.lastRecordDateTime,
+  };
+  // The meter keeps its readings in the order it took them: those after the newest reading taken
+  // before are new, whatever their date says.
+  let markAt = -1;
+  readings.forEach((r, index) => {
+    const date = parseDate(r.glucose_date_val);
+    if (date !== null && toStoredDateTime(date) === c.lastRecordDateTime) markAt = index;
+  });
   const unit = meterUnit(c.units);
-  for (const reading of readings) {
+  readings.forEach((reading, index) => {
     const date = parseDate(reading.glucose_date_val);
     const gcLevel = levelOf(reading.glucose_value, unit);
-    // a reading of before the mark was taken (or counted) by an earlier read
-    if (date !== null && toStoredDateTime(date) <= c.lastRecordDateTime) continue;
+    const at = date === null ? undefined : toStoredDateTime(date);
+    // a reading of before the mark, in time and in the meter's order, was taken (or counted) by
+    // an earlier read; within the kept days a reading the phone lacks is taken all the same
+    const afterMark = (markAt >= 0 && index > markAt) || (at !== undefined && at > c.lastRecordDateTime);
+    const kept = at !== undefined && at >= c.keptFrom;
     if (date === null || gcLevel === undefined) {
-      plan.unreadable += 1;
-      continue;
+      if (afterMark || (at === undefined && markAt < 0)) plan.unreadable += 1;
+      return;
     }
+    if (!afterMark && !kept) return;
     const gcDateTime = toStoredDateTime(date);
     const future = gcDateTime > c.now;
     plan.records.push({
@@ -114,6 +136,6 @@ export function planRead(readings: readonly MeterReading[], c: ReadContext): Rea
     });
     plan.future.push(future);
     if (!future && gcDateTime > plan.lastRecordDateTime) plan.lastRecordDateTime = gcDateTime;
-  }
+  });
   return plan;
 }
