@@ -191,6 +191,30 @@ async function seed(api: string, accounts: readonly PhoneAccount[]): Promise<voi
   agent.destroy();
 }
 
+/**
+ * A process that has run a while has proved the digest of every phone that signs in: each keeps
+ * the digests it proved for the token lifetime. Every account signs in here twice per process,
+ * each time on a new connection (which the processes take in turn), before anything is measured.
+ */
+async function proveEverySignIn(
+  api: string,
+  accounts: readonly PhoneAccount[],
+  processes: number,
+): Promise<void> {
+  const signIns = accounts.flatMap((account) => Array.from({ length: 2 * processes }, () => account));
+  await inParallel(signIns, 32, async (account, i) => {
+    const agent = new Agent({ keepAlive: false });
+    const options = {
+      agent,
+      localAddress: `127.9.${Math.floor(i / 254) % 256}.${1 + (i % 254)}`,
+      timeoutMs: 60_000,
+    };
+    const signedIn = await call(signInUrl(api, account), 1, options);
+    agent.destroy();
+    if (!signedIn.ok) throw new Error(`sign-in before the load: ${signedIn.error}`);
+  });
+}
+
 let firstMinute = 0;
 
 /** Time for the load processes to start before the chains begin. */
@@ -262,6 +286,7 @@ async function measure(
 ): Promise<RunResult> {
   const service = await startService(processes, db.url, dir);
   try {
+    await proveEverySignIn(service.api, accounts, processes);
     await playLoad(service.api, accounts, rate, WARM_UP_SECONDS, dir);
     // The usage of the window in which the chains are due, not of the calls still answered after.
     const startAt = Date.now() + LOADER_START_MS;
