@@ -10,7 +10,7 @@
  * what an earlier one did), and written with one insert for the new records and one update per
  * changed record, all in one transaction.
  */
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { UploadRecord } from '../../protocol/cloud/requests';
 import type { Database, LogRecordTable } from '../db/schema';
 
@@ -110,7 +110,7 @@ function workingSet(accountId: number, rows: readonly StoredRecord[]): WorkingRe
 
 /** The stored records any row of the batch may name: by id, or by reading time. */
 async function candidates(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   accountId: number,
   records: readonly UploadRecord[],
 ): Promise<StoredRecord[]> {
@@ -223,9 +223,9 @@ export function mergeResult(plan: MergePlan): MergeResult {
   return { created: plan.created.length, updated: plan.changed.length, unchanged: plan.unchanged };
 }
 
-/** Merges one batch inside the caller's transaction. */
+/** Merges one batch inside the caller's transaction (on the connection `trx`). */
 export async function mergeInto(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   accountId: number,
   mobileUuid: string,
   records: readonly UploadRecord[],

@@ -48,17 +48,31 @@ export async function startWriterThread(
 }
 
 /**
+ * One batch in one transaction on one connection. The transaction's start and the account's
+ * lock go to the server in one round trip: the account id is the service's own whole number,
+ * written into the statement as such.
+ */
+async function writeBatch(db: Kysely<Database>, batch: UploadBatch): Promise<MergeResult> {
+  const { accountId, mobileUuid, records, at } = batch;
+  if (!Number.isSafeInteger(accountId)) throw new Error('an account id is a whole number');
+  return db.connection().execute(async (connection) => {
+    await sql.raw(`begin; select pg_advisory_xact_lock(${accountId})`).execute(connection);
+    try {
+      const result = await mergeInto(connection, accountId, mobileUuid, records, at);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      // On a lost connection the rollback fails too; the batch's own failure is the one to tell.
+      await sql`rollback`.execute(connection).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
  * A batch is one transaction and merges to the same records when written twice, so one whose
  * connection was lost (even after its commit) is written again on a new one.
  */
 export function transactionPerBatch(db: Kysely<Database>): RecordWriter {
-  return {
-    write: ({ accountId, mobileUuid, records, at }) =>
-      retryOnLostConnection(() =>
-        db.transaction().execute(async (trx) => {
-          await sql`select pg_advisory_xact_lock(${accountId})`.execute(trx);
-          return mergeInto(trx, accountId, mobileUuid, records, at);
-        }),
-      ),
-  };
+  return { write: (batch) => retryOnLostConnection(() => writeBatch(db, batch)) };
 }
