@@ -7,7 +7,8 @@
  * sharing the connections, so that the load generator does not set the rates itself. Every case
  * runs with 10 and with 100 connections, where many phones upload at once.
  * The durable bare route and `sync.start` run in turns, three of each, and their medians are
- * compared. SQLite by default; DATABASE_URL measures PostgreSQL. BENCH_SECONDS sets each run's
+ * compared. SQLite by default; DATABASE_URL measures PostgreSQL (QUORVANT_PG_POOL_SIZE, the
+ * service's connections, as for the service). BENCH_SECONDS sets each run's
  * length, BENCH_ROUNDS the turns.
  */
 import { execFile } from 'node:child_process';
@@ -94,9 +95,11 @@ async function call(url: string): Promise<AnswerObject> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-bench-'));
   const databaseUrl = process.env.DATABASE_URL;
+  const poolSize = Number(process.env.QUORVANT_PG_POOL_SIZE ?? 0);
   const service = await startService({
     dataDir: dir,
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...(poolSize > 0 ? { settings: { databasePoolSize: poolSize } } : {}),
   });
   const bare = await startBareRoute();
   // Its file beside the service's database, on the same disk.

@@ -5,7 +5,7 @@
  * Settings from the environment: DATABASE_URL (PostgreSQL instead of SQLite), QUORVANT_PUBLIC_URL,
  * QUORVANT_IMAGE_URL_SECRET, QUORVANT_TOKEN_LIFETIME_HOURS, QUORVANT_IMAGE_URL_LIFETIME_HOURS,
  * QUORVANT_RESET_LIFETIME_MINUTES, QUORVANT_SMTP_URL, QUORVANT_MAIL_FROM, QUORVANT_SERVICE_NAME,
- * QUORVANT_TRUST_PROXY.
+ * QUORVANT_TRUST_PROXY, QUORVANT_PG_POOL_SIZE.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -39,6 +39,8 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings> {
   if (env.QUORVANT_MAIL_FROM) out.mailFrom = env.QUORVANT_MAIL_FROM;
   if (env.QUORVANT_SERVICE_NAME) out.serviceName = env.QUORVANT_SERVICE_NAME;
   if (env.QUORVANT_TRUST_PROXY) out.trustProxy = env.QUORVANT_TRUST_PROXY;
+  const pool = positiveNumber('QUORVANT_PG_POOL_SIZE', env.QUORVANT_PG_POOL_SIZE);
+  if (pool !== undefined) out.databasePoolSize = Math.ceil(pool);
   return out;
 }
 

@@ -96,6 +96,7 @@ async function buildServer(
   privateFolder(options.dataDir);
   const store = await openDatabase({
     dataDir: options.dataDir,
+    poolSize: options.settings?.databasePoolSize ?? DEFAULT_SETTINGS.databasePoolSize,
     ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
   });
   let settings: ServiceSettings;

@@ -15,6 +15,11 @@ export interface ServiceSettings {
   dataDir: string;
   /** PostgreSQL instead of SQLite when given. */
   databaseUrl?: string;
+  /**
+   * PostgreSQL connections one process opens at most: uploads wait for their commit on one
+   * each, and the server's commits of many connections share a write to disk.
+   */
+  databasePoolSize: number;
   /** The address the service is reached at, for links in e-mails (e.g. https://cloud.example.org). */
   publicUrl?: string;
   tokenLifetimeMs: number;
@@ -89,6 +94,7 @@ export const DEFAULT_THROTTLE: ServiceSettings['throttle'] = {
 };
 
 export const DEFAULT_SETTINGS = {
+  databasePoolSize: 10,
   tokenLifetimeMs: 30 * 24 * HOUR,
   tokensPerAccount: 10,
   verifiedDigestEntries: 1_000_000,

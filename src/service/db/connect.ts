@@ -68,14 +68,20 @@ function sqliteKysely(file: SQLite.Database, watch: WriteWatch): Kysely<Database
 }
 
 const PG_INT8 = 20;
+const DEFAULT_POOL_SIZE = 10;
 
 /** `databaseUrl` selects PostgreSQL; otherwise SQLite in `dataDir`/service.sqlite. */
-export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<ServiceDb> {
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process at most. */
+  poolSize?: number;
+}): Promise<ServiceDb> {
   let opened: ServiceDb;
   if (options.databaseUrl !== undefined) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
       // A database that does not answer fails the call instead of holding it.
       connectionTimeoutMillis: 5000,
       // Our bigint columns hold milliseconds and counts, well inside a double's exact range.
