@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
 import type { TestService } from '../../../test/support/service';
 import { addReading } from '../../../test/support/phone-writes';
-import { cloudRecords, makeSyncPhone, phoneNow, type SyncPhone } from '../../../test/support/sync-phones';
+import {
+  cloudRecords,
+  localRows,
+  makeSyncPhone,
+  phoneNow,
+  type SyncPhone,
+} from '../../../test/support/sync-phones';
 import { useServicePhones } from '../../../test/support/test-phones';
 import { PREF } from '../core/preference-keys';
 import { checkImagesToUploadAndAutoSync, WATCHDOG_CHECKS } from './auto-sync';
@@ -72,7 +78,39 @@ describe('background check', () => {
 
     expect(await checkImagesToUploadAndAutoSync(phone.env)).toBe('checked');
 
-    expect(sent(phone)).toEqual([]);
+    // the download alone runs (the phone has had none yet this run); nothing goes up
+    expect(sent(phone).filter((line) => line.includes('sync.start'))).toEqual([]);
+    expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
+  });
+
+  it("brings another phone's changes while the app is open, at most every five minutes, quietly", async () => {
+    const phone = await phoneWithChange();
+    await checkImagesToUploadAndAutoSync(phone.env);
+    const other = phones.track(await makeSyncPhone(service, phone.session, NOW + 120_000));
+    await addReading(
+      other.log,
+      '2026-06-14 09:00:00',
+      { gcLevel: 140, eventId: 1, comments: 'B' },
+      phoneNow(other.p),
+    );
+    await checkImagesToUploadAndAutoSync(other.env);
+    const downloads = () => sent(phone).filter((line) => line.includes('get.data')).length;
+    const before = downloads();
+
+    // nothing to send, and the last download a minute old: nothing goes out
+    phone.p.clock.ms += 60_000;
+    await checkImagesToUploadAndAutoSync(phone.env);
+    expect(downloads()).toBe(before);
+
+    phone.p.clock.ms += 4 * 60_000;
+    await checkImagesToUploadAndAutoSync(phone.env);
+    expect(downloads()).toBe(before + 1);
+    expect((await localRows(phone)).map((r) => [r.gcLevel, r.comments])).toEqual([
+      [99, ''],
+      [140, 'B'],
+    ]);
+    // quiet: no upload of what it downloaded, the flag cleared
+    expect(sent(phone).filter((line) => line.includes('sync.start'))).toHaveLength(1);
     expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
   });
 

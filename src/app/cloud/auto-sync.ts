@@ -2,19 +2,27 @@
  * The automatic sync: every minute the footer's timer asks whether anything waits for the
  * cloud. Waiting photos are uploaded first, then the chain runs without a screen:
  * re-authentication, upload, download, snapshot list; with no photo waiting it runs only if
- * records changed since the last complete upload. The in-progress flag keeps two chains
- * apart; a watchdog clears a flag left set after ten checks.
+ * records changed since the last complete upload. With nothing to send, the download alone
+ * runs once five minutes have passed since the last one, so that another phone's changes
+ * arrive while the app is open. The in-progress flag keeps two chains apart; a watchdog clears
+ * a flag left set after ten checks.
  */
 import { connType } from '../core/network';
 import { PREF } from '../core/preference-keys';
 import { firstSyncRow } from '../store/queries/sync-table';
 import { authenticateAndSync } from './authenticate-and-sync';
+import { autosyncInsertGcLogData } from './log-download';
 import { hasChangesToUpload } from './log-upload';
+import { autosyncinsertSyncImageData } from './snapshot-steps';
+import { log } from '../core/log';
 import { uploadWaitingImages } from './snapshot-upload';
 import { AUTO_RUN, setSyncComplete, type SyncEnv } from './sync-env';
 
 /** The checks that may find the flag set before the watchdog clears it. */
 export const WATCHDOG_CHECKS = 10;
+
+/** How long the log may go without a download while the app is open, on the steady clock. */
+export const OPEN_APP_DOWNLOAD_MS = 5 * 60_000;
 
 export type CheckOutcome =
   /** the flag was free: this check ran the photo upload or the changed-records check (and the chain, when due) */
@@ -60,7 +68,13 @@ async function uploadImagesAndAutoSync(env: SyncEnv): Promise<void> {
   else await syncNewRecords(env);
 }
 
-type NewRecordsOutcome = 'synced' | 'nothing-changed' | 'no-sync-row' | 'failed';
+type NewRecordsOutcome = 'synced' | 'downloaded' | 'nothing-changed' | 'no-sync-row' | 'failed';
+
+/** Whether the log's last download is five minutes old (or there was none this run). */
+function downloadDue(env: SyncEnv): boolean {
+  const at = env.ctx.values.lastLogDownloadAt;
+  return at === undefined || env.ctx.steady() - at >= OPEN_APP_DOWNLOAD_MS;
+}
 
 /**
  * `syncNewRecords`: with a sync row and records changed since the upload mark, the automatic
@@ -74,9 +88,17 @@ async function syncNewRecords(env: SyncEnv): Promise<NewRecordsOutcome> {
     if (email === undefined || (await firstSyncRow(ctx.db, email)) === undefined) due = 'no-sync-row';
     else due = (await hasChangesToUpload(ctx, email)) ? 'due' : 'nothing-changed';
   } catch (error) {
-    console.warn('automatic sync: the log was not read', error);
+    log.warn('automatic sync: the log was not read', error);
     setSyncComplete(ctx);
     return 'failed';
+  }
+  if (due !== 'due' && downloadDue(env)) {
+    // nothing to send: the download alone, quietly, through the same merge
+    await autosyncInsertGcLogData(ctx, {
+      setSyncComplete: () => setSyncComplete(ctx),
+      autosyncinsertSyncImageData: () => autosyncinsertSyncImageData(env),
+    });
+    return 'downloaded';
   }
   if (due !== 'due') {
     setSyncComplete(ctx);

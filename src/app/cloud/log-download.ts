@@ -69,17 +69,19 @@ export async function findDownloadWindow(ctx: AppContext, timeoutMs: number): Pr
 }
 
 /** Asks for the records of a window; a phone the platform reports offline sends nothing. */
-export function getData(
+export async function getData(
   ctx: AppContext,
   window: DateTimeWindow,
   timeoutMs: number,
 ): Promise<CloudResult<'get.data'>> {
   if (isOffline(ctx.network)) return Promise.resolve({ ok: false, failure: 'offline' });
-  return callCloud(
+  const result = await callCloud(
     cloudContextOf(ctx),
     { method: 'get.data', requests: getDataRequest(window) },
     { timeoutMs },
   );
+  if (result.ok) ctx.values.lastLogDownloadAt = ctx.steady();
+  return result;
 }
 
 /** Tells the cloud that this phone has synced; the answer is not read. */

@@ -33,6 +33,8 @@ export interface AppValues {
   syncInProgressCount: number;
   /** the service's clock at its last answer, against the run's steady clock then; undefined before any */
   serviceClock: { serverTime: number; steadyAt: number } | undefined;
+  /** the steady clock's time of the last answered download of the log; undefined before any */
+  lastLogDownloadAt: number | undefined;
 }
 
 function defaultAppValues(): AppValues {
@@ -55,6 +57,7 @@ function defaultAppValues(): AppValues {
     Common_syncInProgress: false,
     syncInProgressCount: 0,
     serviceClock: undefined,
+    lastLogDownloadAt: undefined,
   };
 }
 
