@@ -10,7 +10,7 @@ const LOST_CODES = /^(08|57P0[123])/;
 /** What the driver says when the socket closed under it, or of a client it already lost. */
 const LOST_MESSAGES = /Connection terminated|not queryable|ECONNRESET|ECONNREFUSED|EPIPE|timeout expired/i;
 
-export function isConnectionLost(error: unknown): boolean {
+function isConnectionLost(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && LOST_CODES.test(code)) return true;
