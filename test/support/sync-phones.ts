@@ -149,10 +149,12 @@ export async function makeSyncPhone(
   service: TestService,
   session: Session,
   nowMs: number,
+  /** a wall clock the phone follows (it may jump) and the true time as its steady clock, instead of a pinned clock */
+  clocks?: { clock: () => number; steady: () => number },
 ): Promise<SyncPhone> {
   const p = await makePhone({
     serviceSite: service.url,
-    now: nowMs,
+    ...(clocks ?? { now: nowMs }),
     registry: new ScreenRegistry(),
     bluetoothTiming: BRISK_BLUETOOTH,
   });
