@@ -154,3 +154,51 @@ describe('a screen on the kit', () => {
     expect(SlowAnswerScreen.backs).toBe(1);
   });
 });
+
+/** A screen whose note is shown for a while by the kit. */
+class NoteScreen extends ScreenKit<{ note: string }> {
+  protected initialState(): { note: string } {
+    return { note: '' };
+  }
+
+  protected view(state: Readonly<{ note: string }>): TemplateResult {
+    return html`<p class="note">${state.note}</p>`;
+  }
+
+  protected start(): void {}
+
+  onBack(): void {}
+
+  note(text: string, ms: number): void {
+    this.showFor('note', text, '', ms);
+  }
+}
+
+describe('a note shown for a while', () => {
+  it('goes after its time unless a newer one replaced it, and with the opening', async () => {
+    const phone = await makePhone({
+      serviceSite: 'https://service.test',
+      registry: new ScreenRegistry().register('reports', NoteScreen),
+    });
+    try {
+      vi.useFakeTimers();
+      await phone.shell.open('reports');
+      const screen = phone.shell.screen('reports') as NoteScreen;
+      const shown = () => phone.shell.frame.container('reports').querySelector('.note')?.textContent;
+      screen.note('first', 3_000);
+      await vi.advanceTimersByTimeAsync(2_000);
+      screen.note('second', 3_000);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(shown()).toBe('second');
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(shown()).toBe('');
+
+      screen.note('third', 3_000);
+      await phone.shell.open('list');
+      expect(vi.getTimerCount()).toBe(0);
+      expect(shown()).toBe('third');
+    } finally {
+      await phone.discard();
+    }
+  });
+});
