@@ -1,12 +1,22 @@
 /**
- * Two or three phones of one account and the real service, driven by random histories: new
- * readings, edits in place and to another time, deletions, user-started and automatic syncs
- * (alone, side by side, or with edits made while they run), dropped calls, lost answers,
- * batches sent twice and service restarts. After the faults stop and two quiet syncs on every
- * phone, every live reading is on every phone and in the service exactly once with the content
- * of its last change, and nothing deleted is live anywhere.
+ * Two or three phones of one account and the real service, driven by random histories on real
+ * clocks: new readings, edits in place and to another time, deletions, user-started and
+ * automatic syncs (alone, side by side, or with edits made while they run), dropped calls, lost
+ * answers, batches sent twice or answered "accepted", service restarts, phones whose process
+ * dies between two statements and comes back on its data folder, phones signing in mid-history
+ * and again later (pruning). Every phone's wall clock is off by up to two hours, jumps back and
+ * forward, and moves to another zone; the service's clock and the phones' steady clocks are the
+ * world's true time, which passes by minutes, hours and days (up to 60), across the changes of
+ * daylight saving in Europe/Berlin, the zone the suite runs in.
  *
- * The histories keep to what people do: every change has a second of its own (the clock moves
+ * After the faults stop and two quiet syncs on every phone: the service holds every live reading
+ * exactly once with the content of its last change in real time (the order of the commands),
+ * and nothing deleted is live; every phone holds exactly that within the window of its download
+ * (the 31 days before the day of the newest live reading not dated ahead), and outside it no
+ * reading twice, nothing the history never had, and every reading it changed last itself
+ * unless a sign-in pruned it.
+ *
+ * The histories keep to what people do: every change has a second of its own (true time moves
  * one second before each), except a change made while a sync runs, which may fall into the
  * second the sync selected its records in; new readings and moves take a time no reading had.
  * `SYNC_PROPERTY_RUNS` sets the number of histories (`npm run test:sync-property` runs thousands),
@@ -14,255 +24,95 @@
  * own with a world of its own, so that the halves run side by side.
  */
 import fc from 'fast-check';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { CloudLogRecord } from '../../src/protocol/cloud';
-import { issueToken, createAccount, findAccount } from '../../src/service/accounts/accounts';
-import { startService, type RunningService } from '../../src/service/server';
-import { localMs, makePhone, type TestPhone } from './phone';
-import { traceHttp, type Fault, type HttpTrace } from './http-trace';
-import {
-  addReading,
-  deleteReading,
-  editReading,
-  moveReading,
-  type ReadingValues,
-  type UserPhoneLog,
-} from './phone-writes';
-import { RecordingView, signInForSync, TEST_PASSWORD, testEnv, type TestEnv } from './sync-phones';
-import type { Session } from './service';
-import { buildCloudUrl, readCloudAnswer, StatusCode } from '../../src/protocol/cloud';
+import { changeStamp } from '../../src/app/core/agreed-clock';
 import { toStoredDateTime } from '../../src/app/core/dates';
-import { ScreenRegistry } from '../../src/app/shell/registry';
-import { recordsChangedSince } from '../../src/app/store/queries/gc-log';
 import { checkImagesToUploadAndAutoSync } from '../../src/app/cloud/auto-sync';
 import { syncStart } from '../../src/app/cloud/sync-run';
+import { restoreZone } from './berlin-zone';
+import type { Fault } from './http-trace';
+import { localMs } from './phone';
+import { addReading, deleteReading, editReading, moveReading, type ReadingValues } from './phone-writes';
+import { RecordingView } from './sync-phones';
+import type { Session } from './service';
+import { World, type PhoneUnderTest } from './sync-property-world';
 
 const RUNS = Number(process.env.SYNC_PROPERTY_RUNS ?? 200);
 const SEED = Number(process.env.SYNC_PROPERTY_SEED ?? 20_260_615);
 const MAX_PHONES = 3;
-/** 15 June 2026, 10:00: every history starts here. */
-const START = localMs(2026, 6, 15, 10, 0);
-/** Reading times are drawn from the three weeks before the start, 37 minutes apart. */
-const FIRST_SLOT = localMs(2026, 5, 25, 6, 0);
-const SLOT_MS = 37 * 60_000;
-/** The app key of the test's own reads of the service. */
-const CHECK_APP_KEY = 'test';
-/** Accounts made ahead of the histories that use them. */
-const ACCOUNTS_AHEAD = 4;
-
-/** Memory-backed temporary folders where the machine has them: thousands of commits stay cheap. */
-function scratch(): string {
-  return existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-}
-
-/** A GET over Node's own client (the test document's fetch keeps to its page's rules). */
-function httpGet(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    request(url, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve(body));
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** How far true time moves in one history at most. */
+const HISTORY_SPAN_MS = 60 * DAY;
+/** A wall clock is never further than this from true time (skew, jumps and another zone together). */
+const MAX_WALL_OFFSET_MS = 12 * HOUR;
+/** Berlin to New York: the wall clock's texts go six hours back, true time stays. */
+const ZONE_SHIFT_MS = -6 * HOUR;
+/**
+ * Where histories start: a summer day, an hour before the end of daylight saving (02:00–03:00
+ * on 25 October 2026 happens twice), an hour before its start (29 March 2026, 02:00–03:00
+ * never happens).
+ */
+const STARTS = [
+  localMs(2026, 6, 15, 10, 0),
+  localMs(2026, 10, 25, 1, 10),
+  localMs(2026, 3, 29, 1, 10),
+] as const;
 
 // ---------------------------------------------------------------------------------------------
-// The world: one service (started again when a history says so) and the phones, made once.
-
-class World {
-  readonly phones: PhoneUnderTest[] = [];
-  private users = 0;
-  private accounts: Promise<Session>[] = [];
-
-  private constructor(
-    private readonly dataDir: string,
-    private running: RunningService,
-    readonly clock: { ms: number },
-  ) {}
-
-  static async start(): Promise<World> {
-    const dataDir = mkdtempSync(join(scratch(), 'qvt-sync-property-'));
-    const clock = { ms: START };
-    const running = await startService({ dataDir, port: 0, now: () => clock.ms });
-    const world = new World(dataDir, running, clock);
-    for (let i = 0; i < MAX_PHONES; i++) world.phones.push(await PhoneUnderTest.make(world, i));
-    return world;
-  }
-
-  get serviceUrl(): string {
-    return this.running.url;
-  }
-
-  /** Closes the service and starts it again on its data; calls under way fail. */
-  async restart(): Promise<void> {
-    // the accounts made ahead are made on the service as it runs now
-    await Promise.allSettled(this.accounts);
-    await this.running.close();
-    this.running = await startService({
-      dataDir: this.dataDir,
-      port: 0,
-      now: () => this.clock.ms,
-    });
-  }
-
-  /** A fresh account for a history, signed in by the service (no sign-in call: the sync proves it). */
-  newAccount(): Promise<Session> {
-    // a few accounts are made ahead, side by side: each costs a password hash
-    while (this.accounts.length < ACCOUNTS_AHEAD) this.accounts.push(this.makeAccount());
-    const next = this.accounts.shift() as Promise<Session>;
-    this.accounts.push(this.makeAccount());
-    return next;
-  }
-
-  private async makeAccount(): Promise<Session> {
-    this.users += 1;
-    const email = `prop${this.users}@example.org`;
-    const ctx = this.running.ctx;
-    const created = await createAccount(ctx, {
-      firstname: 'Pat',
-      lastname: 'Ray',
-      email,
-      password: TEST_PASSWORD,
-    });
-    if (created !== 'created') throw new Error(`account not created: ${created}`);
-    return { email, token: await this.token(email) };
-  }
-
-  /** A new token of the account, as a sign-in on the test's own app key gives it. */
-  private async token(email: string): Promise<string> {
-    const ctx = this.running.ctx;
-    const account = await findAccount(ctx, email);
-    if (account === undefined) throw new Error('account not found');
-    return issueToken(ctx, account.id, CHECK_APP_KEY);
-  }
-
-  /**
-   * The account's records in the service, as the phones read them, with a token of its own: the
-   * service keeps only an account's newest tokens, and the phones' syncs make new ones.
-   */
-  async cloudRecords(session: Session): Promise<CloudLogRecord[]> {
-    const call = {
-      method: 'get.data' as const,
-      requests: { gcLog: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-12-31 23:59:59' } },
-    };
-    const url = buildCloudUrl(
-      `${this.serviceUrl}/api.php`,
-      {
-        ...call,
-        identity: { appkey: CHECK_APP_KEY, email: session.email, token: await this.token(session.email) },
-      },
-      { callback: 'cb', now: this.clock.ms },
-    );
-    const body = await httpGet(url);
-    const read = readCloudAnswer(call, body);
-    if (!read.ok) throw new Error(`get.data: ${read.error}`);
-    if (read.answer.scode === StatusCode.authRefused)
-      throw new Error('get.data: the credentials were refused');
-    return read.answer.gcLog ?? [];
-  }
-
-  now(): string {
-    return toStoredDateTime(new Date(this.clock.ms));
-  }
-
-  /** The clock moves one second: the next change has a second of its own. */
-  tick(): string {
-    this.clock.ms += 1000;
-    return this.now();
-  }
-
-  async close(): Promise<void> {
-    await Promise.allSettled(this.accounts);
-    for (const phone of this.phones) await phone.close();
-    await this.running.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
-  }
-}
-
-class PhoneUnderTest {
-  env!: TestEnv;
-  log!: UserPhoneLog;
-
-  private constructor(
-    readonly index: number,
-    readonly phone: TestPhone,
-    readonly trace: HttpTrace,
-  ) {}
-
-  static async make(world: World, index: number): Promise<PhoneUnderTest> {
-    const phone = await makePhone({
-      dataDir: mkdtempSync(join(scratch(), 'qvt-sync-phone-')),
-      serviceSite: world.serviceUrl,
-      registry: new ScreenRegistry(),
-      clock: () => world.clock.ms,
-    });
-    // every call goes to the service as it runs now, on whatever port it was started again
-    const trace = traceHttp(phone.ctx.platform.http, {
-      route: (url) => {
-        const routed = new URL(url);
-        const current = new URL(world.serviceUrl);
-        routed.host = current.host;
-        return routed.toString();
-      },
-    });
-    return new PhoneUnderTest(index, phone, trace);
-  }
-
-  /** Signs the history's user in, as a fresh sign-in leaves the phone. */
-  async signIn(session: Session): Promise<void> {
-    this.trace.reset();
-    const { values } = this.phone.ctx;
-    values.Common_syncInProgress = false;
-    values.syncInProgressCount = 0;
-    this.env = testEnv(this.phone);
-    this.log = (await signInForSync(this.phone, session)).log;
-  }
-
-  /** The user's live rows in time order. */
-  async liveRows() {
-    const rows = await recordsChangedSince(this.phone.ctx.db, this.log.emailB64, undefined);
-    return rows
-      .filter((r) => r.rStatus === 0)
-      .sort((a, b) => a.gcDateTime.localeCompare(b.gcDateTime) || a.id - b.id);
-  }
-
-  async close(): Promise<void> {
-    await this.phone.discard();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The model: what the service and every phone must hold in the end. A reading is its meter and
-// time; its last change wins.
+// The model: what the service and every phone must hold in the end. A reading is its time; its
+// last change wins.
 
 interface Slot {
   live: boolean;
   values: ReadingValues;
+  /** the phone that changed it last */
+  writer: number;
+  /** where a move took it */
+  movedTo?: string;
 }
 
 class Model {
   readonly slots = new Map<string, Slot>();
-  private nextSlot = 0;
+  /** the phones signed in to the history's account */
+  readonly signedIn: boolean[];
+  /** per phone: readings dated before this may have been pruned at a sign-in ("" none) */
+  readonly pruneFloor: string[];
+  /** per phone: whether its wall clock shows New York's time */
+  readonly abroad: boolean[];
+  elapsedMs = 0;
 
-  constructor(readonly phoneCount: number) {}
+  constructor(
+    readonly phoneCount: number,
+    firstSignedIn: number,
+  ) {
+    this.signedIn = Array.from({ length: phoneCount }, (_, i) => i < firstSignedIn);
+    this.pruneFloor = Array.from({ length: phoneCount }, () => '');
+    this.abroad = Array.from({ length: phoneCount }, () => false);
+  }
 
-  /** A reading time no reading of the history had. */
-  freshTime(): string {
-    const at = toStoredDateTime(new Date(FIRST_SLOT + this.nextSlot * SLOT_MS));
-    this.nextSlot += 1;
-    return at;
+  /** A reading time no reading of the history had: `wallMs` to the minute, earlier when taken. */
+  freshTime(wallMs: number): string {
+    let at = Math.floor(wallMs / MINUTE) * MINUTE;
+    while (this.slots.has(toStoredDateTime(new Date(at)))) at -= MINUTE;
+    return toStoredDateTime(new Date(at));
   }
 
   set(gcDateTime: string, slot: Slot): void {
     this.slots.set(gcDateTime, slot);
+  }
+
+  /** Where the reading once at `gcDateTime` is now, after its moves. */
+  finalTime(gcDateTime: string): string {
+    let at = gcDateTime;
+    for (let slot = this.slots.get(at); slot?.movedTo !== undefined; slot = this.slots.get(at))
+      at = slot.movedTo;
+    return at;
+  }
+
+  usable(phone: number): boolean {
+    return phone < this.phoneCount && this.signedIn[phone] === true;
   }
 }
 
@@ -271,8 +121,12 @@ interface Real {
   session: Session;
 }
 
+function phoneOf(real: Real, index: number): PhoneUnderTest {
+  return real.world.phones[index] as PhoneUnderTest;
+}
+
 // ---------------------------------------------------------------------------------------------
-// What people and the network do.
+// What people, clocks and the network do.
 
 const valuesArb: fc.Arbitrary<ReadingValues> = fc.record({
   gcLevel: fc.integer({ min: 40, max: 400 }),
@@ -280,11 +134,17 @@ const valuesArb: fc.Arbitrary<ReadingValues> = fc.record({
   comments: fc.constantFrom('', 'after run', 'it\'s "late"', 'back\\slash'),
 });
 
+/** How long before the phone's wall-clock now a reading is dated: mostly today, sometimes weeks back. */
+const backArb: fc.Arbitrary<number> = fc.oneof(
+  { weight: 3, arbitrary: fc.integer({ min: 0, max: 10 * 60 }).map((m) => m * MINUTE) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: 45 * 24 }).map((h) => h * HOUR) },
+);
+
 type Change =
   /** new readings typed one after another, each with the values given */
-  | { kind: 'add'; count: number; values: ReadingValues }
+  | { kind: 'add'; count: number; back: number; values: ReadingValues }
   | { kind: 'edit'; pick: number; values: ReadingValues }
-  | { kind: 'move'; pick: number; values: ReadingValues }
+  | { kind: 'move'; pick: number; back: number; values: ReadingValues }
   | { kind: 'delete'; pick: number };
 
 const changeArb: fc.Arbitrary<Change> = fc.oneof(
@@ -294,12 +154,17 @@ const changeArb: fc.Arbitrary<Change> = fc.oneof(
       { weight: 4, arbitrary: fc.constant(1) },
       { weight: 1, arbitrary: fc.integer({ min: 2, max: 24 }) },
     ),
+    back: backArb,
     values: valuesArb,
   }),
   fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(50), values: valuesArb }),
-  fc.record({ kind: fc.constant('move' as const), pick: fc.nat(50), values: valuesArb }),
+  fc.record({ kind: fc.constant('move' as const), pick: fc.nat(50), back: backArb, values: valuesArb }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(50) }),
 );
+
+function hours(ms: number): string {
+  return `${ms < 0 ? '-' : '+'}${(Math.abs(ms) / HOUR).toFixed(2)} h`;
+}
 
 function describeChange(change: Change): string {
   const values =
@@ -308,24 +173,31 @@ function describeChange(change: Change): string {
       : '';
   const pick = 'pick' in change ? ` #${change.pick}` : '';
   const count = 'count' in change && change.count > 1 ? ` ${change.count}×` : '';
-  return `${change.kind}${count}${pick}${values}`;
+  const back = 'back' in change ? ` dated ${hours(-change.back)}` : '';
+  return `${change.kind}${count}${pick}${back}${values}`;
 }
 
 /**
  * Makes a change on a phone and tells the model; `stamp` gives the time of each write (a burst
- * of new readings takes several). A change of a row needs a live row.
+ * of new readings takes several), stamped as the app stamps it. A change of a row needs a live
+ * row.
  */
 async function makeChange(
   phone: PhoneUnderTest,
   model: Model,
   change: Change,
-  stamp: () => string,
+  tick: () => void,
 ): Promise<void> {
+  const { ctx } = phone.phone;
+  const stamp = () => {
+    tick();
+    return changeStamp(ctx);
+  };
   if (change.kind === 'add') {
     for (let i = 0; i < change.count; i++) {
-      const at = model.freshTime();
+      const at = model.freshTime(ctx.clock() - change.back);
       await addReading(phone.log, at, change.values, stamp());
-      model.set(at, { live: true, values: change.values });
+      model.set(at, { live: true, values: change.values, writer: phone.index });
     }
     return;
   }
@@ -338,21 +210,22 @@ async function makeChange(
     eventId: Number(row.eventId),
     comments: row.comments,
   };
+  const writer = phone.index;
   switch (change.kind) {
     case 'edit':
       await editReading(phone.log, row.id, change.values, now);
-      model.set(row.gcDateTime, { live: true, values: change.values });
+      model.set(row.gcDateTime, { live: true, values: change.values, writer });
       return;
     case 'move': {
-      const at = model.freshTime();
+      const at = model.freshTime(ctx.clock() - change.back);
       await moveReading(phone.log, row.id, at, change.values, now);
-      model.set(row.gcDateTime, { live: false, values: old });
-      model.set(at, { live: true, values: change.values });
+      model.set(row.gcDateTime, { live: false, values: old, writer, movedTo: at });
+      model.set(at, { live: true, values: change.values, writer });
       return;
     }
     case 'delete':
       await deleteReading(phone.log, row.id, now);
-      model.set(row.gcDateTime, { live: false, values: old });
+      model.set(row.gcDateTime, { live: false, values: old, writer });
   }
 }
 
@@ -372,18 +245,30 @@ interface PlannedFault {
   fault: Fault;
 }
 
-const faultArb: fc.Arbitrary<PlannedFault> = fc.record({
-  // the upload's batches meet most of the faults
-  method: fc.oneof(
-    { weight: 4, arbitrary: fc.constant('sync.start' as const) },
-    { weight: 3, arbitrary: fc.constantFrom(...SYNC_METHODS) },
-  ),
-  n: fc.oneof(
-    { weight: 3, arbitrary: fc.constant(1) },
-    { weight: 2, arbitrary: fc.integer({ min: 2, max: 3 }) },
-  ),
-  fault: fc.constantFrom<Fault>('drop', 'lose-answer', 'duplicate'),
-});
+const faultCountArb = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(1) },
+  { weight: 2, arbitrary: fc.integer({ min: 2, max: 3 }) },
+);
+
+/** The upload's batches meet most of the faults, "accepted" among them (it means nothing to other calls). */
+const faultArb: fc.Arbitrary<PlannedFault> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      method: fc.constant('sync.start' as const),
+      n: faultCountArb,
+      fault: fc.constantFrom<Fault>('drop', 'lose-answer', 'duplicate', 'accepted'),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      method: fc.constantFrom(...SYNC_METHODS),
+      n: faultCountArb,
+      fault: fc.constantFrom<Fault>('drop', 'lose-answer', 'duplicate'),
+    }),
+  },
+);
 
 type SyncKind = 'user' | 'auto';
 
@@ -399,12 +284,10 @@ class ChangeCommand implements fc.AsyncCommand<Model, Real> {
     readonly change: Change,
   ) {}
   check(model: Readonly<Model>): boolean {
-    return this.phone < model.phoneCount;
+    return model.usable(this.phone);
   }
   async run(model: Model, real: Real): Promise<void> {
-    await makeChange(real.world.phones[this.phone] as PhoneUnderTest, model, this.change, () =>
-      real.world.tick(),
-    );
+    await makeChange(phoneOf(real, this.phone), model, this.change, () => real.world.tick());
   }
   toString(): string {
     return `phone ${this.phone}: ${describeChange(this.change)}`;
@@ -424,11 +307,11 @@ class SyncCommand implements fc.AsyncCommand<Model, Real> {
     readonly during: During | undefined,
   ) {}
   check(model: Readonly<Model>): boolean {
-    return this.phone < model.phoneCount;
+    return model.usable(this.phone);
   }
   async run(model: Model, real: Real): Promise<void> {
     const { world } = real;
-    const phone = world.phones[this.phone] as PhoneUnderTest;
+    const phone = phoneOf(real, this.phone);
     world.tick();
     for (const f of this.faults) phone.trace.fault(f.method, f.n, f.fault);
     if (this.during === undefined) {
@@ -443,12 +326,11 @@ class SyncCommand implements fc.AsyncCommand<Model, Real> {
       } else {
         // the first change falls into the second the sync started (and selected) in
         let first = true;
-        const stamp = (): string => {
-          const now = first ? world.now() : world.tick();
+        const tick = (): void => {
+          if (!first) world.tick();
           first = false;
-          return now;
         };
-        for (const change of this.during.changes) await makeChange(phone, model, change, stamp);
+        for (const change of this.during.changes) await makeChange(phone, model, change, tick);
       }
       if (reached) held.release();
       await sync;
@@ -473,16 +355,134 @@ class SideBySideCommand implements fc.AsyncCommand<Model, Real> {
     readonly kinds: [SyncKind, SyncKind],
   ) {}
   check(model: Readonly<Model>): boolean {
-    return this.phones.every((p) => p < model.phoneCount) && this.phones[0] !== this.phones[1];
+    return this.phones.every((p) => model.usable(p)) && this.phones[0] !== this.phones[1];
   }
   async run(_model: Model, real: Real): Promise<void> {
     real.world.tick();
-    await Promise.all(
-      this.phones.map((p, i) => runSync(real.world.phones[p] as PhoneUnderTest, this.kinds[i] as SyncKind)),
-    );
+    await Promise.all(this.phones.map((p, i) => runSync(phoneOf(real, p), this.kinds[i] as SyncKind)));
   }
   toString(): string {
     return `phones ${this.phones[0]} and ${this.phones[1]}: ${this.kinds[0]} and ${this.kinds[1]} syncs side by side`;
+  }
+}
+
+/**
+ * A sync during which the phone's process dies after a number of statements (or at its end),
+ * then starts on its data folder and the user syncs: the app measures the service's clock again
+ * before the next change.
+ */
+class CrashCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(
+    readonly phone: number,
+    readonly kind: SyncKind,
+    readonly statements: number,
+  ) {}
+  check(model: Readonly<Model>): boolean {
+    return model.usable(this.phone);
+  }
+  async run(_model: Model, real: Real): Promise<void> {
+    const phone = phoneOf(real, this.phone);
+    real.world.tick();
+    phone.planDeath(this.statements);
+    await runSync(phone, this.kind);
+    await phone.dieAndRestart();
+    real.world.tick();
+    await runSync(phone, 'user');
+  }
+  toString(): string {
+    return `phone ${this.phone}: ${this.kind} sync, the process dies after ${this.statements} statements and starts again`;
+  }
+}
+
+type ClockMove = { kind: 'jump'; ms: number } | { kind: 'zone' };
+
+/** The phone's wall clock jumps (set by hand, a network time fix) or moves to another zone and back. */
+class WallClockCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(
+    readonly phone: number,
+    readonly move: ClockMove,
+  ) {}
+  check(model: Readonly<Model>): boolean {
+    return this.phone < model.phoneCount;
+  }
+  run(model: Model, real: Real): Promise<void> {
+    const phone = phoneOf(real, this.phone);
+    if (this.move.kind === 'zone') {
+      phone.wallOffsetMs += model.abroad[this.phone] === true ? -ZONE_SHIFT_MS : ZONE_SHIFT_MS;
+      model.abroad[this.phone] = !model.abroad[this.phone];
+    } else {
+      const next = phone.wallOffsetMs + this.move.ms;
+      phone.wallOffsetMs = Math.max(-MAX_WALL_OFFSET_MS, Math.min(MAX_WALL_OFFSET_MS, next));
+    }
+    return Promise.resolve();
+  }
+  toString(): string {
+    return this.move.kind === 'zone'
+      ? `phone ${this.phone}: wall clock to the other zone (Berlin ↔ New York)`
+      : `phone ${this.phone}: wall clock jumps ${hours(this.move.ms)}`;
+  }
+}
+
+/** True time passes: minutes, hours (across a change of daylight saving), days. */
+class TimePassesCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly ms: number) {}
+  check(model: Readonly<Model>): boolean {
+    return model.elapsedMs + this.ms <= HISTORY_SPAN_MS;
+  }
+  run(model: Model, real: Real): Promise<void> {
+    real.world.clock.ms += this.ms;
+    model.elapsedMs += this.ms;
+    return Promise.resolve();
+  }
+  toString(): string {
+    return `time passes ${hours(this.ms)}`;
+  }
+}
+
+/** A phone not yet signed in signs in to the account: the sign-in's download brings the last month. */
+class JoinCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly phone: number) {}
+  check(model: Readonly<Model>): boolean {
+    return this.phone < model.phoneCount && model.signedIn[this.phone] === false;
+  }
+  async run(model: Model, real: Real): Promise<void> {
+    real.world.tick();
+    await phoneOf(real, this.phone).signIn(real.session);
+    model.signedIn[this.phone] = true;
+  }
+  toString(): string {
+    return `phone ${this.phone}: signs in`;
+  }
+}
+
+/** The newest live row not dated after the phone's now plus a day, less 30 days: what a sign-in may prune before. */
+async function pruneFloorOf(phone: PhoneUnderTest): Promise<string> {
+  const latest = toStoredDateTime(new Date(phone.phone.ctx.clock() + DAY));
+  const newest = (await phone.liveRows())
+    .map((r) => r.gcDateTime)
+    .filter((at) => at <= latest)
+    .at(-1);
+  if (newest === undefined) return '';
+  const floor = new Date(newest.replace(' ', 'T'));
+  floor.setDate(floor.getDate() - 30);
+  return toStoredDateTime(floor);
+}
+
+/** A signed-in phone signs in again: the sign-in's download, and pruning of old acknowledged rows. */
+class SignInAgainCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly phone: number) {}
+  check(model: Readonly<Model>): boolean {
+    return model.usable(this.phone);
+  }
+  async run(model: Model, real: Real): Promise<void> {
+    const phone = phoneOf(real, this.phone);
+    real.world.tick();
+    const floor = await pruneFloorOf(phone);
+    if (floor > (model.pruneFloor[this.phone] ?? '')) model.pruneFloor[this.phone] = floor;
+    await phone.signInDownload();
+  }
+  toString(): string {
+    return `phone ${this.phone}: signs in again`;
   }
 }
 
@@ -491,7 +491,23 @@ const kindArb = fc.constantFrom<SyncKind>('user', 'auto');
 
 const heldCallArb = fc.constantFrom<HeldCall>('sauthenticate', 'sync.start', 'get.data', 'view.snapshots');
 
-/** One step of a history; a restart of the service is rare (it costs a second). */
+const clockMoveArb: fc.Arbitrary<ClockMove> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc
+      .integer({ min: -3 * 60, max: 3 * 60 })
+      .filter((m) => m !== 0)
+      .map((m) => ({ kind: 'jump' as const, ms: m * MINUTE })),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'zone' as const }) },
+);
+
+const timePassesArb: fc.Arbitrary<number> = fc.oneof(
+  { weight: 2, arbitrary: fc.integer({ min: 10, max: 5 * 60 }).map((m) => m * MINUTE) },
+  { weight: 1, arbitrary: fc.integer({ min: 1, max: 12 }).map((d) => d * DAY + 17 * MINUTE) },
+);
+
+/** One step of a history; a restart of the service is rare (it costs a second), so are crashes and sign-ins. */
 const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
   { weight: 24, arbitrary: fc.tuple(phoneArb, changeArb).map(([p, c]) => new ChangeCommand(p, c)) },
   {
@@ -518,6 +534,16 @@ const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
       .tuple(fc.uniqueArray(phoneArb, { minLength: 2, maxLength: 2 }), kindArb, kindArb)
       .map(([ps, a, b]) => new SideBySideCommand([ps[0] ?? 0, ps[1] ?? 1], [a, b])),
   },
+  { weight: 5, arbitrary: fc.tuple(phoneArb, clockMoveArb).map(([p, m]) => new WallClockCommand(p, m)) },
+  { weight: 5, arbitrary: timePassesArb.map((ms) => new TimePassesCommand(ms)) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(phoneArb, kindArb, fc.integer({ min: 0, max: 40 }))
+      .map(([p, k, n]) => new CrashCommand(p, k, n)),
+  },
+  { weight: 2, arbitrary: phoneArb.map((p) => new JoinCommand(p)) },
+  { weight: 1, arbitrary: phoneArb.map((p) => new SignInAgainCommand(p)) },
   {
     weight: 1,
     arbitrary: fc
@@ -526,7 +552,18 @@ const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
   },
 );
 
-const commandsArb = fc.commands([commandArb], { maxCommands: 12 });
+const commandsArb = fc.commands([commandArb], { maxCommands: 14 });
+
+/** How one history begins: its start, how many phones sign in at once, each wall clock's skew. */
+const setupArb = fc.record({
+  phoneCount: fc.integer({ min: 2, max: MAX_PHONES }),
+  firstSignedIn: fc.integer({ min: 1, max: MAX_PHONES }),
+  startMs: fc.constantFrom(...STARTS),
+  skewsMs: fc.array(
+    fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map((s) => s * 1000),
+    { minLength: MAX_PHONES, maxLength: MAX_PHONES },
+  ),
+});
 
 // ---------------------------------------------------------------------------------------------
 // The end: quiet syncs, then everything compared with the model.
@@ -541,6 +578,79 @@ function contentOf(
     .sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1]);
 }
 
+function liveContent(model: Model): Content[] {
+  return contentOf(
+    [...model.slots]
+      .filter(([, slot]) => slot.live)
+      .map(([gcDateTime, slot]) => ({ gcDateTime, ...slot.values })),
+  );
+}
+
+/** "yyyy-MM-dd" of the local day `days` after the day of `ms`. */
+function dayText(ms: number, days = 0): string {
+  const at = new Date(ms);
+  return toStoredDateTime(new Date(at.getFullYear(), at.getMonth(), at.getDate() + days)).slice(0, 10);
+}
+
+interface Window {
+  from: string;
+  to: string;
+}
+
+/**
+ * The window every sync's download covers: the 31 days before the day of the account's newest
+ * live reading, through that day; a reading dated more than a day after the service's now, or on
+ * a day after the phone's tomorrow, does not count as newest (then today).
+ */
+function downloadWindow(model: Model, serviceNowMs: number, phoneNowMs: number): Window {
+  const cutoff = toStoredDateTime(new Date(serviceNowMs + DAY));
+  const newest = [...model.slots]
+    .filter(([at, slot]) => slot.live && at <= cutoff)
+    .map(([at]) => at)
+    .sort()
+    .at(-1);
+  let day = dayText(phoneNowMs);
+  if (newest !== undefined && newest.slice(0, 10) <= dayText(phoneNowMs, 1)) day = newest.slice(0, 10);
+  const dayMs = new Date(`${day}T12:00:00`).getTime();
+  return { from: `${dayText(dayMs, -31)} 00:00:00`, to: `${day} 23:59:59` };
+}
+
+function inWindow(gcDateTime: string, window: Window): boolean {
+  return gcDateTime >= window.from && gcDateTime <= window.to;
+}
+
+async function comparePhone(model: Model, real: Real, phone: PhoneUnderTest): Promise<void> {
+  const window = downloadWindow(model, real.world.clock.ms, phone.phone.ctx.clock());
+  const name = `phone ${phone.index} (window ${window.from} to ${window.to})`;
+  const live = await phone.liveRows();
+  const expectedIn = liveContent(model).filter(([at]) => inWindow(at, window));
+  // a copy left behind by a move out of the window is not downloaded again: the record is elsewhere
+  const heldIn = live.filter(
+    (r) =>
+      inWindow(r.gcDateTime, window) &&
+      (model.slots.get(r.gcDateTime)?.live === true || inWindow(model.finalTime(r.gcDateTime), window)),
+  );
+  expect(contentOf(heldIn), `the live readings within the window on ${name}`).toEqual(expectedIn);
+  const times = live.map((r) => r.gcDateTime);
+  expect(
+    times.filter((at, i) => times.indexOf(at) !== i),
+    `readings held twice on ${name}`,
+  ).toEqual([]);
+  expect(
+    times.filter((at) => !model.slots.has(at)),
+    `readings on ${name} the history never had`,
+  ).toEqual([]);
+  const floor = model.pruneFloor[phone.index] ?? '';
+  const own = liveContent(model).filter(
+    ([at]) => !inWindow(at, window) && at >= floor && model.slots.get(at)?.writer === phone.index,
+  );
+  const ownTimes = new Set(own.map(([at]) => at));
+  expect(
+    contentOf(live.filter((r) => ownTimes.has(r.gcDateTime))),
+    `the readings ${name} changed last, outside its window`,
+  ).toEqual(own);
+}
+
 async function quietSyncsAndCompare(model: Model, real: Real): Promise<void> {
   const phones = real.world.phones.slice(0, model.phoneCount);
   // the phones sync side by side: first the automatic sync sends what each phone holds (and
@@ -549,17 +659,13 @@ async function quietSyncsAndCompare(model: Model, real: Real): Promise<void> {
     real.world.tick();
     await Promise.all(phones.map((phone) => runSync(phone, kind)));
   }
-  const expected = contentOf(
-    [...model.slots]
-      .filter(([, slot]) => slot.live)
-      .map(([gcDateTime, slot]) => ({ gcDateTime, ...slot.values })),
-  );
   const cloud = (await real.world.cloudRecords(real.session)).filter((r) => r.rStatus === 0);
-  expect(contentOf(cloud), 'the live records in the service').toEqual(expected);
-  for (const phone of phones) {
-    expect(contentOf(await phone.liveRows()), `the live readings on phone ${phone.index}`).toEqual(expected);
-  }
+  expect(contentOf(cloud), 'the live records in the service').toEqual(liveContent(model));
+  for (const phone of phones) await comparePhone(model, real, phone);
 }
+
+/** The zone the suite runs in, where 02:30 on 25 October 2026 happens twice. */
+const SUITE_ZONE = 'Europe/Berlin';
 
 /** Registers one half of the histories in the calling test file: a world of its own and the property. */
 export function syncPropertySuite(half: 0 | 1): void {
@@ -567,30 +673,51 @@ export function syncPropertySuite(half: 0 | 1): void {
   let world: World;
 
   beforeAll(async () => {
-    world = await World.start();
+    world = await World.start(MAX_PHONES, STARTS[0]);
   }, 60_000);
 
   afterAll(async () => {
     await world?.close();
+    restoreZone();
+  });
+
+  it('runs where the clock repeats an hour in autumn and skips one in spring', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(SUITE_ZONE);
+    // 02:30 on 25 October 2026 is 00:30 and 01:30 UTC: the local text names two moments
+    const ambiguous = new Date(2026, 9, 25, 2, 30).getTime();
+    const texts = [Date.UTC(2026, 9, 25, 0, 30), Date.UTC(2026, 9, 25, 1, 30)].map((ms) =>
+      toStoredDateTime(new Date(ms)),
+    );
+    expect(texts).toEqual(['2026-10-25 02:30:00', '2026-10-25 02:30:00']);
+    expect(texts.map((t) => t)).toContain(toStoredDateTime(new Date(ambiguous)));
+    // 02:30 on 29 March 2026 never happens
+    expect(toStoredDateTime(new Date(Date.UTC(2026, 2, 29, 0, 30)))).toBe('2026-03-29 01:30:00');
+    expect(toStoredDateTime(new Date(Date.UTC(2026, 2, 29, 1, 30)))).toBe('2026-03-29 03:30:00');
   });
 
   it(
     'converges on every phone and in the service: each live reading once, as last changed, nothing deleted back',
     async () => {
       await fc.assert(
-        fc.asyncProperty(
-          fc.integer({ min: 2, max: MAX_PHONES }),
-          commandsArb,
-          async (phoneCount, commands) => {
-            world.clock.ms = START;
-            const session = await world.newAccount();
-            for (const phone of world.phones.slice(0, phoneCount)) await phone.signIn(session);
-            const model = new Model(phoneCount);
-            const real: Real = { world, session };
-            await fc.asyncModelRun(() => ({ model, real }), commands);
-            await quietSyncsAndCompare(model, real);
-          },
-        ),
+        fc.asyncProperty(setupArb, commandsArb, async (setup, commands) => {
+          const phoneCount = setup.phoneCount;
+          world.clock.ms = setup.startMs;
+          world.phones.forEach((phone, i) => (phone.wallOffsetMs = setup.skewsMs[i] ?? 0));
+          const session = await world.newAccount();
+          const model = new Model(phoneCount, Math.min(setup.firstSignedIn, phoneCount));
+          for (const phone of world.phones.slice(0, phoneCount))
+            if (model.signedIn[phone.index] === true) await phone.signIn(session);
+          const real: Real = { world, session };
+          await fc.asyncModelRun(() => ({ model, real }), commands);
+          // a phone that never signed in signs in now, after the faults
+          for (const phone of world.phones.slice(0, phoneCount)) {
+            if (model.signedIn[phone.index] === true) continue;
+            world.tick();
+            await phone.signIn(session);
+            model.signedIn[phone.index] = true;
+          }
+          await quietSyncsAndCompare(model, real);
+        }),
         { seed: SEED + half, numRuns: runs },
       );
     },
