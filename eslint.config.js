@@ -39,13 +39,6 @@ export default tseslint.config(
       'src/app/core/log.ts',
       // below core, so it cannot reach the log
       'src/app/platform/**',
-      // still to move onto the log
-      'src/app/cloud/**',
-      'src/app/store/**',
-      'src/app/features/account/first-login-download.ts',
-      'src/app/features/views/period-readings/**',
-      'src/app/shell/footer.ts',
-      'src/app/shell/last-sync.ts',
     ],
     rules: { 'no-console': 'error' },
   },

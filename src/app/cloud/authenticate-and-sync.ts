@@ -3,6 +3,7 @@
  * again with the two `sauthenticate` calls; then the upload step follows. A refusal (code 4)
  * signs the user out; every other failure ends the sync.
  */
+import { log } from '../core/log';
 import { decodeText, encodeText } from '../../protocol/text-encoding';
 import { connType } from '../core/network';
 import { PREF } from '../core/preference-keys';
@@ -41,7 +42,7 @@ async function useNewToken(env: SyncEnv, email: string): Promise<boolean> {
     }
     return true;
   } catch (error) {
-    console.warn('sync: the new token was not read', error);
+    log.warn('sync: the new token was not read', error);
     return false;
   }
 }
@@ -62,7 +63,7 @@ export async function authenticateAndSync(env: SyncEnv, run: SyncRun): Promise<v
   try {
     credential = await storedCredential(env);
   } catch (error) {
-    console.warn('sync: the stored credential was not read', error);
+    log.warn('sync: the stored credential was not read', error);
     endSync(env, run);
     return;
   }

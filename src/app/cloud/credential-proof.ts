@@ -3,6 +3,7 @@
  * token, the second (with the token) the names. The phone's account row of the address then
  * holds the digest and the token. Used by the sign-in and by the re-authentication before a sync.
  */
+import { log } from '../core/log';
 import { StatusCode } from '../../protocol/cloud/status-codes';
 import { encodeText } from '../../protocol/text-encoding';
 import type { AppContext } from '../core/context';
@@ -90,7 +91,7 @@ export async function proveCredential(
       });
     }
   } catch (error) {
-    console.error('the account was not stored', error);
+    log.error('the account was not stored', error);
     return 'not-stored';
   }
   return 'proven';

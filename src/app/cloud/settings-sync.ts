@@ -1,4 +1,5 @@
 /** Sends the phone's settings, meter and range in use to the cloud during every sync. */
+import { log } from '../core/log';
 import type { RangeSet } from '../../protocol/glucose-ranges';
 import { callCloud, type CloudContext } from './client';
 import {
@@ -43,7 +44,7 @@ export async function syncSettingsToCloud(ctx: SettingsSyncContext): Promise<Set
     meter = await ctx.store.meterRow(userId, ctx.selectedMeterId());
     rangeInUse = await ctx.store.rangeInUse(userId);
   } catch (error) {
-    console.warn('settings sync: reading the settings failed', error);
+    log.warn('settings sync: reading the settings failed', error);
     return 'failed';
   }
   if (!ctx.isConnected()) return 'not-connected';

@@ -1,4 +1,5 @@
 /** The phone's list of the cloud's snapshots of the last 30 days. */
+import { log } from '../core/log';
 import { StatusCode } from '../../protocol/cloud';
 import { nowOf, type AppContext } from '../core/context';
 import { PREF } from '../core/preference-keys';
@@ -35,7 +36,7 @@ export async function refreshSnapshotList(ctx: AppContext, timeoutMs: number): P
     await replaceCloudImageRows(ctx.db, uid, images);
     return 'written';
   } catch (error) {
-    console.warn('snapshot list: rows not written', error);
+    log.warn('snapshot list: rows not written', error);
     return 'failed';
   }
 }

@@ -3,6 +3,7 @@
  * adapter service. Each stored photo takes the cloud's snapshot id, and its record gains the id
  * in `snapshotID` with a new change time, so that the next log upload sends it.
  */
+import { log } from '../core/log';
 import { changeStamp } from '../core/agreed-clock';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
 import { decodeText } from '../../protocol/text-encoding';
@@ -71,7 +72,7 @@ export async function uploadWaitingImages(ctx: AppContext): Promise<ImageUploadO
   try {
     waiting = await waitingImagesOf(ctx.db, uid);
   } catch (error) {
-    console.warn('photo upload: the waiting photos were not read', error);
+    log.warn('photo upload: the waiting photos were not read', error);
     return { kind: 'failed' };
   }
   if (waiting.length === 0) return { kind: 'none-waiting' };
@@ -81,7 +82,7 @@ export async function uploadWaitingImages(ctx: AppContext): Promise<ImageUploadO
       await uploadOne(uploader, image);
       uploaded += 1;
     } catch (error) {
-      console.warn('photo upload: a photo keeps waiting for the next check', error);
+      log.warn('photo upload: a photo keeps waiting for the next check', error);
     }
   }
   return { kind: 'tried', uploaded, failed: waiting.length - uploaded };

@@ -3,6 +3,7 @@
  * start, the Bluetooth popup's ways on, then the cloud steps with the progress popup and the
  * result message. It does not look at the in-progress flag and may overlap an automatic chain.
  */
+import { log } from '../core/log';
 import { getBluetoothState } from '../core/rules';
 import { Common_Sync_Failed_Bluetooth_Error, Common_Sync_In_Progress } from '../core/texts';
 import { authenticateAndSync } from './authenticate-and-sync';
@@ -49,7 +50,7 @@ async function isSyncBluetoothEnabled(env: SyncEnv, run: UserSyncRun): Promise<v
   try {
     on = await ctx.platform.bluetooth.isEnabled();
   } catch (error) {
-    console.warn('sync: Bluetooth state not read', error);
+    log.warn('sync: Bluetooth state not read', error);
     view.message(Common_Sync_Failed_Bluetooth_Error);
     return;
   }
@@ -69,7 +70,7 @@ function bluetoothChoices(env: SyncEnv, run: UserSyncRun): BluetoothChoices {
         await env.ctx.platform.bluetooth.enable();
         return true;
       } catch (error) {
-        console.warn('sync: Bluetooth not switched on', error);
+        log.warn('sync: Bluetooth not switched on', error);
         return false;
       }
     },

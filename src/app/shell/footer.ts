@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { html, render } from 'lit-html';
 import { PREF } from '../core/preference-keys';
 import { checkLastSyncTime } from './last-sync';
@@ -49,7 +50,7 @@ export class Footer {
       await this.refreshLastSync();
       await this.shell.hooks.checkImagesToUploadAndAutoSync(this.shell);
     } catch (error) {
-      console.error('background sync check failed', error);
+      log.error('background sync check failed', error);
     }
   }
 
@@ -69,5 +70,5 @@ export class Footer {
 }
 
 function reportSyncFailure(error: unknown): void {
-  console.error('sync failed to start', error);
+  log.error('sync failed to start', error);
 }

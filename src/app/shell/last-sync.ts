@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { ZERO_DATE_TIME } from '../core/constants';
 import type { AppContext } from '../core/context';
 import { parseDate } from '../core/dates';
@@ -21,7 +22,7 @@ export async function checkLastSyncTime(
   try {
     row = email === undefined ? undefined : await newestSyncRow(ctx.db, email);
   } catch (error) {
-    console.warn('last sync time not read', error);
+    log.warn('last sync time not read', error);
     return;
   }
   const stamp = row?.meterSyncDateTime;

@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { PlatformError } from '../../protocol/platform/errors';
 import type { SqlPlugin, SqlResult, SqlRow, SqlValue } from '../../protocol/platform/interfaces';
 import { updateSchema } from './schema';
@@ -84,5 +85,5 @@ export class LogDatabase implements Statements {
 function logFailure(error: unknown): void {
   const code = error instanceof PlatformError ? error.code : 'failed';
   const message = error instanceof Error ? error.message : String(error);
-  console.warn(`log database: statement failed (${code}): ${message}`);
+  log.warn(`log database: statement failed (${code}): ${message}`);
 }

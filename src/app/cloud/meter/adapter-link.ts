@@ -2,6 +2,7 @@
  * The adapter connection of one meter download: the kind set, the connection opened with the
  * read's progress shown on the bar, and always closed again (`syncForceDisconnectDevice`).
  */
+import { log } from '../../core/log';
 import type { AppContext } from '../../core/context';
 import type { SyncRunView } from '../sync-env';
 
@@ -37,13 +38,13 @@ export class AdapterLink {
     try {
       await bluetooth.setBluetoothVersion(version);
     } catch (error) {
-      console.warn('meter: adapter kind not set', error);
+      log.warn('meter: adapter kind not set', error);
       return 'version-failed';
     }
     try {
       this.ctx.values.g_socketid = await bluetooth.connect(address, uuid);
     } catch (error) {
-      console.warn('meter: adapter not reached', error);
+      log.warn('meter: adapter not reached', error);
       return 'connect-failed';
     }
     this.view.progress(Common_SyncProgress_ConnectComplete);
@@ -60,7 +61,7 @@ export class AdapterLink {
       await this.ctx.platform.bluetooth.disconnect(id, complete);
       this.ctx.values.g_socketid = -1;
     } catch (error) {
-      console.warn('meter: adapter connection not closed', error);
+      log.warn('meter: adapter connection not closed', error);
     }
   }
 }

@@ -4,6 +4,7 @@
  * with nothing set up meter selection opens. Every failure closes the adapter connection and
  * ends the sync with its message; a read that worked goes on to the cloud steps.
  */
+import { log } from '../../core/log';
 import { Common_BluetoothVersion2, Common_BluetoothVersion4, ZERO_DATE_TIME } from '../../core/constants';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
@@ -81,7 +82,7 @@ export async function syncFromMeter(env: SyncEnv, run: UserSyncRun): Promise<voi
     run.view.progressBar();
     await env.delay(METER_START_DELAY_MS);
     const row = await meterRow(ctx.db, uid, meterId).catch((error: unknown) => {
-      console.warn('meter: the meter row was not read', error);
+      log.warn('meter: the meter row was not read', error);
       return undefined;
     });
     // without a usable adapter the decision starts no meter step: the cloud steps follow
@@ -102,7 +103,7 @@ export async function syncFromMeter(env: SyncEnv, run: UserSyncRun): Promise<voi
     }
     await env.delay(METER_START_DELAY_MS);
     const model = await modelByName(ctx.db, modelName).catch((error: unknown) => {
-      console.warn('meter: the model was not looked up', error);
+      log.warn('meter: the model was not looked up', error);
       return undefined;
     });
     if (model === undefined) {
@@ -142,7 +143,7 @@ async function findStoredAdapter(d: Download): Promise<boolean> {
       ...new Set(found.map((f) => f.name).filter((n) => n !== '' && n.startsWith(ADAPTER_NAME_PREFIX))),
     ];
   } catch (error) {
-    console.warn('meter: the scan for the adapter failed', error);
+    log.warn('meter: the scan for the adapter failed', error);
     await failDownload(d, Common_Sync_Failed_Please_Retry);
     return false;
   }
@@ -174,7 +175,7 @@ async function connectAndGetData(d: Download, meterId: number, serialNumber: str
     last =
       (await syncRowOfMeter(d.env.ctx.db, d.emailB64, meterId))?.meterLastRecordDateTime ?? ZERO_DATE_TIME;
   } catch (error) {
-    console.warn('meter: the sync row was not read', error);
+    log.warn('meter: the sync row was not read', error);
     await failDownload(d, Common_Sync_Failed_Please_Retry);
     return;
   }
@@ -189,7 +190,7 @@ async function connectAndGetDataFromNewMeter(d: Download): Promise<void> {
   try {
     identity = await d.env.ctx.platform.bluetooth.gcMeterSerialNumberAndUnits(d.model.modelId);
   } catch (error) {
-    console.warn('meter: the meter did not say its serial number', error);
+    log.warn('meter: the meter did not say its serial number', error);
     identity = false;
   }
   if (identity === false) {

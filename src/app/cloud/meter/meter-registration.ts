@@ -4,6 +4,7 @@
  * selected meter and the phone's facts, and tells the cloud the meter's details. The adapter
  * connection stays open throughout, for the read that follows.
  */
+import { log } from '../../core/log';
 import { METER_OF_ANOTHER_ACCOUNT, StatusCode } from '../../../protocol/cloud';
 import { SETTNG_METER_SERIAL_NUMBER, ZERO_DATE_TIME } from '../../core/constants';
 import { nowOf } from '../../core/context';
@@ -35,7 +36,7 @@ async function stored(what: string, write: () => Promise<unknown>): Promise<bool
     await write();
     return true;
   } catch (error) {
-    console.warn(`meter: ${what} not stored`, error);
+    log.warn(`meter: ${what} not stored`, error);
     return false;
   }
 }
@@ -96,7 +97,7 @@ export async function registerMeter(
     await ctx.platform.bluetooth.saveSharedSettingString(SETTNG_METER_SERIAL_NUMBER, serialNumber);
     void ctx.prefs.set(PREF.selectedMeterSerialNumber, serialNumber);
   } catch (error) {
-    console.warn('meter: the serial number was not stored by the adapter service', error);
+    log.warn('meter: the serial number was not stored by the adapter service', error);
     void ctx.prefs.set(PREF.selectedMeterSerialNumber, null);
   }
   const mobileUuid = ctx.values.g_mobileUUID;

@@ -4,6 +4,7 @@
  * phone lacks. The sign-in screen stays current, showing the progress it is told of, until the
  * chain opens the next screen.
  */
+import { log } from '../../core/log';
 import { downloadedLog, findDownloadWindow, getData } from '../../cloud/log-download';
 import { mergeDownload } from '../../cloud/log-merge';
 import { refreshSnapshotList } from '../../cloud/snapshot-list';
@@ -75,7 +76,7 @@ function signedInUser(shell: Shell): SignedInUser | undefined {
 
 function settled<T>(work: Promise<T>, what: string, fallback: T): Promise<T> {
   return work.catch((error: unknown) => {
-    console.warn(`sign-in: ${what} failed`, error);
+    log.warn(`sign-in: ${what} failed`, error);
     return fallback;
   });
 }
@@ -91,14 +92,14 @@ export function runFirstLoginDownloads(
 ): FirstLoginRun | undefined {
   const user = signedInUser(shell);
   if (user === undefined) {
-    console.error('sign-in: the download started without a signed-in user');
+    log.error('sign-in: the download started without a signed-in user');
     return undefined;
   }
   const { db } = shell.ctx;
   const chain = getLastRecordDateTimeAndDownloadGcLogData(shell, user, progress).catch(
     async (error: unknown) => {
       // the screen must change even when the download breaks
-      console.error('sign-in: the log download failed', error);
+      log.error('sign-in: the log download failed', error);
       return bluetoothRedirect(shell, user);
     },
   );

@@ -1,4 +1,5 @@
 /** What the views read through the application's context: the period source and the range set in use. */
+import { log } from '../../../core/log';
 import type { RangeBounds } from '../../../../protocol/glucose-ranges';
 import { cloudContextOf } from '../../../cloud/app-cloud';
 import type { AppContext } from '../../../core/context';
@@ -27,7 +28,7 @@ export async function rangeSetInUse(ctx: AppContext): Promise<RangeBounds | null
   try {
     return (await rangeInUse(ctx.db, uId)) ?? null;
   } catch (error) {
-    console.warn('range set in use not read', error);
+    log.warn('range set in use not read', error);
     return null;
   }
 }
