@@ -19,8 +19,8 @@ import type { CloudLogRecord } from '../src/protocol/cloud';
 import { BRIDGE_PATH } from '../src/protocol/platform/bridge-messages';
 import { encodeText } from '../src/protocol/text-encoding';
 import { connectBridge, type BridgeSocketConstructor } from '../src/app/platform/bridge-client';
-import { mergeSyncDownload, type MergeReport } from '../src/app/cloud/log-merge';
-import { planSyncMerge } from '../src/app/cloud/log-merge-plan';
+import { mergeDownload, type MergeReport } from '../src/app/cloud/log-merge';
+import { planLogMerge } from '../src/app/cloud/log-merge-plan';
 import { toStoredDateTime } from '../src/app/core/dates';
 import { LogDatabase } from '../src/app/store/log-database';
 import { logWriteStatement, type LogRecordColumns } from '../src/app/store/queries/gc-log';
@@ -34,8 +34,6 @@ const ROUNDS = 5;
 const LOCAL_STEP_MS = 10 * 60_000;
 const CLOUD_STEP_MS = 5 * 60_000;
 const END = new Date(2026, 5, 15, 10, 0, 0).getTime();
-/** Every local row was changed before the last exchange, so the cloud's copies win. */
-const LAST_UPLOAD = '2026-06-15 11:00:00';
 
 function localRow(i: number): LogRecordColumns {
   const at = toStoredDateTime(new Date(END - i * LOCAL_STEP_MS));
@@ -52,6 +50,7 @@ function localRow(i: number): LogRecordColumns {
     rStatus: 0,
     snapshotID: '0',
     lastModifiedDateTime: at,
+    changedAt: null,
     recordId: String(i + 1),
   };
 }
@@ -164,12 +163,9 @@ async function main(): Promise<void> {
       fresh.at(-1)?.gcDateTime ?? '',
     ]);
     // the rows exactly as the merge inserts them: its own plan against an empty log
-    const statements = planSyncMerge(
-      USER,
-      fresh,
-      { rows: [], unreadableAt: new Set() },
-      LAST_UPLOAD,
-    ).writes.map((planned) => logWriteStatement(planned.write));
+    const statements = planLogMerge(USER, fresh, { rows: [], unreadableAt: new Set() }).writes.map(
+      (planned) => logWriteStatement(planned.write),
+    );
     const removeAdded = () => db.execute('DELETE FROM zel_gcLog WHERE id > ?', [seeded]);
 
     const raw: Measured<unknown>[] = [];
@@ -180,11 +176,11 @@ async function main(): Promise<void> {
       raw.push(await measure(host, () => db.batch(statements)));
       await removeAdded();
       const log = (records: CloudLogRecord[]) => ({ gcLog: records, malformed: [] });
-      merged.push(await measure(host, () => mergeSyncDownload(db, USER, log(fresh), LAST_UPLOAD)));
+      merged.push(await measure(host, () => mergeDownload(db, USER, log(fresh), 'bench')));
       expectReport(merged.at(-1)!.value, { inserted: CLOUD_RECORDS, skipped: 0 }, 'merge');
-      again.push(await measure(host, () => mergeSyncDownload(db, USER, log(fresh), LAST_UPLOAD)));
+      again.push(await measure(host, () => mergeDownload(db, USER, log(fresh), 'bench')));
       expectReport(again.at(-1)!.value, { inserted: 0, unchanged: CLOUD_RECORDS }, 'merge again');
-      overwritten.push(await measure(host, () => mergeSyncDownload(db, USER, log(changed), LAST_UPLOAD)));
+      overwritten.push(await measure(host, () => mergeDownload(db, USER, log(changed), 'bench')));
       expectReport(overwritten.at(-1)!.value, { overwritten: CLOUD_RECORDS }, 'merge of changes');
       await removeAdded();
     }

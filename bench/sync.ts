@@ -137,7 +137,7 @@ async function main(): Promise<void> {
       const at = toStoredDateTime(new Date(NOW.getTime() - (i + 1) * 37 * 60_000));
       await db.execute(
         `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-           gcEntryType, rStatus, lastModifiedDateTime, recordId) VALUES (?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?, '0')`,
+           gcEntryType, rStatus, lastModifiedDateTime, recordId, changeSeq) VALUES (?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?, '0', 1)`,
         [
           emailB64,
           at,
@@ -163,7 +163,8 @@ async function main(): Promise<void> {
       clock.ms += 60_000;
       if (round > 1) {
         await db.execute(
-          'UPDATE zel_gcLog SET gcLevel = gcLevel + 1, lastModifiedDateTime = ? WHERE email = ?',
+          // a change of every record, marked as the phone marks its changes
+          'UPDATE zel_gcLog SET gcLevel = gcLevel + 1, lastModifiedDateTime = ?, changeSeq = 1 WHERE email = ?',
           [toStoredDateTime(new Date(clock.ms)), emailB64],
         );
         clock.ms += 60_000;
