@@ -177,11 +177,11 @@ export async function mergeCandidatesBetween(
   }
   for (let at = 0; at < recordIds.length; at += RECORD_IDS_PER_QUERY) {
     const ids = recordIds.slice(at, at + RECORD_IDS_PER_QUERY);
+    // along the (email, recordId) index; the rows of the window read above are skipped
     const page = await db.query(
       `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gcLog
-       WHERE email = ? AND recordId IN (${ids.map(() => '?').join(', ')})
-         AND (gcDateTime < ? OR gcDateTime > ?)`,
-      [email, ...ids, window.from, window.to],
+       WHERE email = ? AND recordId IN (${ids.map(() => '?').join(', ')})`,
+      [email, ...ids],
     );
     addCandidates(candidates, seen, page);
   }
