@@ -17,6 +17,9 @@ import type { UploadRecord } from '../src/protocol/cloud/requests';
 import { buildCloudUrl, buildPdfReportUrl } from '../src/protocol/cloud/url';
 import { encrypt_pwd } from '../src/protocol/credential';
 
+/** A password the service's password rule accepts. */
+const SMOKE_PASSWORD = 'smoke-test-password';
+
 const START_TIMEOUT_MS = 30_000;
 
 export async function smokeBuiltService(installDir: string): Promise<void> {
@@ -57,11 +60,11 @@ export async function smokeBuiltService(installDir: string): Promise<void> {
     const email = 'smoke@example.org';
     const identity = { appkey: 'smoke' };
     await ask(
-      { method: 'create', firstname: 'Smoke', lastname: 'Test', email, password: 'pw', identity },
+      { method: 'create', firstname: 'Smoke', lastname: 'Test', email, password: SMOKE_PASSWORD, identity },
       150,
     );
     const token = await ask(
-      { method: 'sauthenticate', email, password: encrypt_pwd(email, 'pw'), identity },
+      { method: 'sauthenticate', email, password: encrypt_pwd(email, SMOKE_PASSWORD), identity },
       1,
     );
     const when = '2030-01-01 08:00:00';

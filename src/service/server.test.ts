@@ -100,7 +100,7 @@ describe('how the service listens', () => {
           }).on('error', reject);
         });
       const answer = await fetchOverTls('/api.php?method=validate&email=x%40y.org&appkey=0&callback=cb');
-      expect(answer.body).toBe('cb({"scode":200})');
+      expect(answer.body).toMatch(/^cb\(\{"scode":200,"serverTime":\d+\}\)$/);
       // Browsers that once reached the service over HTTPS keep to it, on every path.
       for (const { hsts } of [answer, await fetchOverTls('/app_help.php'), await fetchOverTls('/nowhere')])
         expect(hsts).toBe('max-age=31536000');

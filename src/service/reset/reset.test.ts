@@ -127,7 +127,9 @@ describe.each(backends())('password reset on %s', (backend) => {
       const svc = await startTestService(backend, { settings });
       try {
         await svc.signUp('named-host@example.org');
-        expect(await resetNamingHost(svc.api, 'named-host@example.org')).toBe('cb({"scode":156})');
+        expect(await resetNamingHost(svc.api, 'named-host@example.org')).toMatch(
+          /^cb\(\{"scode":156,"serverTime":\d+\}\)$/,
+        );
         const link = linkIn(await lastMail(svc.dataDir));
         expect(link.startsWith(`${publicUrl ?? svc.url}/reset_password.php?token=`)).toBe(true);
         expect(link).not.toContain('attacker');
