@@ -22,7 +22,7 @@ import { AUTO_RUN, setSyncComplete, type SyncEnv } from './sync-env';
 export const WATCHDOG_CHECKS = 10;
 
 /** How long the log may go without a download while the app is open, on the steady clock. */
-export const OPEN_APP_DOWNLOAD_MS = 5 * 60_000;
+const OPEN_APP_DOWNLOAD_MS = 5 * 60_000;
 
 export type CheckOutcome =
   /** the flag was free: this check ran the photo upload or the changed-records check (and the chain, when due) */

@@ -45,7 +45,7 @@ export async function recordsInWindow(
 const FUTURE_SLACK_MS = 24 * 60 * 60 * 1000;
 
 /** The latest reading time a phone's wall clock can show now: the service's now plus a day, as a stored text. */
-export function latestPlausibleDateTime(now: number): string {
+function latestPlausibleDateTime(now: number): string {
   return new Date(now + FUTURE_SLACK_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 

@@ -98,22 +98,6 @@ export function touchMobileRecordStatements(
   ];
 }
 
-/**
- * The user's upload mark: the moment the last complete upload selected its records, kept in
- * `autoSynDateTime` (which only the upload writes). Every complete upload marks all the user's
- * rows, so the oldest mark is that moment, or an earlier one when rows disagree; undefined when
- * the user has no row or no row has been through an upload.
- */
-export async function uploadMark(db: Statements, emailB64: string): Promise<string | undefined> {
-  const [row] = await db.query(
-    'SELECT MIN(autoSynDateTime) AS mark FROM zel_SyncTable WHERE email = ? AND autoSynDateTime <> ?',
-    [emailB64, ZERO_DATE_TIME],
-  );
-  return row?.mark === null || row?.mark === undefined
-    ? undefined
-    : readText(row.mark, 'zel_SyncTable.autoSynDateTime');
-}
-
 /** The times a complete upload leaves on the user's sync rows. */
 export interface UploadTimes {
   /** `webSyncDateTime` */
