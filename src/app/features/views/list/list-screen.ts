@@ -4,13 +4,14 @@
  * rows. From here the user steps from day to day, reads a row's note, views its photos, edits,
  * deletes or adds a reading, and opens the day's reminders.
  */
+import { changeStamp } from '../../../core/agreed-clock';
 import type { TemplateResult } from 'lit-html';
 import type { RangeBounds } from '../../../../protocol/glucose-ranges';
 import { cloudContextOf } from '../../../cloud/app-cloud';
 import type { CallOptions } from '../../../cloud/client';
 import { refreshSnapshotList } from '../../../cloud/snapshot-list';
 import { nowOf } from '../../../core/context';
-import { toStoredDate, toStoredDateTime } from '../../../core/dates';
+import { toStoredDate } from '../../../core/dates';
 import { isWebAddress } from '../../../core/image-address';
 import { connType } from '../../../core/network';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
@@ -239,7 +240,7 @@ export class ListScreen extends ScreenKit<ListView> {
     const emailB64 = this.ctx.prefs.value(PREF.loggedUsermailId);
     try {
       if (emailB64 === undefined) throw new Error('nobody is signed in');
-      const at = toStoredDateTime(nowOf(this.ctx));
+      const at = changeStamp(this.ctx);
       if (!(await deleteGC(this.ctx.db, { emailB64, uid: this.uid() }, id, at)))
         throw new Error("the record is not the signed-in user's");
     } catch (error) {
