@@ -21,6 +21,7 @@ import {
 } from './reminder-list-view';
 import '../reminders.css';
 import { settle } from '../../../kit/settle';
+import { log } from '../../../core/log';
 
 function rowOf(reminder: ReminderRow, timeFormat: 12 | 24): ReminderListRow {
   const at = parseDate(reminder.reminderDate);
@@ -66,7 +67,7 @@ export class ReminderListScreen extends ScreenKit<ReminderListView> {
       if (!opening.current) return;
       this.update({ content: { kind: 'rows', rows: reminders.map((r) => rowOf(r, values.timeFormat)) } });
     } catch (error) {
-      console.error('reminders of the day not read', error);
+      log.error('reminders of the day not read', error);
       if (opening.current) this.update({ content: { kind: 'failed' } });
     }
   }
