@@ -168,7 +168,7 @@ async function openLink(d: Download): Promise<boolean> {
   return false;
 }
 
-/** `connectAndGetData`: the registered meter's readings later than the newest taken before. */
+/** `connectAndGetData`: the registered meter's new readings. */
 async function connectAndGetData(d: Download, meterId: number, serialNumber: string): Promise<void> {
   let last: string;
   try {

@@ -1,5 +1,5 @@
 /**
- * `getAllRecordsFromDevice`: the meter's readings later than the newest taken before, stored in
+ * `getAllRecordsFromDevice`: the meter's new readings (`planRead` says which), stored in
  * one transaction with the meter's sync row, so that a read cut off half way stores nothing and
  * the next read starts where this one would have. A reading the phone already holds (same
  * meter, date-time and value, whatever the user did to it since) is not stored again. Another

@@ -1,7 +1,8 @@
 /**
  * What a meter read stores: each reading as a log record (its date-time read as local time, its
- * value in whole mg/dL, meal event and note), only those later than the newest reading taken
- * before, and how far the meter's mark of the newest reading moves.
+ * value in whole mg/dL, meal event and note), only those the meter took after the newest reading
+ * taken before (by date, or by their place in its memory) or dated in the days the phone keeps
+ * whole, and how far the meter's mark of the newest reading moves.
  */
 import type { MeterReading } from '../../../protocol/platform/interfaces';
 import { levelOfMarker } from '../../../protocol/glucose-markers';
@@ -77,7 +78,7 @@ export interface ReadContext {
 }
 
 export interface ReadPlan {
-  /** the readings to store, later than the newest taken before */
+  /** the readings to store: new since the mark, or of the kept days (the log stores each once) */
   records: MeterReadingRecord[];
   /** whether each record is dated after now */
   future: boolean[];
