@@ -1,11 +1,12 @@
 /**
  * The CSV report written on the phone: a header line, then one line per reading of the month,
  * each of six fields. A field holding a comma, a double quote or a line break is quoted, its
- * quotes doubled, so that a note can never shift or split the columns; a note that a spreadsheet
- * would run as a formula is written as text.
+ * quotes doubled, so that a note can never shift or split the columns. Notes read as the app shows
+ * them; one that a spreadsheet would run as a formula is written as text.
  */
 import { markerOfLevel } from '../../../protocol/glucose-markers';
 import { displayDate, displayTime, parseDate, type TimeFormat } from '../../core/dates';
+import { shownNotes } from '../../core/notes';
 import { EVENT_NAMES } from '../../core/texts';
 
 export const CSV_HEADER = 'Date, Time, Glucose Level, Glucose Units, Glucose Event, Notes\n';
@@ -31,12 +32,20 @@ export function csvField(value: string): string {
 }
 
 /**
- * A note as a spreadsheet shows it: one beginning with "=", "+", "-", "@", a tab or a carriage
- * return would be run as a formula where the report is opened, so it gets a leading apostrophe,
- * which spreadsheets read as "this is text".
+ * A note beginning with "+" or "-" that is a number followed by words ("-5 units", "+2 after
+ * lunch") is data: a spreadsheet shows it as typed. With a call or a link to another program
+ * ("(" or "|") it is not.
+ */
+const SIGNED_NUMBER_NOTE = /^[+-]\d+(?:[.,]\d+)?(?:\s[^(|]*)?$/;
+
+/**
+ * A note as a spreadsheet shows it: one beginning with "=", "@", a tab or a carriage return, or
+ * with "+" or "-" other than a signed number with words, would be run as a formula where the
+ * report is opened, so it gets a leading apostrophe, which spreadsheets read as "this is text".
  */
 export function spreadsheetText(note: string): string {
-  return /^[=+\-@\t\r]/.test(note) ? `'${note}` : note;
+  if (/^[=@\t\r]/.test(note)) return `'${note}`;
+  return /^[+-]/.test(note) && !SIGNED_NUMBER_NOTE.test(note) ? `'${note}` : note;
 }
 
 function eventName(eventId: CsvReading['eventId']): string {
@@ -55,7 +64,7 @@ export function csvLine(reading: CsvReading, formats: CsvFormats): string {
     markerOfLevel(level) ?? String(level),
     reading.gcUnit === 0 ? 'mg/dL' : '',
     eventName(reading.eventId),
-    spreadsheetText(reading.comments),
+    spreadsheetText(shownNotes(reading.comments)),
   ];
   return `${fields.map(csvField).join(',')}\n`;
 }

@@ -66,6 +66,9 @@ describe('a CSV line', () => {
     [{ gcUnit: 1, eventId: ' ' }, '120,,,'],
     [{ eventId: '2' }, '120,mg/dL,After Meal,'],
     [{ comments: 'plain note' }, '120,mg/dL,Before Meal,plain note'],
+    // the stored apostrophe code reads as the app shows it
+    [{ comments: 'Didn#t eat' }, "120,mg/dL,Before Meal,Didn't eat"],
+    [{ comments: '-5 units' }, '120,mg/dL,Before Meal,-5 units'],
   ])('writes %o as …%s', (over, end) => {
     const line = csvLine({ ...reading, ...over }, { dateFormat: 'yyyy/MM/dd', timeFormat: 24 });
     expect(line).toBe(`2026/03/02,20:05,${end}\n`);
@@ -83,8 +86,13 @@ describe('a CSV line', () => {
 
   it.each([
     ['=HYPERLINK("http://x.invalid","click")', `'=HYPERLINK("http://x.invalid","click")`],
-    ['+1 unit', "'+1 unit"],
-    ['-2 units', "'-2 units"],
+    ['+', "'+"],
+    ['-A1', "'-A1"],
+    ["-2+3+cmd|' /C calc'!A0", "'-2+3+cmd|' /C calc'!A0"],
+    ['+1 =HYPERLINK("http://x.invalid")', `'+1 =HYPERLINK("http://x.invalid")`],
+    ['-5 units', '-5 units'],
+    ['+2 after lunch', '+2 after lunch'],
+    ['-1.5 after a walk!', '-1.5 after a walk!'],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\t=1', "'\t=1"],
     ['after 2 = fine', 'after 2 = fine'],
