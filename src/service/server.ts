@@ -105,7 +105,7 @@ async function buildServer(
       options,
       options.settings?.imageUrlSecret ??
         (store.kind === 'postgres'
-          ? await databaseSecret(store.db, IMAGE_URL_SECRET)
+          ? await databaseSecret(store.db, options.dataDir, IMAGE_URL_SECRET)
           : dataFolderSecret(options.dataDir, IMAGE_URL_SECRET)),
     );
   } catch (error) {

@@ -12,22 +12,32 @@ import { PRIVATE_FILE_MODE } from './private-files';
 
 const newSecret = (): string => randomBytes(32).toString('base64url');
 
-export function dataFolderSecret(dataDir: string, name: string): string {
-  const file = join(dataDir, name);
+/** The secret the data folder keeps under `name`, if it has one. */
+function keptSecret(dataDir: string, name: string): string | undefined {
   try {
-    return readFileSync(file, 'utf8').trim();
+    return readFileSync(join(dataDir, name), 'utf8').trim();
   } catch {
-    const secret = newSecret();
-    writeFileSync(file, secret, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
-    return secret;
+    return undefined;
   }
 }
 
-/** The secret of `name`, made by the first process that asks; the others read that one. */
-export async function databaseSecret(db: Kysely<Database>, name: string): Promise<string> {
+export function dataFolderSecret(dataDir: string, name: string): string {
+  const kept = keptSecret(dataDir, name);
+  if (kept !== undefined) return kept;
+  const secret = newSecret();
+  writeFileSync(join(dataDir, name), secret, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+  return secret;
+}
+
+/**
+ * The secret of `name`, made by the first process that asks; the others read that one. A data
+ * folder that kept one from before (the service on one machine) gives it, so that what it
+ * signed stays good.
+ */
+export async function databaseSecret(db: Kysely<Database>, dataDir: string, name: string): Promise<string> {
   await db
     .insertInto('service_secret')
-    .values({ name, value: newSecret() })
+    .values({ name, value: keptSecret(dataDir, name) ?? newSecret() })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   const row = await db
