@@ -8,9 +8,11 @@ import { StatusCode } from '../../protocol/cloud/status-codes';
 import { encodeText } from '../../protocol/text-encoding';
 import type { AppContext } from '../core/context';
 import { connType } from '../core/network';
+import { PREF } from '../core/preference-keys';
 import {
   insertUserAccount,
   setUserAccountCredential,
+  setUserAccountNames,
   setUserAccountToken,
   userAccountByEmail,
 } from '../store/queries/user-account';
@@ -42,6 +44,23 @@ function splitFullName(fullname: string | undefined): { first: string; last: str
   const text = fullname ?? '';
   const cut = text.indexOf('~');
   return cut < 0 ? { first: text, last: '' } : { first: text.slice(0, cut), last: text.slice(cut + 1) };
+}
+
+/**
+ * The names the cloud holds, changed on another phone, replace the row's; the signed-in user's
+ * header name follows.
+ */
+async function takeCloudNames(
+  ctx: AppContext,
+  row: { id: number; email: string; first_name: string; last_name: string },
+  names: { first: string; last: string },
+): Promise<void> {
+  if (names.first === '') return;
+  const first = encodeText(names.first);
+  const last = encodeText(names.last);
+  if (first === row.first_name && last === row.last_name) return;
+  await setUserAccountNames(ctx.db, row.id, first, last);
+  if (ctx.prefs.value(PREF.loggedUsermailId) === row.email) void ctx.prefs.set(PREF.loggedUserName, first);
 }
 
 /** The two calls and the account row of the address (`email` plain, as typed). */
@@ -78,10 +97,11 @@ export async function proveCredential(
     );
     if (!second.ok) return 'interrupted';
     if (second.answer.scode !== StatusCode.authAccepted) return 'unexpected-answer';
+    const names = splitFullName(second.answer.fullname);
     if (row !== undefined) {
       await setUserAccountCredential(ctx.db, row.id, digest, token);
+      await takeCloudNames(ctx, row, names);
     } else {
-      const names = splitFullName(second.answer.fullname);
       await insertUserAccount(ctx.db, {
         firstName: encodeText(names.first),
         lastName: encodeText(names.last),

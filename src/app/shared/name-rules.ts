@@ -1,7 +1,7 @@
 /** The checks of names typed on the account creation screen, and how names and messages are written. */
 
-/** Letters, spaces, ",", ".", "'" and "-". */
-const NAME = /^[A-Za-z ,.'-]*$/;
+/** Letters of any alphabet (with their accents), spaces, ",", ".", "'", "’" and "-". */
+const NAME = /^[\p{L}\p{M} ,.'’-]*$/u;
 
 /** The name rule, on the trimmed text (an empty name passes; callers check emptiness themselves). */
 export function isValidName(name: string): boolean {
@@ -12,10 +12,14 @@ export function isValidName(name: string): boolean {
 export const FIRST_NAME_MAX = 12;
 export const LAST_NAME_MAX = 20;
 
-/** The first lower-case letter that begins a word made upper-case, and only that one ("mary ann" → "Mary ann"). */
-export function capitaliseFirstWord(name: string): string {
+/**
+ * A name as the name fields show it: every small letter that begins a word made capital, a word
+ * beginning after a space, a "-" or a "." but not after an apostrophe ("mary ann o'neil-smith" →
+ * "Mary Ann O'neil-Smith"), as a browser capitalises a field's words.
+ */
+export function capitaliseNameWords(name: string): string {
   return name.replace(
-    /(^|\s)([a-z])/,
+    /(^|[^\p{L}\p{M}\p{N}'’])(\p{Ll})/gu,
     (_all, before: string, letter: string) => before + letter.toUpperCase(),
   );
 }

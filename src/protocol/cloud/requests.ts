@@ -151,7 +151,13 @@ export const updateProfileRequest = z.object({
   profileInfo: z.union([
     z.object({ oldpassword: z.string(), newpassword: z.string().min(1) }),
     z.object({ birthyear: z.string().regex(/^\d{4}$/) }),
-    z.object({ name: z.string().min(1) }),
+    // `firstname` and `lastname` tell the names apart where either holds a space; an older
+    // phone sends the full name alone, first and last name split at its first space
+    z.object({
+      name: z.string().min(1),
+      firstname: z.string().min(1).optional(),
+      lastname: z.string().optional(),
+    }),
   ]),
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
 import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { ServiceCode } from './service-codes';
 
 describe.each(backends())('accounts on %s', (backend) => {
   let t: TestService;
@@ -232,6 +233,28 @@ describe.each(backends())('accounts on %s', (backend) => {
       },
     });
     expect(config.read.configuration?.config.profileInfo.birthyear).toBe('1980');
+  });
+
+  it.each([
+    // each name given on its own: a first name may hold a space
+    [
+      { name: "Mary Ann O'Neil-Smith", firstname: 'Mary Ann', lastname: "O'Neil-Smith" },
+      "Mary Ann~O'Neil-Smith",
+    ],
+    [{ name: 'Łukasz Zoë', firstname: ' Łukasz ', lastname: '' }, 'Łukasz~'],
+    // the full name alone splits at its first space
+    [{ name: "Mary Ann O'Neil-Smith" }, "Mary~Ann O'Neil-Smith"],
+  ])('stores the name of %j as %j', async (profileInfo, fullname) => {
+    const me = await t.signUp(`names-${fullname.length}-${Object.keys(profileInfo).length}@example.org`);
+    const answer = await t.user(me, { method: 'update.profile', requests: { profileInfo } });
+    expect(answer.scode).toBe(ServiceCode.done);
+    const second = await t.account({
+      method: 'sauthenticate',
+      email: me.email,
+      password: 'x',
+      token: me.token,
+    });
+    expect(second.fullname).toBe(fullname);
   });
 
   describe('tokens of each phone', () => {

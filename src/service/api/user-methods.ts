@@ -51,6 +51,28 @@ export async function syncConfig(
   return { scode: ServiceCode.done };
 }
 
+/**
+ * The names of an `update.profile`: the phone's first and last name as given, else the full name
+ * split at its first space (a phone that sends the full name alone); undefined when unusable.
+ */
+function namesOf(info: {
+  name: string;
+  firstname?: string | undefined;
+  lastname?: string | undefined;
+}): { first: string; last: string } | undefined {
+  if (info.firstname !== undefined) {
+    const first = info.firstname.trim();
+    const last = (info.lastname ?? '').trim();
+    return first === '' || first.length + last.length + 1 > MAX_NAME_LENGTH ? undefined : { first, last };
+  }
+  const name = info.name.trim();
+  if (name === '' || name.length > MAX_NAME_LENGTH) return undefined;
+  const space = name.indexOf(' ');
+  return space < 0
+    ? { first: name, last: '' }
+    : { first: name.slice(0, space), last: name.slice(space + 1).trim() };
+}
+
 export async function updateProfile(
   ctx: ServiceContext,
   account: AccountRow,
@@ -75,12 +97,9 @@ export async function updateProfile(
       .execute();
     return { scode: ServiceCode.done };
   }
-  // The phone sends the first name, a space and the last name; names may hold spaces themselves.
-  const name = info.name.trim();
-  if (name === '' || name.length > MAX_NAME_LENGTH) return { scode: ServiceCode.malformed };
-  const space = name.indexOf(' ');
-  const first = space < 0 ? name : name.slice(0, space);
-  const last = space < 0 ? '' : name.slice(space + 1).trim();
+  const names = namesOf(info);
+  if (names === undefined) return { scode: ServiceCode.malformed };
+  const { first, last } = names;
   await ctx.db
     .updateTable('account')
     .set({ first_name: first, last_name: last })

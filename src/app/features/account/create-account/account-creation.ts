@@ -16,7 +16,7 @@ import {
   CREATE_PASSWORD_TOO_SHORT,
 } from '../../../core/texts';
 import { insertUserAccount } from '../../../store/queries/user-account';
-import { capitaliseFirstWord, isValidName } from '../../../shared/name-rules';
+import { capitaliseNameWords, isValidName } from '../../../shared/name-rules';
 import { log } from '../../../core/log';
 
 const VALIDATE_TIMEOUT_MS = 3_000;
@@ -80,9 +80,9 @@ export interface NewAccount {
 
 export type CreateOutcome = 'created' | 'not-created' | 'exists' | 'invalid-email' | 'failed';
 
-/** The names as they are sent and stored: trimmed, the first word-starting small letter made capital. */
+/** The names as they are sent and stored: trimmed, written as the fields show them, every word capitalised. */
 function preparedName(name: string): string {
-  return capitaliseFirstWord(name.trim());
+  return capitaliseNameWords(name.trim());
 }
 
 /**

@@ -109,6 +109,10 @@ describe('account creation form', () => {
     ['caFirstName', 'Mary Ann', ''],
     ['caLastName', "O'Neil-Smith", ''],
     ['caLastName', 'Smith, Jr.', ''],
+    ['caFirstName', 'José', ''],
+    ['caFirstName', 'Zoë', ''],
+    ['caFirstName', 'Łukasz', ''],
+    ['caLastName', 'Παπαδόπουλος', ''],
     ['caLastName', 'Smith_2', CREATE_INVALID_CHARACTERS],
   ])('%s %j gives %j', async (id, value, error) => {
     const p = await screen();
@@ -241,13 +245,13 @@ describe('creating the account', () => {
     await create(p);
 
     const account = await findAccount(phones.service.service.ctx, email);
-    expect(account).toMatchObject({ email, first_name: 'Mary ann', last_name: "O'neil-smith" });
+    expect(account).toMatchObject({ email, first_name: 'Mary Ann', last_name: "O'neil-Smith" });
     expect(
       await p.ctx.db.query('SELECT first_name, last_name, email, password, token FROM user_account'),
     ).toEqual([
       {
-        first_name: encodeText('Mary ann'),
-        last_name: encodeText("O'neil-smith"),
+        first_name: encodeText('Mary Ann'),
+        last_name: encodeText("O'neil-Smith"),
         email: encodeText(email),
         password: encrypt_pwd(email, 'Password-1'),
         token: null,

@@ -45,8 +45,12 @@ describe('profile checks', () => {
   it.each([
     ['anna', 'Anna'],
     ["o'neil", "O'neil"],
-    ['van der berg', 'Van der berg'],
+    ['mary ann', 'Mary Ann'],
+    ["o'neil-smith", "O'neil-Smith"],
+    ['van der berg', 'Van Der Berg'],
     ['McKay', 'McKay'],
+    ['łukasz', 'Łukasz'],
+    ['élodie zoë', 'Élodie Zoë'],
   ])('%j is stored as %j', (typed, stored) => {
     expect(storedName(typed)).toBe(stored);
   });

@@ -1,5 +1,5 @@
 /** The checks of the profile pages: new passwords, names and the birth year. */
-import { capitaliseFirstWord } from '../../../shared/name-rules';
+import { capitaliseNameWords } from '../../../shared/name-rules';
 import {
   BIRTH_YEAR_EMPTY,
   BIRTH_YEAR_FUTURE,
@@ -49,9 +49,9 @@ export function checkName(text: string, which: 'first' | 'last'): FieldCheck {
   return PASSED;
 }
 
-/** A name as it is stored and sent: its first lower-case letter that begins a word capitalised. */
+/** A name as it is stored and sent: every word with a capital first letter, as the sign-up fields show it. */
 export function storedName(typed: string): string {
-  return capitaliseFirstWord(typed);
+  return capitaliseNameWords(typed);
 }
 
 /** "Done" of the birth year page; `year` is the field's text. */

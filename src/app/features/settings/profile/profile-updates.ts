@@ -24,7 +24,10 @@ import { isRemembered, storeSignedInCredential } from '../../../shared/remembere
 import { SETTINGS_CALLBACK } from '../ranges-page/save-ranges';
 import { log } from '../../../core/log';
 
-type ProfileInfo = { oldpassword: string; newpassword: string } | { name: string } | { birthyear: string };
+type ProfileInfo =
+  | { oldpassword: string; newpassword: string }
+  | { name: string; firstname: string; lastname: string }
+  | { birthyear: string };
 
 /** The signed-in user: the address (plain and Base64) and their `user_account` row. */
 interface SignedInUser {
@@ -163,14 +166,17 @@ async function storeThenSend(
   return { outcome: 'stored', sent };
 }
 
-/** Stores the names (already capitalised) and the header's first name, then sends the full name. */
+/**
+ * Stores the names (already capitalised) and the header's first name, then sends the full name
+ * with each name on its own, as a first name may hold a space.
+ */
 export function updateName(ctx: AppContext, firstName: string, lastName: string): Promise<ProfileUpdate> {
   return storeThenSend(ctx, async (user) => {
     await setUserAccountNames(ctx.db, user.account.id, encodeText(firstName), encodeText(lastName));
     const fullName = `${firstName} ${lastName}`;
     void ctx.prefs.set(PREF.loggedUserName, encodeText(firstName));
     void ctx.prefs.set(PREF.full_name, fullName);
-    return { name: fullName };
+    return { name: fullName, firstname: firstName, lastname: lastName };
   });
 }
 
