@@ -43,16 +43,12 @@ module.exports = {
       name: 'app-feature-areas-apart',
       comment:
         'A feature area imports no other area; what several share lives in shared/. ' +
-        'Still to move there: the glucose ranges (settings) and the period readings (views).',
+        'Still to move there: the period readings (views).',
       severity: 'error',
       from: code('^src/app/features/([^/]+)/'),
       to: {
         path: '^src/app/features/',
-        pathNot: [
-          '^src/app/features/$1/',
-          '^src/app/features/settings/ranges/',
-          '^src/app/features/views/period-readings/',
-        ],
+        pathNot: ['^src/app/features/$1/', '^src/app/features/views/period-readings/'],
       },
     },
     {

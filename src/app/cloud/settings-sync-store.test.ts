@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { useLogDatabase } from '../../../test/support/log-database';
 import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
-import { insertNormalvalues, insertTargetvalues } from '../features/settings/ranges/ranges';
+import { insertNormalvalues, insertTargetvalues } from '../shared/glucose-ranges';
 import type { LogDatabase } from '../store/log-database';
 import { settingsSyncStore } from './settings-sync-store';
 

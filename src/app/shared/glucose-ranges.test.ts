@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useLogDatabase } from '../../../../../test/support/log-database';
-import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
-import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../../protocol/glucose-markers';
-import type { LogDatabase } from '../../../store/log-database';
-import { rangeInUse, selectRangeSet } from '../../../store/queries/glucose-range';
-import { insertNormalvalues, insertTargetvalues, judgeReading } from './ranges';
+import { useLogDatabase } from '../../../test/support/log-database';
+import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
+import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../protocol/glucose-markers';
+import type { LogDatabase } from '../store/log-database';
+import { rangeInUse, selectRangeSet } from '../store/queries/glucose-range';
+import { insertNormalvalues, insertTargetvalues, judgeReading } from './glucose-ranges';
 
 let db: LogDatabase;
 

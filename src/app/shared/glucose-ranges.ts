@@ -8,10 +8,10 @@ import {
   DEFAULT_RANGE_SETS,
   type GlucoseClass,
   type RangeBounds,
-} from '../../../../protocol/glucose-ranges';
-import { GLUCOSE_CLASS_WORDS } from '../../../core/texts';
-import { insertRangeIfMissing } from '../../../store/queries/glucose-range';
-import type { Statements } from '../../../core/statements';
+} from '../../protocol/glucose-ranges';
+import { GLUCOSE_CLASS_WORDS } from '../core/texts';
+import { insertRangeIfMissing } from '../store/queries/glucose-range';
+import type { Statements } from '../core/statements';
 
 /** The default "Normal" set, in use, when the user has no "Normal" row (and no other set in use). */
 export function insertNormalvalues(db: Statements, uId: number): Promise<boolean> {

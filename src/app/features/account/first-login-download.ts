@@ -13,7 +13,7 @@ import { nowOf } from '../../core/context';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
 import type { Shell } from '../../kit/screen';
-import { insertNormalvalues, insertTargetvalues } from '../settings/ranges/ranges';
+import { insertNormalvalues, insertTargetvalues } from '../../shared/glucose-ranges';
 import { countRanges } from '../../store/queries/glucose-range';
 import {
   insertGcprofileData,

@@ -8,7 +8,7 @@
 import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
 import type { GlucoseClass, RangeBounds } from '../../../../protocol/glucose-ranges';
 import type { GcLogRow } from '../../../store/rows';
-import { judgeReading } from '../../settings/ranges/ranges';
+import { judgeReading } from '../../../shared/glucose-ranges';
 
 /** A day shows the bars of its first six readings. */
 const MAX_BARS = 6;

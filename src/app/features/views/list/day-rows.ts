@@ -9,7 +9,7 @@ import { displayTime, parseDate, toStoredDateTime, type TimeFormat } from '../..
 import { shownNotes } from '../../../core/notes';
 import { EVENT_NAMES } from '../../../core/texts';
 import type { GcLogRow } from '../../../store/rows';
-import { judgeReading, type ReadingJudgement } from '../../settings/ranges/ranges';
+import { judgeReading, type ReadingJudgement } from '../../../shared/glucose-ranges';
 import { VALUE_UNIT, type SOURCE_WORDS } from './list-texts';
 import { cloudPhotoAddresses, localPhotoIds, localRecordHasPhotos } from './row-photos';
 
