@@ -35,7 +35,12 @@ export class Header {
   /** Back to the dashboard, dropping an unsaved manual entry. */
   async logo(): Promise<void> {
     const { frame, ctx } = this.shell;
-    void ctx.prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri, PREF.dashboardMaxDate]);
+    void ctx.prefs.removeAll([
+      ...MANUAL_ENTRY_FORM_KEYS,
+      PREF.current_snapshot_uri,
+      PREF.cameraCallPressed,
+      PREF.dashboardMaxDate,
+    ]);
     const current = frame.current();
     if (current === 'springBoard' || current === 'graphViewPage') this.shell.screen(current).destroyChart();
     frame.hide('multi_snapshots');

@@ -72,7 +72,7 @@ export function carriedFields(
   };
 }
 
-/** Ends an entry: its form keys and its first snapshot are removed. */
+/** Ends an entry: its form keys, its first snapshot and the camera's mark are removed. */
 export function forgetEntry(prefs: PreferenceStore): void {
-  void prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri]);
+  void prefs.removeAll([...MANUAL_ENTRY_FORM_KEYS, PREF.current_snapshot_uri, PREF.cameraCallPressed]);
 }

@@ -57,6 +57,8 @@ export async function takePicture(deps: CaptureDeps): Promise<void> {
   try {
     location = await ctx.platform.camera.takePicture(TAKE_SETTINGS);
   } catch (error) {
+    // no photo waits for the view: a mark left would list the entry's first photo as new
+    void ctx.prefs.remove(PREF.cameraCallPressed);
     photoMessage(popups, failureText(error), () => undefined);
     return;
   }

@@ -113,5 +113,5 @@ export function entryPhotosOf(ctx: AppContext): EntryPhotos {
 export function forgetEntryPhotos(ctx: AppContext): void {
   entryPhotosOf(ctx).openFor('');
   entryPhotosOf(ctx).reset();
-  void ctx.prefs.remove(PREF.current_snapshot_uri);
+  void ctx.prefs.removeAll([PREF.current_snapshot_uri, PREF.cameraCallPressed]);
 }

@@ -328,29 +328,32 @@ describe('photos kept while the entry is left', () => {
   });
 });
 
+/** A typed record of 19 March with the photo `image_1.jpg`, once per (cloud image id, record) row given. */
+async function recordWithPhoto(cloudImageIds: (id: number) => readonly number[]): Promise<number> {
+  const [row] = await phone.ctx.db.query(
+    `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
+       gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId)
+     VALUES (?, 0, '2026-03-19 08:00:00', '2026-03-19', 100, 0, 0, '', 1, 0, '31', '2026-03-19 08:00:00', '0')
+     RETURNING id`,
+    [ME],
+  );
+  const id = Number(row?.id);
+  await phone.ctx.platform.files.writeBase64('zel_app_images/image_1.jpg', '/9j/2Q==');
+  for (const cloudImageId of cloudImageIds(id)) {
+    await phone.ctx.db.execute(
+      `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId,
+         imgFileSize) VALUES (?, ?, '***', '2026-03-19 08:00:00', 'zel_app_images/image_1.jpg', 'image_1.jpg', ?, 4)`,
+      [id, USER_ID, cloudImageId],
+    );
+  }
+  void phone.ctx.prefs.set(PREF.gcId, String(id));
+  return id;
+}
+
 describe('snapshots of an edited record', () => {
   it("lists the record's photos as stored items that cannot be ticked, after a new one", async () => {
     await signedInPhone();
-    const [row] = await phone.ctx.db.query(
-      `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-         gcEntryType, rStatus, snapshotID, lastModifiedDateTime, recordId)
-       VALUES (?, 0, '2026-03-19 08:00:00', '2026-03-19', 100, 0, 0, '', 1, 0, '31', '2026-03-19 08:00:00', '0')
-       RETURNING id`,
-      [ME],
-    );
-    const id = Number(row?.id);
-    await phone.ctx.platform.files.writeBase64('zel_app_images/image_1.jpg', '/9j/2Q==');
-    for (const [cloudImageId, dir] of [
-      [31, 'zel_app_images/image_1.jpg'],
-      [-id, 'zel_app_images/image_1.jpg'],
-    ] as const) {
-      await phone.ctx.db.execute(
-        `INSERT INTO zel_imgTable (gcLogId, uid, userSkey, imgCreateDate, imgDirName, imgFileName, cloudImageId,
-           imgFileSize) VALUES (?, ?, '***', '2026-03-19 08:00:00', ?, 'image_1.jpg', ?, 4)`,
-        [id, USER_ID, dir, cloudImageId],
-      );
-    }
-    void phone.ctx.prefs.set(PREF.gcId, String(id));
+    const id = await recordWithPhoto((record) => [31, -record]);
     await openEntry();
     await vi.waitFor(() => expect(thumbnailSrc()).toBe('/files/zel_app_images/image_1.jpg'));
 
@@ -365,5 +368,24 @@ describe('snapshots of an edited record', () => {
     await press('#manualEntry', 'Save');
     await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('list'), WAIT);
     expect((await imageRows()).map((r) => r.cloudImageId)).toEqual([31, -id, -id]);
+  });
+
+  it('after a cancelled Snapshot lists the stored photo once, and Save stores no copy of it', async () => {
+    await signedInPhone();
+    await recordWithPhoto(() => [31]);
+    await openEntry();
+    await vi.waitFor(() => expect(thumbnailSrc()).toBe('/files/zel_app_images/image_1.jpg'));
+    phone.device.control.failNextPick();
+    await press('#manualEntry', 'Snapshot');
+    await popupOk('the user cancelled');
+    expect(phone.ctx.prefs.get(PREF.cameraCallPressed)).toBeUndefined();
+
+    document.querySelector<HTMLButtonElement>('#manualEntry .entry-thumbnail')?.click();
+    await viewShows(1);
+    expect(items()).toEqual([{ kind: 'stored', enabled: false }]);
+    await backToEntry();
+    await press('#manualEntry', 'Save');
+    await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('list'), WAIT);
+    expect((await imageRows()).map((r) => r.cloudImageId)).toEqual([31]);
   });
 });
