@@ -41,14 +41,12 @@ module.exports = {
     ...levelRules,
     {
       name: 'app-feature-areas-apart',
-      comment:
-        'A feature area imports no other area; what several share lives in shared/. ' +
-        'Still to move there: the period readings (views).',
+      comment: 'A feature area imports no other area; what several share lives in shared/.',
       severity: 'error',
       from: code('^src/app/features/([^/]+)/'),
       to: {
         path: '^src/app/features/',
-        pathNot: ['^src/app/features/$1/', '^src/app/features/views/period-readings/'],
+        pathNot: '^src/app/features/$1/',
       },
     },
     {

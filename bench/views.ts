@@ -26,7 +26,7 @@ import {
   chartReadings,
   periodPoints,
   type PeriodSource,
-} from '../src/app/features/views/period-readings/period-points';
+} from '../src/app/shared/period-readings/period-points';
 import {
   dayFromCloud,
   loadDayRecords,
@@ -54,7 +54,7 @@ import {
   selectTab,
   type GraphTab,
 } from '../src/app/features/views/graph/graph-periods';
-import { beforeLocalDays } from '../src/app/features/views/period-readings/period-points';
+import { beforeLocalDays } from '../src/app/shared/period-readings/period-points';
 
 const USER = encodeText('bench@example.org');
 const USER_ID = 1;

@@ -8,12 +8,12 @@ import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../protocol/
 import { reportRecordsBetween } from '../../store/queries/report-records';
 import { lastCloudSyncTime } from '../../store/queries/sync-table';
 import type { GcLogRow } from '../../store/rows';
-import { cloudRecordsUnchangedOnPhone } from '../views/period-readings/merge-points';
+import { cloudRecordsUnchangedOnPhone } from '../../shared/period-readings/merge-points';
 import {
   cloudPeriodRecords,
   beforeLocalDays,
   type PeriodSource,
-} from '../views/period-readings/period-points';
+} from '../../shared/period-readings/period-points';
 import type { CsvReading } from './csv-report';
 import type { ReportPeriod } from './report-period';
 

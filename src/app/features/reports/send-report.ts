@@ -9,7 +9,7 @@ import { nowOf, type AppContext } from '../../core/context';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
 import { signedInUserId } from '../../core/signed-in-user';
-import { CHART_GET_DATA, viewRecordsFromCloud } from '../views/period-readings/cloud-records';
+import { CHART_GET_DATA, viewRecordsFromCloud } from '../../shared/period-readings/cloud-records';
 import { log } from '../../core/log';
 import { csvReadings } from './csv-readings';
 import { csvText } from './csv-report';

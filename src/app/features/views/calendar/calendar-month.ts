@@ -8,7 +8,7 @@
 
 import { displayDate, plusDays, toStoredDate } from '../../../core/dates';
 import { PERIOD_LABEL_SEPARATOR } from '../../../core/texts';
-import { beforeLocalDays, LOCAL_DAYS } from '../period-readings/period-points';
+import { beforeLocalDays, LOCAL_DAYS } from '../../../shared/period-readings/period-points';
 
 /** A month: the year and the month 0 (January) to 11. */
 export interface Month {

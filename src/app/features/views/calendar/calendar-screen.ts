@@ -18,9 +18,9 @@ import { getDisplayOrientation } from '../../../core/rules';
 import { ScreenKit } from '../../../kit/screen-kit';
 import { liveRecordsBetween } from '../../../store/queries/gc-log';
 import { liveReminderDaysBetween } from '../../../store/queries/reminder-dates';
-import { rangeSetInUse } from '../period-readings/app-sources';
+import { rangeSetInUse } from '../../../shared/period-readings/app-sources';
 import { signedInUserId } from '../../../core/signed-in-user';
-import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../period-readings/cloud-records';
+import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../../../shared/period-readings/cloud-records';
 import { log, logFailure } from '../../../core/log';
 import { cloudMarks, localMarks, marksOfDay, tapOutcome, type DayReadings } from './calendar-marks';
 import {

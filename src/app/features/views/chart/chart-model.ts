@@ -19,13 +19,7 @@ import {
 } from '../../../../protocol/glucose-ranges';
 import { formatDate, parseDate, toStoredDateTime } from '../../../core/dates';
 import { UNIT_MG_DL } from '../../../core/texts';
-
-/** A reading as gathered from the database or the cloud. */
-export interface ChartReading {
-  gcDateTime: string;
-  gcLevel: number;
-  eventId: number;
-}
+import type { ChartReading } from '../../../shared/period-readings/period-points';
 
 export interface PointTooltip {
   /** the point's date in the form of the date-axis labels */

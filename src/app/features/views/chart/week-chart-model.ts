@@ -12,13 +12,8 @@ import {
   NO_DATA_BETWEEN_AND,
   NO_DATA_BETWEEN_END,
 } from '../../../core/texts';
-import {
-  chartPoints,
-  type ChartReading,
-  type ChartResult,
-  type ChartStyle,
-  type DateTick,
-} from './chart-model';
+import { chartPoints, type ChartResult, type ChartStyle, type DateTick } from './chart-model';
+import type { ChartReading } from '../../../shared/period-readings/period-points';
 
 /** The dashboard's chart style; the graph view draws on it too. */
 export const WEEK_CHART_STYLE: ChartStyle = {

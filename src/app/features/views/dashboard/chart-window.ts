@@ -5,7 +5,7 @@
 
 import { convertToDate, parseDate, plusDays, toStoredDate } from '../../../core/dates';
 import type { WeekWindow } from '../chart/week-chart-model';
-import { beforeLocalDays } from '../period-readings/period-points';
+import { beforeLocalDays } from '../../../shared/period-readings/period-points';
 
 /** The stored window end ("yyyy-MM-dd"), or undefined for none ("null", absent or unreadable). */
 export function storedWindowEnd(text: string | undefined): string | undefined {

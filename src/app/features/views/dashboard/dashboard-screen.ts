@@ -17,8 +17,12 @@ import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartTextAlternative } from '../chart/text-alternative';
 import { buildWeekChartModel, weekWindow, type WeekWindow } from '../chart/week-chart-model';
 import { settledWeekChartSize, weekChartAreaHeight } from '../chart/week-chart-size';
-import { chartPeriodSource, rangeSetInUse } from '../period-readings/app-sources';
-import { chartReadings, periodPoints, type PeriodPoints } from '../period-readings/period-points';
+import { chartPeriodSource, rangeSetInUse } from '../../../shared/period-readings/app-sources';
+import {
+  chartReadings,
+  periodPoints,
+  type PeriodPoints,
+} from '../../../shared/period-readings/period-points';
 import {
   defaultWindowEnd,
   earlierWindowEnd,

@@ -10,11 +10,11 @@ import { CHART_VALUE_AXIS_TITLE } from '../../../core/texts';
 import {
   chartPoints,
   pinnedPoints,
-  type ChartReading,
   type ChartResult,
   type ChartStyle,
   type DateTick,
 } from '../chart/chart-model';
+import type { ChartReading } from '../../../shared/period-readings/period-points';
 import { WEEK_CHART_STYLE } from '../chart/week-chart-model';
 import type { GraphTab, Period } from './graph-periods';
 import { periodWindow } from './graph-periods';

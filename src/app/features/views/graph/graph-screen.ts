@@ -12,13 +12,13 @@ import { ScreenKit } from '../../../kit/screen-kit';
 import type { ChartModel } from '../chart/chart-model';
 import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartReadingRows } from '../chart/text-alternative';
-import { chartPeriodSource, rangeSetInUse } from '../period-readings/app-sources';
+import { chartPeriodSource, rangeSetInUse } from '../../../shared/period-readings/app-sources';
 import {
   beforeLocalDays,
   chartReadings,
   periodPoints,
   type PeriodPoints,
-} from '../period-readings/period-points';
+} from '../../../shared/period-readings/period-points';
 import { log, logFailure } from '../../../core/log';
 import { ALL_EVENTS_FILTER, buildGraphChartModel, type EventFilter } from './graph-chart-model';
 import { graphChartHeight } from './graph-chart-size';

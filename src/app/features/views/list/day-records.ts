@@ -9,8 +9,12 @@ import { plusDays, toStoredDate } from '../../../core/dates';
 import { liveRecordsBetween } from '../../../store/queries/gc-log';
 import { recordsWithWaitingImages } from '../../../store/queries/img-table';
 import type { GcLogRow } from '../../../store/rows';
-import { cloudRecordsUnchangedOnPhone } from '../period-readings/merge-points';
-import { cloudPeriodRecords, LOCAL_DAYS, type PeriodSource } from '../period-readings/period-points';
+import { cloudRecordsUnchangedOnPhone } from '../../../shared/period-readings/merge-points';
+import {
+  cloudPeriodRecords,
+  LOCAL_DAYS,
+  type PeriodSource,
+} from '../../../shared/period-readings/period-points';
 import { cloudDayRows, localRow, type DayRow, type LocalRecord, type RowSettings } from './day-rows';
 import { dayWindow } from '../../../shared/list-day';
 

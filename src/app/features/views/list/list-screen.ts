@@ -21,7 +21,7 @@ import { ScreenKit } from '../../../kit/screen-kit';
 import { rangeInUse } from '../../../store/queries/glucose-range';
 import { imagesWithCloudIds } from '../../../store/queries/img-table';
 import { hasLiveReminderBetween } from '../../../store/queries/reminder';
-import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../period-readings/cloud-records';
+import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../../../shared/period-readings/cloud-records';
 import { PhotoViewer } from '../../../shared/photo-viewer/photo-viewer';
 import { addressImage, imageOfRow, type ViewerImage } from '../../../shared/photo-viewer/viewer-images';
 import { log } from '../../../core/log';

@@ -3,18 +3,17 @@
  * from the cloud joined with the phone's changes since its last cloud exchange.
  */
 
-import type { CloudLogRecord } from '../../../../protocol/cloud';
-import type { DateTimeWindow } from '../../../cloud/windows';
-import { plusDays, toStoredDate } from '../../../core/dates';
-import type { Statements } from '../../../core/statements';
-import type { ChartReading } from '../chart/chart-model';
+import type { CloudLogRecord } from '../../../protocol/cloud';
+import type { DateTimeWindow } from '../../cloud/windows';
+import { plusDays, toStoredDate } from '../../core/dates';
+import type { Statements } from '../../core/statements';
 import {
   periodPendingChanges,
   plottedReadingsBetween,
   readingsWithValueBetween,
   type LogPoint,
-} from '../../../store/queries/gc-log';
-import type { GcLogRow } from '../../../store/rows';
+} from '../../store/queries/gc-log';
+import type { GcLogRow } from '../../store/rows';
 import { LEVELS_WITH_MARKERS, mergeCloudAndLocal, PLOTTED_LEVELS } from './merge-points';
 
 /** How many days back the views read the phone's database; older days are asked of the cloud. */
@@ -33,6 +32,13 @@ export interface PeriodSource {
   isConnected(): boolean;
   /** the records of `get.data` for the period; undefined when the call failed or gave no list */
   cloudRecords(period: DateTimeWindow): Promise<readonly CloudLogRecord[] | undefined>;
+}
+
+/** A reading as gathered from the database or the cloud, as the charts take it. */
+export interface ChartReading {
+  gcDateTime: string;
+  gcLevel: number;
+  eventId: number;
 }
 
 /** The event of a reading without one: classified by the random bounds, named nowhere. */

@@ -1,7 +1,7 @@
 /** The views' cloud calls: a period's records and snapshots, not stored on the phone. */
-import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
-import { callCloud, type CallOptions, type CloudContext } from '../../../cloud/client';
-import { getDataRequest, viewSnapshotsRequest, type DateTimeWindow } from '../../../cloud/windows';
+import type { CloudImage, CloudLogRecord } from '../../../protocol/cloud';
+import { callCloud, type CallOptions, type CloudContext } from '../../cloud/client';
+import { getDataRequest, viewSnapshotsRequest, type DateTimeWindow } from '../../cloud/windows';
 
 /** How the charts (dashboard, graph) ask for a period's records. */
 export const CHART_GET_DATA: CallOptions = { timeoutMs: 50_000, callback: 'jsonp_xyz' };

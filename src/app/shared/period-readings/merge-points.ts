@@ -4,10 +4,10 @@
  * out, so no reading is shown twice nor a deleted one shown.
  */
 
-import type { CloudLogRecord } from '../../../../protocol/cloud';
-import { Common_glucoseHIValue } from '../../../../protocol/glucose-markers';
-import { pointOf, type LogPoint } from '../../../store/queries/gc-log';
-import type { GcLogRow } from '../../../store/rows';
+import type { CloudLogRecord } from '../../../protocol/cloud';
+import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
+import { pointOf, type LogPoint } from '../../store/queries/gc-log';
+import type { GcLogRow } from '../../store/rows';
 
 /** What tells a phone's record and a cloud record apart as readings. */
 export type ReadingIdentity = Pick<GcLogRow, 'recordId' | 'meterId' | 'gcDateTime'>;

@@ -1,12 +1,12 @@
 /** What the views read through the application's context: the period source and the range set in use. */
-import { log } from '../../../core/log';
-import type { RangeBounds } from '../../../../protocol/glucose-ranges';
-import { cloudContextOf } from '../../../cloud/app-cloud';
-import type { AppContext } from '../../../core/context';
-import { connType } from '../../../core/network';
-import { PREF } from '../../../core/preference-keys';
-import { signedInUserId } from '../../../core/signed-in-user';
-import { rangeInUse } from '../../../store/queries/glucose-range';
+import { log } from '../../core/log';
+import type { RangeBounds } from '../../../protocol/glucose-ranges';
+import { cloudContextOf } from '../../cloud/app-cloud';
+import type { AppContext } from '../../core/context';
+import { connType } from '../../core/network';
+import { PREF } from '../../core/preference-keys';
+import { signedInUserId } from '../../core/signed-in-user';
+import { rangeInUse } from '../../store/queries/glucose-range';
 import { CHART_GET_DATA, viewRecordsFromCloud } from './cloud-records';
 import type { PeriodSource } from './period-points';
 

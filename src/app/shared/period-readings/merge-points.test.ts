@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CloudLogRecord } from '../../../../protocol/cloud';
-import type { GcLogRow } from '../../../store/rows';
+import type { CloudLogRecord } from '../../../protocol/cloud';
+import type { GcLogRow } from '../../store/rows';
 import { LEVELS_WITH_MARKERS, mergeCloudAndLocal } from './merge-points';
 
 function cloud(over: Partial<CloudLogRecord>): CloudLogRecord {
