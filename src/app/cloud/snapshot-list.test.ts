@@ -75,6 +75,18 @@ describe('snapshot list refresh', () => {
   it.each([
     ['the cloud lists no photo', () => undefined],
     ['the call fails', (phone: SyncPhone) => phone.trace.fault('view.snapshots', 1, 'drop')],
+    [
+      'a row fails to be written part-way',
+      async (phone: SyncPhone) => {
+        await cloudPhoto(phone, '2026-06-02 08:00:00', 'image_1.jpg');
+        await cloudPhoto(phone, '2026-06-03 08:00:00', 'image_2.jpg');
+        // the second listed photo's insert fails, after the old rows were deleted and the first written
+        await phone.p.ctx.db.execute(
+          `CREATE TRIGGER fail_second BEFORE INSERT ON zel_imgTable
+           WHEN NEW.imgCreateDate = '2026-06-03 08:00:00' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        );
+      },
+    ],
   ])('leaves the table as it was when %s', async (_case, prepare) => {
     const phone = await signedInPhone();
     await phone.p.ctx.db.execute(
@@ -83,9 +95,9 @@ describe('snapshot list refresh', () => {
          'https://cloud.example/41.jpg', 41, 10)`,
       [phone.uid],
     );
+    await prepare(phone);
     const before = await rows(phone);
     phone.p.ctx.values.Common_syncInProgress = true;
-    prepare(phone);
 
     await autosyncinsertSyncImageData(phone.env);
 
