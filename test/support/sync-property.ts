@@ -62,19 +62,28 @@ const STARTS = [
 
 // ---------------------------------------------------------------------------------------------
 // The model: what the service and every phone must hold in the end. A reading is its time; its
-// last change wins.
+// last change wins. A row that a move on another phone left behind is still that reading: its
+// change moves the reading back.
 
 interface Slot {
   live: boolean;
   values: ReadingValues;
   /** the phone that changed it last */
   writer: number;
-  /** where a move took it */
-  movedTo?: string;
+  /** which reading the time is (or was, before a move) */
+  reading: number;
 }
+
+type RowChange =
+  | { kind: 'edit'; values: ReadingValues }
+  | { kind: 'move'; to: string; values: ReadingValues }
+  | { kind: 'delete' };
 
 class Model {
   readonly slots = new Map<string, Slot>();
+  /** each reading's time now */
+  private readonly current = new Map<number, string>();
+  private readings = 0;
   /** the phones signed in to the history's account */
   readonly signedIn: boolean[];
   /** per phone: readings dated before this may have been pruned at a sign-in ("" none) */
@@ -99,16 +108,61 @@ class Model {
     return toStoredDateTime(new Date(at));
   }
 
-  set(gcDateTime: string, slot: Slot): void {
-    this.slots.set(gcDateTime, slot);
+  add(at: string, values: ReadingValues, writer: number): void {
+    const reading = this.readings++;
+    this.slots.set(at, { live: true, values, writer, reading });
+    this.current.set(reading, at);
   }
 
-  /** Where the reading once at `gcDateTime` is now, after its moves. */
-  finalTime(gcDateTime: string): string {
-    let at = gcDateTime;
-    for (let slot = this.slots.get(at); slot?.movedTo !== undefined; slot = this.slots.get(at))
-      at = slot.movedTo;
-    return at;
+  /**
+   * Whether a change of the row at `at` has one outcome: the row is the reading's now, or holds
+   * the record's id. A row left behind by a move on another phone that never learned the id is
+   * the known fault sync-unlearned-record.test.ts shows: its change becomes a reading of its own
+   * or overrides the move, by which upload comes first.
+   */
+  decided(at: string, knowsRecord: boolean): boolean {
+    const slot = this.slots.get(at);
+    return slot !== undefined && (knowsRecord || this.current.get(slot.reading) === at);
+  }
+
+  /** A change of the row at `at`, as the reading's last change. */
+  change(at: string, writer: number, change: RowChange): void {
+    const slot = this.slots.get(at);
+    if (slot === undefined) throw new Error(`the model has no reading at ${at}`);
+    const reading = slot.reading;
+    const now = this.current.get(reading) as string;
+    const left = this.slots.get(now);
+    if (now !== at && left !== undefined) this.slots.set(now, { ...left, live: false, writer });
+    switch (change.kind) {
+      case 'edit':
+        this.slots.set(at, {
+          live: true,
+          values: change.values,
+          writer,
+          reading,
+        });
+        this.current.set(reading, at);
+        return;
+      case 'delete':
+        this.slots.set(at, { ...slot, live: false, writer, reading });
+        this.current.set(reading, at);
+        return;
+      case 'move':
+        this.slots.set(at, { ...slot, live: false, writer, reading });
+        this.slots.set(change.to, {
+          live: true,
+          values: change.values,
+          writer,
+          reading,
+        });
+        this.current.set(reading, change.to);
+    }
+  }
+
+  /** Where the reading that was once at `gcDateTime` is now. */
+  nowAt(gcDateTime: string): string {
+    const slot = this.slots.get(gcDateTime);
+    return slot === undefined ? gcDateTime : (this.current.get(slot.reading) ?? gcDateTime);
   }
 
   usable(phone: number): boolean {
@@ -136,8 +190,14 @@ const valuesArb: fc.Arbitrary<ReadingValues> = fc.record({
 
 /** How long before the phone's wall-clock now a reading is dated: mostly today, sometimes weeks back. */
 const backArb: fc.Arbitrary<number> = fc.oneof(
-  { weight: 3, arbitrary: fc.integer({ min: 0, max: 10 * 60 }).map((m) => m * MINUTE) },
-  { weight: 1, arbitrary: fc.integer({ min: 0, max: 45 * 24 }).map((h) => h * HOUR) },
+  {
+    weight: 3,
+    arbitrary: fc.integer({ min: 0, max: 10 * 60 }).map((m) => m * MINUTE),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.integer({ min: 0, max: 45 * 24 }).map((h) => h * HOUR),
+  },
 );
 
 type Change =
@@ -157,8 +217,17 @@ const changeArb: fc.Arbitrary<Change> = fc.oneof(
     back: backArb,
     values: valuesArb,
   }),
-  fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(50), values: valuesArb }),
-  fc.record({ kind: fc.constant('move' as const), pick: fc.nat(50), back: backArb, values: valuesArb }),
+  fc.record({
+    kind: fc.constant('edit' as const),
+    pick: fc.nat(50),
+    values: valuesArb,
+  }),
+  fc.record({
+    kind: fc.constant('move' as const),
+    pick: fc.nat(50),
+    back: backArb,
+    values: valuesArb,
+  }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(50) }),
 );
 
@@ -197,35 +266,34 @@ async function makeChange(
     for (let i = 0; i < change.count; i++) {
       const at = model.freshTime(ctx.clock() - change.back);
       await addReading(phone.log, at, change.values, stamp());
-      model.set(at, { live: true, values: change.values, writer: phone.index });
+      model.add(at, change.values, phone.index);
     }
     return;
   }
   const rows = await phone.liveRows();
   const row = rows[change.pick % Math.max(1, rows.length)];
   if (row === undefined) return;
+  if (!model.decided(row.gcDateTime, row.recordId !== '0')) return;
   const now = stamp();
-  const old: ReadingValues = {
-    gcLevel: Number(row.gcLevel),
-    eventId: Number(row.eventId),
-    comments: row.comments,
-  };
   const writer = phone.index;
   switch (change.kind) {
     case 'edit':
       await editReading(phone.log, row.id, change.values, now);
-      model.set(row.gcDateTime, { live: true, values: change.values, writer });
+      model.change(row.gcDateTime, writer, change);
       return;
     case 'move': {
-      const at = model.freshTime(ctx.clock() - change.back);
-      await moveReading(phone.log, row.id, at, change.values, now);
-      model.set(row.gcDateTime, { live: false, values: old, writer, movedTo: at });
-      model.set(at, { live: true, values: change.values, writer });
+      const to = model.freshTime(ctx.clock() - change.back);
+      await moveReading(phone.log, row.id, to, change.values, now);
+      model.change(row.gcDateTime, writer, {
+        kind: 'move',
+        to,
+        values: change.values,
+      });
       return;
     }
     case 'delete':
       await deleteReading(phone.log, row.id, now);
-      model.set(row.gcDateTime, { live: false, values: old, writer });
+      model.change(row.gcDateTime, writer, change);
   }
 }
 
@@ -503,13 +571,22 @@ const clockMoveArb: fc.Arbitrary<ClockMove> = fc.oneof(
 );
 
 const timePassesArb: fc.Arbitrary<number> = fc.oneof(
-  { weight: 2, arbitrary: fc.integer({ min: 10, max: 5 * 60 }).map((m) => m * MINUTE) },
-  { weight: 1, arbitrary: fc.integer({ min: 1, max: 12 }).map((d) => d * DAY + 17 * MINUTE) },
+  {
+    weight: 1,
+    arbitrary: fc.integer({ min: 10, max: 5 * 60 }).map((m) => m * MINUTE),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.integer({ min: 3, max: 30 }).map((d) => d * DAY + 17 * MINUTE),
+  },
 );
 
 /** One step of a history; a restart of the service is rare (it costs a second), so are crashes and sign-ins. */
 const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
-  { weight: 24, arbitrary: fc.tuple(phoneArb, changeArb).map(([p, c]) => new ChangeCommand(p, c)) },
+  {
+    weight: 24,
+    arbitrary: fc.tuple(phoneArb, changeArb).map(([p, c]) => new ChangeCommand(p, c)),
+  },
   {
     weight: 15,
     arbitrary: fc
@@ -518,7 +595,10 @@ const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
         kindArb,
         fc.array(faultArb, { maxLength: 2 }),
         fc.option(
-          fc.record({ under: heldCallArb, changes: fc.array(changeArb, { minLength: 1, maxLength: 2 }) }),
+          fc.record({
+            under: heldCallArb,
+            changes: fc.array(changeArb, { minLength: 1, maxLength: 2 }),
+          }),
           {
             nil: undefined,
             freq: 3,
@@ -527,23 +607,32 @@ const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
       )
       .map(([p, k, f, d]) => new SyncCommand(p, k, f, d)),
   },
-  { weight: 9, arbitrary: fc.tuple(phoneArb, kindArb).map(([p, k]) => new SyncCommand(p, k, [], undefined)) },
+  {
+    weight: 9,
+    arbitrary: fc.tuple(phoneArb, kindArb).map(([p, k]) => new SyncCommand(p, k, [], undefined)),
+  },
   {
     weight: 6,
     arbitrary: fc
       .tuple(fc.uniqueArray(phoneArb, { minLength: 2, maxLength: 2 }), kindArb, kindArb)
       .map(([ps, a, b]) => new SideBySideCommand([ps[0] ?? 0, ps[1] ?? 1], [a, b])),
   },
-  { weight: 5, arbitrary: fc.tuple(phoneArb, clockMoveArb).map(([p, m]) => new WallClockCommand(p, m)) },
-  { weight: 5, arbitrary: timePassesArb.map((ms) => new TimePassesCommand(ms)) },
   {
-    weight: 2,
+    weight: 5,
+    arbitrary: fc.tuple(phoneArb, clockMoveArb).map(([p, m]) => new WallClockCommand(p, m)),
+  },
+  {
+    weight: 7,
+    arbitrary: timePassesArb.map((ms) => new TimePassesCommand(ms)),
+  },
+  {
+    weight: 3,
     arbitrary: fc
-      .tuple(phoneArb, kindArb, fc.integer({ min: 0, max: 40 }))
+      .tuple(phoneArb, kindArb, fc.integer({ min: 0, max: 12 }))
       .map(([p, k, n]) => new CrashCommand(p, k, n)),
   },
-  { weight: 2, arbitrary: phoneArb.map((p) => new JoinCommand(p)) },
-  { weight: 1, arbitrary: phoneArb.map((p) => new SignInAgainCommand(p)) },
+  { weight: 3, arbitrary: phoneArb.map((p) => new JoinCommand(p)) },
+  { weight: 3, arbitrary: phoneArb.map((p) => new SignInAgainCommand(p)) },
   {
     weight: 1,
     arbitrary: fc
@@ -552,12 +641,16 @@ const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
   },
 );
 
-const commandsArb = fc.commands([commandArb], { maxCommands: 14 });
+const commandsArb = fc.commands([commandArb], {
+  maxCommands: 18,
+  size: 'medium',
+});
 
 /** How one history begins: its start, how many phones sign in at once, each wall clock's skew. */
 const setupArb = fc.record({
   phoneCount: fc.integer({ min: 2, max: MAX_PHONES }),
-  firstSignedIn: fc.integer({ min: 1, max: MAX_PHONES }),
+  /** how many phones sign in before the history, the others join during it */
+  firstSignedIn: fc.integer({ min: 1, max: MAX_PHONES - 1 }),
   startMs: fc.constantFrom(...STARTS),
   skewsMs: fc.array(
     fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map((s) => s * 1000),
@@ -571,7 +664,12 @@ const setupArb = fc.record({
 type Content = [gcDateTime: string, gcLevel: number, eventId: number, comments: string];
 
 function contentOf(
-  rows: readonly { gcDateTime: string; gcLevel: unknown; eventId: unknown; comments: string }[],
+  rows: readonly {
+    gcDateTime: string;
+    gcLevel: unknown;
+    eventId: unknown;
+    comments: string;
+  }[],
 ): Content[] {
   return rows
     .map((r): Content => [r.gcDateTime, Number(r.gcLevel), Number(r.eventId), r.comments])
@@ -624,12 +722,14 @@ async function comparePhone(model: Model, real: Real, phone: PhoneUnderTest): Pr
   const name = `phone ${phone.index} (window ${window.from} to ${window.to})`;
   const live = await phone.liveRows();
   const expectedIn = liveContent(model).filter(([at]) => inWindow(at, window));
-  // a copy left behind by a move out of the window is not downloaded again: the record is elsewhere
-  const heldIn = live.filter(
-    (r) =>
-      inWindow(r.gcDateTime, window) &&
-      (model.slots.get(r.gcDateTime)?.live === true || inWindow(model.finalTime(r.gcDateTime), window)),
-  );
+  // a copy left behind by a move out of the window is not downloaded again: the record is
+  // elsewhere. So is a copy the cloud never gave its id (the known fault that
+  // sync-unlearned-record.test.ts shows): nothing in the cloud is at its time any more.
+  const leftBehind = (r: (typeof live)[number]): boolean =>
+    model.slots.get(r.gcDateTime)?.live !== true &&
+    (!inWindow(model.nowAt(r.gcDateTime), window) ||
+      (r.recordId === '0' && r.changeSeq === 0 && model.nowAt(r.gcDateTime) !== r.gcDateTime));
+  const heldIn = live.filter((r) => inWindow(r.gcDateTime, window) && !leftBehind(r));
   expect(contentOf(heldIn), `the live readings within the window on ${name}`).toEqual(expectedIn);
   const times = live.map((r) => r.gcDateTime);
   expect(
