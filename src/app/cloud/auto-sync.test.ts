@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
-import type { TestService } from '../../../test/support/service';
 import { addReading } from '../../../test/support/phone-writes';
 import {
   cloudRecords,
@@ -13,13 +12,12 @@ import { useServicePhones } from '../../../test/support/test-phones';
 import { PREF } from '../core/preference-keys';
 import { checkImagesToUploadAndAutoSync, WATCHDOG_CHECKS } from './auto-sync';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 
 async function phoneWithChange(): Promise<SyncPhone> {
-  const phone = phones.track(await makeSyncPhone(service, await phones.signUp('auto'), NOW));
+  const phone = phones.track(await makeSyncPhone(phones.service, await phones.signUp('auto'), NOW));
   await addReading(
     phone.log,
     '2026-06-14 08:00:00',
@@ -56,7 +54,7 @@ describe('background check', () => {
     expect(sent(phone)).toEqual(
       expect.arrayContaining(['sent sauthenticate 1', 'sent sync.start 1', 'sent get.data 1']),
     );
-    expect((await cloudRecords(service, phone.session)).map((r) => r.gcLevel)).toEqual([99]);
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => r.gcLevel)).toEqual([99]);
     expect(values.Common_syncInProgress).toBe(false);
   });
 
@@ -86,7 +84,7 @@ describe('background check', () => {
   it("brings another phone's changes while the app is open, at most every five minutes, quietly", async () => {
     const phone = await phoneWithChange();
     await checkImagesToUploadAndAutoSync(phone.env);
-    const other = phones.track(await makeSyncPhone(service, phone.session, NOW + 120_000));
+    const other = phones.track(await makeSyncPhone(phones.service, phone.session, NOW + 120_000));
     await addReading(
       other.log,
       '2026-06-14 09:00:00',

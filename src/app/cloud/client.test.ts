@@ -70,7 +70,6 @@ afterAll(async () => {
 afterEach(() => {
   received.length = 0;
   network.setType('wifi');
-  vi.useRealTimers();
 });
 
 const signedIn: StoredCredentials = { mailIdBase64: encodeText('Anna+1@Example.com'), token: 'tok+/=' };

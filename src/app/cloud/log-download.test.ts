@@ -9,7 +9,7 @@ import {
   type TestPhone,
 } from '../../../test/support/phone';
 import { insertLogRow } from '../../../test/support/log-row';
-import type { Session, TestService } from '../../../test/support/service';
+import type { Session } from '../../../test/support/service';
 import { useServicePhones } from '../../../test/support/test-phones';
 import { uploadBatch, uploadRecord } from '../../../test/support/upload-record';
 import { findAccount } from '../../service/accounts/accounts';
@@ -24,8 +24,7 @@ import {
   type UserSyncSteps,
 } from './log-download';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -35,14 +34,14 @@ const NOW = localMs(2026, 6, 15, 10, 0);
 
 /** Records that reach the cloud from another phone. */
 async function seedCloud(session: Session, records: Partial<UploadRecord>[]): Promise<void> {
-  await service.seedLog(session, uploadBatch(session.email, records));
+  await phones.service.seedLog(session, uploadBatch(session.email, records));
 }
 
 async function signedInPhone(): Promise<{ session: Session; emailB64: string; phone: TestPhone }> {
   // the service's clock agrees with the phone's
-  service.clock.ms = NOW;
+  phones.service.clock.ms = NOW;
   const session = await phones.signUp('dl');
-  const phone = phones.track(await makePhone({ serviceSite: service.url, now: NOW }));
+  const phone = phones.track(await makePhone({ serviceSite: phones.service.url, now: NOW }));
   const { emailB64 } = await signInOnPhone(phone, session);
   return { session, emailB64, phone };
 }
@@ -237,7 +236,7 @@ describe.each([
 
     // that upload brings the phone's value to the cloud
     const kept = pending[0] as GcLogRow;
-    await service.user(session, {
+    await phones.service.user(session, {
       method: 'sync.start',
       requests: {
         mobileInfo: { mobileUuid: p.ctx.values.g_mobileUUID },
@@ -253,7 +252,7 @@ describe.each([
         ],
       },
     });
-    const cloud = await service.user(session, {
+    const cloud = await phones.service.user(session, {
       method: 'get.data',
       requests: { gcLog: { fromDateTime: '2026-06-02 00:00:00', toDateTime: '2026-06-02 23:59:59' } },
     });
@@ -272,7 +271,7 @@ describe('a malformed record in the answer', () => {
       { gcDateTime: '2026-06-03 08:00:00', gcLevel: '103' },
     ]);
     // a record the service holds in a form the phone cannot read
-    const ctx = service.service.ctx;
+    const ctx = phones.service.service.ctx;
     const account = await findAccount(ctx, session.email);
     await ctx.db
       .updateTable('log_record')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncStartRequest } from '../../protocol/cloud';
 import { localMs } from '../../../test/support/phone';
-import type { TestService, Session } from '../../../test/support/service';
+import type { Session } from '../../../test/support/service';
 import type { Fault } from '../../../test/support/http-trace';
 import {
   addReading,
@@ -23,8 +23,7 @@ import { toStoredDateTime } from '../core/dates';
 import { checkImagesToUploadAndAutoSync } from './auto-sync';
 import { syncStart } from './sync-run';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 /** 15 June 2026, 10:00 on the phones. */
 const NOW = localMs(2026, 6, 15, 10, 0);
@@ -34,7 +33,7 @@ function account(): Promise<Session> {
 }
 
 async function phoneOf(session: Session): Promise<SyncPhone> {
-  return phones.track(await makeSyncPhone(service, session, NOW));
+  return phones.track(await makeSyncPhone(phones.service, session, NOW));
 }
 
 /** The automatic chain, as the one-minute check starts it. */
@@ -109,7 +108,7 @@ describe('automatic upload', () => {
       [...Array(23).keys()].map((i) => i + 1),
     );
     expect(batches[0]?.mobileInfo.mobileUuid).toBe(a.p.ctx.values.g_mobileUUID);
-    const cloud = await cloudRecords(service, session);
+    const cloud = await cloudRecords(phones.service, session);
     expect(cloud).toHaveLength(23);
     expect(cloud.map((r) => r.comments)).toContain('said "fine" \\ then left');
     // the download gave every row the cloud's id
@@ -154,7 +153,7 @@ describe('automatic upload', () => {
     // only the batch the cloud did not acknowledge goes again; nothing after a success
     const attempts = a.trace.of('sync.start').filter((line) => line.startsWith('sent'));
     expect(attempts).toHaveLength(failed ? 4 : 3);
-    const cloud = await cloudRecords(service, session);
+    const cloud = await cloudRecords(phones.service, session);
     expect(cloud.map((r) => r.gcDateTime)).toEqual([...new Set(cloud.map((r) => r.gcDateTime))]);
     expect(cloud).toHaveLength(23);
   });
@@ -197,12 +196,12 @@ describe('automatic upload', () => {
       [id, 155, 'changed while syncing'],
       [added, 90, ''],
     ]);
-    expect((await cloudRecords(service, session)).map((r) => r.gcLevel)).toEqual([101]);
+    expect((await cloudRecords(phones.service, session)).map((r) => r.gcLevel)).toEqual([101]);
 
     a.p.clock.ms += 60_000;
     await autoSync(a);
 
-    expect((await cloudRecords(service, session)).map((r) => [r.gcLevel, r.comments])).toEqual([
+    expect((await cloudRecords(phones.service, session)).map((r) => [r.gcLevel, r.comments])).toEqual([
       [155, 'changed while syncing'],
       [90, ''],
     ]);
@@ -243,7 +242,7 @@ describe('automatic upload', () => {
     expect((await localRows(a)).map((r) => r.gcLevel)).toEqual([180]);
     a.p.clock.ms += 60_000;
     await autoSync(a);
-    expect((await cloudRecords(service, session)).map((r) => r.gcLevel)).toEqual([180]);
+    expect((await cloudRecords(phones.service, session)).map((r) => r.gcLevel)).toEqual([180]);
   });
 });
 
@@ -276,7 +275,7 @@ describe('two phones of one account', () => {
     ]);
     a.p.clock.ms += 180_000;
     await userSync(a);
-    expect((await cloudRecords(service, session)).map((r) => [r.gcDateTime, r.rStatus])).toEqual([
+    expect((await cloudRecords(phones.service, session)).map((r) => [r.gcDateTime, r.rStatus])).toEqual([
       [at(10, 8), 1],
       [at(11, 8), 0],
     ]);
@@ -310,8 +309,8 @@ describe('two phones of one account', () => {
       const live = (await localRows(phone)).filter((r) => r.rStatus === 0);
       expect(live.map((r) => [r.gcDateTime, r.gcLevel, r.comments])).toEqual([[at(10, 9, 30), 125, 'moved']]);
     }
-    expect((await cloudRecords(service, session)).map((r) => [r.gcDateTime, r.rStatus, r.gcLevel])).toEqual([
-      [at(10, 9, 30), 0, 125],
-    ]);
+    expect(
+      (await cloudRecords(phones.service, session)).map((r) => [r.gcDateTime, r.rStatus, r.gcLevel]),
+    ).toEqual([[at(10, 9, 30), 0, 125]]);
   });
 });

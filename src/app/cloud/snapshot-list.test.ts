@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
-import type { TestService } from '../../../test/support/service';
 import { makeSyncPhone, type SyncPhone } from '../../../test/support/sync-phones';
 import { useServicePhones } from '../../../test/support/test-phones';
 import { storeWaitingPhoto } from '../../../test/support/waiting-photo';
@@ -9,14 +8,13 @@ import { decodeText } from '../../protocol/text-encoding';
 import { Common_imageUploadSite } from '../core/constants';
 import { autosyncinsertSyncImageData } from './snapshot-steps';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 /** Monday 15 June 2026, 10:00: the list covers 16 May 00:00:00 to now. */
 const NOW = localMs(2026, 6, 15, 10, 0);
 
 async function signedInPhone(): Promise<SyncPhone> {
-  return phones.track(await makeSyncPhone(service, await phones.signUp('list'), NOW));
+  return phones.track(await makeSyncPhone(phones.service, await phones.signUp('list'), NOW));
 }
 
 /** A photo the cloud holds, sent from the phone's image folder for a reading at `at`; gives its id. */
@@ -65,7 +63,7 @@ describe('snapshot list refresh', () => {
         gcLogId: recent,
         cloudImageId: recent,
         imgCreateDate: '2026-05-16 00:00:00',
-        imgFileName: expect.stringMatching(new RegExp(`^${service.url}/img/${recent}/`)),
+        imgFileName: expect.stringMatching(new RegExp(`^${phones.service.url}/img/${recent}/`)),
       },
     ]);
     expect(phone.env.refreshes).toBe(2);

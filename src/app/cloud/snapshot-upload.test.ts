@@ -2,7 +2,7 @@ import { changeStamp } from '../core/agreed-clock';
 import { describe, expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
 import { addReading } from '../../../test/support/phone-writes';
-import type { Session, TestService } from '../../../test/support/service';
+import type { Session } from '../../../test/support/service';
 import { cloudRecords, makeSyncPhone, phoneNow, type SyncPhone } from '../../../test/support/sync-phones';
 import { useServicePhones } from '../../../test/support/test-phones';
 import { PHOTO_JPEG, storeWaitingPhoto } from '../../../test/support/waiting-photo';
@@ -13,15 +13,14 @@ import { decodeText } from '../../protocol/text-encoding';
 import { Common_imageUploadSite } from '../core/constants';
 import { checkImagesToUploadAndAutoSync } from './auto-sync';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 const TAKEN_AT = '2026-06-14 08:00:00';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 async function signedInPhone(): Promise<SyncPhone> {
-  return phones.track(await makeSyncPhone(service, await phones.signUp('photos'), NOW));
+  return phones.track(await makeSyncPhone(phones.service, await phones.signUp('photos'), NOW));
 }
 
 /** A reading saved with a photo, as the manual entry leaves it; gives the record's id. */
@@ -45,7 +44,7 @@ async function snapshotIdOf(phone: SyncPhone, id: number): Promise<string> {
 }
 
 async function cloudImages(session: Session) {
-  const { read } = await service.user(session, {
+  const { read } = await phones.service.user(session, {
     method: 'view.snapshots',
     requests: { imageInfo: { fromDateTime: '2026-01-01 00:00:00', toDateTime: '2026-12-31 23:59:59' } },
   });
@@ -85,7 +84,7 @@ describe('photo upload', () => {
     const ssid = image?.id ?? 0;
     // the first id stands alone, without the "0" the record had
     expect(await snapshotIdOf(phone, id)).toBe(String(ssid));
-    expect((await cloudRecords(service, phone.session)).map((r) => [r.gcLevel, r.ssIds])).toEqual([
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => [r.gcLevel, r.ssIds])).toEqual([
       [120, String(ssid)],
     ]);
     // once the service holds it, the list refresh puts the cloud's row in place of the phone's
@@ -111,7 +110,7 @@ describe('photo upload', () => {
     expect(await snapshotIdOf(phone, id)).toBe('0');
     expect(await cloudImages(phone.session)).toEqual([]);
     // the waiting photo does not hold up the record, which goes up without it
-    expect((await cloudRecords(service, phone.session)).map((r) => r.ssIds)).toEqual(['0']);
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => r.ssIds)).toEqual(['0']);
     expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
 
     phone.p.clock.ms += 60_000;
@@ -122,7 +121,7 @@ describe('photo upload', () => {
     expect(images).toHaveLength(1);
     const ssid = String(images[0]?.id);
     expect(await snapshotIdOf(phone, id)).toBe(ssid);
-    expect((await cloudRecords(service, phone.session)).map((r) => r.ssIds)).toEqual([ssid]);
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => r.ssIds)).toEqual([ssid]);
   });
 
   it('links a photo sent again after its answer was lost to the one snapshot the service stored', async () => {
@@ -180,7 +179,9 @@ describe('photo upload', () => {
 
     expect(await cloudImages(phone.session)).toEqual([]);
     expect(await imageRows(phone)).toEqual([]);
-    expect((await cloudRecords(service, phone.session)).map((r) => [r.rStatus, r.ssIds])).toEqual([[1, '0']]);
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => [r.rStatus, r.ssIds])).toEqual([
+      [1, '0'],
+    ]);
   });
 
   it('is refused by the service with a clear error for a picture that is no JPEG, which keeps waiting and holds up no other photo', async () => {

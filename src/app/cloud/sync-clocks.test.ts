@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
 import { addReading, editReading, moveReading, type ReadingValues } from '../../../test/support/phone-writes';
-import type { Session, TestService } from '../../../test/support/service';
+import type { Session } from '../../../test/support/service';
 import {
   cloudRecords,
   localRows,
@@ -23,8 +23,7 @@ import { runFirstLoginDownloads } from '../features/account/first-login-download
 import { insertNewMeterReadingStatement } from '../store/queries/gc-log';
 import { syncStart } from './sync-run';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 /** 15 June 2026, 10:00: where every case starts. */
 const START = localMs(2026, 6, 15, 10, 0);
@@ -38,7 +37,7 @@ interface ClockedPhone extends SyncPhone {
 
 /** The true time: the service's clock, which every phone's steady clock follows. */
 function truth(): { ms: number } {
-  return service.clock;
+  return phones.service.clock;
 }
 
 async function account(): Promise<Session> {
@@ -49,7 +48,7 @@ async function account(): Promise<Session> {
 async function phoneOf(session: Session, skewMs = 0): Promise<ClockedPhone> {
   const skew = { ms: skewMs };
   const phone = phones.track(
-    await makeSyncPhone(service, session, START, {
+    await makeSyncPhone(phones.service, session, START, {
       clock: () => truth().ms + skew.ms,
       steady: () => truth().ms,
     }),
@@ -86,7 +85,7 @@ function shown(
 }
 
 async function expectEverywhere(session: Session, onPhones: SyncPhone[], expected: Shown[]): Promise<void> {
-  expect(shown(await cloudRecords(service, session)), 'the cloud').toEqual(expected);
+  expect(shown(await cloudRecords(phones.service, session)), 'the cloud').toEqual(expected);
   for (const [i, phone] of onPhones.entries())
     expect(shown(await localRows(phone)), `phone ${i}`).toEqual(expected);
 }
@@ -256,11 +255,11 @@ describe('meter readings', () => {
     expect(shown(await localRows(b)), 'the new phone').toEqual(real);
     expect(shown(await localRows(a)), 'the phone that read it').toEqual([...real, [ahead, 180, '']]);
     // the cloud keeps it too
-    const next = await service.user(session, {
+    const next = await phones.service.user(session, {
       method: 'get.data',
       requests: { gcLog: { fromDateTime: '2027-06-15 00:00:00', toDateTime: '2027-06-15 23:59:59' } },
     });
-    expect(shown([...(await cloudRecords(service, session)), ...(next.read.gcLog ?? [])])).toEqual([
+    expect(shown([...(await cloudRecords(phones.service, session)), ...(next.read.gcLog ?? [])])).toEqual([
       ...real,
       [ahead, 180, ''],
     ]);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
-import type { TestService } from '../../../test/support/service';
 import { addReading } from '../../../test/support/phone-writes';
 import {
   cloudRecords,
@@ -15,15 +14,14 @@ import { PlatformError } from '../../protocol/platform/errors';
 import { PREF } from '../core/preference-keys';
 import { retryChoices, syncStart } from './sync-run';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 const RESULT = 'message: 0 records downloaded.';
 const OFFLINE = 'message: Sync failed. Please check the internet connection.';
 
 async function phoneOf(): Promise<SyncPhone> {
-  return phones.track(await makeSyncPhone(service, await phones.signUp('run'), NOW));
+  return phones.track(await makeSyncPhone(phones.service, await phones.signUp('run'), NOW));
 }
 
 async function run(phone: SyncPhone): Promise<RecordingView> {
@@ -67,7 +65,7 @@ describe('user-started sync', () => {
     expect(view.shown.at(-1)).toBe(
       `${RESULT} The cloud could not be reached: your readings stay on this phone and go up at the next sync.`,
     );
-    expect(await cloudRecords(service, phone.session)).toEqual([]);
+    expect(await cloudRecords(phones.service, phone.session)).toEqual([]);
   });
 
   it('with nothing changed since the last upload: the bar at 90 and 95, then the result', async () => {
@@ -90,7 +88,7 @@ describe('user-started sync', () => {
     const view = await run(phone);
 
     expect(view.shown).toEqual(['bar', RESULT]);
-    expect((await cloudRecords(service, phone.session)).map((r) => r.gcLevel)).toEqual([120]);
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => r.gcLevel)).toEqual([120]);
     // the user-started sync proved the credential, and so did the chain it handed over to
     expect(phone.trace.of('sauthenticate').filter((l) => l.startsWith('sent'))).toHaveLength(4);
     expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
@@ -104,7 +102,7 @@ describe('user-started sync', () => {
     const view = await run(phone);
 
     expect(view.shown).toEqual(['bar', RESULT]);
-    expect((await cloudRecords(service, phone.session)).map((r) => r.gcLevel)).toEqual([120]);
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => r.gcLevel)).toEqual([120]);
   });
 
   it('makes the calls after the re-authentication with the token it was given', async () => {
@@ -217,7 +215,7 @@ describe('user-started sync', () => {
   it('signs out on a refused credential, ending the sync without a result', async () => {
     const phone = await phoneOf();
     await addOne(phone);
-    await service.user(phone.session, {
+    await phones.service.user(phone.session, {
       method: 'update.profile',
       requests: { profileInfo: { oldpassword: 'secret pass', newpassword: 'changed elsewhere' } },
     });

@@ -13,7 +13,7 @@ import {
   type MeterPhone,
 } from '../../../../test/support/meter-phones';
 import { localMs } from '../../../../test/support/phone';
-import type { Session, TestService } from '../../../../test/support/service';
+import type { Session } from '../../../../test/support/service';
 import { cloudRecords, localRows, makeSyncPhone } from '../../../../test/support/sync-phones';
 import { useServicePhones } from '../../../../test/support/test-phones';
 import { SETTNG_METER_SERIAL_NUMBER, ZERO_DATE_TIME } from '../../core/constants';
@@ -23,8 +23,7 @@ import { meterRowBySerial } from '../../store/queries/meters';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
 import { syncRowOfMeter } from '../../store/queries/sync-table';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 const RETRY = 'message: Sync failed. Please try again.';
@@ -34,7 +33,7 @@ function newUser(): Promise<Session> {
 }
 
 async function phoneOf(kind: 2 | 4 = 2, meter?: Parameters<typeof pairedPhone>[4]): Promise<MeterPhone> {
-  return phones.track(await pairedPhone(service, await newUser(), NOW, kind, meter));
+  return phones.track(await pairedPhone(phones.service, await newUser(), NOW, kind, meter));
 }
 
 /** A phone whose meter was registered and read once (ten readings, 1 to 10 June). */
@@ -57,7 +56,10 @@ async function lastTaken(phone: MeterPhone): Promise<string | undefined> {
 /** The cloud's id of a serial number for the session's account (registering it if new). */
 async function cloudMeterId(session: MeterPhone['session'], serial: string): Promise<number | undefined> {
   return (
-    await service.user(session, { method: 'create.meter.id', requests: { meterInfo: { meterSn: serial } } })
+    await phones.service.user(session, {
+      method: 'create.meter.id',
+      requests: { meterInfo: { meterSn: serial } },
+    })
   ).meterId;
 }
 
@@ -102,7 +104,7 @@ describe('a new meter', () => {
     expect(rows.map((r) => [r.gcDateTime, r.gcLevel, r.meterId, r.gcEntryType, r.rStatus, r.gcUnit])).toEqual(
       juneReadings(1, 10).map((r) => [r.glucose_date_val, Number(r.glucose_value), meterId, 0, 0, 0]),
     );
-    expect((await cloudRecords(service, phone.session)).map((r) => r.gcLevel)).toEqual(
+    expect((await cloudRecords(phones.service, phone.session)).map((r) => r.gcLevel)).toEqual(
       rows.map((r) => r.gcLevel),
     );
     expectNoConnection(phone);
@@ -164,7 +166,7 @@ describe('the registered meter', () => {
       [...juneReadings(1, 10), ...juneReadings(11, 5)].map((r) => Number(r.glucose_value)),
     );
     expect(await lastTaken(phone)).toBe('2026-06-15 08:00:00');
-    expect(await cloudRecords(service, phone.session)).toHaveLength(15);
+    expect(await cloudRecords(phones.service, phone.session)).toHaveLength(15);
   });
 
   it('read again with nothing new adds nothing and leaves its mark', async () => {
@@ -340,7 +342,7 @@ describe('the registered meter', () => {
         rows.filter((r) => r.gcDateTime === datedAt).map((r) => r.gcLevel);
       expect(at(await localRows(phone))).toEqual([62, 118]);
       const day = datedAt.slice(0, 10);
-      const cloud = await service.user(phone.session, {
+      const cloud = await phones.service.user(phone.session, {
         method: 'get.data',
         requests: { gcLog: { fromDateTime: `${day} 00:00:00`, toDateTime: `${day} 23:59:59` } },
       });
@@ -377,7 +379,7 @@ describe('the registered meter', () => {
     const serial = phone.adapter.meter!.serialNumber;
     const other = phones.track(
       await pairedPhone(
-        service,
+        phones.service,
         phone.session,
         NOW,
         2,
@@ -387,7 +389,9 @@ describe('the registered meter', () => {
     await meterSync(other);
 
     expect((await localRows(other)).map((r) => r.gcDateTime)).toContain(later.glucose_date_val);
-    const cloud = (await cloudRecords(service, phone.session)).map((r) => `${r.gcDateTime} ${r.gcLevel}`);
+    const cloud = (await cloudRecords(phones.service, phone.session)).map(
+      (r) => `${r.gcDateTime} ${r.gcLevel}`,
+    );
     expect(cloud).toContain('2026-06-12 08:00:00 133');
     expect(new Set(cloud).size).toBe(cloud.length);
   });
@@ -395,7 +399,7 @@ describe('the registered meter', () => {
 
 describe('with no meter set up', () => {
   it('opens meter selection, unless the user said they have no meter: then the cloud alone', async () => {
-    const phone = phones.track(await makeSyncPhone(service, await newUser(), NOW));
+    const phone = phones.track(await makeSyncPhone(phones.service, await newUser(), NOW));
 
     const without = await meterSync(phone);
     expect(without.shown).toEqual(['bar', 'progress 80', 'progress 95', 'message: 0 records downloaded.']);

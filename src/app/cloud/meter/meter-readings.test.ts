@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { freshSerial, lastShown, meterSync, pairedPhone } from '../../../../test/support/meter-phones';
 import { localMs } from '../../../../test/support/phone';
-import type { TestService } from '../../../../test/support/service';
 import { cloudRecords, localRows } from '../../../../test/support/sync-phones';
 import { useServicePhones } from '../../../../test/support/test-phones';
 import { meterRowBySerial } from '../../store/queries/meters';
 import { eventAndNote, meterUnit, planRead } from './meter-readings';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 describe('event and note of a reading', () => {
   it.each<[number, string | undefined, number, string]>([
@@ -169,7 +167,7 @@ describe('a meter that reports mmol/L, read by a phone', () => {
       })),
     };
     const phone = phones.track(
-      await pairedPhone(service, await phones.signUp('mmol'), localMs(2026, 6, 15, 10, 0), 2, meter),
+      await pairedPhone(phones.service, await phones.signUp('mmol'), localMs(2026, 6, 15, 10, 0), 2, meter),
     );
 
     expect(lastShown(await meterSync(phone))).toBe('message: 6 records downloaded.');
@@ -179,7 +177,7 @@ describe('a meter that reports mmol/L, read by a phone', () => {
     expect(rows.map((r) => [r.gcLevel, r.gcUnit, r.eventId, r.comments])).toEqual(
       stored.map((level) => [level, 0, 1, 'toast']),
     );
-    const cloud = await cloudRecords(service, phone.session);
+    const cloud = await cloudRecords(phones.service, phone.session);
     expect(cloud.map((r) => [r.gcLevel, r.gcUnit])).toEqual(stored.map((level) => [level, 0]));
     expect((await meterRowBySerial(phone.p.ctx.db, phone.uid, serialNumber))?.meterUnitFmt).toBe('MMOL/L');
 
