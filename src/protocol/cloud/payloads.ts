@@ -88,6 +88,8 @@ const cloudRangeProfile = z.object({
   afterMealHigh: intByValue,
   randomLow: intByValue,
   randomHigh: intByValue,
+  /** when a person set it, by the agreed clock; absent when no phone that sends it has set it */
+  changedAt: intByValue.optional(),
 });
 
 /**

@@ -71,10 +71,18 @@ const rangeProfile = z.object({
   afterMealHigh: intNumber,
   randomLow: intNumber,
   randomHigh: intNumber,
+  /**
+   * When a person set it on the phone, by the clock the phones agree on (milliseconds since
+   * 1970); the later set wins. Phones of earlier versions do not send it.
+   */
+  changedAt: z.number().int().nonnegative().optional(),
 });
 export type RangeProfile = z.infer<typeof rangeProfile>;
 
-/** The phone's settings sent at every sync; the meter members only with a meter row. */
+/**
+ * The phone's settings, sent by a sync when they changed on the phone; the meter members only
+ * with a meter row, the profile only when the user set ranges that the cloud has not taken yet.
+ */
 const deviceSettings = z.object({
   language: z.string(),
   timezone: z.string(),

@@ -138,6 +138,53 @@ describe.each(backends())('configuration on %s', (backend) => {
     expect((await stored(me)).settings?.gcProfile).toEqual(personal);
   });
 
+  it('keeps the range set a person set last by the agreed clock, whatever order the phones send in', async () => {
+    const me = await t.signUp('ranges-clock@example.org');
+    const ranges = (profile: Record<string, unknown>) =>
+      send(me, {
+        mobileInfo: U,
+        config: {
+          mode: '0',
+          settings: { gcProfile: { ...TARGET, ...profile } as typeof TARGET },
+          meterInfo: { meterId: '0' },
+          mobileInfo: U,
+        },
+      });
+    const settings = (profile: Record<string, unknown>) =>
+      send(me, {
+        mobileInfo: U,
+        config: {
+          mode: '0',
+          settings: {
+            language: 'en',
+            timezone: 'UTC',
+            dateformat: 'dd/MM/yyyy',
+            gcUnit: 'mg/dL',
+            gcProfile: { ...TARGET, ...profile } as typeof TARGET,
+          },
+          mobileInfo: U,
+        },
+      });
+    const kept = async () => (await stored(me)).settings?.gcProfile;
+
+    // a phone of an earlier version sends no time: taken while no set has one
+    await ranges({ rangeType: 'Normal' });
+    expect(await kept()).toMatchObject({ rangeType: 'Normal' });
+    expect(await kept()).not.toHaveProperty('changedAt');
+    await ranges({ rangeType: 'Personalized', beforeMealHigh: 125, changedAt: 2_000 });
+    expect(await kept()).toMatchObject({ rangeType: 'Personalized', beforeMealHigh: 125, changedAt: 2_000 });
+    for (const [what, late] of [
+      ['an older set', () => ranges({ rangeType: 'Target', changedAt: 1_999 })],
+      ['an older set in the sync settings', () => settings({ rangeType: 'Target', changedAt: 1_000 })],
+      ['a set without a time', () => settings({ rangeType: 'Normal' })],
+    ] as const) {
+      await late();
+      expect(await kept(), what).toMatchObject({ rangeType: 'Personalized', changedAt: 2_000 });
+    }
+    await settings({ rangeType: 'Target', changedAt: 2_001 });
+    expect(await kept()).toEqual({ ...TARGET, changedAt: 2_001 });
+  });
+
   it('merges reminders by date-time and event: a note edit replaces, a move withdraws the old one, an older report is ignored', async () => {
     const me = await t.signUp('reminders@example.org');
     await sendReminder(me, reminder(me.email));

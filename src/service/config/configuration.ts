@@ -31,6 +31,7 @@ function profileColumns(profile: RangeProfile): SettingsColumns {
     after_meal_high: profile.afterMealHigh,
     random_low: profile.randomLow,
     random_high: profile.randomHigh,
+    range_changed_at: profile.changedAt ?? null,
   };
 }
 
@@ -48,17 +49,40 @@ export async function mergeDeviceSettings(
     ...(settings.meterMfg === undefined ? {} : { meter_mfg: String(settings.meterMfg) }),
     ...(settings.meterModel === undefined ? {} : { meter_model: String(settings.meterModel) }),
     ...(settings.btDevAddress === undefined ? {} : { bt_dev_address: settings.btDevAddress }),
-    ...(settings.gcProfile === undefined ? {} : profileColumns(settings.gcProfile)),
   };
   await upsertSettings(ctx, accountId, columns);
+  if (settings.gcProfile !== undefined) await mergeRangeProfile(ctx, accountId, settings.gcProfile);
 }
 
+/**
+ * The range set in use, unless the one stored was set later: a profile with `changedAt` replaces
+ * one set no later; one without (a phone of an earlier version) replaces only one without.
+ */
 export async function mergeRangeProfile(
   ctx: ServiceContext,
   accountId: number,
   profile: RangeProfile,
 ): Promise<void> {
-  await upsertSettings(ctx, accountId, profileColumns(profile));
+  const now = ctx.now();
+  const columns = profileColumns(profile);
+  const changedAt = profile.changedAt;
+  await ctx.db
+    .insertInto('account_settings')
+    .values({ account_id: accountId, ...columns, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('account_id')
+        .doUpdateSet({ ...columns, updated_at: now })
+        .where((eb) =>
+          changedAt === undefined
+            ? eb('account_settings.range_changed_at', 'is', null)
+            : eb.or([
+                eb('account_settings.range_changed_at', 'is', null),
+                eb('account_settings.range_changed_at', '<=', changedAt),
+              ]),
+        ),
+    )
+    .execute();
 }
 
 /** One reminder, keyed by its date-time and event; an older report of it changes nothing. */
@@ -109,6 +133,7 @@ function profileOf(row: AccountSettingsTable): RangeProfile | null {
         afterMealHigh: row.after_meal_high ?? 0,
         randomLow: row.random_low ?? 0,
         randomHigh: row.random_high ?? 0,
+        ...(row.range_changed_at === null ? {} : { changedAt: row.range_changed_at }),
       };
 }
 

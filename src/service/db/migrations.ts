@@ -228,6 +228,16 @@ function imagesAndSecretsInDatabase(kind: DialectKind): Migration {
   };
 }
 
+/**
+ * The range set in use keeps when a phone changed it, by the clock the phones agree on: a
+ * phone's older copy, or one it never changed, does not replace the last one a person set.
+ */
+const settingsRangeChangedAt: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('account_settings').addColumn('range_changed_at', 'bigint').execute();
+  },
+};
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -239,6 +249,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         '0004_snapshot_content_digest': snapshotContentDigest,
         '0005_log_record_changed_at': logRecordChangedAt,
         '0006_images_and_secrets_in_database': imagesAndSecretsInDatabase(kind),
+        '0007_settings_range_changed_at': settingsRangeChangedAt,
       }),
   };
 }

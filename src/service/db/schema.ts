@@ -131,6 +131,7 @@ export const TABLES = {
     after_meal_high: 'int?',
     random_low: 'int?',
     random_high: 'int?',
+    range_changed_at: 'int?',
     updated_at: 'int',
   },
   reminder: {
