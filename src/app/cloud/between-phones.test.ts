@@ -1,25 +1,156 @@
 /**
- * What one phone changes in the account reaches the user's other phone at its next sync: the
- * names. Real service, real phones.
+ * What one phone changes in the account reaches the user's other phone at its next sync, and a
+ * phone never writes over the cloud's settings with ones it did not change: the glucose ranges
+ * and the names. Real service, real phones; each phone's wall clock may be off true time.
  */
 import { describe, expect, it } from 'vitest';
+import { parseCloudQuery, type SyncConfigRequest } from '../../protocol/cloud';
+import { DEFAULT_RANGE_SETS, type RangeSet } from '../../protocol/glucose-ranges';
 import { decodeText } from '../../protocol/text-encoding';
+import type { Session } from '../../../test/support/service';
 import { makeSyncPhone, RecordingView, type SyncPhone } from '../../../test/support/sync-phones';
 import { useServicePhones } from '../../../test/support/test-phones';
 import { PREF } from '../core/preference-keys';
+import { insertNormalvalues, insertTargetvalues } from '../shared/glucose-ranges';
 import { updateName } from '../features/settings/profile/profile-updates';
+import { sendRangeSet, storeRangeSet } from '../features/settings/ranges-page/save-ranges';
+import { rangeInUse } from '../store/queries/glucose-range';
 import { userAccountById } from '../store/queries/user-account';
 import { syncStart } from './sync-run';
 
 const phones = useServicePhones();
 const START = new Date(2026, 5, 15, 10, 0).getTime();
+const HOUR = 3_600_000;
 
-async function twoPhones(name: string): Promise<[SyncPhone, SyncPhone]> {
-  const session = await phones.signUp(name);
-  const a = phones.track(await makeSyncPhone(phones.service, session, START));
-  const b = phones.track(await makeSyncPhone(phones.service, session, START));
-  return [a, b];
+interface Phone extends SyncPhone {
+  /** the `sync.config` requests of mode "0" the phone sent, in order */
+  sentConfig: SyncConfigRequest['config'][];
 }
+
+/** A phone of the account whose wall clock is `skewMs` off the service's, which is true time. */
+async function phoneOf(session: Session, skewMs = 0): Promise<Phone> {
+  const truth = phones.service.clock;
+  const phone = phones.track(
+    await makeSyncPhone(phones.service, session, START, {
+      clock: () => truth.ms + skewMs,
+      steady: () => truth.ms,
+    }),
+  );
+  await insertNormalvalues(phone.p.ctx.db, phone.uid);
+  await insertTargetvalues(phone.p.ctx.db, phone.uid);
+  const sentConfig: SyncConfigRequest['config'][] = [];
+  const http = phone.p.ctx.platform.http;
+  const get = http.get.bind(http);
+  http.get = (url, timeoutMs) => {
+    const query = Object.fromEntries(new URL(url).searchParams);
+    const parsed = parseCloudQuery(query);
+    if (parsed.ok && parsed.call.method === 'sync.config' && parsed.call.requests.config.mode === '0')
+      sentConfig.push(parsed.call.requests.config);
+    return get(url, timeoutMs);
+  };
+  return Object.assign(phone, { sentConfig });
+}
+
+async function twoPhones(name: string, skewB = 0): Promise<[Phone, Phone]> {
+  phones.service.clock.ms = START;
+  const session = await phones.signUp(name);
+  return [await phoneOf(session), await phoneOf(session, skewB)];
+}
+
+const sync = (phone: SyncPhone) => syncStart(phone.env, new RecordingView());
+
+/** The user sets ranges on the Glucose Ranges page of the phone. */
+async function setRanges(phone: SyncPhone, set: RangeSet): Promise<boolean> {
+  const stored = await storeRangeSet(phone.p.ctx, set);
+  if (stored === undefined) throw new Error('not stored');
+  return sendRangeSet(phone.p.ctx, stored);
+}
+
+const inUse = (phone: SyncPhone) => rangeInUse(phone.p.ctx.db, phone.uid);
+
+async function cloudRanges(phone: SyncPhone) {
+  const { read } = await phones.service.user(phone.session, {
+    method: 'sync.config',
+    requests: {
+      mobileInfo: { mobileUuid: 'test' },
+      config: {
+        mode: '1',
+        reminders: { reminders: '' },
+        settings: { settings: '' },
+        meterInfo: { meterId: '0' },
+        mobileInfo: { mobileUuid: 'test' },
+      },
+    },
+  });
+  return read.configuration?.config.settings?.gcProfile;
+}
+
+const profiles = (phone: Phone) =>
+  phone.sentConfig.flatMap((config) =>
+    'settings' in config && 'gcProfile' in config.settings && config.settings.gcProfile !== undefined
+      ? [config.settings.gcProfile.rangeType]
+      : [],
+  );
+
+const PERSONAL: RangeSet = {
+  ...DEFAULT_RANGE_SETS.Normal,
+  rangeType: 'Personalized',
+  beforeMealHigh: 115,
+  afterMealHigh: 150,
+};
+
+describe('glucose ranges between phones', () => {
+  it('set on one phone, reach the other at its next sync, which writes none of its own', async () => {
+    const [a, b] = await twoPhones('ranges');
+    expect(await setRanges(a, PERSONAL)).toBe(true);
+    phones.service.clock.ms += HOUR;
+    await sync(b);
+    expect(await inUse(b)).toEqual(PERSONAL);
+    expect(profiles(b)).toEqual([]);
+    // and neither phone's later syncs change what the cloud keeps
+    await sync(a);
+    await sync(b);
+    expect(await cloudRanges(a)).toMatchObject({ ...PERSONAL, changedAt: START });
+    expect(profiles(a)).toEqual(['Personalized']);
+    expect(profiles(b)).toEqual([]);
+    // the phone's own settings went up once each, at the first sync
+    expect(a.sentConfig.filter((c) => 'settings' in c && 'language' in c.settings)).toHaveLength(1);
+  });
+
+  it('set while the cloud cannot be reached, go up with the next sync', async () => {
+    const [a, b] = await twoPhones('ranges-offline');
+    a.trace.fault('sync.config', 1, 'drop');
+    expect(await setRanges(a, DEFAULT_RANGE_SETS.Target)).toBe(false);
+    await sync(b);
+    expect(await inUse(b)).toEqual(DEFAULT_RANGE_SETS.Normal);
+    await sync(a);
+    await sync(b);
+    expect(await inUse(b)).toEqual(DEFAULT_RANGE_SETS.Target);
+  });
+
+  it('set on both phones: the later set in true time wins on both, whatever their wall clocks say', async () => {
+    // B's wall clock is two hours behind; it sets its ranges an hour after A did
+    const [a, b] = await twoPhones('ranges-both', -2 * HOUR);
+    // each phone has heard the service's clock, as a sign-in does
+    await sync(a);
+    await sync(b);
+    a.trace.fault('sync.config', 1, 'drop');
+    await setRanges(a, PERSONAL);
+    phones.service.clock.ms += HOUR;
+    await setRanges(b, DEFAULT_RANGE_SETS.Target);
+    // A's older set goes up after B's and is not taken; A takes B's
+    await sync(a);
+    await sync(b);
+    expect(await inUse(a)).toEqual(DEFAULT_RANGE_SETS.Target);
+    expect(await inUse(b)).toEqual(DEFAULT_RANGE_SETS.Target);
+    expect(await cloudRanges(a)).toMatchObject({ rangeType: 'Target' });
+    // a set made on A after it took B's is later still
+    phones.service.clock.ms += HOUR;
+    await setRanges(a, PERSONAL);
+    await sync(b);
+    expect(await inUse(b)).toEqual(PERSONAL);
+  });
+});
 
 async function namesOn(phone: SyncPhone): Promise<[string, string, string]> {
   const row = await userAccountById(phone.p.ctx.db, phone.uid);

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { syncConfigRequest } from '../../protocol/cloud';
 import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
 import {
+  deviceSettingsRequest,
   rangesRequest,
   reminderEditRequests,
   reminderRequest,
   remindersDownloadRequest,
   settingsDownloadRequest,
-  syncSettingsRequest,
   type DeviceFacts,
   type SelectedMeterRow,
 } from './config-requests';
@@ -33,13 +33,17 @@ describe('sync.config requests', () => {
   it.each([
     [
       'sync settings without a meter or range',
-      syncSettingsRequest(device, undefined, undefined),
+      deviceSettingsRequest(device, undefined),
       '{"mobileInfo":{"mobileUuid":"UUID-1"},"config":{"mode":"0","settings":{"language":"en-US","timezone":"Europe/Berlin","dateformat":"ddd, MMM dd yyyy","gcUnit":"mg/dL"},"mobileInfo":{"mobileUuid":"UUID-1"}}}',
     ],
     [
-      'sync settings with a meter (id a number) and a range',
-      syncSettingsRequest(device, { ...meter, meterUnitFmt: 'mmol/L' }, target),
-      '{"mobileInfo":{"mobileUuid":"UUID-1"},"config":{"mode":"0","settings":{"language":"en-US","timezone":"Europe/Berlin","dateformat":"ddd, MMM dd yyyy","gcUnit":"mmol/L","meterMfg":3,"meterModel":17,"btDevAddress":"00:12:A1:F8:01:02","gcProfile":{"rangeType":"Target","beforeMealLow":70,"beforeMealHigh":130,"afterMealLow":70,"afterMealHigh":180,"randomLow":70,"randomHigh":180}},"meterInfo":{"meterId":42},"mobileInfo":{"mobileUuid":"UUID-1"}}}',
+      'sync settings with a meter (id a number) and a range set on the phone, with when',
+      deviceSettingsRequest(
+        device,
+        { ...meter, meterUnitFmt: 'mmol/L' },
+        { ...target, changedAt: 1_781_000_000_123 },
+      ),
+      '{"mobileInfo":{"mobileUuid":"UUID-1"},"config":{"mode":"0","settings":{"language":"en-US","timezone":"Europe/Berlin","dateformat":"ddd, MMM dd yyyy","gcUnit":"mmol/L","meterMfg":3,"meterModel":17,"btDevAddress":"00:12:A1:F8:01:02","gcProfile":{"rangeType":"Target","beforeMealLow":70,"beforeMealHigh":130,"afterMealLow":70,"afterMealHigh":180,"randomLow":70,"randomHigh":180,"changedAt":1781000000123}},"meterInfo":{"meterId":42},"mobileInfo":{"mobileUuid":"UUID-1"}}}',
     ],
     [
       'ranges (meter id a text)',

@@ -1,12 +1,12 @@
 /**
- * The `sync.config` requests the phone sends: mode "0" pieces of configuration (the settings at
- * every sync, the ranges in use, one reminder) and the mode "1" downloads asked at sign-in.
+ * The `sync.config` requests the phone sends: mode "0" pieces of configuration (the phone's own
+ * settings, the ranges the user set, one reminder) and the mode "1" downloads asked at sign-in.
  * Members are written in the order the service expects.
  */
 import type { DeviceSettings, RangeProfile, SyncConfigRequest } from '../../protocol/cloud';
 import type { RangeSet } from '../../protocol/glucose-ranges';
 
-/** Time-out of the settings sent during a sync. */
+/** Time-out of the settings a sync sends. */
 export const SYNC_SETTINGS_TIMEOUT_MS = 30_000;
 /** Time-out of the ranges, reminder and download requests. */
 export const CONFIG_TIMEOUT_MS = 50_000;
@@ -33,8 +33,9 @@ export interface SelectedMeterRow {
 /** Unit text sent when the user has no meter row. */
 const DEFAULT_GC_UNIT = 'mg/dL';
 
-function profileOf(set: RangeSet): RangeProfile {
-  return {
+/** A set as the configuration carries it, with when it was set when that is known. */
+function profileOf(set: RangeSet & { changedAt?: number }): RangeProfile {
+  const profile: RangeProfile = {
     rangeType: set.rangeType,
     beforeMealLow: set.beforeMealLow,
     beforeMealHigh: set.beforeMealHigh,
@@ -43,13 +44,21 @@ function profileOf(set: RangeSet): RangeProfile {
     randomLow: set.randomLow,
     randomHigh: set.randomHigh,
   };
+  if (set.changedAt !== undefined) profile.changedAt = set.changedAt;
+  return profile;
 }
 
-/** The settings sent at every sync; the meter members only with a meter row, the profile only with a range in use. */
-export function syncSettingsRequest(
+/** A set the user made on this phone, and when by the agreed clock. */
+export type SetRanges = RangeSet & { changedAt: number };
+
+/**
+ * The phone's own settings: the meter members only with a meter row, the profile only with a
+ * set the user made here that the cloud has not taken yet.
+ */
+export function deviceSettingsRequest(
   device: DeviceFacts,
   meter: SelectedMeterRow | undefined,
-  rangeInUse: RangeSet | undefined,
+  setHere?: SetRanges,
 ): SyncConfigRequest {
   const mobileInfo = { mobileUuid: device.mobileUuid };
   const settings: DeviceSettings = {
@@ -63,7 +72,7 @@ export function syncSettingsRequest(
     settings.meterModel = meter.meterModelId;
     settings.btDevAddress = meter.bluetoothMeterAddress;
   }
-  if (rangeInUse !== undefined) settings.gcProfile = profileOf(rangeInUse);
+  if (setHere !== undefined) settings.gcProfile = profileOf(setHere);
   const config =
     meter === undefined
       ? { mode: '0' as const, settings, mobileInfo }
@@ -71,11 +80,11 @@ export function syncSettingsRequest(
   return { mobileInfo, config };
 }
 
-/** The ranges saved by the user; the meter id travels as text here (the preference's value). */
+/** The ranges set by the user; the meter id travels as text here (the preference's value). */
 export function rangesRequest(
   mobileUuid: string,
   selectedMeterId: string,
-  saved: RangeSet,
+  saved: RangeSet & { changedAt?: number },
 ): SyncConfigRequest {
   const mobileInfo = { mobileUuid };
   const meterId = /^-?\d+$/.test(selectedMeterId) ? selectedMeterId : '0';

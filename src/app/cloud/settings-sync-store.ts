@@ -3,7 +3,7 @@ import type { AppContext } from '../core/context';
 import { connType } from '../core/network';
 import { selectedMeterId, signedInUserId } from '../core/signed-in-user';
 import type { Statements } from '../core/statements';
-import { rangeInUse } from '../store/queries/glucose-range';
+import { rangeInUse, selectRangeSet } from '../store/queries/glucose-range';
 import { meterRow } from '../store/queries/meters';
 import { cloudContextOf } from './app-cloud';
 import type { SettingsSyncContext, SettingsSyncStore } from './settings-sync';
@@ -23,14 +23,16 @@ export function settingsSyncStore(db: Statements): SettingsSyncStore {
           };
     },
     rangeInUse: (userId) => rangeInUse(db, userId),
+    selectRangeSet: (userId, set) => selectRangeSet(db, userId, set),
   };
 }
 
-/** The settings the phone sends at every sync: its language, time zone and date format. */
+/** The settings sync of the signed-in user: the phone's language, time zone and date format, its meter and ranges. */
 export function settingsSyncContextOf(ctx: AppContext): SettingsSyncContext {
   return {
     cloud: cloudContextOf(ctx),
     store: settingsSyncStore(ctx.db),
+    prefs: ctx.prefs,
     device: () => ({
       mobileUuid: ctx.values.g_mobileUUID,
       language: ctx.values.language,

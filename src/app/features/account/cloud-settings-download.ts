@@ -4,10 +4,11 @@
  * leaves the phone's defaults.
  */
 import type { CloudConfiguration } from '../../../protocol/cloud';
-import { DEFAULT_RANGE_SETS, type RangeSet } from '../../../protocol/glucose-ranges';
 import { decodeText, encodeText } from '../../../protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
 import { callCloud } from '../../cloud/client';
+import { changeSettingsMark } from '../../cloud/settings-marks';
+import { rangeSetOfProfile } from '../../cloud/settings-sync';
 import {
   CONFIG_TIMEOUT_MS,
   remindersDownloadRequest,
@@ -52,10 +53,8 @@ export async function insertGcprofileData(
   const profile = (await downloadConfiguration(ctx, true))?.config.settings?.gcProfile;
   if (profile === undefined) return 'failed';
   if (profile === null) return 'not-needed';
-  // Normal and Target have fixed bounds; only a personalized set brings its own
-  const set: RangeSet =
-    profile.rangeType === 'Personalized' ? { ...profile } : DEFAULT_RANGE_SETS[profile.rangeType];
-  await selectRangeSet(ctx.db, user.uid, set);
+  await selectRangeSet(ctx.db, user.uid, rangeSetOfProfile(profile));
+  changeSettingsMark(ctx.prefs, user.uid, { rangesVersion: profile.changedAt ?? 0, rangesPending: false });
   return 'applied';
 }
 

@@ -2,7 +2,8 @@
 import type { RangeSet } from '../../../../protocol/glucose-ranges';
 import { cloudContextOf } from '../../../cloud/app-cloud';
 import { callCloud } from '../../../cloud/client';
-import { CONFIG_TIMEOUT_MS, rangesRequest } from '../../../cloud/config-requests';
+import { CONFIG_TIMEOUT_MS, rangesRequest, type SetRanges } from '../../../cloud/config-requests';
+import { markRangesSet, rangesTaken } from '../../../cloud/settings-marks';
 import type { AppContext } from '../../../core/context';
 import { PREF } from '../../../core/preference-keys';
 import { signedInUserId } from '../../../core/signed-in-user';
@@ -12,30 +13,36 @@ import { log } from '../../../core/log';
 /** The callback name of the profile and range requests. */
 export const SETTINGS_CALLBACK = 'jsonp_xyz';
 
-/** Stores the set as the user's set in use; gives whether it was stored (a failure is only logged). */
-export async function storeRangeSet(ctx: AppContext, set: RangeSet): Promise<boolean> {
+/**
+ * Stores the set as the user's set in use, marked as set here by the agreed clock so that it goes
+ * up and wins over older sets; gives when it was set, or undefined when it was not stored (a
+ * failure is only logged).
+ */
+export async function storeRangeSet(ctx: AppContext, set: RangeSet): Promise<SetRanges | undefined> {
   const uId = signedInUserId(ctx.prefs);
-  if (uId === undefined) return false;
+  if (uId === undefined) return undefined;
   try {
     await selectRangeSet(ctx.db, uId, set);
-    return true;
   } catch (error) {
     log.warn('ranges not stored', error);
-    return false;
+    return undefined;
   }
+  return { ...set, changedAt: markRangesSet(ctx, uId) };
 }
 
 /**
- * Sends the saved set with `sync.config`, without a connection test; the answer is not read and
- * a failure is not reported: every sync's settings upload sends the set in use again. Gives
+ * Sends the saved set with `sync.config`, without a connection test; the answer is not shown.
+ * Once the service answered, the set no longer waits; otherwise the next sync sends it. Gives
  * whether the service answered.
  */
-export async function sendRangeSet(ctx: AppContext, set: RangeSet): Promise<boolean> {
+export async function sendRangeSet(ctx: AppContext, set: SetRanges): Promise<boolean> {
   const meterId = ctx.prefs.value(PREF.selectedMeterId) ?? '0';
   const result = await callCloud(
     cloudContextOf(ctx),
     { method: 'sync.config', requests: rangesRequest(ctx.values.g_mobileUUID, meterId, set) },
     { timeoutMs: CONFIG_TIMEOUT_MS, callback: SETTINGS_CALLBACK },
   );
+  const uId = signedInUserId(ctx.prefs);
+  if (result.ok && uId !== undefined) rangesTaken(ctx.prefs, uId, set.changedAt);
   return result.ok;
 }

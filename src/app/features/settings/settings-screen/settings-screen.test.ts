@@ -494,13 +494,13 @@ describe('profile pages', () => {
       uid,
     ]);
     expect([decodeText(String(row?.first_name)), decodeText(String(row?.last_name))]).toEqual([
-      'Mary ann',
+      'Mary Ann',
       "O'neil",
     ]);
-    expect(decodeText(phone.ctx.prefs.value(PREF.loggedUserName) ?? '')).toBe('Mary ann');
-    expect(el('#header .user-name').textContent).toBe('Mary ann');
+    expect(decodeText(phone.ctx.prefs.value(PREF.loggedUserName) ?? '')).toBe('Mary Ann');
+    expect(el('#header .user-name').textContent).toBe('Mary Ann');
     await vi.waitFor(async () =>
-      expect(await serviceAccount(email)).toMatchObject({ first_name: 'Mary', last_name: "ann O'neil" }),
+      expect(await serviceAccount(email)).toMatchObject({ first_name: 'Mary Ann', last_name: "O'neil" }),
     );
 
     button('Add/Update Birth Year').click();

@@ -214,12 +214,12 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     const opening = this.opening;
     const stored = await storeRangeSet(this.ctx, set);
     if (!opening.current) return;
-    if (!stored) {
+    if (stored === undefined) {
       // a set the phone does not hold is neither sent nor said to be set
       this.update({ ranges: { ...this.current.ranges, notStored: true } });
       return;
     }
-    void sendRangeSet(this.ctx, set);
+    void sendRangeSet(this.ctx, stored);
     const note = this.current.rangesNote + 1;
     this.update({ settingsPage: 'glucose', rangesNote: note });
     await this.readKindInUse();
