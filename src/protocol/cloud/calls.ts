@@ -3,7 +3,7 @@
  * fields; the identity (app key, and for a user call the signed-in user's e-mail and token) is
  * added by whoever sends it.
  */
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import type { AccountMethod, AnsweredMethod, CloudMethod, MethodRecord, UserMethod } from './methods';
 
 type Flat<T> = { [K in keyof T]: T[K] };
@@ -17,9 +17,9 @@ type AccountFields<P> = {
 
 type FieldsOf<R> = R extends { kind: 'account'; params: infer P }
   ? AccountFields<P>
-  : R extends { requestsOptional: true; requests: infer S extends z.ZodType }
+  : R extends { requestsOptional: true; requests: infer S extends z.ZodMiniType }
     ? { requests?: z.output<S> }
-    : R extends { requests: infer S extends z.ZodType }
+    : R extends { requests: infer S extends z.ZodMiniType }
       ? { requests: z.output<S> }
       : R extends { reportDates: true }
         ? { startDate: string; endDate: string }

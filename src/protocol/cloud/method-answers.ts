@@ -3,7 +3,7 @@
  * answer. A reader takes the answer object (and, where the meaning depends on it, what was
  * asked) and gives the typed answer, or why the payload cannot be read; never a throw.
  */
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { decodeText } from '../text-encoding';
 import { failedRead, type AnswerRead } from './answer-read';
 import {
@@ -81,7 +81,7 @@ function parseConfigurationText(text: string): unknown {
   }
 }
 
-function readPayload<S extends z.ZodType>(
+function readPayload<S extends z.ZodMiniType>(
   data: string | undefined,
   schema: S,
   parse: (text: string) => unknown = JSON.parse,

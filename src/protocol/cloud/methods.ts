@@ -3,7 +3,7 @@
  * its answer is read. The call types, the addresses, the service's reading of a query and its
  * routing are all derived from this table.
  */
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import type { AnswerRead } from './answer-read';
 import {
   readAuthenticate,
@@ -48,12 +48,12 @@ function accountMethod<const P extends Readonly<Record<string, AccountParam>>, A
 }
 
 /** Made for the signed-in user (e-mail, token and app key travel with it), with a `requests` object. */
-function userMethod<S extends z.ZodType, A>(requests: S, read: Reader<z.output<S>, A>) {
+function userMethod<S extends z.ZodMiniType, A>(requests: S, read: Reader<z.output<S>, A>) {
   return { kind: 'user', requests, read } as const;
 }
 
 /** A user method whose `requests` may be left out. */
-function userMethodOptionalRequests<S extends z.ZodType, A>(
+function userMethodOptionalRequests<S extends z.ZodMiniType, A>(
   requests: S,
   read: Reader<z.output<S> | undefined, A>,
 ) {

@@ -3,18 +3,18 @@
  * travel Base64-encoded in its `data`. Numbers may arrive as JSON numbers or as numeric texts
  * and are read by value; the service writes values of the input types (`...Wire`).
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { dateTimeText, intByValue, textByValue } from './values';
 
 /** The object the service wraps in the callback. */
 export const answerObject = z.object({
-  scode: intByValue.optional(),
-  data: z.string().optional(),
-  token: z.string().optional(),
-  fullname: z.string().optional(),
-  meterId: intByValue.optional(),
+  scode: z.optional(intByValue),
+  data: z.optional(z.string()),
+  token: z.optional(z.string()),
+  fullname: z.optional(z.string()),
+  meterId: z.optional(intByValue),
   /** The service's clock when it answered, in milliseconds since 1970: phones measure their offset to it. */
-  serverTime: intByValue.optional(),
+  serverTime: z.optional(intByValue),
 });
 export type AnswerObjectWire = z.input<typeof answerObject>;
 export type AnswerObject = z.output<typeof answerObject>;
@@ -22,10 +22,10 @@ export type AnswerObject = z.output<typeof answerObject>;
 /** A blank or empty meal event (none chosen) reads as null. */
 const eventByValue = z.union([
   intByValue,
-  z
-    .string()
-    .regex(/^ ?$/)
-    .transform(() => null),
+  z.pipe(
+    z.string().check(z.regex(/^ ?$/)),
+    z.transform(() => null),
+  ),
   z.null(),
 ]);
 
@@ -42,13 +42,16 @@ export const cloudLogRecord = z.object({
   gcEntryType: intByValue,
   rStatus: intByValue,
   /** snapshot ids joined by ",", "0" when none */
-  ssIds: textByValue.transform((ids) => (ids === '' ? '0' : ids)),
+  ssIds: z.pipe(
+    textByValue,
+    z.transform((ids) => (ids === '' ? '0' : ids)),
+  ),
   lastModifiedDateTime: dateTimeText,
   /**
    * When the record last changed, by the clock the phones agree on (milliseconds since 1970);
    * absent for records stored before the service kept it.
    */
-  changedAt: intByValue.optional(),
+  changedAt: z.optional(intByValue),
 });
 export type CloudLogRecordWire = z.input<typeof cloudLogRecord>;
 export type CloudLogRecord = z.output<typeof cloudLogRecord>;
@@ -59,7 +62,7 @@ export const getDataPayload = z.object({ gcLog: z.array(z.unknown()) });
 /** An image of a `view.snapshots` answer. */
 const cloudImage = z.object({
   id: intByValue,
-  imgURL: z.string().min(1),
+  imgURL: z.string().check(z.minLength(1)),
   imgCreateDate: dateTimeText,
   imgFileSize: intByValue,
 });
@@ -89,43 +92,49 @@ const cloudRangeProfile = z.object({
   randomLow: intByValue,
   randomHigh: intByValue,
   /** when a person set it, by the agreed clock; absent when no phone that sends it has set it */
-  changedAt: intByValue.optional(),
+  changedAt: z.optional(intByValue),
 });
 
 /**
  * `gcProfile` may come as an object or as a JSON text of one. A profile without a kind (or
  * with an incomplete set of bounds) reads as null: the phone keeps its own ranges then.
  */
-const profileField = z.preprocess((value) => {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return null;
-  }
-}, cloudRangeProfile.nullable().catch(null));
+const profileField = z.pipe(
+  z.transform((value: unknown) => {
+    if (typeof value !== 'string') return value;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }),
+  z.catch(z.nullable(cloudRangeProfile), null),
+);
 
 const cloudSettings = z.object({
-  gcProfile: profileField.optional(),
-  cloudSyncFreq: textByValue.optional(),
-  cloudSyncTime: textByValue.optional(),
+  gcProfile: z.optional(profileField),
+  cloudSyncFreq: z.optional(textByValue),
+  cloudSyncTime: z.optional(textByValue),
 });
 
 /** No reminders may come as a missing member, null or an empty text. */
-const reminderList = z.preprocess(
-  (value) => (value === undefined || value === null || value === '' ? [] : value),
+const reminderList = z.pipe(
+  z.transform((value: unknown) => (value === undefined || value === null || value === '' ? [] : value)),
   z.array(cloudReminder),
 );
 
 /** The configuration of a `sync.config` mode "1" answer. */
 export const cloudConfiguration = z.object({
   config: z.object({
-    profileInfo: z
-      .object({ birthyear: textByValue.optional() })
-      .nullish()
-      .transform((info) => info ?? {}),
+    profileInfo: z.pipe(
+      z.nullish(z.object({ birthyear: z.optional(textByValue) })),
+      z.transform((info) => info ?? {}),
+    ),
     reminders: reminderList,
-    settings: cloudSettings.nullish().transform((settings) => settings ?? null),
+    settings: z.pipe(
+      z.nullish(cloudSettings),
+      z.transform((settings) => settings ?? null),
+    ),
   }),
 });
 export type CloudConfigurationWire = z.input<typeof cloudConfiguration>;

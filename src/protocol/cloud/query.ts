@@ -2,7 +2,7 @@
  * The service's reading of a call: the received (already percent-decoded) query parameters,
  * by name whatever their order, become a typed call with its `requests` decoded and checked.
  */
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { decodeText } from '../text-encoding';
 import { isCallbackName } from './callback-name';
 import type { AccountCall, CloudCall, UserCall, UserIdentity } from './calls';
@@ -44,7 +44,7 @@ function required(query: QueryInput, name: string): string {
   return value;
 }
 
-function decodeRequests<S extends z.ZodType>(encoded: string, schema: S): z.output<S> {
+function decodeRequests<S extends z.ZodMiniType>(encoded: string, schema: S): z.output<S> {
   let value: unknown;
   try {
     value = JSON.parse(decodeText(encoded));

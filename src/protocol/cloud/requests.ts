@@ -3,13 +3,13 @@
  * method. The app builds values of these types; the service checks what it receives with the
  * same schemas. Identifiers, levels and codes are JSON strings unless a member says number.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { calendarDateTimeText, idText, intNumber, intText } from './values';
 
 /** The most log records one `sync.start` batch carries. */
 export const SYNC_BATCH_SIZE = 10;
 
-const mobileInfo = z.object({ mobileUuid: z.string().min(1) });
+const mobileInfo = z.object({ mobileUuid: z.string().check(z.minLength(1)) });
 
 /** A window of local date-times. */
 export const getDataRequest = z.object({
@@ -28,8 +28,8 @@ export type ViewSnapshotsRequest = z.infer<typeof viewSnapshotsRequest>;
 
 /** One log record of an upload batch: thirteen members, each the stored value as text. */
 export const uploadRecord = z.object({
-  id: z.string().regex(/^\d+$/),
-  email: z.string().min(1),
+  id: z.string().check(z.regex(/^\d+$/)),
+  email: z.string().check(z.minLength(1)),
   meterId: intText,
   gcDateTime: calendarDateTimeText,
   gcLevel: intText,
@@ -41,7 +41,7 @@ export const uploadRecord = z.object({
   rStatus: z.enum(['0', '1']),
   lastModifiedDateTime: calendarDateTimeText,
   /** cloud snapshot ids joined by ",", "0" (or empty) for none */
-  ssIds: z.string().regex(/^(\d+(,\d+)*)?$/),
+  ssIds: z.string().check(z.regex(/^(\d+(,\d+)*)?$/)),
   /** "0" until the cloud has given the record an id */
   recordId: idText,
   /**
@@ -49,16 +49,13 @@ export const uploadRecord = z.object({
    * since 1970); "0" for a reading as a meter gave it, which any real change outranks. Phones
    * of earlier versions do not send it.
    */
-  changedAt: z
-    .string()
-    .regex(/^\d{1,15}$/)
-    .optional(),
+  changedAt: z.optional(z.string().check(z.regex(/^\d{1,15}$/))),
 });
 export type UploadRecord = z.infer<typeof uploadRecord>;
 
 export const syncStartRequest = z.object({
   mobileInfo,
-  gcLog: z.array(uploadRecord).min(1).max(SYNC_BATCH_SIZE),
+  gcLog: z.array(uploadRecord).check(z.minLength(1), z.maxLength(SYNC_BATCH_SIZE)),
 });
 export type SyncStartRequest = z.infer<typeof syncStartRequest>;
 
@@ -75,7 +72,7 @@ const rangeProfile = z.object({
    * When a person set it on the phone, by the clock the phones agree on (milliseconds since
    * 1970); the later set wins. Phones of earlier versions do not send it.
    */
-  changedAt: z.number().int().nonnegative().optional(),
+  changedAt: z.optional(z.number().check(z.int(), z.nonnegative())),
 });
 export type RangeProfile = z.infer<typeof rangeProfile>;
 
@@ -88,16 +85,16 @@ const deviceSettings = z.object({
   timezone: z.string(),
   dateformat: z.string(),
   gcUnit: z.string(),
-  meterMfg: intNumber.optional(),
-  meterModel: intNumber.optional(),
-  btDevAddress: z.string().optional(),
-  gcProfile: rangeProfile.optional(),
+  meterMfg: z.optional(intNumber),
+  meterModel: z.optional(intNumber),
+  btDevAddress: z.optional(z.string()),
+  gcProfile: z.optional(rangeProfile),
 });
 export type DeviceSettings = z.infer<typeof deviceSettings>;
 
 /** One reminder as the phone reports it; `remStatus` "1" withdraws a replaced one. */
 const reminderUpload = z.object({
-  email: z.string().min(1),
+  email: z.string().check(z.minLength(1)),
   remDateTime: calendarDateTimeText,
   remEvent: z.string(),
   remNotes: z.string(),
@@ -111,7 +108,7 @@ export type ReminderUpload = z.infer<typeof reminderUpload>;
 const syncSettingsConfig = z.object({
   mode: z.literal('0'),
   settings: deviceSettings,
-  meterInfo: z.object({ meterId: intNumber }).optional(),
+  meterInfo: z.optional(z.object({ meterId: intNumber })),
   mobileInfo,
 });
 /** Mode "0", sent when the user saves ranges. `meterInfo.meterId` is a text here. */
@@ -157,23 +154,29 @@ export type SyncConfigRequest = z.infer<typeof syncConfigRequest>;
 
 export const updateProfileRequest = z.object({
   profileInfo: z.union([
-    z.object({ oldpassword: z.string(), newpassword: z.string().min(1) }),
-    z.object({ birthyear: z.string().regex(/^\d{4}$/) }),
+    z.object({ oldpassword: z.string(), newpassword: z.string().check(z.minLength(1)) }),
+    z.object({ birthyear: z.string().check(z.regex(/^\d{4}$/)) }),
     // `firstname` and `lastname` tell the names apart where either holds a space; an older
     // phone sends the full name alone, first and last name split at its first space
     z.object({
-      name: z.string().min(1),
-      firstname: z.string().min(1).optional(),
-      lastname: z.string().optional(),
+      name: z.string().check(z.minLength(1)),
+      firstname: z.optional(z.string().check(z.minLength(1))),
+      lastname: z.optional(z.string()),
     }),
   ]),
 });
 
-export const createMeterIdRequest = z.object({ meterInfo: z.object({ meterSn: z.string().min(1) }) });
+export const createMeterIdRequest = z.object({
+  meterInfo: z.object({ meterSn: z.string().check(z.minLength(1)) }),
+});
 
 export const saveMobileInfoRequest = z.object({
   mobileInfo: z.union([
-    z.object({ meterId: intText, meterSn: z.string().min(1), mobileUuid: z.string().min(1) }),
+    z.object({
+      meterId: intText,
+      meterSn: z.string().check(z.minLength(1)),
+      mobileUuid: z.string().check(z.minLength(1)),
+    }),
     mobileInfo,
   ]),
 });
@@ -183,7 +186,7 @@ export const updateMeterInfoRequest = z.object({
     meterId: intText,
     meterMfgId: intText,
     meterModelId: intText,
-    meterSn: z.string().min(1),
+    meterSn: z.string().check(z.minLength(1)),
     meterFwVer: z.string(),
     meterFwDate: z.string(),
     meterUnitFmt: z.string(),

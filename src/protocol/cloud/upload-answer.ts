@@ -2,7 +2,7 @@
  * The answer of the image upload endpoint: an HTML page whose element right after its form
  * holds the Base64 of a JSON text; each entry (array element or object member) has `ssid`.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeText, encodeText } from '../text-encoding';
 import type { AnswerRead } from './answer-read';
 import { uploadedImage } from './payloads';
@@ -11,7 +11,7 @@ const ELEMENT_AFTER_FORM = /<\/form\s*>\s*<([A-Za-z][A-Za-z0-9]*)\b[^>]*>([^<]*)
 
 const entries = z.union([
   z.array(uploadedImage),
-  z.record(z.string(), uploadedImage).transform(Object.values),
+  z.pipe(z.record(z.string(), uploadedImage), z.transform(Object.values)),
 ]);
 
 /** The snapshot ids of an upload answer, in the order the entries come. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** Local date-time text "yyyy-MM-dd HH:mm:ss". */
 export const DATE_TIME_PATTERN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -57,21 +57,16 @@ export function isCalendarDateTime(text: string): boolean {
 }
 
 /** A date-time text as answers carry it: read by its form, so that no stored value is lost. */
-export const dateTimeText = z.string().regex(DATE_TIME_PATTERN, 'a date-time "yyyy-MM-dd HH:mm:ss"');
+export const dateTimeText = z.string().check(z.regex(DATE_TIME_PATTERN, 'a date-time "yyyy-MM-dd HH:mm:ss"'));
 /** A date-time text as requests carry it: a real day and clock time, as the phone writes them. */
-export const calendarDateTimeText = dateTimeText.refine(
-  isCalendarDateTime,
-  'a date and time of the calendar',
+export const calendarDateTimeText = dateTimeText.check(
+  z.refine(isCalendarDateTime, 'a date and time of the calendar'),
 );
 
 /** A whole number sent as a JSON number or as a decimal text; read by value. */
 export const intByValue = z.union([
-  z.number().int(),
-  z
-    .string()
-    .trim()
-    .regex(/^-?\d+$/, 'a whole number')
-    .transform(Number),
+  z.number().check(z.int()),
+  z.pipe(z.string().check(z.trim(), z.regex(/^-?\d+$/, 'a whole number')), z.transform(Number)),
 ]);
 
 /** The range of the whole numbers requests carry: the service keeps them in 32-bit columns. */
@@ -79,21 +74,22 @@ const INT_MIN = -2_147_483_648;
 const INT_MAX = 2_147_483_647;
 
 /** A whole number in the 32-bit range, as a JSON number. */
-export const intNumber = z.number().int().min(INT_MIN).max(INT_MAX);
+export const intNumber = z.number().check(z.int(), z.minimum(INT_MIN), z.maximum(INT_MAX));
 
 /** A whole number in the 32-bit range written as decimal text, the way requests carry ids, levels and codes. */
-export const intText = z
-  .string()
-  .regex(/^-?\d{1,10}$/, 'a whole number as text')
-  .refine((text) => Number(text) >= INT_MIN && Number(text) <= INT_MAX, 'a whole number of 32 bits');
+export const intText = z.string().check(
+  z.regex(/^-?\d{1,10}$/, 'a whole number as text'),
+  z.refine((text) => Number(text) >= INT_MIN && Number(text) <= INT_MAX, 'a whole number of 32 bits'),
+);
 
 /** An id of the service (or 0 for none yet) as decimal text. */
-export const idText = intText.regex(/^\d+$/, 'an id as text');
+export const idText = intText.check(z.regex(/^\d+$/, 'an id as text'));
 
 /** A text that may also arrive as a number or be missing (null): always read as text. */
-export const textByValue = z
-  .union([z.string(), z.number(), z.null()])
-  .transform((value) => (value === null ? '' : String(value)));
+export const textByValue = z.pipe(
+  z.union([z.string(), z.number(), z.null()]),
+  z.transform((value) => (value === null ? '' : String(value))),
+);
 
 /** Whether a value holds a NUL character in any of its texts: no stored text may hold one. */
 export function holdsNul(value: unknown): boolean {
