@@ -58,16 +58,12 @@ export function usePhones(): Phones {
   return kept;
 }
 
-/**
- * `usePhones` with the file's service as `service`. `started`, for the files that keep the
- * service in a variable of their own, receives it too.
- */
-export function useServicePhones(started?: (service: TestService) => void): ServicePhones {
+/** `usePhones` with the file's service as `service`. */
+export function useServicePhones(): ServicePhones {
   let running: TestService | undefined;
   let accounts = 0;
   useTestService((service) => {
     running = service;
-    started?.(service);
   });
   const nextEmail = (name: string): string => `${name}${++accounts}@example.org`;
   return {

@@ -8,14 +8,12 @@
 import { expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
 import { addReading, moveReading } from '../../../test/support/phone-writes';
-import type { TestService } from '../../../test/support/service';
 import { cloudRecords, localRows, makeSyncPhone, RecordingView } from '../../../test/support/sync-phones';
 import { useServicePhones } from '../../../test/support/test-phones';
 import { toStoredDateTime } from '../core/dates';
 import { syncStart } from './sync-run';
 
-let service: TestService;
-const phones = useServicePhones((started) => (service = started));
+const phones = useServicePhones();
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 
@@ -31,16 +29,16 @@ function live(rows: readonly { rStatus: number | null; gcDateTime: string }[]): 
 it.fails(
   'a reading sent from beyond the automatic window and moved on another phone is shown once',
   async () => {
-    service.clock.ms = NOW;
+    phones.service.clock.ms = NOW;
     const session = await phones.signUp('unlearned');
-    const clocks = { clock: () => service.clock.ms, steady: () => service.clock.ms };
-    const a = phones.track(await makeSyncPhone(service, session, NOW, clocks));
-    const b = phones.track(await makeSyncPhone(service, session, NOW, clocks));
+    const clocks = { clock: () => phones.service.clock.ms, steady: () => phones.service.clock.ms };
+    const a = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
+    const b = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
     const old = toStoredDateTime(new Date(2026, 4, 15, 8, 0));
     const moved = toStoredDateTime(new Date(2026, 5, 15, 9, 0));
     await addReading(a.log, old, { gcLevel: 120, eventId: 1, comments: '' }, toStoredDateTime(new Date(NOW)));
     await syncStart(a.env, new RecordingView());
-    service.clock.ms += 60_000;
+    phones.service.clock.ms += 60_000;
     await syncStart(b.env, new RecordingView());
     const [row] = await localRows(b);
     await moveReading(
@@ -48,15 +46,15 @@ it.fails(
       row?.id ?? 0,
       moved,
       { gcLevel: 120, eventId: 1, comments: '' },
-      toStoredDateTime(new Date(service.clock.ms)),
+      toStoredDateTime(new Date(phones.service.clock.ms)),
     );
-    service.clock.ms += 60_000;
+    phones.service.clock.ms += 60_000;
     await syncStart(b.env, new RecordingView());
-    service.clock.ms += 60_000;
+    phones.service.clock.ms += 60_000;
     await syncStart(a.env, new RecordingView());
     await syncStart(a.env, new RecordingView());
 
-    expect(live(await cloudRecords(service, session)), 'the cloud').toEqual([moved]);
+    expect(live(await cloudRecords(phones.service, session)), 'the cloud').toEqual([moved]);
     expect(live(await localRows(b)), 'phone B').toEqual([moved]);
     expect(live(await localRows(a)), 'phone A').toEqual([moved]);
   },
