@@ -104,6 +104,15 @@ module.exports = {
       },
     },
     {
+      name: 'protocol-zod-mini',
+      comment:
+        "The app loads the protocol's schemas before its first screen: they use zod's small " +
+        'build (zod/mini); the full build would weigh some 60 kB more in the start chunk.',
+      severity: 'error',
+      from: code('^src/protocol/'),
+      to: { path: '^node_modules/zod/(?!mini/)' },
+    },
+    {
       name: 'app-no-node',
       comment: 'The app runs in the browser: no Node built-ins.',
       severity: 'error',
