@@ -49,12 +49,18 @@ async function useNewToken(env: SyncEnv, email: string): Promise<boolean> {
 
 /**
  * The re-authentication and, once proven, the upload step of the run. Without a connection a
- * user-started sync says so at once. A phone that holds no credential to prove cannot sync and
+ * user-started sync says so at once, or, after the meter was read, gives its count with that note. A phone that holds no credential to prove cannot sync and
  * is treated like a refused one.
  */
 export async function authenticateAndSync(env: SyncEnv, run: SyncRun): Promise<void> {
   const { ctx } = env;
   if (!connType(ctx.network, ctx.prefs)) {
+    if (run.kind === 'user' && run.meterRead === true) {
+      // the meter's readings are stored: the result says how many, and that the cloud waits
+      run.cloudUnreached = true;
+      endSync(env, run);
+      return;
+    }
     setSyncComplete(ctx);
     if (run.kind === 'user') run.view.message(Common_Sync_Interrupted_Failure);
     return;

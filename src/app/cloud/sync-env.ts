@@ -79,6 +79,8 @@ export type SyncRun =
       readonly view: SyncRunView;
       /** the readings this sync took from the meter: the count of the result message */
       meterRecordCount: number;
+      /** the meter was read and its readings stored */
+      meterRead?: boolean;
       /** of those, the readings dated after the phone's time (a meter clock set wrong) */
       futureRecordCount?: number;
       /** of those, the readings dated before the meter's earlier ones (a meter clock set back) */

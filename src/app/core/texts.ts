@@ -10,6 +10,9 @@ export const Common_Sync_Failed_Please_Retry = 'Sync failed. Please try again.';
 export const Common_Sync_Failed_Prev_Reg_Meter = 'Sync failed. This meter is associated with another user.';
 export const Common_Sync_Failed_Pellix_Off = 'Please power on pellix.';
 export const Common_Sync_Failed_Bluetooth_Error = 'Error communicating via Bluetooth.';
+/** A meter read cut because the phone's Bluetooth was switched off. */
+export const SYNC_FAILED_BLUETOOTH_OFF =
+  'Sync failed: Bluetooth was switched off. Please switch Bluetooth on and try again.';
 export const Common_Bluetooth_Enable_Failure = 'Bluetooth enabling failed.';
 export const Common_Bluetooth_Enable_Success = 'Bluetooth enabling success.';
 export const Common_Internet_Enable = 'Please enable your internet connection.';

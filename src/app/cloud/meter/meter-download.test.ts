@@ -18,6 +18,7 @@ import { cloudRecords, localRows, makeSyncPhone } from '../../../../test/support
 import { useServicePhones } from '../../../../test/support/test-phones';
 import { SETTNG_METER_SERIAL_NUMBER, ZERO_DATE_TIME } from '../../core/constants';
 import { PREF } from '../../core/preference-keys';
+import { CLOUD_NOT_REACHED_NOTE, SYNC_FAILED_BLUETOOTH_OFF } from '../../core/texts';
 import { meterReadingNotesStatement, softDeleteRecord } from '../../store/queries/gc-log';
 import { meterRowBySerial } from '../../store/queries/meters';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
@@ -204,32 +205,35 @@ describe('the registered meter', () => {
     });
   });
 
-  it.each<[string, (phone: MeterPhone) => void, (phone: MeterPhone) => void]>([
+  it.each<[string, (phone: MeterPhone) => void, (phone: MeterPhone) => void, string]>([
     [
       'switched off',
       (p) => p.p.device.control.setAdapter(p.adapter.address, { powered: false }),
       (p) => p.p.device.control.setAdapter(p.adapter.address, { powered: true }),
+      RETRY,
     ],
     [
       'carried out of range',
       (p) => p.p.device.control.setAdapter(p.adapter.address, { inRange: false }),
       (p) => p.p.device.control.setAdapter(p.adapter.address, { inRange: true }),
+      RETRY,
     ],
     [
       'left when the radio goes off',
       (p) => p.p.device.control.setRadio(false),
       (p) => p.p.device.control.setRadio(true),
+      `message: ${SYNC_FAILED_BLUETOOTH_OFF}`,
     ],
   ])(
     '%s half way through a read: closed, told, nothing half stored; the next read takes each reading once',
-    async (_name, cut, mend) => {
+    async (_name, cut, mend, told) => {
       const phone = await registeredPhone();
       phone.p.device.control.addReadings(phone.adapter.address, juneReadings(11, 5));
       duringRead(phone, 30, () => cut(phone));
 
       const view = await meterSync(phone);
 
-      expect(lastShown(view)).toBe(RETRY);
+      expect(lastShown(view)).toBe(told);
       expectNoConnection(phone);
       expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
       expect(await localRows(phone)).toHaveLength(10);
@@ -240,6 +244,18 @@ describe('the registered meter', () => {
       expect(await localRows(phone)).toHaveLength(15);
     },
   );
+
+  it('read while the cloud cannot be reached: the count of stored readings, with the note that the cloud waits', async () => {
+    const phone = await registeredPhone();
+    phone.p.device.control.addReadings(phone.adapter.address, juneReadings(11, 2));
+    duringRead(phone, 30, () => phone.p.device.control.setNetwork('none'));
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe(`message: 2 records downloaded. ${CLOUD_NOT_REACHED_NOTE}`);
+    expect(await localRows(phone)).toHaveLength(12);
+    expect(phone.p.ctx.values.Common_syncInProgress).toBe(false);
+  });
 
   it('switched off before the sync: the retry popup, whose Close goes on with the cloud alone', async () => {
     const phone = await registeredPhone();

@@ -11,7 +11,11 @@ import { Common_SyncProgress_SyncMeterComplete, ZERO_DATE_TIME } from '../../cor
 import { nowOf } from '../../core/context';
 import { toStoredDateTime } from '../../core/dates';
 import { PREF } from '../../core/preference-keys';
-import { Common_Sync_Failed_Please_Retry, Common_Sync_Interrupted_Failure } from '../../core/texts';
+import {
+  Common_Sync_Failed_Please_Retry,
+  Common_Sync_Interrupted_Failure,
+  SYNC_FAILED_BLUETOOTH_OFF,
+} from '../../core/texts';
 import { connType } from '../../core/network';
 import { checklistForModel } from '../../store/catalogue';
 import { insertNewMeterReadingStatement } from '../../store/queries/gc-log';
@@ -77,6 +81,15 @@ async function storeRead(d: Download, meterId: number, records: MeterRecords, la
   return { count, future, datedBack, unreadable: plan.unreadable };
 }
 
+/** Whether the phone's Bluetooth is off now: a read it cut says so. */
+async function bluetoothOff(d: Download): Promise<boolean> {
+  try {
+    return !(await d.env.ctx.platform.bluetooth.isEnabled());
+  } catch {
+    return false;
+  }
+}
+
 /** Reads the meter from `last` on; `expectedSerial` is the meter the phone thinks is on the adapter. */
 export async function readMeter(d: Download, last: string, expectedSerial: string): Promise<void> {
   const { ctx } = d.env;
@@ -87,7 +100,10 @@ export async function readMeter(d: Download, last: string, expectedSerial: strin
     records = await ctx.platform.bluetooth.all_rec_from_dev(d.model.modelId, ZERO_DATE_TIME);
   } catch (error) {
     log.warn('meter: the read failed', error);
-    await failDownload(d, Common_Sync_Failed_Please_Retry);
+    await failDownload(
+      d,
+      (await bluetoothOff(d)) ? SYNC_FAILED_BLUETOOTH_OFF : Common_Sync_Failed_Please_Retry,
+    );
     return;
   }
   if (records === false || records.length === 0) {
@@ -138,6 +154,7 @@ export async function readMeter(d: Download, last: string, expectedSerial: strin
     return;
   }
   d.run.meterRecordCount = stored.count;
+  d.run.meterRead = true;
   d.run.futureRecordCount = stored.future;
   d.run.datedBackRecordCount = stored.datedBack;
   d.run.unreadableRecordCount = stored.unreadable;
