@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localMs, makePhone, type TestPhone } from '../../../../test/support/phone';
 
+import { traceHttp } from '../../../../test/support/http-trace';
 import { addReading } from '../../../../test/support/phone-writes';
 import {
   cloudRecords,
@@ -95,5 +96,28 @@ describe('footer sync button', () => {
 
     button()?.click();
     await expect.poll(authentications).toBeGreaterThan(once);
+  });
+
+  it('starts a sync once the result message is gone, while the chain it handed its changes to still runs', async () => {
+    const { p } = await signedInPhone();
+    const trace = traceHttp(p.ctx.platform.http);
+    const button = () => document.querySelector<HTMLButtonElement>('#footer .sync-button');
+    const held = trace.hold('sync.start');
+
+    button()?.click();
+    await expect.poll(() => overlay().textContent?.trim()).toContain('0 records downloaded.');
+    await held.reached;
+    const first = trace.of('sauthenticate').length;
+    // a press while the message shows starts nothing
+    button()?.click();
+    expect(trace.of('sauthenticate')).toHaveLength(first);
+
+    overlay().querySelector<HTMLButtonElement>('button')?.click();
+    await expect.poll(() => overlay().hidden).toBe(true);
+    button()?.click();
+    await expect.poll(() => trace.of('sauthenticate').length).toBeGreaterThan(first);
+    await expect.poll(() => overlay().textContent?.trim()).toContain('records downloaded.');
+    held.release();
+    await expect.poll(() => p.ctx.values.Common_syncInProgress).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The sync engines plugged into the shell: the user-started sync with its popups (one at a time:
- * a quick second press would run a second chain whose message replaced the first's count), and
+ * The sync engines plugged into the shell: the user-started sync with its popups (one at a time
+ * while they show: a quick second press would run a second chain whose message replaced the
+ * first's count), and
  * the background check of the one-minute timer. A refusal of the credentials during either tells
  * the user and signs out.
  */
@@ -9,7 +10,7 @@ import { timerDelay, type SyncEnv } from '../../cloud/sync-env';
 import { syncStart } from '../../cloud/sync-run';
 import { Common_Authentication_Failure } from '../../core/texts';
 import type { Shell, ShellHooks } from '../../kit/screen';
-import { SyncPopups } from './sync-popups';
+import { SYNC_LAYER, SyncPopups } from './sync-popups';
 
 /** The engines' view of the shell. */
 function syncEnvOf(shell: Shell): SyncEnv {
@@ -24,16 +25,43 @@ function syncEnvOf(shell: Shell): SyncEnv {
   };
 }
 
-/** The user-started sync under way, per shell: a second press while it runs starts nothing. */
-const userSyncs = new WeakMap<Shell, Promise<void>>();
+/** The popups of one user-started sync, which know whether its result message has shown. */
+class RunPopups extends SyncPopups {
+  private messaged = false;
+
+  constructor(private readonly runShell: Shell) {
+    super(runShell);
+  }
+
+  override message(text: string): void {
+    this.messaged = true;
+    super.message(text);
+  }
+
+  /** The run's popups are up: before its result message, or while that message shows. */
+  get showing(): boolean {
+    return !this.messaged || this.runShell.popups.isShown(SYNC_LAYER);
+  }
+}
+
+/**
+ * The user-started sync under way, per shell: a second press during its popups starts nothing;
+ * once its result message is gone a press starts a sync, even while the automatic chain it
+ * handed its changes to still runs.
+ */
+const userSyncs = new WeakMap<Shell, { run: Promise<void>; popups: RunPopups }>();
 
 export const syncHooks: Pick<ShellHooks, 'syncStart' | 'checkImagesToUploadAndAutoSync'> = {
   syncStart: (shell) => {
     const running = userSyncs.get(shell);
-    if (running !== undefined) return running;
-    const started = syncStart(syncEnvOf(shell), new SyncPopups(shell)).finally(() => userSyncs.delete(shell));
-    userSyncs.set(shell, started);
-    return started;
+    if (running?.popups.showing === true) return running.run;
+    const popups = new RunPopups(shell);
+    const entry = { run: Promise.resolve(), popups };
+    entry.run = syncStart(syncEnvOf(shell), popups).finally(() => {
+      if (userSyncs.get(shell) === entry) userSyncs.delete(shell);
+    });
+    userSyncs.set(shell, entry);
+    return entry.run;
   },
   checkImagesToUploadAndAutoSync: async (shell) => {
     await checkImagesToUploadAndAutoSync(syncEnvOf(shell));

@@ -31,7 +31,7 @@ import { MeterPopups } from './meter-popups';
 import './sync-popups.css';
 
 /** The layer of every sync popup. */
-const SYNC_LAYER: PopupLayer = 'overlay1';
+export const SYNC_LAYER: PopupLayer = 'overlay1';
 /** How long the layer takes to fade out after OK; the screen showing is rebuilt then. */
 export const MESSAGE_FADE_MS = 500;
 /** The screens that OK of the message popup rebuilds when one of them is showing. */
