@@ -452,9 +452,12 @@ async function main(): Promise<void> {
       `goal: the peak hour of ${phones.toLocaleString('en')} phones (${goalRate.toFixed(0)} chains/s) held with every p99 under ` +
         `${P99_GOAL_MS} ms and no error: ${met ? 'met' : 'NOT met'}`,
     );
+    rmSync(dir, { recursive: true, force: true });
+  } catch (error) {
+    console.log(`the service logs are kept in ${dir}`);
+    throw error;
   } finally {
     db.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
