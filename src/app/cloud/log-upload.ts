@@ -31,6 +31,7 @@ import {
   acknowledgedStatements,
   hasAnyRecord,
   hasPendingChanges,
+  logWriteStatement,
   pendingChanges,
 } from '../store/queries/gc-log';
 import {
@@ -101,10 +102,24 @@ type BatchesOutcome =
 const storedCode = (code: number | undefined): boolean =>
   code === StatusCode.batchStored || code === StatusCode.batchAccepted;
 
-/** Clears the marks of a stored batch's rows; false when the log could not be written. */
-async function acknowledge(ctx: AppContext, sent: readonly Sent[]): Promise<boolean> {
+/**
+ * Clears the marks of a stored batch's rows, and gives each row without a record id the one the
+ * cloud stores it as (a row dated before every download window learns it nowhere else); false
+ * when the log could not be written.
+ */
+async function acknowledge(
+  ctx: AppContext,
+  sent: readonly Sent[],
+  stored: readonly { id: string; recordId: number }[],
+): Promise<boolean> {
+  const ours = new Set(sent.map((s) => String(s.mark.id)));
+  const learned = stored
+    .filter((s) => ours.has(s.id) && s.recordId > 0)
+    .map((s) =>
+      logWriteStatement({ kind: 'adopt-record-id', id: Number(s.id), recordId: String(s.recordId) }),
+    );
   try {
-    await ctx.db.batch(acknowledgedStatements(sent.map((s) => s.mark)));
+    await ctx.db.batch([...acknowledgedStatements(sent.map((s) => s.mark)), ...learned]);
     return true;
   } catch (error) {
     log.warn('log upload: the marks of a stored batch were not cleared', error);
@@ -129,10 +144,14 @@ async function sendBatches(ctx: AppContext, sent: readonly Sent[]): Promise<Batc
       const answer = await queue.add(() =>
         callCloud(cloud, { method: 'sync.start', requests }, { timeoutMs: SYNC_START_TIMEOUT_MS }),
       );
-      const code = answer.ok ? answer.answer.scode : undefined;
-      if (!storedCode(code)) return undefined;
+      if (!answer.ok || !storedCode(answer.answer.scode)) return undefined;
+      const code = answer.answer.scode;
       const start = index * SYNC_BATCH_SIZE;
-      const acknowledged = await acknowledge(ctx, sent.slice(start, start + requests.gcLog.length));
+      const acknowledged = await acknowledge(
+        ctx,
+        sent.slice(start, start + requests.gcLog.length),
+        answer.answer.stored,
+      );
       return acknowledged ? code : undefined;
     }),
   );

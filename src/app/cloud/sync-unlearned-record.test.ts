@@ -1,9 +1,8 @@
 /**
- * A phone learns the cloud's id of a reading it sent only from a download that finds the reading
- * at its time. A user-started sync with changes downloads through the automatic sync's window
- * (30 days back): a reading dated further back goes up, and its row keeps no id. When another
- * phone then moves the reading, nothing in the cloud is at the old time any more, and the first
- * phone shows the reading twice: at its old time and, downloaded, at the new one.
+ * A reading dated before every download window (here 15 May, the automatic window reaching back
+ * 30 days) goes up, and no download ever finds it at its time: its row learns the cloud's id
+ * from the upload's answer. When another phone then moves the reading, the first phone finds
+ * its row by that id and moves it too, instead of showing the reading twice.
  */
 import { expect, it } from 'vitest';
 import { localMs } from '../../../test/support/phone';
@@ -24,38 +23,33 @@ function live(rows: readonly { rStatus: number | null; gcDateTime: string }[]): 
     .sort();
 }
 
-// fails today (it.fails: becomes `it` once fixed): phone A keeps its row of 15 May, which holds
-// no record id, beside the moved reading
-it.fails(
-  'a reading sent from beyond the automatic window and moved on another phone is shown once',
-  async () => {
-    phones.service.clock.ms = NOW;
-    const session = await phones.signUp('unlearned');
-    const clocks = { clock: () => phones.service.clock.ms, steady: () => phones.service.clock.ms };
-    const a = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
-    const b = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
-    const old = toStoredDateTime(new Date(2026, 4, 15, 8, 0));
-    const moved = toStoredDateTime(new Date(2026, 5, 15, 9, 0));
-    await addReading(a.log, old, { gcLevel: 120, eventId: 1, comments: '' }, toStoredDateTime(new Date(NOW)));
-    await syncStart(a.env, new RecordingView());
-    phones.service.clock.ms += 60_000;
-    await syncStart(b.env, new RecordingView());
-    const [row] = await localRows(b);
-    await moveReading(
-      b.log,
-      row?.id ?? 0,
-      moved,
-      { gcLevel: 120, eventId: 1, comments: '' },
-      toStoredDateTime(new Date(phones.service.clock.ms)),
-    );
-    phones.service.clock.ms += 60_000;
-    await syncStart(b.env, new RecordingView());
-    phones.service.clock.ms += 60_000;
-    await syncStart(a.env, new RecordingView());
-    await syncStart(a.env, new RecordingView());
+it('a reading sent from beyond the automatic window and moved on another phone is shown once', async () => {
+  phones.service.clock.ms = NOW;
+  const session = await phones.signUp('unlearned');
+  const clocks = { clock: () => phones.service.clock.ms, steady: () => phones.service.clock.ms };
+  const a = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
+  const b = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
+  const old = toStoredDateTime(new Date(2026, 4, 15, 8, 0));
+  const moved = toStoredDateTime(new Date(2026, 5, 15, 9, 0));
+  await addReading(a.log, old, { gcLevel: 120, eventId: 1, comments: '' }, toStoredDateTime(new Date(NOW)));
+  await syncStart(a.env, new RecordingView());
+  phones.service.clock.ms += 60_000;
+  await syncStart(b.env, new RecordingView());
+  const [row] = await localRows(b);
+  await moveReading(
+    b.log,
+    row?.id ?? 0,
+    moved,
+    { gcLevel: 120, eventId: 1, comments: '' },
+    toStoredDateTime(new Date(phones.service.clock.ms)),
+  );
+  phones.service.clock.ms += 60_000;
+  await syncStart(b.env, new RecordingView());
+  phones.service.clock.ms += 60_000;
+  await syncStart(a.env, new RecordingView());
+  await syncStart(a.env, new RecordingView());
 
-    expect(live(await cloudRecords(phones.service, session)), 'the cloud').toEqual([moved]);
-    expect(live(await localRows(b)), 'phone B').toEqual([moved]);
-    expect(live(await localRows(a)), 'phone A').toEqual([moved]);
-  },
-);
+  expect(live(await cloudRecords(phones.service, session)), 'the cloud').toEqual([moved]);
+  expect(live(await localRows(b)), 'phone B').toEqual([moved]);
+  expect(live(await localRows(a)), 'phone A').toEqual([moved]);
+});

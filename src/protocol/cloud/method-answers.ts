@@ -11,6 +11,7 @@ import {
   cloudLogRecord,
   getDataPayload,
   snapshotsPayload,
+  syncStartPayload,
   type AnswerObject,
   type CloudConfiguration,
   type CloudImage,
@@ -52,6 +53,10 @@ export interface SnapshotsAnswer extends StatusAnswer {
 export interface SyncConfigAnswer extends StatusAnswer {
   /** the stored configuration, read for a mode "1" request only */
   configuration: CloudConfiguration | undefined;
+}
+export interface SyncStartAnswer extends StatusAnswer {
+  /** the record id the cloud stores each record as, by the phone's own id; empty when not said */
+  stored: { id: string; recordId: number }[];
 }
 export interface CreateMeterAnswer extends StatusAnswer {
   /** the service's meter id; -1 for a meter of another account */
@@ -100,6 +105,13 @@ function readPayload<S extends z.ZodMiniType>(
 /** The methods whose callers use the status code alone. */
 export function readStatus({ scode }: AnswerObject): AnswerRead<StatusAnswer> {
   return { ok: true, answer: { scode } };
+}
+
+/** The status, and the record ids of a stored batch when the service gives them. */
+export function readSyncStart({ scode, data }: AnswerObject): AnswerRead<SyncStartAnswer> {
+  if (data === undefined) return { ok: true, answer: { scode, stored: [] } };
+  const payload = readPayload(data, syncStartPayload);
+  return payload.ok ? { ok: true, answer: { scode, stored: payload.answer.gcLog } } : payload;
 }
 
 export function readAuthenticate({ scode, token, fullname }: AnswerObject): AnswerRead<AuthenticateAnswer> {

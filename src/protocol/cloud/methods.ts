@@ -12,6 +12,7 @@ import {
   readLastRecord,
   readSnapshots,
   readStatus,
+  readSyncStart,
   readSyncConfig,
 } from './method-answers';
 import type { AnswerObject } from './payloads';
@@ -84,7 +85,7 @@ export const CLOUD_METHOD_TABLE = {
   /** without `requests` the account's newest record; with it, that meter's */
   'get.lastrecord.datetime': userMethodOptionalRequests(lastRecordRequest, readLastRecord),
   'view.snapshots': userMethod(viewSnapshotsRequest, readSnapshots),
-  'sync.start': userMethod(syncStartRequest, readStatus),
+  'sync.start': userMethod(syncStartRequest, readSyncStart),
   'sync.config': userMethod(syncConfigRequest, readSyncConfig),
   'update.profile': userMethod(updateProfileRequest, readStatus),
   'create.meter.id': userMethod(createMeterIdRequest, readCreateMeter),

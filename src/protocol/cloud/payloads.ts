@@ -60,6 +60,15 @@ export type CloudLogRecord = z.output<typeof cloudLogRecord>;
 export const getDataPayload = z.object({ gcLog: z.array(z.unknown()) });
 
 /** An image of a `view.snapshots` answer. */
+/**
+ * The payload of a `sync.start` answer: each record of the batch, by the phone's own id, with
+ * the id of the record the cloud stores it as. Phones of earlier versions read no payload here.
+ */
+export const syncStartPayload = z.object({
+  gcLog: z.array(z.object({ id: z.string(), recordId: intByValue })),
+});
+export type SyncStartPayload = z.output<typeof syncStartPayload>;
+
 const cloudImage = z.object({
   id: intByValue,
   imgURL: z.string().check(z.minLength(1)),

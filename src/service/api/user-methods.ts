@@ -152,13 +152,15 @@ export async function syncStart(
   const mine = emailKey(account.email);
   // Every record must be the signed-in user's: a phone shared by two users must not mix them.
   if (call.requests.gcLog.some((r) => emailKey(r.email) !== mine)) return { scode: ServiceCode.notYours };
-  await ctx.records.write({
+  const { stored } = await ctx.records.write({
     accountId: account.id,
     mobileUuid: call.requests.mobileInfo.mobileUuid,
     records: call.requests.gcLog,
     at: ctx.now(),
   });
-  return { scode: StatusCode.batchStored };
+  // the record id of each record, by the phone's own id: a phone that never downloads a record
+  // (dated before its windows) still learns it, and finds the record when another phone moves it
+  return { scode: StatusCode.batchStored, data: encodePayload({ gcLog: stored }) };
 }
 
 export async function createMeterId(

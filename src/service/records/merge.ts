@@ -177,10 +177,18 @@ function identityOf(values: RecordValues): Omit<WorkingRecord, 'id' | 'values'> 
   };
 }
 
+/** A record of a batch, by the phone's own id, and the id of the record it is stored as. */
+export interface StoredId {
+  id: string;
+  recordId: number;
+}
+
 export interface MergeResult {
   created: number;
   updated: number;
   unchanged: number;
+  /** every record of the batch as stored, so that the phone learns each one's record id */
+  stored: StoredId[];
 }
 
 /** What a batch changes: the records to create, those to update, and how many rows changed nothing. */
@@ -219,8 +227,22 @@ export function planMerge(
   return { created, changed, unchanged };
 }
 
-export function mergeResult(plan: MergePlan): MergeResult {
-  return { created: plan.created.length, updated: plan.changed.length, unchanged: plan.unchanged };
+/**
+ * The result of a batch once written: `lookup` is the stored records `candidateKeys` finds after
+ * the writes, each record of the batch found among them as the merge found it.
+ */
+export function mergeResult(
+  plan: MergePlan,
+  accountId: number,
+  lookup: readonly StoredRecord[],
+  records: readonly UploadRecord[],
+): MergeResult {
+  const working = workingSet(accountId, lookup);
+  const stored = records.flatMap((record) => {
+    const id = find(working, record)?.row.id;
+    return id === undefined ? [] : [{ id: record.id, recordId: id }];
+  });
+  return { created: plan.created.length, updated: plan.changed.length, unchanged: plan.unchanged, stored };
 }
 
 /** Merges one batch inside the caller's transaction (on the connection `trx`). */
@@ -247,5 +269,5 @@ export async function mergeInto(
       .where('id', '=', row.id)
       .execute();
   }
-  return mergeResult(plan);
+  return mergeResult(plan, accountId, await candidates(trx, accountId, records), records);
 }

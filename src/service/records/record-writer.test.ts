@@ -78,9 +78,14 @@ describe('log record writes on SQLite', () => {
     const onFailure = vi.fn();
     const writer = await startWriterThread(store.path, onFailure);
     const upload = { accountId, mobileUuid: 'p', records: batch(0), at: 5 };
-    expect(await writer.write(upload)).toEqual({ created: 1, updated: 0, unchanged: 0 });
+    const first = await writer.write(upload);
+    expect(first).toMatchObject({ created: 1, updated: 0, unchanged: 0 });
     // The same record again, not older: taken as its update, never as a second record.
-    expect(await writer.write(upload)).toEqual({ created: 0, updated: 1, unchanged: 0 });
+    const again = await writer.write(upload);
+    expect(again).toMatchObject({ created: 0, updated: 1, unchanged: 0 });
+    // both times the phone learns the one record's id
+    expect(again.stored).toEqual(first.stored);
+    expect(first.stored).toEqual([{ id: upload.records[0]?.id, recordId: expect.any(Number) }]);
     expect(await store.db.selectFrom('log_record').select(['gc_date_time', 'stored_at']).execute()).toEqual([
       { gc_date_time: '2026-03-10 08:00:00', stored_at: 5 },
     ]);

@@ -76,6 +76,7 @@ export function sqliteMerge(file: SQLite.Database): SqliteMerge {
     for (const { id, values: v } of plan.changed) {
       update.run(...recordColumns(v), mobileUuid, now, id);
     }
-    return mergeResult(plan);
+    const after = lookup(times.length, ids.length).all(accountId, ...times, ...ids);
+    return mergeResult(plan, accountId, after, records);
   };
 }

@@ -30,9 +30,17 @@ describe.each(backends())('log records on %s', (backend) => {
         comments: 'a "quoted" \\ note',
       }),
     );
-    expect((await upload(me, batch)).scode).toBe(301);
-    expect((await upload(me, batch)).scode).toBe(301);
+    const sentFirst = await upload(me, batch);
+    expect(sentFirst.scode).toBe(301);
+    const sentAgain = await upload(me, batch);
+    expect(sentAgain.scode).toBe(301);
     const stored = await download(me);
+    // each answer names the record each of the batch is stored as, by the phone's own id
+    const idsOf = (answer: typeof sentFirst) => answer.read.stored.map((s) => [s.id, s.recordId]);
+    expect(idsOf(sentFirst)).toEqual(
+      batch.map((r) => [r.id, stored.find((c) => c.gcDateTime === r.gcDateTime)?.recordId]),
+    );
+    expect(idsOf(sentAgain)).toEqual(idsOf(sentFirst));
     expect(stored).toHaveLength(10);
     expect(new Set(stored.map((r) => r.recordId)).size).toBe(10);
     expect(stored[0]).toMatchObject({
