@@ -8,6 +8,7 @@ import { syncStart } from '../../src/app/cloud/sync-run';
 import { PREF } from '../../src/app/core/preference-keys';
 import type { SimAdapter, SimMeter } from '../../src/device/bluetooth/world';
 import type { MeterReading } from '../../src/protocol/platform/interfaces';
+import type { TestPhone } from './phone';
 import { makeSyncPhone, RecordingView, type SyncPhone } from './sync-phones';
 import type { Session, TestService } from './service';
 
@@ -16,9 +17,29 @@ export interface MeterPhone extends SyncPhone {
 }
 
 /** The phone's adapter of a kind, as the world holds it now. */
-function adapterOf(phone: SyncPhone, kind: 2 | 4): SimAdapter {
-  const adapter = phone.p.device.control.state().bluetooth.adapters.find((a) => a.kind === kind);
+function adapterOf(p: Pick<TestPhone, 'device'>, kind: 2 | 4): SimAdapter {
+  const adapter = p.device.control.state().bluetooth.adapters.find((a) => a.kind === kind);
   if (adapter === undefined) throw new Error(`the phone has no adapter of kind ${kind}`);
+  return adapter;
+}
+
+/**
+ * Cables `meter` to the phone's adapter of `kind`, paired as the selection screen leaves it, with
+ * the meter's model chosen on the dashboard; gives the adapter.
+ */
+export function pairMeter(
+  p: Pick<TestPhone, 'device' | 'ctx'>,
+  meter: SimMeter,
+  kind: 2 | 4 = 2,
+): SimAdapter {
+  p.device.control.swapMeter(adapterOf(p, kind).address, meter);
+  const adapter = adapterOf(p, kind);
+  const { ctx } = p;
+  ctx.values.Common_PellixBluetoothVersion = kind;
+  void ctx.prefs.set(PREF.bluetoothDeviceName, adapter.name);
+  void ctx.prefs.set(PREF.bluetoothDeviceAddress, adapter.address);
+  void ctx.prefs.set(PREF.bluetoothDeviceUUID, adapter.uuid);
+  void ctx.prefs.set(PREF.selectedMeterModelName, adapter.meter?.modelName ?? null);
   return adapter;
 }
 
@@ -42,15 +63,7 @@ export async function pairedPhone(
   meter: SimMeter = model0Meter(freshSerial(), juneReadings(1, 10)),
 ): Promise<MeterPhone> {
   const phone = await makeSyncPhone(service, session, nowMs);
-  phone.p.device.control.swapMeter(adapterOf(phone, kind).address, meter);
-  const adapter = adapterOf(phone, kind);
-  const { ctx } = phone.p;
-  ctx.values.Common_PellixBluetoothVersion = kind;
-  void ctx.prefs.set(PREF.bluetoothDeviceName, adapter.name);
-  void ctx.prefs.set(PREF.bluetoothDeviceAddress, adapter.address);
-  void ctx.prefs.set(PREF.bluetoothDeviceUUID, adapter.uuid);
-  void ctx.prefs.set(PREF.selectedMeterModelName, adapter.meter?.modelName ?? null);
-  return { ...phone, adapter };
+  return { ...phone, adapter: pairMeter(phone.p, meter, kind) };
 }
 
 /** A meter of model 0 with a serial number of its own and the given readings. */

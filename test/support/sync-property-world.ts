@@ -17,6 +17,9 @@ import { CLOCK_OFFSET_KEY } from '../../src/app/core/agreed-clock';
 import { ScreenRegistry } from '../../src/app/shell/registry';
 import { recordsChangedSince } from '../../src/app/store/queries/gc-log';
 import { runFirstLoginDownloads } from '../../src/app/features/account/first-login-download';
+import { PREF } from '../../src/app/core/preference-keys';
+import type { SimMeter } from '../../src/device/bluetooth/world';
+import { pairMeter } from './meter-phones';
 import { makePhone, type TestPhone } from './phone';
 import { traceHttp, type HttpTrace } from './http-trace';
 import type { UserPhoneLog } from './phone-writes';
@@ -85,13 +88,17 @@ export class World {
     });
   }
 
-  /** A fresh account for a history, signed in by the service (no sign-in call: the sync proves it). */
-  newAccount(): Promise<Session> {
+  /**
+   * A fresh account for a history, signed in by the service (no sign-in call: the sync proves
+   * it) with a token of the history's time: one made ahead may have lapsed on this time line.
+   */
+  async newAccount(): Promise<Session> {
     // a few accounts are made ahead, side by side: each costs a password hash
     while (this.accounts.length < ACCOUNTS_AHEAD) this.accounts.push(this.makeAccount());
     const next = this.accounts.shift() as Promise<Session>;
     this.accounts.push(this.makeAccount());
-    return next;
+    const { email } = await next;
+    return { email, token: await this.token(email) };
   }
 
   private async makeAccount(): Promise<Session> {
@@ -108,8 +115,8 @@ export class World {
     return { email, token: await this.token(email) };
   }
 
-  /** A new token of the account, as a sign-in on the test's own app key gives it. */
-  private async token(email: string): Promise<string> {
+  /** A new token of the account, as a sign-in gives it. */
+  async token(email: string): Promise<string> {
     const ctx = this.running.ctx;
     const account = await findAccount(ctx, email);
     if (account === undefined) throw new Error('account not found');
@@ -160,6 +167,9 @@ export class World {
   }
 }
 
+/** Adapters that take no time: a meter read is part of many histories. */
+const QUICK_BLUETOOTH = { scanMs: 0, connectMs: 0, readStepMs: 1 };
+
 /** What a statement or call of a dead process meets. */
 function dead(): PlatformError {
   return new PlatformError('closed', 'the process died');
@@ -172,6 +182,8 @@ export class PhoneUnderTest {
   trace!: HttpTrace;
   /** the wall clock's distance from true time, in milliseconds (skew, jumps, another zone) */
   wallOffsetMs = 0;
+  /** the meter cabled to the phone's classic adapter, paired */
+  private meter: SimMeter | undefined;
   /** statements left before the process dies; undefined while no death is planned */
   private statementsLeft: number | undefined;
   private died = false;
@@ -197,6 +209,7 @@ export class PhoneUnderTest {
       dataDir: this.dataDir,
       serviceSite: world.serviceUrl,
       registry: new ScreenRegistry(),
+      bluetoothTiming: QUICK_BLUETOOTH,
       clock: () => world.clock.ms + this.wallOffsetMs,
       steady: () => world.clock.ms,
     });
@@ -218,6 +231,30 @@ export class PhoneUnderTest {
     sql.batch = (statements) => (this.statementRuns() ? batch(statements) : Promise.reject(dead()));
     this.env = testEnv(this.phone);
     if (this.log !== undefined) this.log = { ...this.log, db: this.phone.ctx.db };
+    // the app finds its adapter again in the settings it kept
+    if (this.meter !== undefined) pairMeter(this.phone, this.meter);
+  }
+
+  /** Cables the meter (its memory as it is now) to the phone, paired; undefined unplugs it. */
+  async cable(meter: SimMeter | undefined): Promise<void> {
+    this.meter = meter;
+    const { ctx } = this.phone;
+    if (meter !== undefined) {
+      pairMeter(this.phone, meter);
+    } else {
+      for (const adapter of this.phone.device.control.state().bluetooth.adapters)
+        this.phone.device.control.swapMeter(adapter.address, null);
+      ctx.values.Common_PellixBluetoothVersion = 0;
+      for (const key of [
+        PREF.bluetoothDeviceName,
+        PREF.bluetoothDeviceAddress,
+        PREF.bluetoothDeviceUUID,
+        PREF.selectedMeterModelName,
+        PREF.selectedMeterSerialNumber,
+      ])
+        void ctx.prefs.remove(key);
+    }
+    await ctx.prefs.flush();
   }
 
   /** Whether the next statement runs: false once the planned death has come. */
@@ -257,14 +294,23 @@ export class PhoneUnderTest {
     // the phone's earlier histories ran on another time line: it measures the service anew
     values.serviceClock = undefined;
     await this.phone.ctx.prefs.remove(CLOCK_OFFSET_KEY);
+    await this.cable(undefined);
     this.env = testEnv(this.phone);
     this.log = (await signInForSync(this.phone, session)).log;
     await this.phone.ctx.prefs.flush();
     await this.signInDownload();
   }
 
+  /** The user signs in again: the token the sign-in gave, then the sign-in's download. */
+  async signInAgain(token: string): Promise<void> {
+    const { ctx } = this.phone;
+    await ctx.db.execute('UPDATE user_account SET token = ? WHERE email = ?', [token, this.log.emailB64]);
+    await ctx.prefs.set(PREF.loggedUserToken, token);
+    await this.signInDownload();
+  }
+
   /** The download a sign-in runs: the log of the last month, pruning, the next screen. */
-  async signInDownload(): Promise<void> {
+  private async signInDownload(): Promise<void> {
     const run = runFirstLoginDownloads(this.phone.shell);
     if (run === undefined) throw new Error('the sign-in download did not start');
     await Promise.all([run.chain, run.beside]);

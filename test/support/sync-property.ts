@@ -31,6 +31,7 @@ import { checkImagesToUploadAndAutoSync } from '../../src/app/cloud/auto-sync';
 import { syncStart } from '../../src/app/cloud/sync-run';
 import { restoreZone } from './berlin-zone';
 import type { Fault } from './http-trace';
+import { freshSerial, model0Meter } from './meter-phones';
 import { localMs } from './phone';
 import { addReading, deleteReading, editReading, moveReading, type ReadingValues } from './phone-writes';
 import { RecordingView } from './sync-phones';
@@ -91,10 +92,17 @@ class Model {
   /** per phone: whether its wall clock shows New York's time */
   readonly abroad: boolean[];
   elapsedMs = 0;
+  /** the history's meter: what it holds, in the order it took it, each its own reading */
+  readonly meterMemory: MeterTaken[] = [];
+  /** the phone the meter is cabled to, once it is */
+  meterPhone: number | undefined;
 
   constructor(
     readonly phoneCount: number,
     firstSignedIn: number,
+    /** how far the meter's clock is from true time */
+    public meterClockMs: number,
+    readonly meterSerial: string,
   ) {
     this.signedIn = Array.from({ length: phoneCount }, (_, i) => i < firstSignedIn);
     this.pruneFloor = Array.from({ length: phoneCount }, () => '');
@@ -170,6 +178,12 @@ class Model {
   }
 }
 
+/** A reading the meter took: the date its clock gave, and the value. */
+interface MeterTaken {
+  at: string;
+  value: number;
+}
+
 interface Real {
   world: World;
   session: Session;
@@ -177,6 +191,11 @@ interface Real {
 
 function phoneOf(real: Real, index: number): PhoneUnderTest {
   return real.world.phones[index] as PhoneUnderTest;
+}
+
+/** The other phones signed in to the history's account. */
+function othersOf(model: Model, real: Real, index: number): PhoneUnderTest[] {
+  return real.world.phones.filter((p) => p.index !== index && model.usable(p.index));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -251,11 +270,25 @@ function describeChange(change: Change): string {
  * of new readings takes several), stamped as the app stamps it. A change of a row needs a live
  * row.
  */
+/**
+ * Whether a phone still has to send the reading at `at` without knowing its record (its answer
+ * was lost): a move of that reading elsewhere meets the known fault that
+ * sync-unlearned-record.test.ts shows, the resend making a second reading at the old time.
+ */
+async function unsentWithoutRecord(phones: readonly PhoneUnderTest[], at: string): Promise<boolean> {
+  for (const phone of phones) {
+    const rows = await phone.liveRows();
+    if (rows.some((r) => r.gcDateTime === at && r.recordId === '0' && r.changeSeq > 0)) return true;
+  }
+  return false;
+}
+
 async function makeChange(
   phone: PhoneUnderTest,
   model: Model,
   change: Change,
   tick: () => void,
+  others: readonly PhoneUnderTest[],
 ): Promise<void> {
   const { ctx } = phone.phone;
   const stamp = () => {
@@ -270,10 +303,15 @@ async function makeChange(
     }
     return;
   }
-  const rows = await phone.liveRows();
+  // a meter's readings are not typed over
+  const rows = (await phone.liveRows()).filter((r) => Number(r.meterId ?? 0) === 0);
   const row = rows[change.pick % Math.max(1, rows.length)];
   if (row === undefined) return;
   if (!model.decided(row.gcDateTime, row.recordId !== '0')) return;
+  // the time the reading leaves: a move's, or the one a change of a copy left behind takes it from
+  const current = model.nowAt(row.gcDateTime);
+  const leaves = change.kind === 'move' || current !== row.gcDateTime ? current : undefined;
+  if (leaves !== undefined && (await unsentWithoutRecord(others, leaves))) return;
   const now = stamp();
   const writer = phone.index;
   switch (change.kind) {
@@ -340,10 +378,18 @@ const faultArb: fc.Arbitrary<PlannedFault> = fc.oneof(
 
 type SyncKind = 'user' | 'auto';
 
-/** One sync to its end: the user-started run (with the chain it hands over to) or the background check. */
+/**
+ * One sync to its end: the user-started run (with the chain it hands over to; it reads a paired
+ * meter, whose checklist the user confirms when it is new) or the background check.
+ */
 async function runSync(phone: PhoneUnderTest, kind: SyncKind): Promise<void> {
-  if (kind === 'user') await syncStart(phone.env, new RecordingView());
-  else await checkImagesToUploadAndAutoSync(phone.env);
+  if (kind === 'auto') {
+    await checkImagesToUploadAndAutoSync(phone.env);
+    return;
+  }
+  const view = new RecordingView();
+  await syncStart(phone.env, view);
+  if (view.checklistOk !== undefined) await view.checklistOk();
 }
 
 class ChangeCommand implements fc.AsyncCommand<Model, Real> {
@@ -355,7 +401,13 @@ class ChangeCommand implements fc.AsyncCommand<Model, Real> {
     return model.usable(this.phone);
   }
   async run(model: Model, real: Real): Promise<void> {
-    await makeChange(phoneOf(real, this.phone), model, this.change, () => real.world.tick());
+    await makeChange(
+      phoneOf(real, this.phone),
+      model,
+      this.change,
+      () => real.world.tick(),
+      othersOf(model, real, this.phone),
+    );
   }
   toString(): string {
     return `phone ${this.phone}: ${describeChange(this.change)}`;
@@ -398,7 +450,8 @@ class SyncCommand implements fc.AsyncCommand<Model, Real> {
           if (!first) world.tick();
           first = false;
         };
-        for (const change of this.during.changes) await makeChange(phone, model, change, tick);
+        for (const change of this.during.changes)
+          await makeChange(phone, model, change, tick, othersOf(model, real, this.phone));
       }
       if (reached) held.release();
       await sync;
@@ -462,6 +515,83 @@ class CrashCommand implements fc.AsyncCommand<Model, Real> {
   }
 }
 
+/** One reading the meter takes: how long ago, its value, and whether it is a re-test in the minute of the one before. */
+interface Take {
+  minutesAgo: number;
+  value: number;
+  retest: boolean;
+}
+
+/**
+ * The meter takes readings, dated by its own clock (re-tests in one minute among them), and is
+ * read in a user-started sync on the phone it is cabled to (the first phone to read it keeps
+ * it); every later user-started sync there reads its whole memory again.
+ */
+class MeterCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(
+    readonly phone: number,
+    readonly takes: Take[],
+  ) {}
+  check(model: Readonly<Model>): boolean {
+    return model.usable(this.phone) && (model.meterPhone ?? this.phone) === this.phone;
+  }
+  async run(model: Model, real: Real): Promise<void> {
+    const phone = phoneOf(real, this.phone);
+    if (model.meterPhone === undefined) {
+      // the user syncs before plugging a new meter in: its registration, made before the sync
+      // signs in again, fails on a token another sign-in replaced (meter-after-lapsed-token.test.ts)
+      real.world.tick();
+      await runSync(phone, 'user');
+    }
+    model.meterPhone = this.phone;
+    const takes = [...this.takes].sort((a, b) => b.minutesAgo - a.minutesAgo);
+    for (const take of takes) {
+      const last = model.meterMemory.at(-1);
+      const takenMs = real.world.clock.ms - take.minutesAgo * MINUTE + model.meterClockMs;
+      const at =
+        take.retest && last !== undefined
+          ? last.at
+          : toStoredDateTime(new Date(Math.floor(takenMs / MINUTE) * MINUTE));
+      let value = take.value;
+      while (model.meterMemory.some((r) => r.at === at && r.value === value)) value += 1;
+      model.meterMemory.push({ at, value });
+    }
+    await phone.cable(
+      model0Meter(
+        model.meterSerial,
+        model.meterMemory.map((r) => ({
+          glucose_date_val: r.at,
+          glucose_value: String(r.value),
+          glucose_note: '',
+        })),
+      ),
+    );
+    real.world.tick();
+    await runSync(phone, 'user');
+  }
+  toString(): string {
+    const takes = this.takes
+      .map((t) => `${t.value}${t.retest ? ' (re-test)' : ''} ${t.minutesAgo} min ago`)
+      .join(', ');
+    return `phone ${this.phone}: the meter takes [${takes}] and is read`;
+  }
+}
+
+/** The meter's clock is set: right, a year ahead, a day behind. */
+class MeterClockCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly clockMs: number) {}
+  check(): boolean {
+    return true;
+  }
+  run(model: Model): Promise<void> {
+    model.meterClockMs = this.clockMs;
+    return Promise.resolve();
+  }
+  toString(): string {
+    return `the meter's clock is set ${hours(this.clockMs)} from true time`;
+  }
+}
+
 type ClockMove = { kind: 'jump'; ms: number } | { kind: 'zone' };
 
 /** The phone's wall clock jumps (set by hand, a network time fix) or moves to another zone and back. */
@@ -515,7 +645,8 @@ class JoinCommand implements fc.AsyncCommand<Model, Real> {
   }
   async run(model: Model, real: Real): Promise<void> {
     real.world.tick();
-    await phoneOf(real, this.phone).signIn(real.session);
+    const { email } = real.session;
+    await phoneOf(real, this.phone).signIn({ email, token: await real.world.token(email) });
     model.signedIn[this.phone] = true;
   }
   toString(): string {
@@ -547,7 +678,7 @@ class SignInAgainCommand implements fc.AsyncCommand<Model, Real> {
     real.world.tick();
     const floor = await pruneFloorOf(phone);
     if (floor > (model.pruneFloor[this.phone] ?? '')) model.pruneFloor[this.phone] = floor;
-    await phone.signInDownload();
+    await phone.signInAgain(await real.world.token(real.session.email));
   }
   toString(): string {
     return `phone ${this.phone}: signs in again`;
@@ -569,6 +700,15 @@ const clockMoveArb: fc.Arbitrary<ClockMove> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'zone' as const }) },
 );
+
+/** The meter's clock: right, a year ahead, a day behind. */
+const meterClockArb = fc.constantFrom(0, 365 * DAY, -DAY);
+
+const takeArb: fc.Arbitrary<Take> = fc.record({
+  minutesAgo: fc.integer({ min: 0, max: 12 * 60 }),
+  value: fc.integer({ min: 40, max: 400 }),
+  retest: fc.boolean(),
+});
 
 const timePassesArb: fc.Arbitrary<number> = fc.oneof(
   {
@@ -631,6 +771,13 @@ const commandArb: fc.Arbitrary<fc.AsyncCommand<Model, Real>> = fc.oneof(
       .tuple(phoneArb, kindArb, fc.integer({ min: 0, max: 12 }))
       .map(([p, k, n]) => new CrashCommand(p, k, n)),
   },
+  {
+    weight: 4,
+    arbitrary: fc
+      .tuple(phoneArb, fc.array(takeArb, { maxLength: 4 }))
+      .map(([p, takes]) => new MeterCommand(p, takes)),
+  },
+  { weight: 1, arbitrary: meterClockArb.map((ms) => new MeterClockCommand(ms)) },
   { weight: 3, arbitrary: phoneArb.map((p) => new JoinCommand(p)) },
   { weight: 3, arbitrary: phoneArb.map((p) => new SignInAgainCommand(p)) },
   {
@@ -652,6 +799,7 @@ const setupArb = fc.record({
   /** how many phones sign in before the history, the others join during it */
   firstSignedIn: fc.integer({ min: 1, max: MAX_PHONES - 1 }),
   startMs: fc.constantFrom(...STARTS),
+  meterClockMs: meterClockArb,
   skewsMs: fc.array(
     fc.integer({ min: -2 * 3600, max: 2 * 3600 }).map((s) => s * 1000),
     { minLength: MAX_PHONES, maxLength: MAX_PHONES },
@@ -661,27 +809,59 @@ const setupArb = fc.record({
 // ---------------------------------------------------------------------------------------------
 // The end: quiet syncs, then everything compared with the model.
 
-type Content = [gcDateTime: string, gcLevel: number, eventId: number, comments: string];
+/** A reading as every side shows it; `meter` 1 for a meter's reading, 0 for a typed one. */
+type Content = [gcDateTime: string, meter: number, gcLevel: number, eventId: number, comments: string];
 
-function contentOf(
-  rows: readonly {
-    gcDateTime: string;
-    gcLevel: unknown;
-    eventId: unknown;
-    comments: string;
-  }[],
-): Content[] {
+interface ShownRow {
+  meterId?: number | null;
+  gcDateTime: string;
+  gcLevel: unknown;
+  eventId: unknown;
+  comments: string;
+}
+
+function compareContent(a: Content, b: Content): number {
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i] as string | number, b[i] as string | number];
+    if (x !== y) return String(x).localeCompare(String(y), 'en', { numeric: true });
+  }
+  return 0;
+}
+
+function contentOf(rows: readonly ShownRow[]): Content[] {
   return rows
-    .map((r): Content => [r.gcDateTime, Number(r.gcLevel), Number(r.eventId), r.comments])
-    .sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1]);
+    .map((r): Content => [
+      r.gcDateTime,
+      Number(r.meterId ?? 0) === 0 ? 0 : 1,
+      Number(r.gcLevel),
+      Number(r.eventId),
+      r.comments,
+    ])
+    .sort(compareContent);
+}
+
+/** Every live reading of the model, with the phone that wrote it last. */
+function liveReadings(model: Model): { content: Content; writer: number }[] {
+  const typed = [...model.slots]
+    .filter(([, slot]) => slot.live)
+    .map(([gcDateTime, slot]) => ({
+      content: contentOf([{ gcDateTime, ...slot.values }])[0] as Content,
+      writer: slot.writer,
+    }));
+  const metered = model.meterMemory.map((r) => ({
+    content: [r.at, 1, r.value, 0, ''] as Content,
+    writer: model.meterPhone ?? -1,
+  }));
+  return [...typed, ...metered].sort((a, b) => compareContent(a.content, b.content));
 }
 
 function liveContent(model: Model): Content[] {
-  return contentOf(
-    [...model.slots]
-      .filter(([, slot]) => slot.live)
-      .map(([gcDateTime, slot]) => ({ gcDateTime, ...slot.values })),
-  );
+  return liveReadings(model).map((r) => r.content);
+}
+
+/** What a row is: a meter's reading by meter, time and value, a typed one by its time. */
+function identityOf(content: Content): string {
+  return content[1] === 0 ? `typed ${content[0]}` : `meter ${content[0]} ${content[2]}`;
 }
 
 /** "yyyy-MM-dd" of the local day `days` after the day of `ms`. */
@@ -697,14 +877,15 @@ interface Window {
 
 /**
  * The window every sync's download covers: the 31 days before the day of the account's newest
- * live reading, through that day; a reading dated more than a day after the service's now, or on
- * a day after the phone's tomorrow, does not count as newest (then today).
+ * live reading, through that day; a reading dated more than a day after the service's now (its
+ * text against the service's UTC time: the phones' zones are not known to it), or on a day after
+ * the phone's tomorrow, does not count as newest (then today).
  */
 function downloadWindow(model: Model, serviceNowMs: number, phoneNowMs: number): Window {
-  const cutoff = toStoredDateTime(new Date(serviceNowMs + DAY));
-  const newest = [...model.slots]
-    .filter(([at, slot]) => slot.live && at <= cutoff)
+  const cutoff = new Date(serviceNowMs + DAY).toISOString().slice(0, 19).replace('T', ' ');
+  const newest = liveContent(model)
     .map(([at]) => at)
+    .filter((at) => at <= cutoff)
     .sort()
     .at(-1);
   let day = dayText(phoneNowMs);
@@ -726,28 +907,33 @@ async function comparePhone(model: Model, real: Real, phone: PhoneUnderTest): Pr
   // elsewhere. So is a copy the cloud never gave its id (the known fault that
   // sync-unlearned-record.test.ts shows): nothing in the cloud is at its time any more.
   const leftBehind = (r: (typeof live)[number]): boolean =>
+    Number(r.meterId ?? 0) === 0 &&
     model.slots.get(r.gcDateTime)?.live !== true &&
     (!inWindow(model.nowAt(r.gcDateTime), window) ||
       (r.recordId === '0' && r.changeSeq === 0 && model.nowAt(r.gcDateTime) !== r.gcDateTime));
   const heldIn = live.filter((r) => inWindow(r.gcDateTime, window) && !leftBehind(r));
   expect(contentOf(heldIn), `the live readings within the window on ${name}`).toEqual(expectedIn);
-  const times = live.map((r) => r.gcDateTime);
+  const identities = contentOf(live).map(identityOf);
   expect(
-    times.filter((at, i) => times.indexOf(at) !== i),
+    identities.filter((id, i) => identities.indexOf(id) !== i),
     `readings held twice on ${name}`,
   ).toEqual([]);
+  const known = new Set([
+    ...[...model.slots.keys()].map((at) => `typed ${at}`),
+    ...model.meterMemory.map((r) => `meter ${r.at} ${r.value}`),
+  ]);
   expect(
-    times.filter((at) => !model.slots.has(at)),
+    identities.filter((id) => !known.has(id)),
     `readings on ${name} the history never had`,
   ).toEqual([]);
   const floor = model.pruneFloor[phone.index] ?? '';
-  const own = liveContent(model).filter(
-    ([at]) => !inWindow(at, window) && at >= floor && model.slots.get(at)?.writer === phone.index,
-  );
-  const ownTimes = new Set(own.map(([at]) => at));
+  const own = liveReadings(model)
+    .filter(({ content: [at], writer }) => !inWindow(at, window) && at >= floor && writer === phone.index)
+    .map((r) => r.content);
+  const ownIds = new Set(own.map(identityOf));
   expect(
-    contentOf(live.filter((r) => ownTimes.has(r.gcDateTime))),
-    `the readings ${name} changed last, outside its window`,
+    contentOf(live).filter((c) => ownIds.has(identityOf(c))),
+    `the readings ${name} changed (or read from its meter) last, outside its window`,
   ).toEqual(own);
 }
 
@@ -804,7 +990,12 @@ export function syncPropertySuite(half: 0 | 1): void {
           world.clock.ms = setup.startMs;
           world.phones.forEach((phone, i) => (phone.wallOffsetMs = setup.skewsMs[i] ?? 0));
           const session = await world.newAccount();
-          const model = new Model(phoneCount, Math.min(setup.firstSignedIn, phoneCount));
+          const model = new Model(
+            phoneCount,
+            Math.min(setup.firstSignedIn, phoneCount),
+            setup.meterClockMs,
+            freshSerial(),
+          );
           for (const phone of world.phones.slice(0, phoneCount))
             if (model.signedIn[phone.index] === true) await phone.signIn(session);
           const real: Real = { world, session };
@@ -813,7 +1004,7 @@ export function syncPropertySuite(half: 0 | 1): void {
           for (const phone of world.phones.slice(0, phoneCount)) {
             if (model.signedIn[phone.index] === true) continue;
             world.tick();
-            await phone.signIn(session);
+            await phone.signIn({ email: session.email, token: await world.token(session.email) });
             model.signedIn[phone.index] = true;
           }
           await quietSyncsAndCompare(model, real);
