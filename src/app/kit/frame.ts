@@ -166,9 +166,11 @@ export class Frame {
     return this.container(id).classList.contains(mark);
   }
 
-  /** Scrolls the screens back to their top. */
+  /** Scrolls the screens back to their top, and the page too where the whole page scrolls (large text). */
   scrollToTop(): void {
     this.screens.scrollTop = 0;
+    const page = this.screens.ownerDocument.scrollingElement;
+    if (page) page.scrollTop = 0;
   }
 
   showHeader(shown: boolean): void {

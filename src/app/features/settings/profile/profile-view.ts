@@ -213,7 +213,7 @@ function namePage(state: ProfileState, actions: ProfileActions): TemplateResult 
   return html`<form class="profile-page" @submit=${(e: Event) => e.preventDefault()}>
     <div class="form-field">
       <label for="name-current">${CURRENT_NAME}</label>
-      <input id="name-current" type="text" readonly .value=${live(state.fullName)} />
+      <output id="name-current" class="profile-current">${state.fullName}</output>
     </div>
     ${field('first', FIRST_NAME, FIRST_NAME_MAX, form.firstMessage)}
     ${field('last', LAST_NAME, LAST_NAME_MAX, form.lastMessage)}

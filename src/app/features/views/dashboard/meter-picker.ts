@@ -51,10 +51,12 @@ export function openMeterPicker(options: MeterPickerOptions): void {
     close();
     if (highlighted !== undefined) options.onSelect(highlighted);
   };
+  // sizes at the usual text size: larger text grows the entry's text and height, and a popup
+  // narrower than 80% of the window holds the entry whole
   const entryStyle = styleMap({
-    width: `${Math.round(viewport.width * 0.8)}px`,
-    height: `${ROW_HEIGHT}px`,
-    fontSize: `${entryFontSize(viewport)}px`,
+    width: `min(${Math.round(viewport.width * 0.8)}px, 100%)`,
+    minHeight: `${ROW_HEIGHT}px`,
+    fontSize: `${entryFontSize(viewport) / 16}rem`,
   });
   const draw = (focusFirst: boolean): TemplateResult =>
     html`<div
