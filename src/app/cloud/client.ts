@@ -7,6 +7,7 @@ import {
   buildPdfReportUrl,
   isAccountMethod,
   readTimedCloudAnswer,
+  StatusCode,
   type AnsweredCallBody,
   type CloudAnswers,
   type CloudCall,
@@ -39,7 +40,12 @@ export interface CloudContext {
   steady?(): number;
   /** told of the service's clock at every answer that gives it, with the steady clock's times around the call */
   observeServerTime?(sample: { sentAt: number; receivedAt: number; serverTime: number }): void;
+  /** told when the service answers a user call "not signed in" (code or HTTP status 401) */
+  sessionEnded?(): void;
 }
+
+/** The HTTP status of a file call (the report) whose token the service no longer knows. */
+const NOT_SIGNED_IN_STATUS = 401;
 
 type CloudFailure =
   /** no answer within the caller's time-out */
@@ -51,7 +57,9 @@ type CloudFailure =
   /** the phone has no network */
   | 'offline'
   /** a user call while nobody is signed in */
-  | 'signed-out';
+  | 'signed-out'
+  /** the service answered that the token is no longer valid: the session ended elsewhere */
+  | 'session-ended';
 
 export type CloudResult<M extends keyof CloudAnswers> =
   { ok: true; answer: CloudAnswers[M] } | { ok: false; failure: CloudFailure };
@@ -112,8 +120,13 @@ export async function callCloud<C extends AnsweredCallBody>(
   try {
     const answer = await Promise.race([ctx.http.get(url, options.timeoutMs), expired]);
     if (answer === 'expired') return { ok: false, failure: 'timeout' };
-    const { read, serverTime } = readTimedCloudAnswer(call, answer.body);
+    const { read, serverTime, scode } = readTimedCloudAnswer(call, answer.body);
     if (serverTime !== undefined) ctx.observeServerTime?.({ sentAt, receivedAt: steady(), serverTime });
+    const notSignedIn = answer.status === NOT_SIGNED_IN_STATUS || scode === StatusCode.notSignedIn;
+    if (notSignedIn && !isAccountMethod(call.method)) {
+      ctx.sessionEnded?.();
+      return { ok: false, failure: 'session-ended' };
+    }
     if (read.ok) return { ok: true, answer: read.answer };
     const isHttpError = answer.status < 200 || answer.status >= 300;
     return { ok: false, failure: isHttpError ? 'transport' : 'unparsable' };

@@ -35,6 +35,8 @@ export interface AppValues {
   serviceClock: { serverTime: number; steadyAt: number } | undefined;
   /** the steady clock's time of the last answered download of the log; undefined before any */
   lastLogDownloadAt: number | undefined;
+  /** told when the service answers a call "not signed in": the session ended elsewhere */
+  onSessionEnded: (() => void) | undefined;
 }
 
 function defaultAppValues(): AppValues {
@@ -58,6 +60,7 @@ function defaultAppValues(): AppValues {
     syncInProgressCount: 0,
     serviceClock: undefined,
     lastLogDownloadAt: undefined,
+    onSessionEnded: undefined,
   };
 }
 

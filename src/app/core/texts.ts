@@ -4,6 +4,9 @@
  */
 
 export const Common_Authentication_Failure = 'Authentication failed. Please login again.';
+/** A call was refused because the session ended elsewhere: the password was changed or reset on another phone. */
+export const SESSION_ENDED_SIGNED_OUT =
+  'You were signed out: your password was changed or reset on another phone or on the web. Please sign in with the new password.';
 export const Common_Sync_In_Progress = 'Sync in progress.';
 export const Common_Sync_Interrupted_Failure = 'Sync failed. Please check the internet connection.';
 export const Common_Sync_Failed_Please_Retry = 'Sync failed. Please try again.';

@@ -4,7 +4,8 @@ import { NetworkMonitor } from '../core/network';
 import { PreferenceStore } from '../core/preferences';
 import { CreateAccountScreen } from '../features/account/create-account/create-account-screen';
 import { LoginScreen } from '../features/account/login/login-screen';
-import { syncHooks } from '../features/sync/sync-hooks';
+import { signOutForEndedSession, syncHooks } from '../features/sync/sync-hooks';
+import { log } from '../core/log';
 import { LogDatabase } from '../store/log-database';
 import { AppShell } from './app-shell';
 import { ScreenRegistry } from './registry';
@@ -103,5 +104,10 @@ export async function buildApp(parts: AppParts): Promise<App> {
   const db = new LogDatabase(platform.sql);
   const ctx = createAppContext({ platform, events, db, prefs, network, ...rest });
   const shell = new AppShell(ctx, root, registry ?? appRegistry());
+  ctx.values.onSessionEnded = () => {
+    signOutForEndedSession(shell).catch((error: unknown) =>
+      log.error('sign-out after an ended session failed', error),
+    );
+  };
   return { ctx, db, shell };
 }

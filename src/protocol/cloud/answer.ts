@@ -36,6 +36,8 @@ export function readCloudAnswer<C extends AnsweredCallBody>(
 export interface TimedAnswerRead<A> {
   read: AnswerRead<A>;
   serverTime: number | undefined;
+  /** the answer's status code, whatever the method's reader made of it */
+  scode: number | undefined;
 }
 
 /** As `readCloudAnswer`, with the service's clock of an answer that parses. */
@@ -44,7 +46,7 @@ export function readTimedCloudAnswer<C extends AnsweredCallBody>(
   body: string,
 ): TimedAnswerRead<CloudAnswers[C['method']]> {
   const object = readAnswerObject(body);
-  if (!object.ok) return { read: object, serverTime: undefined };
+  if (!object.ok) return { read: object, serverTime: undefined, scode: undefined };
   // Each method's reader takes that method's requests; the table pairs them, the union cannot say so.
   const read = CLOUD_METHOD_TABLE[call.method].read as (
     object: AnswerObject,
@@ -53,6 +55,7 @@ export function readTimedCloudAnswer<C extends AnsweredCallBody>(
   return {
     read: read(object.answer, 'requests' in call ? call.requests : undefined),
     serverTime: object.answer.serverTime,
+    scode: object.answer.scode,
   };
 }
 

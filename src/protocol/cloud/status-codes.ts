@@ -38,6 +38,8 @@ export const StatusCode = {
   batchAccepted: 302,
   /** get.lastrecord.datetime: the account has no record yet */
   noRecordYet: 305,
+  /** any call of a signed-in user: the token is not (or no longer) valid, as after a password change elsewhere */
+  notSignedIn: 401,
 } as const;
 
 /** `meterId` of a `create.meter.id` answer for a meter that belongs to another account. */

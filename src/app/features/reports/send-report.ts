@@ -4,13 +4,14 @@
  */
 import { decodeText } from '../../../protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
-import { pdfReportUrl } from '../../cloud/client';
+import { callCloud, pdfReportUrl } from '../../cloud/client';
 import { nowOf, type AppContext } from '../../core/context';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
 import { signedInUserId } from '../../core/signed-in-user';
 import { CHART_GET_DATA, viewRecordsFromCloud } from '../../shared/period-readings/cloud-records';
 import { log } from '../../core/log';
+import { SESSION_ENDED_SIGNED_OUT } from '../../core/texts';
 import { csvReadings } from './csv-readings';
 import { csvText } from './csv-report';
 import { csvFileName, pdfFileName, reportSubject, type ReportPeriod } from './report-period';
@@ -31,6 +32,8 @@ const CSV_DIR = 'zel_reports';
 /** A download shorter than this is the service's answer for a month without data. */
 const PDF_NO_DATA_BYTES = 200;
 const PDF_DOWNLOAD_TIMEOUT_MS = 60_000;
+/** The call that tells a refused session from a lost connection after a failed download. */
+const SESSION_PROBE_TIMEOUT_MS = 15_000;
 
 export type ReportOutcome =
   | { kind: 'sent' }
@@ -66,6 +69,19 @@ async function handOver(send: () => Promise<unknown>): Promise<ReportOutcome> {
   }
 }
 
+/**
+ * Whether a failed download was the service refusing an ended session: a download gives no
+ * answer to read, so one small call asks (and, refused, signs the user out with the reason).
+ */
+async function sessionEnded(ctx: AppContext): Promise<boolean> {
+  const probe = await callCloud(
+    cloudContextOf(ctx),
+    { method: 'get.lastrecord.datetime' },
+    { timeoutMs: SESSION_PROBE_TIMEOUT_MS },
+  );
+  return !probe.ok && probe.failure === 'session-ended';
+}
+
 /** Downloads the month's PDF from the cloud and mails it; under 200 bytes there was nothing to report. */
 export async function pdfReport(ctx: AppContext, period: ReportPeriod): Promise<ReportOutcome> {
   const url = pdfReportUrl(cloudContextOf(ctx), period.firstDay, period.lastDay);
@@ -75,7 +91,7 @@ export async function pdfReport(ctx: AppContext, period: ReportPeriod): Promise<
   try {
     ({ size } = await ctx.platform.http.download(url, `${PDF_DIR}/${name}`, PDF_DOWNLOAD_TIMEOUT_MS));
   } catch (error) {
-    return failed(PDF_NOT_FETCHED, error);
+    return failed((await sessionEnded(ctx)) ? SESSION_ENDED_SIGNED_OUT : PDF_NOT_FETCHED, error);
   }
   if (size < PDF_NO_DATA_BYTES) return { kind: 'no-data' };
   return handOver(() =>

@@ -15,6 +15,11 @@ import { ScreenRegistry } from '../../shell/registry';
 import { rememberedUsers } from '../../store/queries/remember-user';
 import { LoginScreen } from '../account/login/login-screen';
 import { syncHooks } from './sync-hooks';
+import { encrypt_pwd } from '../../../protocol/credential';
+import { refreshSnapshotList } from '../../cloud/snapshot-list';
+import { SESSION_ENDED_SIGNED_OUT } from '../../core/texts';
+import { monthOf } from '../reports/report-period';
+import { pdfReport } from '../reports/send-report';
 
 const phones = useServicePhones();
 
@@ -119,5 +124,41 @@ describe('footer sync button', () => {
     await expect.poll(() => overlay().textContent?.trim()).toContain('records downloaded.');
     held.release();
     await expect.poll(() => p.ctx.values.Common_syncInProgress).toBe(false);
+  });
+});
+
+describe('a session ended on another phone', () => {
+  /** The password is changed from another session: the phone's token ends with it. */
+  async function endSessionElsewhere(email: string): Promise<void> {
+    const other = await phones.service.account({
+      method: 'sauthenticate',
+      email,
+      password: encrypt_pwd(email, 'secret pass'),
+    });
+    await phones.service.user(
+      { email, token: other.token ?? '' },
+      {
+        method: 'update.profile',
+        requests: { profileInfo: { oldpassword: 'secret pass', newpassword: 'changed elsewhere' } },
+      },
+    );
+  }
+
+  it.each<[string, (p: TestPhone) => Promise<unknown>, unknown]>([
+    [
+      'the PDF report',
+      (p) => pdfReport(p.ctx, monthOf(new Date(NOW))),
+      { kind: 'failed', text: SESSION_ENDED_SIGNED_OUT },
+    ],
+    ['the photo list', (p) => refreshSnapshotList(p.ctx, 5_000), 'failed'],
+  ])('%s: the user is told why, signed out and shown the sign-in screen', async (_what, call, outcome) => {
+    const { p, session } = await signedInPhone();
+    await endSessionElsewhere(session.email);
+
+    expect(await call(p)).toEqual(outcome);
+
+    await expect.poll(() => p.shell.frame.current()).toBe('loginPage');
+    await expect.poll(() => overlay().textContent).toContain(SESSION_ENDED_SIGNED_OUT);
+    for (const key of SIGN_OUT_KEYS) expect(p.ctx.prefs.value(key)).toBeUndefined();
   });
 });

@@ -8,9 +8,28 @@
 import { checkImagesToUploadAndAutoSync } from '../../cloud/auto-sync';
 import { timerDelay, type SyncEnv } from '../../cloud/sync-env';
 import { syncStart } from '../../cloud/sync-run';
-import { Common_Authentication_Failure } from '../../core/texts';
+import { PREF } from '../../core/preference-keys';
+import { Common_Authentication_Failure, SESSION_ENDED_SIGNED_OUT } from '../../core/texts';
 import type { Shell, ShellHooks } from '../../kit/screen';
 import { SYNC_LAYER, SyncPopups } from './sync-popups';
+
+/** The shells signing out for an ended session now: the calls refused meanwhile add nothing. */
+const endingSessions = new WeakSet<Shell>();
+
+/**
+ * A call was answered "not signed in": the user's session ended elsewhere (the password was
+ * changed or reset). The user is told why, signed out and shown the sign-in screen.
+ */
+export async function signOutForEndedSession(shell: Shell): Promise<void> {
+  if (endingSessions.has(shell) || shell.ctx.prefs.value(PREF.loggedUsermailId) === undefined) return;
+  endingSessions.add(shell);
+  try {
+    await shell.signOut();
+    new SyncPopups(shell).message(SESSION_ENDED_SIGNED_OUT);
+  } finally {
+    endingSessions.delete(shell);
+  }
+}
 
 /** The engines' view of the shell. */
 function syncEnvOf(shell: Shell): SyncEnv {
