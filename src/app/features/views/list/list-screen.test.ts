@@ -706,6 +706,19 @@ describe('the photo viewer', () => {
   const arrow = (side: 'previous' | 'next') => viewer().querySelector<HTMLButtonElement>(`.photo-${side}`);
   const stage = () => viewer().querySelector<HTMLElement>('.photo-viewer-stage') as HTMLElement;
 
+  it('opens on a record whose photos were uploaded after the list was drawn', async () => {
+    const phone = await phoneWith();
+    const id = await insertLogRow(phone.ctx.db, ME, { gcDateTime: '2026-03-20 08:00:00', gcLevel: 120 });
+    const path = await waitingPhoto(phone, id, 'image_4.jpg');
+    await openList(phone);
+    // what the automatic photo upload writes: the cloud's id on the photo and in the record
+    await phone.ctx.db.execute('UPDATE zel_imgTable SET cloudImageId = 77 WHERE gcLogId = ?', [id]);
+    await phone.ctx.db.execute("UPDATE zel_gcLog SET snapshotID = '77' WHERE id = ?", [id]);
+    rowNamed('08:00').querySelector<HTMLButtonElement>('.list-row-heading')?.click();
+    buttonOf(rowNamed('08:00'), 'Photos')?.click();
+    await vi.waitFor(() => expect(shownSrc()).toBe(`/files/${path}`));
+  });
+
   it('shows each phone image in storage order, stepping by the arrows, and gives focus back on Close', async () => {
     const { phone, photos, paths } = await openPhotos();
     expect(viewer().getAttribute('aria-labelledby')).toBe('photo-viewer-title');

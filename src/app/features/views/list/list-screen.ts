@@ -19,6 +19,7 @@ import { Accordion } from '../../../kit/accordion';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
 import { rangeInUse } from '../../../store/queries/glucose-range';
+import { userRecordById } from '../../../store/queries/gc-log';
 import { imagesWithCloudIds } from '../../../store/queries/img-table';
 import { hasLiveReminderBetween } from '../../../store/queries/reminder';
 import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../../../shared/period-readings/cloud-records';
@@ -39,6 +40,7 @@ import {
 import { DELETE_FAILED, DELETE_QUESTION, PHOTOS_NOT_READ } from './list-texts';
 import { listTemplate, type DayContent, type ListActions, type ListView } from './list-view';
 import './list.css';
+import { localPhotoIds } from './row-photos';
 import { settle } from '../../../kit/settle';
 import { askYesNo } from '../../../kit/question';
 
@@ -254,7 +256,10 @@ export class ListScreen extends ScreenKit<ListView> {
   private async photos(row: DayRow): Promise<void> {
     if (row.kind === 'cloud') return this.cameraConfirmPopupCloud(row.photoAddresses);
     try {
-      await this.cameraConfirmPopup(row.photoIds);
+      // the row keeps the ids it was drawn with: an upload since gave its photos the cloud's ids
+      const email = this.ctx.prefs.value(PREF.loggedUsermailId);
+      const record = email === undefined ? undefined : await userRecordById(this.ctx.db, email, row.id);
+      await this.cameraConfirmPopup(record === undefined ? row.photoIds : localPhotoIds(record, true));
     } catch (error) {
       log.warn('photos of the record not read', error);
       this.showError(PHOTOS_NOT_READ);
