@@ -4,11 +4,12 @@
  * `create` and password-change calls, which turn it into the digest at once.
  */
 import { hash, verify } from '@node-rs/argon2';
+import { sql, type Kysely } from 'kysely';
 import { encrypt_pwd } from '../../protocol/credential';
 import { newPasswordProblem, type NewPasswordProblem } from '../../protocol/password-rule';
 import type { ServiceContext } from '../context';
 import { reusedQuery } from '../db/reused-query';
-import type { AccountRow } from '../db/schema';
+import type { AccountRow, Database } from '../db/schema';
 import { emailKey, isValidEmail } from './email';
 import { newSecret, secretHash } from './tokens';
 
@@ -93,6 +94,19 @@ export async function checkCredential(
   return account;
 }
 
+/** The key space of the accounts' token locks, apart from the uploads' locks of the same ids. */
+const TOKEN_LOCKS = 2;
+
+/**
+ * Takes the account's token lock for the rest of the transaction. On PostgreSQL two sign-ins
+ * of one account at once would otherwise each change the other's rows and deadlock; SQLite's
+ * transactions already run one at a time.
+ */
+async function lockTokens(ctx: ServiceContext, trx: Kysely<Database>, accountId: number): Promise<void> {
+  if (ctx.kind === 'postgres')
+    await sql`select pg_advisory_xact_lock(${TOKEN_LOCKS}, ${accountId})`.execute(trx);
+}
+
 /**
  * Issues a token for user calls of the phone known by `appKey` (what its sign-in carries). The
  * phone's earlier tokens end after a short grace, so that calls it already sent with them are
@@ -106,6 +120,7 @@ export async function issueToken(ctx: ServiceContext, accountId: number, appKey:
   const { tokenLifetimeMs, tokensPerAccount, replacedTokenGraceMs } = ctx.settings;
   const graceEnd = now + replacedTokenGraceMs;
   await ctx.db.transaction().execute(async (trx) => {
+    await lockTokens(ctx, trx, accountId);
     await trx
       .deleteFrom('session_token')
       .where('account_id', '=', accountId)
@@ -209,6 +224,7 @@ export async function setPassword(
   if (!isAcceptablePassword(newPassword)) return false;
   const credentialHash = await hashDigest(encrypt_pwd(email, newPassword));
   await ctx.db.transaction().execute(async (trx) => {
+    await lockTokens(ctx, trx, accountId);
     await trx
       .updateTable('account')
       .set({ credential_hash: credentialHash })

@@ -206,6 +206,25 @@ describe.each(backends())('accounts on %s', (backend) => {
     expect(changed.scode).toBe(161);
   });
 
+  it('signs one account in from many phones at once, each with a token', async () => {
+    const svc = await startTestService(backend, { settings: { trustProxy: 'loopback' } });
+    try {
+      const email = 'many-at-once@example.org';
+      await svc.createAccount(email, 'right pass');
+      const password = encrypt_pwd(email, 'right pass');
+      const signIns = Array.from({ length: 40 }, async (_, i) => {
+        const query = `method=sauthenticate&email=${encodeURIComponent(email)}&password=${password}&appkey=phone-${i % 4}&callback=cb`;
+        const res = await fetch(`${svc.api}?${query}`, {
+          headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+        });
+        return Number(/"scode":(\d+)/.exec(await res.text())?.[1]);
+      });
+      expect(await Promise.all(signIns)).toEqual(signIns.map(() => 1));
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('stores name and birth year and gives them back', async () => {
     const me = await t.signUp('rue@example.org');
     await t.user(me, {
