@@ -13,7 +13,7 @@ export function cloudContextOf(ctx: AppContext): CloudContext {
     now: ctx.clock,
     steady: ctx.steady,
     observeServerTime: (sample) => noteServiceClock(ctx, sample),
-    sessionEnded: () => ctx.values.onSessionEnded?.(),
+    sessionEnded: (refusedToken) => ctx.values.onSessionEnded?.(refusedToken),
     credentials: () => {
       const mailIdBase64 = ctx.prefs.value(PREF.loggedUsermailId);
       const token = ctx.prefs.value(PREF.loggedUserToken);

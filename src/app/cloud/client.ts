@@ -40,8 +40,8 @@ export interface CloudContext {
   steady?(): number;
   /** told of the service's clock at every answer that gives it, with the steady clock's times around the call */
   observeServerTime?(sample: { sentAt: number; receivedAt: number; serverTime: number }): void;
-  /** told when the service answers a user call "not signed in" (code or HTTP status 401) */
-  sessionEnded?(): void;
+  /** told, with the token sent, when the service answers a user call "not signed in" (code or HTTP status 401) */
+  sessionEnded?(refusedToken: string): void;
 }
 
 /** The HTTP status of a file call (the report) whose token the service no longer knows. */
@@ -123,8 +123,8 @@ export async function callCloud<C extends AnsweredCallBody>(
     const { read, serverTime, scode } = readTimedCloudAnswer(call, answer.body);
     if (serverTime !== undefined) ctx.observeServerTime?.({ sentAt, receivedAt: steady(), serverTime });
     const notSignedIn = answer.status === NOT_SIGNED_IN_STATUS || scode === StatusCode.notSignedIn;
-    if (notSignedIn && !isAccountMethod(call.method)) {
-      ctx.sessionEnded?.();
+    if (notSignedIn && 'token' in full.identity) {
+      ctx.sessionEnded?.(full.identity.token);
       return { ok: false, failure: 'session-ended' };
     }
     if (read.ok) return { ok: true, answer: read.answer };

@@ -35,8 +35,8 @@ export interface AppValues {
   serviceClock: { serverTime: number; steadyAt: number } | undefined;
   /** the steady clock's time of the last answered download of the log; undefined before any */
   lastLogDownloadAt: number | undefined;
-  /** told when the service answers a call "not signed in": the session ended elsewhere */
-  onSessionEnded: (() => void) | undefined;
+  /** told, with the token sent, when the service answers a call "not signed in" */
+  onSessionEnded: ((refusedToken: string) => void) | undefined;
 }
 
 function defaultAppValues(): AppValues {

@@ -104,8 +104,8 @@ export async function buildApp(parts: AppParts): Promise<App> {
   const db = new LogDatabase(platform.sql);
   const ctx = createAppContext({ platform, events, db, prefs, network, ...rest });
   const shell = new AppShell(ctx, root, registry ?? appRegistry());
-  ctx.values.onSessionEnded = () => {
-    signOutForEndedSession(shell).catch((error: unknown) =>
+  ctx.values.onSessionEnded = (refusedToken) => {
+    signOutForEndedSession(shell, refusedToken).catch((error: unknown) =>
       log.error('sign-out after an ended session failed', error),
     );
   };

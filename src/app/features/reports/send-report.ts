@@ -5,6 +5,7 @@
 import { decodeText } from '../../../protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
 import { callCloud, pdfReportUrl } from '../../cloud/client';
+import { confirmSessionEnded } from '../../cloud/session-check';
 import { nowOf, type AppContext } from '../../core/context';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
@@ -71,15 +72,17 @@ async function handOver(send: () => Promise<unknown>): Promise<ReportOutcome> {
 
 /**
  * Whether a failed download was the service refusing an ended session: a download gives no
- * answer to read, so one small call asks (and, refused, signs the user out with the reason).
+ * answer to read, so one small call asks, and a refusal is confirmed as the other calls' are.
  */
 async function sessionEnded(ctx: AppContext): Promise<boolean> {
+  const token = ctx.prefs.value(PREF.loggedUserToken);
   const probe = await callCloud(
     cloudContextOf(ctx),
     { method: 'get.lastrecord.datetime' },
     { timeoutMs: SESSION_PROBE_TIMEOUT_MS },
   );
-  return !probe.ok && probe.failure === 'session-ended';
+  if (probe.ok || probe.failure !== 'session-ended' || token === undefined) return false;
+  return confirmSessionEnded(ctx, token);
 }
 
 /** Downloads the month's PDF from the cloud and mails it; under 200 bytes there was nothing to report. */

@@ -6,6 +6,7 @@
  * the user and signs out.
  */
 import { checkImagesToUploadAndAutoSync } from '../../cloud/auto-sync';
+import { confirmSessionEnded } from '../../cloud/session-check';
 import { timerDelay, type SyncEnv } from '../../cloud/sync-env';
 import { syncStart } from '../../cloud/sync-run';
 import { PREF } from '../../core/preference-keys';
@@ -13,22 +14,16 @@ import { Common_Authentication_Failure, SESSION_ENDED_SIGNED_OUT } from '../../c
 import type { Shell, ShellHooks } from '../../kit/screen';
 import { SYNC_LAYER, SyncPopups } from './sync-popups';
 
-/** The shells signing out for an ended session now: the calls refused meanwhile add nothing. */
-const endingSessions = new WeakSet<Shell>();
-
 /**
- * A call was answered "not signed in": the user's session ended elsewhere (the password was
- * changed or reset). The user is told why, signed out and shown the sign-in screen.
+ * A call was answered "not signed in". When the stored credential is refused now, the user's
+ * session ended elsewhere (the password was changed or reset): the user is told why, signed out
+ * and shown the sign-in screen. A token this phone had just replaced changes nothing.
  */
-export async function signOutForEndedSession(shell: Shell): Promise<void> {
-  if (endingSessions.has(shell) || shell.ctx.prefs.value(PREF.loggedUsermailId) === undefined) return;
-  endingSessions.add(shell);
-  try {
-    await shell.signOut();
-    new SyncPopups(shell).message(SESSION_ENDED_SIGNED_OUT);
-  } finally {
-    endingSessions.delete(shell);
-  }
+export async function signOutForEndedSession(shell: Shell, refusedToken: string): Promise<void> {
+  if (!(await confirmSessionEnded(shell.ctx, refusedToken))) return;
+  if (shell.ctx.prefs.value(PREF.loggedUsermailId) === undefined) return;
+  await shell.signOut();
+  new SyncPopups(shell).message(SESSION_ENDED_SIGNED_OUT);
 }
 
 /** The engines' view of the shell. */
