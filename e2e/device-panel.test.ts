@@ -169,7 +169,7 @@ describe('device panel in a browser', () => {
     await expect.poll(() => page.getByRole('main', { name: 'Device host' }).count()).toBe(1);
   });
 
-  it('recovers by itself when the host is started again: message gone, app frame started anew', async () => {
+  it('recovers by itself when the host is started again: message gone, the app frame kept for the app to reconnect', async () => {
     const status = page.getByRole('status').first();
     const port = Number(new URL(host.url).port);
     const appBody = appIn(page).locator('body');
@@ -184,15 +184,14 @@ describe('device panel in a browser', () => {
     await expect.poll(() => status.textContent()).toBe('The device host does not answer.');
     await restartHost();
     await expect.poll(() => status.textContent()).toBe('');
-    await expect.poll(() => appBody.getAttribute('data-run')).toBeNull();
-    await expect.poll(() => appLog().textContent()).toContain('"value":"http://127.0.0.1:9"');
+    // the app keeps its page (and what is typed on it): it reaches the new host itself
+    expect(await appBody.getAttribute('data-run')).toBe('first');
 
-    // a host started again at once, maybe between two looks of the panel: the app still starts anew
-    await appBody.evaluate((body) => body.setAttribute('data-run', 'second'));
+    // a host started again at once, maybe between two looks of the panel: the frame stays too
     await host.close();
     await restartHost();
-    await expect.poll(() => appBody.getAttribute('data-run')).toBeNull();
-    await expect.poll(() => appLog().textContent()).toContain('"value":"http://127.0.0.1:9"');
+    await page.waitForTimeout(1_500);
+    expect(await appBody.getAttribute('data-run')).toBe('first');
     expect(await status.textContent()).toBe('');
   });
 });

@@ -39,6 +39,13 @@ async function main(): Promise<void> {
     return;
   }
   const { shell, db } = await buildApp({ platform, events, serviceSite, root });
+  // a host that restarted holds no open database: it is opened again first, and the screen
+  // showing, with what is typed on it, stays
+  bridge.onReconnected(() => {
+    const key = shell.ctx.values.g_mobileUUID;
+    if (key === '0') return;
+    db.initDatabase(key).catch((error: unknown) => log.error('the log database was not opened again', error));
+  });
   await CustomonDeviceReady(shell, new Splash(splashElement, platform.app), db);
 }
 

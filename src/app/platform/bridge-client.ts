@@ -29,13 +29,21 @@ export interface BridgeOptions {
   WebSocket?: BridgeSocketConstructor;
   /** when given, the time-out of every call instead of its operation's own (tests use a short one) */
   callTimeoutMs?: number;
+  /** the wait between attempts to reach a host that went away */
+  reconnectMs?: number;
 }
 
 export interface BridgeConnection {
   platform: Platform;
   events: PlatformEventSource;
+  /** Ends the connection for good: no reconnection follows. */
   close(): void;
+  /** Hears when the bridge is back after the host went away (it restarted): what it held is gone. */
+  onReconnected(listener: () => void): Unsubscribe;
 }
+
+/** The wait between attempts to reach the host again. */
+const RECONNECT_MS = 1_000;
 
 const OPEN = 1;
 
@@ -45,23 +53,71 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-/** Connects to the device host's bridge and gives the platform it serves. */
+/**
+ * Connects to the device host's bridge and gives the platform it serves. When the host goes
+ * away (it stopped or restarted), the calls in flight and those made meanwhile fail with
+ * `closed`, and the client tries to reach it again every second; once back, the same platform
+ * serves again and `onReconnected` listeners are told.
+ */
 export function connectBridge(url: string, options: BridgeOptions = {}): Promise<BridgeConnection> {
   const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as BridgeSocketConstructor);
-  const socket = new Socket(url);
+  let socket = new Socket(url);
   const pending = new Map<number, Pending>();
   const listeners = new Map<EventName, Set<(data: never) => void>>();
+  const reconnected = new Set<() => void>();
   let outgoing: BridgeRequest[] = [];
   let nextId = 1;
+  /** closed for good by `close` */
   let closed = false;
+  /** the host went away and has not been reached again yet */
+  let away = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
 
   function failAll(message: string): void {
-    closed = true;
     for (const [id, call] of pending) {
       clearTimeout(call.timer);
       pending.delete(id);
       call.reject(new PlatformError('closed', message));
     }
+  }
+
+  function receiveFrames(event: { data: unknown }): void {
+    if (typeof event.data !== 'string') return;
+    let messages: unknown[];
+    try {
+      messages = unframed(event.data);
+    } catch {
+      console.warn('bridge: a frame that is not JSON was dropped');
+      return;
+    }
+    for (const message of messages) receive(message);
+  }
+
+  /** The host went away: what waited fails, and the host is looked for again. */
+  function lost(): void {
+    away = true;
+    failAll('the device host went away');
+    if (!closed) retry = setTimeout(reconnect, options.reconnectMs ?? RECONNECT_MS);
+  }
+
+  function reconnect(): void {
+    const attempt = new Socket(url);
+    let opened = false;
+    attempt.onmessage = receiveFrames;
+    attempt.onopen = () => {
+      opened = true;
+      if (closed) {
+        attempt.close();
+        return;
+      }
+      socket = attempt;
+      away = false;
+      for (const listener of [...reconnected]) listener();
+    };
+    attempt.onerror = () => undefined;
+    attempt.onclose = () => {
+      if (opened || !closed) lost();
+    };
   }
 
   function flush(): void {
@@ -101,6 +157,7 @@ export function connectBridge(url: string, options: BridgeOptions = {}): Promise
 
   function call(service: ServiceName, op: string, args: unknown[]): Promise<unknown> {
     if (closed) return Promise.reject(new PlatformError('closed', 'the bridge is closed'));
+    if (away) return Promise.reject(new PlatformError('closed', 'the device host is away'));
     const timeoutMs = callTimeout(service, op, args);
     if (timeoutMs instanceof PlatformError) return Promise.reject(timeoutMs);
     const id = nextId++;
@@ -172,30 +229,34 @@ export function connectBridge(url: string, options: BridgeOptions = {}): Promise
   };
 
   return new Promise((resolve, reject) => {
-    socket.onopen = () =>
+    let opened = false;
+    socket.onopen = () => {
+      opened = true;
       resolve({
         platform,
         events,
         close: () => {
+          closed = true;
+          clearTimeout(retry);
           failAll('the bridge was closed');
           socket.close();
         },
+        onReconnected(listener) {
+          reconnected.add(listener);
+          return () => reconnected.delete(listener);
+        },
       });
+    };
     socket.onerror = () => reject(new PlatformError('closed', 'the bridge could not be reached'));
     socket.onclose = () => {
-      failAll('the bridge closed');
-      reject(new PlatformError('closed', 'the bridge closed'));
-    };
-    socket.onmessage = (event) => {
-      if (typeof event.data !== 'string') return;
-      let messages: unknown[];
-      try {
-        messages = unframed(event.data);
-      } catch {
-        console.warn('bridge: a frame that is not JSON was dropped');
+      if (!opened) {
+        closed = true;
+        failAll('the bridge closed');
+        reject(new PlatformError('closed', 'the bridge closed'));
         return;
       }
-      for (const message of messages) receive(message);
+      if (!closed) lost();
     };
+    socket.onmessage = receiveFrames;
   });
 }

@@ -112,6 +112,24 @@ describe('bridge', () => {
     close();
   });
 
+  it('fails the calls while the host is away, and serves again once a restarted host is reached', async () => {
+    const port = Number(new URL(host.url).port);
+    const { platform, close, onReconnected } = await connectBridge(bridgeUrl, {
+      WebSocket: NodeSocket,
+      reconnectMs: 50,
+    });
+    const back = vi.fn();
+    onReconnected(back);
+    expect(await platform.app.getServiceSite()).toBe('http://127.0.0.1:8200');
+    await host.close();
+    await expect(platform.prefs.load()).rejects.toMatchObject({ code: 'closed' });
+    host = await startDeviceHost({ dataDir: dir, port, timing: QUICK_TIMING, log: silentLogger });
+    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1), { timeout: 3_000 });
+    expect(await platform.app.getServiceSite()).toBe('http://127.0.0.1:8200');
+    close();
+    await expect(platform.prefs.load()).rejects.toMatchObject({ code: 'closed' });
+  });
+
   it('fails the calls in flight and every later call when the bridge closes', async () => {
     const { platform, close } = await connectBridge(bridgeUrl, { WebSocket: NodeSocket });
     const inFlight = platform.prefs.load();

@@ -29,13 +29,13 @@ function startApp() {
 }
 
 /**
- * The host answered: a silence before is over, and when the host runs anew (or the page found
- * none at first) the app frame starts again, since the app's bridge went with the old host.
+ * The host answered: a silence before is over. When the page found no host at first the app
+ * frame starts now; an app that ran reaches a restarted host by itself, keeping its screen.
  */
 function heardFrom(response) {
   const run = response.headers.get(RUN_HEADER);
   if (run === null) return;
-  const appStale = run !== hostRun && (hostRun !== null || hostLost);
+  const appStale = hostRun === null && hostLost;
   hostRun = run;
   if (hostLost) {
     hostLost = false;
