@@ -1,8 +1,7 @@
 /**
  * A new meter is registered with the cloud before the sync proves the credential: when the
- * token lapsed (a month without a sync), the registration is refused and the user-started sync
- * ends with "Sync failed. Please try again." before the steps that would sign in again, each
- * time the user tries, and the meter's readings are never read.
+ * token lapsed (a month without a sync), the registration is refused; the credential is proven
+ * again, the token renewed, and the registration asked once more, so the meter is read.
  */
 import { expect, it } from 'vitest';
 import {
@@ -14,7 +13,7 @@ import {
   pairedPhone,
 } from '../../../../test/support/meter-phones';
 import { localMs } from '../../../../test/support/phone';
-import { cloudRecords } from '../../../../test/support/sync-phones';
+import { localRows } from '../../../../test/support/sync-phones';
 import { useServicePhones } from '../../../../test/support/test-phones';
 
 const phones = useServicePhones();
@@ -22,8 +21,7 @@ const phones = useServicePhones();
 const SIGNED_IN = localMs(2026, 6, 15, 10, 0);
 const DAY = 24 * 60 * 60 * 1000;
 
-// fails today (it.fails: becomes `it` once fixed): every sync ends at the refused registration
-it.fails('a new meter read after the token lapsed is registered and read', async () => {
+it('a new meter read after the token lapsed is registered and read', async () => {
   phones.service.clock.ms = SIGNED_IN;
   const session = await phones.signUp('lapsed');
   const later = SIGNED_IN + 31 * DAY;
@@ -34,7 +32,9 @@ it.fails('a new meter read after the token lapsed is registered and read', async
   const first = await meterSync(phone);
   const second = await meterSync(phone);
 
-  // today both end with "message: Sync failed. Please try again."
-  expect([lastShown(first), lastShown(second)]).toContain('message: 3 records downloaded.');
-  expect(await cloudRecords(phones.service, session)).toHaveLength(3);
+  expect(lastShown(first)).toBe('message: 3 records downloaded.');
+  expect(lastShown(second)).toBe('message: 0 records downloaded.');
+  // the cloud stored them: each row holds the record id the upload's answer gave it
+  const rows = await localRows(phone);
+  expect(rows.map((r) => r.recordId !== '0')).toEqual([true, true, true]);
 });

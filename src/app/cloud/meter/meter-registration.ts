@@ -17,6 +17,7 @@ import { saveSelectedMeterId } from '../../store/queries/selected-meter';
 import { saveMeterLastRecordDateTime, saveMeterMobileUuid } from '../../store/queries/sync-table';
 import { cloudContextOf } from '../app-cloud';
 import { callCloud } from '../client';
+import { confirmSessionEnded } from '../session-check';
 import { Common_SyncProgress_SyncMeterStart } from './adapter-link';
 import { failDownload, type Download } from './download';
 
@@ -58,11 +59,20 @@ export async function registerMeter(
     return undefined;
   };
 
-  const created = await callCloud(
-    cloud,
-    { method: 'create.meter.id', requests: { meterInfo: { meterSn: serialNumber } } },
-    options,
-  );
+  const create = () =>
+    callCloud(
+      cloud,
+      { method: 'create.meter.id', requests: { meterInfo: { meterSn: serialNumber } } },
+      options,
+    );
+  const refusedToken = ctx.prefs.value(PREF.loggedUserToken);
+  let created = await create();
+  // The registration comes before the sync proves the credential again: a token that lapsed
+  // (weeks without a sync) is refused here. Once the credential is proven and the token renewed
+  // the registration is asked again; a session ended elsewhere ends the sync as before.
+  if (!created.ok && created.failure === 'session-ended' && refusedToken !== undefined) {
+    if (!(await confirmSessionEnded(ctx, refusedToken))) created = await create();
+  }
   if (!created.ok) return retry();
   const { meterId, scode } = created.answer;
   if (meterId === METER_OF_ANOTHER_ACCOUNT) {
