@@ -18,6 +18,7 @@ import { ScreenRegistry } from '../../src/app/shell/registry';
 import { recordsChangedSince } from '../../src/app/store/queries/gc-log';
 import { runFirstLoginDownloads } from '../../src/app/features/account/first-login-download';
 import { PREF } from '../../src/app/core/preference-keys';
+import { decodeText } from '../../src/protocol/text-encoding';
 import type { SimMeter } from '../../src/device/bluetooth/world';
 import { pairMeter } from './meter-phones';
 import { makePhone, type TestPhone } from './phone';
@@ -115,12 +116,12 @@ export class World {
     return { email, token: await this.token(email) };
   }
 
-  /** A new token of the account, as a sign-in gives it. */
-  async token(email: string): Promise<string> {
+  /** A new token of the account for an app key (the test's own unless given), as a sign-in gives it. */
+  async token(email: string, appKey = CHECK_APP_KEY): Promise<string> {
     const ctx = this.running.ctx;
     const account = await findAccount(ctx, email);
     if (account === undefined) throw new Error('account not found');
-    return issueToken(ctx, account.id, CHECK_APP_KEY);
+    return issueToken(ctx, account.id, appKey);
   }
 
   /**
@@ -285,14 +286,20 @@ export class PhoneUnderTest {
     await this.boot();
   }
 
-  /** Signs the history's user in: a phone that holds nothing of the user, then the sign-in's download. */
-  async signIn(session: Session): Promise<void> {
+  /**
+   * Signs the history's user in: a phone that holds nothing of the user, with a token of its own
+   * app key, then the sign-in's download.
+   */
+  async signIn(email: string): Promise<void> {
+    const session = { email, token: await this.world.token(email, this.phone.ctx.values.g_appKey) };
     this.trace.reset();
     const { values } = this.phone.ctx;
     values.Common_syncInProgress = false;
     values.syncInProgressCount = 0;
-    // the phone's earlier histories ran on another time line: it measures the service anew
+    // the phone's earlier histories ran on another time line: it measures the service anew and
+    // has downloaded nothing yet
     values.serviceClock = undefined;
+    values.lastLogDownloadAt = undefined;
     await this.phone.ctx.prefs.remove(CLOCK_OFFSET_KEY);
     await this.cable(undefined);
     this.env = testEnv(this.phone);
@@ -301,9 +308,10 @@ export class PhoneUnderTest {
     await this.signInDownload();
   }
 
-  /** The user signs in again: the token the sign-in gave, then the sign-in's download. */
-  async signInAgain(token: string): Promise<void> {
+  /** The user signs in again: the token the sign-in gives, then the sign-in's download. */
+  async signInAgain(): Promise<void> {
     const { ctx } = this.phone;
+    const token = await this.world.token(this.session(), ctx.values.g_appKey);
     await ctx.db.execute('UPDATE user_account SET token = ? WHERE email = ?', [token, this.log.emailB64]);
     await ctx.prefs.set(PREF.loggedUserToken, token);
     await this.signInDownload();
@@ -314,6 +322,11 @@ export class PhoneUnderTest {
     const run = runFirstLoginDownloads(this.phone.shell);
     if (run === undefined) throw new Error('the sign-in download did not start');
     await Promise.all([run.chain, run.beside]);
+  }
+
+  /** The signed-in user's address. */
+  private session(): string {
+    return decodeText(this.log.emailB64);
   }
 
   /** The user's rows, deleted ones too, in time order. */

@@ -646,7 +646,7 @@ class JoinCommand implements fc.AsyncCommand<Model, Real> {
   async run(model: Model, real: Real): Promise<void> {
     real.world.tick();
     const { email } = real.session;
-    await phoneOf(real, this.phone).signIn({ email, token: await real.world.token(email) });
+    await phoneOf(real, this.phone).signIn(email);
     model.signedIn[this.phone] = true;
   }
   toString(): string {
@@ -678,7 +678,7 @@ class SignInAgainCommand implements fc.AsyncCommand<Model, Real> {
     real.world.tick();
     const floor = await pruneFloorOf(phone);
     if (floor > (model.pruneFloor[this.phone] ?? '')) model.pruneFloor[this.phone] = floor;
-    await phone.signInAgain(await real.world.token(real.session.email));
+    await phone.signInAgain();
   }
   toString(): string {
     return `phone ${this.phone}: signs in again`;
@@ -903,14 +903,11 @@ async function comparePhone(model: Model, real: Real, phone: PhoneUnderTest): Pr
   const name = `phone ${phone.index} (window ${window.from} to ${window.to})`;
   const live = await phone.liveRows();
   const expectedIn = liveContent(model).filter(([at]) => inWindow(at, window));
-  // a copy left behind by a move out of the window is not downloaded again: the record is
-  // elsewhere. So is a copy the cloud never gave its id (the known fault that
-  // sync-unlearned-record.test.ts shows): nothing in the cloud is at its time any more.
+  // a copy left behind by a move out of the window is not downloaded again: the record is elsewhere
   const leftBehind = (r: (typeof live)[number]): boolean =>
     Number(r.meterId ?? 0) === 0 &&
     model.slots.get(r.gcDateTime)?.live !== true &&
-    (!inWindow(model.nowAt(r.gcDateTime), window) ||
-      (r.recordId === '0' && r.changeSeq === 0 && model.nowAt(r.gcDateTime) !== r.gcDateTime));
+    !inWindow(model.nowAt(r.gcDateTime), window);
   const heldIn = live.filter((r) => inWindow(r.gcDateTime, window) && !leftBehind(r));
   expect(contentOf(heldIn), `the live readings within the window on ${name}`).toEqual(expectedIn);
   const identities = contentOf(live).map(identityOf);
@@ -997,14 +994,14 @@ export function syncPropertySuite(half: 0 | 1): void {
             freshSerial(),
           );
           for (const phone of world.phones.slice(0, phoneCount))
-            if (model.signedIn[phone.index] === true) await phone.signIn(session);
+            if (model.signedIn[phone.index] === true) await phone.signIn(session.email);
           const real: Real = { world, session };
           await fc.asyncModelRun(() => ({ model, real }), commands);
           // a phone that never signed in signs in now, after the faults
           for (const phone of world.phones.slice(0, phoneCount)) {
             if (model.signedIn[phone.index] === true) continue;
             world.tick();
-            await phone.signIn({ email: session.email, token: await world.token(session.email) });
+            await phone.signIn(session.email);
             model.signedIn[phone.index] = true;
           }
           await quietSyncsAndCompare(model, real);
