@@ -74,7 +74,7 @@ describe('the device host restarting under the app', () => {
           if (await entry.isVisible()) await entry.getByRole('button', { name: 'Add', exact: true }).click();
           return app().locator('#list .list-row').filter({ hasText: '142 mg/dL' }).count();
         },
-        { timeout: 10_000, intervals: [1_000] },
+        { timeout: 10_000, interval: 1_000 },
       )
       .toBe(1);
     const { rows } = await host.device.platform.sql.execute(
