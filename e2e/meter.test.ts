@@ -67,6 +67,27 @@ describe('meter link end to end', () => {
 
   const keepScreenshot = (name: string): void => keepScreenshotOnFailure(page, `meter-${name}`);
 
+  /**
+   * In an open picker, the entry under the pointer (`other`, not the chosen one) reads well, and
+   * the chosen entry differs from it by more than colour: bold text, a thicker edge and a tick.
+   */
+  async function expectChosenPlainly(other: Locator): Promise<void> {
+    const chosen = app().locator('#overlay1 [aria-pressed="true"]');
+    await other.hover();
+    expect(await violations()).toEqual([]);
+    const look = (entry: Locator) =>
+      entry.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          weight: style.fontWeight,
+          edge: style.borderTopWidth,
+          tick: getComputedStyle(el, '::after').content,
+        };
+      });
+    expect(await look(chosen)).toEqual({ weight: '700', edge: '3px', tick: '"✓" / ""' });
+    expect(await look(other)).toEqual({ weight: '400', edge: '1px', tick: 'none' });
+  }
+
   /** Presses the dashboard's Sync and gives the result message's layer once it shows `result`. */
   async function sync(result: string): Promise<void> {
     await dashboard().getByRole('button', { name: 'Sync', exact: true }).click();
@@ -103,6 +124,7 @@ describe('meter link end to end', () => {
     await expect.poll(() => picker.getByRole('heading', { name: 'Pellix Version' }).isVisible()).toBe(true);
     expect(await violations()).toEqual([]);
     await picker.getByRole('button', { name: 'pellix', exact: true }).click();
+    await expectChosenPlainly(picker.getByRole('button', { name: 'pellix LE', exact: true }));
     await picker.getByRole('button', { name: 'Select' }).click();
 
     await expect.poll(() => selection().getByText(`Last paired: ${classic.name}`).isVisible()).toBe(true);
@@ -114,6 +136,22 @@ describe('meter link end to end', () => {
     await selection().getByRole('button', { name: 'Done' }).click();
     await dashboard().waitFor({ state: 'visible' });
     await expect.poll(() => app().locator('#footer').isVisible()).toBe(true);
+
+    // the next step is said where it is taken: the meter button, by its visible name
+    const meterButton = dashboard().getByRole('button', { name: 'Choose the glucose meter' });
+    expect(await meterButton.innerText()).toBe('Choose the glucose meter');
+    expect(await dashboard().locator('.dashboard-meter-next').textContent()).toBe(
+      'Next: choose your glucose meter with "Choose the glucose meter", then press Sync to read it.',
+    );
+    expect(await violations()).toEqual([]);
+    // and Help names the step with the same words
+    await app().getByRole('button', { name: 'Help' }).click();
+    const help = app().locator('#pageLayer iframe').contentFrame();
+    await expect
+      .poll(() => help.getByRole('heading', { name: 'Setting up your meter' }).isVisible())
+      .toBe(true);
+    expect(await help.locator('ol').textContent()).toContain('press "Choose the glucose meter"');
+    await app().locator('#pageLayer').getByRole('button', { name: 'Close' }).click();
   });
 
   it('registers the meter after its checklist, and a reading added on the panel reaches the dashboard and the cloud', async () => {
@@ -121,10 +159,14 @@ describe('meter link end to end', () => {
     await dashboard().getByRole('button', { name: 'Choose the glucose meter' }).click();
     const picker = app().locator('#overlay1');
     await picker.getByRole('button', { name: 'OneTouch Ultra2', exact: true }).click();
+    await expectChosenPlainly(picker.getByRole('button', { name: 'Contour', exact: true }));
     await picker.getByRole('button', { name: 'Select' }).click();
     await expect
       .poll(() => host.device.control.state().sharedSettings.CrvnMeterModelName)
       .toBe('OneTouch Ultra2');
+    const chosen = dashboard().getByRole('button', { name: 'Glucose meter OneTouch Ultra2, choose another' });
+    await expect.poll(() => chosen.innerText()).toBe('OneTouch Ultra2');
+    expect(await dashboard().locator('.dashboard-meter-next').count()).toBe(0);
 
     await dashboard().getByRole('button', { name: 'Sync', exact: true }).click();
     const checklist = app().locator('#overlay6');

@@ -51,9 +51,14 @@ export function futureReadingsNote(count: number): string {
   return `${count === 1 ? '1 of them is' : `${count} of them are`} dated in the future. Please check the meter's clock.`;
 }
 
+/** The dashboard's meter button, shown and read out, while no meter model is chosen. */
+export const METER_BUTTON_CHOOSE_LABEL = 'Choose the glucose meter';
+
 /** Follows the count when an adapter is paired but no meter model is chosen yet. */
-export const METER_MODEL_MISSING_NOTE =
-  'No meter was read: choose your glucose meter with the meter button on the dashboard first.';
+export const METER_MODEL_MISSING_NOTE = `No meter was read: choose your glucose meter with "${METER_BUTTON_CHOOSE_LABEL}" on the dashboard first.`;
+
+/** Beside the dashboard's meter button while an adapter is paired and no meter model is chosen. */
+export const METER_NEXT_STEP = `Next: choose your glucose meter with "${METER_BUTTON_CHOOSE_LABEL}", then press Sync to read it.`;
 
 /** Follows the count when the cloud could not be reached for the sync's cloud steps. */
 export const CLOUD_NOT_REACHED_NOTE =
@@ -112,6 +117,8 @@ export const EXIT_QUESTION = 'Exit Quorvant?';
 export const YES = 'Yes';
 export const NO = 'No';
 export const CLOSE = 'Close';
+/** Heads the notice of a reminder that rang while the app was open. */
+export const REMINDER_NOTICE_TITLE = 'Reminder';
 export const SYNC_DATA = 'Sync Data';
 export const SYNC_BUTTON_LABEL = 'Sync';
 export const LAST_SYNC_PREFIX = 'Last Sync ';
@@ -200,7 +207,6 @@ export const NEXT_WEEK_LABEL = 'Next week';
 export const METER_PICKER_TITLE = 'Glucose Meter';
 export const METER_PICKER_CANCEL = 'Cancel';
 export const METER_PICKER_SELECT = 'Select';
-export const METER_BUTTON_CHOOSE_LABEL = 'Choose the glucose meter';
 /** The meter button's name when a model is chosen. */
 export function meterButtonLabel(model: string): string {
   return `Glucose meter ${model}, choose another`;

@@ -7,8 +7,12 @@ export function helpPage(serviceName: string): string {
     `${serviceName} help`,
     `<p>${n} keeps your blood-glucose logbook on your phone and in your ${n} account.</p>` +
       '<h2>Recording readings</h2>' +
-      '<p>Type a reading with its date, time, meal event and notes, or read your meter through the pellix adapter: ' +
-      'pair the adapter on the meter selection screen, cable or align it to your meter, and press Sync.</p>' +
+      '<p>Type a reading with its date, time, meal event and notes, or read your meter through the pellix adapter.</p>' +
+      '<h2>Setting up your meter</h2>' +
+      '<ol><li>On the meter selection screen, choose your pellix kind: the phone pairs the nearest adapter. Press Done.</li>' +
+      '<li>On the dashboard, press "Choose the glucose meter" and select your meter\'s model.</li>' +
+      '<li>Cable or align the adapter to your meter and press Sync: the meter is registered and its readings are read.</li></ol>' +
+      '<p>To pair another adapter later, open Settings, Bluetooth Configuration.</p>' +
       '<h2>Syncing</h2>' +
       '<p>Sync sends the readings, photos, ranges and reminders you changed on the phone to your account and brings ' +
       'back what you recorded on your other phones. The app also syncs on its own, about once a minute, whenever ' +

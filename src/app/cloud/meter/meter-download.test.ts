@@ -438,7 +438,7 @@ describe('with no meter set up', () => {
       'bar',
       'progress 80',
       'progress 95',
-      'message: 0 records downloaded. No meter was read: choose your glucose meter with the meter button on the dashboard first.',
+      'message: 0 records downloaded. No meter was read: choose your glucose meter with "Choose the glucose meter" on the dashboard first.',
     ]);
     expect(phone.p.methods).not.toContain('create.meter.id');
   });

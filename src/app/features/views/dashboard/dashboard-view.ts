@@ -9,6 +9,7 @@ import {
   LATEST_READING_LABEL,
   LOGIN_SUCCESSFUL,
   METER_BUTTON_CHOOSE_LABEL,
+  METER_NEXT_STEP,
   meterButtonLabel,
   NEXT_WEEK_LABEL,
   PREVIOUS_WEEK_LABEL,
@@ -64,7 +65,14 @@ function meterButton(view: DashboardView, actions: DashboardActions): TemplateRe
     @click=${actions.chooseMeter}
   >
     <img src=${model === undefined ? SELECT_METER_ICON_URL : meterIconUrl(model)} alt="" />
+    <span class="dashboard-meter-name">${model ?? METER_BUTTON_CHOOSE_LABEL}</span>
   </button>`;
+}
+
+/** With an adapter paired and no meter chosen yet, the step that comes next, beside the button. */
+function meterNextStep(view: DashboardView): TemplateResult | typeof nothing {
+  if (view.meter === undefined || view.meter.model !== undefined) return nothing;
+  return html`<p class="dashboard-meter-next">${METER_NEXT_STEP}</p>`;
 }
 
 function latestPanel(latest: LatestReadingView | undefined): TemplateResult {
@@ -143,12 +151,14 @@ export function dashboardTemplate(view: DashboardView, actions: DashboardActions
     return html`<div class="dashboard dashboard-portrait">
       ${heading} ${loginMessage(view.loginMessage)}
       <div class="dashboard-controls">${meterButton(view, actions)} ${sync} ${results}</div>
-      ${latestPanel(view.latest)} ${chartArea(view, actions)}
+      ${meterNextStep(view)} ${latestPanel(view.latest)} ${chartArea(view, actions)}
     </div>`;
   }
   return html`<div class="dashboard dashboard-landscape">
     ${heading} ${loginMessage(view.loginMessage)}
     <div class="dashboard-controls">${meterButton(view, actions)} ${sync} ${results}</div>
-    <div class="dashboard-main">${latestPanel(view.latest)} ${chartArea(view, actions)}</div>
+    <div class="dashboard-main">
+      ${meterNextStep(view)}${latestPanel(view.latest)} ${chartArea(view, actions)}
+    </div>
   </div>`;
 }
