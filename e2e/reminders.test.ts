@@ -138,4 +138,34 @@ describe('reminders end to end', () => {
     await signInToDashboard(app(), EMAIL, PASSWORD);
     await expect.poll(pending).toContain(waiting);
   });
+
+  it('says so when a reminder rings while the app is open, and the panel opens the app from it', async () => {
+    keepScreenshot('rings');
+    await app().locator('#springBoard').getByRole('button', { name: 'Results' }).click();
+    await app().locator('#analysisPage').getByRole('button', { name: 'List Records' }).click();
+    await app().locator('#list').getByRole('button', { name: 'Bell' }).click();
+    await reminderList().getByRole('button', { name: 'Add Reminder' }).click();
+    await editor().getByRole('button', { name: 'Set' }).waitFor();
+    // ahead of the phone's clock, behind the machine's, which the device host rings by: it rings at once
+    await editor().getByLabel('Time').fill('19:00');
+    await editor().getByLabel('Event').fill('Walk');
+    await editor().getByLabel('Notes').fill('after dinner');
+    await editor().getByRole('button', { name: 'Set' }).click();
+
+    const notice = app().locator('#notices').getByRole('region', { name: 'Reminder: Walk' });
+    await notice.waitFor();
+    expect(await notice.locator('p').textContent()).toBe('after dinner');
+    expect(await violations()).toEqual([]);
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await notice.waitFor({ state: 'detached' });
+
+    // the app ended: the shown notification starts it again
+    await host.device.platform.app.exit();
+    const ended = page.getByText('The application ended.');
+    await ended.waitFor();
+    await page.getByRole('button', { name: 'Open the app from Walk of 2026-03-15 19:00:00' }).click();
+    await ended.waitFor({ state: 'hidden' });
+    // a new run: the sign-in screen, or the dashboard of the remembered user
+    await app().locator('#loginPage:visible, #springBoard:visible').waitFor();
+  });
 });

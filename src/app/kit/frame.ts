@@ -55,6 +55,8 @@ function child(parent: HTMLElement, tag: string, id: string, className: string):
 
 export class Frame {
   readonly header: HTMLElement;
+  /** under the header: notices of what happened while the app was open, read out as they come */
+  readonly notices: HTMLElement;
   readonly footer: HTMLElement;
   readonly layers: Readonly<Record<PopupLayer, HTMLElement>>;
   readonly pageLayer: HTMLElement;
@@ -70,6 +72,8 @@ export class Frame {
     private readonly left: (id: ScreenId) => void = () => undefined,
   ) {
     this.header = child(root, 'header', 'header', 'app-header');
+    this.notices = child(root, 'div', 'notices', 'notices');
+    this.notices.setAttribute('aria-live', 'assertive');
     const screens = child(root, 'main', 'screens', 'screens');
     screens.setAttribute('aria-label', APP_NAME);
     this.screens = screens;

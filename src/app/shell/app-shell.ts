@@ -6,6 +6,7 @@ import { Frame, SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { Header } from './header';
 import { handleBackKey, handleMenuKey } from './keys';
 import { PagePopup, Popups } from '../kit/popups';
+import { ReminderNotice } from './reminder-notice';
 import { openSettingsByMenuKey } from './settings-menu';
 import { signOut } from './sign-out';
 import type { ScreenRegistry } from './registry';
@@ -21,6 +22,7 @@ export class AppShell implements Shell {
   private readonly screens = new Map<ScreenId, Screen>();
   private settings: SettingsScreen | undefined;
   private keys: Promise<void> = Promise.resolve();
+  private readonly reminderNotice: ReminderNotice;
 
   constructor(
     readonly ctx: AppContext,
@@ -34,6 +36,7 @@ export class AppShell implements Shell {
     this.pages = new PagePopup(this.frame.pageLayer);
     this.header = new Header(this);
     this.footer = new Footer(this);
+    this.reminderNotice = new ReminderNotice(this.frame.notices);
     for (const id of SCREEN_IDS) this.screen(id);
   }
 
@@ -105,6 +108,7 @@ export class AppShell implements Shell {
   }
 
   signOut(): Promise<void> {
+    this.reminderNotice.clear();
     return signOut(this);
   }
 
@@ -121,6 +125,11 @@ export class AppShell implements Shell {
     this.ctx.events.on('key', (key) => {
       if (key === 'back') this.inTurn(() => handleBackKey(this));
     });
+  }
+
+  /** Shows each reminder that rings while the app is open. */
+  listenReminders(): void {
+    this.reminderNotice.listen(this.ctx.events);
   }
 
   /** Follows the hardware menu key. */

@@ -159,6 +159,7 @@ function initDevice(shell: AppShell): void {
   void shell.ctx.prefs.set(PREF.useCellularData, 'true');
   shell.listenBackKey();
   shell.listenMenuKey();
+  shell.listenReminders();
 }
 
 /** The phone's time and date conventions, language and time zone. */

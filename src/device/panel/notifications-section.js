@@ -2,6 +2,8 @@
 /* global document */
 
 let shown = '';
+/** the host's state last heard of: the lists are drawn again only on a change, the app's state moves on */
+let latest = null;
 
 function item(text, action) {
   const li = document.createElement('li');
@@ -23,6 +25,7 @@ function describe(n) {
  * that ended is started again, a running one stays on its screen.
  */
 export function renderNotifications(state, { post, startApp }) {
+  latest = state;
   const { scheduled, fired } = state.notifications;
   const next = JSON.stringify({ scheduled, fired });
   if (next === shown) return;
@@ -39,7 +42,7 @@ export function renderNotifications(state, { post, startApp }) {
       open.textContent = 'Open the app';
       open.setAttribute('aria-label', `Open the app from ${n.message} of ${n.at}`);
       open.addEventListener('click', async () => {
-        const ended = state.app.exited;
+        const ended = latest.app.exited;
         if ((await post('/control/notifications/open', { id: n.id })) && ended) startApp();
       });
       return item(`${n.firedAt}: ${describe(n)} (for ${n.at})`, open);

@@ -320,7 +320,7 @@ describe('the reminder list', () => {
     expect($('#reminderList .reminder-add')).toBeNull();
     await remindersOf(phone, '2090-03-19');
     expect($('#reminderList .reminder-add')).toBeNull();
-    // a past reminder opens read-only, its notes as text
+    // a past reminder opens read-only, its notes as text; it can be deleted, not edited
     await openRow('08:00');
     expect($('#setReminder .screen-title')?.textContent).toBe('2090/03/19');
     for (const id of ['reminder-date', 'reminder-time', 'reminder-event']) {
@@ -329,8 +329,14 @@ describe('the reminder list', () => {
     expect($('#reminder-notes')).toBeNull();
     expect($('#setReminder .reminder-notes-text')?.textContent).toBe('with "water"');
     expect($('#setReminder .reminder-edit')).toBeNull();
-    expect($('#setReminder .reminder-delete')).toBeNull();
     expect($('#setReminder .reminder-set')).toBeNull();
+    press('Delete');
+    [...($('#overlay1')?.querySelectorAll('button') ?? [])]
+      .find((b) => b.textContent?.trim() === 'Yes')
+      ?.click();
+    await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('reminderList'));
+    expect(await storedRows(phone)).toEqual([]);
+    expect($('#reminderList')?.textContent).toContain('No Data Available for this date');
   });
 
   it("a reminder opened to be read shows its date and time once, in the phone's formats; Edit brings the time picker back", async () => {

@@ -1,7 +1,7 @@
 /**
  * The reminder editor (container `setReminder`): sets a new reminder, or shows a stored one
  * (`reminderId`). An upcoming reminder can be edited (time, event, notes; not the day) or
- * deleted; a past one can only be read.
+ * deleted; a past one can be read and deleted.
  */
 import type { TemplateResult } from 'lit-html';
 import { nowOf } from '../../../core/context';
@@ -205,7 +205,8 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
     if (mode.kind !== 'shown' && mode.kind !== 'editing') return;
     const env = reminderEnv(this.ctx, signedInUserId(this.ctx.prefs));
     // "Yes" turns the edit button back into "Edit"
-    this.update({ mode: { kind: 'shown', reminder: mode.reminder, upcoming: true }, busy: true });
+    const upcoming = mode.kind === 'editing' || mode.upcoming;
+    this.update({ mode: { kind: 'shown', reminder: mode.reminder, upcoming }, busy: true });
     try {
       if (env === undefined) throw new Error('nobody is signed in');
       await removeReminder(env, mode.reminder);

@@ -22,7 +22,7 @@ type EditorMode =
   /** the stored reminder is being read */
   | { kind: 'opening' }
   | { kind: 'new' }
-  /** a stored reminder, read-only; an upcoming one offers "Delete" and "Edit" */
+  /** a stored reminder, read-only, with "Delete"; an upcoming one offers "Edit" too */
   | { kind: 'shown'; reminder: ReminderRow; upcoming: boolean }
   /** "Edit" was pressed: time, event and notes can change, the day cannot */
   | { kind: 'editing'; reminder: ReminderRow }
@@ -72,7 +72,8 @@ function shownMinute(view: SetReminderView): string {
 function buttons(view: SetReminderView, actions: SetReminderActions): TemplateResult | typeof nothing {
   const { mode } = view;
   const editing = mode.kind === 'editing';
-  if (!editing && !(mode.kind === 'shown' && mode.upcoming)) return nothing;
+  if (!editing && mode.kind !== 'shown') return nothing;
+  const changeable = editing || mode.upcoming;
   return html`<div class="reminder-actions">
     <button
       type="button"
@@ -83,14 +84,18 @@ function buttons(view: SetReminderView, actions: SetReminderActions): TemplateRe
     >
       ${REMINDER_DELETE}
     </button>
-    <button
-      type="button"
-      class="reminder-edit"
-      ?disabled=${view.busy}
-      @click=${editing ? actions.set : actions.edit}
-    >
-      ${editing ? REMINDER_SAVE : REMINDER_EDIT}
-    </button>
+    ${
+      changeable
+        ? html`<button
+            type="button"
+            class="reminder-edit"
+            ?disabled=${view.busy}
+            @click=${editing ? actions.set : actions.edit}
+          >
+            ${editing ? REMINDER_SAVE : REMINDER_EDIT}
+          </button>`
+        : nothing
+    }
   </div>`;
 }
 
