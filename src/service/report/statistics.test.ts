@@ -101,6 +101,17 @@ describe('the month statistics', () => {
     );
   });
 
+  it.each([
+    // a reading at a threshold is not below it
+    [70, { below70: 0, below54: 0 }],
+    [69, { below70: 1, below54: 0 }],
+    [54, { below70: 1, below54: 0 }],
+    [53, { below70: 1, below54: 1 }],
+  ])('counts a reading of %i mg/dL as %o', (gcLevel, expected) => {
+    const one = classifyAll([{ gcDateTime: at(2, 8), gcLevel, eventId: 0 }], ranges);
+    expect(monthStatistics(one, '2026-03-01', '2026-03-31').all).toMatchObject(expected);
+  });
+
   it('prints each figure with the readings it rests on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qvt-statistics-'));
     try {

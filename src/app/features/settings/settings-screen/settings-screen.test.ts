@@ -596,10 +596,23 @@ describe('sign out', () => {
     expect(phone.shell.popups.isShown('overlay1')).toBe(false);
     expect(phone.ctx.prefs.has(PREF.loggedUsermailId)).toBe(true);
 
+    // the keys a sign-out removes, each by name: a list that lost one would not show it
+    const named = [
+      PREF.loggedUserName,
+      PREF.loggedUserId,
+      PREF.loggedUsermailId,
+      PREF.loggedUserToken,
+      PREF.calender_list,
+      PREF.display_header_date,
+      PREF.blmsg,
+      PREF.formatSelected,
+    ];
+    for (const key of [PREF.calender_list, PREF.display_header_date, PREF.blmsg, PREF.formatSelected])
+      void phone.ctx.prefs.set(key, 'kept');
     button('Sign out').click();
     button('Yes', '#overlay1').click();
     await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('loginPage'));
-    for (const key of SIGN_OUT_KEYS) expect(phone.ctx.prefs.has(key)).toBe(false);
+    for (const key of [...named, ...SIGN_OUT_KEYS]) expect(phone.ctx.prefs.has(key), key).toBe(false);
     expect(await phone.ctx.platform.secure.get(PREF.loggedUserPass)).toBeNull();
     expect(await phone.ctx.platform.secure.get(encodeText(email))).toBeNull();
     expect(await rememberedUsers(phone.ctx.db)).toEqual([]);
