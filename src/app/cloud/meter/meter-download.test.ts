@@ -125,6 +125,26 @@ describe('a new meter', () => {
     expectNoConnection(phone);
   });
 
+  it('answered with a code other than 250 at its registration: try again, nothing stored', async () => {
+    const phone = await phoneOf();
+    const http = phone.p.ctx.platform.http;
+    const get = http.get.bind(http);
+    http.get = async (url, timeoutMs) => {
+      const answer = await get(url, timeoutMs);
+      return url.includes('method=create.meter.id')
+        ? { ...answer, body: answer.body.replace('"scode":250', '"scode":251') }
+        : answer;
+    };
+
+    const view = await meterSync(phone);
+
+    expect(lastShown(view)).toBe(RETRY);
+    expect(await localRows(phone)).toEqual([]);
+    expect(await phone.p.ctx.db.query('SELECT * FROM zel_gcMeters')).toEqual([]);
+    expect(phone.p.ctx.prefs.value(PREF.selectedMeterId)).toBe('0');
+    expectNoConnection(phone);
+  });
+
   it('of the LE adapter is looked for by its name first, then read', async () => {
     const meter = {
       modelId: 40,
