@@ -195,6 +195,27 @@ describe('snapshots of a new reading', () => {
     expect(document.querySelector<HTMLElement>('#multi_snapshots .snapshots-buttons')?.hidden).toBe(false);
   });
 
+  it("takes a first photo from the library as the entry's current photo, and stores it with the reading", async () => {
+    await signedInPhone();
+    await openEntry();
+    await press('#manualEntry', 'Snapshot Options');
+    await vi.waitFor(
+      () => expect(document.querySelector('#multi_snapshots .snapshots-empty')).not.toBeNull(),
+      WAIT,
+    );
+    phone.device.control.chooseAlbum('library');
+    await press('#multi_snapshots', 'Add Snapshot');
+    await popupOk(Common_Snapshot_Add_Selected_Image);
+    await viewShows(1);
+    const current = phone.ctx.prefs.get(PREF.current_snapshot_uri) ?? '';
+    expect(current).not.toBe('');
+    await backToEntry();
+    expect(thumbnailSrc()).toBe(await phone.ctx.platform.files.url(current));
+    await addReading();
+    await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('list'), WAIT);
+    expect(await imageRows()).toHaveLength(1);
+  });
+
   it("keeps the photos taken before a cancelled camera, and the device back key keeps the view's photos", async () => {
     await signedInPhone();
     await openEntry();
