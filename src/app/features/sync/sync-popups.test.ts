@@ -66,24 +66,27 @@ describe('progress popup', () => {
 });
 
 describe('message popup', () => {
-  it('fades out on OK and then rebuilds the dashboard showing', async () => {
-    phone.shell.frame.makeCurrent('springBoard');
-    const rebuilt = vi.spyOn(phone.shell.screen('springBoard'), '_init');
-    popups.message('0 records downloaded.');
+  it.each(['springBoard', 'list', 'graphViewPage', 'calendarView'] as const)(
+    'fades out on OK and then rebuilds %s showing',
+    async (id) => {
+      phone.shell.frame.makeCurrent(id);
+      const rebuilt = vi.spyOn(phone.shell.screen(id), '_init');
+      popups.message('0 records downloaded.');
 
-    expect(dialogName()).toBe('0 records downloaded.');
-    expect(document.activeElement).toBe(buttonNamed('OK'));
-    buttonNamed('OK').click();
-    expect(layer().classList.contains('fading')).toBe(true);
-    await vi.advanceTimersByTimeAsync(MESSAGE_FADE_MS - 1);
-    expect(layer().hidden).toBe(false);
-    expect(rebuilt).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+      expect(dialogName()).toBe('0 records downloaded.');
+      expect(document.activeElement).toBe(buttonNamed('OK'));
+      buttonNamed('OK').click();
+      expect(layer().classList.contains('fading')).toBe(true);
+      await vi.advanceTimersByTimeAsync(MESSAGE_FADE_MS - 1);
+      expect(layer().hidden).toBe(false);
+      expect(rebuilt).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
 
-    expect(layer().hidden).toBe(true);
-    expect(layer().classList.contains('fading')).toBe(false);
-    expect(rebuilt).toHaveBeenCalledTimes(1);
-  });
+      expect(layer().hidden).toBe(true);
+      expect(layer().classList.contains('fading')).toBe(false);
+      expect(rebuilt).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each(['pellix_settings', 'loginPage'] as const)('leaves %s as it is', async (id) => {
     phone.shell.frame.makeCurrent(id);
