@@ -1,9 +1,8 @@
 /**
  * The sync engines plugged into the shell: the user-started sync with its popups (one at a time
  * while they show: a quick second press would run a second chain whose message replaced the
- * first's count), and
- * the background check of the one-minute timer. A refusal of the credentials during either tells
- * the user and signs out.
+ * first's count), and the background check of the one-minute timer. A refusal of the
+ * credentials during either, or a session that ended elsewhere, tells the user and signs out.
  */
 import { checkImagesToUploadAndAutoSync } from '../../cloud/auto-sync';
 import { confirmSessionEnded } from '../../cloud/session-check';
