@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceHost } from '../src/device/host';
@@ -52,8 +53,13 @@ describe('reports end to end', () => {
     await reports().getByRole('heading', { name: 'Report' }).waitFor({ state: 'visible' });
   }
 
-  async function send(button: 'PDF Report' | 'CSV Report'): Promise<void> {
+  const composer = () => page.getByRole('form', { name: 'Mail being written' });
+
+  /** Makes the report; the phone's composer shows its mail, which is sent to `to` there. */
+  async function send(button: 'PDF Report' | 'CSV Report', to: string): Promise<void> {
     await reports().getByRole('button', { name: button }).click();
+    await composer().getByLabel('To').fill(to);
+    await composer().getByRole('button', { name: 'Send' }).click();
     const note = app().locator('#analysisPage').getByText('Email Sent Successfully');
     await note.waitFor({ state: 'visible' });
   }
@@ -73,18 +79,41 @@ describe('reports end to end', () => {
     await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
   });
 
-  it('sends this month as PDF and as CSV, and the panel lists both mails in the outbox', async () => {
+  it('sends this month as PDF and as CSV through the composer, to the address typed there, and the panel lists both mails', async () => {
     keepScreenshot('send');
     await openReports();
-    await send('PDF Report');
+    await reports().getByRole('button', { name: 'PDF Report' }).click();
+    // the composer shows the mail: no recipient yet, the subject and the report attached
+    const subject = 'Report for Erin from Quorvant (March 01, 2026 to March 31, 2026)';
+    await composer().waitFor();
+    expect(await composer().getByLabel('To').inputValue()).toBe('');
+    expect(await composer().textContent()).toContain(`Subject: ${subject}`);
+    expect(await composer().textContent()).toContain(
+      'Attachment: Report-For-Erin-2026-03-01--2026-03-31.pdf',
+    );
+    expect(await accessibilityViolations(page, { include: '.panel' })).toEqual([]);
+    // an address the composer cannot send to is refused there, and the mail stays open
+    await composer().getByLabel('To').fill('doctor lee');
+    await composer().getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Refused: Type one e-mail address in To.').waitFor();
+    expect(readdirSync(host.device.folder.outbox)).toEqual([]);
+    await composer().getByLabel('To').fill('doctor.lee@clinic.test');
+    await composer().getByRole('button', { name: 'Send' }).click();
+    await app().locator('#analysisPage').getByText('Email Sent Successfully').waitFor();
     await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
     await openReports();
-    await send('CSV Report');
+    await send('CSV Report', 'nurse@ward.test');
     const outbox = page.locator('#outbox li a[target="_blank"]');
     await expect.poll(() => outbox.count()).toBe(2);
-    const subject = 'Report for Erin from Quorvant (March 01, 2026 to March 31, 2026)';
     expect(await outbox.allTextContents()).toEqual([subject, subject]);
-    expect(readdirSync(host.device.folder.outbox).filter((f) => f.endsWith('.eml'))).toHaveLength(2);
+    const mails = readdirSync(host.device.folder.outbox)
+      .filter((f) => f.endsWith('.eml'))
+      .sort();
+    expect(mails).toHaveLength(2);
+    const recipients = mails.map(
+      (name) => /^To: (.*)$/m.exec(readFileSync(join(host.device.folder.outbox, name), 'utf8'))?.[1],
+    );
+    expect(recipients).toEqual(['doctor.lee@clinic.test', 'nurse@ward.test']);
     // a mail opens from the panel as its MIME text, the report attached
     const [opened] = await Promise.all([page.context().waitForEvent('page'), outbox.last().click()]);
     await opened.waitForLoadState();
@@ -92,5 +121,17 @@ describe('reports end to end', () => {
     expect(text).toContain(`Subject: ${subject}`);
     expect(text).toMatch(/Content-Type: text\/csv[\s\S]*Content-Disposition: attachment/);
     await opened.close();
+  });
+
+  it('a mail cancelled in the composer is not sent, and the app says so', async () => {
+    keepScreenshot('cancel');
+    await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
+    await openReports();
+    await reports().getByRole('button', { name: 'CSV Report' }).click();
+    await composer().getByRole('button', { name: 'Cancel' }).click();
+    await reports().getByText('The report e-mail could not be sent. Please try again.').waitFor();
+    await page.getByText('No mail is being written.').waitFor();
+    expect(readdirSync(host.device.folder.outbox).filter((f) => f.endsWith('.eml'))).toHaveLength(2);
+    expect(await accessibilityViolations(page, { include: '#app' })).toEqual([]);
   });
 });

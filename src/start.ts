@@ -18,7 +18,13 @@ const service =
     : undefined;
 if (service !== undefined) console.log(`Service at ${service.url}`);
 const serviceSite = givenSite ?? service?.url ?? DEFAULT_SERVICE_SITE;
-const host = await startDeviceHost({ dataDir: DEFAULT_DATA_DIR, port: DEFAULT_PORT, serviceSite });
+// report mails wait on the device page for their recipient, Send or Cancel, as in a phone's mail app
+const host = await startDeviceHost({
+  dataDir: DEFAULT_DATA_DIR,
+  port: DEFAULT_PORT,
+  serviceSite,
+  mail: { composer: true },
+});
 console.log(`Device host at ${host.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

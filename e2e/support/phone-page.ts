@@ -3,9 +3,12 @@ import { startDeviceHost, type DeviceHost } from '../../src/device/host';
 import { silentLogger } from '../../src/device/log';
 import { APPEARS_WITHIN_MS } from './waits';
 
-/** A device host on the phone folder `dataDir` that talks to the cloud at `serviceSite`, logging nothing. */
+/**
+ * A device host on the phone folder `dataDir` that talks to the cloud at `serviceSite`, logging
+ * nothing; report mails wait in its composer, as the phone's mail app holds them.
+ */
 export function startPhoneHost(dataDir: string, serviceSite: string): Promise<DeviceHost> {
-  return startDeviceHost({ dataDir, port: 0, serviceSite, log: silentLogger });
+  return startDeviceHost({ dataDir, port: 0, serviceSite, mail: { composer: true }, log: silentLogger });
 }
 
 /** Stores what a phone keeps after pairing a pellix adapter at `address`: sign-in then leads to the dashboard. */

@@ -30,7 +30,9 @@ if (smtp !== undefined && (!/^smtps?:\/\/[^/?#]+/.test(smtp) || mailTo === undef
   console.error('--smtp takes an smtp:// or smtps:// address and needs --mail-to, the recipient');
   process.exit(2);
 }
+// the phone's mail app: each report mail waits on the device page for its recipient, Send or Cancel
 const mail = {
+  composer: true,
   ...(values['mail-from'] === undefined ? {} : { from: values['mail-from'] }),
   ...(smtp === undefined || mailTo === undefined ? {} : { smtp: { url: smtp, to: mailTo } }),
 };

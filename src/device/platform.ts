@@ -23,7 +23,7 @@ import { DeviceEvents } from './events';
 import { StorageRoot } from './files/files-plugin';
 import { DeviceHttp } from './http/http-plugin';
 import { silentLogger, type Logger } from './log';
-import { ReportMail, type MailSettings } from './mail/report-mail';
+import { ReportMail, type ComposedMail, type MailSettings } from './mail/report-mail';
 import { SimulatedNetwork } from './network/network-plugin';
 import { ScheduledNotifications, type FiredNotification } from './notifications/notifications-plugin';
 import { EncryptedSecureStore } from './secure/secure-store-plugin';
@@ -59,6 +59,10 @@ export interface DeviceControl {
   /** the next shot or pick fails (false: it does not) */
   failNextPick(fail?: boolean): void;
   restartApp(): void;
+  /** Send in the mail composer, to the address typed in its To field. */
+  sendComposedMail(to: string): Promise<void>;
+  /** Cancel in the mail composer. */
+  cancelComposedMail(): void;
   /** A tap on a shown notification: the app opens, started again when it had ended. */
   openNotification(id: number): void;
   state(): DeviceState;
@@ -72,6 +76,8 @@ interface DeviceState {
   sharedSettings: Record<string, string>;
   notifications: { scheduled: LocalNotification[]; fired: FiredNotification[] };
   outbox: string[];
+  /** the mail open in the composer, null when none is */
+  composer: ComposedMail | null;
   app: AppState;
   camera: FakeCamera['state'];
 }
@@ -107,6 +113,7 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     options.timing ?? REALISTIC_BLUETOOTH_TIMING,
     log,
   );
+  const mail = new ReportMail(files, folder.outbox, options.mail ?? {}, log);
   const platform: Platform = {
     sql,
     prefs: new FilePreferences(folder.preferences),
@@ -118,7 +125,7 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     camera,
     notifications,
     app,
-    base64ToPNG: new ReportMail(files, folder.outbox, options.mail ?? {}, log),
+    base64ToPNG: mail,
   };
 
   const control: DeviceControl = {
@@ -141,6 +148,8 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     chooseAlbum: (album) => camera.chooseAlbum(album),
     failNextPick: (fail) => camera.failNextPick(fail),
     restartApp: () => app.restart(),
+    sendComposedMail: (to) => mail.sendComposed(to),
+    cancelComposedMail: () => mail.cancelComposed(),
     openNotification: (id) => {
       if (!notifications.fired().some((n) => n.id === id)) {
         throw new PlatformError('not-found', 'No shown notification has this id.');
@@ -159,6 +168,7 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
         sharedSettings: sharedState.settings,
         notifications: { scheduled: notifications.scheduled(), fired: notifications.fired() },
         outbox: readdirSync(folder.outbox).sort(),
+        composer: mail.composed(),
         app: { ...app.state },
         camera: camera.state,
       };

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { simpleParser } from 'mailparser';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSmtpResponder, type SmtpResponder } from '../../../test/support/smtp-responder';
 import { PlatformError } from '../../protocol/platform/errors';
 import { StorageRoot } from '../files/files-plugin';
@@ -112,5 +112,50 @@ describe('report mails', () => {
     await expect(sending).rejects.toBeInstanceOf(PlatformError);
     await expect(sending).rejects.toMatchObject({ code: 'failed' });
     expect(readdirSync(outbox())).toEqual([]);
+  });
+});
+
+describe('the composer', () => {
+  const composing = (settings: MailSettings = {}) => mail({ ...settings, composer: true });
+
+  it('holds the mail until Send, then writes it to the address typed, by SMTP when set', async () => {
+    smtp = await startSmtpResponder();
+    await files.writeText('zel_reports/r.csv', 'Date, Time\n');
+    const composer = composing({ smtp: { url: smtp.url, to: 'doctor@clinic.test' } });
+    const handing = composer.sendCSVEmail('r.csv', SUBJECT);
+    await vi.waitFor(() =>
+      expect(composer.composed()).toEqual({
+        to: 'doctor@clinic.test',
+        subject: SUBJECT,
+        attachment: 'r.csv',
+      }),
+    );
+    expect(readdirSync(outbox())).toEqual([]);
+    // a second mail while one is open is refused; the open one stays
+    await expect(composer.sendCSVEmail('r.csv', SUBJECT)).rejects.toMatchObject({ code: 'unavailable' });
+
+    for (const wrong of ['', 'nurse', 'a@b.test, c@d.test', 'Nurse <nurse@ward.test>']) {
+      await expect(composer.sendComposed(wrong)).rejects.toMatchObject({ code: 'invalid' });
+    }
+    expect(composer.composed()).not.toBeNull();
+    await composer.sendComposed(' nurse@ward.test ');
+    const handed = await handing;
+    expect(handed.delivery).toBe('accepted');
+    expect(composer.composed()).toBeNull();
+    const kept = await simpleParser(readFileSync(join(outbox(), handed.outboxFile)));
+    expect(kept.to).toMatchObject({ text: 'nurse@ward.test' });
+    expect((await simpleParser(smtp.messages[0] ?? '')).to).toMatchObject({ text: 'nurse@ward.test' });
+  });
+
+  it('Cancel writes nothing and the app hears the mail failed; then nothing is open', async () => {
+    await files.writeText('zel_reports/r.csv', 'x');
+    const composer = composing();
+    const handing = composer.sendCSVEmail('r.csv', SUBJECT);
+    await vi.waitFor(() => expect(composer.composed()?.to).toBe(''));
+    composer.cancelComposed();
+    await expect(handing).rejects.toMatchObject({ code: 'failed' });
+    expect(readdirSync(outbox())).toEqual([]);
+    expect(() => composer.cancelComposed()).toThrow(PlatformError);
+    await expect(composer.sendComposed('a@b.test')).rejects.toMatchObject({ code: 'not-found' });
   });
 });

@@ -1,8 +1,10 @@
 /**
  * The phone's report-file service: the reports directories of the storage root and an e-mail
- * composer that attaches a report file. Each mail is a standard MIME message (.eml) written into
- * the phone's outbox; when the host is given an SMTP server, the message goes to it first and is
- * kept in the outbox only once the server accepted it.
+ * composer that attaches a report file. With the composer on, a mail waits on the device page,
+ * as in a phone's mail app, until the user types its recipient and sends it, or cancels it (the
+ * app then hears that it was not handed over); without it, it leaves at once. Each mail sent is
+ * a standard MIME message (.eml) written into the phone's outbox; when the host is given an SMTP
+ * server, the message goes to it first and is kept in the outbox only once the server accepted it.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -31,9 +33,25 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 export interface MailSettings {
   /** the sender of the phone's mails */
   from?: string;
-  /** an SMTP server (smtp:// or smtps:// address, credentials included; never logged) and the one recipient */
+  /**
+   * an SMTP server (smtp:// or smtps:// address, credentials included; never logged) and the
+   * recipient: the one of every mail, or with the composer the one it starts with
+   */
   smtp?: { url: string; to: string };
+  /** true: each mail waits for the user's Send or Cancel on the device page */
+  composer?: boolean;
 }
+
+/** The mail the composer shows, as the user sees it before Send or Cancel. */
+export interface ComposedMail {
+  to: string;
+  subject: string;
+  /** the attached file's name */
+  attachment: string;
+}
+
+/** One address, as a person types it in the To field. */
+const ONE_ADDRESS = /^[^@\s<>(),;:"]+@[^@\s<>(),;:"]+\.[^@\s<>(),;:".]+$/;
 
 /** One composed mail as it will leave the phone. */
 interface Composed {
@@ -44,6 +62,14 @@ interface Composed {
 
 export class ReportMail implements Base64ToPNG {
   private readonly send: ((mail: Composed) => Promise<void>) | undefined;
+  /** the mail open in the composer, with the answers to the app's call */
+  private open:
+    | {
+        mail: ComposedMail;
+        deliver(to: string): Promise<MailHandOver>;
+        settle(result: Error | MailHandOver): void;
+      }
+    | undefined;
 
   constructor(
     private readonly files: StorageRoot,
@@ -69,12 +95,60 @@ export class ReportMail implements Base64ToPNG {
     return this.mailFile(directory.replace(/^\/+|\/+$/g, ''), fileName, subject);
   }
 
+  /** The mail open in the composer; null when none is. */
+  composed(): ComposedMail | null {
+    return this.open === undefined ? null : { ...this.open.mail };
+  }
+
+  /** Send in the composer: the mail goes to `to`; the app hears how it left, or that it failed. */
+  async sendComposed(to: string): Promise<void> {
+    const open = this.open;
+    if (open === undefined) throw new PlatformError('not-found', 'No mail is being written.');
+    const address = to.trim();
+    if (!ONE_ADDRESS.test(address)) throw new PlatformError('invalid', 'Type one e-mail address in To.');
+    this.open = undefined;
+    try {
+      open.settle(await open.deliver(address));
+    } catch (error) {
+      open.settle(error as Error);
+      throw error;
+    }
+  }
+
+  /** Cancel in the composer: nothing is sent, and the app hears that the mail was not handed over. */
+  cancelComposed(): void {
+    const open = this.open;
+    if (open === undefined) throw new PlatformError('not-found', 'No mail is being written.');
+    this.open = undefined;
+    this.log('mail: the report mail was cancelled in the composer');
+    open.settle(new PlatformError('failed', 'the mail was cancelled'));
+  }
+
   private async mailFile(directory: string, fileName: string, subject: string): Promise<MailHandOver> {
     if (fileName === '' || fileName.includes('/')) throw new PlatformError('invalid', 'not a file name');
     if (/[\r\n]/.test(subject)) throw new PlatformError('invalid', 'a subject is one line');
     const content = await readReport(this.files.resolveFile(`${directory}/${fileName}`));
+    if (this.settings.composer !== true)
+      return this.deliver(fileName, subject, content, this.settings.smtp?.to);
+    if (this.open !== undefined) throw new PlatformError('unavailable', 'the composer holds another mail');
+    return new Promise<MailHandOver>((resolve, reject) => {
+      this.open = {
+        mail: { to: this.settings.smtp?.to ?? '', subject, attachment: fileName },
+        deliver: (to) => this.deliver(fileName, subject, content, to),
+        settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+      };
+      this.log(`mail: ${fileName} attached, waiting in the composer`);
+    });
+  }
+
+  /** Composes the message to `to` (none: no recipient), sends it by SMTP when set, and keeps it in the outbox. */
+  private async deliver(
+    fileName: string,
+    subject: string,
+    content: Buffer,
+    to: string | undefined,
+  ): Promise<MailHandOver> {
     const from = this.settings.from ?? DEFAULT_FROM;
-    const to = this.settings.smtp?.to;
     const extension = /\.([a-z]+)$/i.exec(fileName)?.[1]?.toLowerCase() ?? '';
     const eml = await new MailComposer({
       from,

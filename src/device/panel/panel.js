@@ -1,6 +1,7 @@
 // The device panel: drives the phone's hardware through the host's control interface.
 /* global document, fetch, setInterval, AbortSignal */
 import { showOutbox } from './outbox-section.js';
+import { showComposer } from './composer-section.js';
 import { renderNotifications } from './notifications-section.js';
 import { showMeters, startMeters } from './meters-section.js';
 import { METER_UNITS, unitOf } from './meter-units.js';
@@ -234,6 +235,7 @@ function render(next) {
   }
   renderNotifications(state, { post, startApp });
   showMeters(state);
+  showComposer(state.composer, post);
   void showOutbox(state.outbox);
   $('ended').hidden = !state.app.exited;
   $('app-state').textContent =

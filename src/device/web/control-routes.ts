@@ -68,7 +68,11 @@ const otherDevice = z.object({
 });
 
 /** One POST route per kind of change; each body is checked before anything changes. */
-const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, body: never): void }[] = [
+const ROUTES: {
+  path: string;
+  body: z.ZodType;
+  apply(control: DeviceControl, body: never): void | Promise<void>;
+}[] = [
   {
     path: '/control/key',
     body: z.object({ key: z.enum(['back', 'menu'], { error: 'The key must be back or menu.' }) }),
@@ -147,6 +151,12 @@ const ROUTES: { path: string; body: z.ZodType; apply(control: DeviceControl, bod
     },
   },
   { path: '/control/app/restart', body: z.object({}), apply: (c) => c.restartApp() },
+  {
+    path: '/control/composer/send',
+    body: z.object({ to: text('The recipient') }),
+    apply: (c, b: { to: string }) => c.sendComposedMail(b.to),
+  },
+  { path: '/control/composer/cancel', body: z.object({}), apply: (c) => c.cancelComposedMail() },
   ...NOTIFICATION_ROUTES,
 ];
 
@@ -165,7 +175,7 @@ export function registerControlRoutes(app: FastifyInstance, control: DeviceContr
       if (!body.success)
         return reply.code(400).send({ error: 'invalid', message: body.error.issues[0]?.message ?? '' });
       try {
-        route.apply(control, body.data as never);
+        await route.apply(control, body.data as never);
       } catch (error) {
         if (error instanceof PlatformError) {
           return reply

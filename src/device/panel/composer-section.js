@@ -1,0 +1,56 @@
+// The panel's mail composer: the report mail the app handed over, as a phone's mail app shows it,
+// with its recipient to type, Send and Cancel.
+/* global document */
+
+let shown = '';
+
+function row(label, value) {
+  const p = document.createElement('p');
+  const name = document.createElement('strong');
+  name.textContent = `${label}: `;
+  p.append(name, value);
+  return p;
+}
+
+/** Shows the mail open in the composer; drawn again only when another mail opens or it closes. */
+export function showComposer(mail, post) {
+  const key = JSON.stringify(mail);
+  if (key === shown) return;
+  shown = key;
+  const holder = document.getElementById('composer');
+  if (mail === null) {
+    const none = document.createElement('p');
+    none.textContent = 'No mail is being written.';
+    holder.replaceChildren(none);
+    return;
+  }
+  const form = document.createElement('form');
+  form.setAttribute('aria-label', 'Mail being written');
+  // the host checks the address and says in words what it refused
+  form.noValidate = true;
+  const label = document.createElement('label');
+  label.htmlFor = 'composer-to';
+  label.textContent = 'To ';
+  const to = document.createElement('input');
+  to.type = 'email';
+  to.id = 'composer-to';
+  to.required = true;
+  to.value = mail.to;
+  to.autocomplete = 'email';
+  label.append(to);
+  const send = document.createElement('button');
+  send.type = 'submit';
+  send.textContent = 'Send';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = 'Cancel';
+  cancel.addEventListener('click', () => post('/control/composer/cancel', {}));
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void post('/control/composer/send', { to: to.value });
+  });
+  const buttons = document.createElement('p');
+  buttons.append(send, ' ', cancel);
+  form.append(label, row('Subject', mail.subject), row('Attachment', mail.attachment), buttons);
+  holder.replaceChildren(form);
+}
