@@ -35,7 +35,9 @@ export type ContainerMark =
   /** on `calendarView`: the list was opened from the calendar */
   | 'calendarLandpage'
   /** on `list`: manual entry edits a record of the list */
-  | 'editView';
+  | 'editView'
+  /** on `meterSelection`: opened by the settings' Bluetooth Configuration */
+  | 'fromSettings';
 
 const POPUP_LAYERS = ['overlay1', 'overlay5', 'overlay6'] as const;
 export type PopupLayer = (typeof POPUP_LAYERS)[number];

@@ -210,6 +210,23 @@ describe('the screen', () => {
     expect(phone.ctx.prefs.value(PREF.selectedMeterModelName)).toBe('ReliOn Prime');
   });
 
+  it('says where a meter can be set up later, except when opened from that very place', async () => {
+    const phone = await openScreen();
+    const skipText = () => screen().querySelector('.meter-selection-skip p')?.textContent;
+    const later =
+      'No glucose meter or pellix? You can set one up later in Settings, Bluetooth Configuration.';
+    expect(skipText()).toBe(later);
+    // Settings, Bluetooth Configuration marks the screen before it opens it
+    await phone.shell.open('springBoard');
+    phone.shell.frame.setMark('meterSelection', 'fromSettings', true);
+    await phone.shell.open('meterSelection');
+    expect(skipText()).toBe('No glucose meter or pellix?');
+    // the mark lasts one opening
+    await phone.shell.open('springBoard');
+    await phone.shell.open('meterSelection');
+    expect(skipText()).toBe(later);
+  });
+
   it('lets a user without a meter skip it: the dashboard, and no more asking', async () => {
     const phone = await openScreen();
     buttonIn(screen(), 'Skip, I have no meter').click();

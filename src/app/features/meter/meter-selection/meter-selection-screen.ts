@@ -60,6 +60,7 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
       done: false,
       featureOn: getBluetoothState(this.ctx),
       pickerEnabled: true,
+      fromSettings: this.shell.frame.hasMark('meterSelection', 'fromSettings'),
     };
   }
 
@@ -67,6 +68,8 @@ export class MeterSelectionScreen extends ScreenKit<MeterSelectionState> {
     // the footer stays hidden while the screen shows, however it was reached
     this.shell.frame.showFooter(false);
     this.shell.popups.close('overlay6');
+    // read by the state of this opening; a later opening from elsewhere says where to set up later
+    this.shell.frame.setMark('meterSelection', 'fromSettings', false);
     // an old model name is rewritten to its full name
     chosenMeterModel(this.ctx);
     this.previousKind = kindName(this.ctx.values.Common_PellixBluetoothVersion);

@@ -20,6 +20,7 @@ export const BLUETOOTH_ENABLING = 'Bluetooth enabling ...';
 export const BLUETOOTH_ENABLING_SUCCESS = 'Bluetooth enabling success';
 export const BLUETOOTH_ENABLING_FAILED = 'Bluetooth enabling failed!';
 // leaving the screen without a meter
-export const NO_METER_TEXT =
-  'No glucose meter or pellix? You can set one up later in Settings, Bluetooth Configuration.';
+export const NO_METER_QUESTION = 'No glucose meter or pellix?';
+/** Follows the question where the screen was not opened from that very place. */
+export const SET_UP_LATER = 'You can set one up later in Settings, Bluetooth Configuration.';
 export const SKIP_NO_METER = 'Skip, I have no meter';

@@ -8,7 +8,8 @@ import { kindName, type StatusStyle } from './adapter-pairing';
 import {
   BLUETOOTH_FEATURE,
   DONE,
-  NO_METER_TEXT,
+  NO_METER_QUESTION,
+  SET_UP_LATER,
   PELLIX_PLACEHOLDER,
   PELLIX_VERSION_LABEL,
   SKIP_NO_METER,
@@ -31,6 +32,8 @@ export interface MeterSelectionState {
   done: boolean;
   featureOn: boolean;
   pickerEnabled: boolean;
+  /** opened from the settings' Bluetooth Configuration, where a later setup would happen */
+  fromSettings: boolean;
 }
 
 /** What the screen's controls do. */
@@ -91,7 +94,7 @@ export function meterSelectionView(
       ${BLUETOOTH_FEATURE}
     </label>
     <div class="meter-selection-skip">
-      <p>${NO_METER_TEXT}</p>
+      <p>${s.fromSettings ? NO_METER_QUESTION : `${NO_METER_QUESTION} ${SET_UP_LATER}`}</p>
       <button type="button" class="meter-selection-skip-button" @click=${act.skip}>${SKIP_NO_METER}</button>
     </div>
   </div>`;

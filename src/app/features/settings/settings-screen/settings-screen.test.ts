@@ -182,6 +182,8 @@ describe('settings tab', () => {
     expect(phone.shell.frame.footer.hidden).toBe(true);
     expect(phone.ctx.prefs.value(PREF.blmsg)).toBe('false');
     expect(await phone.ctx.db.query('SELECT * FROM zel_bluetoothRemainder WHERE uid = ?', [uid])).toEqual([]);
+    // the selection knows where it was opened from, and sends the user nowhere else for a later setup
+    expect(phone.shell.frame.hasMark('meterSelection', 'fromSettings')).toBe(true);
   });
 });
 

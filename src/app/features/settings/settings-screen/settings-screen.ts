@@ -238,6 +238,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     }
     void this.ctx.prefs.set(PREF.blmsg, 'false');
     this.shell.frame.showFooter(false);
+    this.shell.frame.setMark('meterSelection', 'fromSettings', true);
     await this.shell.open('meterSelection');
   }
 
