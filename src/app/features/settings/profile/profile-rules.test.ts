@@ -65,11 +65,14 @@ describe('profile checks', () => {
     expect(check.ok ? undefined : check.message).toBe(message);
   });
 
-  it('the picker starts on the stored year or 20 years back, and offers next year too', () => {
+  it('the picker starts on the stored year or 20 years back, and offers no year after this one', () => {
     expect(pickerStartYear('', 2026)).toBe(2006);
     expect(pickerStartYear('1971', 2026)).toBe(1971);
+    // a year ahead, stored elsewhere, starts the picker on a year it offers
+    expect(pickerStartYear('2031', 2026)).toBe(2026);
     const years = pickerYears(2026);
-    expect(years[0]).toBe(2027);
+    expect(years[0]).toBe(2026);
+    expect(Math.max(...years)).toBe(2026);
     expect(years).toContain(2006);
     expect(years).toContain(1920);
   });

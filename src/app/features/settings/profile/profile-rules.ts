@@ -61,17 +61,17 @@ export function checkBirthYear(year: string, currentYear: number): FieldCheck {
   return PASSED;
 }
 
-/** How many years the picker offers before the current year; it also offers the next year. */
+/** How many years the picker offers before the current year. */
 const PICKER_YEARS_BACK = 110;
 
-/** The years the birth year picker offers, newest first. */
+/** The years the birth year picker offers, newest first: none after the current year. */
 export function pickerYears(currentYear: number): number[] {
   const years: number[] = [];
-  for (let year = currentYear + 1; year >= currentYear - PICKER_YEARS_BACK; year--) years.push(year);
+  for (let year = currentYear; year >= currentYear - PICKER_YEARS_BACK; year--) years.push(year);
   return years;
 }
 
-/** The year the picker starts on: the stored one, or 20 years back. */
+/** The year the picker starts on: the stored one (the current year for one ahead of it), or 20 years back. */
 export function pickerStartYear(stored: string, currentYear: number): number {
-  return /^\d{4}$/.test(stored) ? Number(stored) : currentYear - 20;
+  return /^\d{4}$/.test(stored) ? Math.min(Number(stored), currentYear) : currentYear - 20;
 }
