@@ -512,12 +512,10 @@ describe('profile pages', () => {
     el('#birth-year').click();
     const year = new Date(phone.ctx.clock()).getFullYear();
     await vi.waitFor(() => expect(document.activeElement?.textContent).toBe(String(year - 20)));
-    button(String(year + 1), '.year-picker').click();
-    button('Done', '.profile-page').click();
-    await vi.waitFor(() =>
-      expect(text('#birth-year-message')).toContain('Update year cannot be set for future year'),
-    );
-    el('#birth-year').click();
+    // no year after this one to pick
+    const offered = [...document.querySelectorAll('.year-picker button')].map((b) => b.textContent?.trim());
+    expect(offered).toContain(String(year));
+    expect(offered).not.toContain(String(year + 1));
     button('1971', '.year-picker').click();
     button('Done', '.profile-page').click();
     await vi.waitFor(() => expect(document.body.textContent).toContain(BIRTH_YEAR_UPDATED));
