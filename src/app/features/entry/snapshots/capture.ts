@@ -13,7 +13,8 @@ import {
 import type { Popups } from '../../../kit/popups';
 import type { EntryPhotos } from './entry-photos';
 import { photoMessage } from './photo-popups';
-import { CAPTURE_FAILED, IMAGE_ADDED } from './snapshot-texts';
+import { log } from '../../../core/log';
+import { CAPTURE_FAILED, IMAGE_ADDED, PICK_FAILED } from './snapshot-texts';
 
 /** "Snapshot" and "Take Snapshot": the camera, fitted into 500 by 500 pixels. */
 const TAKE_SETTINGS: CaptureSettings = {
@@ -40,9 +41,13 @@ export interface CaptureDeps {
   changed(): void;
 }
 
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  return message === '' ? CAPTURE_FAILED : message;
+/**
+ * The popup after the camera or the library gave no photo: the app's own words, as the native
+ * layer's message is meant for the log, not for the user.
+ */
+function noPhoto(popups: Popups, text: string, error: unknown): void {
+  log.warn(`snapshots: ${text}`, error);
+  photoMessage(popups, text, () => undefined);
 }
 
 function firstSnapshot(ctx: AppContext): string {
@@ -59,7 +64,7 @@ export async function takePicture(deps: CaptureDeps): Promise<void> {
   } catch (error) {
     // no photo waits for the view: a mark left would list the entry's first photo as new
     void ctx.prefs.remove(PREF.cameraCallPressed);
-    photoMessage(popups, failureText(error), () => undefined);
+    noPhoto(popups, CAPTURE_FAILED, error);
     return;
   }
   photos.added = true;
@@ -88,7 +93,7 @@ export async function selectPicture(deps: CaptureDeps): Promise<void> {
   try {
     location = await ctx.platform.camera.pickFromLibrary(PICK_SETTINGS);
   } catch (error) {
-    photoMessage(popups, failureText(error), () => undefined);
+    noPhoto(popups, PICK_FAILED, error);
     return;
   }
   photos.added = true;

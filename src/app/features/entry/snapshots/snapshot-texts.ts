@@ -16,5 +16,7 @@ export function snapshotLabel(position: number): string {
 }
 /** Read out with a photo the edited record already has: it can't be ticked or removed here. */
 export const STORED_SNAPSHOT = 'stored with the reading';
-/** When the camera or the library gave no message of its own. */
+/** The camera gave no photo: cancelled or failed. */
 export const CAPTURE_FAILED = 'No photo was taken.';
+/** The photo library gave no photo: cancelled or failed. */
+export const PICK_FAILED = 'No photo was added from the photo library. Please try again.';

@@ -223,7 +223,12 @@ describe('snapshots of a new reading', () => {
     await viewShows(1);
     phone.device.control.failNextPick();
     await press('#multi_snapshots', 'Take Snapshot');
-    await popupOk('the user cancelled');
+    await popupOk('No photo was taken.');
+    await viewShows(1);
+    // a failed pick of the library says so in the app's words, and keeps them too
+    phone.device.control.failNextPick();
+    await press('#multi_snapshots', 'Add Snapshot');
+    await popupOk('No photo was added from the photo library. Please try again.');
     await viewShows(1);
     phone.device.control.pressKey('back');
     await vi.waitFor(() => expect(phone.shell.frame.isShown('manualEntry')).toBe(true));
@@ -398,7 +403,7 @@ describe('snapshots of an edited record', () => {
     await vi.waitFor(() => expect(thumbnailSrc()).toBe('/files/zel_app_images/image_1.jpg'));
     phone.device.control.failNextPick();
     await press('#manualEntry', 'Snapshot');
-    await popupOk('the user cancelled');
+    await popupOk('No photo was taken.');
     expect(phone.ctx.prefs.get(PREF.cameraCallPressed)).toBeUndefined();
 
     document.querySelector<HTMLButtonElement>('#manualEntry .entry-thumbnail')?.click();
