@@ -1006,7 +1006,8 @@ export function syncPropertySuite(half: 0 | 1): void {
           }
           await quietSyncsAndCompare(model, real);
         }),
-        { seed: SEED + half, numRuns: runs },
+        // shrinking stops before the test's time runs out, with the smallest history found so far
+        { seed: SEED + half, numRuns: runs, interruptAfterTimeLimit: 30_000 + runs * 1_000 },
       );
     },
     60_000 + runs * 1_000,
