@@ -66,3 +66,14 @@ export function markShownDay(container: DataHolder, day: string): void {
 export function shownDayOf(container: DataHolder): string | undefined {
   return storedDay(container.dataset['shownDay']);
 }
+
+/**
+ * Before a rebuild the user did not ask for (after a sync): the next opening starts on the day
+ * the list shows now, handed over as manual entry hands one over, or as the calendar's day when
+ * the list came from the calendar (that day wins over a handed-over one).
+ */
+export function keepShownDay(prefs: PreferenceStore, container: DataHolder): void {
+  const day = shownDayOf(container);
+  if (day === undefined) return;
+  void prefs.set(prefs.has(PREF.calender_list) ? PREF.calender_list : PREF.listFilterDate, day);
+}

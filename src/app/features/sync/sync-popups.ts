@@ -27,6 +27,7 @@ import {
   SYNC_PROGRESS_LABEL,
 } from './sync-texts';
 import { logFailure } from '../../core/log';
+import { keepShownDay } from '../../shared/list-day';
 import { MeterPopups } from './meter-popups';
 import './sync-popups.css';
 
@@ -235,6 +236,7 @@ export class SyncPopups implements SyncRunView {
     const id = frame.current();
     if (!REBUILT_AFTER_SYNC.includes(id) || !frame.isShown(id)) return;
     if (id === 'manualEntry') this.shell.screen(id).keepTyping();
+    if (id === 'list') keepShownDay(this.shell.ctx.prefs, frame.container(id));
     void Promise.resolve(this.shell.screen(id)._init()).catch(
       logFailure(`screen ${id} not rebuilt after the sync`),
     );

@@ -15,6 +15,7 @@ import { recordsChangedSince } from '../../../store/queries/gc-log';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { ListScreen } from './list-screen';
+import { SyncPopups } from '../../sync/sync-popups';
 import { swipeOver, touch } from '../../../../../test/support/touch';
 import { turnPhone } from '../../../../../test/support/window-size';
 
@@ -257,6 +258,31 @@ describe('choosing the day', () => {
     expect(phone.ctx.prefs.get(PREF.calender_list)).toBe('2026-03-05');
     void phone.ctx.prefs.remove(PREF.calender_list);
     await openList(phone, '2026-03-20');
+  });
+
+  it("stays on the day it shows when a sync's OK rebuilds it, the calendar's day too", async () => {
+    const phone = await phoneWith([{ gcDateTime: '2026-03-18 08:00:00', gcLevel: 100 }]);
+    const syncDone = async () => {
+      new SyncPopups(phone.shell).message('1 record downloaded.');
+      [...document.querySelectorAll<HTMLButtonElement>('#overlay1 button')]
+        .find((b) => b.textContent?.trim() === 'OK')
+        ?.click();
+      await vi.waitFor(() => expect(phone.shell.popups.isShown('overlay1')).toBe(false));
+    };
+    await openList(phone);
+    await list(phone).ChangeDates('prev');
+    await list(phone).ChangeDates('prev');
+    await loaded('2026-03-18');
+    await syncDone();
+    await loaded('2026-03-18');
+    expect($$('#list .list-row')).toHaveLength(1);
+    // opened from the calendar on the 5th and stepped to the 4th, it stays on the 4th
+    void phone.ctx.prefs.set(PREF.calender_list, '2026-03-05');
+    await openList(phone, '2026-03-05');
+    await list(phone).ChangeDates('prev');
+    await loaded('2026-03-04');
+    await syncDone();
+    await loaded('2026-03-04');
   });
 
   it('keeps the shown day when the phone is turned', async () => {
