@@ -161,9 +161,16 @@ describe('a new meter', () => {
     expect((await localRows(phone)).map((r) => r.gcLevel)).toEqual([101, 102, 103, 104]);
   });
 
-  it('of an LE adapter out of range asks to power it on', async () => {
+  it.each<[string, (phone: MeterPhone) => void]>([
+    ['out of range', (p) => p.p.device.control.setAdapter(p.adapter.address, { inRange: false })],
+    // the scan's name filter: a device in range under the stored name that is no pellix is no adapter
+    [
+      'named as another device in range that is no pellix',
+      (p) => void p.p.ctx.prefs.set(PREF.bluetoothDeviceName, 'JBL Flip 5'),
+    ],
+  ])('of an LE adapter %s asks to power it on', async (_case, arrange) => {
     const phone = await phoneOf(4, { ...model0Meter(freshSerial()), modelId: 40, modelName: 'Contour' });
-    phone.p.device.control.setAdapter(phone.adapter.address, { inRange: false });
+    arrange(phone);
 
     const view = await meterSync(phone);
 
