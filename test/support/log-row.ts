@@ -36,6 +36,7 @@ export async function insertLogRow(
     // a row the phone wrote and has not sent yet, unless the test says otherwise
     changeSeq: 1,
     changedAt: null,
+    rowKey: null,
     ...over,
   };
   const columns = Object.keys(row);

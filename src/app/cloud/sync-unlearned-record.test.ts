@@ -55,40 +55,30 @@ it('a reading sent from beyond the automatic window and moved on another phone i
   expect(live(await localRows(a)), 'phone A').toEqual([moved]);
 });
 
-// fails today (it.fails: becomes `it` once fixed): the resend makes a second record at 08:00
-it.fails(
-  'a reading whose upload answer was lost, moved on another phone before the resend, is one reading',
-  async () => {
-    phones.service.clock.ms = NOW;
-    const session = await phones.signUp('resent');
-    const clocks = { clock: () => phones.service.clock.ms, steady: () => phones.service.clock.ms };
-    const a = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
-    const b = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
-    const first = toStoredDateTime(new Date(2026, 5, 15, 8, 0));
-    const moved = toStoredDateTime(new Date(2026, 5, 15, 9, 0));
-    const values = { gcLevel: 120, eventId: 1, comments: '' };
-    await addReading(a.log, first, values, toStoredDateTime(new Date(NOW)));
-    a.trace.fault('sync.start', 1, 'lose-answer');
-    await syncStart(a.env, new RecordingView());
+it('a reading whose upload answer was lost, moved on another phone before the resend, is one reading', async () => {
+  phones.service.clock.ms = NOW;
+  const session = await phones.signUp('resent');
+  const clocks = { clock: () => phones.service.clock.ms, steady: () => phones.service.clock.ms };
+  const a = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
+  const b = phones.track(await makeSyncPhone(phones.service, session, NOW, clocks));
+  const first = toStoredDateTime(new Date(2026, 5, 15, 8, 0));
+  const moved = toStoredDateTime(new Date(2026, 5, 15, 9, 0));
+  const values = { gcLevel: 120, eventId: 1, comments: '' };
+  await addReading(a.log, first, values, toStoredDateTime(new Date(NOW)));
+  a.trace.fault('sync.start', 1, 'lose-answer');
+  await syncStart(a.env, new RecordingView());
+  phones.service.clock.ms += 60_000;
+  await syncStart(b.env, new RecordingView());
+  const [row] = await localRows(b);
+  await moveReading(b.log, row?.id ?? 0, moved, values, toStoredDateTime(new Date(phones.service.clock.ms)));
+  phones.service.clock.ms += 60_000;
+  await syncStart(b.env, new RecordingView());
+  for (const phone of [a, a, b]) {
     phones.service.clock.ms += 60_000;
-    await syncStart(b.env, new RecordingView());
-    const [row] = await localRows(b);
-    await moveReading(
-      b.log,
-      row?.id ?? 0,
-      moved,
-      values,
-      toStoredDateTime(new Date(phones.service.clock.ms)),
-    );
-    phones.service.clock.ms += 60_000;
-    await syncStart(b.env, new RecordingView());
-    for (const phone of [a, a, b]) {
-      phones.service.clock.ms += 60_000;
-      await syncStart(phone.env, new RecordingView());
-    }
+    await syncStart(phone.env, new RecordingView());
+  }
 
-    expect(live(await cloudRecords(phones.service, session)), 'the cloud').toEqual([moved]);
-    expect(live(await localRows(a)), 'phone A').toEqual([moved]);
-    expect(live(await localRows(b)), 'phone B').toEqual([moved]);
-  },
-);
+  expect(live(await cloudRecords(phones.service, session)), 'the cloud').toEqual([moved]);
+  expect(live(await localRows(a)), 'phone A').toEqual([moved]);
+  expect(live(await localRows(b)), 'phone B').toEqual([moved]);
+});

@@ -41,6 +41,7 @@ export function uploadRecordOf(row: GcLogRow): UploadRecord | undefined {
     ssIds: String(row.snapshotID),
     recordId: row.recordId === '' ? NO_RECORD_ID : row.recordId,
     ...(row.changedAt === null ? {} : { changedAt: String(row.changedAt) }),
+    ...(row.rowKey === null ? {} : { rowKey: row.rowKey }),
   };
   const checked = uploadRecord.safeParse(record);
   return checked.success ? checked.data : undefined;

@@ -142,7 +142,9 @@ describe('opening', () => {
     const db = await start();
     const after = await logRows(db);
     // never uploaded: every row goes with the next upload
-    expect(after).toEqual(before.map((row) => ({ ...row, recordId: '0', changeSeq: 1, changedAt: null })));
+    expect(after).toEqual(
+      before.map((row) => ({ ...row, recordId: '0', changeSeq: 1, changedAt: null, rowKey: null })),
+    );
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
@@ -155,10 +157,11 @@ describe('opening', () => {
     await writeEarlierLayoutFile();
     const upgraded = await start();
     expect(await upgraded.query('PRAGMA table_info(zel_gcLog)')).toEqual(freshLayout);
-    expect(freshLayout.slice(-3)).toMatchObject([
+    expect(freshLayout.slice(-4)).toMatchObject([
       { name: 'recordId', type: 'TINYTEXT', notnull: 1, dflt_value: "'0'" },
       { name: 'changeSeq', type: 'INTEGER', notnull: 1, dflt_value: '0' },
       { name: 'changedAt', type: 'INTEGER', notnull: 0, dflt_value: null },
+      { name: 'rowKey', type: 'TEXT', notnull: 0, dflt_value: null },
     ]);
   });
 

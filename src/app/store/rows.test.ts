@@ -42,6 +42,7 @@ describe('readers', () => {
       recordId: '0',
       changeSeq: 0,
       changedAt: null,
+      rowKey: null,
     };
     expect(readRow('zel_gcLog', GC_LOG, stored)).toEqual({ ...stored, gcLevel: 120 });
     expect(() => readRow('zel_gcLog', GC_LOG, { ...stored, email: null })).toThrow(/zel_gcLog\.email/);

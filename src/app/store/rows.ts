@@ -116,6 +116,7 @@ export const GC_LOG = {
   recordId: 'text',
   changeSeq: 'int',
   changedAt: 'int?',
+  rowKey: 'text?',
 } as const satisfies Columns;
 export type GcLogRow = RowOf<typeof GC_LOG>;
 

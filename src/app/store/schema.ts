@@ -54,12 +54,20 @@ const CHANGE_SEQ_COLUMN = 'changeSeq INTEGER NOT NULL DEFAULT 0';
  * meter's reading as it came; null when not known (rows of files before it was kept).
  */
 const CHANGED_AT_COLUMN = 'changedAt INTEGER';
+/**
+ * A random key the phone gives a row it makes (32 hexadecimal digits), sent with its uploads: a
+ * resend of the row whose answer was lost finds its record in the cloud wherever another phone
+ * moved it. Null for rows the cloud wrote and rows of files before it was kept.
+ */
+const ROW_KEY_COLUMN = 'rowKey TEXT';
+const ADD_ROW_KEY = `ALTER TABLE zel_gcLog ADD COLUMN ${ROW_KEY_COLUMN}`;
 
 export const CREATE_LOG_TABLE_EARLIER = `CREATE TABLE IF NOT EXISTS zel_gcLog (${LOG_COLUMNS_EARLIER})`;
 const CREATE_LOG_TABLE_FULL = `CREATE TABLE IF NOT EXISTS zel_gcLog (${LOG_COLUMNS_EARLIER},
   ${RECORD_ID_COLUMN},
   ${CHANGE_SEQ_COLUMN},
-  ${CHANGED_AT_COLUMN})`;
+  ${CHANGED_AT_COLUMN},
+  ${ROW_KEY_COLUMN})`;
 const ADD_RECORD_ID = `ALTER TABLE zel_gcLog ADD COLUMN ${RECORD_ID_COLUMN}`;
 
 /**
@@ -282,5 +290,6 @@ async function addChangeMarks(db: Statements): Promise<void> {
   if (!columns.some((column) => column.name === 'changeSeq')) {
     await db.batch(ADD_CHANGE_MARKS.map((sql) => ({ sql, params: [] })));
   }
+  if (!columns.some((column) => column.name === 'rowKey')) await db.execute(ADD_ROW_KEY);
   for (const index of INDEXES) await db.execute(index);
 }

@@ -67,7 +67,6 @@ export const getDataPayload = z.object({ gcLog: z.array(z.unknown()) });
 export const syncStartPayload = z.object({
   gcLog: z.array(z.object({ id: z.string(), recordId: intByValue })),
 });
-export type SyncStartPayload = z.output<typeof syncStartPayload>;
 
 const cloudImage = z.object({
   id: intByValue,

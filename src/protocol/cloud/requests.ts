@@ -49,6 +49,8 @@ export const uploadRecord = z.object({
    * since 1970); "0" for a reading as a meter gave it, which any real change outranks. Phones
    * of earlier versions do not send it.
    */
+  /** the key the phone gave its row when it made it, 32 hexadecimal digits; phones of earlier versions send none */
+  rowKey: z.optional(z.string().check(z.regex(/^[0-9a-f]{32}$/))),
   changedAt: z.optional(z.string().check(z.regex(/^\d{1,15}$/))),
 });
 export type UploadRecord = z.infer<typeof uploadRecord>;

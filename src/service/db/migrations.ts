@@ -238,6 +238,21 @@ const settingsRangeChangedAt: Migration = {
   },
 };
 
+/**
+ * Each record keeps the key its first phone gave the row, so that a resend of that row (its
+ * answer lost) finds the record wherever another phone has moved it.
+ */
+const logRecordRowKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('log_record').addColumn('row_key', 'text').execute();
+    await db.schema
+      .createIndex('log_record_account_row_key')
+      .on('log_record')
+      .columns(['account_id', 'row_key'])
+      .execute();
+  },
+};
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -250,6 +265,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         '0005_log_record_changed_at': logRecordChangedAt,
         '0006_images_and_secrets_in_database': imagesAndSecretsInDatabase(kind),
         '0007_settings_range_changed_at': settingsRangeChangedAt,
+        '0008_log_record_row_key': logRecordRowKey,
       }),
   };
 }

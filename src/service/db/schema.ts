@@ -96,6 +96,12 @@ export const TABLES = {
      * phone did not say.
      */
     changed_at: 'int?',
+    /**
+     * The key the phone that first sent the record gave its row (random, 32 hexadecimal digits):
+     * a resend of that row is this record even when another phone has moved it since. Null for
+     * records of phones that send none.
+     */
+    row_key: 'text?',
     /** The phone that sent the last accepted change. */
     mobile_uuid: 'text?',
     stored_at: 'int',

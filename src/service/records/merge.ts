@@ -30,6 +30,7 @@ export const RECORD_COLUMNS = [
   'ss_ids',
   'last_modified',
   'changed_at',
+  'row_key',
 ] as const satisfies readonly (keyof RecordValues)[];
 
 /** A record as the merge sees it: stored (with its id) or created by this batch. */
@@ -40,6 +41,7 @@ interface WorkingRecord {
   gc_level: number;
   last_modified: string;
   changed_at: number | null;
+  row_key: string | null;
   values: RecordValues | undefined;
 }
 
@@ -57,6 +59,7 @@ function valuesOf(record: UploadRecord): RecordValues {
     ss_ids: record.ssIds === '' ? '0' : record.ssIds,
     last_modified: record.lastModifiedDateTime,
     changed_at: record.changedAt === undefined ? null : Number(record.changedAt),
+    row_key: record.rowKey ?? null,
   };
 }
 
@@ -70,6 +73,7 @@ export interface StoredRecord {
   last_modified: string;
   /** a bigint, which PostgreSQL hands back as text */
   changed_at: number | string | null;
+  row_key: string | null;
 }
 
 /** The columns the lookup of stored records reads. */
@@ -81,13 +85,21 @@ export const CANDIDATE_COLUMNS = [
   'gc_level',
   'last_modified',
   'changed_at',
+  'row_key',
 ] as const satisfies readonly (keyof StoredRecord)[];
 
 /** What the lookup of stored records asks for: the ids the batch names, and its reading times. */
-export function candidateKeys(records: readonly UploadRecord[]): { ids: number[]; times: string[] } {
+export function candidateKeys(records: readonly UploadRecord[]): {
+  ids: number[];
+  times: string[];
+  rowKeys: string[];
+} {
   return {
     ids: [...new Set(records.map((r) => Number(r.recordId)).filter((id) => id > 0))],
     times: [...new Set(records.map((r) => r.gcDateTime))],
+    rowKeys: [
+      ...new Set(records.flatMap((r) => (r.recordId === '0' && r.rowKey !== undefined ? [r.rowKey] : []))),
+    ],
   };
 }
 
@@ -104,6 +116,7 @@ function workingSet(accountId: number, rows: readonly StoredRecord[]): WorkingRe
       gc_level: r.gc_level,
       last_modified: r.last_modified,
       changed_at: r.changed_at === null ? null : Number(r.changed_at),
+      row_key: r.row_key,
       values: undefined,
     }));
 }
@@ -114,19 +127,26 @@ async function candidates(
   accountId: number,
   records: readonly UploadRecord[],
 ): Promise<StoredRecord[]> {
-  const { ids, times } = candidateKeys(records);
+  const { ids, times, rowKeys } = candidateKeys(records);
   const columns = CANDIDATE_COLUMNS;
-  // Two lookups, each on its own index; the account of an id is checked by the merge.
-  const byTime = trx
+  // Lookups each on its own index; the account of an id is checked by the merge.
+  let lookup = trx
     .selectFrom('log_record')
     .select(columns)
     .where('account_id', '=', accountId)
     .where('gc_date_time', 'in', times);
-  return (
-    ids.length === 0
-      ? byTime
-      : byTime.unionAll(trx.selectFrom('log_record').select(columns).where('id', 'in', ids))
-  ).execute();
+  if (ids.length > 0)
+    lookup = lookup.unionAll(trx.selectFrom('log_record').select(columns).where('id', 'in', ids));
+  if (rowKeys.length > 0) {
+    lookup = lookup.unionAll(
+      trx
+        .selectFrom('log_record')
+        .select(columns)
+        .where('account_id', '=', accountId)
+        .where('row_key', 'in', rowKeys),
+    );
+  }
+  return lookup.execute();
 }
 
 function find(
@@ -136,6 +156,10 @@ function find(
   const recordId = Number(record.recordId);
   const byId = recordId > 0 ? working.find((w) => w.id === recordId) : undefined;
   if (byId !== undefined) return { row: byId, byId: true };
+  // a resend of a row whose answer was lost, wherever another phone has moved its record
+  const rowKey = recordId > 0 ? undefined : record.rowKey;
+  const byKey = rowKey === undefined ? undefined : working.find((w) => w.row_key === rowKey);
+  if (byKey !== undefined) return { row: byKey, byId: true };
   const meterId = Number(record.meterId);
   const level = Number(record.gcLevel);
   // Stored records come first, oldest first, then those of this batch in their order.
@@ -174,11 +198,12 @@ function identityOf(values: RecordValues): Omit<WorkingRecord, 'id' | 'values'> 
     gc_level: values.gc_level,
     last_modified: values.last_modified,
     changed_at: values.changed_at,
+    row_key: values.row_key,
   };
 }
 
 /** A record of a batch, by the phone's own id, and the id of the record it is stored as. */
-export interface StoredId {
+interface StoredId {
   id: string;
   recordId: number;
 }
@@ -212,7 +237,9 @@ export function planMerge(
     if (found === undefined) {
       working.push({ id: undefined, ...identityOf(values), values });
     } else if (takesOver(found.row, found.byId, values)) {
-      Object.assign(found.row, { ...identityOf(values), values });
+      // the key stays the first phone's
+      const kept = { ...values, row_key: found.row.row_key ?? values.row_key };
+      Object.assign(found.row, { ...identityOf(kept), values: kept });
     } else {
       unchanged += 1;
     }

@@ -51,22 +51,26 @@ export function sqliteMerge(file: SQLite.Database): SqliteMerge {
   );
   // One lookup statement per count of times and ids; a batch holds at most a few of each.
   const lookups = new Map<string, SQLite.Statement<unknown[], StoredRecord>>();
-  const lookup = (times: number, ids: number): SQLite.Statement<unknown[], StoredRecord> => {
-    const key = `${times}/${ids}`;
+  const lookup = (times: number, ids: number, rowKeys: number): SQLite.Statement<unknown[], StoredRecord> => {
+    const key = `${times}/${ids}/${rowKeys}`;
     let statement = lookups.get(key);
     if (statement === undefined) {
       // Two lookups, each on its own index; the account of an id is checked by the merge.
       const byTime = `select ${CANDIDATE_COLUMNS} from log_record where account_id = ? and gc_date_time in (${placeholders(times)})`;
       const byId = `select ${CANDIDATE_COLUMNS} from log_record where id in (${placeholders(ids)})`;
-      statement = file.prepare<unknown[], StoredRecord>(ids === 0 ? byTime : `${byTime} union all ${byId}`);
+      const byRowKey = `select ${CANDIDATE_COLUMNS} from log_record where account_id = ? and row_key in (${placeholders(rowKeys)})`;
+      statement = file.prepare<unknown[], StoredRecord>(
+        [byTime, ...(ids === 0 ? [] : [byId]), ...(rowKeys === 0 ? [] : [byRowKey])].join(' union all '),
+      );
       lookups.set(key, statement);
     }
     return statement;
   };
 
   return (accountId, mobileUuid, records, now) => {
-    const { ids, times } = candidateKeys(records);
-    const stored = lookup(times.length, ids.length).all(accountId, ...times, ...ids);
+    const { ids, times, rowKeys } = candidateKeys(records);
+    const params = [accountId, ...times, ...ids, ...(rowKeys.length === 0 ? [] : [accountId, ...rowKeys])];
+    const stored = lookup(times.length, ids.length, rowKeys.length).all(...params);
     const plan = planMerge(accountId, stored, records);
     if (plan.created.length > 0) {
       insert(plan.created.length).run(
@@ -76,7 +80,7 @@ export function sqliteMerge(file: SQLite.Database): SqliteMerge {
     for (const { id, values: v } of plan.changed) {
       update.run(...recordColumns(v), mobileUuid, now, id);
     }
-    const after = lookup(times.length, ids.length).all(accountId, ...times, ...ids);
+    const after = lookup(times.length, ids.length, rowKeys.length).all(...params);
     return mergeResult(plan, accountId, after, records);
   };
 }

@@ -38,6 +38,7 @@ function local(over: Partial<GcLogRow>): GcLogRow {
     recordId: '0',
     changeSeq: 1,
     changedAt: null,
+    rowKey: null,
     ...over,
   };
 }

@@ -184,6 +184,8 @@ describe('the move of a typed reading to another time, in one batch', () => {
         // both rows are one change of the phone's, with one agreed time
         changeSeq: expect.any(Number),
         changedAt: moved.changedAt,
+        // the old row had no key of its own (a file of before the keys): the replacement gets one
+        rowKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(await photosOf(newId)).toEqual([

@@ -31,6 +31,9 @@ const RECORD_COLUMNS = ['email', 'meterId', 'gcUnit', ...CHANGE_COLUMNS, 'record
  */
 const NEXT_CHANGE_SEQ = '(SELECT COALESCE(MAX(changeSeq), 0) + 1 FROM zel_gcLog)';
 
+/** A new row's key: 128 random bits as 32 hexadecimal digits, made by the database itself. */
+const NEW_ROW_KEY = 'lower(hex(randomblob(16)))';
+
 /** A log record as written from the cloud: every column but the local `id`. */
 export interface LogRecordColumns {
   /** Base64 of the owner's address */
@@ -478,9 +481,9 @@ function typedValues(r: TypedReading): SqlValue[] {
 }
 
 const TYPED_COLUMNS = `email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments, gcEntryType,
-  rStatus, lastModifiedDateTime, changedAt, changeSeq`;
-const typedPlaceholders = (changedAt: string): string =>
-  `?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?, ${changedAt}, ${NEXT_CHANGE_SEQ}`;
+  rStatus, lastModifiedDateTime, changedAt, changeSeq, rowKey`;
+const typedPlaceholders = (changedAt: string, rowKey: string): string =>
+  `?, 0, ?, ?, ?, 0, ?, ?, 1, 0, ?, ${changedAt}, ${NEXT_CHANGE_SEQ}, ${rowKey}`;
 
 /**
  * Inserts a new reading typed on the phone (no photos yet, no cloud id); its result gives the
@@ -488,7 +491,7 @@ const typedPlaceholders = (changedAt: string): string =>
  */
 export function insertTypedReadingStatement(reading: TypedReading): BatchStatement {
   return {
-    sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, recordId) VALUES (${typedPlaceholders('?')}, '0') RETURNING id`,
+    sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, recordId) VALUES (${typedPlaceholders('?', NEW_ROW_KEY)}, '0') RETURNING id`,
     params: typedValues(reading),
   };
 }
@@ -540,7 +543,7 @@ export function moveTypedReadingStatements(
   return [
     {
       sql: `INSERT INTO zel_gcLog (${TYPED_COLUMNS}, snapshotID, recordId)
-        SELECT ${typedPlaceholders(CHANGED_AT_AFTER_ROW)}, snapshotID, recordId FROM zel_gcLog
+        SELECT ${typedPlaceholders(CHANGED_AT_AFTER_ROW, `COALESCE(rowKey, ${NEW_ROW_KEY})`)}, snapshotID, recordId FROM zel_gcLog
         WHERE ${LIVE_RECORD} RETURNING id`,
       params: [...typedValues(reading), old.id, reading.email],
     },
@@ -589,8 +592,8 @@ export interface MeterReadingRecord {
 export function insertNewMeterReadingStatement(r: MeterReadingRecord): BatchStatement {
   return {
     sql: `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, gcUnit, eventId, comments,
-        gcEntryType, rStatus, lastModifiedDateTime, recordId, changedAt, changeSeq)
-      SELECT ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, '0', 0, ${NEXT_CHANGE_SEQ}
+        gcEntryType, rStatus, lastModifiedDateTime, recordId, changedAt, changeSeq, rowKey)
+      SELECT ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, '0', 0, ${NEXT_CHANGE_SEQ}, ${NEW_ROW_KEY}
       WHERE NOT EXISTS (SELECT 1 FROM zel_gcLog WHERE email = ? AND meterId = ? AND gcDateTime = ? AND gcLevel = ?)`,
     params: [
       r.email,

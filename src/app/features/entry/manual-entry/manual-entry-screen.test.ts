@@ -204,9 +204,10 @@ describe('a new reading', () => {
         snapshotID: 0,
         lastModifiedDateTime: '2026-03-20 12:00:42',
         recordId: '0',
-        // a change of the phone's own, waiting for the next upload
+        // a change of the phone's own, waiting for the next upload, with the row's own key
         changeSeq: 1,
         changedAt: expect.any(Number),
+        rowKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     const { prefs } = phone.ctx;
@@ -483,6 +484,7 @@ describe('editing a typed reading', () => {
       recordId: '77',
       changeSeq: expect.any(Number),
       changedAt: expect.any(Number),
+      rowKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     // the move is one change: both rows go up with one agreed time
     expect([old?.changedAt, old?.changeSeq]).toEqual([replacement?.changedAt, expect.any(Number)]);
