@@ -35,6 +35,12 @@ interface TypingScreen extends Screen {
   keepTyping(): void;
 }
 
+/** The sign-in screen, which account creation hands the new address to. */
+interface SignInScreen extends Screen {
+  /** Writes `email` into the e-mail field, the password emptied, as the screen shows now. */
+  fillEmail(email: string): void;
+}
+
 export type SettingsTab = 'settings' | 'profile' | 'about';
 
 /** The meter rows of the settings screen. */
@@ -57,11 +63,12 @@ interface ScreenCapabilities {
   multi_snapshots: SnapshotViewScreen;
   analysisPage: ResultsMenuScreen;
   manualEntry: TypingScreen;
+  loginPage: SignInScreen;
   pellix_settings: SettingsScreen;
 }
 
 /** Every capability at once: what stands in for any screen (a placeholder, a screen still loading). */
-export type AnyScreen = ChartScreen & SnapshotViewScreen & ResultsMenuScreen & TypingScreen;
+export type AnyScreen = ChartScreen & SnapshotViewScreen & ResultsMenuScreen & TypingScreen & SignInScreen;
 
 /** The screen of a container, with the capabilities of that screen. */
 export type ScreenOf<K extends ScreenId> = K extends keyof ScreenCapabilities

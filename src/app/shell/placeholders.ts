@@ -44,6 +44,8 @@ export class PlaceholderScreen implements AnyScreen {
   showEmailSentNote(): void {}
 
   keepTyping(): void {}
+
+  fillEmail(): void {}
 }
 
 /** The sign-in screen until the accounts work lands; like the real one it clears the sync flag. */

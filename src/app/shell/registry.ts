@@ -72,6 +72,10 @@ function lazyScreen<K extends ScreenId>(load: ScreenLoader<K>): ScreenClassFor<K
       this.screen?.keepTyping?.();
     }
 
+    fillEmail(email: string): void {
+      this.screen?.fillEmail?.(email);
+    }
+
     private loaded(): Promise<LoadedScreen> {
       this.loading ??= load().then(
         (RealScreen) => {

@@ -265,6 +265,10 @@ describe('creating the account', () => {
     document.querySelector<HTMLButtonElement>('#caSuccessOk')?.click();
     await expect.poll(() => p.shell.frame.current()).toBe('loginPage');
     expect(p.shell.frame.isShown('createAccount')).toBe(false);
+    // the sign-in's e-mail field holds the new address, ready for its password
+    await expect.poll(() => document.querySelector<HTMLInputElement>('#loginEmail')?.value).toBe(email);
+    expect(document.querySelector<HTMLInputElement>('#loginPassword')?.value).toBe('');
+    expect(document.querySelector('#loginPage .login-app-name')?.textContent).toBe('Quorvant');
   });
 
   it.each(['ann+create@example.museum', "o'neil.create@example.photography"])(

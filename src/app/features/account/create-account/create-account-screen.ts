@@ -61,6 +61,7 @@ export class CreateAccountScreen extends ScreenKit<FormState> {
     openTerms: () => this.openTerms(),
     create: () => this.createPressed(),
     close: () => this.backToSignIn(),
+    signInAsNew: () => this.backToSignIn(this.current.values.email.trim()),
   };
 
   protected initialState(): FormState {
@@ -289,9 +290,13 @@ export class CreateAccountScreen extends ScreenKit<FormState> {
     this.evaluate({ creating: false, lastCheckPassed: false });
   }
 
-  /** "Close" and the success popup's "OK": back to the sign-in screen as it was. */
-  private backToSignIn(): void {
+  /**
+   * "Close": back to the sign-in screen as it was; the success popup's "OK" (`created`, the new
+   * address) writes that address into its e-mail field.
+   */
+  private backToSignIn(created?: string): void {
     this.shell.frame.hide('createAccount');
+    if (created !== undefined) this.shell.screen('loginPage').fillEmail(created);
     void this.shell.open('loginPage', { restart: false });
   }
 

@@ -46,6 +46,8 @@ export interface CreateAccountActions {
   create(): void;
   /** "Close" and the success popup's "OK" */
   close(): void;
+  /** the success popup's OK: to the sign-in screen with the new address */
+  signInAsNew(): void;
 }
 
 export const INPUT_IDS: Readonly<Record<Field, string>> = {
@@ -158,6 +160,6 @@ export function createAccountTemplate(s: Readonly<FormState>, actions: CreateAcc
     </div>
     <div class="popup create-success" role="dialog" aria-labelledby="caSuccessText" ?hidden=${!s.created}>
       <p id="caSuccessText">${CREATE_SUCCESS}</p>
-      <button id="caSuccessOk" type="button" @click=${() => actions.close()}>${OK}</button>
+      <button id="caSuccessOk" type="button" @click=${() => actions.signInAsNew()}>${OK}</button>
     </div>`;
 }

@@ -140,6 +140,10 @@ export class LoginScreen extends ScreenKit<LoginState> {
     this.update({ message: undefined });
   }
 
+  fillEmail(email: string): void {
+    this.update({ email, password: '', maskedCredential: undefined, message: undefined });
+  }
+
   private setVerifying(on: boolean): void {
     this.update({ verifying: on ? SIGN_IN_VERIFYING : undefined });
   }

@@ -2,6 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
+  APP_NAME,
   SCREEN_TITLES,
   SIGN_IN_BUTTON,
   SIGN_IN_CREATE_ACCOUNT,
@@ -44,6 +45,7 @@ const valueOf = (event: Event): string => (event.target as HTMLInputElement).val
 export function loginTemplate(state: Readonly<LoginState>, actions: LoginActions): TemplateResult {
   const busy = state.verifying !== undefined || state.sending;
   return html`<form class="login-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
+    <p class="login-app-name">${APP_NAME}</p>
     <h1 class="visually-hidden">${SCREEN_TITLES.loginPage}</h1>
     <label class="visually-hidden" for="loginEmail">${SIGN_IN_EMAIL_PLACEHOLDER}</label>
     <input
