@@ -147,7 +147,11 @@ describe('dashboard end to end', () => {
 
     await expect
       .poll(() => dashboard.latest.textContent())
-      .toMatch(/Last Results:\u00a0[\s\S]*08:20 AM[\s\S]*171\u00a0mg\/dL - Before Meal/);
+      .toMatch(/Last Results:\u00a0[\s\S]*08:20 AM[\s\S]*171\u00a0mg\/dL - Before Meal\s*high/);
+    // the class shows in the value's colour as well as in words
+    expect(await dashboard.latest.locator('.latest-value').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(163, 48, 46)',
+    );
     await expect.poll(() => dashboard.drawnWeek()).toBe('2026-03-15');
     // the phone's conventions: month/day/year, 12-hour clock
     expect(await dashboard.readings()).toEqual([

@@ -327,17 +327,23 @@ describe('weeks the phone no longer keeps', () => {
 });
 
 describe('latest reading', () => {
+  // the Normal ranges: after a meal 70 to 140, before 70 to 110, random 70 to 140
   it.each([
-    [{ level: 132, event: 2 }, '132', '\u00a0mg/dL - After Meal'],
-    [{ level: 9999, event: 1 }, 'HI', ' - Before Meal'],
-    [{ level: -9999, event: 0 }, 'LO', ' - Random'],
-  ])('shows %o as %s', async (reading, value, tail) => {
+    [{ level: 132, event: 2 }, '132', '\u00a0mg/dL - After Meal', 'in range'],
+    [{ level: 132, event: 1 }, '132', '\u00a0mg/dL - Before Meal', 'high'],
+    [{ level: 64, event: 0 }, '64', '\u00a0mg/dL - Random', 'low'],
+    [{ level: 9999, event: 1 }, 'HI', ' - Before Meal', 'high'],
+    [{ level: -9999, event: 0 }, 'LO', ' - Random', 'low'],
+  ])('shows %o as %s, %s, %s', async (reading, value, tail, word) => {
     const phone = await phoneWith([{ at: '2026-03-19 21:05:00', ...reading }]);
     phone.ctx.values.timeFormat = 12;
     await openDashboard(phone);
     expect($('.latest-heading')?.textContent).toBe('Last Results:\u00a02026/03/19 09:05 PM');
     expect($('.latest-value')?.textContent).toBe(value);
     expect($('.latest-tail')?.textContent).toBe(tail);
+    // the class in words, and as the mark the value's colour follows
+    expect($('.latest-class')?.textContent).toBe(word);
+    expect($('.latest-reading')?.getAttribute('data-class')).toBe(word.replace(' ', '-'));
   });
 
   it('never plots HI, LO or records without a value', async () => {

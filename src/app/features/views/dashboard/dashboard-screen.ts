@@ -34,6 +34,7 @@ import { log, logFailure } from '../../../core/log';
 import { dashboardTemplate, type DashboardActions, type DashboardView } from './dashboard-view';
 import './dashboard.css';
 import { latestReadingView } from './latest-reading';
+import { judgeReading } from '../../../shared/glucose-ranges';
 import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from '../../../shared/meter-choice';
 import { openMeterPicker } from './meter-picker';
 import { belongsInMeterSelection } from './meter-setup-pending';
@@ -236,14 +237,18 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     const read = await this.readLatest();
     if (!opening.current || !read.ok) return read;
     const { row } = read;
+    const setInUse = row === undefined ? null : await rangeSetInUse(this.ctx);
+    if (!opening.current) return read;
     const { dateFormat, timeFormat } = this.ctx.values;
+    const reading = row && { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: row.eventId };
     this.update({
       latest:
-        row === undefined
+        reading === undefined
           ? undefined
           : latestReadingView(
-              { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: row.eventId },
+              reading,
               { dateFormat, timeFormat },
+              judgeReading(reading, setInUse ?? undefined),
             ),
     });
     return read;

@@ -85,8 +85,9 @@ function latestPanel(latest: LatestReadingView | undefined): TemplateResult {
       : NBSP + latest.unit + (latest.event === undefined ? '' : LATEST_EVENT_SEPARATOR + latest.event);
   return html`<section class="dashboard-latest" aria-label=${LATEST_READING_LABEL}>
     <p class="latest-heading">${latest.heading}</p>
-    <p class="latest-reading">
+    <p class="latest-reading" data-class=${latest.glucoseClass}>
       <span class="latest-value">${latest.value}</span><span class="latest-tail">${tail}</span>
+      <span class="latest-class">${latest.classWord}</span>
     </p>
   </section>`;
 }

@@ -4,6 +4,8 @@ import { displayDate, displayTime, parseDate } from '../../../core/dates';
 import { markerOfLevel } from '../../../../protocol/glucose-markers';
 import { EVENT_NAMES, LAST_RESULTS, UNIT_MG_DL } from '../../../core/texts';
 import type { DisplayFormats } from '../chart/text-alternative';
+import type { GlucoseClass } from '../../../../protocol/glucose-ranges';
+import type { ReadingJudgement } from '../../../shared/glucose-ranges';
 
 export interface LatestReadingView {
   /** "Last Results:", a no-break space, the date and the time */
@@ -14,6 +16,9 @@ export interface LatestReadingView {
   unit: string | undefined;
   /** "Random", "Before Meal", "After Meal"; undefined when the record has no known event */
   event: string | undefined;
+  /** the reading's class under the set in use, and its word ("high", "in range", "low") */
+  glucoseClass: GlucoseClass;
+  classWord: string;
 }
 
 const NBSP = '\u00a0';
@@ -21,6 +26,7 @@ const NBSP = '\u00a0';
 export function latestReadingView(
   record: { gcDateTime: string; gcLevel: number; eventId: number | string | null },
   formats: DisplayFormats,
+  judgement: ReadingJudgement,
 ): LatestReadingView {
   const at = parseDate(record.gcDateTime);
   const when =
@@ -38,5 +44,7 @@ export function latestReadingView(
     value: marker ?? String(level),
     unit: marker === undefined ? UNIT_MG_DL : undefined,
     event: typeof eventId === 'number' ? EVENT_NAMES[eventId] : undefined,
+    glucoseClass: judgement.glucoseClass,
+    classWord: judgement.word,
   };
 }
