@@ -39,9 +39,12 @@ async function main(): Promise<void> {
     return;
   }
   const { shell, db } = await buildApp({ platform, events, serviceSite, root });
-  // a host that restarted holds no open database: it is opened again first, and the screen
-  // showing, with what is typed on it, stays
+  // a host that restarted holds no open database: it is opened again first, and the preferences
+  // changed meanwhile are written again; the screen showing, with what is typed on it, stays
   bridge.onReconnected(() => {
+    shell.ctx.prefs
+      .writeAgain()
+      .catch((error: unknown) => log.error('the preferences were not written again', error));
     const key = shell.ctx.values.g_mobileUUID;
     if (key === '0') return;
     db.initDatabase(key).catch((error: unknown) => log.error('the log database was not opened again', error));

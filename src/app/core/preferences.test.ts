@@ -40,6 +40,28 @@ describe('preference store', () => {
     expect(again.value('loggedUserName')).toBe('QW5u');
   });
 
+  it('writes again what changed while the native store was away, removals included', async () => {
+    const path = file();
+    const plugin = new FilePreferences(path);
+    const prefs = await PreferenceStore.load(plugin);
+    void prefs.set('glucoReading', '120');
+    void prefs.set('notes', 'kept');
+    await prefs.flush();
+    // the host goes away: the writes fail, the copy keeps them
+    const set = vi.spyOn(plugin, 'set').mockRejectedValue(new Error('the device host went away'));
+    const remove = vi.spyOn(plugin, 'remove').mockRejectedValue(new Error('the device host went away'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    void prefs.set('glucoReading', '142');
+    void prefs.remove('notes');
+    await expect(prefs.flush()).rejects.toThrow(/2 preference write/);
+    set.mockRestore();
+    remove.mockRestore();
+
+    await prefs.writeAgain();
+
+    expect(await new FilePreferences(path).load()).toEqual({ glucoReading: '142' });
+  });
+
   it('writes changes through in the order they were made', async () => {
     const path = file();
     const plugin = new FilePreferences(path);

@@ -68,6 +68,20 @@ export class PreferenceStore {
     return all;
   }
 
+  /**
+   * Writes the copy to the native store again, where it differs: after the native layer was away
+   * (its host restarted), changes made meanwhile were kept here but not there. Settles when done;
+   * a failure is logged like any write.
+   */
+  async writeAgain(): Promise<void> {
+    const stored = await this.plugin.load();
+    for (const [key, value] of this.values)
+      if (stored[key] !== value) void this.writeThrough(key, () => this.plugin.set(key, value));
+    for (const key of Object.keys(stored))
+      if (!this.values.has(key)) void this.writeThrough(key, () => this.plugin.remove(key));
+    await this.tail;
+  }
+
   /** Settles when every change made so far has been written; rejects when one of them failed. */
   async flush(): Promise<void> {
     await this.tail;
