@@ -20,6 +20,7 @@ import {
   RANGE_SET,
   RANGE_UNIT_NOTE,
   RANGES_NOT_STORED,
+  rangeChangedNote,
 } from './ranges-texts';
 
 export interface RangesPageState {
@@ -28,6 +29,8 @@ export interface RangesPageState {
   rows: RangeRows;
   /** the last Set could not store the set: the page says so and stays */
   notStored: boolean;
+  /** the field left last, when it holds another value than the one typed */
+  changed: { row: RangeRowId; side: RangeSide; typed: string; became: string } | undefined;
 }
 
 export type RangeSide = 'low' | 'high';
@@ -49,6 +52,9 @@ function rangeRow(
 ): TemplateResult {
   const row = state.rows[id];
   const name = RANGE_ROW_NAMES[id];
+  const label = (side: RangeSide) => `${name} ${side === 'low' ? RANGE_LOW_LABEL : RANGE_HIGH_LABEL}`;
+  const changed = state.changed?.row === id ? state.changed : undefined;
+  const noteId = `range-${id}-changed`;
   const field = (side: RangeSide) =>
     html`<input
       id=${`range-${id}-${side}`}
@@ -56,7 +62,8 @@ function rangeRow(
       type="text"
       inputmode="numeric"
       autocomplete="off"
-      aria-label=${`${name} ${side === 'low' ? RANGE_LOW_LABEL : RANGE_HIGH_LABEL}`}
+      aria-label=${label(side)}
+      aria-describedby=${changed?.side === side ? noteId : nothing}
       ?readonly=${!editable}
       .value=${live(side === 'low' ? row.low : row.high)}
       @input=${(e: Event) => actions.type(id, side, (e.target as HTMLInputElement).value)}
@@ -81,6 +88,13 @@ function rangeRow(
       <div class="range-slider">${handle('low')}${handle('high')}</div>
       ${field('high')}
     </div>
+    ${
+      changed === undefined
+        ? nothing
+        : html`<div id=${noteId}>
+            ${messageLine('notice', rangeChangedNote(label(changed.side), changed.typed, changed.became))}
+          </div>`
+    }
   </fieldset>`;
 }
 

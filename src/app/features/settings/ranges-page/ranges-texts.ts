@@ -7,6 +7,11 @@ export const RANGE_ROW_NAMES: Readonly<Record<RangeRowId, string>> = {
   afterMeal: 'After Meal',
   random: 'Random',
 };
+/** Said under a row whose field, once left, holds another value than the one typed. */
+export function rangeChangedNote(field: string, typed: string, became: string): string {
+  const what = typed.trim() === '' ? 'left empty' : typed.trim();
+  return `${field}: ${what} became ${became}. A bound lies from 70 to 180 mg/dL, the high one above the low one.`;
+}
 export const RANGE_LOW_LABEL = 'low';
 export const RANGE_HIGH_LABEL = 'high';
 export const PROFILE_SELECTION = 'Profile Selection';

@@ -247,8 +247,19 @@ describe('Glucose Ranges page', () => {
     await vi.waitFor(() => expect(fields()).toEqual(['70', '130', '70', '180', '70', '180']));
     expect(field('beforeMeal', 'low').readOnly).toBe(false);
     fill('#range-afterMeal-low', '60', 'change');
+    const note = () => document.querySelector('[data-range="afterMeal"] .msg-text')?.textContent;
+    const becameNote = (what: string) =>
+      `${what}. A bound lies from 70 to 180 mg/dL, the high one above the low one.`;
+    expect(note()).toBe(becameNote('After Meal low: 60 became 70'));
     fill('#range-afterMeal-high', '200', 'change');
     expect([field('afterMeal', 'low').value, field('afterMeal', 'high').value]).toEqual(['70', '180']);
+    // the page says what the value became, beside the field it belongs to
+    expect(note()).toBe(becameNote('After Meal high: 200 became 180'));
+    expect(field('afterMeal', 'high').getAttribute('aria-describedby')).toBe('range-afterMeal-changed');
+    // a value the page takes as typed says nothing
+    fill('#range-afterMeal-high', '150', 'change');
+    expect(note()).toBeUndefined();
+    expect(field('afterMeal', 'high').hasAttribute('aria-describedby')).toBe(false);
     // a handle dragged below 70 goes back
     const handle = el<HTMLInputElement>('[data-range="random"] .range-handle-low');
     handle.value = '60';

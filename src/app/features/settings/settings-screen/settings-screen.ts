@@ -71,7 +71,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       meter: { unit: '', meter: '', serial: '' },
       kindInUse: undefined,
       rangesNote: 0,
-      ranges: { kind: undefined, rows: initialRows(), notStored: false },
+      ranges: { kind: undefined, rows: initialRows(), notStored: false, changed: undefined },
       profile: this.profilePages.initialState(),
     };
   }
@@ -149,7 +149,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     const opening = this.opening;
     this.update({
       settingsPage: 'ranges',
-      ranges: { kind: undefined, rows: initialRows(), notStored: false },
+      ranges: { kind: undefined, rows: initialRows(), notStored: false, changed: undefined },
     });
     const uId = signedInUserId(this.ctx.prefs);
     if (uId === undefined) return;
@@ -170,15 +170,20 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     try {
       const set = shownSet(kind, await rangeOfKind(this.ctx.db, uId, kind));
       if (!opening.current || this.current.ranges.kind !== kind) return;
-      this.update({ ranges: { kind, rows: rowsOf(set), notStored: false } });
+      this.update({ ranges: { kind, rows: rowsOf(set), notStored: false, changed: undefined } });
     } catch (error) {
       log.warn('range kind not read', error);
     }
   }
 
-  private updateRow(id: RangeRowId, row: RangesPageState['rows'][RangeRowId]): void {
+  /** `changed`: the note of a field left holding another value than the one typed; none by default */
+  private updateRow(
+    id: RangeRowId,
+    row: RangesPageState['rows'][RangeRowId],
+    changed?: RangesPageState['changed'],
+  ): void {
     const { ranges } = this.current;
-    this.update({ ranges: { ...ranges, rows: { ...ranges.rows, [id]: row } } });
+    this.update({ ranges: { ...ranges, rows: { ...ranges.rows, [id]: row }, changed } });
   }
 
   private typeRange(id: RangeRowId, side: RangeSide, text: string): void {
@@ -189,7 +194,10 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
   private leaveRange(id: RangeRowId, side: RangeSide): void {
     const { kind, rows } = this.current.ranges;
     if (kind === undefined || !isEditable(kind)) return;
-    this.updateRow(id, side === 'low' ? leaveLow(rows[id]) : leaveHigh(rows[id]));
+    const typed = side === 'low' ? rows[id].low : rows[id].high;
+    const row = side === 'low' ? leaveLow(rows[id]) : leaveHigh(rows[id]);
+    const became = side === 'low' ? row.low : row.high;
+    this.updateRow(id, row, became === typed.trim() ? undefined : { row: id, side, typed, became });
   }
 
   private slideRange(id: RangeRowId, side: RangeSide, slider: HTMLInputElement): void {
