@@ -15,6 +15,7 @@ import { recordsChangedSince } from '../../../store/queries/gc-log';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { ListScreen } from './list-screen';
+import { uploadWaitingImages } from '../../../cloud/snapshot-upload';
 import { SyncPopups } from '../../sync/sync-popups';
 import { swipeOver, touch } from '../../../../../test/support/touch';
 import { turnPhone } from '../../../../../test/support/window-size';
@@ -737,9 +738,8 @@ describe('the photo viewer', () => {
     const id = await insertLogRow(phone.ctx.db, ME, { gcDateTime: '2026-03-20 08:00:00', gcLevel: 120 });
     const path = await waitingPhoto(phone, id, 'image_4.jpg');
     await openList(phone);
-    // what the automatic photo upload writes: the cloud's id on the photo and in the record
-    await phone.ctx.db.execute('UPDATE zel_imgTable SET cloudImageId = 77 WHERE gcLogId = ?', [id]);
-    await phone.ctx.db.execute("UPDATE zel_gcLog SET snapshotID = '77' WHERE id = ?", [id]);
+    // the automatic photo upload gives the photo the cloud's id, on the photo's row and the record
+    expect(await uploadWaitingImages(phone.ctx)).toEqual({ kind: 'tried', uploaded: 1, failed: 0 });
     rowNamed('08:00').querySelector<HTMLButtonElement>('.list-row-heading')?.click();
     buttonOf(rowNamed('08:00'), 'Photos')?.click();
     await vi.waitFor(() => expect(shownSrc()).toBe(`/files/${path}`));
