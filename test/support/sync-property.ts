@@ -545,8 +545,9 @@ class MeterCommand implements fc.AsyncCommand<Model, Real> {
     }
     model.meterPhone = this.phone;
     const takes = [...this.takes].sort((a, b) => b.minutesAgo - a.minutesAgo);
+    // a re-test follows a reading of this sitting
+    let last: MeterTaken | undefined;
     for (const take of takes) {
-      const last = model.meterMemory.at(-1);
       const takenMs = real.world.clock.ms - take.minutesAgo * MINUTE + model.meterClockMs;
       const at =
         take.retest && last !== undefined
@@ -554,7 +555,8 @@ class MeterCommand implements fc.AsyncCommand<Model, Real> {
           : toStoredDateTime(new Date(Math.floor(takenMs / MINUTE) * MINUTE));
       let value = take.value;
       while (model.meterMemory.some((r) => r.at === at && r.value === value)) value += 1;
-      model.meterMemory.push({ at, value });
+      last = { at, value };
+      model.meterMemory.push(last);
     }
     await phone.cable(
       model0Meter(
@@ -936,11 +938,12 @@ async function comparePhone(model: Model, real: Real, phone: PhoneUnderTest): Pr
 
 async function quietSyncsAndCompare(model: Model, real: Real): Promise<void> {
   const phones = real.world.phones.slice(0, model.phoneCount);
-  // the phones sync side by side: first the automatic sync sends what each phone holds (and
-  // downloads), then a user-started one brings every phone what the others sent
-  for (const kind of ['auto', 'user'] as const) {
+  // the phones sync side by side, user-started (the automatic sync sends nothing before a phone's
+  // first user-started sync made its sync row): the first sends what each phone holds, the second
+  // brings every phone what the others sent
+  for (let round = 0; round < 2; round++) {
     real.world.tick();
-    await Promise.all(phones.map((phone) => runSync(phone, kind)));
+    await Promise.all(phones.map((phone) => runSync(phone, 'user')));
   }
   const cloud = (await real.world.cloudRecords(real.session)).filter((r) => r.rStatus === 0);
   expect(contentOf(cloud), 'the live records in the service').toEqual(liveContent(model));
