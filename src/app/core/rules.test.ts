@@ -22,19 +22,22 @@ describe('text limiter', () => {
   it.each([
     ['cuts a 30-character text to 25', 'abcdefghijklmnopqrstuvwxyz1234', 25, 'abcdefghijklmnopqrstuvwxy'],
     ['keeps a shorter text', 'short', 25, 'short'],
-    ['drops the limited signs', 'a£b€c¥d©e®f', 25, 'abcdef'],
-    ['counts after dropping signs', '££££abc', 3, 'abc'],
+    ['keeps the currency and other common signs', 'a£b€c¥d©e®f', 25, 'a£b€c¥d©e®f'],
+    ['counts a sign as one character', '££££abc', 3, '£££'],
     ['keeps other symbols', '$5 & 10%', 25, '$5 & 10%'],
     ['does not split an emoji', 'ab😀cd', 3, 'ab😀'],
+    ['keeps a text of exactly the limit', 'abc', 3, 'abc'],
   ])('%s', (_name, text, limit, expected) => {
     expect(limitedText(text, limit)).toBe(expected);
   });
 
-  it('rewrites a field only when it changes', () => {
+  it('rewrites a field only when it cuts it, and says whether it did', () => {
     const field = document.createElement('input');
     field.value = 'Tea £ with milk';
-    limitText(field, 8);
-    expect(field.value).toBe('Tea  wit');
+    expect(limitText(field, 8)).toBe(true);
+    expect(field.value).toBe('Tea £ wi');
+    expect(limitText(field, 8)).toBe(false);
+    expect(field.value).toBe('Tea £ wi');
   });
 });
 

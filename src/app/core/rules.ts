@@ -19,19 +19,26 @@ export function formatSyncMsg(seconds: number): string {
   return `${Math.floor((s % HOUR_SECONDS) / MINUTE_SECONDS)} Minute(s) `;
 }
 
-/** Signs the text limiter removes: euro, yen, pound, copyright and registered. */
-const LIMITED_SIGNS = /[\u20AC\u00A5\u00A3\u00A9\u00AE]/gu;
-
-/** The text without the limited signs, cut to its first `limit` characters. */
-export function limitedText(text: string, limit: number): string {
-  const chars = Array.from(text.replace(LIMITED_SIGNS, ''));
-  return chars.length >= limit ? chars.slice(0, limit).join('') : chars.join('');
+/** How many characters a text has, an emoji or another sign beyond the first plane counting as one. */
+export function textLength(text: string): number {
+  return Array.from(text).length;
 }
 
-/** Applies the text limiter to a field as the user types. */
-export function limitText(field: HTMLInputElement | HTMLTextAreaElement, limit: number): void {
+/**
+ * The text cut to its first `limit` characters. Every sign is kept (euro, pound, yen, copyright,
+ * registered...): the database, the Base64 of UTF-8 the cloud takes and the reports all hold them.
+ */
+export function limitedText(text: string, limit: number): string {
+  const chars = Array.from(text);
+  return chars.length > limit ? chars.slice(0, limit).join('') : text;
+}
+
+/** Applies the text limiter to a field as the user types or pastes; true when it cut the text. */
+export function limitText(field: HTMLInputElement | HTMLTextAreaElement, limit: number): boolean {
   const limited = limitedText(field.value, limit);
-  if (limited !== field.value) field.value = limited;
+  if (limited === field.value) return false;
+  field.value = limited;
+  return true;
 }
 
 export type DisplayOrientation = 'portrait' | 'landscape';

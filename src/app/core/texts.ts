@@ -117,6 +117,14 @@ export const EXIT_QUESTION = 'Exit Quorvant?';
 export const YES = 'Yes';
 export const NO = 'No';
 export const CLOSE = 'Close';
+/** Under a text field with a limit: how much of it is used. */
+export function charactersUsed(used: number, limit: number): string {
+  return `${used} of ${limit} characters`;
+}
+/** After a typed or pasted text was cut to the field's limit. */
+export function textCutNote(limit: number): string {
+  return `The text was cut to ${limit} characters, as many as the field holds.`;
+}
 /** Heads the notice of a reminder that rang while the app was open. */
 export const REMINDER_NOTICE_TITLE = 'Reminder';
 export const SYNC_DATA = 'Sync Data';

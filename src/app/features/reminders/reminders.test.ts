@@ -382,7 +382,7 @@ describe('the reminder list', () => {
 });
 
 describe('setting, changing and deleting', () => {
-  it('a new reminder is stored, scheduled under its id and reaches the cloud; the event is cut to 25 characters', async () => {
+  it('a new reminder is stored, scheduled under its id and reaches the cloud; the event is cut to 25 characters, its signs kept', async () => {
     const phone = await phoneWith();
     await remindersOf(phone, TODAY);
     $<HTMLButtonElement>('#reminderList .reminder-add')?.click();
@@ -392,8 +392,19 @@ describe('setting, changing and deleting', () => {
     expect($<HTMLInputElement>('#reminder-time')?.value).toBe('12:00');
     fill('#reminder-time', '13:30', 'change');
     fill('#reminder-event', '  Insulin £ before the big lunch  ');
-    expect($<HTMLInputElement>('#reminder-event')?.value).toBe('  Insulin  before the big');
+    expect($<HTMLInputElement>('#reminder-event')?.value).toBe('  Insulin £ before the bi');
+    // notes past the limit are cut to it, and the editor says so
+    fill('#reminder-notes', '€'.repeat(300));
+    expect($<HTMLTextAreaElement>('#reminder-notes')?.value).toBe('€'.repeat(255));
+    await vi.waitFor(() =>
+      expect($('#reminder-notes-limit')?.textContent).toContain(
+        'The text was cut to 255 characters, as many as the field holds.',
+      ),
+    );
     fill('#reminder-notes', ' two units ');
+    await vi.waitFor(() =>
+      expect($('#reminder-notes-limit')?.textContent?.trim()).toBe('11 of 255 characters'),
+    );
     press('Set');
     await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('reminderList'));
     await vi.waitFor(() => expect(shownRows()).toHaveLength(1));
@@ -406,21 +417,21 @@ describe('setting, changing and deleting', () => {
         reminderDate: at,
         lastModifiedDateTime: NOW_TEXT,
         reminderDT: TODAY,
-        reminderName: 'Insulin  before the big',
+        reminderName: 'Insulin £ before the bi',
         reminderDesc: 'two units',
         rstatus: 0,
       },
     ]);
     expect(await phone.device.platform.notifications.list()).toEqual([
-      { id: notificationId(at), at, message: 'Insulin  before the big', ticker: 'two units' },
+      { id: notificationId(at), at, message: 'Insulin £ before the bi', ticker: 'two units' },
     ]);
     await vi.waitFor(() =>
-      expect(sentReminders(phone)).toEqual([`${at} Insulin  before the big 0 ${NOW_TEXT}`]),
+      expect(sentReminders(phone)).toEqual([`${at} Insulin £ before the bi 0 ${NOW_TEXT}`]),
     );
     await vi.waitFor(async () =>
       expect(await cloudReminders()).toContainEqual({
         remDateTime: at,
-        remEvent: 'Insulin  before the big',
+        remEvent: 'Insulin £ before the bi',
         remNotes: 'two units',
       }),
     );

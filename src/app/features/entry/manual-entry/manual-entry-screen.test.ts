@@ -394,11 +394,26 @@ describe('the Glucose and Notes fields', () => {
     expect((await rows())[0]?.gcLevel).toBe(52);
   });
 
-  it('keeps 255 characters of the notes, without the euro, yen, pound, copyright and registered signs', async () => {
+  it('counts the notes against 255, keeps the euro, yen, pound, copyright and registered signs, and says when a paste was cut', async () => {
     await signedInPhone();
     await openEntry();
+    const limitLine = () =>
+      document.querySelector('#entry-notes-limit')?.textContent?.replace(/\s+/g, ' ').trim();
+    type('notes', 'Tea €2, £1.50, ¥300 © ®');
+    expect(field<HTMLTextAreaElement>('notes').value).toBe('Tea €2, £1.50, ¥300 © ®');
+    expect(limitLine()).toBe('23 of 255 characters');
+    // a paste beyond the limit is cut to it, and the field says so
     type('notes', '€¥£©®' + 'n'.repeat(300));
-    expect(field<HTMLTextAreaElement>('notes').value).toBe('n'.repeat(255));
+    expect(field<HTMLTextAreaElement>('notes').value).toBe('€¥£©®' + 'n'.repeat(250));
+    await vi.waitFor(() =>
+      expect(limitLine()).toBe(
+        '255 of 255 characters ! Notice: The text was cut to 255 characters, as many as the field holds.',
+      ),
+    );
+    expect(field('notes').getAttribute('aria-describedby')).toBe('entry-notes-limit');
+    // within the limit again, the notice goes
+    type('notes', 'short');
+    await vi.waitFor(() => expect(limitLine()).toBe('5 of 255 characters'));
   });
 });
 

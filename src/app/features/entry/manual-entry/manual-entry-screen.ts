@@ -10,7 +10,7 @@ import { nowOf } from '../../../core/context';
 import { imageAddress } from '../../../core/image-address';
 import { shownNotes, storedNotes } from '../../../core/notes';
 import { PREF } from '../../../core/preference-keys';
-import { limitedText, getDisplayOrientation } from '../../../core/rules';
+import { limitText, getDisplayOrientation } from '../../../core/rules';
 import type { Opening } from '../../../kit/opening';
 import { ScreenKit } from '../../../kit/screen-kit';
 import { Common_Image_Upload_In_Progress, Common_Image_Upload_Successful } from '../../../core/texts';
@@ -72,9 +72,9 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     },
     leaveGlucose: () => this.leaveGlucose(),
     typeNotes: (input) => {
-      const notes = limitedText(input.value, NOTES_LENGTH);
-      if (notes !== input.value) input.value = notes;
-      this.changeFields({ notes });
+      const notesCut = limitText(input, NOTES_LENGTH);
+      this.changeFields({ notes: input.value });
+      this.update({ notesCut });
     },
     leaveNotes: () => {
       void this.ctx.platform.app.hideKeyboard().catch(() => undefined);
@@ -93,6 +93,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       timeMessage: false,
       failure: undefined,
       saving: false,
+      notesCut: false,
     };
   }
 

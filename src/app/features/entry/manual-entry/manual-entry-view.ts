@@ -5,6 +5,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
 import { pickerField } from '../../../kit/picker-field';
 import { EVENT_NAMES, UNIT_MG_DL } from '../../../core/texts';
+import { textLimitLine } from '../../../kit/text-limit';
 import { messageLine } from '../../../kit/messages';
 import type { StoredEvent } from '../../../store/queries/gc-log';
 import type { EntryTarget } from './entry-save';
@@ -71,6 +72,8 @@ export interface EntryView {
   failure: string | undefined;
   /** true from a press of the action button until its save has ended */
   saving: boolean;
+  /** the last typing or paste into Notes was cut to the limit */
+  notesCut: boolean;
 }
 
 export interface EntryActions {
@@ -180,12 +183,13 @@ function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean)
       <textarea
         id="entry-notes"
         rows="5"
-        maxlength=${NOTES_LENGTH}
+        aria-describedby="entry-notes-limit"
         placeholder=${NOTES_PLACEHOLDER}
         .value=${live(fields.notes)}
         @input=${(e: Event) => actions.typeNotes(e.currentTarget as HTMLTextAreaElement)}
         @blur=${actions.leaveNotes}
       ></textarea>
+      ${textLimitLine('entry-notes-limit', fields.notes, NOTES_LENGTH, view.notesCut)}
     </div>`;
 }
 

@@ -56,11 +56,11 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
     },
     leaveEvent: () => this.hideKeyboard(),
     typeNotes: (input) => {
-      limitText(input, NOTES_LENGTH);
-      this.update({ notes: input.value });
+      const notesCut = limitText(input, NOTES_LENGTH);
+      this.update({ notes: input.value, notesCut });
     },
     leaveNotes: (input) => {
-      limitText(input, NOTES_LENGTH);
+      if (limitText(input, NOTES_LENGTH)) this.update({ notesCut: true });
       this.update({ notes: input.value });
       this.hideKeyboard();
     },
@@ -75,6 +75,7 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
       minute: '',
       event: '',
       notes: '',
+      notesCut: false,
       dateFormat,
       timeFormat,
       error: undefined,

@@ -1,4 +1,6 @@
 /** The reminder editor: date, time, event and notes of one reminder, with its buttons. */
+import { textLimitLine } from '../../../kit/text-limit';
+import { NOTES_LENGTH } from '../../../shared/reminder-rules';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { pickerField } from '../../../kit/picker-field';
@@ -44,6 +46,8 @@ export interface SetReminderView {
   error: { text: string; shown: number } | undefined;
   /** true while a save or a deletion runs */
   busy: boolean;
+  /** the last typing or paste into Notes was cut to the limit */
+  notesCut: boolean;
 }
 
 export interface SetReminderActions {
@@ -146,11 +150,13 @@ function fields(view: SetReminderView, actions: SetReminderActions): TemplateRes
               <textarea
                 id="reminder-notes"
                 rows="8"
+                aria-describedby=${fixed ? nothing : 'reminder-notes-limit'}
                 .value=${live(view.notes)}
                 ?disabled=${fixed}
                 @input=${(e: Event) => actions.typeNotes(e.currentTarget as HTMLTextAreaElement)}
                 @blur=${(e: Event) => actions.leaveNotes(e.currentTarget as HTMLTextAreaElement)}
-              ></textarea>`
+              ></textarea>
+              ${fixed ? nothing : textLimitLine('reminder-notes-limit', view.notes, NOTES_LENGTH, view.notesCut)}`
       }
     </div>`;
 }
