@@ -88,6 +88,18 @@ describe('manual entry end to end', () => {
     // the phone's conventions beside the pickers: month/day/year, 12-hour clock
     expect(await entry.screen.locator('#entry-date-shown').textContent()).toBe('03/15/2026');
     expect(await entry.screen.locator('#entry-time-shown').textContent()).toBe('06:00 PM');
+    // each shows once to the eye: the picker lies transparent over its value, and takes its taps
+    for (const id of ['entry-date', 'entry-time']) {
+      const look = await entry.screen.locator(`#${id}-shown`).evaluate((shown, input) => {
+        const box = shown.getBoundingClientRect();
+        const hit = shown.ownerDocument.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return {
+          opacity: getComputedStyle(shown.ownerDocument.getElementById(input)!).opacity,
+          hit: hit?.id,
+        };
+      }, id);
+      expect(look).toEqual({ opacity: '0', hit: id });
+    }
     expect(await violations()).toEqual([]);
 
     // nothing typed yet: refused, with the message
