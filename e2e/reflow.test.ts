@@ -170,6 +170,24 @@ describe.each(SETTINGS)('every screen and popup at $name', (setting) => {
     await screen('reminderList').getByRole('button', { name: 'Add Reminder' }).click();
     await screen('setReminder').getByRole('button', { name: 'Set' }).waitFor();
     await expectFits('reminder editor');
+    // ahead of the phone's clock, behind the machine's, which rings it at once: the notice shows too
+    await screen('setReminder').getByLabel('Time').fill('19:00');
+    await screen('setReminder').getByLabel('Event').fill('Evening insulin dose');
+    await screen('setReminder').getByLabel('Notes').fill('Eight units of the long-acting pen, then a snack');
+    await screen('setReminder').getByRole('button', { name: 'Set' }).click();
+    await app().locator('#notices').getByRole('region', { name: 'Reminder: Evening insulin dose' }).waitFor();
+    await screen('reminderList')
+      .getByRole('button', { name: /Evening insulin dose/ })
+      .waitFor();
+    await expectFits('reminder list with a reminder, and its notice');
+    await app().locator('#notices').getByRole('button', { name: 'Close' }).click();
+    await screen('reminderList')
+      .getByRole('button', { name: /Evening insulin dose/ })
+      .click();
+    await screen('setReminder').getByRole('button', { name: 'Delete' }).click();
+    await layer('overlay1').getByText('Are you sure you want to delete this reminder?').waitFor();
+    await expectFits('reminder delete question');
+    await answer('No');
 
     await openFromResults('Calendar', 'calendarView');
     await screen('calendarView').locator('caption').waitFor();

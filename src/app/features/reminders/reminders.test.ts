@@ -391,6 +391,9 @@ describe('setting, changing and deleting', () => {
     expect($<HTMLInputElement>('#reminder-date')?.value).toBe(TODAY);
     expect($<HTMLInputElement>('#reminder-time')?.value).toBe('12:00');
     fill('#reminder-time', '13:30', 'change');
+    // the event is one line: a pasted line break becomes a space
+    fill('#reminder-event', 'Pill\nwith water');
+    expect($<HTMLTextAreaElement>('#reminder-event')?.value).toBe('Pill with water');
     fill('#reminder-event', '  Insulin £ before the big lunch  ');
     expect($<HTMLInputElement>('#reminder-event')?.value).toBe('  Insulin £ before the bi');
     // notes past the limit are cut to it, and the editor says so

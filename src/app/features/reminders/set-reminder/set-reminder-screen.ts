@@ -51,6 +51,8 @@ export class SetReminderScreen extends ScreenKit<SetReminderView> {
     day: (value) => this.update({ day: value }),
     minute: (value) => this.update({ minute: value }),
     typeEvent: (input) => {
+      // one line: a line break pasted in becomes a space
+      if (/[\r\n]/.test(input.value)) input.value = input.value.replace(/\r?\n|\r/g, ' ');
       limitText(input, EVENT_LENGTH);
       this.update({ event: input.value });
     },

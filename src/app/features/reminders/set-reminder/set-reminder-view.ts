@@ -57,7 +57,7 @@ export interface SetReminderActions {
   remove(): void;
   day(value: string): void;
   minute(value: string): void;
-  typeEvent(input: HTMLInputElement): void;
+  typeEvent(input: HTMLTextAreaElement): void;
   leaveEvent(): void;
   typeNotes(input: HTMLTextAreaElement): void;
   leaveNotes(input: HTMLTextAreaElement): void;
@@ -132,14 +132,19 @@ function fields(view: SetReminderView, actions: SetReminderActions): TemplateRes
     })}
     <div class="reminder-field">
       <label for="reminder-event">${REMINDER_EVENT_LABEL}</label>
-      <input
+      <!-- one line of text that wraps, so that large text shows the whole event -->
+      <textarea
         id="reminder-event"
-        type="text"
+        class="reminder-event-field"
+        rows="1"
         .value=${live(view.event)}
         ?disabled=${fixed}
-        @input=${(e: Event) => actions.typeEvent(e.currentTarget as HTMLInputElement)}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Enter') e.preventDefault();
+        }}
+        @input=${(e: Event) => actions.typeEvent(e.currentTarget as HTMLTextAreaElement)}
         @blur=${actions.leaveEvent}
-      />
+      ></textarea>
     </div>
     <div class="reminder-field">
       ${
