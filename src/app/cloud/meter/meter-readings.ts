@@ -104,11 +104,11 @@ export function planRead(readings: readonly MeterReading[], c: ReadContext): Rea
     lastRecordDateTime: c.lastRecordDateTime,
   };
   // The meter keeps its readings in the order it took them: those after the newest reading taken
-  // before are new, whatever their date says.
-  let markAt = -1;
-  readings.forEach((r, index) => {
+  // before are new, whatever their date says. The mark names a minute, not a reading: its first
+  // reading is the one taken before, and a re-test in that minute comes after it.
+  const markAt = readings.findIndex((r) => {
     const date = parseDate(r.glucose_date_val);
-    if (date !== null && toStoredDateTime(date) === c.lastRecordDateTime) markAt = index;
+    return date !== null && toStoredDateTime(date) === c.lastRecordDateTime;
   });
   const unit = meterUnit(c.units);
   readings.forEach((reading, index) => {

@@ -1,8 +1,8 @@
 /**
  * The meter read finds the newest reading taken before by its date-time alone. A re-test the
- * meter took in that same minute after the read (another value) has the mark's date-time, and
- * outside the days the phone keeps whole (a meter whose clock runs weeks behind) it is taken for
- * the mark itself and never read.
+ * meter took in that same minute after the read (another value) has the mark's date-time too;
+ * outside the days the phone keeps whole (a meter whose clock runs weeks behind) only its place
+ * after the mark's first reading tells that it is new.
  */
 import { expect, it } from 'vitest';
 import {
@@ -20,8 +20,7 @@ const phones = useServicePhones();
 
 const NOW = localMs(2026, 6, 15, 10, 0);
 
-// fails today (it.fails: becomes `it` once fixed): the second read stores nothing
-it.fails('a re-test in the minute of the newest reading taken before is read next time', async () => {
+it('a re-test in the minute of the newest reading taken before is read next time', async () => {
   phones.service.clock.ms = NOW;
   const session = await phones.signUp('retest');
   // the meter's clock runs 40 days behind
