@@ -122,15 +122,9 @@ class Model {
     this.current.set(reading, at);
   }
 
-  /**
-   * Whether a change of the row at `at` has one outcome: the row is the reading's now, or holds
-   * the record's id. A row left behind by a move on another phone that never learned the id is
-   * the known fault sync-unlearned-record.test.ts shows: its change becomes a reading of its own
-   * or overrides the move, by which upload comes first.
-   */
-  decided(at: string, knowsRecord: boolean): boolean {
-    const slot = this.slots.get(at);
-    return slot !== undefined && (knowsRecord || this.current.get(slot.reading) === at);
+  /** Whether the row at `at` is a reading of the history (a copy a move left behind is one too). */
+  decided(at: string): boolean {
+    return this.slots.has(at);
   }
 
   /** A change of the row at `at`, as the reading's last change. */
@@ -191,11 +185,6 @@ interface Real {
 
 function phoneOf(real: Real, index: number): PhoneUnderTest {
   return real.world.phones[index] as PhoneUnderTest;
-}
-
-/** The other phones signed in to the history's account. */
-function othersOf(model: Model, real: Real, index: number): PhoneUnderTest[] {
-  return real.world.phones.filter((p) => p.index !== index && model.usable(p.index));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -270,25 +259,11 @@ function describeChange(change: Change): string {
  * of new readings takes several), stamped as the app stamps it. A change of a row needs a live
  * row.
  */
-/**
- * Whether a phone still has to send the reading at `at` without knowing its record (its answer
- * was lost): a move of that reading elsewhere meets the known fault that
- * sync-unlearned-record.test.ts shows, the resend making a second reading at the old time.
- */
-async function unsentWithoutRecord(phones: readonly PhoneUnderTest[], at: string): Promise<boolean> {
-  for (const phone of phones) {
-    const rows = await phone.liveRows();
-    if (rows.some((r) => r.gcDateTime === at && r.recordId === '0' && r.changeSeq > 0)) return true;
-  }
-  return false;
-}
-
 async function makeChange(
   phone: PhoneUnderTest,
   model: Model,
   change: Change,
   tick: () => void,
-  others: readonly PhoneUnderTest[],
 ): Promise<void> {
   const { ctx } = phone.phone;
   const stamp = () => {
@@ -307,11 +282,7 @@ async function makeChange(
   const rows = (await phone.liveRows()).filter((r) => Number(r.meterId ?? 0) === 0);
   const row = rows[change.pick % Math.max(1, rows.length)];
   if (row === undefined) return;
-  if (!model.decided(row.gcDateTime, row.recordId !== '0')) return;
-  // the time the reading leaves: a move's, or the one a change of a copy left behind takes it from
-  const current = model.nowAt(row.gcDateTime);
-  const leaves = change.kind === 'move' || current !== row.gcDateTime ? current : undefined;
-  if (leaves !== undefined && (await unsentWithoutRecord(others, leaves))) return;
+  if (!model.decided(row.gcDateTime)) return;
   const now = stamp();
   const writer = phone.index;
   switch (change.kind) {
@@ -401,13 +372,7 @@ class ChangeCommand implements fc.AsyncCommand<Model, Real> {
     return model.usable(this.phone);
   }
   async run(model: Model, real: Real): Promise<void> {
-    await makeChange(
-      phoneOf(real, this.phone),
-      model,
-      this.change,
-      () => real.world.tick(),
-      othersOf(model, real, this.phone),
-    );
+    await makeChange(phoneOf(real, this.phone), model, this.change, () => real.world.tick());
   }
   toString(): string {
     return `phone ${this.phone}: ${describeChange(this.change)}`;
@@ -450,8 +415,7 @@ class SyncCommand implements fc.AsyncCommand<Model, Real> {
           if (!first) world.tick();
           first = false;
         };
-        for (const change of this.during.changes)
-          await makeChange(phone, model, change, tick, othersOf(model, real, this.phone));
+        for (const change of this.during.changes) await makeChange(phone, model, change, tick);
       }
       if (reached) held.release();
       await sync;
@@ -537,12 +501,6 @@ class MeterCommand implements fc.AsyncCommand<Model, Real> {
   }
   async run(model: Model, real: Real): Promise<void> {
     const phone = phoneOf(real, this.phone);
-    if (model.meterPhone === undefined) {
-      // the user syncs before plugging a new meter in: its registration, made before the sync
-      // signs in again, fails on a token another sign-in replaced (meter-after-lapsed-token.test.ts)
-      real.world.tick();
-      await runSync(phone, 'user');
-    }
     model.meterPhone = this.phone;
     const takes = [...this.takes].sort((a, b) => b.minutesAgo - a.minutesAgo);
     // a re-test follows a reading of this sitting
