@@ -155,7 +155,9 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     if (uId === undefined) return;
     try {
       const set = await rangeInUse(this.ctx.db, uId);
-      if (opening.current && set !== undefined) await this.chooseKind(set.rangeType);
+      // a kind the user chose while the one in use was read stays chosen
+      const untouched = this.current.ranges.kind === undefined;
+      if (opening.current && set !== undefined && untouched) await this.chooseKind(set.rangeType);
     } catch (error) {
       log.warn('range in use not read', error);
     }
