@@ -127,6 +127,18 @@ describe('device panel in a browser', () => {
     expect(await meterBlock.getByLabel('Value in mg/dL', { exact: true }).inputValue()).toBe('131');
   });
 
+  it('keeps the caret and selection of the field in use through a rebuild, so typing replaces the selection', async () => {
+    const adapter = host.device.control.state().bluetooth.adapters[0]!;
+    const meterBlock = page.getByRole('group', { name: `Meter at ${adapter.address}` });
+    const value = meterBlock.getByLabel('Value in mg/dL', { exact: true });
+    await value.fill('120');
+    await value.selectText();
+    host.device.control.setAdapter(adapter.address, { rssi: -61 });
+    await expect.poll(() => meterBlock.getByLabel('Signal strength (dBm)').inputValue()).toBe('-61');
+    await page.keyboard.type('98');
+    expect(await value.inputValue()).toBe('98');
+  });
+
   it('fits beside the phone on a wide window and below it on a phone-sized one', async () => {
     const sizes = [
       { width: 1280, height: 800, beside: true },
