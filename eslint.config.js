@@ -25,6 +25,19 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      // a module three folders up or further is named by its alias (tsconfig.base.json)
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./){3,}',
+              message:
+                'Name a module this far up by its path alias (@app/, @protocol/, @service/, @device/, @test/).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

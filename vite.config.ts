@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { viteAliases } from './scripts/path-aliases';
 
 /**
  * The largest chunk is the charts' (ECharts, about 530 kB), fetched when the dashboard or the
@@ -72,6 +73,7 @@ export default defineConfig({
   root: 'src/app',
   base: './',
   plugins: [startChunkWarning],
+  resolve: { alias: viteAliases },
   build: {
     outDir: '../../dist/app',
     emptyOutDir: true,

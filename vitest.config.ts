@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { viteAliases } from './scripts/path-aliases';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: viteAliases },
         test: {
           name: 'app',
           environment: 'happy-dom',
@@ -16,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: viteAliases },
         test: {
           name: 'node',
           environment: 'node',

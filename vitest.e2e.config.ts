@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { APPEARS_WITHIN_MS } from './e2e/support/waits';
+import { viteAliases } from './scripts/path-aliases';
 
 export default defineConfig({
+  resolve: { alias: viteAliases },
   test: {
     name: 'e2e',
     environment: 'node',

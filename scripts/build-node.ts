@@ -12,6 +12,7 @@ import { existsSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, type Plugin } from 'esbuild';
+import { ALIASED, aliasTarget } from './path-aliases';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -22,9 +23,9 @@ const ASSET_FOLDERS = ['service', 'device'].map((p) => join(SRC, p));
 /** How a module names the module of a worker thread it starts (threads/start-thread.ts). */
 const THREAD_MODULE = /besideModule\(\s*import\.meta\.url,\s*'([^']+\.ts)'\s*\)/g;
 
-/** The source file an import of ours names: `./x` is x.ts or x/index.ts. */
+/** The source file an import of ours names: `./x` (or `@app/x`) is x.ts or x/index.ts. */
 function sourceOf(importer: string, specifier: string): string | undefined {
-  const base = resolve(dirname(importer), specifier);
+  const base = aliasTarget(specifier) ?? resolve(dirname(importer), specifier);
   return [base, `${base}.ts`, join(base, 'index.ts')].find((p) => p.endsWith('.ts') && existsSync(p));
 }
 
@@ -43,6 +44,7 @@ async function programModules(): Promise<string[]> {
       platform: 'node',
       format: 'esm',
       packages: 'external',
+      plugins: [aliasesResolved],
       logLevel: 'silent',
     });
     const next: string[] = [];
@@ -60,11 +62,25 @@ async function programModules(): Promise<string[]> {
   return [...found];
 }
 
+/** An import of our own modules: relative, or through a path alias. */
+const OWN_MODULE = new RegExp(`^\\.\\.?/|${ALIASED.source}`);
+
+/** Resolves the path aliases to our source files, for the build that finds the programs' modules. */
+const aliasesResolved: Plugin = {
+  name: 'aliases-resolved',
+  setup(b) {
+    b.onResolve({ filter: ALIASED }, (args) => {
+      const source = sourceOf(args.importer, args.path);
+      return source ? { path: source } : { errors: [{ text: `no module ${args.path}` }] };
+    });
+  },
+};
+
 /** Keeps every import of our own modules an import, of the JavaScript module built beside it. */
 const ownModulesStayImports: Plugin = {
   name: 'own-modules-stay-imports',
   setup(b) {
-    b.onResolve({ filter: /^\.\.?\// }, (args) => {
+    b.onResolve({ filter: OWN_MODULE }, (args) => {
       if (args.kind === 'entry-point') return undefined;
       const source = sourceOf(args.importer, args.path);
       if (source === undefined)

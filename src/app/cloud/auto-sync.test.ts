@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { localMs } from '../../../test/support/phone';
-import { addReading } from '../../../test/support/phone-writes';
-import {
-  cloudRecords,
-  localRows,
-  makeSyncPhone,
-  phoneNow,
-  type SyncPhone,
-} from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
+import { localMs } from '@test/support/phone';
+import { addReading } from '@test/support/phone-writes';
+import { cloudRecords, localRows, makeSyncPhone, phoneNow, type SyncPhone } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { PREF } from '../core/preference-keys';
 import { checkImagesToUploadAndAutoSync, WATCHDOG_CHECKS } from './auto-sync';
 

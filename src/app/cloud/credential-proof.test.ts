@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
 import { encodeText } from '../../protocol/text-encoding';
-import { makeSyncPhone, TEST_PASSWORD } from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
+import { makeSyncPhone, TEST_PASSWORD } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { userAccountByEmail } from '../store/queries/user-account';
 import { proveCredential } from './credential-proof';
 

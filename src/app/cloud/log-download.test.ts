@@ -1,17 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRecord } from '../../protocol/cloud';
 import { decodeText } from '../../protocol/text-encoding';
-import {
-  localMs,
-  logWindowsAsked,
-  makePhone,
-  signInOnPhone,
-  type TestPhone,
-} from '../../../test/support/phone';
-import { insertLogRow } from '../../../test/support/log-row';
-import type { Session } from '../../../test/support/service';
-import { useServicePhones } from '../../../test/support/test-phones';
-import { uploadBatch, uploadRecord } from '../../../test/support/upload-record';
+import { localMs, logWindowsAsked, makePhone, signInOnPhone, type TestPhone } from '@test/support/phone';
+import { insertLogRow } from '@test/support/log-row';
+import type { Session } from '@test/support/service';
+import { useServicePhones } from '@test/support/test-phones';
+import { uploadBatch, uploadRecord } from '@test/support/upload-record';
 import { findAccount } from '../../service/accounts/accounts';
 import { PREF } from '../core/preference-keys';
 import { pendingChanges, recordsChangedSince } from '../store/queries/gc-log';

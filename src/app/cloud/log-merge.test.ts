@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudLogRecord } from '../../protocol/cloud';
-import { useLogDatabase } from '../../../test/support/log-database';
+import { useLogDatabase } from '@test/support/log-database';
 import { toStoredDateTime } from '../core/dates';
 import type { LogDatabase } from '../store/log-database';
 import { logWriteStatement } from '../store/queries/gc-log';

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncStartRequest } from '../../protocol/cloud';
-import { localMs } from '../../../test/support/phone';
-import type { Session } from '../../../test/support/service';
-import type { Fault } from '../../../test/support/http-trace';
+import { localMs } from '@test/support/phone';
+import type { Session } from '@test/support/service';
+import type { Fault } from '@test/support/http-trace';
 import {
   addReading,
   deleteReading,
   editReading,
   moveReading,
   type ReadingValues,
-} from '../../../test/support/phone-writes';
+} from '@test/support/phone-writes';
 import {
   cloudRecords,
   localRows,
@@ -17,8 +17,8 @@ import {
   phoneNow,
   RecordingView,
   type SyncPhone,
-} from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
+} from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { toStoredDateTime } from '../core/dates';
 import { checkImagesToUploadAndAutoSync } from './auto-sync';
 import { syncStart } from './sync-run';

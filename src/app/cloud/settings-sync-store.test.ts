@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { useLogDatabase } from '../../../test/support/log-database';
+import { useLogDatabase } from '@test/support/log-database';
 import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
 import { insertNormalvalues, insertTargetvalues } from '../shared/glucose-ranges';
 import type { LogDatabase } from '../store/log-database';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { localMs } from '../../../test/support/phone';
-import { makeSyncPhone, type SyncPhone } from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
-import { storeWaitingPhoto } from '../../../test/support/waiting-photo';
+import { localMs } from '@test/support/phone';
+import { makeSyncPhone, type SyncPhone } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
+import { storeWaitingPhoto } from '@test/support/waiting-photo';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
 import { decodeText } from '../../protocol/text-encoding';
 import { Common_imageUploadSite } from '../core/constants';

@@ -1,11 +1,11 @@
 import { changeStamp } from '../core/agreed-clock';
 import { describe, expect, it } from 'vitest';
-import { localMs } from '../../../test/support/phone';
-import { addReading } from '../../../test/support/phone-writes';
-import type { Session } from '../../../test/support/service';
-import { cloudRecords, makeSyncPhone, phoneNow, type SyncPhone } from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
-import { PHOTO_JPEG, storeWaitingPhoto } from '../../../test/support/waiting-photo';
+import { localMs } from '@test/support/phone';
+import { addReading } from '@test/support/phone-writes';
+import type { Session } from '@test/support/service';
+import { cloudRecords, makeSyncPhone, phoneNow, type SyncPhone } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
+import { PHOTO_JPEG, storeWaitingPhoto } from '@test/support/waiting-photo';
 import { deleteGC } from '../features/views/list/delete-record';
 import { drawPicture } from '../../device/camera/pictures';
 import { PlatformError } from '../../protocol/platform/errors';

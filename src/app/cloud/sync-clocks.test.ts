@@ -6,17 +6,17 @@
  * true time and its wall clock true time plus its own skew.
  */
 import { describe, expect, it } from 'vitest';
-import { localMs } from '../../../test/support/phone';
-import { addReading, editReading, moveReading, type ReadingValues } from '../../../test/support/phone-writes';
-import type { Session } from '../../../test/support/service';
+import { localMs } from '@test/support/phone';
+import { addReading, editReading, moveReading, type ReadingValues } from '@test/support/phone-writes';
+import type { Session } from '@test/support/service';
 import {
   cloudRecords,
   localRows,
   makeSyncPhone,
   RecordingView,
   type SyncPhone,
-} from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
+} from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { changeStamp } from '../core/agreed-clock';
 import { toStoredDateTime } from '../core/dates';
 import { runFirstLoginDownloads } from '../features/account/first-login-download';

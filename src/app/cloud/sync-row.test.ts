@@ -5,11 +5,11 @@
  * holds no upload mark. Real service, real phone.
  */
 import { describe, expect, it } from 'vitest';
-import { localMs } from '../../../test/support/phone';
-import { addReading } from '../../../test/support/phone-writes';
-import type { Fault } from '../../../test/support/http-trace';
-import { makeSyncPhone, phoneNow } from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
+import { localMs } from '@test/support/phone';
+import { addReading } from '@test/support/phone-writes';
+import type { Fault } from '@test/support/http-trace';
+import { makeSyncPhone, phoneNow } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { checkImagesToUploadAndAutoSync } from './auto-sync';
 
 const phones = useServicePhones();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localMs } from '../../../test/support/phone';
-import { addReading } from '../../../test/support/phone-writes';
+import { localMs } from '@test/support/phone';
+import { addReading } from '@test/support/phone-writes';
 import {
   cloudRecords,
   localRows,
@@ -8,8 +8,8 @@ import {
   phoneNow,
   RecordingView,
   type SyncPhone,
-} from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
+} from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { PlatformError } from '../../protocol/platform/errors';
 import { PREF } from '../core/preference-keys';
 import { retryChoices, syncStart } from './sync-run';

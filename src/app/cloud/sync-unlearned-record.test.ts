@@ -6,10 +6,10 @@
  * was lost teaches no id: sent again after the move, it makes a second reading at the old time.
  */
 import { expect, it } from 'vitest';
-import { localMs } from '../../../test/support/phone';
-import { addReading, moveReading } from '../../../test/support/phone-writes';
-import { cloudRecords, localRows, makeSyncPhone, RecordingView } from '../../../test/support/sync-phones';
-import { useServicePhones } from '../../../test/support/test-phones';
+import { localMs } from '@test/support/phone';
+import { addReading, moveReading } from '@test/support/phone-writes';
+import { cloudRecords, localRows, makeSyncPhone, RecordingView } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { toStoredDateTime } from '../core/dates';
 import { syncStart } from './sync-run';
 

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { makePhone, type TestPhone } from '../../../test/support/phone';
-import { usePhones } from '../../../test/support/test-phones';
+import { makePhone, type TestPhone } from '@test/support/phone';
+import { usePhones } from '@test/support/test-phones';
 import { CLOSE } from '../core/texts';
 import { ScreenRegistry } from '../shell/registry';
 import { openSettingsFromMenu } from '../shell/settings-menu';

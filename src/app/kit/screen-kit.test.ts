@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../test/support/phone';
+import { makePhone, type TestPhone } from '@test/support/phone';
 import { handleBackKey } from '../shell/keys';
 import { ScreenRegistry } from '../shell/registry';
 import { Opening } from './opening';
 import { ScreenKit } from './screen-kit';
-import { turnPhone } from '../../../test/support/window-size';
+import { turnPhone } from '@test/support/window-size';
 
 describe('an opening', () => {
   beforeEach(() => {

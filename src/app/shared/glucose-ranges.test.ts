@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useLogDatabase } from '../../../test/support/log-database';
+import { useLogDatabase } from '@test/support/log-database';
 import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
 import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../protocol/glucose-markers';
 import type { LogDatabase } from '../store/log-database';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../protocol/platform/errors';
 import type { LocalNotification } from '../../protocol/platform/interfaces';
-import { makePhone, type TestPhone } from '../../../test/support/phone';
+import { makePhone, type TestPhone } from '@test/support/phone';
 
-import { useServicePhones } from '../../../test/support/test-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { SIGN_OUT_KEYS } from '../core/preference-keys';
 import { signedInUserId } from '../core/signed-in-user';
 import { ScreenRegistry } from '../shell/registry';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../test/support/phone';
-import { usePhones } from '../../../test/support/test-phones';
+import { makePhone, type TestPhone } from '@test/support/phone';
+import { usePhones } from '@test/support/test-phones';
 import { encodeText } from '../../protocol/text-encoding';
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';
 import { PlaceholderScreen } from './placeholders';

@@ -3,8 +3,8 @@
  * stays set, and nothing of it is drawn again afterwards.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { makePhone } from '../../../test/support/phone';
-import { usePhones } from '../../../test/support/test-phones';
+import { makePhone } from '@test/support/phone';
+import { usePhones } from '@test/support/test-phones';
 import { encodeText } from '../../protocol/text-encoding';
 import { PREF } from '../core/preference-keys';
 import { SCREEN_IDS, type ScreenId } from '../kit/frame';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhone } from '../../../test/support/phone';
-import { usePhones } from '../../../test/support/test-phones';
+import { makePhone } from '@test/support/phone';
+import { usePhones } from '@test/support/test-phones';
 import type { ResultsMenuScreen, ScreenDeps } from '../kit/screen';
 import { ScreenRegistry, type ScreenLoader } from './registry';
 

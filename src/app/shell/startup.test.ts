@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../test/support/phone';
-import { usePhones } from '../../../test/support/test-phones';
+import { makePhone, type TestPhone } from '@test/support/phone';
+import { usePhones } from '@test/support/test-phones';
 import type { DevicePlatform } from '../../device/platform';
 import {
   SETTNG_BLUETOOTH_DEVICE_NAME,

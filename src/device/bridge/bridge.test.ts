@@ -7,7 +7,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_PATH } from '../../protocol/platform/bridge-messages';
 import type { Platform } from '../../protocol/platform/interfaces';
 import { connectBridge, type BridgeSocketConstructor } from '../../app/platform/bridge-client';
-import { QUICK_TIMING } from '../../../test/support/native-phone';
+import { QUICK_TIMING } from '@test/support/native-phone';
 import { startDeviceHost, type DeviceHost } from '../host';
 import { silentLogger } from '../log';
 

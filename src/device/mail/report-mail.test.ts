@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { simpleParser } from 'mailparser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSmtpResponder, type SmtpResponder } from '../../../test/support/smtp-responder';
+import { startSmtpResponder, type SmtpResponder } from '@test/support/smtp-responder';
 import { PlatformError } from '../../protocol/platform/errors';
 import { StorageRoot } from '../files/files-plugin';
 import { silentLogger } from '../log';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { QUICK_TIMING } from '../../../test/support/native-phone';
+import { QUICK_TIMING } from '@test/support/native-phone';
 import { startDeviceHost, type DeviceHost } from '../host';
 import { silentLogger } from '../log';
 

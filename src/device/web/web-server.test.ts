@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QUICK_TIMING } from '../../../test/support/native-phone';
+import { QUICK_TIMING } from '@test/support/native-phone';
 import { startDeviceHost, type DeviceHost } from '../host';
 import { HOST_RUN_HEADER } from './control-routes';
 import { silentLogger } from '../log';

@@ -4,7 +4,7 @@ import { decodeText } from '../text-encoding';
 import type { CloudCall, UserIdentity } from './calls';
 import { parseCloudQuery } from './query';
 import { buildCloudUrl, buildPdfReportUrl } from './url';
-import { uploadRecord } from '../../../test/support/upload-record';
+import { uploadRecord } from '@test/support/upload-record';
 
 const SERVICE = 'https://cloud.example/api.php';
 const user: UserIdentity = { email: 'anna+logs@example.com', token: 'tok/en+=', appkey: 'key 1' };

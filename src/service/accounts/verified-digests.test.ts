@@ -5,7 +5,7 @@
 import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
-import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type TestService } from '@test/support/service';
 import { VerifiedDigests } from './verified-digests';
 
 vi.mock('@node-rs/argon2', async (importOriginal) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
-import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type TestService } from '@test/support/service';
 import { ServiceCode } from './service-codes';
 
 describe.each(backends())('accounts on %s', (backend) => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
 import { encodeText } from '../../protocol/text-encoding';
-import { backends, startTestService, type TestService } from '../../../test/support/service';
-import { uploadRecord } from '../../../test/support/upload-record';
+import { backends, startTestService, type TestService } from '@test/support/service';
+import { uploadRecord } from '@test/support/upload-record';
 import { sweepExpired } from '../housekeeping';
 
 const MINUTE = 60_000;

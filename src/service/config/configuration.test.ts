@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReminderUpload, SyncConfigRequest } from '../../protocol/cloud/requests';
-import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type Session, type TestService } from '@test/support/service';
 
 const U = { mobileUuid: 'phone-1' };
 const DOWNLOAD: SyncConfigRequest = {

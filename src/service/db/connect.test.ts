@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { freshPgDatabase } from '../../../test/support/service';
+import { freshPgDatabase } from '@test/support/service';
 import { openDatabase } from './connect';
 
 describe.skipIf(inject('databaseUrl') === '')('the PostgreSQL connections', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type TestService } from '@test/support/service';
 import { reusedQuery } from './reused-query';
 
 // Arguments are used in another order than they reach the SQL text, next to a fixed value.

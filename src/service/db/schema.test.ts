@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, freshPgDatabase, type Backend } from '../../../test/support/service';
+import { backends, freshPgDatabase, type Backend } from '@test/support/service';
 import { openDatabase, type ServiceDb } from './connect';
 import { TABLES, type ColumnKind, type Database } from './schema';
 

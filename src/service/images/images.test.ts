@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readAnswerObject } from '../../protocol/cloud/answer';
 import { readUploadAnswer } from '../../protocol/cloud/upload-answer';
 import { decodeText, encodeText } from '../../protocol/text-encoding';
-import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type Session, type TestService } from '@test/support/service';
 
 /** The smallest thing the service takes for a JPEG: start marker, JFIF segment, a frame of 1 × 1, end marker. */
 const JPEG = Buffer.from([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type TestService } from '@test/support/service';
 
 describe.each(backends())('meters and phones on %s', (backend) => {
   let t: TestService;

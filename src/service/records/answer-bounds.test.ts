@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
-import { uploadBatch } from '../../../test/support/upload-record';
+import { backends, startTestService, type Session, type TestService } from '@test/support/service';
+import { uploadBatch } from '@test/support/upload-record';
 
 const MAX_RECORDS = 5;
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import { uploadRecord } from '../../../test/support/upload-record';
+import { uploadRecord } from '@test/support/upload-record';
 import { openDatabase, openSqliteFile, type ServiceDb } from '../db/connect';
 import { groupedWriter } from './grouped-writer';
 import { startWriterThread } from './record-writer';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
-import { uploadRecord } from '../../../test/support/upload-record';
+import { backends, startTestService, type Session, type TestService } from '@test/support/service';
+import { uploadRecord } from '@test/support/upload-record';
 
 const WINDOW = { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } };
 

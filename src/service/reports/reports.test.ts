@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { backends, startTestService, type Session, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type Session, type TestService } from '@test/support/service';
 
 const DAY_MS = 86_400_000;
 

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encrypt_pwd } from '../../protocol/credential';
-import { backends, startTestService, type TestService } from '../../../test/support/service';
+import { backends, startTestService, type TestService } from '@test/support/service';
 import { sweepExpired } from '../housekeeping';
 
 async function lastMail(dataDir: string): Promise<string> {

@@ -11,10 +11,10 @@ import {
   model0Meter,
   freshSerial,
   pairedPhone,
-} from '../../../../test/support/meter-phones';
-import { localMs } from '../../../../test/support/phone';
-import { localRows } from '../../../../test/support/sync-phones';
-import { useServicePhones } from '../../../../test/support/test-phones';
+} from '@test/support/meter-phones';
+import { localMs } from '@test/support/phone';
+import { localRows } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 
 const phones = useServicePhones();
 

@@ -11,11 +11,11 @@ import {
   model0Meter,
   pairedPhone,
   type MeterPhone,
-} from '../../../../test/support/meter-phones';
-import { localMs } from '../../../../test/support/phone';
-import type { Session } from '../../../../test/support/service';
-import { cloudRecords, localRows, makeSyncPhone } from '../../../../test/support/sync-phones';
-import { useServicePhones } from '../../../../test/support/test-phones';
+} from '@test/support/meter-phones';
+import { localMs } from '@test/support/phone';
+import type { Session } from '@test/support/service';
+import { cloudRecords, localRows, makeSyncPhone } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { SETTNG_METER_SERIAL_NUMBER, ZERO_DATE_TIME } from '../../core/constants';
 import { PREF } from '../../core/preference-keys';
 import { CLOUD_NOT_REACHED_NOTE, SYNC_FAILED_BLUETOOTH_OFF } from '../../core/texts';

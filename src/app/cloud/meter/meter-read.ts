@@ -6,7 +6,7 @@
  * meter found on the adapter is registered and read in the same sync.
  */
 import { log } from '../../core/log';
-import type { MeterRecords } from '../../../protocol/platform/interfaces';
+import type { MeterRecords } from '@protocol/platform/interfaces';
 import { Common_SyncProgress_SyncMeterComplete, ZERO_DATE_TIME } from '../../core/constants';
 import { nowOf } from '../../core/context';
 import { toStoredDateTime } from '../../core/dates';

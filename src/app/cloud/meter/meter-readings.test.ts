@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { freshSerial, lastShown, meterSync, pairedPhone } from '../../../../test/support/meter-phones';
-import { localMs } from '../../../../test/support/phone';
-import { cloudRecords, localRows } from '../../../../test/support/sync-phones';
-import { useServicePhones } from '../../../../test/support/test-phones';
+import { freshSerial, lastShown, meterSync, pairedPhone } from '@test/support/meter-phones';
+import { localMs } from '@test/support/phone';
+import { cloudRecords, localRows } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { meterRowBySerial } from '../../store/queries/meters';
 import { eventAndNote, meterUnit, planRead } from './meter-readings';
 

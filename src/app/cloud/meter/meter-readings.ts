@@ -4,9 +4,9 @@
  * taken before (by date, or by their place in its memory) or dated in the days the phone keeps
  * whole, and how far the meter's mark of the newest reading moves.
  */
-import type { MeterReading } from '../../../protocol/platform/interfaces';
-import { levelOfMarker } from '../../../protocol/glucose-markers';
-import { mgdlFromMmol, type GlucoseUnit } from '../../../protocol/glucose-units';
+import type { MeterReading } from '@protocol/platform/interfaces';
+import { levelOfMarker } from '@protocol/glucose-markers';
+import { mgdlFromMmol, type GlucoseUnit } from '@protocol/glucose-units';
 import { parseDate, toStoredDateTime } from '../../core/dates';
 import type { MeterReadingRecord } from '../../store/queries/gc-log';
 

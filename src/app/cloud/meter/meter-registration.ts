@@ -5,7 +5,7 @@
  * connection stays open throughout, for the read that follows.
  */
 import { log } from '../../core/log';
-import { METER_OF_ANOTHER_ACCOUNT, StatusCode } from '../../../protocol/cloud';
+import { METER_OF_ANOTHER_ACCOUNT, StatusCode } from '@protocol/cloud';
 import { SETTNG_METER_SERIAL_NUMBER, ZERO_DATE_TIME } from '../../core/constants';
 import { nowOf } from '../../core/context';
 import { toStoredDateTime } from '../../core/dates';

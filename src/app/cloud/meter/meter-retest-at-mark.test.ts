@@ -5,16 +5,10 @@
  * after the mark's first reading tells that it is new.
  */
 import { expect, it } from 'vitest';
-import {
-  lastShown,
-  meterSync,
-  model0Meter,
-  freshSerial,
-  pairedPhone,
-} from '../../../../test/support/meter-phones';
-import { localMs } from '../../../../test/support/phone';
-import { localRows } from '../../../../test/support/sync-phones';
-import { useServicePhones } from '../../../../test/support/test-phones';
+import { lastShown, meterSync, model0Meter, freshSerial, pairedPhone } from '@test/support/meter-phones';
+import { localMs } from '@test/support/phone';
+import { localRows } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 
 const phones = useServicePhones();
 

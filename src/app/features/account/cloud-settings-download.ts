@@ -3,8 +3,8 @@
  * choice, reminders with the birth year, and the automatic sync preference. A failed request
  * leaves the phone's defaults.
  */
-import type { CloudConfiguration } from '../../../protocol/cloud';
-import { decodeText, encodeText } from '../../../protocol/text-encoding';
+import type { CloudConfiguration } from '@protocol/cloud';
+import { decodeText, encodeText } from '@protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
 import { callCloud } from '../../cloud/client';
 import { changeSettingsMark } from '../../cloud/settings-marks';

@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadRecord } from '../../../protocol/cloud';
-import { DEFAULT_RANGE_SETS, type RangeSet } from '../../../protocol/glucose-ranges';
-import { encodeText } from '../../../protocol/text-encoding';
-import {
-  localMs,
-  logWindowsAsked,
-  makePhone,
-  signInOnPhone,
-  type TestPhone,
-} from '../../../../test/support/phone';
-import { insertLogRow } from '../../../../test/support/log-row';
-import type { Session } from '../../../../test/support/service';
-import { useServicePhones } from '../../../../test/support/test-phones';
-import { uploadBatch } from '../../../../test/support/upload-record';
-import { findAccount } from '../../../service/accounts/accounts';
+import type { UploadRecord } from '@protocol/cloud';
+import { DEFAULT_RANGE_SETS, type RangeSet } from '@protocol/glucose-ranges';
+import { encodeText } from '@protocol/text-encoding';
+import { localMs, logWindowsAsked, makePhone, signInOnPhone, type TestPhone } from '@test/support/phone';
+import { insertLogRow } from '@test/support/log-row';
+import type { Session } from '@test/support/service';
+import { useServicePhones } from '@test/support/test-phones';
+import { uploadBatch } from '@test/support/upload-record';
+import { findAccount } from '@service/accounts/accounts';
 import { rangesRequest, reminderRequest } from '../../cloud/config-requests';
 import { Common_BluetoothVersion4 } from '../../core/constants';
 import { PREF } from '../../core/preference-keys';

@@ -2,9 +2,9 @@
  * Signing in: the checks of the typed fields, the two `sauthenticate` calls that prove the
  * credential and fetch the names, the local account row, and what a successful sign-in sets.
  */
-import { encrypt_pwd } from '../../../protocol/credential';
-import { isEmailAddress } from '../../../protocol/email-address';
-import { encodeText } from '../../../protocol/text-encoding';
+import { encrypt_pwd } from '@protocol/credential';
+import { isEmailAddress } from '@protocol/email-address';
+import { encodeText } from '@protocol/text-encoding';
 import { proveCredential } from '../../cloud/credential-proof';
 import type { AppContext } from '../../core/context';
 import { connType } from '../../core/network';

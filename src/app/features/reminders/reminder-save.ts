@@ -2,8 +2,8 @@
  * Saving and deleting reminders: the local row first, then the notification, then the cloud.
  * A refused save stores nothing; a failed cloud call is logged, the phone keeps its change.
  */
-import type { SyncConfigRequest } from '../../../protocol/cloud';
-import { decodeText } from '../../../protocol/text-encoding';
+import type { SyncConfigRequest } from '@protocol/cloud';
+import { decodeText } from '@protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
 import { callCloud } from '../../cloud/client';
 import {

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestPhone } from '../../../../test/support/phone';
-import type { Session } from '../../../../test/support/service';
-import { useServicePhones } from '../../../../test/support/test-phones';
-import { VIEWS_USER_ID, viewsPhone } from '../../../../test/support/views-phone';
-import { createDevicePlatform } from '../../../device/platform';
+import type { TestPhone } from '@test/support/phone';
+import type { Session } from '@test/support/service';
+import { useServicePhones } from '@test/support/test-phones';
+import { VIEWS_USER_ID, viewsPhone } from '@test/support/views-phone';
+import { createDevicePlatform } from '@device/platform';
 import { remindersDownloadRequest } from '../../cloud/config-requests';
 import { PREF } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
@@ -17,7 +17,7 @@ import {
   REMINDER_PREVIOUS_TIME,
 } from './reminder-texts';
 import { SetReminderScreen } from './set-reminder/set-reminder-screen';
-import { turnPhone } from '../../../../test/support/window-size';
+import { turnPhone } from '@test/support/window-size';
 
 /**
  * Today, pinned: Monday 20 March 2090, 12:00. The device host raises notifications by the

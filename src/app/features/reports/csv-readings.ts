@@ -4,7 +4,7 @@
  * then its other readings, then the phone's records changed since the last cloud exchange. A
  * cloud record the phone changed since is left to the phone's copy, so no reading shows twice.
  */
-import { Common_glucoseHIValue, Common_glucoseLOValue } from '../../../protocol/glucose-markers';
+import { Common_glucoseHIValue, Common_glucoseLOValue } from '@protocol/glucose-markers';
 import { reportRecordsBetween } from '../../store/queries/report-records';
 import { lastCloudSyncTime } from '../../store/queries/sync-table';
 import type { GcLogRow } from '../../store/rows';

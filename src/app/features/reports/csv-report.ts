@@ -4,7 +4,7 @@
  * quotes doubled, so that a note can never shift or split the columns. Notes read as the app shows
  * them; one that a spreadsheet would run as a formula is written as text.
  */
-import { markerOfLevel } from '../../../protocol/glucose-markers';
+import { markerOfLevel } from '@protocol/glucose-markers';
 import { displayDate, displayTime, parseDate, type TimeFormat } from '../../core/dates';
 import { shownNotes } from '../../core/notes';
 import { EVENT_NAMES } from '../../core/texts';

@@ -2,7 +2,7 @@
  * The month a report covers: its first and last day, the steps to the month before and after,
  * and the label, file names and e-mail subject made from it.
  */
-import { MONTH_LONG } from '../../../protocol/calendar-names';
+import { MONTH_LONG } from '@protocol/calendar-names';
 import { convertToDate, displayDate, toStoredDate } from '../../core/dates';
 
 /** The first and last day of one calendar month, "yyyy-MM-dd". */

@@ -2,7 +2,7 @@
  * Making a month's report and handing it to the phone's e-mail composer: the PDF the cloud
  * builds, or the CSV written here. Each gives what became of it; nothing here touches a screen.
  */
-import { decodeText } from '../../../protocol/text-encoding';
+import { decodeText } from '@protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
 import { callCloud, pdfReportUrl } from '../../cloud/client';
 import { confirmSessionEnded } from '../../cloud/session-check';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../../test/support/phone';
+import { makePhone, type TestPhone } from '@test/support/phone';
 import { ScreenRegistry } from '../../shell/registry';
 import { SyncPopups } from './sync-popups';
 

@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { localMs, makePhone, type TestPhone } from '../../../../test/support/phone';
+import { localMs, makePhone, type TestPhone } from '@test/support/phone';
 
-import { traceHttp } from '../../../../test/support/http-trace';
-import { addReading } from '../../../../test/support/phone-writes';
-import {
-  cloudRecords,
-  phoneNow,
-  signInForSync,
-  type SignedInForSync,
-} from '../../../../test/support/sync-phones';
-import { useServicePhones } from '../../../../test/support/test-phones';
+import { traceHttp } from '@test/support/http-trace';
+import { addReading } from '@test/support/phone-writes';
+import { cloudRecords, phoneNow, signInForSync, type SignedInForSync } from '@test/support/sync-phones';
+import { useServicePhones } from '@test/support/test-phones';
 import { PREF, SIGN_OUT_KEYS } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import { rememberedUsers } from '../../store/queries/remember-user';
 import { LoginScreen } from '../account/login/login-screen';
 import { syncHooks } from './sync-hooks';
-import { encrypt_pwd } from '../../../protocol/credential';
+import { encrypt_pwd } from '@protocol/credential';
 import { refreshSnapshotList } from '../../cloud/snapshot-list';
 import { SESSION_ENDED_SIGNED_OUT } from '../../core/texts';
 import { monthOf } from '../reports/report-period';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../../test/support/phone';
+import { makePhone, type TestPhone } from '@test/support/phone';
 import type { BluetoothChoices } from '../../cloud/sync-env';
 import { ScreenRegistry } from '../../shell/registry';
 import { MESSAGE_FADE_MS, SyncPopups } from './sync-popups';

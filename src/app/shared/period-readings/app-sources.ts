@@ -1,6 +1,6 @@
 /** What the views read through the application's context: the period source and the range set in use. */
 import { log } from '../../core/log';
-import type { RangeBounds } from '../../../protocol/glucose-ranges';
+import type { RangeBounds } from '@protocol/glucose-ranges';
 import { cloudContextOf } from '../../cloud/app-cloud';
 import type { AppContext } from '../../core/context';
 import { connType } from '../../core/network';

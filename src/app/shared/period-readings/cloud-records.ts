@@ -1,5 +1,5 @@
 /** The views' cloud calls: a period's records and snapshots, not stored on the phone. */
-import type { CloudImage, CloudLogRecord } from '../../../protocol/cloud';
+import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
 import { callCloud, type CallOptions, type CloudContext } from '../../cloud/client';
 import { getDataRequest, viewSnapshotsRequest, type DateTimeWindow } from '../../cloud/windows';
 

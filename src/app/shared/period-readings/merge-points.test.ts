@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CloudLogRecord } from '../../../protocol/cloud';
+import type { CloudLogRecord } from '@protocol/cloud';
 import type { GcLogRow } from '../../store/rows';
 import { LEVELS_WITH_MARKERS, mergeCloudAndLocal } from './merge-points';
 

@@ -4,8 +4,8 @@
  * out, so no reading is shown twice nor a deleted one shown.
  */
 
-import type { CloudLogRecord } from '../../../protocol/cloud';
-import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
+import type { CloudLogRecord } from '@protocol/cloud';
+import { Common_glucoseHIValue } from '@protocol/glucose-markers';
 import { pointOf, type LogPoint } from '../../store/queries/gc-log';
 import type { GcLogRow } from '../../store/rows';
 

@@ -3,7 +3,7 @@
  * from the cloud joined with the phone's changes since its last cloud exchange.
  */
 
-import type { CloudLogRecord } from '../../../protocol/cloud';
+import type { CloudLogRecord } from '@protocol/cloud';
 import type { DateTimeWindow } from '../../cloud/windows';
 import { plusDays, toStoredDate } from '../../core/dates';
 import type { Statements } from '../../core/statements';

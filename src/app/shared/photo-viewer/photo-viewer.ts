@@ -7,7 +7,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import type { FilesPlugin } from '../../../protocol/platform/interfaces';
+import type { FilesPlugin } from '@protocol/platform/interfaces';
 import { CLOSE } from '../../core/texts';
 import type { Popups } from '../../kit/popups';
 import type { Position } from '../../kit/swipe';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useLogDatabase } from '../../../../test/support/log-database';
+import { useLogDatabase } from '@test/support/log-database';
 import type { LogDatabase } from '../log-database';
 import {
   latestLiveReading,

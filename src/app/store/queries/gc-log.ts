@@ -1,5 +1,5 @@
-import type { SqlResult, SqlRow, SqlValue } from '../../../protocol/platform/interfaces';
-import { Common_glucoseHIValue } from '../../../protocol/glucose-markers';
+import type { SqlResult, SqlRow, SqlValue } from '@protocol/platform/interfaces';
+import { Common_glucoseHIValue } from '@protocol/glucose-markers';
 import { GC_LOG, readInt, readRow, readText, type Columns, type GcLogRow, type RowOf } from '../rows';
 import type { BatchStatement, Statements } from '../../core/statements';
 import { moveImagesToInsertedRecordStatement } from './img-table';

@@ -1,10 +1,5 @@
-import {
-  isRangeKind,
-  type RangeBounds,
-  type RangeKind,
-  type RangeSet,
-} from '../../../protocol/glucose-ranges';
-import type { SqlRow } from '../../../protocol/platform/interfaces';
+import { isRangeKind, type RangeBounds, type RangeKind, type RangeSet } from '@protocol/glucose-ranges';
+import type { SqlRow } from '@protocol/platform/interfaces';
 import { GLUCOSE_RANGE, readInt, readRow } from '../rows';
 import type { Statements } from '../../core/statements';
 

@@ -1,4 +1,4 @@
-import type { CloudImage } from '../../../protocol/cloud';
+import type { CloudImage } from '@protocol/cloud';
 import type { BatchStatement, Statements } from '../../core/statements';
 import { IMG_TABLE, readInt, readRow, type ImgRow } from '../rows';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useLogDatabase } from '../../../../test/support/log-database';
+import { useLogDatabase } from '@test/support/log-database';
 import type { LogDatabase } from '../log-database';
 import { hasBluetoothRemainder } from './bluetooth-remainder';
 import { deleteWaitingImages, imagesWithCloudIds, recordsWithWaitingImages } from './img-table';

@@ -1,12 +1,12 @@
 /** Opening a cloud account: the field checks, the availability check and the creation call. */
-import { StatusCode } from '../../../../protocol/cloud/status-codes';
-import { encrypt_pwd } from '../../../../protocol/credential';
-import { newPasswordProblem } from '../../../../protocol/password-rule';
-import { encodeText } from '../../../../protocol/text-encoding';
-import { cloudContextOf } from '../../../cloud/app-cloud';
-import { callCloud } from '../../../cloud/client';
-import type { AppContext } from '../../../core/context';
-import { isOffline } from '../../../core/network';
+import { StatusCode } from '@protocol/cloud/status-codes';
+import { encrypt_pwd } from '@protocol/credential';
+import { newPasswordProblem } from '@protocol/password-rule';
+import { encodeText } from '@protocol/text-encoding';
+import { cloudContextOf } from '@app/cloud/app-cloud';
+import { callCloud } from '@app/cloud/client';
+import type { AppContext } from '@app/core/context';
+import { isOffline } from '@app/core/network';
 import {
   CREATE_CONFIRM_TOO_SHORT,
   CREATE_ENTER_CONFIRM_PASSWORD,
@@ -14,10 +14,10 @@ import {
   CREATE_ENTER_PASSWORD,
   CREATE_INVALID_CHARACTERS,
   CREATE_PASSWORD_TOO_SHORT,
-} from '../../../core/texts';
-import { insertUserAccount } from '../../../store/queries/user-account';
-import { capitaliseNameWords, isValidName } from '../../../shared/name-rules';
-import { log } from '../../../core/log';
+} from '@app/core/texts';
+import { insertUserAccount } from '@app/store/queries/user-account';
+import { capitaliseNameWords, isValidName } from '@app/shared/name-rules';
+import { log } from '@app/core/log';
 
 const VALIDATE_TIMEOUT_MS = 3_000;
 /** The service hashes the new credential before it answers; creation may take a moment. */

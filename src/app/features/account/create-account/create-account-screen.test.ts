@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { encrypt_pwd } from '../../../../protocol/credential';
-import { encodeText } from '../../../../protocol/text-encoding';
-import { findAccount } from '../../../../service/accounts/accounts';
-import { makePhone, type TestPhone } from '../../../../../test/support/phone';
+import { encrypt_pwd } from '@protocol/credential';
+import { encodeText } from '@protocol/text-encoding';
+import { findAccount } from '@service/accounts/accounts';
+import { makePhone, type TestPhone } from '@test/support/phone';
 
-import { startStandInService } from '../../../../../test/support/stand-in-service';
-import { useServicePhones } from '../../../../../test/support/test-phones';
-import { handleBackKey } from '../../../shell/keys';
-import { ScreenRegistry } from '../../../shell/registry';
+import { startStandInService } from '@test/support/stand-in-service';
+import { useServicePhones } from '@test/support/test-phones';
+import { handleBackKey } from '@app/shell/keys';
+import { ScreenRegistry } from '@app/shell/registry';
 import {
   Common_Create_Account_Email_Exists,
   Common_Internet_Enable,
@@ -20,7 +20,7 @@ import {
   CREATE_PASSWORD_TOO_SHORT,
   CREATE_RETYPE_EMAIL,
   CREATE_SUCCESS,
-} from '../../../core/texts';
+} from '@app/core/texts';
 import { CreateAccountScreen } from './create-account-screen';
 import { LoginScreen } from '../login/login-screen';
 

@@ -1,10 +1,10 @@
 /** The account creation screen (`createAccount`): fields unlocking in order, checks, "Create". */
 import type { TemplateResult } from 'lit-html';
-import { isEmailAddress } from '../../../../protocol/email-address';
-import { Common_termsUrl } from '../../../core/constants';
-import type { Message, MessageStyle } from '../../../kit/messages';
-import { connType } from '../../../core/network';
-import { ScreenKit } from '../../../kit/screen-kit';
+import { isEmailAddress } from '@protocol/email-address';
+import { Common_termsUrl } from '@app/core/constants';
+import type { Message, MessageStyle } from '@app/kit/messages';
+import { connType } from '@app/core/network';
+import { ScreenKit } from '@app/kit/screen-kit';
 import {
   Common_Create_Account_Email_Exists,
   Common_Email_Invalid,
@@ -17,7 +17,7 @@ import {
   CREATE_PASSWORD_MISMATCH,
   CREATE_RETYPE_EMAIL,
   CREATE_TERMS_LINK,
-} from '../../../core/texts';
+} from '@app/core/texts';
 import {
   checkAvailability,
   createAccount,

@@ -15,9 +15,9 @@ import {
   CREATE_TERMS_BEFORE,
   CREATE_TERMS_LINK,
   OK,
-} from '../../../core/texts';
-import { messageOf, type Message } from '../../../kit/messages';
-import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../../../shared/name-rules';
+} from '@app/core/texts';
+import { messageOf, type Message } from '@app/kit/messages';
+import { FIRST_NAME_MAX, LAST_NAME_MAX } from '@app/shared/name-rules';
 
 export type Field = 'first' | 'last' | 'email' | 'password' | 'confirm';
 

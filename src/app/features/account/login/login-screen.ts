@@ -1,15 +1,15 @@
 /** The sign-in screen (`loginPage`): sign-in by hand and remembered, reset request, privacy policy. */
 import type { TemplateResult } from 'lit-html';
-import { StatusCode } from '../../../../protocol/cloud/status-codes';
-import { isEmailAddress } from '../../../../protocol/email-address';
-import { decodeText, encodeText } from '../../../../protocol/text-encoding';
-import { Common_privacyPolicyUrl } from '../../../core/constants';
-import { closePrivacyPageOrAskExit, openPolicyPage } from '../../../kit/framed-pages';
-import type { Message, MessageStyle } from '../../../kit/messages';
-import { connType } from '../../../core/network';
-import { PREF } from '../../../core/preference-keys';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
+import { StatusCode } from '@protocol/cloud/status-codes';
+import { isEmailAddress } from '@protocol/email-address';
+import { decodeText, encodeText } from '@protocol/text-encoding';
+import { Common_privacyPolicyUrl } from '@app/core/constants';
+import { closePrivacyPageOrAskExit, openPolicyPage } from '@app/kit/framed-pages';
+import type { Message, MessageStyle } from '@app/kit/messages';
+import { connType } from '@app/core/network';
+import { PREF } from '@app/core/preference-keys';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
 import {
   Common_Email_Invalid,
   Common_Internet_Enable,
@@ -27,7 +27,7 @@ import {
   SIGN_IN_REMEMBERED_PASSWORD_MASK,
   SIGN_IN_UNEXPECTED_ANSWER,
   SIGN_IN_VERIFYING,
-} from '../../../core/texts';
+} from '@app/core/texts';
 import {
   firstRememberedUser,
   isRemembered,
@@ -35,10 +35,10 @@ import {
   rememberMeRemove,
   storeSignedInCredential,
   type RememberedUser,
-} from '../../../shared/remembered-users';
-import { log } from '../../../core/log';
+} from '@app/shared/remembered-users';
+import { log } from '@app/core/log';
 import { requestReset, type ResetOutcome } from './reset-request';
-import { capitaliseWords } from '../../../shared/name-rules';
+import { capitaliseWords } from '@app/shared/name-rules';
 import type { FirstLoginProgress } from '../first-login-download';
 import { autoSignIn, checkSignInFields, signIn, type SignInOutcome } from '../sign-in';
 import { loginTemplate, type LoginActions, type LoginState } from './login-view';

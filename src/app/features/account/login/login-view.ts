@@ -13,8 +13,8 @@ import {
   SIGN_IN_PRIVACY_POLICY,
   SIGN_IN_REMEMBER_ME,
   SIGN_IN_SENDING_EMAIL,
-} from '../../../core/texts';
-import { messageOf, type Message } from '../../../kit/messages';
+} from '@app/core/texts';
+import { messageOf, type Message } from '@app/kit/messages';
 
 export interface LoginState {
   email: string;

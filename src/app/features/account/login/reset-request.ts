@@ -1,13 +1,13 @@
 /** The password reset request ("Forgot Password?"): asks the service to mail a reset link. */
-import { StatusCode } from '../../../../protocol/cloud/status-codes';
-import { encodeText } from '../../../../protocol/text-encoding';
-import { cloudContextOf } from '../../../cloud/app-cloud';
-import { callCloud } from '../../../cloud/client';
-import type { AppContext } from '../../../core/context';
-import { isOffline } from '../../../core/network';
-import { clearUserAccountPassword } from '../../../store/queries/user-account';
-import { rememberMeRemove, removeSignedInCredential } from '../../../shared/remembered-users';
-import { log } from '../../../core/log';
+import { StatusCode } from '@protocol/cloud/status-codes';
+import { encodeText } from '@protocol/text-encoding';
+import { cloudContextOf } from '@app/cloud/app-cloud';
+import { callCloud } from '@app/cloud/client';
+import type { AppContext } from '@app/core/context';
+import { isOffline } from '@app/core/network';
+import { clearUserAccountPassword } from '@app/store/queries/user-account';
+import { rememberMeRemove, removeSignedInCredential } from '@app/shared/remembered-users';
+import { log } from '@app/core/log';
 
 const RESET_TIMEOUT_MS = 5_000;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DATE_FORMATS, type TimeFormat } from '../../../core/dates';
+import { DATE_FORMATS, type TimeFormat } from '@app/core/dates';
 import {
   checkEntry,
   dayOfShownDate,

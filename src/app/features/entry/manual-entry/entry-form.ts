@@ -3,7 +3,7 @@
  * two checks of the action button and the reading's date-time T of a save.
  */
 
-import { levelOfMarker, markerOfLevel } from '../../../../protocol/glucose-markers';
+import { levelOfMarker, markerOfLevel } from '@protocol/glucose-markers';
 import {
   convertToDate,
   customDateChanger,
@@ -14,8 +14,8 @@ import {
   toStoredDate,
   toStoredDateTime,
   type TimeFormat,
-} from '../../../core/dates';
-import type { StoredEvent } from '../../../store/queries/gc-log';
+} from '@app/core/dates';
+import type { StoredEvent } from '@app/store/queries/gc-log';
 
 /** Lowest and highest glucose value a typed reading may have, both included. */
 const GLUCOSE_MIN = 50;

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FilePreferences } from '../../../../device/prefs/preferences-plugin';
-import { PREF } from '../../../core/preference-keys';
-import { PreferenceStore } from '../../../core/preferences';
+import { FilePreferences } from '@device/prefs/preferences-plugin';
+import { PREF } from '@app/core/preference-keys';
+import { PreferenceStore } from '@app/core/preferences';
 import type { EntryFields } from './entry-form';
 import { carriedFields, keepEntry } from './entry-keys';
 

@@ -3,8 +3,8 @@
  * store when the phone is turned so that a rebuild of the screen keeps them.
  */
 
-import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
-import type { PreferenceStore } from '../../../core/preferences';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from '@app/core/preference-keys';
+import type { PreferenceStore } from '@app/core/preferences';
 import {
   dayOfShownDate,
   minuteOfShownTime,

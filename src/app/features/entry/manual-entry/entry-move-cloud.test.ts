@@ -5,13 +5,13 @@
  * gave one, the withdrawn row finds the cloud's copy by its time), against the real service.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useLogDatabase } from '../../../../../test/support/log-database';
-import type { UploadRecord } from '../../../../protocol/cloud/requests';
-import { encodeText } from '../../../../protocol/text-encoding';
-import { startTestService, type Session, type TestService } from '../../../../../test/support/service';
-import type { LogDatabase } from '../../../store/log-database';
-import { recordsChangedSince } from '../../../store/queries/gc-log';
-import type { GcLogRow } from '../../../store/rows';
+import { useLogDatabase } from '@test/support/log-database';
+import type { UploadRecord } from '@protocol/cloud/requests';
+import { encodeText } from '@protocol/text-encoding';
+import { startTestService, type Session, type TestService } from '@test/support/service';
+import type { LogDatabase } from '@app/store/log-database';
+import { recordsChangedSince } from '@app/store/queries/gc-log';
+import type { GcLogRow } from '@app/store/rows';
 import { saveEntry } from './entry-save';
 
 let service: TestService;

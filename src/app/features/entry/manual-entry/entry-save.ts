@@ -5,8 +5,8 @@
  * or not at all. No cloud request is made here.
  */
 
-import type { SqlResult } from '../../../../protocol/platform/interfaces';
-import type { BatchStatement, Statements } from '../../../core/statements';
+import type { SqlResult } from '@protocol/platform/interfaces';
+import type { BatchStatement, Statements } from '@app/core/statements';
 import {
   insertTypedReadingStatement,
   meterReadingNotesStatement,
@@ -15,8 +15,8 @@ import {
   typedReadingInPlaceStatement,
   userRecordById,
   type TypedReading,
-} from '../../../store/queries/gc-log';
-import { touchMobileRecordStatements } from '../../../store/queries/sync-table';
+} from '@app/store/queries/gc-log';
+import { touchMobileRecordStatements } from '@app/store/queries/sync-table';
 import { sameMinute } from './entry-form';
 
 /** The record a save writes: a new one, or the edited one by the kind of its origin. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import { encodeText } from '../../../../protocol/text-encoding';
-import type { SqlRow, SqlValue } from '../../../../protocol/platform/interfaces';
-import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
-import { ScreenRegistry } from '../../../shell/registry';
+import { makePhone, type TestPhone } from '@test/support/phone';
+import { encodeText } from '@protocol/text-encoding';
+import type { SqlRow, SqlValue } from '@protocol/platform/interfaces';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from '@app/core/preference-keys';
+import { ScreenRegistry } from '@app/shell/registry';
 import { ResultsMenuScreen } from '../../views/results-menu/results-menu-screen';
 import { SnapshotsScreen } from '../snapshots/snapshots-screen';
 import { IMAGE_ADDED } from '../snapshots/snapshot-texts';
@@ -18,7 +18,7 @@ import {
   SAVE_FAILED,
   TIME_CHECK_FAILED,
 } from './manual-entry-texts';
-import { setWindowSize } from '../../../../../test/support/window-size';
+import { setWindowSize } from '@test/support/window-size';
 
 /** The phone's clock: Friday 20 March 2026, 12:00:30 local time, unless a test moves it. */
 const NOON = new Date(2026, 2, 20, 12, 0, 30).getTime();

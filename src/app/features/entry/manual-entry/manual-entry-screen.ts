@@ -4,20 +4,20 @@
  * opens the list on the reading's day.
  */
 
-import { changeStamp } from '../../../core/agreed-clock';
+import { changeStamp } from '@app/core/agreed-clock';
 import { nothing, render, type TemplateResult } from 'lit-html';
-import { nowOf } from '../../../core/context';
-import { imageAddress } from '../../../core/image-address';
-import { shownNotes, storedNotes } from '../../../core/notes';
-import { PREF } from '../../../core/preference-keys';
-import { limitText, getDisplayOrientation } from '../../../core/rules';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { Common_Image_Upload_In_Progress, Common_Image_Upload_Successful } from '../../../core/texts';
-import { userRecordById, type TypedReading } from '../../../store/queries/gc-log';
-import type { GcLogRow } from '../../../store/rows';
-import { imageLocationOfCloudId } from '../../../store/queries/img-table';
-import { firstSnapshotId } from '../../../store/snapshot-ids';
+import { nowOf } from '@app/core/context';
+import { imageAddress } from '@app/core/image-address';
+import { shownNotes, storedNotes } from '@app/core/notes';
+import { PREF } from '@app/core/preference-keys';
+import { limitText, getDisplayOrientation } from '@app/core/rules';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { Common_Image_Upload_In_Progress, Common_Image_Upload_Successful } from '@app/core/texts';
+import { userRecordById, type TypedReading } from '@app/store/queries/gc-log';
+import type { GcLogRow } from '@app/store/rows';
+import { imageLocationOfCloudId } from '@app/store/queries/img-table';
+import { firstSnapshotId } from '@app/store/snapshot-ids';
 import {
   checkEntry,
   glucoseLevelOf,
@@ -28,7 +28,7 @@ import {
   typedGlucose,
   type EntryFields,
 } from './entry-form';
-import { log } from '../../../core/log';
+import { log } from '@app/core/log';
 import { carriedFields, forgetEntry, keepEntry } from './entry-keys';
 import { saveEntry, type EntryTarget, type SaveOutcome } from './entry-save';
 import { CAMERA_PRESSED, takePicture } from '../snapshots/capture';

@@ -3,11 +3,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
-import { pickerField } from '../../../kit/picker-field';
-import { EVENT_NAMES, UNIT_MG_DL } from '../../../core/texts';
-import { textLimitLine } from '../../../kit/text-limit';
-import { messageLine } from '../../../kit/messages';
-import type { StoredEvent } from '../../../store/queries/gc-log';
+import { pickerField } from '@app/kit/picker-field';
+import { EVENT_NAMES, UNIT_MG_DL } from '@app/core/texts';
+import { textLimitLine } from '@app/kit/text-limit';
+import { messageLine } from '@app/kit/messages';
+import type { StoredEvent } from '@app/store/queries/gc-log';
 import type { EntryTarget } from './entry-save';
 import {
   GLUCOSE_LENGTH,

@@ -3,17 +3,17 @@
  * the new photo becomes the thumbnail, the entry's first snapshot or a new item of the
  * snapshot view, and a popup tells what happened.
  */
-import type { CaptureSettings } from '../../../../protocol/platform/interfaces';
-import type { AppContext } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
+import type { CaptureSettings } from '@protocol/platform/interfaces';
+import type { AppContext } from '@app/core/context';
+import { PREF } from '@app/core/preference-keys';
 import {
   Common_Snapshot_Add_Selected_Image,
   Common_Snapshot_Online_Album_Not_Supported,
-} from '../../../core/texts';
-import type { Popups } from '../../../kit/popups';
+} from '@app/core/texts';
+import type { Popups } from '@app/kit/popups';
 import type { EntryPhotos } from './entry-photos';
 import { photoMessage } from './photo-popups';
-import { log } from '../../../core/log';
+import { log } from '@app/core/log';
 import { CAPTURE_FAILED, IMAGE_ADDED, PICK_FAILED } from './snapshot-texts';
 
 /** "Snapshot" and "Take Snapshot": the camera, fitted into 500 by 500 pixels. */

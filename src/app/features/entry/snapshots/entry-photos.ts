@@ -3,8 +3,8 @@
  * the view's list (new photos of this visit and photos the edited record already has), the flag
  * that a photo was taken or picked during this visit, and the thumbnail the entry shows.
  */
-import type { AppContext } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
+import type { AppContext } from '@app/core/context';
+import { PREF } from '@app/core/preference-keys';
 
 export type SnapshotItem =
   /** a photo of this visit, where the camera or the library put it; it may be ticked for removal */

@@ -1,7 +1,7 @@
 /** The one-message popups of the entry's photos, on the layer `overlay1`. */
 import { html, nothing } from 'lit-html';
-import { OK } from '../../../core/texts';
-import type { Popups } from '../../../kit/popups';
+import { OK } from '@app/core/texts';
+import type { Popups } from '@app/kit/popups';
 
 const LAYER = 'overlay1';
 const TEXT_ID = 'photo-popup-text';

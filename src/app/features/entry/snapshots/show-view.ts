@@ -1,6 +1,6 @@
 /** `multiSnapshotView`: the snapshot view over the entry screen, for a photo's location. */
-import type { Shell } from '../../../kit/screen';
-import { log } from '../../../core/log';
+import type { Shell } from '@app/kit/screen';
+import { log } from '@app/core/log';
 import { entryPhotosOf } from './entry-photos';
 
 export function multiSnapshotView(shell: Shell, location: string | undefined): void {

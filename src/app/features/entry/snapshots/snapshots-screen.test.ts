@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import { encodeText } from '../../../../protocol/text-encoding';
-import { PREF } from '../../../core/preference-keys';
+import { makePhone, type TestPhone } from '@test/support/phone';
+import { encodeText } from '@protocol/text-encoding';
+import { PREF } from '@app/core/preference-keys';
 import {
   Common_Image_Upload_In_Progress,
   Common_Image_Upload_Successful,
   Common_Snapshot_Add_Selected_Image,
   Common_Snapshot_Online_Album_Not_Supported,
-} from '../../../core/texts';
-import { ScreenRegistry } from '../../../shell/registry';
+} from '@app/core/texts';
+import { ScreenRegistry } from '@app/shell/registry';
 import { ManualEntryScreen } from '../manual-entry/manual-entry-screen';
 import { SnapshotsScreen } from './snapshots-screen';
 import { DELETE_QUESTION, IMAGE_ADDED } from './snapshot-texts';

@@ -4,17 +4,17 @@
  * library buttons, and a photo at full size on a tap.
  */
 import type { TemplateResult } from 'lit-html';
-import { imageAddress } from '../../../core/image-address';
-import { PREF } from '../../../core/preference-keys';
-import { signedInUserId } from '../../../core/signed-in-user';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { userRecordById } from '../../../store/queries/gc-log';
-import { photosOfRecord } from '../../../store/queries/img-table';
-import { snapshotIdsOf } from '../../../store/snapshot-ids';
-import { PhotoViewer } from '../../../shared/photo-viewer/photo-viewer';
-import { imageOfRow } from '../../../shared/photo-viewer/viewer-images';
-import { log } from '../../../core/log';
+import { imageAddress } from '@app/core/image-address';
+import { PREF } from '@app/core/preference-keys';
+import { signedInUserId } from '@app/core/signed-in-user';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { userRecordById } from '@app/store/queries/gc-log';
+import { photosOfRecord } from '@app/store/queries/img-table';
+import { snapshotIdsOf } from '@app/store/snapshot-ids';
+import { PhotoViewer } from '@app/shared/photo-viewer/photo-viewer';
+import { imageOfRow } from '@app/shared/photo-viewer/viewer-images';
+import { log } from '@app/core/log';
 import { CAMERA_PRESSED, selectPicture, takePicture, type CaptureDeps } from './capture';
 import { entryPhotosOf, type EntryPhotos, type SnapshotItem } from './entry-photos';
 import { closePhotoPopup } from './photo-popups';
@@ -22,7 +22,7 @@ import { multiSnapshotView } from './show-view';
 import { DELETE_QUESTION } from './snapshot-texts';
 import { snapshotsTemplate, type SnapshotsActions, type SnapshotsView } from './snapshots-view';
 import './snapshots.css';
-import { askYesNo } from '../../../kit/question';
+import { askYesNo } from '@app/kit/question';
 
 /** The view is built, or its buttons set, this long after it shows. */
 const VIEW_DELAY_MS = 100;

@@ -3,9 +3,9 @@
  * application's image folder under a name of its own, and recorded in `zel_imgTable` as a photo
  * of the record waiting for upload. The copies run side by side; one that fails is skipped.
  */
-import type { AppContext } from '../../../core/context';
-import { insertStoredPhoto } from '../../../store/queries/img-table';
-import { log } from '../../../core/log';
+import type { AppContext } from '@app/core/context';
+import { insertStoredPhoto } from '@app/store/queries/img-table';
+import { log } from '@app/core/log';
 
 /** The folder of the storage root that holds the application's own copies. */
 const IMAGES_FOLDER = 'zel_app_images';

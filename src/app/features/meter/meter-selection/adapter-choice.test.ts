@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FoundDevice } from '../../../../protocol/platform/interfaces';
+import type { FoundDevice } from '@protocol/platform/interfaces';
 import { chooseAdapter, isPellixAdapter } from './adapter-choice';
 
 const device = (name: string, address: string, rssi?: number): FoundDevice =>

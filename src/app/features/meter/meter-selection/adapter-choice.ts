@@ -2,7 +2,7 @@
  * Which found device is the adapter to pair: a pellix adapter is recognised by its name and
  * address prefixes, and of those the one with the strongest signal is chosen.
  */
-import type { FoundDevice } from '../../../../protocol/platform/interfaces';
+import type { FoundDevice } from '@protocol/platform/interfaces';
 
 /** The address prefixes of pellix adapters. */
 const Common_validBluetoothAddressPrefix: readonly string[] = ['00:12:A1:F8'];

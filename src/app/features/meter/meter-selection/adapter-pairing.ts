@@ -9,12 +9,12 @@ import {
   SETTNG_BLUETOOTH_DEVICE_ADDR,
   SETTNG_BLUETOOTH_DEVICE_NAME,
   type PellixVersion,
-} from '../../../core/constants';
-import type { AppContext } from '../../../core/context';
-import { PREF, type PreferenceKey } from '../../../core/preference-keys';
-import { Common_Scan_Failed } from '../../../core/texts';
-import { setAdapterOfMeters } from '../../../store/queries/meters';
-import { log } from '../../../core/log';
+} from '@app/core/constants';
+import type { AppContext } from '@app/core/context';
+import { PREF, type PreferenceKey } from '@app/core/preference-keys';
+import { Common_Scan_Failed } from '@app/core/texts';
+import { setAdapterOfMeters } from '@app/store/queries/meters';
+import { log } from '@app/core/log';
 import { chooseAdapter } from './adapter-choice';
 import {
   ERROR_UUID,

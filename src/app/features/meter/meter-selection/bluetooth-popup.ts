@@ -4,12 +4,12 @@
  * "Bluetooth feature" switch turns the meter link off or on.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { PREF } from '../../../core/preference-keys';
-import { setBluetoothState } from '../../../core/rules';
-import { CLOSE, LOGIN_SUCCESSFUL } from '../../../core/texts';
-import { messageLine } from '../../../kit/messages';
-import type { Opening } from '../../../kit/opening';
-import type { Shell } from '../../../kit/screen';
+import { PREF } from '@app/core/preference-keys';
+import { setBluetoothState } from '@app/core/rules';
+import { CLOSE, LOGIN_SUCCESSFUL } from '@app/core/texts';
+import { messageLine } from '@app/kit/messages';
+import type { Opening } from '@app/kit/opening';
+import type { Shell } from '@app/kit/screen';
 import {
   BLUETOOTH_ENABLING,
   BLUETOOTH_ENABLING_FAILED,
@@ -19,7 +19,7 @@ import {
   BLUETOOTH_TITLE,
   TURN_BLUETOOTH_ON,
 } from './meter-selection-texts';
-import { log } from '../../../core/log';
+import { log } from '@app/core/log';
 
 const LAYER = 'overlay6';
 const TITLE_ID = 'meter-bluetooth-title';

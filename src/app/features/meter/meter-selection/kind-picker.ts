@@ -4,7 +4,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import type { Popups } from '../../../kit/popups';
+import type { Popups } from '@app/kit/popups';
 import { adapterPicture } from './adapter-pictures';
 import { kindName } from './adapter-pairing';
 import { PELLIX_VERSION_LABEL, PICKER_CANCEL, PICKER_SELECT } from './meter-selection-texts';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makePhone, signInOnPhone, type TestPhone } from '../../../../../test/support/phone';
-import { usePhones } from '../../../../../test/support/test-phones';
-import { PREF } from '../../../core/preference-keys';
-import { getBluetoothState } from '../../../core/rules';
-import { ScreenRegistry } from '../../../shell/registry';
+import { makePhone, signInOnPhone, type TestPhone } from '@test/support/phone';
+import { usePhones } from '@test/support/test-phones';
+import { PREF } from '@app/core/preference-keys';
+import { getBluetoothState } from '@app/core/rules';
+import { ScreenRegistry } from '@app/shell/registry';
 import { MeterSelectionScreen } from './meter-selection-screen';
 
 const phones = usePhones();

@@ -9,24 +9,24 @@ import {
   Common_BluetoothVersion4,
   SETTNG_PELLIX_VERSION,
   type PellixVersion,
-} from '../../../core/constants';
-import { connType } from '../../../core/network';
-import { PREF } from '../../../core/preference-keys';
-import { getBluetoothState, setBluetoothState } from '../../../core/rules';
-import { selectedMeterId, signedInUserId } from '../../../core/signed-in-user';
-import { Common_Internet_Enable, OK } from '../../../core/texts';
-import { closePrivacyPageOrAskExit } from '../../../kit/framed-pages';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { addBluetoothRemainder, deleteBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
-import { saveSelectedMeterId } from '../../../store/queries/selected-meter';
-import { log } from '../../../core/log';
+} from '@app/core/constants';
+import { connType } from '@app/core/network';
+import { PREF } from '@app/core/preference-keys';
+import { getBluetoothState, setBluetoothState } from '@app/core/rules';
+import { selectedMeterId, signedInUserId } from '@app/core/signed-in-user';
+import { Common_Internet_Enable, OK } from '@app/core/texts';
+import { closePrivacyPageOrAskExit } from '@app/kit/framed-pages';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { addBluetoothRemainder, deleteBluetoothRemainder } from '@app/store/queries/bluetooth-remainder';
+import { saveSelectedMeterId } from '@app/store/queries/selected-meter';
+import { log } from '@app/core/log';
 import { disconnectDevice, kindName, scanAndPair, type PairingView } from './adapter-pairing';
 import { openBluetoothPopup } from './bluetooth-popup';
 import { openKindPicker } from './kind-picker';
 import { LAST_PAIRED } from './meter-selection-texts';
 import { meterSelectionView, type MeterSelectionState, type Status } from './meter-selection-view';
-import { chosenMeterModel } from '../../../shared/meter-choice';
+import { chosenMeterModel } from '@app/shared/meter-choice';
 import './meter-selection.css';
 
 /** The wait before the radio is checked when the screen opens, and after the switch turns on. */

@@ -1,8 +1,8 @@
 /** The meter selection screen drawn from its state. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { PellixVersion } from '../../../core/constants';
-import { LOGIN_SUCCESSFUL, SCREEN_TITLES } from '../../../core/texts';
-import { messageLine } from '../../../kit/messages';
+import type { PellixVersion } from '@app/core/constants';
+import { LOGIN_SUCCESSFUL, SCREEN_TITLES } from '@app/core/texts';
+import { messageLine } from '@app/kit/messages';
 import { adapterPicture } from './adapter-pictures';
 import { kindName, type StatusStyle } from './adapter-pairing';
 import {

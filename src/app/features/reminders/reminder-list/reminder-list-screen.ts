@@ -4,15 +4,15 @@
  * the user opens a reminder in the editor or adds one, on today or a later day.
  */
 import type { TemplateResult } from 'lit-html';
-import { nowOf } from '../../../core/context';
-import { convertToDate, formatDate, parseDate, toStoredDate } from '../../../core/dates';
-import { PREF } from '../../../core/preference-keys';
-import { signedInUserId } from '../../../core/signed-in-user';
-import type { Opening } from '../../../kit/opening';
-import { reminderListBackKey } from '../../../kit/reminder-return';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { liveRemindersBetween, type ReminderRow } from '../../../store/queries/reminder';
-import { dayLabel, dayWindow, shownDayOf } from '../../../shared/list-day';
+import { nowOf } from '@app/core/context';
+import { convertToDate, formatDate, parseDate, toStoredDate } from '@app/core/dates';
+import { PREF } from '@app/core/preference-keys';
+import { signedInUserId } from '@app/core/signed-in-user';
+import type { Opening } from '@app/kit/opening';
+import { reminderListBackKey } from '@app/kit/reminder-return';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { liveRemindersBetween, type ReminderRow } from '@app/store/queries/reminder';
+import { dayLabel, dayWindow, shownDayOf } from '@app/shared/list-day';
 import {
   reminderListTemplate,
   type ReminderListActions,
@@ -20,8 +20,8 @@ import {
   type ReminderListView,
 } from './reminder-list-view';
 import '../reminders.css';
-import { settle } from '../../../kit/settle';
-import { log } from '../../../core/log';
+import { settle } from '@app/kit/settle';
+import { log } from '@app/core/log';
 
 function rowOf(reminder: ReminderRow, timeFormat: 12 | 24): ReminderListRow {
   const at = parseDate(reminder.reminderDate);

@@ -1,7 +1,7 @@
 /** The reminder list: Back, the day as title, "Add Reminder" and one row per reminder. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { NO_DATA_AVAILABLE_FOR_DATE } from '../../../core/texts';
-import { messageLine } from '../../../kit/messages';
+import { NO_DATA_AVAILABLE_FOR_DATE } from '@app/core/texts';
+import { messageLine } from '@app/kit/messages';
 import { ADD_REMINDER, REMINDER_BACK, REMINDERS_NOT_READ, REMINDERS_OF_DAY_LABEL } from '../reminder-texts';
 
 /** A row as shown: the time ("HH:mm", or "hh:mm" with its "AM"/"PM"), the event and the notes. */

@@ -4,15 +4,15 @@
  * deleted; a past one can be read and deleted.
  */
 import type { TemplateResult } from 'lit-html';
-import { nowOf } from '../../../core/context';
-import { customDateChanger, formatDate, parseDate, toStoredDate } from '../../../core/dates';
-import { PREF } from '../../../core/preference-keys';
-import { limitText } from '../../../core/rules';
-import { signedInUserId } from '../../../core/signed-in-user';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { reminderById, type ReminderRow } from '../../../store/queries/reminder';
-import { EVENT_LENGTH, isUpcoming, NOTES_LENGTH, type ReminderRefusal } from '../../../shared/reminder-rules';
+import { nowOf } from '@app/core/context';
+import { customDateChanger, formatDate, parseDate, toStoredDate } from '@app/core/dates';
+import { PREF } from '@app/core/preference-keys';
+import { limitText } from '@app/core/rules';
+import { signedInUserId } from '@app/core/signed-in-user';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { reminderById, type ReminderRow } from '@app/store/queries/reminder';
+import { EVENT_LENGTH, isUpcoming, NOTES_LENGTH, type ReminderRefusal } from '@app/shared/reminder-rules';
 import { reminderEnv, removeReminder, saveReminder } from '../reminder-save';
 import {
   REMINDER_DELETE_QUESTION,
@@ -24,11 +24,11 @@ import {
   REMINDER_PREVIOUS_TIME,
   REMINDER_SETTINGS_TITLE,
 } from '../reminder-texts';
-import { log } from '../../../core/log';
+import { log } from '@app/core/log';
 import { setReminderTemplate, type SetReminderActions, type SetReminderView } from './set-reminder-view';
 import '../reminders.css';
-import { settle } from '../../../kit/settle';
-import { askYesNo } from '../../../kit/question';
+import { settle } from '@app/kit/settle';
+import { askYesNo } from '@app/kit/question';
 
 /** The error line fades out after this long. */
 const ERROR_MS = 5_000;

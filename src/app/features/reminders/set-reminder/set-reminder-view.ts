@@ -1,12 +1,12 @@
 /** The reminder editor: date, time, event and notes of one reminder, with its buttons. */
-import { textLimitLine } from '../../../kit/text-limit';
-import { NOTES_LENGTH } from '../../../shared/reminder-rules';
+import { textLimitLine } from '@app/kit/text-limit';
+import { NOTES_LENGTH } from '@app/shared/reminder-rules';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { pickerField } from '../../../kit/picker-field';
-import { convertToDate, displayDate, displayTime, parseDate, type TimeFormat } from '../../../core/dates';
-import { messageLine } from '../../../kit/messages';
-import type { ReminderRow } from '../../../store/queries/reminder';
+import { pickerField } from '@app/kit/picker-field';
+import { convertToDate, displayDate, displayTime, parseDate, type TimeFormat } from '@app/core/dates';
+import { messageLine } from '@app/kit/messages';
+import type { ReminderRow } from '@app/store/queries/reminder';
 import {
   REMINDER_BACK,
   REMINDER_DATE_LABEL,

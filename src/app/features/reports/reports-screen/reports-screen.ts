@@ -4,16 +4,16 @@
  * current one; the arrows (or a swipe over the label) move it, never beyond the current month.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { hasChangesToUpload } from '../../../cloud/log-upload';
-import { nowOf } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
-import { OK } from '../../../core/texts';
-import type { PopupLayer } from '../../../kit/frame';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
+import { hasChangesToUpload } from '@app/cloud/log-upload';
+import { nowOf } from '@app/core/context';
+import { PREF } from '@app/core/preference-keys';
+import { OK } from '@app/core/texts';
+import type { PopupLayer } from '@app/kit/frame';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
 import { isLatestMonth, monthOf, stepMonth } from '../report-period';
 import { csvReport, pdfReport, type ReportOutcome } from '../send-report';
-import { log } from '../../../core/log';
+import { log } from '@app/core/log';
 import { NO_DATA_AVAILABLE } from './reports-texts';
 import { reportsTemplate, type ReportsActions, type ReportsState } from './reports-view';
 import './reports.css';

@@ -1,6 +1,6 @@
 /** The reports screen drawn from its state: the month with its arrows, the two report buttons. */
 import { html, type TemplateResult } from 'lit-html';
-import { messageLine } from '../../../kit/messages';
+import { messageLine } from '@app/kit/messages';
 import { periodLabel, type ReportPeriod } from '../report-period';
 import { REPORT_ICONS } from './report-icons';
 import {

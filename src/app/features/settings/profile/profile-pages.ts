@@ -2,9 +2,9 @@
  * The Edit Profile tab's behaviour: the profile list, and the Change Password, Update Name and
  * Add/Update Birth Year pages with their checks, messages and fades.
  */
-import { nowOf, type AppContext } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
-import type { Opening } from '../../../kit/opening';
+import { nowOf, type AppContext } from '@app/core/context';
+import { PREF } from '@app/core/preference-keys';
+import type { Opening } from '@app/kit/opening';
 import type { ProfilePage } from '../settings-screen/settings-titles';
 import {
   checkBirthYear,

@@ -1,5 +1,5 @@
 /** The checks of the profile pages: new passwords, names and the birth year. */
-import { capitaliseNameWords } from '../../../shared/name-rules';
+import { capitaliseNameWords } from '@app/shared/name-rules';
 import {
   BIRTH_YEAR_EMPTY,
   BIRTH_YEAR_FUTURE,
@@ -11,7 +11,7 @@ import {
   PASSWORD_NOT_MATCHING,
 } from './profile-texts';
 
-export { FIRST_NAME_MAX, LAST_NAME_MAX } from '../../../shared/name-rules';
+export { FIRST_NAME_MAX, LAST_NAME_MAX } from '@app/shared/name-rules';
 
 /** Shortest new password, in characters. */
 const PASSWORD_MIN_LENGTH = 8;

@@ -3,26 +3,26 @@
  * once the cloud accepted it; name and birth year are stored on the phone first and then sent,
  * without waiting for the cloud to keep them.
  */
-import { StatusCode } from '../../../../protocol/cloud/status-codes';
-import { encrypt_pwd } from '../../../../protocol/credential';
-import { decodeText, encodeText } from '../../../../protocol/text-encoding';
-import { cloudContextOf } from '../../../cloud/app-cloud';
-import { callCloud, type CloudContext } from '../../../cloud/client';
-import { CONFIG_TIMEOUT_MS } from '../../../cloud/config-requests';
-import type { AppContext } from '../../../core/context';
-import { connType } from '../../../core/network';
-import { PREF } from '../../../core/preference-keys';
-import { signedInUserId } from '../../../core/signed-in-user';
-import type { UserAccountRow } from '../../../store/rows';
-import { birthYearOf, saveBirthYear } from '../../../store/queries/user-birth-year';
+import { StatusCode } from '@protocol/cloud/status-codes';
+import { encrypt_pwd } from '@protocol/credential';
+import { decodeText, encodeText } from '@protocol/text-encoding';
+import { cloudContextOf } from '@app/cloud/app-cloud';
+import { callCloud, type CloudContext } from '@app/cloud/client';
+import { CONFIG_TIMEOUT_MS } from '@app/cloud/config-requests';
+import type { AppContext } from '@app/core/context';
+import { connType } from '@app/core/network';
+import { PREF } from '@app/core/preference-keys';
+import { signedInUserId } from '@app/core/signed-in-user';
+import type { UserAccountRow } from '@app/store/rows';
+import { birthYearOf, saveBirthYear } from '@app/store/queries/user-birth-year';
 import {
   setUserAccountNames,
   setUserAccountPassword,
   userAccountById,
-} from '../../../store/queries/user-account';
-import { isRemembered, storeSignedInCredential } from '../../../shared/remembered-users';
+} from '@app/store/queries/user-account';
+import { isRemembered, storeSignedInCredential } from '@app/shared/remembered-users';
 import { SETTINGS_CALLBACK } from '../ranges-page/save-ranges';
-import { log } from '../../../core/log';
+import { log } from '@app/core/log';
 
 type ProfileInfo =
   | { oldpassword: string; newpassword: string }

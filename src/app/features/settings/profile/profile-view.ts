@@ -1,7 +1,7 @@
 /** The Edit Profile tab: the profile list and the Change Password, Update Name and birth year pages. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { messageLine, type MessageStyle } from '../../../kit/messages';
+import { messageLine, type MessageStyle } from '@app/kit/messages';
 import type { ProfilePage } from '../settings-screen/settings-titles';
 import { FIRST_NAME_MAX, LAST_NAME_MAX } from './profile-rules';
 import {

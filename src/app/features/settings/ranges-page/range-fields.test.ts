@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
+import { DEFAULT_RANGE_SETS } from '@protocol/glucose-ranges';
 import {
   initialRows,
   isEditable,

@@ -3,7 +3,7 @@
  * two-handle slider and a high field. The slider spans 50 to 200; the bounds a user can set lie
  * from 70 to 180.
  */
-import { DEFAULT_RANGE_SETS, type RangeKind, type RangeSet } from '../../../../protocol/glucose-ranges';
+import { DEFAULT_RANGE_SETS, type RangeKind, type RangeSet } from '@protocol/glucose-ranges';
 
 export const SLIDER_MIN = 50;
 export const SLIDER_MAX = 200;

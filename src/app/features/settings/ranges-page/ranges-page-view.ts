@@ -1,8 +1,8 @@
 /** The Glucose Ranges page: three rows of low field, two-handle slider and high field; the kind; Set. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { isRangeKind, type RangeKind } from '../../../../protocol/glucose-ranges';
-import { messageLine } from '../../../kit/messages';
+import { isRangeKind, type RangeKind } from '@protocol/glucose-ranges';
+import { messageLine } from '@app/kit/messages';
 import {
   isEditable,
   RANGE_ROWS,

@@ -1,5 +1,5 @@
 /** Texts of the Glucose Ranges page and of its entry in the Blood Glucose Settings list. */
-import type { RangeKind } from '../../../../protocol/glucose-ranges';
+import type { RangeKind } from '@protocol/glucose-ranges';
 import type { RangeRowId } from './range-fields';
 
 export const RANGE_ROW_NAMES: Readonly<Record<RangeRowId, string>> = {

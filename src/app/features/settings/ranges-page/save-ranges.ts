@@ -1,14 +1,14 @@
 /** Set on the Glucose Ranges page: the shown bounds become the set in use, and the cloud is told. */
-import type { RangeSet } from '../../../../protocol/glucose-ranges';
-import { cloudContextOf } from '../../../cloud/app-cloud';
-import { callCloud } from '../../../cloud/client';
-import { CONFIG_TIMEOUT_MS, rangesRequest, type SetRanges } from '../../../cloud/config-requests';
-import { markRangesSet, rangesTaken } from '../../../cloud/settings-marks';
-import type { AppContext } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
-import { signedInUserId } from '../../../core/signed-in-user';
-import { selectRangeSet } from '../../../store/queries/glucose-range';
-import { log } from '../../../core/log';
+import type { RangeSet } from '@protocol/glucose-ranges';
+import { cloudContextOf } from '@app/cloud/app-cloud';
+import { callCloud } from '@app/cloud/client';
+import { CONFIG_TIMEOUT_MS, rangesRequest, type SetRanges } from '@app/cloud/config-requests';
+import { markRangesSet, rangesTaken } from '@app/cloud/settings-marks';
+import type { AppContext } from '@app/core/context';
+import { PREF } from '@app/core/preference-keys';
+import { signedInUserId } from '@app/core/signed-in-user';
+import { selectRangeSet } from '@app/store/queries/glucose-range';
+import { log } from '@app/core/log';
 
 /** The callback name of the profile and range requests. */
 export const SETTINGS_CALLBACK = 'jsonp_xyz';

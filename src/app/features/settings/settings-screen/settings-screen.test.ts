@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { encrypt_pwd } from '../../../../protocol/credential';
-import { decodeText, encodeText } from '../../../../protocol/text-encoding';
-import { makePhone, type TestPhone } from '../../../../../test/support/phone';
+import { encrypt_pwd } from '@protocol/credential';
+import { decodeText, encodeText } from '@protocol/text-encoding';
+import { makePhone, type TestPhone } from '@test/support/phone';
 
-import { useServicePhones } from '../../../../../test/support/test-phones';
-import { PREF, SIGN_OUT_KEYS } from '../../../core/preference-keys';
-import { handleMenuKey } from '../../../shell/keys';
-import { ScreenRegistry } from '../../../shell/registry';
-import { rememberedUsers } from '../../../store/queries/remember-user';
+import { useServicePhones } from '@test/support/test-phones';
+import { PREF, SIGN_OUT_KEYS } from '@app/core/preference-keys';
+import { handleMenuKey } from '@app/shell/keys';
+import { ScreenRegistry } from '@app/shell/registry';
+import { rememberedUsers } from '@app/store/queries/remember-user';
 import { LoginScreen } from '../../account/login/login-screen';
 import {
   BIRTH_YEAR_UPDATED,
@@ -19,7 +19,7 @@ import {
 } from '../profile/profile-texts';
 import { RANGES_HAVE_BEEN_SET, TARGET_FOOTNOTE } from '../ranges-page/ranges-texts';
 import { SIGN_OUT_QUESTION } from './settings-texts';
-import { turnPhone } from '../../../../../test/support/window-size';
+import { turnPhone } from '@test/support/window-size';
 
 const PASSWORD = 'Correct-Horse-1';
 const NEW_PASSWORD = 'Battery-Staple-2';

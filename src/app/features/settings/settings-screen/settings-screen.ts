@@ -5,17 +5,17 @@
  * switches tabs and are closed by Back, their Cancel or their Done.
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { RangeKind } from '../../../../protocol/glucose-ranges';
-import { Common_aboutUrl, Common_privacyPolicyUrl } from '../../../core/constants';
-import { PREF } from '../../../core/preference-keys';
-import { isBluetoothFeatureEnabled } from '../../../core/rules';
-import { signedInUserId } from '../../../core/signed-in-user';
-import { NO_METER_REGISTERED } from '../../../core/texts';
-import { openPolicyPage } from '../../../kit/framed-pages';
-import type { MeterRows, SettingsScreen as SettingsScreenApi, SettingsTab } from '../../../kit/screen';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { deleteBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
-import { rangeInUse, rangeOfKind } from '../../../store/queries/glucose-range';
+import type { RangeKind } from '@protocol/glucose-ranges';
+import { Common_aboutUrl, Common_privacyPolicyUrl } from '@app/core/constants';
+import { PREF } from '@app/core/preference-keys';
+import { isBluetoothFeatureEnabled } from '@app/core/rules';
+import { signedInUserId } from '@app/core/signed-in-user';
+import { NO_METER_REGISTERED } from '@app/core/texts';
+import { openPolicyPage } from '@app/kit/framed-pages';
+import type { MeterRows, SettingsScreen as SettingsScreenApi, SettingsTab } from '@app/kit/screen';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { deleteBluetoothRemainder } from '@app/store/queries/bluetooth-remainder';
+import { rangeInUse, rangeOfKind } from '@app/store/queries/glucose-range';
 import { ProfilePages } from '../profile/profile-pages';
 import { profileView, type ProfileState } from '../profile/profile-view';
 import {
@@ -32,12 +32,12 @@ import {
 import { rangesPageView, type RangeSide, type RangesPageState } from '../ranges-page/ranges-page-view';
 import { RANGES_HAVE_BEEN_SET, rangesEntryTitle } from '../ranges-page/ranges-texts';
 import { sendRangeSet, storeRangeSet } from '../ranges-page/save-ranges';
-import { log } from '../../../core/log';
+import { log } from '@app/core/log';
 import { settingsTitle, type SettingsPage } from './settings-titles';
 import { aboutList, glucoseList, landingList, settingsFrame, type MeterLines } from './settings-view';
 import { APPLICATION_DETAILS, PRIVACY_POLICY, SIGN_OUT_QUESTION } from './settings-texts';
 import './settings.css';
-import { askYesNo } from '../../../kit/question';
+import { askYesNo } from '@app/kit/question';
 
 /** How long "Ranges have been set" shows. */
 const RANGES_NOTE_MS = 3_000;

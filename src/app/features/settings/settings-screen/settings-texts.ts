@@ -1,5 +1,5 @@
 /** Texts of the settings screen's frame, its Settings tab and its About tab. */
-import type { SettingsTab } from '../../../kit/screen';
+import type { SettingsTab } from '@app/kit/screen';
 
 export const BACK = 'Back';
 export const TAB_CAPTIONS: Readonly<Record<SettingsTab, string>> = {

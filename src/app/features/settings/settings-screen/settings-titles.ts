@@ -1,5 +1,5 @@
 /** The settings screen's title: the tab's, or the page's while a page of the tab is open. */
-import type { SettingsTab } from '../../../kit/screen';
+import type { SettingsTab } from '@app/kit/screen';
 import {
   ABOUT_TITLE,
   PROFILE_BIRTH_YEAR_TITLE,
@@ -8,7 +8,7 @@ import {
   PROFILE_TITLE,
   SETTINGS_RANGES_TITLE,
   SETTINGS_TITLE,
-} from '../../../core/texts';
+} from '@app/core/texts';
 
 /** The pages of the Settings tab: the landing list, Blood Glucose Settings, Glucose Ranges. */
 export type SettingsPage = 'landing' | 'glucose' | 'ranges';

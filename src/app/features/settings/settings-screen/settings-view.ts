@@ -1,7 +1,7 @@
 /** The settings screen's frame (title strip, tabs) and its Settings and About tabs. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { SettingsTab } from '../../../kit/screen';
-import { tablistKeys } from '../../../kit/tablist';
+import type { SettingsTab } from '@app/kit/screen';
+import { tablistKeys } from '@app/kit/tablist';
 import { TARGET_FOOTNOTE } from '../ranges-page/ranges-texts';
 import {
   APPLICATION_DETAILS,

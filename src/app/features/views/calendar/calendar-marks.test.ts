@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
-import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
+import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
+import { DEFAULT_RANGE_SETS } from '@protocol/glucose-ranges';
 import { cloudMarks, localMarks, marksOfDay, tapOutcome, type DayMarks } from './calendar-marks';
 import { dayDescription } from './calendar-texts';
 

@@ -5,10 +5,10 @@
  * the cloud's answer.
  */
 
-import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
-import type { GlucoseClass, RangeBounds } from '../../../../protocol/glucose-ranges';
-import type { GcLogRow } from '../../../store/rows';
-import { judgeReading } from '../../../shared/glucose-ranges';
+import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
+import type { GlucoseClass, RangeBounds } from '@protocol/glucose-ranges';
+import type { GcLogRow } from '@app/store/rows';
+import { judgeReading } from '@app/shared/glucose-ranges';
 
 /** A day shows the bars of its first six readings. */
 const MAX_BARS = 6;

@@ -6,9 +6,9 @@
  * nothing.
  */
 
-import { displayDate, plusDays, toStoredDate } from '../../../core/dates';
-import { PERIOD_LABEL_SEPARATOR } from '../../../core/texts';
-import { beforeLocalDays, LOCAL_DAYS } from '../../../shared/period-readings/period-points';
+import { displayDate, plusDays, toStoredDate } from '@app/core/dates';
+import { PERIOD_LABEL_SEPARATOR } from '@app/core/texts';
+import { beforeLocalDays, LOCAL_DAYS } from '@app/shared/period-readings/period-points';
 
 /** A month: the year and the month 0 (January) to 11. */
 export interface Month {

@@ -5,23 +5,23 @@
  * the day's list or its reminders. Every opening shows the current month.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { WEEKDAY_SHORT } from '../../../../protocol/calendar-names';
-import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
-import type { RangeBounds } from '../../../../protocol/glucose-ranges';
-import { cloudContextOf } from '../../../cloud/app-cloud';
-import type { CallOptions } from '../../../cloud/client';
-import { nowOf } from '../../../core/context';
-import { convertToDateString, formatDate, toStoredDate } from '../../../core/dates';
-import { connType } from '../../../core/network';
-import { PREF } from '../../../core/preference-keys';
-import { getDisplayOrientation } from '../../../core/rules';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { liveRecordsBetween } from '../../../store/queries/gc-log';
-import { liveReminderDaysBetween } from '../../../store/queries/reminder-dates';
-import { rangeSetInUse } from '../../../shared/period-readings/app-sources';
-import { signedInUserId } from '../../../core/signed-in-user';
-import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../../../shared/period-readings/cloud-records';
-import { log, logFailure } from '../../../core/log';
+import { WEEKDAY_SHORT } from '@protocol/calendar-names';
+import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
+import type { RangeBounds } from '@protocol/glucose-ranges';
+import { cloudContextOf } from '@app/cloud/app-cloud';
+import type { CallOptions } from '@app/cloud/client';
+import { nowOf } from '@app/core/context';
+import { convertToDateString, formatDate, toStoredDate } from '@app/core/dates';
+import { connType } from '@app/core/network';
+import { PREF } from '@app/core/preference-keys';
+import { getDisplayOrientation } from '@app/core/rules';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { liveRecordsBetween } from '@app/store/queries/gc-log';
+import { liveReminderDaysBetween } from '@app/store/queries/reminder-dates';
+import { rangeSetInUse } from '@app/shared/period-readings/app-sources';
+import { signedInUserId } from '@app/core/signed-in-user';
+import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '@app/shared/period-readings/cloud-records';
+import { log, logFailure } from '@app/core/log';
 import { cloudMarks, localMarks, marksOfDay, tapOutcome, type DayReadings } from './calendar-marks';
 import {
   cloudDays,

@@ -1,5 +1,5 @@
 /** The calendar screen's own texts. */
-import type { GlucoseClass } from '../../../../protocol/glucose-ranges';
+import type { GlucoseClass } from '@protocol/glucose-ranges';
 
 export const CALENDAR_TITLE = 'Calendar View';
 export const CALENDAR_BACK = 'Back';

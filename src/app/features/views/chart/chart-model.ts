@@ -4,11 +4,7 @@
  * maps this onto the charting library; tests check the model.
  */
 
-import {
-  Common_glucoseHIValue,
-  markerOfLevel,
-  type GlucoseMarker,
-} from '../../../../protocol/glucose-markers';
+import { Common_glucoseHIValue, markerOfLevel, type GlucoseMarker } from '@protocol/glucose-markers';
 import {
   boundsForEvent,
   CHART_COLOURS,
@@ -16,10 +12,10 @@ import {
   UNCLASSIFIED_CHART_COLOUR,
   type GlucoseClass,
   type RangeBounds,
-} from '../../../../protocol/glucose-ranges';
-import { formatDate, parseDate, toStoredDateTime } from '../../../core/dates';
-import { UNIT_MG_DL } from '../../../core/texts';
-import type { ChartReading } from '../../../shared/period-readings/period-points';
+} from '@protocol/glucose-ranges';
+import { formatDate, parseDate, toStoredDateTime } from '@app/core/dates';
+import { UNIT_MG_DL } from '@app/core/texts';
+import type { ChartReading } from '@app/shared/period-readings/period-points';
 
 export interface PointTooltip {
   /** the point's date in the form of the date-axis labels */

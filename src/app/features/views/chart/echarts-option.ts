@@ -11,8 +11,8 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
-import { parseDate } from '../../../core/dates';
-import type { GlucoseClass } from '../../../../protocol/glucose-ranges';
+import { parseDate } from '@app/core/dates';
+import type { GlucoseClass } from '@protocol/glucose-ranges';
 import type { ChartModel, ChartPoint, PinnedPoint, PointTooltip } from './chart-model';
 
 export type ChartOption = ComposeOption<

@@ -1,8 +1,8 @@
 import { getInstanceByDom } from 'echarts/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
+import { DEFAULT_RANGE_SETS } from '@protocol/glucose-ranges';
 import type { ChartModel } from './chart-model';
-import type { ChartReading } from '../../../shared/period-readings/period-points';
+import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { toEChartsOption } from './echarts-option';
 import { renderChart, renderChartToSvg, type RenderedChart } from './echarts-renderer';
 import { buildWeekChartModel } from './week-chart-model';

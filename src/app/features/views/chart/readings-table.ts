@@ -1,6 +1,6 @@
 /** A chart's readings as a table: date and time, value, meal event and class, in words. */
 import { html, type TemplateResult } from 'lit-html';
-import { READINGS_TABLE_HEADINGS } from '../../../core/texts';
+import { READINGS_TABLE_HEADINGS } from '@app/core/texts';
 import type { ReadingRow } from './text-alternative';
 
 export function readingsTable(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RANGE_SETS, type RangeBounds } from '../../../../protocol/glucose-ranges';
-import type { ChartReading } from '../../../shared/period-readings/period-points';
+import { DEFAULT_RANGE_SETS, type RangeBounds } from '@protocol/glucose-ranges';
+import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { chartTextAlternative } from './text-alternative';
 import { buildWeekChartModel } from './week-chart-model';
 

@@ -4,8 +4,8 @@
  * of the class. The rows in time order, or joined as one text each.
  */
 
-import { displayDate, displayTime, parseDate, type TimeFormat } from '../../../core/dates';
-import { CHART_ITEM_SEPARATOR, EVENT_NAMES, GLUCOSE_CLASS_WORDS, MARKER_WORDS } from '../../../core/texts';
+import { displayDate, displayTime, parseDate, type TimeFormat } from '@app/core/dates';
+import { CHART_ITEM_SEPARATOR, EVENT_NAMES, GLUCOSE_CLASS_WORDS, MARKER_WORDS } from '@app/core/texts';
 import type { ChartModel, ChartResult, ChartPoint, PinnedPoint } from './chart-model';
 
 /** The device's display formats. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RANGE_SETS, type RangeBounds } from '../../../../protocol/glucose-ranges';
+import { DEFAULT_RANGE_SETS, type RangeBounds } from '@protocol/glucose-ranges';
 import type { ChartModel, ChartResult } from './chart-model';
-import type { ChartReading } from '../../../shared/period-readings/period-points';
+import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { buildWeekChartModel, weekWindow } from './week-chart-model';
 
 const NORMAL = DEFAULT_RANGE_SETS.Normal;

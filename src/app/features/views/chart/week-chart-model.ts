@@ -3,17 +3,17 @@
  * axis that reaches one day beyond each end of the week.
  */
 
-import type { RangeBounds } from '../../../../protocol/glucose-ranges';
-import { convertToDate, convertToDateString, formatDate, plusDays, toStoredDate } from '../../../core/dates';
+import type { RangeBounds } from '@protocol/glucose-ranges';
+import { convertToDate, convertToDateString, formatDate, plusDays, toStoredDate } from '@app/core/dates';
 import {
   CHART_VALUE_AXIS_TITLE,
   Common_No_Data,
   Common_No_Data_Between,
   NO_DATA_BETWEEN_AND,
   NO_DATA_BETWEEN_END,
-} from '../../../core/texts';
+} from '@app/core/texts';
 import { chartPoints, type ChartResult, type ChartStyle, type DateTick } from './chart-model';
-import type { ChartReading } from '../../../shared/period-readings/period-points';
+import type { ChartReading } from '@app/shared/period-readings/period-points';
 
 /** The dashboard's chart style; the graph view draws on it too. */
 export const WEEK_CHART_STYLE: ChartStyle = {

@@ -3,9 +3,9 @@
  * reading, or today; moves of a week earlier or later; whether a week is asked of the cloud.
  */
 
-import { convertToDate, parseDate, plusDays, toStoredDate } from '../../../core/dates';
+import { convertToDate, parseDate, plusDays, toStoredDate } from '@app/core/dates';
 import type { WeekWindow } from '../chart/week-chart-model';
-import { beforeLocalDays } from '../../../shared/period-readings/period-points';
+import { beforeLocalDays } from '@app/shared/period-readings/period-points';
 
 /** The stored window end ("yyyy-MM-dd"), or undefined for none ("null", absent or unreadable). */
 export function storedWindowEnd(text: string | undefined): string | undefined {

@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { insertLogRow } from '../../../../../test/support/log-row';
-import type { TestPhone } from '../../../../../test/support/phone';
-import type { Session } from '../../../../../test/support/service';
-import { useServicePhones } from '../../../../../test/support/test-phones';
-import { uploadBatch, uploadRecord } from '../../../../../test/support/upload-record';
-import { viewsPhone } from '../../../../../test/support/views-phone';
-import type { CloudLogRecord } from '../../../../protocol/cloud';
-import { encodeText } from '../../../../protocol/text-encoding';
-import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '../../../core/constants';
-import { PREF } from '../../../core/preference-keys';
-import { ScreenRegistry } from '../../../shell/registry';
-import { LOGIN_SUCCESSFUL } from '../../../core/texts';
+import { insertLogRow } from '@test/support/log-row';
+import type { TestPhone } from '@test/support/phone';
+import type { Session } from '@test/support/service';
+import { useServicePhones } from '@test/support/test-phones';
+import { uploadBatch, uploadRecord } from '@test/support/upload-record';
+import { viewsPhone } from '@test/support/views-phone';
+import type { CloudLogRecord } from '@protocol/cloud';
+import { encodeText } from '@protocol/text-encoding';
+import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '@app/core/constants';
+import { PREF } from '@app/core/preference-keys';
+import { ScreenRegistry } from '@app/shell/registry';
+import { LOGIN_SUCCESSFUL } from '@app/core/texts';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { LOGIN_FADE_MS, LOGIN_MESSAGE_MS, DashboardScreen } from './dashboard-screen';
-import { setWindowSize } from '../../../../../test/support/window-size';
+import { setWindowSize } from '@test/support/window-size';
 
 /** Today, pinned: Friday 20 March 2026, midday. */
 const TODAY = new Date(2026, 2, 20, 12, 0, 0);

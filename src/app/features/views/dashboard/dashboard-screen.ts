@@ -5,24 +5,20 @@
  */
 
 import type { TemplateResult } from 'lit-html';
-import { nowOf } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
-import type { DisplayOrientation } from '../../../core/rules';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
-import type { GcLogRow } from '../../../store/rows';
-import { latestLiveReading, logTableHasRecords, type LogPoint } from '../../../store/queries/gc-log';
+import { nowOf } from '@app/core/context';
+import { PREF } from '@app/core/preference-keys';
+import type { DisplayOrientation } from '@app/core/rules';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
+import type { GcLogRow } from '@app/store/rows';
+import { latestLiveReading, logTableHasRecords, type LogPoint } from '@app/store/queries/gc-log';
 import type { ChartModel, ChartResult, ChartSize } from '../chart/chart-model';
 import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartTextAlternative } from '../chart/text-alternative';
 import { buildWeekChartModel, weekWindow, type WeekWindow } from '../chart/week-chart-model';
 import { settledWeekChartSize, weekChartAreaHeight } from '../chart/week-chart-size';
-import { chartPeriodSource, rangeSetInUse } from '../../../shared/period-readings/app-sources';
-import {
-  chartReadings,
-  periodPoints,
-  type PeriodPoints,
-} from '../../../shared/period-readings/period-points';
+import { chartPeriodSource, rangeSetInUse } from '@app/shared/period-readings/app-sources';
+import { chartReadings, periodPoints, type PeriodPoints } from '@app/shared/period-readings/period-points';
 import {
   defaultWindowEnd,
   earlierWindowEnd,
@@ -30,12 +26,12 @@ import {
   storedWindowEnd,
   weekFromCloud,
 } from './chart-window';
-import { log, logFailure } from '../../../core/log';
+import { log, logFailure } from '@app/core/log';
 import { dashboardTemplate, type DashboardActions, type DashboardView } from './dashboard-view';
 import './dashboard.css';
 import { latestReadingView } from './latest-reading';
-import { judgeReading } from '../../../shared/glucose-ranges';
-import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from '../../../shared/meter-choice';
+import { judgeReading } from '@app/shared/glucose-ranges';
+import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from '@app/shared/meter-choice';
 import { openMeterPicker } from './meter-picker';
 import { belongsInMeterSelection } from './meter-setup-pending';
 

@@ -2,7 +2,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import type { DisplayOrientation } from '../../../core/rules';
+import type { DisplayOrientation } from '@app/core/rules';
 import {
   DASHBOARD_RESULTS_LABEL,
   LATEST_EVENT_SEPARATOR,
@@ -16,8 +16,8 @@ import {
   SYNC_BUTTON_LABEL,
   WEEK_CHART_LABEL,
   SCREEN_TITLES,
-} from '../../../core/texts';
-import { meterIconUrl, SELECT_METER_ICON_URL } from '../../../store/catalogue';
+} from '@app/core/texts';
+import { meterIconUrl, SELECT_METER_ICON_URL } from '@app/store/catalogue';
 import type { LatestReadingView } from './latest-reading';
 
 type LoginMessage = 'hidden' | 'shown' | 'fading';

@@ -1,11 +1,11 @@
 /** What the latest-reading panel shows for the user's newest record. */
 
-import { displayDate, displayTime, parseDate } from '../../../core/dates';
-import { markerOfLevel } from '../../../../protocol/glucose-markers';
-import { EVENT_NAMES, LAST_RESULTS, UNIT_MG_DL } from '../../../core/texts';
+import { displayDate, displayTime, parseDate } from '@app/core/dates';
+import { markerOfLevel } from '@protocol/glucose-markers';
+import { EVENT_NAMES, LAST_RESULTS, UNIT_MG_DL } from '@app/core/texts';
 import type { DisplayFormats } from '../chart/text-alternative';
-import type { GlucoseClass } from '../../../../protocol/glucose-ranges';
-import type { ReadingJudgement } from '../../../shared/glucose-ranges';
+import type { GlucoseClass } from '@protocol/glucose-ranges';
+import type { ReadingJudgement } from '@app/shared/glucose-ranges';
 
 export interface LatestReadingView {
   /** "Last Results:", a no-break space, the date and the time */

@@ -7,9 +7,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import type { Popups } from '../../../kit/popups';
-import { METER_PICKER_CANCEL, METER_PICKER_SELECT, METER_PICKER_TITLE } from '../../../core/texts';
-import { meterIconUrl, OFFERED_MODELS } from '../../../store/catalogue';
+import type { Popups } from '@app/kit/popups';
+import { METER_PICKER_CANCEL, METER_PICKER_SELECT, METER_PICKER_TITLE } from '@app/core/texts';
+import { meterIconUrl, OFFERED_MODELS } from '@app/store/catalogue';
 
 const PICKER_LAYER = 'overlay1';
 const PICKER_TITLE_ID = 'meter-picker-title';

@@ -1,9 +1,9 @@
-import { Common_BluetoothVersion2, Common_BluetoothVersion4 } from '../../../core/constants';
-import type { AppContext } from '../../../core/context';
-import { PREF } from '../../../core/preference-keys';
-import { hasBluetoothRemainder } from '../../../store/queries/bluetooth-remainder';
-import { userHasMeter } from '../../../store/queries/meters';
-import { log } from '../../../core/log';
+import { Common_BluetoothVersion2, Common_BluetoothVersion4 } from '@app/core/constants';
+import type { AppContext } from '@app/core/context';
+import { PREF } from '@app/core/preference-keys';
+import { hasBluetoothRemainder } from '@app/store/queries/bluetooth-remainder';
+import { userHasMeter } from '@app/store/queries/meters';
+import { log } from '@app/core/log';
 
 /**
  * Back on the dashboard leads to meter selection for a user with no registered meter, who has

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RANGE_SETS } from '../../../../protocol/glucose-ranges';
+import { DEFAULT_RANGE_SETS } from '@protocol/glucose-ranges';
 import type { ChartModel, ChartResult } from '../chart/chart-model';
-import type { ChartReading } from '../../../shared/period-readings/period-points';
+import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { chartTextAlternative } from '../chart/text-alternative';
 import { buildGraphChartModel, tabTicks, type EventFilter } from './graph-chart-model';
 import type { GraphTab, Period } from './graph-periods';

@@ -4,9 +4,9 @@
  * chooses. HI and LO readings are pinned to the value axis' bounds.
  */
 
-import { boundsForEvent, CHART_COLOURS, type RangeBounds } from '../../../../protocol/glucose-ranges';
-import { convertToDate, formatDate, toStoredDateTime } from '../../../core/dates';
-import { CHART_VALUE_AXIS_TITLE } from '../../../core/texts';
+import { boundsForEvent, CHART_COLOURS, type RangeBounds } from '@protocol/glucose-ranges';
+import { convertToDate, formatDate, toStoredDateTime } from '@app/core/dates';
+import { CHART_VALUE_AXIS_TITLE } from '@app/core/texts';
 import {
   chartPoints,
   pinnedPoints,
@@ -14,7 +14,7 @@ import {
   type ChartStyle,
   type DateTick,
 } from '../chart/chart-model';
-import type { ChartReading } from '../../../shared/period-readings/period-points';
+import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { WEEK_CHART_STYLE } from '../chart/week-chart-model';
 import type { GraphTab, Period } from './graph-periods';
 import { periodWindow } from './graph-periods';

@@ -1,5 +1,5 @@
 /** The height of the graph's chart area: a share of the window on large screens, else the layout's. */
-import type { DisplayOrientation } from '../../../core/rules';
+import type { DisplayOrientation } from '@app/core/rules';
 import type { ChartSize } from '../chart/chart-model';
 
 export function graphChartHeight(

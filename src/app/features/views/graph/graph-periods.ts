@@ -5,8 +5,8 @@
  * and changes of summer time shift nothing.
  */
 
-import { convertToDate, displayDate, plusDays, toStoredDate } from '../../../core/dates';
-import { PERIOD_LABEL_SEPARATOR } from '../../../core/texts';
+import { convertToDate, displayDate, plusDays, toStoredDate } from '@app/core/dates';
+import { PERIOD_LABEL_SEPARATOR } from '@app/core/texts';
 
 export const GRAPH_TABS = ['day', 'week', 'month', 'threeMonths'] as const;
 export type GraphTab = (typeof GRAPH_TABS)[number];

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestPhone } from '../../../../../test/support/phone';
-import type { Session } from '../../../../../test/support/service';
-import { useServicePhones } from '../../../../../test/support/test-phones';
-import { swipeOver } from '../../../../../test/support/touch';
-import { uploadBatch } from '../../../../../test/support/upload-record';
-import { insertUserRow, viewsPhone } from '../../../../../test/support/views-phone';
-import { DATE_FORMATS } from '../../../core/dates';
-import { ScreenRegistry } from '../../../shell/registry';
+import type { TestPhone } from '@test/support/phone';
+import type { Session } from '@test/support/service';
+import { useServicePhones } from '@test/support/test-phones';
+import { swipeOver } from '@test/support/touch';
+import { uploadBatch } from '@test/support/upload-record';
+import { insertUserRow, viewsPhone } from '@test/support/views-phone';
+import { DATE_FORMATS } from '@app/core/dates';
+import { ScreenRegistry } from '@app/shell/registry';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { GraphScreen } from './graph-screen';
 

@@ -5,21 +5,21 @@
  * Every opening starts on today's week with all events.
  */
 import type { TemplateResult } from 'lit-html';
-import { nowOf } from '../../../core/context';
-import { getDisplayOrientation } from '../../../core/rules';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
+import { nowOf } from '@app/core/context';
+import { getDisplayOrientation } from '@app/core/rules';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
 import type { ChartModel } from '../chart/chart-model';
 import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartReadingRows } from '../chart/text-alternative';
-import { chartPeriodSource, rangeSetInUse } from '../../../shared/period-readings/app-sources';
+import { chartPeriodSource, rangeSetInUse } from '@app/shared/period-readings/app-sources';
 import {
   beforeLocalDays,
   chartReadings,
   periodPoints,
   type PeriodPoints,
-} from '../../../shared/period-readings/period-points';
-import { log, logFailure } from '../../../core/log';
+} from '@app/shared/period-readings/period-points';
+import { log, logFailure } from '@app/core/log';
 import { ALL_EVENTS_FILTER, buildGraphChartModel, type EventFilter } from './graph-chart-model';
 import { graphChartHeight } from './graph-chart-size';
 import {

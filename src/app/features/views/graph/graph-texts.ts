@@ -1,5 +1,5 @@
 /** The graph screen's own texts. */
-import { UNIT_MG_DL } from '../../../core/texts';
+import { UNIT_MG_DL } from '@app/core/texts';
 import type { GraphTab } from './graph-periods';
 
 export const GRAPH_TITLE = 'Graph View';

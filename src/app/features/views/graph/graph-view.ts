@@ -1,9 +1,9 @@
 /** The graph screen: header strip, tabs, period bar, event selector and the active tab's chart. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import type { DisplayOrientation } from '../../../core/rules';
-import { EVENT_NAMES } from '../../../core/texts';
-import { tablistKeys } from '../../../kit/tablist';
+import type { DisplayOrientation } from '@app/core/rules';
+import { EVENT_NAMES } from '@app/core/texts';
+import { tablistKeys } from '@app/kit/tablist';
 import { readingsTable } from '../chart/readings-table';
 import type { ReadingRow } from '../chart/text-alternative';
 import { ALL_EVENTS_FILTER, type EventFilter } from './graph-chart-model';

@@ -3,20 +3,16 @@
  * cloud (`get.data`, then `view.snapshots`) joined with the phone's changes since its last
  * cloud exchange, by the same rule as the charts.
  */
-import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
-import type { DateTimeWindow } from '../../../cloud/windows';
-import { plusDays, toStoredDate } from '../../../core/dates';
-import { liveRecordsBetween } from '../../../store/queries/gc-log';
-import { recordsWithWaitingImages } from '../../../store/queries/img-table';
-import type { GcLogRow } from '../../../store/rows';
-import { cloudRecordsUnchangedOnPhone } from '../../../shared/period-readings/merge-points';
-import {
-  cloudPeriodRecords,
-  LOCAL_DAYS,
-  type PeriodSource,
-} from '../../../shared/period-readings/period-points';
+import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
+import type { DateTimeWindow } from '@app/cloud/windows';
+import { plusDays, toStoredDate } from '@app/core/dates';
+import { liveRecordsBetween } from '@app/store/queries/gc-log';
+import { recordsWithWaitingImages } from '@app/store/queries/img-table';
+import type { GcLogRow } from '@app/store/rows';
+import { cloudRecordsUnchangedOnPhone } from '@app/shared/period-readings/merge-points';
+import { cloudPeriodRecords, LOCAL_DAYS, type PeriodSource } from '@app/shared/period-readings/period-points';
 import { cloudDayRows, localRow, type DayRow, type LocalRecord, type RowSettings } from './day-rows';
-import { dayWindow } from '../../../shared/list-day';
+import { dayWindow } from '@app/shared/list-day';
 
 export interface DaySource extends PeriodSource {
   /** `loggedUserId`; undefined when it is not a number */

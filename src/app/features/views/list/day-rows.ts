@@ -2,14 +2,14 @@
  * The rows of the day list, built from the phone's records and the cloud's: time, value, event,
  * source, photo marker, class, note and the actions each row offers.
  */
-import type { CloudImage, CloudLogRecord } from '../../../../protocol/cloud';
-import type { RangeBounds } from '../../../../protocol/glucose-ranges';
-import { markerOfLevel } from '../../../../protocol/glucose-markers';
-import { displayTime, parseDate, toStoredDateTime, type TimeFormat } from '../../../core/dates';
-import { shownNotes } from '../../../core/notes';
-import { EVENT_NAMES } from '../../../core/texts';
-import type { GcLogRow } from '../../../store/rows';
-import { judgeReading, type ReadingJudgement } from '../../../shared/glucose-ranges';
+import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
+import type { RangeBounds } from '@protocol/glucose-ranges';
+import { markerOfLevel } from '@protocol/glucose-markers';
+import { displayTime, parseDate, toStoredDateTime, type TimeFormat } from '@app/core/dates';
+import { shownNotes } from '@app/core/notes';
+import { EVENT_NAMES } from '@app/core/texts';
+import type { GcLogRow } from '@app/store/rows';
+import { judgeReading, type ReadingJudgement } from '@app/shared/glucose-ranges';
 import { VALUE_UNIT, type SOURCE_WORDS } from './list-texts';
 import { cloudPhotoAddresses, localPhotoIds, localRecordHasPhotos } from './row-photos';
 

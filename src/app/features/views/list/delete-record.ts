@@ -1,8 +1,8 @@
 /** Deleting a record from the list: it stays in the table, marked deleted, for the next upload. */
-import type { ChangeStamp } from '../../../core/agreed-clock';
-import type { Statements } from '../../../core/statements';
-import { softDeleteRecord } from '../../../store/queries/gc-log';
-import { deleteWaitingImages } from '../../../store/queries/img-table';
+import type { ChangeStamp } from '@app/core/agreed-clock';
+import type { Statements } from '@app/core/statements';
+import { softDeleteRecord } from '@app/store/queries/gc-log';
+import { deleteWaitingImages } from '@app/store/queries/img-table';
 
 /**
  * Sets the record's status to 1 as a change made at `at`, then removes the rows of its photos

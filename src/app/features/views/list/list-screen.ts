@@ -4,28 +4,28 @@
  * rows. From here the user steps from day to day, reads a row's note, views its photos, edits,
  * deletes or adds a reading, and opens the day's reminders.
  */
-import { changeStamp } from '../../../core/agreed-clock';
+import { changeStamp } from '@app/core/agreed-clock';
 import type { TemplateResult } from 'lit-html';
-import type { RangeBounds } from '../../../../protocol/glucose-ranges';
-import { cloudContextOf } from '../../../cloud/app-cloud';
-import type { CallOptions } from '../../../cloud/client';
-import { refreshSnapshotList } from '../../../cloud/snapshot-list';
-import { nowOf } from '../../../core/context';
-import { toStoredDate } from '../../../core/dates';
-import { isWebAddress } from '../../../core/image-address';
-import { connType } from '../../../core/network';
-import { MANUAL_ENTRY_FORM_KEYS, PREF } from '../../../core/preference-keys';
-import { Accordion } from '../../../kit/accordion';
-import type { Opening } from '../../../kit/opening';
-import { ScreenKit } from '../../../kit/screen-kit';
-import { rangeInUse } from '../../../store/queries/glucose-range';
-import { userRecordById } from '../../../store/queries/gc-log';
-import { imagesWithCloudIds } from '../../../store/queries/img-table';
-import { hasLiveReminderBetween } from '../../../store/queries/reminder';
-import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '../../../shared/period-readings/cloud-records';
-import { PhotoViewer } from '../../../shared/photo-viewer/photo-viewer';
-import { addressImage, imageOfRow, type ViewerImage } from '../../../shared/photo-viewer/viewer-images';
-import { log } from '../../../core/log';
+import type { RangeBounds } from '@protocol/glucose-ranges';
+import { cloudContextOf } from '@app/cloud/app-cloud';
+import type { CallOptions } from '@app/cloud/client';
+import { refreshSnapshotList } from '@app/cloud/snapshot-list';
+import { nowOf } from '@app/core/context';
+import { toStoredDate } from '@app/core/dates';
+import { isWebAddress } from '@app/core/image-address';
+import { connType } from '@app/core/network';
+import { MANUAL_ENTRY_FORM_KEYS, PREF } from '@app/core/preference-keys';
+import { Accordion } from '@app/kit/accordion';
+import type { Opening } from '@app/kit/opening';
+import { ScreenKit } from '@app/kit/screen-kit';
+import { rangeInUse } from '@app/store/queries/glucose-range';
+import { userRecordById } from '@app/store/queries/gc-log';
+import { imagesWithCloudIds } from '@app/store/queries/img-table';
+import { hasLiveReminderBetween } from '@app/store/queries/reminder';
+import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '@app/shared/period-readings/cloud-records';
+import { PhotoViewer } from '@app/shared/photo-viewer/photo-viewer';
+import { addressImage, imageOfRow, type ViewerImage } from '@app/shared/photo-viewer/viewer-images';
+import { log } from '@app/core/log';
 import { dayFromCloud, loadDayRecords, rowsOfDay, type DaySource } from './day-records';
 import type { DayRow, RowSettings } from './day-rows';
 import { deleteGC } from './delete-record';
@@ -36,13 +36,13 @@ import {
   dayWindow,
   markShownDay,
   stepDay,
-} from '../../../shared/list-day';
+} from '@app/shared/list-day';
 import { DELETE_FAILED, DELETE_QUESTION, PHOTOS_NOT_READ } from './list-texts';
 import { listTemplate, type DayContent, type ListActions, type ListView } from './list-view';
 import './list.css';
 import { localPhotoIds } from './row-photos';
-import { settle } from '../../../kit/settle';
-import { askYesNo } from '../../../kit/question';
+import { settle } from '@app/kit/settle';
+import { askYesNo } from '@app/kit/question';
 
 /** How the list asks the cloud for an old day's records and snapshots. */
 const LIST_CLOUD_CALL: CallOptions = { timeoutMs: 5_000, callback: 'jsonp' };

@@ -2,8 +2,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { NO_DATA_AVAILABLE_FOR_DATE } from '../../../core/texts';
-import { messageOf, type Message } from '../../../kit/messages';
+import { NO_DATA_AVAILABLE_FOR_DATE } from '@app/core/texts';
+import { messageOf, type Message } from '@app/kit/messages';
 import type { DayRow, RowHeading } from './day-rows';
 import { BELL_ICON, CAMERA_ICON, SOURCE_ICONS } from './list-icons';
 import {

@@ -1,6 +1,6 @@
 /** Which photos a row of the list has and where the photo viewer finds them. */
-import type { CloudImage } from '../../../../protocol/cloud';
-import { listedSnapshotIds } from '../../../store/snapshot-ids';
+import type { CloudImage } from '@protocol/cloud';
+import { listedSnapshotIds } from '@app/store/snapshot-ids';
 
 /**
  * The `cloudImageId`s of a phone record's photos: its cloud image ids, then, when photos of it

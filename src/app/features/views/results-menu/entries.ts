@@ -5,7 +5,7 @@ import {
   RESULTS_MENU_LIST,
   RESULTS_MENU_MANUAL_ENTRY,
   RESULTS_MENU_REPORTS,
-} from '../../../core/texts';
+} from '@app/core/texts';
 
 export type ResultsEntry = 'graph' | 'list' | 'reports' | 'calendar' | 'manualEntry';
 

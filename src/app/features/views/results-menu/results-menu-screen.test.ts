@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makePhone, type TestPhone } from '../../../../../test/support/phone';
-import type { ScreenId } from '../../../kit/frame';
-import { PREF } from '../../../core/preference-keys';
-import { ScreenRegistry } from '../../../shell/registry';
-import { EMAIL_SENT_SUCCESSFULLY } from '../../../core/texts';
+import { makePhone, type TestPhone } from '@test/support/phone';
+import type { ScreenId } from '@app/kit/frame';
+import { PREF } from '@app/core/preference-keys';
+import { ScreenRegistry } from '@app/shell/registry';
+import { EMAIL_SENT_SUCCESSFULLY } from '@app/core/texts';
 import {
   EMAIL_NOTE_MS,
   LIST_OPENING_REMOVED_KEYS,
   ROTATION_REBUILD_MS,
   ResultsMenuScreen,
 } from './results-menu-screen';
-import { setWindowSize } from '../../../../../test/support/window-size';
+import { setWindowSize } from '@test/support/window-size';
 
 let phone: TestPhone;
 

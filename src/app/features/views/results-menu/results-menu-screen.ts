@@ -5,8 +5,8 @@
  */
 
 import type { TemplateResult } from 'lit-html';
-import { PREF, type PreferenceKey } from '../../../core/preference-keys';
-import { ScreenKit } from '../../../kit/screen-kit';
+import { PREF, type PreferenceKey } from '@app/core/preference-keys';
+import { ScreenKit } from '@app/kit/screen-kit';
 import type { ResultsEntry } from './entries';
 import { resultsMenuTemplate, type ResultsMenuState } from './results-menu-view';
 import './results-menu.css';

@@ -1,8 +1,8 @@
 /** The Results menu drawn from its state: Back, the title and the five entries. */
 import { html, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { EMAIL_SENT_SUCCESSFULLY, RESULTS_MENU_BACK, RESULTS_MENU_TITLE } from '../../../core/texts';
-import type { DisplayOrientation } from '../../../core/rules';
+import { EMAIL_SENT_SUCCESSFULLY, RESULTS_MENU_BACK, RESULTS_MENU_TITLE } from '@app/core/texts';
+import type { DisplayOrientation } from '@app/core/rules';
 import { ENTRY_ICONS } from './entry-icons';
 import { CAPTIONS, LANDSCAPE_ORDER, PORTRAIT_ORDER, type ResultsEntry } from './entries';
 
