@@ -23,7 +23,7 @@ import { mergeDownload, type MergeReport } from '../src/app/cloud/log-merge';
 import { planLogMerge } from '../src/app/cloud/log-merge-plan';
 import { toStoredDateTime } from '../src/app/core/dates';
 import { LogDatabase } from '../src/app/store/log-database';
-import { logWriteStatement, type LogRecordColumns } from '../src/app/store/queries/gc-log';
+import { logWriteStatement, type LogRecordColumns } from '../src/app/store/queries/gc-log/cloud-writes';
 import type { HostMessage, HostRequest } from './merge-host';
 
 const USER = encodeText('bench@example.org');

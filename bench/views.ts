@@ -19,7 +19,7 @@ import { encodeText } from '../src/protocol/text-encoding';
 import { toStoredDate, toStoredDateTime } from '../src/app/core/dates';
 import { LogDatabase } from '../src/app/store/log-database';
 import { insertRangeIfMissing, rangeInUse } from '../src/app/store/queries/glucose-range';
-import { latestLiveReading } from '../src/app/store/queries/gc-log';
+import { latestLiveReading } from '../src/app/store/queries/gc-log/reading-reads';
 import { buildWeekChartModel, weekWindow } from '../src/app/features/views/chart/week-chart-model';
 import { defaultWindowEnd, weekFromCloud } from '../src/app/features/views/dashboard/chart-window';
 import {
@@ -36,7 +36,7 @@ import {
 import { dayWindow } from '../src/app/shared/list-day';
 import { hasLiveReminderBetween } from '../src/app/store/queries/reminder';
 import { SqlCipherPlugin } from '../src/device/sql/sqlcipher-plugin';
-import { liveRecordsBetween } from '../src/app/store/queries/gc-log';
+import { liveRecordsBetween } from '../src/app/store/queries/gc-log/reading-reads';
 import { liveReminderDaysBetween } from '../src/app/store/queries/reminder-dates';
 import { localMarks, marksOfDay } from '../src/app/features/views/calendar/calendar-marks';
 import {

@@ -7,7 +7,7 @@ import type { Statements } from '../../src/app/core/statements';
 import { saveEntry, type EntryTarget } from '../../src/app/features/entry/manual-entry/entry-save';
 import type { ChangeStamp } from '../../src/app/core/agreed-clock';
 import { parseDate } from '../../src/app/core/dates';
-import { softDeleteRecord, type StoredEvent } from '../../src/app/store/queries/gc-log';
+import { softDeleteRecord, type StoredEvent } from '../../src/app/store/queries/gc-log/phone-edits';
 
 export interface ReadingValues {
   gcLevel: number;

@@ -9,7 +9,7 @@ import { toStoredDateTime } from '../../src/app/core/dates';
 import { encrypt_pwd } from '../../src/protocol/credential';
 import { encodeText } from '../../src/protocol/text-encoding';
 import type { CloudLogRecord } from '../../src/protocol/cloud';
-import { recordsChangedSince } from '../../src/app/store/queries/gc-log';
+import { recordsChangedSince } from '../../src/app/store/queries/gc-log/change-upload';
 import type { GcLogRow } from '../../src/app/store/rows';
 import { traceHttp, type HttpTrace } from './http-trace';
 import { ScreenRegistry } from '../../src/app/shell/registry';

@@ -15,7 +15,7 @@ import { issueToken, createAccount, findAccount } from '../../src/service/accoun
 import { startService, type RunningService } from '../../src/service/server';
 import { CLOCK_OFFSET_KEY } from '../../src/app/core/agreed-clock';
 import { ScreenRegistry } from '../../src/app/shell/registry';
-import { recordsChangedSince } from '../../src/app/store/queries/gc-log';
+import { recordsChangedSince } from '../../src/app/store/queries/gc-log/change-upload';
 import { runFirstLoginDownloads } from '../../src/app/features/account/first-login-download';
 import { PREF } from '../../src/app/core/preference-keys';
 import { decodeText } from '../../src/protocol/text-encoding';

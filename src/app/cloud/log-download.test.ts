@@ -8,7 +8,7 @@ import { useServicePhones } from '@test/support/test-phones';
 import { uploadBatch, uploadRecord } from '@test/support/upload-record';
 import { findAccount } from '../../service/accounts/accounts';
 import { PREF } from '../core/preference-keys';
-import { pendingChanges, recordsChangedSince } from '../store/queries/gc-log';
+import { pendingChanges, recordsChangedSince } from '../store/queries/gc-log/change-upload';
 import { firstSyncRow } from '../store/queries/sync-table';
 import type { GcLogRow } from '../store/rows';
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CloudLogRecord } from '../../protocol/cloud';
-import type { LogWrite, MergeCandidate } from '../store/queries/gc-log';
+import type { LogWrite } from '../store/queries/gc-log/cloud-writes';
+import type { MergeCandidate } from '../store/queries/gc-log/merge-candidates';
 import { planLogMerge, type MergePlan } from './log-merge-plan';
 
 const ANN = 'YW5uQHguY29t';

@@ -23,9 +23,8 @@ import {
   type LogRecordChange,
   type LogRecordColumns,
   type LogWrite,
-  type MergeCandidate,
-  type MergeCandidates,
-} from '../store/queries/gc-log';
+} from '../store/queries/gc-log/cloud-writes';
+import { type MergeCandidate, type MergeCandidates } from '../store/queries/gc-log/merge-candidates';
 
 /** The stored text of a record without a meal event. */
 const NO_EVENT = ' ';

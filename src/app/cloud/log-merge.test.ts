@@ -3,7 +3,7 @@ import type { CloudLogRecord } from '../../protocol/cloud';
 import { useLogDatabase } from '@test/support/log-database';
 import { toStoredDateTime } from '../core/dates';
 import type { LogDatabase } from '../store/log-database';
-import { logWriteStatement } from '../store/queries/gc-log';
+import { logWriteStatement } from '../store/queries/gc-log/cloud-writes';
 import { MAX_BATCH_STATEMENTS, mergeDownload } from './log-merge';
 
 let db: LogDatabase;

@@ -7,7 +7,8 @@
 import type { CloudLogRecord, MalformedRecord } from '../../protocol/cloud';
 import { log } from '../core/log';
 import type { Statements } from '../core/statements';
-import { logWriteStatement, mergeCandidatesBetween, type MergeCandidates } from '../store/queries/gc-log';
+import { logWriteStatement } from '../store/queries/gc-log/cloud-writes';
+import { mergeCandidatesBetween, type MergeCandidates } from '../store/queries/gc-log/merge-candidates';
 import { planLogMerge, type PlannedWrite } from './log-merge-plan';
 
 /**

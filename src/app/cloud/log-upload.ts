@@ -29,11 +29,11 @@ import {
 import { Common_Sync_Interrupted_Failure } from '../core/texts';
 import {
   acknowledgedStatements,
-  hasAnyRecord,
   hasPendingChanges,
-  logWriteStatement,
   pendingChanges,
-} from '../store/queries/gc-log';
+} from '../store/queries/gc-log/change-upload';
+import { hasAnyRecord } from '../store/queries/gc-log/reading-reads';
+import { logWriteStatement } from '../store/queries/gc-log/cloud-writes';
 import {
   firstSyncRow,
   insertSyncRow,

@@ -11,7 +11,8 @@ import { Common_imageUploadSite } from '../core/constants';
 import type { AppContext } from '../core/context';
 import { PREF } from '../core/preference-keys';
 import { signedInUserId } from '../core/signed-in-user';
-import { snapshotIdStatement, userRecordById } from '../store/queries/gc-log';
+import { snapshotIdStatement } from '../store/queries/gc-log/phone-edits';
+import { userRecordById } from '../store/queries/gc-log/reading-reads';
 import { imageUploadedStatement, waitingImagesOf, type WaitingImage } from '../store/queries/img-table';
 import { withSnapshotId } from '../store/snapshot-ids';
 

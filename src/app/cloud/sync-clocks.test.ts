@@ -20,7 +20,7 @@ import { useServicePhones } from '@test/support/test-phones';
 import { changeStamp } from '../core/agreed-clock';
 import { toStoredDateTime } from '../core/dates';
 import { runFirstLoginDownloads } from '../features/account/first-login-download';
-import { insertNewMeterReadingStatement } from '../store/queries/gc-log';
+import { insertNewMeterReadingStatement } from '../store/queries/gc-log/meter-records';
 import { syncStart } from './sync-run';
 
 const phones = useServicePhones();

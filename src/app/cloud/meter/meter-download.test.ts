@@ -19,7 +19,7 @@ import { useServicePhones } from '@test/support/test-phones';
 import { SETTNG_METER_SERIAL_NUMBER, ZERO_DATE_TIME } from '../../core/constants';
 import { PREF } from '../../core/preference-keys';
 import { CLOUD_NOT_REACHED_NOTE, SYNC_FAILED_BLUETOOTH_OFF } from '../../core/texts';
-import { meterReadingNotesStatement, softDeleteRecord } from '../../store/queries/gc-log';
+import { meterReadingNotesStatement, softDeleteRecord } from '../../store/queries/gc-log/phone-edits';
 import { meterRowBySerial } from '../../store/queries/meters';
 import { selectedMeterIdOf } from '../../store/queries/selected-meter';
 import { syncRowOfMeter } from '../../store/queries/sync-table';

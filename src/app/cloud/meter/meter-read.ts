@@ -18,7 +18,7 @@ import {
 } from '../../core/texts';
 import { connType } from '../../core/network';
 import { checklistForModel } from '../../store/catalogue';
-import { insertNewMeterReadingStatement } from '../../store/queries/gc-log';
+import { insertNewMeterReadingStatement } from '../../store/queries/gc-log/meter-records';
 import { meterRowBySerial } from '../../store/queries/meters';
 import { saveSelectedMeterId } from '../../store/queries/selected-meter';
 import { meterReadStatements, syncRowOfMeter } from '../../store/queries/sync-table';

@@ -8,7 +8,7 @@ import type { MeterReading } from '@protocol/platform/interfaces';
 import { levelOfMarker } from '@protocol/glucose-markers';
 import { mgdlFromMmol, type GlucoseUnit } from '@protocol/glucose-units';
 import { parseDate, toStoredDateTime } from '../../core/dates';
-import type { MeterReadingRecord } from '../../store/queries/gc-log';
+import type { MeterReadingRecord } from '../../store/queries/gc-log/meter-records';
 
 /** The unit a meter's header names ("MG/DL", "mmol/L", ...); undefined for a text it can't be read as. */
 export function meterUnit(units: string): GlucoseUnit | undefined {

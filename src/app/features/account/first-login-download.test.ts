@@ -13,7 +13,7 @@ import { Common_BluetoothVersion4 } from '../../core/constants';
 import { PREF } from '../../core/preference-keys';
 import { ScreenRegistry } from '../../shell/registry';
 import { setBluetoothState } from '../../core/rules';
-import { recordsChangedSince } from '../../store/queries/gc-log';
+import { recordsChangedSince } from '../../store/queries/gc-log/change-upload';
 import { firstSyncRow } from '../../store/queries/sync-table';
 import { runFirstLoginDownloads, type FirstLoginProgress, type FirstLoginRun } from './first-login-download';
 

@@ -6,7 +6,7 @@
 
 import type { CloudLogRecord } from '@protocol/cloud';
 import { Common_glucoseHIValue } from '@protocol/glucose-markers';
-import { pointOf, type LogPoint } from '../../store/queries/gc-log';
+import { pointOf, type LogPoint } from '../../store/queries/gc-log/reading-reads';
 import type { GcLogRow } from '../../store/rows';
 
 /** What tells a phone's record and a cloud record apart as readings. */

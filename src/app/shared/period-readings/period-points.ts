@@ -12,7 +12,7 @@ import {
   plottedReadingsBetween,
   readingsWithValueBetween,
   type LogPoint,
-} from '../../store/queries/gc-log';
+} from '../../store/queries/gc-log/reading-reads';
 import type { GcLogRow } from '../../store/rows';
 import { LEVELS_WITH_MARKERS, mergeCloudAndLocal, PLOTTED_LEVELS } from './merge-points';
 

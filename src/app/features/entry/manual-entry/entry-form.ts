@@ -15,7 +15,7 @@ import {
   toStoredDateTime,
   type TimeFormat,
 } from '@app/core/dates';
-import type { StoredEvent } from '@app/store/queries/gc-log';
+import type { StoredEvent } from '@app/store/queries/gc-log/phone-edits';
 
 /** Lowest and highest glucose value a typed reading may have, both included. */
 const GLUCOSE_MIN = 50;

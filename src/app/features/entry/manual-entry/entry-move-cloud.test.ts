@@ -10,7 +10,7 @@ import type { UploadRecord } from '@protocol/cloud/requests';
 import { encodeText } from '@protocol/text-encoding';
 import { startTestService, type Session, type TestService } from '@test/support/service';
 import type { LogDatabase } from '@app/store/log-database';
-import { recordsChangedSince } from '@app/store/queries/gc-log';
+import { recordsChangedSince } from '@app/store/queries/gc-log/change-upload';
 import type { GcLogRow } from '@app/store/rows';
 import { saveEntry } from './entry-save';
 

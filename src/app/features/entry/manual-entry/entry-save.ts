@@ -13,9 +13,9 @@ import {
   moveTypedReadingStatements,
   returnedId,
   typedReadingInPlaceStatement,
-  userRecordById,
   type TypedReading,
-} from '@app/store/queries/gc-log';
+} from '@app/store/queries/gc-log/phone-edits';
+import { userRecordById } from '@app/store/queries/gc-log/reading-reads';
 import { touchMobileRecordStatements } from '@app/store/queries/sync-table';
 import { sameMinute } from './entry-form';
 

@@ -7,7 +7,7 @@ import { pickerField } from '@app/kit/picker-field';
 import { EVENT_NAMES, UNIT_MG_DL } from '@app/core/texts';
 import { textLimitLine } from '@app/kit/text-limit';
 import { messageLine } from '@app/kit/messages';
-import type { StoredEvent } from '@app/store/queries/gc-log';
+import type { StoredEvent } from '@app/store/queries/gc-log/phone-edits';
 import type { EntryTarget } from './entry-save';
 import {
   GLUCOSE_LENGTH,

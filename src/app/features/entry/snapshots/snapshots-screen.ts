@@ -9,7 +9,7 @@ import { PREF } from '@app/core/preference-keys';
 import { signedInUserId } from '@app/core/signed-in-user';
 import type { Opening } from '@app/kit/opening';
 import { ScreenKit } from '@app/kit/screen-kit';
-import { userRecordById } from '@app/store/queries/gc-log';
+import { userRecordById } from '@app/store/queries/gc-log/reading-reads';
 import { photosOfRecord } from '@app/store/queries/img-table';
 import { snapshotIdsOf } from '@app/store/snapshot-ids';
 import { PhotoViewer } from '@app/shared/photo-viewer/photo-viewer';

@@ -16,7 +16,7 @@ import { connType } from '@app/core/network';
 import { PREF } from '@app/core/preference-keys';
 import { getDisplayOrientation } from '@app/core/rules';
 import { ScreenKit } from '@app/kit/screen-kit';
-import { liveRecordsBetween } from '@app/store/queries/gc-log';
+import { liveRecordsBetween } from '@app/store/queries/gc-log/reading-reads';
 import { liveReminderDaysBetween } from '@app/store/queries/reminder-dates';
 import { rangeSetInUse } from '@app/shared/period-readings/app-sources';
 import { signedInUserId } from '@app/core/signed-in-user';

@@ -11,7 +11,11 @@ import type { DisplayOrientation } from '@app/core/rules';
 import type { Opening } from '@app/kit/opening';
 import { ScreenKit } from '@app/kit/screen-kit';
 import type { GcLogRow } from '@app/store/rows';
-import { latestLiveReading, logTableHasRecords, type LogPoint } from '@app/store/queries/gc-log';
+import {
+  latestLiveReading,
+  logTableHasRecords,
+  type LogPoint,
+} from '@app/store/queries/gc-log/reading-reads';
 import type { ChartModel, ChartResult, ChartSize } from '../chart/chart-model';
 import { renderChart, type RenderedChart } from '../chart/echarts-renderer';
 import { chartTextAlternative } from '../chart/text-alternative';

@@ -6,7 +6,7 @@
 import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
 import type { DateTimeWindow } from '@app/cloud/windows';
 import { plusDays, toStoredDate } from '@app/core/dates';
-import { liveRecordsBetween } from '@app/store/queries/gc-log';
+import { liveRecordsBetween } from '@app/store/queries/gc-log/reading-reads';
 import { recordsWithWaitingImages } from '@app/store/queries/img-table';
 import type { GcLogRow } from '@app/store/rows';
 import { cloudRecordsUnchangedOnPhone } from '@app/shared/period-readings/merge-points';

@@ -1,7 +1,7 @@
 /** Deleting a record from the list: it stays in the table, marked deleted, for the next upload. */
 import type { ChangeStamp } from '@app/core/agreed-clock';
 import type { Statements } from '@app/core/statements';
-import { softDeleteRecord } from '@app/store/queries/gc-log';
+import { softDeleteRecord } from '@app/store/queries/gc-log/phone-edits';
 import { deleteWaitingImages } from '@app/store/queries/img-table';
 
 /**

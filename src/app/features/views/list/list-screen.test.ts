@@ -11,7 +11,7 @@ import { readUploadAnswer } from '@protocol/cloud/upload-answer';
 import { encodeText } from '@protocol/text-encoding';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '@app/core/preference-keys';
 import { ScreenRegistry } from '@app/shell/registry';
-import { recordsChangedSince } from '@app/store/queries/gc-log';
+import { recordsChangedSince } from '@app/store/queries/gc-log/change-upload';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { ListScreen } from './list-screen';

@@ -19,7 +19,7 @@ import { Accordion } from '@app/kit/accordion';
 import type { Opening } from '@app/kit/opening';
 import { ScreenKit } from '@app/kit/screen-kit';
 import { rangeInUse } from '@app/store/queries/glucose-range';
-import { userRecordById } from '@app/store/queries/gc-log';
+import { userRecordById } from '@app/store/queries/gc-log/reading-reads';
 import { imagesWithCloudIds } from '@app/store/queries/img-table';
 import { hasLiveReminderBetween } from '@app/store/queries/reminder';
 import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '@app/shared/period-readings/cloud-records';
