@@ -47,12 +47,8 @@ export default tseslint.config(
   {
     // the app's diagnostic lines go through its one log, src/app/core/log.ts
     files: ['src/app/**/*.ts'],
-    ignores: [
-      'src/app/**/*.test.ts',
-      'src/app/core/log.ts',
-      // below core, so it cannot reach the log
-      'src/app/platform/**',
-    ],
+    // the bridge client, below core, is handed the log by main.ts
+    ignores: ['src/app/**/*.test.ts', 'src/app/core/log.ts'],
     rules: { 'no-console': 'error' },
   },
   {

@@ -8,8 +8,11 @@ import { viteAliases } from './scripts/path-aliases';
  */
 const CHUNK_WARNING_KB = 560;
 
-/** The start chunk is what the phone loads before the first screen: it has its own, lower mark. */
-const START_CHUNK_WARNING_KB = 320;
+/**
+ * The start chunk is what the phone loads before the first screen: it has its own, lower mark,
+ * some 20 kB above its size (251 kB in January 2027), so that its growth is noticed.
+ */
+const START_CHUNK_WARNING_KB = 270;
 
 /** The start chunk's size checked against its mark after each build. */
 const startChunkWarning: Plugin = {

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   let bridge: Awaited<ReturnType<typeof connectBridge>>;
   try {
     // the bridge being connected is the native layer's ready signal
-    bridge = await connectBridge(`${scheme}//${location.host}${BRIDGE_PATH}`);
+    bridge = await connectBridge(`${scheme}//${location.host}${BRIDGE_PATH}`, { warn: log.warn });
   } catch (error) {
     log.error('native layer not reached', error);
     showSplashStatus(splashElement, STARTUP_NO_NATIVE_LAYER);

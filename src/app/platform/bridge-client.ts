@@ -31,6 +31,8 @@ export interface BridgeOptions {
   callTimeoutMs?: number;
   /** the wait between attempts to reach a host that went away */
   reconnectMs?: number;
+  /** where a dropped message is reported: the app passes its log, which sits above the bridge */
+  warn?: (what: string) => void;
 }
 
 export interface BridgeConnection {
@@ -61,6 +63,7 @@ interface Pending {
  */
 export function connectBridge(url: string, options: BridgeOptions = {}): Promise<BridgeConnection> {
   const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as BridgeSocketConstructor);
+  const warn = options.warn ?? ((): void => {});
   let socket = new Socket(url);
   const pending = new Map<number, Pending>();
   const listeners = new Map<EventName, Set<(data: never) => void>>();
@@ -87,7 +90,7 @@ export function connectBridge(url: string, options: BridgeOptions = {}): Promise
     try {
       messages = unframed(event.data);
     } catch {
-      console.warn('bridge: a frame that is not JSON was dropped');
+      warn('bridge: a frame that is not JSON was dropped');
       return;
     }
     for (const message of messages) receive(message);
@@ -191,7 +194,7 @@ export function connectBridge(url: string, options: BridgeOptions = {}): Promise
       for (const listener of [...(listeners.get(event.event) ?? [])]) listener(event.data as never);
       return;
     }
-    console.warn('bridge: a message of unknown shape was dropped');
+    warn('bridge: a message of unknown shape was dropped');
   }
 
   const services = new Map<string, object>();

@@ -140,6 +140,32 @@ describe('bridge', () => {
 });
 
 describe('bridge client', () => {
+  it('reports a frame that is not JSON and a message of unknown shape as dropped, and still answers calls', async () => {
+    const noisy = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    noisy.on('connection', (ws) =>
+      ws.on('message', (data) => {
+        const request = JSON.parse(data.toString()) as { id: number };
+        ws.send('not json {');
+        ws.send(JSON.stringify({ what: 'nothing we know' }));
+        ws.send(JSON.stringify({ id: request.id, ok: true, value: {} }));
+      }),
+    );
+    await new Promise((resolve) => noisy.once('listening', resolve));
+    const { port } = noisy.address() as AddressInfo;
+    const warnings: string[] = [];
+    const { platform, close } = await connectBridge(`ws://127.0.0.1:${port}`, {
+      WebSocket: NodeSocket,
+      warn: (what) => warnings.push(what),
+    });
+    await expect(platform.prefs.load()).resolves.toEqual({});
+    expect(warnings).toEqual([
+      'bridge: a frame that is not JSON was dropped',
+      'bridge: a message of unknown shape was dropped',
+    ]);
+    close();
+    noisy.close();
+  });
+
   it('fails a call that gets no answer in time with timeout, and rebuilds refusals as PlatformError', async () => {
     const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     silent.on('connection', (ws) =>
