@@ -59,10 +59,10 @@ export interface DeviceControl {
   /** the next shot or pick fails (false: it does not) */
   failNextPick(fail?: boolean): void;
   restartApp(): void;
-  /** Send in the mail composer, to the address typed in its To field. */
-  sendComposedMail(to: string): Promise<void>;
-  /** Cancel in the mail composer. */
-  cancelComposedMail(): void;
+  /** Send in the mail composer, of the mail it showed, to the address typed in its To field. */
+  sendComposedMail(id: string, to: string): Promise<void>;
+  /** Cancel in the mail composer, of the mail it showed. */
+  cancelComposedMail(id: string): void;
   /** A tap on a shown notification: the app opens, started again when it had ended. */
   openNotification(id: number): void;
   state(): DeviceState;
@@ -148,8 +148,8 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
     chooseAlbum: (album) => camera.chooseAlbum(album),
     failNextPick: (fail) => camera.failNextPick(fail),
     restartApp: () => app.restart(),
-    sendComposedMail: (to) => mail.sendComposed(to),
-    cancelComposedMail: () => mail.cancelComposed(),
+    sendComposedMail: (id, to) => mail.sendComposed(id, to),
+    cancelComposedMail: (id) => mail.cancelComposed(id),
     openNotification: (id) => {
       if (!notifications.fired().some((n) => n.id === id)) {
         throw new PlatformError('not-found', 'No shown notification has this id.');

@@ -6,6 +6,7 @@ import { simpleParser } from 'mailparser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSmtpResponder, type SmtpResponder } from '@test/support/smtp-responder';
 import { PlatformError } from '../../protocol/platform/errors';
+import { operationOf, timeoutOf } from '../../protocol/platform/operations';
 import { StorageRoot } from '../files/files-plugin';
 import { silentLogger } from '../log';
 import { ReportMail, type MailSettings } from './report-mail';
@@ -125,6 +126,7 @@ describe('the composer', () => {
     const handing = composer.sendCSVEmail('r.csv', SUBJECT);
     await vi.waitFor(() =>
       expect(composer.composed()).toEqual({
+        id: expect.any(String),
         to: 'doctor@clinic.test',
         subject: SUBJECT,
         attachment: 'r.csv',
@@ -134,11 +136,12 @@ describe('the composer', () => {
     // a second mail while one is open is refused; the open one stays
     await expect(composer.sendCSVEmail('r.csv', SUBJECT)).rejects.toMatchObject({ code: 'unavailable' });
 
+    const { id } = composer.composed()!;
     for (const wrong of ['', 'nurse', 'a@b.test, c@d.test', 'Nurse <nurse@ward.test>']) {
-      await expect(composer.sendComposed(wrong)).rejects.toMatchObject({ code: 'invalid' });
+      await expect(composer.sendComposed(id, wrong)).rejects.toMatchObject({ code: 'invalid' });
     }
     expect(composer.composed()).not.toBeNull();
-    await composer.sendComposed(' nurse@ward.test ');
+    await composer.sendComposed(id, ' nurse@ward.test ');
     const handed = await handing;
     expect(handed.delivery).toBe('accepted');
     expect(composer.composed()).toBeNull();
@@ -147,15 +150,55 @@ describe('the composer', () => {
     expect((await simpleParser(smtp.messages[0] ?? '')).to).toMatchObject({ text: 'nurse@ward.test' });
   });
 
-  it('Cancel writes nothing and the app hears the mail failed; then nothing is open', async () => {
+  it('Cancel writes nothing and the app hears the mail failed; its Send or Cancel never reach the next mail', async () => {
     await files.writeText('zel_reports/r.csv', 'x');
     const composer = composing();
     const handing = composer.sendCSVEmail('r.csv', SUBJECT);
     await vi.waitFor(() => expect(composer.composed()?.to).toBe(''));
-    composer.cancelComposed();
+    const { id } = composer.composed()!;
+    composer.cancelComposed(id);
     await expect(handing).rejects.toMatchObject({ code: 'failed' });
     expect(readdirSync(outbox())).toEqual([]);
-    expect(() => composer.cancelComposed()).toThrow(PlatformError);
-    await expect(composer.sendComposed('a@b.test')).rejects.toMatchObject({ code: 'not-found' });
+    expect(() => composer.cancelComposed(id)).toThrow(PlatformError);
+    await expect(composer.sendComposed(id, 'a@b.test')).rejects.toMatchObject({ code: 'not-found' });
+
+    // a composer page still showing the cancelled mail sends and cancels nothing of the next one
+    void composer.sendCSVEmail('r.csv', 'Next').catch(() => undefined);
+    await vi.waitFor(() => expect(composer.composed()?.subject).toBe('Next'));
+    await expect(composer.sendComposed(id, 'a@b.test')).rejects.toMatchObject({ code: 'not-found' });
+    expect(() => composer.cancelComposed(id)).toThrow(PlatformError);
+    expect(composer.composed()?.subject).toBe('Next');
+    expect(readdirSync(outbox())).toEqual([]);
+  });
+
+  it('closes a mail unsent before the app stops waiting for it, and then refuses its Send in words', async () => {
+    const appWaitsMs = timeoutOf(operationOf('base64ToPNG', 'sendCSVEmail')!, []);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await files.writeText('zel_reports/r.csv', 'x');
+      const composer = composing();
+      let heard = 'nothing yet';
+      void composer.sendCSVEmail('r.csv', SUBJECT).then(
+        () => (heard = 'handed over'),
+        (error: PlatformError) => (heard = error.code),
+      );
+      await vi.waitFor(() => expect(composer.composed()).not.toBeNull());
+      const { id } = composer.composed()!;
+      // the user has most of the app's wait to write the mail
+      await vi.advanceTimersByTimeAsync(appWaitsMs - 5 * 60_000);
+      expect(composer.composed()?.id).toBe(id);
+      expect(heard).toBe('nothing yet');
+      // and the app hears the mail was not sent while it still waits, with time for its answer to travel
+      await vi.advanceTimersByTimeAsync(5 * 60_000 - 30_000);
+      expect(heard).toBe('timeout');
+      expect(composer.composed()).toBeNull();
+      await expect(composer.sendComposed(id, 'doctor@clinic.test')).rejects.toMatchObject({
+        code: 'not-found',
+        message: 'The app stopped waiting for this mail, so it was closed unsent.',
+      });
+      expect(readdirSync(outbox())).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

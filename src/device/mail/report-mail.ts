@@ -14,6 +14,7 @@ import addressparser from 'nodemailer/lib/addressparser';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import { PlatformError } from '../../protocol/platform/errors';
 import type { Base64ToPNG, MailHandOver } from '../../protocol/platform/interfaces';
+import { MAIL_TIMEOUT_MS } from '../../protocol/platform/operations';
 import type { StorageRoot } from '../files/files-plugin';
 import type { Logger } from '../log';
 
@@ -28,6 +29,14 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   csv: 'text/csv; charset=utf-8',
   pdf: 'application/pdf',
 };
+
+/**
+ * How long a mail waits in the composer. The app stops waiting for its call after
+ * MAIL_TIMEOUT_MS and tells the user the mail was not handed over, so the composer closes the
+ * mail unsent before then; the minute between leaves a Send made just before the close the time
+ * to pass the SMTP server's steps (their time-outs are below) and answer the app while it waits.
+ */
+const COMPOSER_HOLD_MS = MAIL_TIMEOUT_MS - 60_000;
 
 /** The e-mail settings of a phone. */
 export interface MailSettings {
@@ -44,6 +53,8 @@ export interface MailSettings {
 
 /** The mail the composer shows, as the user sees it before Send or Cancel. */
 export interface ComposedMail {
+  /** names this mail in the composer's Send and Cancel, so that they never reach another one */
+  id: string;
   to: string;
   subject: string;
   /** the attached file's name */
@@ -68,8 +79,11 @@ export class ReportMail implements Base64ToPNG {
         mail: ComposedMail;
         deliver(to: string): Promise<MailHandOver>;
         settle(result: Error | MailHandOver): void;
+        closeTimer: ReturnType<typeof setTimeout>;
       }
     | undefined;
+  /** the last mail the composer closed because the app stopped waiting for it */
+  private closedUnsent: string | undefined;
 
   constructor(
     private readonly files: StorageRoot,
@@ -100,13 +114,12 @@ export class ReportMail implements Base64ToPNG {
     return this.open === undefined ? null : { ...this.open.mail };
   }
 
-  /** Send in the composer: the mail goes to `to`; the app hears how it left, or that it failed. */
-  async sendComposed(to: string): Promise<void> {
-    const open = this.open;
-    if (open === undefined) throw new PlatformError('not-found', 'No mail is being written.');
+  /** Send in the composer: mail `id` goes to `to`; the app hears how it left, or that it failed. */
+  async sendComposed(id: string, to: string): Promise<void> {
+    const open = this.openMail(id);
     const address = to.trim();
     if (!ONE_ADDRESS.test(address)) throw new PlatformError('invalid', 'Type one e-mail address in To.');
-    this.open = undefined;
+    this.close();
     try {
       open.settle(await open.deliver(address));
     } catch (error) {
@@ -116,12 +129,24 @@ export class ReportMail implements Base64ToPNG {
   }
 
   /** Cancel in the composer: nothing is sent, and the app hears that the mail was not handed over. */
-  cancelComposed(): void {
-    const open = this.open;
-    if (open === undefined) throw new PlatformError('not-found', 'No mail is being written.');
-    this.open = undefined;
+  cancelComposed(id: string): void {
+    const open = this.openMail(id);
+    this.close();
     this.log('mail: the report mail was cancelled in the composer');
     open.settle(new PlatformError('failed', 'the mail was cancelled'));
+  }
+
+  /** The open mail `id`; a mail already sent, cancelled or closed is refused in words. */
+  private openMail(id: string): NonNullable<ReportMail['open']> {
+    if (this.open?.mail.id === id) return this.open;
+    if (id === this.closedUnsent)
+      throw new PlatformError('not-found', 'The app stopped waiting for this mail, so it was closed unsent.');
+    throw new PlatformError('not-found', 'This mail is no longer being written.');
+  }
+
+  private close(): void {
+    if (this.open !== undefined) clearTimeout(this.open.closeTimer);
+    this.open = undefined;
   }
 
   private async mailFile(directory: string, fileName: string, subject: string): Promise<MailHandOver> {
@@ -132,10 +157,22 @@ export class ReportMail implements Base64ToPNG {
       return this.deliver(fileName, subject, content, this.settings.smtp?.to);
     if (this.open !== undefined) throw new PlatformError('unavailable', 'the composer holds another mail');
     return new Promise<MailHandOver>((resolve, reject) => {
+      const id = randomUUID();
+      const settle = (result: Error | MailHandOver) =>
+        result instanceof Error ? reject(result) : resolve(result);
+      const closeTimer = setTimeout(() => {
+        this.close();
+        this.closedUnsent = id;
+        this.log('mail: the app stopped waiting for the report mail, so the composer closed it unsent');
+        settle(new PlatformError('timeout', 'the mail was not sent in time'));
+      }, COMPOSER_HOLD_MS);
+      // a mail waiting is no reason to keep a stopped host running
+      closeTimer.unref();
       this.open = {
-        mail: { to: this.settings.smtp?.to ?? '', subject, attachment: fileName },
+        mail: { id, to: this.settings.smtp?.to ?? '', subject, attachment: fileName },
         deliver: (to) => this.deliver(fileName, subject, content, to),
-        settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+        settle,
+        closeTimer,
       };
       this.log(`mail: ${fileName} attached, waiting in the composer`);
     });

@@ -44,10 +44,10 @@ export function showComposer(mail, post) {
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.textContent = 'Cancel';
-  cancel.addEventListener('click', () => post('/control/composer/cancel', {}));
+  cancel.addEventListener('click', () => post('/control/composer/cancel', { mail: mail.id }));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void post('/control/composer/send', { to: to.value });
+    void post('/control/composer/send', { mail: mail.id, to: to.value });
   });
   const buttons = document.createElement('p');
   buttons.append(send, ' ', cancel);

@@ -153,10 +153,14 @@ const ROUTES: {
   { path: '/control/app/restart', body: z.object({}), apply: (c) => c.restartApp() },
   {
     path: '/control/composer/send',
-    body: z.object({ to: text('The recipient') }),
-    apply: (c, b: { to: string }) => c.sendComposedMail(b.to),
+    body: z.object({ mail: filled('The mail'), to: text('The recipient') }),
+    apply: (c, b: { mail: string; to: string }) => c.sendComposedMail(b.mail, b.to),
   },
-  { path: '/control/composer/cancel', body: z.object({}), apply: (c) => c.cancelComposedMail() },
+  {
+    path: '/control/composer/cancel',
+    body: z.object({ mail: filled('The mail') }),
+    apply: (c, b: { mail: string }) => c.cancelComposedMail(b.mail),
+  },
   ...NOTIFICATION_ROUTES,
 ];
 

@@ -31,7 +31,7 @@ const HTTP_MARGIN_MS = 5_000;
 const METER_READ_TIMEOUT_MS = 120_000;
 const IMAGE_UPLOAD_TIMEOUT_MS = 90_000;
 /** A report e-mail in the phone's composer: the user types its recipient and sends it, or cancels it. */
-const MAIL_TIMEOUT_MS = 15 * 60_000;
+export const MAIL_TIMEOUT_MS = 15 * 60_000;
 
 export interface Operation<
   A extends z.ZodMiniTuple = z.ZodMiniTuple,
