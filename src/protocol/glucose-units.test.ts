@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Common_glucoseHIValue, Common_glucoseLOValue } from './glucose-markers';
-import { glucoseText, mgdlFromMmol, mmolFromMgdl } from './glucose-units';
+import { glucoseText, isGlucoseUnit, mgdlFromMmol, mmolFromMgdl } from './glucose-units';
 
 describe('mg/dL and mmol/L', () => {
   it('shows every tenth of mmol/L from 2.8 to 27.8 as typed after storing it in whole mg/dL', () => {
@@ -47,5 +47,10 @@ describe('mg/dL and mmol/L', () => {
 
   it('gives mmol/L to one decimal', () => {
     expect([mmolFromMgdl(141), mmolFromMgdl(250), mmolFromMgdl(251)]).toEqual([7.8, 13.9, 13.9]);
+  });
+
+  it('names a unit only by its exact text', () => {
+    const read = ['mg/dL', 'mmol/L', 'MG/DL', 'mmol/l', '', undefined, 18].map(isGlucoseUnit);
+    expect(read).toEqual([true, true, false, false, false, false, false]);
   });
 });

@@ -5,7 +5,14 @@
  */
 import { markerOfLevel } from './glucose-markers';
 
-export type GlucoseUnit = 'mg/dL' | 'mmol/L';
+export const GLUCOSE_UNITS = ['mg/dL', 'mmol/L'] as const;
+
+export type GlucoseUnit = (typeof GLUCOSE_UNITS)[number];
+
+/** Whether a value read from outside (a stored text, an answer) names one of the two units. */
+export function isGlucoseUnit(value: unknown): value is GlucoseUnit {
+  return GLUCOSE_UNITS.some((unit) => unit === value);
+}
 
 /**
  * mg/dL in 1 mmol/L of glucose: its molar mass, 180.16 g/mol (C6H12O6: 6 × 12.011 + 12 × 1.008
