@@ -21,6 +21,7 @@ import type {
 } from '../../src/protocol/cloud/calls';
 import type { CloudAnswers } from '../../src/protocol/cloud/methods';
 import type { AnswerObject } from '../../src/protocol/cloud/payloads';
+import type { GlucoseUnit } from '../../src/protocol/glucose-units';
 import type { UploadRecord } from '../../src/protocol/cloud/requests';
 import { buildCloudUrl, buildPdfReportUrl } from '../../src/protocol/cloud/url';
 import { encrypt_pwd } from '../../src/protocol/credential';
@@ -124,7 +125,7 @@ export interface TestService {
   /** Uploads log records as another phone of the user does; fails unless they were stored. */
   seedLog(session: Session, gcLog: UploadRecord[], mobileUuid?: string): Promise<void>;
   /** The month report of the signed-in user, as the PDF address gives it. */
-  report(session: Session, startDate: string, endDate: string): Promise<HttpReply>;
+  report(session: Session, startDate: string, endDate: string, unit?: GlucoseUnit): Promise<HttpReply>;
   /** Creates an account through the API (without signing in); fails unless it was created. */
   createAccount(email: string, password?: string, names?: readonly [string, string]): Promise<void>;
   /** Creates an account and signs it in. */
@@ -185,12 +186,13 @@ export async function startTestService(
       });
       if (sent.scode !== 301) throw new Error(`sync.start answered ${sent.scode}`);
     },
-    report: (session, startDate, endDate) =>
+    report: (session, startDate, endDate, unit) =>
       httpGet(
         buildPdfReportUrl(api, {
           method: 'get.pdf.report',
           startDate,
           endDate,
+          ...(unit === undefined ? {} : { unit }),
           identity: { appkey: 'test-app', email: session.email, token: session.token },
         }),
       ),

@@ -4,6 +4,7 @@
  * added by whoever sends it.
  */
 import type * as z from 'zod/mini';
+import type { GlucoseUnit } from '../glucose-units';
 import type { AccountMethod, AnsweredMethod, CloudMethod, MethodRecord, UserMethod } from './methods';
 
 type Flat<T> = { [K in keyof T]: T[K] };
@@ -22,7 +23,7 @@ type FieldsOf<R> = R extends { kind: 'account'; params: infer P }
     : R extends { requests: infer S extends z.ZodMiniType }
       ? { requests: z.output<S> }
       : R extends { reportDates: true }
-        ? { startDate: string; endDate: string }
+        ? { startDate: string; endDate: string; unit?: GlucoseUnit }
         : never;
 
 type BodyOf<M extends CloudMethod> = Flat<{ method: M } & FieldsOf<MethodRecord<M>>>;

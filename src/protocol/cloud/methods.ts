@@ -92,7 +92,10 @@ export const CLOUD_METHOD_TABLE = {
   'save.mobile.info': userMethod(saveMobileInfoRequest, readStatus),
   'update.meter.info': userMethod(updateMeterInfoRequest, readStatus),
   'update.last.sync': userMethod(updateLastSyncRequest, readStatus),
-  /** fetched as a file, without a callback: two dates "yyyy-MM-dd" instead of `requests` */
+  /**
+   * fetched as a file, without a callback: two dates "yyyy-MM-dd" instead of `requests`, and the
+   * unit its levels are written in (mg/dL when not named)
+   */
   'get.pdf.report': { kind: 'user', reportDates: true },
 } as const;
 

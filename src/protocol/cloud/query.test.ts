@@ -50,6 +50,17 @@ describe('parseCloudQuery', () => {
       { ...userQuery, method: 'get.pdf.report', 'start-date': '2026-02-01', 'end-date': '2026-02-29' },
       /of the calendar/,
     ],
+    [
+      'a report unit other than the two',
+      {
+        ...userQuery,
+        method: 'get.pdf.report',
+        'start-date': '2026-02-01',
+        'end-date': '2026-02-28',
+        unit: 'mmol/l',
+      },
+      /unit must be/,
+    ],
     ['a NUL character in a parameter', { ...userQuery, method: 'validate', email: 'a\u0000@b.c' }, /NUL/],
     [
       'a NUL character inside requests',

@@ -3,6 +3,7 @@
  * by name whatever their order, become a typed call with its `requests` decoded and checked.
  */
 import type * as z from 'zod/mini';
+import { isGlucoseUnit } from '../glucose-units';
 import { decodeText } from '../text-encoding';
 import { isCallbackName } from './callback-name';
 import type { AccountCall, CloudCall, UserCall, UserIdentity } from './calls';
@@ -76,7 +77,11 @@ function reportCall(query: QueryInput, method: FileMethod, identity: UserIdentit
   if (!isCalendarDate(startDate) || !isCalendarDate(endDate)) {
     throw new QueryError('the report dates must be days "yyyy-MM-dd" of the calendar');
   }
-  return { method, startDate, endDate, identity };
+  // a phone that names no unit gets the report in mg/dL
+  const unit = single(query, 'unit');
+  if (unit === undefined) return { method, startDate, endDate, identity };
+  if (!isGlucoseUnit(unit)) throw new QueryError('the report unit must be "mg/dL" or "mmol/L"');
+  return { method, startDate, endDate, unit, identity };
 }
 
 function userCall(query: QueryInput, method: UserMethod, identity: UserIdentity): UserCall {

@@ -133,6 +133,17 @@ describe('buildPdfReportUrl', () => {
         '&start-date=2024-02-01&end-date=2024-02-29',
     );
   });
+
+  it('names the unit after the dates when one is given', () => {
+    const url = buildPdfReportUrl(SERVICE, {
+      method: 'get.pdf.report',
+      startDate: '2024-02-01',
+      endDate: '2024-02-29',
+      unit: 'mmol/L',
+      identity: user,
+    });
+    expect(url.endsWith('&start-date=2024-02-01&end-date=2024-02-29&unit=mmol%2FL')).toBe(true);
+  });
 });
 
 describe('buildCloudUrl and parseCloudQuery together', () => {
@@ -169,6 +180,13 @@ describe('buildCloudUrl and parseCloudQuery together', () => {
       identity: user,
     },
     { method: 'get.pdf.report', startDate: '2024-02-01', endDate: '2024-02-29', identity: user },
+    {
+      method: 'get.pdf.report',
+      startDate: '2024-02-01',
+      endDate: '2024-02-29',
+      unit: 'mmol/L',
+      identity: user,
+    },
   ];
 
   it.each(calls.map((call) => [call.method, call] as const))('the service reads back %s', (_, call) => {

@@ -28,6 +28,7 @@ function userPairs(call: UserCall): QueryPair[] {
   ];
   if (call.method === 'get.pdf.report') {
     pairs.push(['start-date', call.startDate], ['end-date', call.endDate]);
+    if (call.unit !== undefined) pairs.push(['unit', call.unit]);
   } else if (call.requests !== undefined) {
     pairs.push(['requests', encodeText(JSON.stringify(call.requests))]);
   }

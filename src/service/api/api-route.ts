@@ -24,7 +24,7 @@ async function answerReport(
   const { call } = parsed;
   const account = await accountForToken(ctx, call.identity.email, call.identity.token);
   if (account === undefined) return sendPlainError(reply, 401, 'not signed in');
-  return sendMonthReport(ctx, reports, reply, account, call.startDate, call.endDate);
+  return sendMonthReport(ctx, reports, reply, account, call);
 }
 
 /** A method fetched as a file (the report) rather than answered through the callback. */

@@ -1,5 +1,6 @@
 /** get.pdf.report: the month's PDF, or the short JSON text of a period without readings. */
 import type { FastifyReply } from 'fastify';
+import type { CallOf } from '../../protocol/cloud/calls';
 import { DEFAULT_RANGE_SETS } from '../../protocol/glucose-ranges';
 import type { AccountRow } from '../accounts/accounts';
 import { storedReportSettings } from '../config/configuration';
@@ -23,8 +24,7 @@ export async function sendMonthReport(
   builder: ReportBuilder,
   reply: FastifyReply,
   account: AccountRow,
-  startDate: string,
-  endDate: string,
+  { startDate, endDate, unit }: CallOf<'get.pdf.report'>,
 ): Promise<FastifyReply> {
   const span = days(startDate, endDate);
   if (!Number.isFinite(span) || span < 0 || span > MAX_REPORT_DAYS)
@@ -49,6 +49,7 @@ export async function sendMonthReport(
     today: now.slice(0, 10),
     now,
     serviceName: ctx.settings.serviceName,
+    ...(unit === undefined ? {} : { unit }),
   });
   return reply
     .code(200)

@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildPdfReportUrl } from '@protocol/cloud/url';
 import { backends, startTestService, type Session, type TestService } from '@test/support/service';
 
 const DAY_MS = 86_400_000;
@@ -133,5 +134,58 @@ describe.each(backends())('month reports on %s', (backend) => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  it('writes the report in the unit the phone names, and refuses a unit it does not know', async () => {
+    const me = await t.signUp('report-unit@example.org');
+    const id = await accountId(t, me);
+    await t.service.ctx.db
+      .insertInto('log_record')
+      .values({
+        account_id: id,
+        meter_id: 0,
+        gc_date_time: '2026-02-03 08:00:00',
+        gc_level: 64,
+        gc_unit: 0,
+        event_id: 1,
+        comments: '',
+        entry_type: 1,
+        r_status: 0,
+        ss_ids: '0',
+        last_modified: '2026-02-03 08:00:00',
+        mobile_uuid: 'p',
+        stored_at: 0,
+      })
+      .execute();
+    const dir = await mkdtemp(join(tmpdir(), 'qvt-route-unit-'));
+    const textOf = async (unit?: 'mg/dL' | 'mmol/L'): Promise<string> => {
+      const file = join(dir, `${unit === undefined ? 'none' : unit.replace('/', '-')}.pdf`);
+      await writeFile(file, (await t.report(me, '2026-02-01', '2026-02-28', unit)).body);
+      return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    };
+    try {
+      const mmol = await textOf('mmol/L');
+      expect(mmol).toContain('Readings below 3.9 mmol/L: 1');
+      expect(mmol).toContain('Average: 3.6 mmol/L');
+      expect(mmol).not.toContain('mg/dL');
+      // an earlier phone names no unit and gets mg/dL
+      for (const text of [await textOf(), await textOf('mg/dL')]) {
+        expect(text).toContain('Average: 64 mg/dL');
+        expect(text).not.toContain('mmol/L');
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    const url = new URL(
+      buildPdfReportUrl(t.api, {
+        method: 'get.pdf.report',
+        startDate: '2026-02-01',
+        endDate: '2026-02-28',
+        identity: { appkey: 'test-app', email: me.email, token: me.token },
+      }),
+    );
+    url.searchParams.set('unit', 'mmol');
+    const refused = await fetch(url);
+    expect([refused.status, await refused.json()]).toEqual([400, { error: 'malformed report call' }]);
   });
 });
