@@ -85,11 +85,12 @@ export async function mergeCandidatesBetween(
   }
   for (let at = 0; at < recordIds.length; at += RECORD_IDS_PER_QUERY) {
     const ids = recordIds.slice(at, at + RECORD_IDS_PER_QUERY);
-    // along the (email, recordId) index; the rows of the window read above are skipped
+    // along the (email, recordId) index, only rows outside the window: those inside were read above
     const page = await db.query(
-      `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gcLog
-       WHERE email = ? AND recordId IN (${ids.map(() => '?').join(', ')})`,
-      [email, ...ids],
+      `SELECT ${Object.keys(CANDIDATE).join(', ')} FROM zel_gcLog INDEXED BY zel_gcLog_email_recordId
+       WHERE email = ? AND recordId IN (${ids.map(() => '?').join(', ')})
+         AND (gcDateTime < ? OR gcDateTime > ?)`,
+      [email, ...ids, window.from, window.to],
     );
     addCandidates(candidates, seen, page);
   }
