@@ -18,7 +18,8 @@ import {
   UPDATE_FAILED_NO_NETWORK,
 } from '../profile/profile-texts';
 import { RANGES_HAVE_BEEN_SET, TARGET_FOOTNOTE } from '../ranges-page/ranges-texts';
-import { SIGN_OUT_QUESTION } from './settings-texts';
+import { unitChoiceOf } from '@app/core/unit-choice';
+import { displayUnitSet, SHOW_GLUCOSE_IN, SIGN_OUT_QUESTION } from './settings-texts';
 import { turnPhone } from '@test/support/window-size';
 
 const PASSWORD = 'Correct-Horse-1';
@@ -184,6 +185,36 @@ describe('settings tab', () => {
     expect(await phone.ctx.db.query('SELECT * FROM zel_bluetoothRemainder WHERE uid = ?', [uid])).toEqual([]);
     // the selection knows where it was opened from, and sends the user nowhere else for a later setup
     expect(phone.shell.frame.hasMark('meterSelection', 'fromSettings')).toBe(true);
+  });
+});
+
+describe('display unit', () => {
+  const unitGroup = () => el<HTMLFieldSetElement>('#pellix_settings fieldset.display-unit');
+  const unitRadio = (unit: string) =>
+    [...unitGroup().querySelectorAll<HTMLInputElement>('input[type="radio"]')].find(
+      (radio) => radio.closest('label')?.textContent?.trim() === unit,
+    );
+
+  it('is a named radio group on Blood Glucose Settings; a choice is stored at once, said for a while and shown again', async () => {
+    const phone = await signedInPhone(await newAccount());
+    const uid = Number(phone.ctx.prefs.value(PREF.loggedUserId));
+    await openSettings(phone);
+    button('Blood Glucose Settings').click();
+    await vi.waitFor(() => expect(unitRadio('mg/dL')?.checked).toBe(true));
+    expect(unitGroup().querySelector('legend')?.textContent?.trim()).toBe(SHOW_GLUCOSE_IN);
+    expect(unitRadio('mmol/L')?.checked).toBe(false);
+
+    unitRadio('mmol/L')?.click();
+    await vi.waitFor(() => expect(text('.unit-note')).toBe(displayUnitSet('mmol/L')));
+    expect(unitChoiceOf(phone.ctx.prefs, uid)).toMatchObject({ unit: 'mmol/L', pending: true });
+    await phone.ctx.prefs.flush();
+    await vi.waitFor(() => expect(text('.unit-note')).toBe(''), { timeout: 5_000 });
+
+    // the list opened again shows the unit chosen
+    button('Back').click();
+    button('Blood Glucose Settings').click();
+    await vi.waitFor(() => expect(unitRadio('mmol/L')?.checked).toBe(true));
+    expect(unitRadio('mg/dL')?.checked).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { RangeKind } from '@protocol/glucose-ranges';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import { Common_aboutUrl, Common_privacyPolicyUrl } from '@app/core/constants';
 import { PREF } from '@app/core/preference-keys';
 import { isBluetoothFeatureEnabled } from '@app/core/rules';
@@ -16,6 +17,7 @@ import type { MeterRows, SettingsScreen as SettingsScreenApi, SettingsTab } from
 import { ScreenKit } from '@app/kit/screen-kit';
 import { deleteBluetoothRemainder } from '@app/store/queries/bluetooth-remainder';
 import { rangeInUse, rangeOfKind } from '@app/store/queries/glucose-range';
+import { chooseDisplayUnit, loadDisplayUnit } from '@app/shared/display-unit';
 import { ProfilePages } from '../profile/profile-pages';
 import { profileView, type ProfileState } from '../profile/profile-view';
 import {
@@ -33,13 +35,14 @@ import { rangesPageView, type RangeSide, type RangesPageState } from '../ranges-
 import { RANGES_HAVE_BEEN_SET, rangesEntryTitle } from '../ranges-page/ranges-texts';
 import { sendRangeSet, storeRangeSet } from '../ranges-page/save-ranges';
 import { log } from '@app/core/log';
+import { displayUnitChoice, type DisplayUnitState } from './display-unit-choice';
 import { settingsTitle, type SettingsPage } from './settings-titles';
 import { aboutList, glucoseList, landingList, settingsFrame, type MeterLines } from './settings-view';
 import { APPLICATION_DETAILS, PRIVACY_POLICY, SIGN_OUT_QUESTION } from './settings-texts';
 import './settings.css';
 import { askYesNo } from '@app/kit/question';
 
-/** How long "Ranges have been set" shows. */
+/** How long "Ranges have been set" and the note of a chosen unit show. */
 const RANGES_NOTE_MS = 3_000;
 const SIGN_OUT_QUESTION_ID = 'sign-out-question';
 
@@ -51,6 +54,9 @@ interface SettingsState {
   kindInUse: RangeKind | undefined;
   /** counts the "Ranges have been set" notes; 0 while none shows */
   rangesNote: number;
+  displayUnit: DisplayUnitState;
+  /** counts the choices of a unit; the note of one shows while it is the last */
+  unitChoices: number;
   ranges: RangesPageState;
   profile: ProfileState;
 }
@@ -71,6 +77,8 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       meter: { unit: '', meter: '', serial: '' },
       kindInUse: undefined,
       rangesNote: 0,
+      displayUnit: { unit: undefined, outcome: undefined },
+      unitChoices: 0,
       ranges: { kind: undefined, rows: initialRows(), notStored: false, changed: undefined },
       profile: this.profilePages.initialState(),
     };
@@ -130,7 +138,35 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
   /** Opens the Blood Glucose Settings list with the entry's title of the kind in use. */
   private async openGlucose(): Promise<void> {
     this.update({ settingsPage: 'glucose' });
-    await this.readKindInUse();
+    await Promise.all([this.readKindInUse(), this.readDisplayUnit()]);
+  }
+
+  private async readDisplayUnit(): Promise<void> {
+    const opening = this.opening;
+    const unit = await loadDisplayUnit(this.ctx);
+    if (opening.current) this.update({ displayUnit: { unit, outcome: undefined } });
+  }
+
+  /** A unit chosen is stored at once and said so for a while; one not stored says so and is undone. */
+  private async chooseUnit(unit: GlucoseUnit): Promise<void> {
+    const opening = this.opening;
+    const before = this.current.displayUnit.unit;
+    const choice = this.current.unitChoices + 1;
+    this.update({ displayUnit: { unit, outcome: undefined }, unitChoices: choice });
+    try {
+      await chooseDisplayUnit(this.ctx, unit);
+    } catch (error) {
+      log.warn('display unit not stored', error);
+      if (opening.current && this.current.unitChoices === choice)
+        this.update({ displayUnit: { unit: before, outcome: 'not-stored' } });
+      return;
+    }
+    if (!opening.current || this.current.unitChoices !== choice) return;
+    this.update({ displayUnit: { unit, outcome: 'stored' } });
+    opening.after(RANGES_NOTE_MS, () => {
+      if (this.current.unitChoices === choice)
+        this.update({ displayUnit: { ...this.current.displayUnit, outcome: undefined } });
+    });
   }
 
   private async readKindInUse(): Promise<void> {
@@ -298,6 +334,7 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       'glucose',
       glucoseList(
         state.meter,
+        displayUnitChoice(state.displayUnit, (unit) => void this.chooseUnit(unit)),
         rangesEntryTitle(state.kindInUse),
         state.kindInUse === 'Target',
         state.rangesNote > 0 ? RANGES_HAVE_BEEN_SET : undefined,

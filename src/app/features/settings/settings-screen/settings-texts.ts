@@ -1,4 +1,5 @@
 /** Texts of the settings screen's frame, its Settings tab and its About tab. */
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import type { SettingsTab } from '@app/kit/screen';
 
 export const BACK = 'Back';
@@ -19,6 +20,13 @@ export const BLUETOOTH_CONFIGURATION = 'Bluetooth Configuration';
 export const GLUCOSE_LEVEL_UNIT = 'Glucose Level Unit';
 export const GLUCOSE_METERS = 'Glucose Meters';
 export const GLUCOSE_METER_SERIAL = 'Glucose Meter Serial Number';
+/** The display unit's choice: its legend; each choice is named by the unit itself. */
+export const SHOW_GLUCOSE_IN = 'Show glucose values in';
+/** Said for 3 seconds once a chosen unit is stored. */
+export function displayUnitSet(unit: GlucoseUnit): string {
+  return `Glucose values are now shown in ${unit}.`;
+}
+export const DISPLAY_UNIT_NOT_STORED = 'The unit could not be stored on this phone. Please try again.';
 export const APPLICATION_VERSION = 'Application Version';
 export const APPLICATION_DETAILS = 'Application Details';
 export const PRIVACY_POLICY = 'Privacy Policy';

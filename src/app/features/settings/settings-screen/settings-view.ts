@@ -132,8 +132,10 @@ export function landingList(
   </ul>`;
 }
 
+/** `unitChoice`: the choice of the unit values are shown in, below the meter lines. */
 export function glucoseList(
   lines: MeterLines,
+  unitChoice: TemplateResult,
   rangesTitle: string,
   footnote: boolean,
   rangesNote: string | undefined,
@@ -142,6 +144,7 @@ export function glucoseList(
   return html`<ul class="settings-list">
       ${fact(GLUCOSE_LEVEL_UNIT, lines.unit, 'unit')} ${fact(GLUCOSE_METERS, lines.meter, 'meter')}
       ${fact(GLUCOSE_METER_SERIAL, lines.serial, 'serial')}
+      <li>${unitChoice}</li>
       <li>
         <button type="button" class="settings-entry ranges-entry" @click=${() => actions.openRanges()}>
           <span class="entry-label">${rangesTitle}</span>
