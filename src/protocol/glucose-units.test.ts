@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Common_glucoseHIValue, Common_glucoseLOValue } from './glucose-markers';
-import { glucoseText, isGlucoseUnit, mgdlFromMmol, mmolFromMgdl } from './glucose-units';
+import {
+  glucoseText,
+  glucoseWithUnit,
+  isGlucoseUnit,
+  levelIn,
+  mgdlFromMmol,
+  mmolFromMgdl,
+} from './glucose-units';
 
 describe('mg/dL and mmol/L', () => {
   it('shows every tenth of mmol/L from 2.8 to 27.8 as typed after storing it in whole mg/dL', () => {
@@ -43,6 +50,14 @@ describe('mg/dL and mmol/L', () => {
     [Common_glucoseLOValue, 'mg/dL', 'LO'],
   ] as const)('%i mg/dL reads %s as %s', (level, unit, text) => {
     expect(glucoseText(level, unit)).toBe(text);
+  });
+
+  it('places a level on the scale of the unit it is shown in, and names the unit after a value', () => {
+    expect([levelIn(141, 'mmol/L'), levelIn(180, 'mmol/L'), levelIn(141, 'mg/dL')]).toEqual([7.8, 10, 141]);
+    expect(glucoseWithUnit(141, 'mmol/L')).toBe('7.8 mmol/L');
+    expect(glucoseWithUnit(141, 'mg/dL')).toBe('141 mg/dL');
+    expect(glucoseWithUnit(Common_glucoseHIValue, 'mmol/L')).toBe('HI');
+    expect(glucoseWithUnit(Common_glucoseLOValue, 'mg/dL')).toBe('LO');
   });
 
   it('gives mmol/L to one decimal', () => {

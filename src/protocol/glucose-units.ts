@@ -34,9 +34,20 @@ export function mmolFromMgdl(mgdl: number): number {
   return Math.round((mgdl / MG_PER_DL_PER_MMOL_PER_L) * 10) / 10;
 }
 
+/** A measured level on the scale of a unit, as shown: whole mg/dL, or mmol/L to one decimal. */
+export function levelIn(level: number, unit: GlucoseUnit): number {
+  return unit === 'mg/dL' ? Math.round(level) : mmolFromMgdl(level);
+}
+
 /** A level in a unit, without the unit's name: "HI" and "LO" for the meter's markers. */
 export function glucoseText(level: number, unit: GlucoseUnit): string {
   const marker = markerOfLevel(level);
   if (marker !== undefined) return marker;
   return unit === 'mg/dL' ? String(Math.round(level)) : mmolFromMgdl(level).toFixed(1);
+}
+
+/** A level followed by its unit's name, "7.8 mmol/L"; "HI" and "LO" alone. */
+export function glucoseWithUnit(level: number, unit: GlucoseUnit): string {
+  const text = glucoseText(level, unit);
+  return markerOfLevel(level) === undefined ? `${text} ${unit}` : text;
 }
