@@ -223,6 +223,12 @@ describe('the month report of 90 readings', () => {
   const percent = (n: number) => Math.round((n * 100) / 90);
   const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
   const EVENTS = ['Random', 'Before Meal', 'After Meal'];
+  const TIMES_OF_DAY: [string, number, number][] = [
+    ['Overnight 00–06', 0, 6],
+    ['Morning 06–12', 6, 12],
+    ['Afternoon 12–18', 12, 18],
+    ['Evening 18–24', 18, 24],
+  ];
 
   let text = '';
   let pages = 0;
@@ -274,13 +280,7 @@ describe('the month report of 90 readings', () => {
   });
 
   it('gives count, mean, readings below 70 and above 180 by time of day', () => {
-    const parts: [string, number, number][] = [
-      ['Overnight 00–06', 0, 6],
-      ['Morning 06–12', 6, 12],
-      ['Afternoon 12–18', 12, 18],
-      ['Evening 18–24', 18, 24],
-    ];
-    for (const [label, from, to] of parts) {
+    for (const [label, from, to] of TIMES_OF_DAY) {
       const these = fixture.filter((f) => f.hour >= from && f.hour < to);
       const numbers = these.filter((f) => f.level !== HI && f.level !== LO).map((f) => f.level);
       const partMean = Math.round(numbers.reduce((a, b) => a + b, 0) / numbers.length);
@@ -341,11 +341,34 @@ describe('the month report of 90 readings', () => {
       expect(mmol).toContain(`${labels[i]} mmol/L ${percent(n)}% ${n} of 90 readings`),
     );
     const tenth = (mgdl: number) => (Math.round((mgdl / 18.016) * 10) / 10).toFixed(1);
-    expect(mmol).toContain(`Average: ${tenth(Math.round(mean))} mmol/L`);
+    const valueText = (level: number) => (level === HI ? 'HI' : level === LO ? 'LO' : tenth(level));
+    expect(mmol).toContain(`Average: ${tenth(mean)} mmol/L`);
     expect(mmol).toContain(`SD: ${(sd / 18.016).toFixed(2)} mmol/L`);
     expect(mmol).toContain('random 3.9–7.8 mmol/L');
     expect(mmol).toContain(`Readings below 3.9 mmol/L: ${fixture.filter((f) => f.level < 70).length}`);
     for (const f of fixture.filter((r) => r.level < 70 && r.level !== LO))
       expect(mmol).toContain(`${pad(f.hour)}:${pad(f.minute)} ${tenth(f.level)} ${EVENTS[f.eventId]}`);
+    // the time-of-day table: its limits and means in mmol/L, its counts on the mg/dL limits 70 and 180
+    expect(mmol).toContain('Time of day Readings Mean mmol/L Below 3.9 mmol/L Above 10.0 mmol/L');
+    for (const [label, from, to] of TIMES_OF_DAY) {
+      const these = fixture.filter((f) => f.hour >= from && f.hour < to);
+      const numbers = these.filter((f) => f.level !== HI && f.level !== LO).map((f) => f.level);
+      const partMean = numbers.reduce((a, b) => a + b, 0) / numbers.length;
+      const below = these.filter((f) => f.level < 70).length;
+      const above = these.filter((f) => f.level > 180).length;
+      expect(mmol).toContain(`${label} ${these.length} ${tenth(partMean)} ${below} ${above}`);
+    }
+    // every reading of the daily log, with its value in mmol/L
+    const log = mmol.slice(mmol.indexOf('Daily log'), mmol.lastIndexOf('Statistics'));
+    expect(log).toContain('Time, value in mmol/L and meal event');
+    for (const f of fixture)
+      expect(log).toMatch(
+        new RegExp(`${pad(f.hour)}:${pad(f.minute)} ${valueText(f.level)} (high |low )?${EVENTS[f.eventId]}`),
+      );
+    // the two charts: their axes in mmol/L, and the consensus band lines at their mmol/L edges
+    expect(mmol).toMatch(/The month at a glance\n mmol\/L\n 18\.0\n/);
+    expect(mmol.replace(/\s+/g, ' ')).toContain(
+      'Lines at 3.0 and 13.9 (dotted) and at 3.9 and 10.0 mmol/L (dashed)',
+    );
   });
 });

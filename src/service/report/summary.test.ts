@@ -34,7 +34,7 @@ describe('summariseMonth', () => {
         summary: { count: 0, average: null, classes: { high: 0, 'in-range': 0, low: 0 } },
       },
     ]);
-    expect(summary.all).toEqual({ count: 5, average: 118, classes: { high: 2, 'in-range': 2, low: 1 } });
+    expect(summary.all).toEqual({ count: 5, average: 355 / 3, classes: { high: 2, 'in-range': 2, low: 1 } });
     expect(summary.shares).toEqual({ high: 40, 'in-range': 40, low: 20 });
   });
 

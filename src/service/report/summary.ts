@@ -6,7 +6,10 @@ type ClassCounts = Record<GlucoseClass, number>;
 
 export interface GroupSummary {
   count: number;
-  /** Mean of the measured numbers (HI and LO left out), rounded; null when there are none. */
+  /**
+   * Mean of the measured numbers (HI and LO left out) in mg/dL, not rounded, so that it is
+   * rounded once in the unit it is written in; null when there are none.
+   */
   average: number | null;
   classes: ClassCounts;
 }
@@ -32,7 +35,7 @@ function summariseGroup(readings: readonly ClassifiedReading[]): GroupSummary {
       measured += 1;
     }
   }
-  return { count: readings.length, average: measured === 0 ? null : Math.round(sum / measured), classes };
+  return { count: readings.length, average: measured === 0 ? null : sum / measured, classes };
 }
 
 export function summariseMonth(readings: readonly ClassifiedReading[]): MonthSummary {
