@@ -262,6 +262,21 @@ describe('readCloudAnswer: the sync.config configuration', () => {
       { settings: { gcProfile: null } },
     ],
     [
+      'a display unit, its time as a text',
+      { config: { reminders: [], settings: { displayUnit: { unit: 'mmol/L', changedAt: '7' } } } },
+      { settings: { displayUnit: { unit: 'mmol/L', changedAt: 7 } } },
+    ],
+    [
+      'a display unit of another unit as none',
+      { config: { reminders: [], settings: { displayUnit: { unit: 'mmol/l', changedAt: 7 } } } },
+      { settings: { displayUnit: null } },
+    ],
+    [
+      'a display unit without its time as none',
+      { config: { reminders: [], settings: { displayUnit: { unit: 'mmol/L' } } } },
+      { settings: { displayUnit: null } },
+    ],
+    [
       'a birth year as a number',
       { config: { profileInfo: { birthyear: 1980 }, reminders: [] } },
       { profileInfo: { birthyear: '1980' } },

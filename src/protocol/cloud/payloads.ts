@@ -4,6 +4,7 @@
  * and are read by value; the service writes values of the input types (`...Wire`).
  */
 import * as z from 'zod/mini';
+import { GLUCOSE_UNITS } from '../glucose-units';
 import { dateTimeText, intByValue, textByValue } from './values';
 
 /** The object the service wraps in the callback. */
@@ -119,8 +120,15 @@ const profileField = z.pipe(
   z.catch(z.nullable(cloudRangeProfile), null),
 );
 
+/** The unit the person chose, and when; one that does not hold reads as none: the phone keeps its own. */
+const displayUnitField = z.catch(
+  z.nullable(z.object({ unit: z.enum(GLUCOSE_UNITS), changedAt: intByValue })),
+  null,
+);
+
 const cloudSettings = z.object({
   gcProfile: z.optional(profileField),
+  displayUnit: z.optional(displayUnitField),
   cloudSyncFreq: z.optional(textByValue),
   cloudSyncTime: z.optional(textByValue),
 });

@@ -4,6 +4,7 @@
  * same schemas. Identifiers, levels and codes are JSON strings unless a member says number.
  */
 import * as z from 'zod/mini';
+import { GLUCOSE_UNITS } from '../glucose-units';
 import { calendarDateTimeText, idText, intNumber, intText } from './values';
 
 /** The most log records one `sync.start` batch carries. */
@@ -79,8 +80,20 @@ const rangeProfile = z.object({
 export type RangeProfile = z.infer<typeof rangeProfile>;
 
 /**
+ * The unit the person chose to read glucose in, and when by the agreed clock; the later choice
+ * wins. Phones of earlier versions do not send it, and the service ignores what it does not know.
+ */
+const displayUnitChoice = z.object({
+  unit: z.enum(GLUCOSE_UNITS),
+  changedAt: z.number().check(z.int(), z.nonnegative()),
+});
+export type DisplayUnitChoice = z.infer<typeof displayUnitChoice>;
+
+/**
  * The phone's settings, sent by a sync when they changed on the phone; the meter members only
- * with a meter row, the profile only when the user set ranges that the cloud has not taken yet.
+ * with a meter row, the profile only when the user set ranges that the cloud has not taken yet,
+ * the display unit only when the user chose one that the cloud has not taken yet. `gcUnit` is
+ * the meter's unit text, whatever unit the user reads in.
  */
 const deviceSettings = z.object({
   language: z.string(),
@@ -91,6 +104,7 @@ const deviceSettings = z.object({
   meterModel: z.optional(intNumber),
   btDevAddress: z.optional(z.string()),
   gcProfile: z.optional(rangeProfile),
+  displayUnit: z.optional(displayUnitChoice),
 });
 export type DeviceSettings = z.infer<typeof deviceSettings>;
 

@@ -55,6 +55,23 @@ describe.each(backends())('configuration on %s', (backend) => {
 
   it.each<[string, (email: string) => SyncConfigRequest]>([
     [
+      'a display unit that is neither mg/dL nor mmol/L',
+      () => ({
+        mobileInfo: U,
+        config: {
+          mode: '0',
+          settings: {
+            language: 'en',
+            timezone: 'UTC',
+            dateformat: 'dd/MM/yyyy',
+            gcUnit: 'mg/dL',
+            displayUnit: { unit: 'mmol/l' as 'mmol/L', changedAt: 1 },
+          },
+          mobileInfo: U,
+        },
+      }),
+    ],
+    [
       'a range bound past the 32-bit range',
       () => ({
         mobileInfo: U,
@@ -183,6 +200,60 @@ describe.each(backends())('configuration on %s', (backend) => {
     }
     await settings({ rangeType: 'Target', changedAt: 2_001 });
     expect(await kept()).toEqual({ ...TARGET, changedAt: 2_001 });
+  });
+
+  it('keeps the display unit chosen last by the agreed clock, beside the meter unit and the ranges', async () => {
+    const me = await t.signUp('display-unit@example.org');
+    const phoneSettings = (displayUnit?: { unit: 'mg/dL' | 'mmol/L'; changedAt: number }) =>
+      send(me, {
+        mobileInfo: U,
+        config: {
+          mode: '0',
+          settings: {
+            language: 'en',
+            timezone: 'UTC',
+            dateformat: 'dd/MM/yyyy',
+            gcUnit: 'MG/DL',
+            ...(displayUnit === undefined ? {} : { displayUnit }),
+          },
+          mobileInfo: U,
+        },
+      });
+    const kept = async () => (await stored(me)).settings?.displayUnit;
+    await phoneSettings();
+    expect(await stored(me)).toMatchObject({ settings: { gcProfile: null } });
+    expect(await kept()).toBeUndefined();
+    await phoneSettings({ unit: 'mmol/L', changedAt: 5_000 });
+    expect(await kept()).toEqual({ unit: 'mmol/L', changedAt: 5_000 });
+    for (const [what, late] of [
+      ['an older choice', () => phoneSettings({ unit: 'mg/dL', changedAt: 4_999 })],
+      ['settings of a phone that sends no choice', () => phoneSettings()],
+      [
+        'the ranges request',
+        () =>
+          send(me, {
+            mobileInfo: U,
+            config: {
+              mode: '0',
+              settings: { gcProfile: TARGET },
+              meterInfo: { meterId: '0' },
+              mobileInfo: U,
+            },
+          }),
+      ],
+    ] as const) {
+      await late();
+      expect(await kept(), what).toEqual({ unit: 'mmol/L', changedAt: 5_000 });
+    }
+    await phoneSettings({ unit: 'mg/dL', changedAt: 5_001 });
+    expect(await kept()).toEqual({ unit: 'mg/dL', changedAt: 5_001 });
+    const row = await t.service.ctx.db
+      .selectFrom('account_settings')
+      .select(['gc_unit', 'display_unit'])
+      .innerJoin('account', 'account.id', 'account_settings.account_id')
+      .where('account.email', '=', me.email)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ gc_unit: 'MG/DL', display_unit: 'mg/dL' });
   });
 
   it('merges reminders by date-time and event: a note edit replaces, a move withdraws the old one, an older report is ignored', async () => {

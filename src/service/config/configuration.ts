@@ -3,7 +3,13 @@
  * year. Mode "0" requests merge the piece they carry; mode "1" reads it all back.
  */
 import type { CloudConfigurationWire, CloudReminderWire } from '../../protocol/cloud/payloads';
-import type { DeviceSettings, RangeProfile, ReminderUpload } from '../../protocol/cloud/requests';
+import type {
+  DeviceSettings,
+  DisplayUnitChoice,
+  RangeProfile,
+  ReminderUpload,
+} from '../../protocol/cloud/requests';
+import { isGlucoseUnit } from '../../protocol/glucose-units';
 import type { ServiceContext } from '../context';
 import type { AccountSettingsTable } from '../db/schema';
 
@@ -52,6 +58,32 @@ export async function mergeDeviceSettings(
   };
   await upsertSettings(ctx, accountId, columns);
   if (settings.gcProfile !== undefined) await mergeRangeProfile(ctx, accountId, settings.gcProfile);
+  if (settings.displayUnit !== undefined) await mergeDisplayUnit(ctx, accountId, settings.displayUnit);
+}
+
+/** The unit the person reads glucose in, unless the one stored was chosen later. */
+async function mergeDisplayUnit(
+  ctx: ServiceContext,
+  accountId: number,
+  choice: DisplayUnitChoice,
+): Promise<void> {
+  const now = ctx.now();
+  const columns = { display_unit: choice.unit, display_unit_changed_at: choice.changedAt };
+  await ctx.db
+    .insertInto('account_settings')
+    .values({ account_id: accountId, ...columns, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('account_id')
+        .doUpdateSet({ ...columns, updated_at: now })
+        .where((eb) =>
+          eb.or([
+            eb('account_settings.display_unit_changed_at', 'is', null),
+            eb('account_settings.display_unit_changed_at', '<=', choice.changedAt),
+          ]),
+        ),
+    )
+    .execute();
 }
 
 /**
@@ -137,9 +169,17 @@ function profileOf(row: AccountSettingsTable): RangeProfile | null {
       };
 }
 
+/** The display unit a phone chose, as a member; none until one did. */
+function displayUnitMember(row: AccountSettingsTable): { displayUnit?: DisplayUnitChoice } {
+  const unit = row.display_unit;
+  const changedAt = row.display_unit_changed_at;
+  return isGlucoseUnit(unit) && changedAt !== null ? { displayUnit: { unit, changedAt } } : {};
+}
+
 function storedSettings(row: AccountSettingsTable): CloudConfigurationWire['config']['settings'] {
   return {
     gcProfile: profileOf(row),
+    ...displayUnitMember(row),
     cloudSyncFreq: row.cloud_sync_freq ?? '',
     cloudSyncTime: row.cloud_sync_time ?? '',
   };

@@ -253,6 +253,17 @@ const logRecordRowKey: Migration = {
   },
 };
 
+/**
+ * The unit the account's person reads glucose in, and when a phone chose it by the agreed clock:
+ * the later choice wins, and every phone of the account shows values in it.
+ */
+const settingsDisplayUnit: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('account_settings').addColumn('display_unit', 'text').execute();
+    await db.schema.alterTable('account_settings').addColumn('display_unit_changed_at', 'bigint').execute();
+  },
+};
+
 /** The migrations in code, so the service needs no migration folder next to it. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -266,6 +277,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         '0006_images_and_secrets_in_database': imagesAndSecretsInDatabase(kind),
         '0007_settings_range_changed_at': settingsRangeChangedAt,
         '0008_log_record_row_key': logRecordRowKey,
+        '0009_settings_display_unit': settingsDisplayUnit,
       }),
   };
 }

@@ -138,6 +138,9 @@ export const TABLES = {
     random_low: 'int?',
     random_high: 'int?',
     range_changed_at: 'int?',
+    /** "mg/dL" or "mmol/L"; null until a phone sent a choice */
+    display_unit: 'text?',
+    display_unit_changed_at: 'int?',
     updated_at: 'int',
   },
   reminder: {
