@@ -254,6 +254,8 @@ class Planner {
       this.plan.unchanged++;
       return;
     }
+    const { gcDateTime, gcDate } = row.values;
+    const held = { gcDateTime, gcDate, recordId: row.values.recordId };
     Object.assign(row.values, change, { recordId });
     const changeSeq = row.changeSeq;
     row.changeSeq = 0;
@@ -261,7 +263,7 @@ class Planner {
     if (row.id === undefined) return;
     this.plan.writes.push({
       record: this.index,
-      write: { kind: 'overwrite', id: row.id, changeSeq, change, recordId },
+      write: { kind: 'overwrite', id: row.id, changeSeq, change, recordId, held },
     });
   }
 

@@ -55,7 +55,15 @@ export type LogWrite =
    * since it was read (its change mark is no longer `changeSeq`); any change of its own is then
    * done with
    */
-  | { kind: 'overwrite'; id: number; changeSeq: number; change: LogRecordChange; recordId: string }
+  | {
+      kind: 'overwrite';
+      id: number;
+      changeSeq: number;
+      change: LogRecordChange;
+      recordId: string;
+      /** the row's time and record id when the write runs */
+      held: Pick<LogRecordColumns, 'gcDateTime' | 'gcDate' | 'recordId'>;
+    }
   /** a stale copy of a record another row holds is withdrawn, as the cloud's, not as a change */
   | { kind: 'withdraw'; id: number; changeSeq: number; recordId: string }
   /** a row made on the phone learns the cloud's id of the same record, its values left */
@@ -65,6 +73,26 @@ const INSERT_RECORD = `INSERT INTO zel_gcLog (${RECORD_COLUMNS.join(', ')})
   VALUES (${RECORD_COLUMNS.map(() => '?').join(', ')})`;
 const SET_CHANGE = CHANGE_COLUMNS.map((column) => `${column} = ?`).join(', ');
 const OVERWRITE_ROW = `UPDATE zel_gcLog SET ${SET_CHANGE}, recordId = ?, changeSeq = 0 WHERE id = ? AND changeSeq = ?`;
+/** The columns of a change but the time: what an overwrite sets on a row that keeps its place. */
+const VALUE_COLUMNS = CHANGE_COLUMNS.filter((column) => column !== 'gcDateTime' && column !== 'gcDate');
+/**
+ * The overwrite of a row that already holds the record's time and id and no change of its own:
+ * only its values are set, so the indexes on the time, the record id and the change mark, which
+ * SQLite rewrites for every column an UPDATE sets, stay as they are.
+ */
+const OVERWRITE_VALUES = `UPDATE zel_gcLog SET ${VALUE_COLUMNS.map((column) => `${column} = ?`).join(', ')}
+  WHERE id = ? AND changeSeq = 0`;
+
+/** Whether an overwrite leaves the row's time, record id and change mark as they are. */
+function keepsPlace(write: Extract<LogWrite, { kind: 'overwrite' }>): boolean {
+  const { held, change } = write;
+  return (
+    write.changeSeq === 0 &&
+    held.recordId === write.recordId &&
+    held.gcDateTime === change.gcDateTime &&
+    held.gcDate === change.gcDate
+  );
+}
 const WITHDRAW_ROW =
   'UPDATE zel_gcLog SET rStatus = 1, recordId = ?, changeSeq = 0 WHERE id = ? AND changeSeq = ?';
 const ADOPT_RECORD_ID = "UPDATE zel_gcLog SET recordId = ? WHERE id = ? AND recordId = '0'";
@@ -75,6 +103,10 @@ export function logWriteStatement(write: LogWrite): BatchStatement {
     case 'insert':
       return { sql: INSERT_RECORD, params: RECORD_COLUMNS.map((column) => write.record[column]) };
     case 'overwrite': {
+      if (keepsPlace(write)) {
+        const values: SqlValue[] = VALUE_COLUMNS.map((column) => write.change[column]);
+        return { sql: OVERWRITE_VALUES, params: [...values, write.id] };
+      }
       const values: SqlValue[] = CHANGE_COLUMNS.map((column) => write.change[column]);
       return { sql: OVERWRITE_ROW, params: [...values, write.recordId, write.id, write.changeSeq] };
     }

@@ -16,6 +16,7 @@ import {
   type TypedReading,
 } from './phone-edits';
 import { pendingChanges, hasPendingChanges, acknowledgedStatements } from './change-upload';
+import { logWriteStatement, type LogRecordChange } from './cloud-writes';
 
 const ANN = 'YW5uQHguY29t';
 const BOB = 'Ym9iQHguY29t';
@@ -222,5 +223,65 @@ describe('the move of a typed reading to another time, in one batch', () => {
       await db.query('SELECT * FROM zel_gcLog ORDER BY id'),
       await db.query('SELECT * FROM zel_imgTable ORDER BY id'),
     ]).toEqual(before);
+  });
+});
+
+describe("a merge's overwrite of a row", () => {
+  const change = (over: Partial<LogRecordChange> = {}): LogRecordChange => ({
+    gcDateTime: '2026-03-10 08:00:00',
+    gcDate: '2026-03-10',
+    eventId: 2,
+    comments: 'from the web',
+    gcEntryType: 2,
+    rStatus: 0,
+    snapshotID: 'snap-1',
+    lastModifiedDateTime: '2026-03-11 09:00:00',
+    changedAt: 1_773_219_600_000,
+    gcLevel: 144,
+    ...over,
+  });
+  const held = { gcDateTime: '2026-03-10 08:00:00', gcDate: '2026-03-10', recordId: '41' };
+
+  async function row(changeSeq: number): Promise<number> {
+    await db.execute('DELETE FROM zel_gcLog');
+    await db.execute(
+      `INSERT INTO zel_gcLog (email, meterId, gcDateTime, gcDate, gcLevel, eventId, rStatus, lastModifiedDateTime,
+         changeSeq, recordId) VALUES (?, 0, '2026-03-10 08:00:00', '2026-03-10', 120, 1, 0, '2026-03-10 08:00:00', ?, '41')`,
+      [ANN, changeSeq],
+    );
+    const [found] = await db.query('SELECT MAX(id) AS id FROM zel_gcLog');
+    return Number(found?.id);
+  }
+
+  it.each([
+    ['keeping its time and record id', change(), '41', 0],
+    ['moving it to another time', change({ gcDateTime: '2026-03-10 09:30:00' }), '41', 0],
+    ['giving it another record id', change(), '77', 0],
+    ['ending a change of its own', change(), '41', 5],
+  ])(
+    'takes every value of the cloud %s, and is found by its time and record id',
+    async (_case, next, recordId, mark) => {
+      const id = await row(mark);
+      await db.batch([
+        logWriteStatement({ kind: 'overwrite', id, changeSeq: mark, change: next, recordId, held }),
+      ]);
+      const [stored] = await db.query(
+        'SELECT * FROM zel_gcLog INDEXED BY zel_gcLog_email_recordId WHERE email = ? AND recordId = ?',
+        [ANN, recordId],
+      );
+      expect(stored).toMatchObject({ ...next, recordId, changeSeq: 0 });
+      expect(await liveRecordsBetween(db, ANN, next.gcDateTime, next.gcDateTime)).toHaveLength(1);
+    },
+  );
+
+  it('leaves a row that changed on the phone since it was read', async () => {
+    const id = await row(0);
+    await db.execute('UPDATE zel_gcLog SET changeSeq = 3, gcLevel = 99 WHERE id = ?', [id]);
+    await db.batch([
+      logWriteStatement({ kind: 'overwrite', id, changeSeq: 0, change: change(), recordId: '41', held }),
+    ]);
+    expect(await db.query('SELECT gcLevel, changeSeq FROM zel_gcLog WHERE id = ?', [id])).toEqual([
+      { gcLevel: 99, changeSeq: 3 },
+    ]);
   });
 });
