@@ -212,12 +212,12 @@ describe('callCloud time-out', () => {
 });
 
 describe('pdfReportUrl', () => {
-  it('carries the signed-in user and the dates, without callback', () => {
-    expect(pdfReportUrl(context(), '2024-02-01', '2024-02-29')).toBe(
-      `${serviceUrl}?email=Anna%2B1%40Example.com&token=tok%2B%2F%3D&appkey=app-key&method=get.pdf.report&start-date=2024-02-01&end-date=2024-02-29`,
+  it('carries the signed-in user, the dates and the unit, without callback', () => {
+    expect(pdfReportUrl(context(), '2024-02-01', '2024-02-29', 'mmol/L')).toBe(
+      `${serviceUrl}?email=Anna%2B1%40Example.com&token=tok%2B%2F%3D&appkey=app-key&method=get.pdf.report&start-date=2024-02-01&end-date=2024-02-29&unit=mmol%2FL`,
     );
     expect(
-      pdfReportUrl(context({ credentials: () => undefined }), '2024-02-01', '2024-02-29'),
+      pdfReportUrl(context({ credentials: () => undefined }), '2024-02-01', '2024-02-29', 'mg/dL'),
     ).toBeUndefined();
   });
 });

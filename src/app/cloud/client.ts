@@ -13,6 +13,7 @@ import {
   type CloudCall,
   type UserIdentity,
 } from '../../protocol/cloud';
+import type { GlucoseUnit } from '../../protocol/glucose-units';
 import { decodeText } from '../../protocol/text-encoding';
 import { PlatformError } from '../../protocol/platform/errors';
 import type { HttpPlugin } from '../../protocol/platform/interfaces';
@@ -137,9 +138,17 @@ export async function callCloud<C extends AnsweredCallBody>(
   }
 }
 
-/** The address of the monthly PDF report of the signed-in user; undefined when nobody is. */
-export function pdfReportUrl(ctx: CloudContext, startDate: string, endDate: string): string | undefined {
+/**
+ * The address of the monthly PDF report of the signed-in user, its levels written in `unit`;
+ * undefined when nobody is signed in.
+ */
+export function pdfReportUrl(
+  ctx: CloudContext,
+  startDate: string,
+  endDate: string,
+  unit: GlucoseUnit,
+): string | undefined {
   const identity = userIdentity(ctx);
   if (identity === undefined) return undefined;
-  return buildPdfReportUrl(ctx.serviceUrl, { method: 'get.pdf.report', startDate, endDate, identity });
+  return buildPdfReportUrl(ctx.serviceUrl, { method: 'get.pdf.report', startDate, endDate, unit, identity });
 }

@@ -2,28 +2,25 @@
  * The CSV report written on the phone: a header line, then one line per reading of the month,
  * each of six fields. A field holding a comma, a double quote or a line break is quoted, its
  * quotes doubled, so that a note can never shift or split the columns. Notes read as the app shows
- * them; one that a spreadsheet would run as a formula is written as text.
+ * them; one that a spreadsheet would run as a formula is written as text. Levels are written in
+ * the user's unit, which each line names in its unit field.
  */
-import { markerOfLevel } from '@protocol/glucose-markers';
+import { glucoseText, type GlucoseUnit } from '@protocol/glucose-units';
 import { displayDate, displayTime, parseDate, type TimeFormat } from '../../core/dates';
 import { shownNotes } from '../../core/notes';
 import { EVENT_NAMES } from '../../core/texts';
+import type { MonthReading } from './month-readings';
 
 export const CSV_HEADER = 'Date, Time, Glucose Level, Glucose Units, Glucose Event, Notes\n';
 
-/** What a CSV line is made of, from a phone record or a cloud record. */
-export interface CsvReading {
-  gcDateTime: string;
-  gcLevel: number;
-  gcUnit: number | null;
-  /** 0, 1, 2; anything else has no event name */
-  eventId: number | string | null;
-  comments: string;
-}
+/** What a CSV line is made of. */
+export type CsvReading = Pick<MonthReading, 'gcDateTime' | 'gcLevel' | 'gcUnit' | 'eventId' | 'comments'>;
 
 export interface CsvFormats {
   dateFormat: string;
   timeFormat: TimeFormat;
+  /** the unit the levels of unit code 0 are written in */
+  unit: GlucoseUnit;
 }
 
 /** A field as written: quoted only when it holds a comma, a double quote or a line break. */
@@ -57,12 +54,14 @@ function eventName(eventId: CsvReading['eventId']): string {
 export function csvLine(reading: CsvReading, formats: CsvFormats): string {
   const at = parseDate(reading.gcDateTime);
   const level = Math.trunc(reading.gcLevel);
+  // a level of unit code 0 is whole mg/dL; one of another unit code is written as stored, unnamed
+  const mgdl = reading.gcUnit === 0;
   const fields = [
     // the date format's own commas would split the field: they are written as spaces
     at === null ? reading.gcDateTime.slice(0, 10) : displayDate(at, formats.dateFormat).replace(/,/g, ' '),
     at === null ? reading.gcDateTime.slice(11, 16) : displayTime(at, formats.timeFormat),
-    markerOfLevel(level) ?? String(level),
-    reading.gcUnit === 0 ? 'mg/dL' : '',
+    glucoseText(level, mgdl ? formats.unit : 'mg/dL'),
+    mgdl ? formats.unit : '',
     eventName(reading.eventId),
     spreadsheetText(shownNotes(reading.comments)),
   ];

@@ -56,7 +56,7 @@ describe('a CSV line', () => {
       'Mon  02 Mar 2026,20:05,',
     ],
   ])('writes the date and time with the %s', (_, formats, start) => {
-    expect(csvLine(reading, formats).startsWith(start)).toBe(true);
+    expect(csvLine(reading, { ...formats, unit: 'mg/dL' }).startsWith(start)).toBe(true);
   });
 
   it.each([
@@ -70,7 +70,26 @@ describe('a CSV line', () => {
     [{ comments: 'Didn#t eat' }, "120,mg/dL,Before Meal,Didn't eat"],
     [{ comments: '-5 units' }, '120,mg/dL,Before Meal,-5 units'],
   ])('writes %o as …%s', (over, end) => {
-    const line = csvLine({ ...reading, ...over }, { dateFormat: 'yyyy/MM/dd', timeFormat: 24 });
+    const line = csvLine(
+      { ...reading, ...over },
+      { dateFormat: 'yyyy/MM/dd', timeFormat: 24, unit: 'mg/dL' },
+    );
+    expect(line).toBe(`2026/03/02,20:05,${end}\n`);
+  });
+
+  it.each([
+    [{}, '6.7,mmol/L,Before Meal,'],
+    [{ gcLevel: 140 }, '7.8,mmol/L,Before Meal,'],
+    [{ gcLevel: 54 }, '3.0,mmol/L,Before Meal,'],
+    [{ gcLevel: 9999 }, 'HI,mmol/L,Before Meal,'],
+    [{ gcLevel: -9999 }, 'LO,mmol/L,Before Meal,'],
+    // a level stored in another unit code is written as stored and its unit left unnamed
+    [{ gcLevel: 8, gcUnit: 1 }, '8,,Before Meal,'],
+  ])('writes %o in mmol/L as …%s', (over, end) => {
+    const line = csvLine(
+      { ...reading, ...over },
+      { dateFormat: 'yyyy/MM/dd', timeFormat: 24, unit: 'mmol/L' },
+    );
     expect(line).toBe(`2026/03/02,20:05,${end}\n`);
   });
 

@@ -10,10 +10,11 @@ import { nowOf, type AppContext } from '../../core/context';
 import { connType } from '../../core/network';
 import { PREF } from '../../core/preference-keys';
 import { signedInUserId } from '../../core/signed-in-user';
+import { loadDisplayUnit } from '../../shared/display-unit';
 import { CHART_GET_DATA, viewRecordsFromCloud } from '../../shared/period-readings/cloud-records';
 import { log } from '../../core/log';
 import { SESSION_ENDED_SIGNED_OUT } from '../../core/texts';
-import { csvReadings } from './csv-readings';
+import { monthReadings } from './month-readings';
 import { csvText } from './csv-report';
 import { csvFileName, pdfFileName, reportSubject, type ReportPeriod } from './report-period';
 import {
@@ -87,7 +88,8 @@ async function sessionEnded(ctx: AppContext): Promise<boolean> {
 
 /** Downloads the month's PDF from the cloud and mails it; under 200 bytes there was nothing to report. */
 export async function pdfReport(ctx: AppContext, period: ReportPeriod): Promise<ReportOutcome> {
-  const url = pdfReportUrl(cloudContextOf(ctx), period.firstDay, period.lastDay);
+  const unit = await loadDisplayUnit(ctx);
+  const url = pdfReportUrl(cloudContextOf(ctx), period.firstDay, period.lastDay, unit);
   if (url === undefined) return failed(REPORT_NOT_SIGNED_IN);
   const name = pdfFileName(period, firstName(ctx));
   let size: number;
@@ -115,7 +117,7 @@ export async function csvReport(ctx: AppContext, period: ReportPeriod): Promise<
   const cloud = cloudContextOf(ctx);
   let text: string | undefined;
   try {
-    const found = await csvReadings(
+    const found = await monthReadings(
       {
         db: ctx.db,
         emailB64,
@@ -126,7 +128,7 @@ export async function csvReport(ctx: AppContext, period: ReportPeriod): Promise<
       nowOf(ctx),
     );
     if (!found.ok) return failed(CLOUD_READINGS_NOT_FETCHED);
-    text = csvText(found.readings, ctx.values);
+    text = csvText(found.readings, { ...ctx.values, unit: await loadDisplayUnit(ctx) });
   } catch (error) {
     return failed(READINGS_NOT_READ, error);
   }

@@ -15,6 +15,7 @@ import { insertUserRow, VIEWS_USER_ID, viewsPhone } from '@test/support/views-ph
 import { encodeText } from '@protocol/text-encoding';
 import { PREF } from '@app/core/preference-keys';
 import { EMAIL_SENT_SUCCESSFULLY } from '@app/core/texts';
+import { chooseDisplayUnit } from '@app/shared/display-unit';
 import { ScreenRegistry } from '@app/shell/registry';
 import { ResultsMenuScreen } from '../../views/results-menu/results-menu-screen';
 import { syncHooks } from '../../sync/sync-hooks';
@@ -230,6 +231,39 @@ describe('the CSV report', () => {
     expect(outbox(phone)).toEqual([]);
     phone.shell.popups.element('overlay1').querySelector('button')?.click();
     expect(phone.shell.popups.isShown('overlay1')).toBe(false);
+  });
+});
+
+describe('the reports of a user who reads mmol/L', () => {
+  async function mmolPhone(readings: LogRowValues[] = []): Promise<TestPhone> {
+    const phone = await phoneWith(readings);
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+    return phone;
+  }
+
+  it('writes the CSV in mmol/L, each line naming the unit', async () => {
+    const phone = await mmolPhone([
+      { gcDateTime: '2026-03-02 08:05:00', gcLevel: 120, eventId: 1 },
+      { gcDateTime: '2026-03-03 21:30:00', gcLevel: 9999, eventId: 2 },
+    ]);
+    const csv = attachmentOf(await sent(phone, '.reports-csv')).toString('utf8');
+    expect(csv.startsWith(CSV_HEADER)).toBe(true);
+    expect(parse(csv.slice(CSV_HEADER.length))).toEqual([
+      ['2026/03/03', '21:30', 'HI', 'mmol/L', 'After Meal', ''],
+      ['2026/03/02', '08:05', '6.7', 'mmol/L', 'Before Meal', ''],
+    ]);
+  });
+
+  it('asks the cloud for the PDF in mmol/L', async () => {
+    const phone = await mmolPhone();
+    await toMonthsBefore(2);
+    const pdfPath = join(phone.dataDir, 'mailed-mmol.pdf');
+    writeFileSync(pdfPath, attachmentOf(await sent(phone, '.reports-pdf')));
+    const text = execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
+    // January's 150 mg/dL at 07:30 is 8.3 mmol/L
+    expect(text).toMatch(/07:30\s+8\.3/);
+    expect(text).toContain('Time, value in mmol/L');
+    expect(text).not.toContain('mg/dL');
   });
 });
 

@@ -1,8 +1,9 @@
 /**
- * The readings of a CSV report. A month the phone still keeps comes from the phone; an older one
- * from the cloud and the phone when there is a connection: the cloud's LO and HI readings first,
- * then its other readings, then the phone's records changed since the last cloud exchange. A
- * cloud record the phone changed since is left to the phone's copy, so no reading shows twice.
+ * The readings of a month's report written on the phone (CSV, FHIR). A month the phone still
+ * keeps comes from the phone; an older one from the cloud and the phone when there is a
+ * connection: the cloud's LO and HI readings first, then its other readings, then the phone's
+ * records changed since the last cloud exchange. A cloud record the phone changed since is left
+ * to the phone's copy, so no reading shows twice.
  */
 import { Common_glucoseHIValue, Common_glucoseLOValue } from '@protocol/glucose-markers';
 import { reportRecordsBetween } from '../../store/queries/report-records';
@@ -14,34 +15,51 @@ import {
   beforeLocalDays,
   type PeriodSource,
 } from '../../shared/period-readings/period-points';
-import type { CsvReading } from './csv-report';
 import type { ReportPeriod } from './report-period';
 
-export type CsvReadings =
-  | { ok: true; from: 'phone' | 'cloud'; readings: CsvReading[] }
+/** A reading of the month, from a phone record or a cloud record. */
+export interface MonthReading {
+  /** "yyyy-MM-dd HH:mm:ss" on the phone's wall clock */
+  gcDateTime: string;
+  /** whole mg/dL for unit code 0; the meter's HI and LO have their marker levels */
+  gcLevel: number;
+  gcUnit: number | null;
+  /** 0, 1, 2; anything else has no event name */
+  eventId: number | string | null;
+  comments: string;
+  /** the cloud's id of the meter it was read from; 0 or null for a typed reading */
+  meterId: number | null;
+  /** 0 read from a meter, 1 typed on the phone, 2 typed on the web */
+  gcEntryType: number | null;
+}
+
+export type MonthReadings =
+  | { ok: true; from: 'phone' | 'cloud'; readings: MonthReading[] }
   /** the cloud call failed or gave no list */
   | { ok: false };
 
-function phoneReading(row: GcLogRow): CsvReading {
+function phoneReading(row: GcLogRow): MonthReading {
   return {
     gcDateTime: row.gcDateTime,
     gcLevel: row.gcLevel ?? 0,
     gcUnit: row.gcUnit,
     eventId: row.eventId,
     comments: row.comments,
+    meterId: row.meterId,
+    gcEntryType: row.gcEntryType,
   };
 }
 
 const isMarker = (level: number) => level === Common_glucoseHIValue || level === Common_glucoseLOValue;
 
 /** The month's readings (rejects when the database fails). */
-export async function csvReadings(
+export async function monthReadings(
   source: PeriodSource,
   period: ReportPeriod,
   today: Date,
-): Promise<CsvReadings> {
+): Promise<MonthReadings> {
   const span = { from: `${period.firstDay} 00:00:00`, to: `${period.lastDay} 23:59:59` };
-  const phoneRows = async (changedFrom: string | undefined): Promise<CsvReading[]> => {
+  const phoneRows = async (changedFrom: string | undefined): Promise<MonthReading[]> => {
     const rows = await reportRecordsBetween(source.db, {
       emailB64: source.emailB64,
       ...span,
