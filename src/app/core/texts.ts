@@ -2,6 +2,7 @@
  * Every text the user sees, in one place. Texts are exact; a text ending in a space is joined to
  * what follows.
  */
+import type { GlucoseUnit } from '../../protocol/glucose-units';
 
 export const Common_Authentication_Failure = 'Authentication failed. Please login again.';
 /** A call was refused because the session ended elsewhere: the password was changed or reset on another phone. */
@@ -175,7 +176,11 @@ export const STARTUP_SERVICE_SITE_REFUSED =
   'The Quorvant cloud address is not a secure (https) address. Quorvant cannot start.';
 
 // Glucose charts and their text alternative.
-export const CHART_VALUE_AXIS_TITLE = 'Blood Glucose Level (mg/dL)';
+/** The value axis' title, naming the unit its values are shown in. */
+export const CHART_VALUE_AXIS_TITLES: Readonly<Record<GlucoseUnit, string>> = {
+  'mg/dL': 'Blood Glucose Level (mg/dL)',
+  'mmol/L': 'Blood Glucose Level (mmol/L)',
+};
 /** Joins the two days of `Common_No_Data_Between`, and ends it. */
 export const NO_DATA_BETWEEN_AND = ' and ';
 export const NO_DATA_BETWEEN_END = '.';

@@ -13,8 +13,8 @@ import {
   type GlucoseClass,
   type RangeBounds,
 } from '@protocol/glucose-ranges';
+import { glucoseText, levelIn, type GlucoseUnit } from '@protocol/glucose-units';
 import { formatDate, parseDate, toStoredDateTime } from '@app/core/dates';
-import { UNIT_MG_DL } from '@app/core/texts';
 import type { ChartReading } from '@app/shared/period-readings/period-points';
 
 export interface PointTooltip {
@@ -27,7 +27,9 @@ export interface PointTooltip {
 export interface ChartPoint {
   /** local date-time "yyyy-MM-dd HH:mm:ss" */
   x: string;
-  /** whole mg/dL */
+  /** the stored level, whole mg/dL: the class is judged on it */
+  level: number;
+  /** the level on the value axis, in the unit shown */
   y: number;
   eventId: number;
   /** null when there is no range set in use or its bounds for this event are not numbers */
@@ -66,6 +68,7 @@ interface DateAxis {
 }
 
 interface ValueAxis {
+  /** in the unit shown */
   min: number;
   max: number;
   /** degrees anticlockwise: 90 makes the title read from bottom to top */
@@ -74,6 +77,9 @@ interface ValueAxis {
 
 /** A dashed horizontal line at a bound. */
 interface RangeLine {
+  /** the bound, in mg/dL as the range set holds it */
+  level: number;
+  /** where the line is drawn on the value axis, in the unit shown */
   value: number;
   colour: string;
 }
@@ -130,12 +136,18 @@ function classOf(value: number, eventId: number, rangeSet: RangeBounds | null): 
   return classifyReading(value, eventId, rangeSet);
 }
 
-/**
- * The plotted points among the readings: a whole value above 0 and other than HI, a readable
- * date-time within [from, to] (stored texts). Ordered by time (the merged cloud and local readings
- * arrive in no single order), ties kept in arrival order. Each is coloured by its class under the
- * range set in use and carries its tooltip, with the date written in `tickPattern`.
- */
+/** What decides which readings a chart shows and how. */
+export interface PlotSettings {
+  /** the bounds of the range set in use; null when there is none */
+  rangeSet: RangeBounds | null;
+  /** stored date-times: the first and the last shown */
+  window: { from: string; to: string };
+  /** how tooltips write the date */
+  tickPattern: string;
+  /** the unit values are shown in */
+  unit: GlucoseUnit;
+}
+
 function byTime<T extends { x: string }>(a: T, b: T): number {
   return a.x < b.x ? -1 : a.x > b.x ? 1 : 0;
 }
@@ -148,40 +160,38 @@ function dateTimeWithin(reading: ChartReading, window: { from: string; to: strin
   return x < window.from || x > window.to ? null : at;
 }
 
-export function chartPoints(
-  readings: readonly ChartReading[],
-  rangeSet: RangeBounds | null,
-  window: { from: string; to: string },
-  tickPattern: string,
-): ChartPoint[] {
+/**
+ * The plotted points among the readings: a whole value above 0 and other than HI, a readable
+ * date-time within the window. Ordered by time (the merged cloud and local readings arrive in no
+ * single order), ties kept in arrival order. Each is coloured by its class under the range set in
+ * use, judged on the stored mg/dL, and placed and told in the unit shown.
+ */
+export function chartPoints(readings: readonly ChartReading[], settings: PlotSettings): ChartPoint[] {
+  const { rangeSet, window, tickPattern, unit } = settings;
   const points: ChartPoint[] = [];
   for (const reading of readings) {
-    const y = Math.trunc(reading.gcLevel);
+    const level = Math.trunc(reading.gcLevel);
     // HI, LO and records without a value (0) are never plotted
-    if (!(y > 0) || y === Common_glucoseHIValue) continue;
+    if (!(level > 0) || level === Common_glucoseHIValue) continue;
     const at = dateTimeWithin(reading, window);
     if (at === null) continue;
-    const x = toStoredDateTime(at);
-    const cls = classOf(y, reading.eventId, rangeSet);
+    const cls = classOf(level, reading.eventId, rangeSet);
     points.push({
-      x,
-      y,
+      x: toStoredDateTime(at),
+      level,
+      y: levelIn(level, unit),
       eventId: reading.eventId,
       cls,
       colour: cls === null ? UNCLASSIFIED_CHART_COLOUR : CHART_COLOURS[cls],
-      tooltip: { date: formatDate(at, tickPattern), value: String(y), unit: UNIT_MG_DL },
+      tooltip: { date: formatDate(at, tickPattern), value: glucoseText(level, unit), unit },
     });
   }
   return points.sort(byTime);
 }
 
-/** The HI and LO readings among the readings, within [from, to], in time order. */
-export function pinnedPoints(
-  readings: readonly ChartReading[],
-  rangeSet: RangeBounds | null,
-  window: { from: string; to: string },
-  tickPattern: string,
-): PinnedPoint[] {
+/** The HI and LO readings among the readings, within the window, in time order. */
+export function pinnedPoints(readings: readonly ChartReading[], settings: PlotSettings): PinnedPoint[] {
+  const { rangeSet, window, tickPattern } = settings;
   const pinned: PinnedPoint[] = [];
   for (const reading of readings) {
     const marker = markerOfLevel(Math.trunc(reading.gcLevel));

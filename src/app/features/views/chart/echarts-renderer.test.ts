@@ -1,6 +1,7 @@
 import { getInstanceByDom } from 'echarts/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_RANGE_SETS } from '@protocol/glucose-ranges';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import type { ChartModel } from './chart-model';
 import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { toEChartsOption } from './echarts-option';
@@ -16,12 +17,13 @@ const READINGS: ChartReading[] = [
 ];
 const SIZE = { width: 640, height: 480 };
 
-function weekModel(): ChartModel {
+function weekModel(unit: GlucoseUnit = 'mg/dL'): ChartModel {
   const result = buildWeekChartModel({
     points: READINGS,
     windowEnd: '2014-03-07',
     rangeSet: DEFAULT_RANGE_SETS.Normal,
     logTableEmpty: false,
+    unit,
   });
   if (result.kind !== 'chart') throw new Error('expected a chart');
   return result;
@@ -59,10 +61,22 @@ describe('renderChartToSvg', () => {
   });
 
   it('draws a dashed line at each range line of the model', () => {
-    const model: ChartModel = { ...weekModel(), rangeLines: [{ value: 180, colour: '#bb4442' }] };
+    const model: ChartModel = { ...weekModel(), rangeLines: [{ level: 180, value: 180, colour: '#bb4442' }] };
     const svg = renderChartToSvg(model, SIZE);
     expect(svg).toMatch(/<path [^>]*stroke="#bb4442"[^>]*stroke-dasharray/);
     expect(renderChartToSvg(weekModel(), SIZE)).not.toMatch(/stroke-dasharray/);
+  });
+});
+
+describe('a chart in mmol/L', () => {
+  it('labels the value axis on whole mmol/L and names the unit', () => {
+    // 60 to 260 mg/dL give the axis 0 to 18 mmol/L
+    const shown = texts(renderChartToSvg(weekModel('mmol/L'), SIZE));
+    expect(shown).toContain('Blood Glucose Level (mmol/L)');
+    const ticks = shown.filter((text) => /^[\d.]+$/.test(text));
+    expect(ticks.length).toBeGreaterThan(3);
+    expect(ticks.every((tick) => Number.isInteger(Number(tick)) && Number(tick) <= 18)).toBe(true);
+    expect(ticks).toEqual(expect.arrayContaining(['0', '18']));
   });
 });
 

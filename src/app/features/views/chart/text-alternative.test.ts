@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RANGE_SETS, type RangeBounds } from '@protocol/glucose-ranges';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { chartTextAlternative } from './text-alternative';
 import { buildWeekChartModel } from './week-chart-model';
@@ -11,8 +12,12 @@ const READINGS: ChartReading[] = [
   { gcDateTime: '2014-03-05 00:10:00', gcLevel: 300, eventId: 5 },
 ];
 
-function model(rangeSet: RangeBounds | null = DEFAULT_RANGE_SETS.Target, points = READINGS) {
-  return buildWeekChartModel({ points, windowEnd: '2014-03-07', rangeSet, logTableEmpty: false });
+function model(
+  rangeSet: RangeBounds | null = DEFAULT_RANGE_SETS.Target,
+  points = READINGS,
+  unit: GlucoseUnit = 'mg/dL',
+) {
+  return buildWeekChartModel({ points, windowEnd: '2014-03-07', rangeSet, logTableEmpty: false, unit });
 }
 
 describe('chartTextAlternative', () => {

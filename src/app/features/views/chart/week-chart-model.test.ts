@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RANGE_SETS, type RangeBounds } from '@protocol/glucose-ranges';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import type { ChartModel, ChartResult } from './chart-model';
 import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { buildWeekChartModel, weekWindow } from './week-chart-model';
@@ -12,8 +13,13 @@ function reading(gcLevel: number, gcDateTime = '2014-03-03 08:00:00', eventId = 
   return { gcDateTime, gcLevel, eventId };
 }
 
-function build(points: ChartReading[], rangeSet: RangeBounds | null = NORMAL, windowEnd = END): ChartResult {
-  return buildWeekChartModel({ points, windowEnd, rangeSet, logTableEmpty: false });
+function build(
+  points: ChartReading[],
+  rangeSet: RangeBounds | null = NORMAL,
+  windowEnd = END,
+  unit: GlucoseUnit = 'mg/dL',
+): ChartResult {
+  return buildWeekChartModel({ points, windowEnd, rangeSet, logTableEmpty: false, unit });
 }
 
 function chart(result: ChartResult): ChartModel {
@@ -144,7 +150,13 @@ describe('no data', () => {
   });
 
   it('says only "No data." when the log table is empty or could not be counted', () => {
-    const result = buildWeekChartModel({ points: [], windowEnd: END, rangeSet: NORMAL, logTableEmpty: true });
+    const result = buildWeekChartModel({
+      points: [],
+      windowEnd: END,
+      rangeSet: NORMAL,
+      logTableEmpty: true,
+      unit: 'mg/dL',
+    });
     expect(result).toEqual({ kind: 'no-data', text: 'No data.' });
   });
 });
@@ -203,6 +215,37 @@ describe('date axis and titles', () => {
       marker: { size: 12, touchGrowth: 10 },
       labelColour: '#FFFFFF',
     });
+  });
+});
+
+describe('in mmol/L', () => {
+  const mmol = (points: ChartReading[], rangeSet: RangeBounds | null = TARGET) =>
+    chart(build(points, rangeSet, END, 'mmol/L'));
+
+  it('places each point at its value to one decimal and judges its class on the stored mg/dL', () => {
+    // 181 and 69 mg/dL read 10.0 and 3.8 mmol/L: beside a high line at 180 (10.0) and a low at 70 (3.9)
+    const points = mmol([reading(181, '2014-03-03 08:00:00', 2), reading(69), reading(141)]).points;
+    expect(points.map((p) => [p.level, p.y, p.cls, p.tooltip.value, p.tooltip.unit])).toEqual([
+      [181, 10, 'high', '10.0', 'mmol/L'],
+      [69, 3.8, 'low', '3.8', 'mmol/L'],
+      [141, 7.8, 'in-range', '7.8', 'mmol/L'],
+    ]);
+  });
+
+  it.each([
+    // mg/dL bounds 40 to 310 are 2.2 to 17.2 mmol/L
+    [[85, 120, 260], 2, 18],
+    [[30], 0, 5],
+    // 50 to 150: 2.8 to 8.3
+    [[100], 2, 9],
+    // 130 to 230: 7.2 to 12.8
+    [[180], 7, 13],
+  ])('widens the axis of %j to whole mmol/L: %i to %i', (levels, min, max) => {
+    expect(mmol(levels.map((v) => reading(v))).valueAxis).toMatchObject({ min, max });
+  });
+
+  it('names the unit in the value axis title', () => {
+    expect(mmol([reading(100)]).titles.y).toBe('Blood Glucose Level (mmol/L)');
   });
 });
 

@@ -4,9 +4,10 @@
  */
 
 import type { RangeBounds } from '@protocol/glucose-ranges';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import { convertToDate, convertToDateString, formatDate, plusDays, toStoredDate } from '@app/core/dates';
 import {
-  CHART_VALUE_AXIS_TITLE,
+  CHART_VALUE_AXIS_TITLES,
   Common_No_Data,
   Common_No_Data_Between,
   NO_DATA_BETWEEN_AND,
@@ -14,6 +15,7 @@ import {
 } from '@app/core/texts';
 import { chartPoints, type ChartResult, type ChartStyle, type DateTick } from './chart-model';
 import type { ChartReading } from '@app/shared/period-readings/period-points';
+import { valueBoundsIn } from './value-axis';
 
 /** The dashboard's chart style; the graph view draws on it too. */
 export const WEEK_CHART_STYLE: ChartStyle = {
@@ -76,7 +78,7 @@ function roundToTen(value: number): number {
   return Math.floor(value / 10 + 0.5) * 10;
 }
 
-/** 50 below the smallest and above the greatest of some values, rounded to tens; never below 0. */
+/** 50 below the smallest and above the greatest of some levels, rounded to tens; never below 0. */
 function weekValueAxis(values: readonly number[]): { min: number; max: number } {
   const lower = values.reduce((a, b) => Math.min(a, b)) - 50;
   const upper = values.reduce((a, b) => Math.max(a, b)) + 50;
@@ -92,6 +94,8 @@ export interface WeekChartInput {
   rangeSet: RangeBounds | null;
   /** true when the log table holds no record at all, or its count could not be read */
   logTableEmpty: boolean;
+  /** the unit the user reads glucose in */
+  unit: GlucoseUnit;
 }
 
 /** The nine midnights of the axis; only the seven days of the window are labelled. */
@@ -116,12 +120,12 @@ function longDay(day: string): string {
  */
 export function buildWeekChartModel(input: WeekChartInput): ChartResult {
   const window = weekWindow(input.windowEnd);
-  const points = chartPoints(
-    input.points,
-    input.rangeSet,
-    { from: window.start, to: window.end },
-    WEEK_TICK_PATTERN,
-  );
+  const points = chartPoints(input.points, {
+    rangeSet: input.rangeSet,
+    window: { from: window.start, to: window.end },
+    tickPattern: WEEK_TICK_PATTERN,
+    unit: input.unit,
+  });
   if (points.length === 0) {
     const text = input.logTableEmpty
       ? Common_No_Data
@@ -143,9 +147,12 @@ export function buildWeekChartModel(input: WeekChartInput): ChartResult {
       ticks: weekTicks(dayOf(window.lastDay)),
       labelRotation: 45,
     },
-    valueAxis: { ...weekValueAxis(points.map((p) => p.y)), titleRotation: 90 },
+    valueAxis: {
+      ...valueBoundsIn(input.unit, weekValueAxis(points.map((p) => p.level))),
+      titleRotation: 90,
+    },
     rangeLines: [],
-    titles: { x: formatDate(dayOf(window.firstDay), 'MMMM yyyy'), y: CHART_VALUE_AXIS_TITLE },
+    titles: { x: formatDate(dayOf(window.firstDay), 'MMMM yyyy'), y: CHART_VALUE_AXIS_TITLES[input.unit] },
     style: WEEK_CHART_STYLE,
   };
 }

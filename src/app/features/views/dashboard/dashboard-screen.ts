@@ -35,6 +35,7 @@ import { dashboardTemplate, type DashboardActions, type DashboardView } from './
 import './dashboard.css';
 import { latestReadingView } from './latest-reading';
 import { judgeReading } from '@app/shared/glucose-ranges';
+import { loadDisplayUnit } from '@app/shared/display-unit';
 import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from '@app/shared/meter-choice';
 import { openMeterPicker } from './meter-picker';
 import { belongsInMeterSelection } from './meter-setup-pending';
@@ -158,13 +159,14 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     points: readonly LogPoint[],
     newest: () => boolean,
   ): Promise<void> {
-    const rangeSet = await rangeSetInUse(this.ctx);
+    const [rangeSet, unit] = await Promise.all([rangeSetInUse(this.ctx), loadDisplayUnit(this.ctx)]);
     const build = (logTableEmpty: boolean): ChartResult =>
       buildWeekChartModel({
         points: chartReadings(points),
         windowEnd: week.lastDay,
         rangeSet,
         logTableEmpty,
+        unit,
       });
     let model = build(false);
     // an unreadable count counts as an empty table
@@ -237,7 +239,10 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     const read = await this.readLatest();
     if (!opening.current || !read.ok) return read;
     const { row } = read;
-    const setInUse = row === undefined ? null : await rangeSetInUse(this.ctx);
+    const [setInUse, unit] = await Promise.all([
+      row === undefined ? null : rangeSetInUse(this.ctx),
+      loadDisplayUnit(this.ctx),
+    ]);
     if (!opening.current) return read;
     const { dateFormat, timeFormat } = this.ctx.values;
     const reading = row && { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: row.eventId };
@@ -249,6 +254,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
               reading,
               { dateFormat, timeFormat },
               judgeReading(reading, setInUse ?? undefined),
+              unit,
             ),
     });
     return read;

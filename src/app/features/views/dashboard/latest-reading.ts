@@ -2,7 +2,8 @@
 
 import { displayDate, displayTime, parseDate } from '@app/core/dates';
 import { markerOfLevel } from '@protocol/glucose-markers';
-import { EVENT_NAMES, LAST_RESULTS, UNIT_MG_DL } from '@app/core/texts';
+import { glucoseText, type GlucoseUnit } from '@protocol/glucose-units';
+import { EVENT_NAMES, LAST_RESULTS } from '@app/core/texts';
 import type { DisplayFormats } from '../chart/text-alternative';
 import type { GlucoseClass } from '@protocol/glucose-ranges';
 import type { ReadingJudgement } from '@app/shared/glucose-ranges';
@@ -10,10 +11,10 @@ import type { ReadingJudgement } from '@app/shared/glucose-ranges';
 export interface LatestReadingView {
   /** "Last Results:", a no-break space, the date and the time */
   heading: string;
-  /** the value, or "HI", "LO" (large type) */
+  /** the value in the user's unit, or "HI", "LO" (large type) */
   value: string;
-  /** the unit ("mg/dL"), absent for HI and LO */
-  unit: string | undefined;
+  /** the unit ("mg/dL", "mmol/L"), absent for HI and LO */
+  unit: GlucoseUnit | undefined;
   /** "Random", "Before Meal", "After Meal"; undefined when the record has no known event */
   event: string | undefined;
   /** the reading's class under the set in use, and its word ("high", "in range", "low") */
@@ -27,6 +28,7 @@ export function latestReadingView(
   record: { gcDateTime: string; gcLevel: number; eventId: number | string | null },
   formats: DisplayFormats,
   judgement: ReadingJudgement,
+  unit: GlucoseUnit,
 ): LatestReadingView {
   const at = parseDate(record.gcDateTime);
   const when =
@@ -41,8 +43,8 @@ export function latestReadingView(
       : record.eventId;
   return {
     heading: LAST_RESULTS + NBSP + when,
-    value: marker ?? String(level),
-    unit: marker === undefined ? UNIT_MG_DL : undefined,
+    value: glucoseText(level, unit),
+    unit: marker === undefined ? unit : undefined,
     event: typeof eventId === 'number' ? EVENT_NAMES[eventId] : undefined,
     glucoseClass: judgement.glucoseClass,
     classWord: judgement.word,

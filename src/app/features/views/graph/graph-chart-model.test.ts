@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RANGE_SETS } from '@protocol/glucose-ranges';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import type { ChartModel, ChartResult } from '../chart/chart-model';
 import type { ChartReading } from '@app/shared/period-readings/period-points';
 import { chartTextAlternative } from '../chart/text-alternative';
@@ -15,7 +16,7 @@ function reading(gcDateTime: string, gcLevel: number, eventId = 0): ChartReading
 
 function build(
   readings: ChartReading[],
-  over: { tab?: GraphTab; period?: Period; filter?: EventFilter } = {},
+  over: { tab?: GraphTab; period?: Period; filter?: EventFilter; unit?: GlucoseUnit } = {},
 ): ChartResult {
   return buildGraphChartModel({
     tab: over.tab ?? 'month',
@@ -23,6 +24,7 @@ function build(
     readings,
     filter: over.filter ?? 3,
     rangeSet: TARGET,
+    unit: over.unit ?? 'mg/dL',
   });
 }
 
@@ -48,8 +50,8 @@ describe('the graph chart model', () => {
     const model = chart(build(MIXED, { filter }));
     expect(model.points.map((p) => p.y)).toEqual(values);
     expect(model.rangeLines).toEqual([
-      { value: low, colour: '#1da4f8' },
-      { value: high, colour: '#bb4442' },
+      { level: low, value: low, colour: '#1da4f8' },
+      { level: high, value: high, colour: '#bb4442' },
     ]);
   });
 
@@ -119,6 +121,49 @@ describe('the graph chart model', () => {
     const day = chart(build(MIXED, { tab: 'day', period: { first: '2026-03-02', last: '2026-03-02' } }));
     expect(day.titles.x).toBe('Time');
     expect(day.points.map((p) => p.tooltip.date)).toEqual(['07:00 AM']);
+  });
+});
+
+describe('the graph chart in mmol/L', () => {
+  const mmol = (readings: ChartReading[], filter: EventFilter = 3) =>
+    chart(build(readings, { unit: 'mmol/L', filter }));
+
+  it.each<[EventFilter, [number, number], [number, number]]>([
+    [3, [70, 180], [3.9, 10]],
+    [1, [70, 130], [3.9, 7.2]],
+  ])('draws the range lines of filter %i at the bounds %j converted: %j', (filter, levels, values) => {
+    expect(mmol(MIXED, filter).rangeLines.map((l) => [l.level, l.value])).toEqual([
+      [levels[0], values[0]],
+      [levels[1], values[1]],
+    ]);
+  });
+
+  it.each<[number[], [number, number]]>([
+    // mg/dL bounds 10 to 190: 0.6 to 10.5 mmol/L
+    [
+      [60, 140],
+      [0, 11],
+    ],
+    // 35 to 313: 1.9 to 17.4
+    [
+      [85, 120, 263],
+      [1, 18],
+    ],
+  ])('widens the value axis of %j to whole mmol/L %j', (levels, bounds) => {
+    const model = mmol(levels.map((v, i) => reading(`2026-03-1${i} 10:00:00`, v)));
+    expect([model.valueAxis.min, model.valueAxis.max]).toEqual(bounds);
+    expect(model.titles.y).toBe('Blood Glucose Level (mmol/L)');
+  });
+
+  it('keeps HI and LO as words and draws a period of only HI around the converted range lines', () => {
+    const model = mmol([reading('2026-03-02 12:00:00', 9999, 0), reading('2026-03-03 12:00:00', 120, 1)]);
+    expect(chartTextAlternative(model, { dateFormat: 'MM/dd/yyyy', timeFormat: 24 })).toEqual([
+      "03/02/2026 12:00, HI, above the meter's range, Random, high",
+      '03/03/2026 12:00, 6.7 mmol/L, Before Meal, in range',
+    ]);
+    // 20 to 230 mg/dL: 1.1 to 12.8 mmol/L
+    const onlyHi = mmol([reading('2026-03-02 12:00:00', 9999, 0)]);
+    expect([onlyHi.valueAxis.min, onlyHi.valueAxis.max]).toEqual([1, 13]);
   });
 });
 

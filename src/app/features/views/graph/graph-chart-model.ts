@@ -5,8 +5,9 @@
  */
 
 import { boundsForEvent, CHART_COLOURS, type RangeBounds } from '@protocol/glucose-ranges';
+import { levelIn, type GlucoseUnit } from '@protocol/glucose-units';
 import { convertToDate, formatDate, toStoredDateTime } from '@app/core/dates';
-import { CHART_VALUE_AXIS_TITLE } from '@app/core/texts';
+import { CHART_VALUE_AXIS_TITLES } from '@app/core/texts';
 import {
   chartPoints,
   pinnedPoints,
@@ -15,6 +16,7 @@ import {
   type DateTick,
 } from '../chart/chart-model';
 import type { ChartReading } from '@app/shared/period-readings/period-points';
+import { valueBoundsIn } from '../chart/value-axis';
 import { WEEK_CHART_STYLE } from '../chart/week-chart-model';
 import type { GraphTab, Period } from './graph-periods';
 import { periodWindow } from './graph-periods';
@@ -67,21 +69,21 @@ export function tabTicks(tab: GraphTab, period: Period): DateTick[] {
   return ticks;
 }
 
-/** 50 below the smallest value (not below 0) and 50 above the greatest, as computed. */
-function valueBounds(values: readonly number[]): { min: number; max: number } {
+/** 50 below the smallest level (not below 0) and 50 above the greatest, as computed. */
+function valueBounds(levels: readonly number[]): { min: number; max: number } {
   return {
-    min: Math.max(0, Math.min(...values) - 50),
-    max: Math.max(...values) + 50,
+    min: Math.max(0, Math.min(...levels) - 50),
+    max: Math.max(...levels) + 50,
   };
 }
 
 /** The bounds whose lines the filter shows: All Events and Random the random pair. */
-function rangeLinesFor(filter: EventFilter, rangeSet: RangeBounds | null) {
+function rangeLinesFor(filter: EventFilter, rangeSet: RangeBounds | null, unit: GlucoseUnit) {
   if (rangeSet === null) return [];
   const { low, high } = boundsForEvent(filter === ALL_EVENTS_FILTER ? 0 : filter, rangeSet);
   return [
-    { value: low, colour: CHART_COLOURS.low },
-    { value: high, colour: CHART_COLOURS.high },
+    { level: low, value: levelIn(low, unit), colour: CHART_COLOURS.low },
+    { level: high, value: levelIn(high, unit), colour: CHART_COLOURS.high },
   ];
 }
 
@@ -92,24 +94,30 @@ export interface GraphChartInput {
   readings: readonly ChartReading[];
   filter: EventFilter;
   rangeSet: RangeBounds | null;
+  /** the unit the user reads glucose in */
+  unit: GlucoseUnit;
 }
 
-/** The value axis when only HI or LO readings are shown: around the range lines. */
+/** The value axis in mg/dL when only HI or LO readings are shown: around the range lines. */
 const AXIS_WITHOUT_VALUES = { min: 0, max: 300 } as const;
 
 export function buildGraphChartModel(input: GraphChartInput): ChartResult {
-  const { tab, period, filter, rangeSet } = input;
-  const { pattern } = TAB_TICKS[tab];
+  const { tab, period, filter, rangeSet, unit } = input;
   const window = periodWindow(period);
-  const span = { from: window.fromDateTime, to: window.toDateTime };
+  const settings = {
+    rangeSet,
+    window: { from: window.fromDateTime, to: window.toDateTime },
+    tickPattern: TAB_TICKS[tab].pattern,
+    unit,
+  };
   const chosen = input.readings.filter((r) => filter === ALL_EVENTS_FILTER || r.eventId === filter);
-  const points = chartPoints(chosen, rangeSet, span, pattern);
-  const pinned = pinnedPoints(chosen, rangeSet, span, pattern);
+  const points = chartPoints(chosen, settings);
+  const pinned = pinnedPoints(chosen, settings);
   if (points.length === 0 && pinned.length === 0) {
     return { kind: 'no-data', text: tab === 'day' ? NO_DATA_FOR_THE + NO_DATA_DAY : NO_DATA_FOR_RANGE };
   }
-  const rangeLines = rangeLinesFor(filter, rangeSet);
-  const values = points.length > 0 ? points.map((p) => p.y) : rangeLines.map((l) => l.value);
+  const rangeLines = rangeLinesFor(filter, rangeSet, unit);
+  const levels = points.length > 0 ? points.map((p) => p.level) : rangeLines.map((l) => l.level);
   return {
     kind: 'chart',
     points,
@@ -120,11 +128,14 @@ export function buildGraphChartModel(input: GraphChartInput): ChartResult {
       ticks: tabTicks(tab, period),
       labelRotation: 45,
     },
-    valueAxis: { ...(values.length > 0 ? valueBounds(values) : AXIS_WITHOUT_VALUES), titleRotation: 90 },
+    valueAxis: {
+      ...valueBoundsIn(unit, levels.length > 0 ? valueBounds(levels) : AXIS_WITHOUT_VALUES),
+      titleRotation: 90,
+    },
     rangeLines,
     titles: {
       x: tab === 'month' ? formatDate(dayOf(period.first), 'MMMM') : DATE_AXIS_TITLES[tab],
-      y: CHART_VALUE_AXIS_TITLE,
+      y: CHART_VALUE_AXIS_TITLES[unit],
     },
     style: GRAPH_CHART_STYLE,
   };

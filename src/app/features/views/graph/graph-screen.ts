@@ -20,6 +20,7 @@ import {
   type PeriodPoints,
 } from '@app/shared/period-readings/period-points';
 import { log, logFailure } from '@app/core/log';
+import { loadDisplayUnit } from '@app/shared/display-unit';
 import { ALL_EVENTS_FILTER, buildGraphChartModel, type EventFilter } from './graph-chart-model';
 import { graphChartHeight } from './graph-chart-size';
 import {
@@ -34,7 +35,7 @@ import {
   type GraphPeriods,
   type GraphTab,
 } from './graph-periods';
-import { PERIOD_NOT_LOADED } from './graph-texts';
+import { PERIOD_NOT_LOADED, rangeLinesText } from './graph-texts';
 import { graphTemplate, type GraphActions, type GraphView } from './graph-view';
 import './graph.css';
 
@@ -169,7 +170,7 @@ export class GraphScreen extends ScreenKit<GraphView> {
       const stillOpen = await opening.wait(LOCAL_DRAW_DELAY_MS);
       if (!stillOpen || !newest()) return;
     }
-    const rangeSet = await rangeSetInUse(this.ctx);
+    const [rangeSet, unit] = await Promise.all([rangeSetInUse(this.ctx), loadDisplayUnit(this.ctx)]);
     if (!newest()) return;
     const result = buildGraphChartModel({
       tab: periods.tab,
@@ -177,6 +178,7 @@ export class GraphScreen extends ScreenKit<GraphView> {
       readings: chartReadings(points.points),
       filter,
       rangeSet,
+      unit,
     });
     if (result.kind === 'no-data') {
       this.update({ loading: false, drawn, chart: { kind: 'no-data', text: result.text } });
@@ -190,7 +192,7 @@ export class GraphScreen extends ScreenKit<GraphView> {
       chart: {
         kind: 'chart',
         rows: chartReadingRows(result, { dateFormat, timeFormat }),
-        lines: low && high ? { low: low.value, high: high.value } : undefined,
+        lines: low && high ? rangeLinesText(low.level, high.level, unit) : undefined,
       },
     });
     this.model = result;

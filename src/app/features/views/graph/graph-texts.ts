@@ -1,5 +1,5 @@
 /** The graph screen's own texts. */
-import { UNIT_MG_DL } from '@app/core/texts';
+import { glucoseWithUnit, type GlucoseUnit } from '@protocol/glucose-units';
 import type { GraphTab } from './graph-periods';
 
 export const GRAPH_TITLE = 'Graph View';
@@ -39,7 +39,7 @@ export const SHAPE_LEGEND = {
   pinned: 'HI or LO: diamond at the edge',
 } as const;
 
-/** The range lines in words, as the chart draws them. */
-export function rangeLinesText(low: number, high: number): string {
-  return `${RANGE_LINES_CAPTION}: ${LOW_LINE} ${low} ${UNIT_MG_DL}, ${HIGH_LINE} ${high} ${UNIT_MG_DL}`;
+/** The range lines in words, as the chart draws them: the bounds (mg/dL) in the unit shown. */
+export function rangeLinesText(low: number, high: number, unit: GlucoseUnit): string {
+  return `${RANGE_LINES_CAPTION}: ${LOW_LINE} ${glucoseWithUnit(low, unit)}, ${HIGH_LINE} ${glucoseWithUnit(high, unit)}`;
 }

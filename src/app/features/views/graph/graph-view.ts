@@ -19,7 +19,6 @@ import {
   LOADING,
   NEXT_PERIOD_LABEL,
   PREVIOUS_PERIOD_LABEL,
-  rangeLinesText,
   READINGS_TABLE_CAPTION,
   SHAPE_LEGEND,
   SHOW_TABLE,
@@ -31,7 +30,8 @@ type GraphChartView =
   /** nothing drawn yet, or the period's readings could not be gathered */
   | { kind: 'empty' }
   | { kind: 'no-data'; text: string }
-  | { kind: 'chart'; rows: readonly ReadingRow[]; lines: { low: number; high: number } | undefined };
+  /** `lines`: the range lines in words, undefined when none are drawn */
+  | { kind: 'chart'; rows: readonly ReadingRow[]; lines: string | undefined };
 
 export interface GraphView {
   layout: DisplayOrientation;
@@ -115,11 +115,7 @@ function chartArea(view: GraphView, actions: GraphActions): TemplateResult {
     </p>
     ${
       chart.kind === 'chart'
-        ? html`${
-              chart.lines === undefined
-                ? nothing
-                : html`<p class="graph-lines">${rangeLinesText(chart.lines.low, chart.lines.high)}</p>`
-            }
+        ? html`${chart.lines === undefined ? nothing : html`<p class="graph-lines">${chart.lines}</p>`}
             ${legend()}
             <button
               type="button"

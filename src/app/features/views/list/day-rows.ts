@@ -4,13 +4,13 @@
  */
 import type { CloudImage, CloudLogRecord } from '@protocol/cloud';
 import type { RangeBounds } from '@protocol/glucose-ranges';
-import { markerOfLevel } from '@protocol/glucose-markers';
+import { glucoseWithUnit, type GlucoseUnit } from '@protocol/glucose-units';
 import { displayTime, parseDate, toStoredDateTime, type TimeFormat } from '@app/core/dates';
 import { shownNotes } from '@app/core/notes';
 import { EVENT_NAMES } from '@app/core/texts';
 import type { GcLogRow } from '@app/store/rows';
 import { judgeReading, type ReadingJudgement } from '@app/shared/glucose-ranges';
-import { VALUE_UNIT, type SOURCE_WORDS } from './list-texts';
+import type { SOURCE_WORDS } from './list-texts';
 import { cloudPhotoAddresses, localPhotoIds, localRecordHasPhotos } from './row-photos';
 
 /** Where a reading came from: a meter, the phone or the web. */
@@ -23,7 +23,7 @@ const WEB_ENTRY = 2;
 
 export interface RowHeading {
   time: string;
-  /** "123 mg/dL", "HI", "LO", or "" for a record without a value */
+  /** "123 mg/dL", "6.8 mmol/L", "HI", "LO", or "" for a record without a value */
   value: string;
   event: string | undefined;
   source: SourceKind | undefined;
@@ -70,15 +70,16 @@ export interface RowSettings {
   /** the user's range set in use; the default judges without one */
   setInUse: RangeBounds | undefined;
   timeFormat: TimeFormat;
+  /** the unit the user reads glucose in */
+  unit: GlucoseUnit;
   /** the phone's now: a reading dated later is marked */
   now: Date;
 }
 
-/** The integer value with its unit, "HI", "LO", or nothing for 0. */
-function readingValue(gcLevel: number): string {
+/** The value with its unit, "HI", "LO", or nothing for 0. */
+function readingValue(gcLevel: number, unit: GlucoseUnit): string {
   const value = Math.trunc(gcLevel);
-  if (value === 0) return '';
-  return markerOfLevel(value) ?? String(value) + VALUE_UNIT;
+  return value === 0 ? '' : glucoseWithUnit(value, unit);
 }
 
 /** The name of a meal event 0, 1 or 2 (as a number or a numeric text); undefined for anything else. */
@@ -108,7 +109,7 @@ function heading(
 ): RowHeading {
   return {
     time: timeOf(record.gcDateTime, settings.timeFormat),
-    value: readingValue(record.gcLevel),
+    value: readingValue(record.gcLevel, settings.unit),
     event: eventName(record.eventId),
     source: sourceOf(record.gcEntryType),
     photoMarker,

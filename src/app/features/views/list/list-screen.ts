@@ -26,6 +26,7 @@ import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '@app/shared/period
 import { PhotoViewer } from '@app/shared/photo-viewer/photo-viewer';
 import { addressImage, imageOfRow, type ViewerImage } from '@app/shared/photo-viewer/viewer-images';
 import { log } from '@app/core/log';
+import { loadDisplayUnit } from '@app/shared/display-unit';
 import { dayFromCloud, loadDayRecords, rowsOfDay, type DaySource } from './day-records';
 import type { DayRow, RowSettings } from './day-rows';
 import { deleteGC } from './delete-record';
@@ -321,7 +322,12 @@ export class ListScreen extends ScreenKit<ListView> {
     } catch (error) {
       log.warn('range set in use not read', error);
     }
-    return { setInUse, timeFormat: this.ctx.values.timeFormat, now: nowOf(this.ctx) };
+    return {
+      setInUse,
+      timeFormat: this.ctx.values.timeFormat,
+      unit: await loadDisplayUnit(this.ctx),
+      now: nowOf(this.ctx),
+    };
   }
 
   private daySource(): DaySource {

@@ -11,8 +11,6 @@ export const DELETE_QUESTION = 'Are you sure you want to delete this record?';
 export const EDIT_ACTION = 'Edit';
 export const PHOTOS_ACTION = 'Photos';
 export const DELETE_ACTION = 'Delete';
-/** Follows the integer value of a reading. */
-export const VALUE_UNIT = ' mg/dL';
 /** Read out for the photo marker. */
 export const HAS_PHOTOS = 'with photos';
 /** Read out for the source icon. */
