@@ -1,7 +1,7 @@
 /**
  * What one phone changes in the account reaches the user's other phone at its next sync, and a
- * phone never writes over the cloud's settings with ones it did not change: the glucose ranges
- * and the names. Real service, real phones; each phone's wall clock may be off true time.
+ * phone never writes over the cloud's settings with ones it did not change: the glucose ranges,
+ * the display unit and the names. Real service, real phones; each phone's wall clock may be off true time.
  */
 import { describe, expect, it } from 'vitest';
 import { parseCloudQuery, type SyncConfigRequest } from '../../protocol/cloud';
@@ -12,6 +12,8 @@ import { makeSyncPhone, RecordingView, type SyncPhone } from '@test/support/sync
 import { useServicePhones } from '@test/support/test-phones';
 import { PREF } from '../core/preference-keys';
 import { insertNormalvalues, insertTargetvalues } from '../shared/glucose-ranges';
+import { chooseDisplayUnit, loadDisplayUnit } from '../shared/display-unit';
+import { unitChoiceOf } from '../core/unit-choice';
 import { updateName } from '../features/settings/profile/profile-updates';
 import { sendRangeSet, storeRangeSet } from '../features/settings/ranges-page/save-ranges';
 import { rangeInUse } from '../store/queries/glucose-range';
@@ -149,6 +151,70 @@ describe('glucose ranges between phones', () => {
     await setRanges(a, PERSONAL);
     await sync(b);
     expect(await inUse(b)).toEqual(PERSONAL);
+  });
+});
+
+const unitsSent = (phone: Phone) =>
+  phone.sentConfig.flatMap((config) =>
+    'settings' in config && 'displayUnit' in config.settings && config.settings.displayUnit !== undefined
+      ? [config.settings.displayUnit.unit]
+      : [],
+  );
+
+describe('display unit between phones', () => {
+  it('chosen on one phone is the other’s after its sync; it goes up once, and the other sends none', async () => {
+    const [a, b] = await twoPhones('unit');
+    await chooseDisplayUnit(a.p.ctx, 'mmol/L');
+    await sync(b);
+    expect(await loadDisplayUnit(b.p.ctx)).toBe('mg/dL');
+    await sync(a);
+    expect(unitChoiceOf(a.p.ctx.prefs, a.uid)).toMatchObject({ unit: 'mmol/L', pending: false });
+    phones.service.clock.ms += HOUR;
+    await sync(b);
+    expect(await loadDisplayUnit(b.p.ctx)).toBe('mmol/L');
+    await sync(a);
+    await sync(b);
+    expect(unitsSent(a)).toEqual(['mmol/L']);
+    expect(unitsSent(b)).toEqual([]);
+    // the meter's unit still travels as before, beside the choice
+    expect(a.sentConfig.find((c) => 'settings' in c && 'gcUnit' in c.settings)).toMatchObject({
+      settings: { gcUnit: 'mg/dL', displayUnit: { unit: 'mmol/L', changedAt: START } },
+    });
+  });
+
+  it('chosen on both phones: the later choice in true time wins on both, whatever their wall clocks say', async () => {
+    // B's wall clock runs three hours ahead; A chooses an hour after B
+    const [a, b] = await twoPhones('unit-both', 3 * HOUR);
+    await sync(a);
+    await sync(b);
+    a.trace.fault('sync.config', 1, 'drop');
+    await chooseDisplayUnit(b.p.ctx, 'mmol/L');
+    phones.service.clock.ms += HOUR;
+    await chooseDisplayUnit(a.p.ctx, 'mg/dL');
+    await chooseDisplayUnit(a.p.ctx, 'mmol/L');
+    await chooseDisplayUnit(a.p.ctx, 'mg/dL');
+    await sync(b);
+    // A's first try is lost; its next sync sends the choice it holds, which is later than B's
+    await sync(a);
+    await sync(a);
+    await sync(b);
+    expect([await loadDisplayUnit(a.p.ctx), await loadDisplayUnit(b.p.ctx)]).toEqual(['mg/dL', 'mg/dL']);
+    expect(unitChoiceOf(a.p.ctx.prefs, a.uid)?.pending).toBe(false);
+  });
+
+  it('chosen on the phone while a sync sends the earlier choice stays to go up with the next', async () => {
+    const [a, b] = await twoPhones('unit-during');
+    await chooseDisplayUnit(a.p.ctx, 'mmol/L');
+    const held = a.trace.hold('sync.config');
+    const syncing = sync(a);
+    await held.reached;
+    await chooseDisplayUnit(a.p.ctx, 'mg/dL');
+    held.release();
+    await syncing;
+    expect(unitChoiceOf(a.p.ctx.prefs, a.uid)).toMatchObject({ unit: 'mg/dL', pending: true });
+    await sync(a);
+    await sync(b);
+    expect(await loadDisplayUnit(b.p.ctx)).toBe('mg/dL');
   });
 });
 

@@ -46,6 +46,11 @@ describe('sync.config requests', () => {
       '{"mobileInfo":{"mobileUuid":"UUID-1"},"config":{"mode":"0","settings":{"language":"en-US","timezone":"Europe/Berlin","dateformat":"ddd, MMM dd yyyy","gcUnit":"mmol/L","meterMfg":3,"meterModel":17,"btDevAddress":"00:12:A1:F8:01:02","gcProfile":{"rangeType":"Target","beforeMealLow":70,"beforeMealHigh":130,"afterMealLow":70,"afterMealHigh":180,"randomLow":70,"randomHigh":180,"changedAt":1781000000123}},"meterInfo":{"meterId":42},"mobileInfo":{"mobileUuid":"UUID-1"}}}',
     ],
     [
+      'sync settings with a display unit chosen on the phone: the meter unit stays in gcUnit',
+      deviceSettingsRequest(device, meter, undefined, { unit: 'mmol/L', changedAt: 1_781_000_000_124 }),
+      '{"mobileInfo":{"mobileUuid":"UUID-1"},"config":{"mode":"0","settings":{"language":"en-US","timezone":"Europe/Berlin","dateformat":"ddd, MMM dd yyyy","gcUnit":"mg/dL","meterMfg":3,"meterModel":17,"btDevAddress":"00:12:A1:F8:01:02","displayUnit":{"unit":"mmol/L","changedAt":1781000000124}},"meterInfo":{"meterId":42},"mobileInfo":{"mobileUuid":"UUID-1"}}}',
+    ],
+    [
       'ranges (meter id a text)',
       rangesRequest('UUID-1', '42', { ...target, rangeType: 'Personalized', randomHigh: 200 }),
       '{"mobileInfo":{"mobileUuid":"UUID-1"},"config":{"mode":"0","settings":{"gcProfile":{"rangeType":"Personalized","beforeMealLow":70,"beforeMealHigh":130,"afterMealLow":70,"afterMealHigh":180,"randomLow":70,"randomHigh":200}},"meterInfo":{"meterId":"42"},"mobileInfo":{"mobileUuid":"UUID-1"}}}',

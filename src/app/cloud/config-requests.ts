@@ -3,7 +3,12 @@
  * settings, the ranges the user set, one reminder) and the mode "1" downloads asked at sign-in.
  * Members are written in the order the service expects.
  */
-import type { DeviceSettings, RangeProfile, SyncConfigRequest } from '../../protocol/cloud';
+import type {
+  DeviceSettings,
+  DisplayUnitChoice,
+  RangeProfile,
+  SyncConfigRequest,
+} from '../../protocol/cloud';
 import type { RangeSet } from '../../protocol/glucose-ranges';
 
 /** Time-out of the settings a sync sends. */
@@ -53,12 +58,14 @@ export type SetRanges = RangeSet & { changedAt: number };
 
 /**
  * The phone's own settings: the meter members only with a meter row, the profile only with a
- * set the user made here that the cloud has not taken yet.
+ * set the user made here that the cloud has not taken yet, the display unit only with a choice
+ * made here that the cloud has not taken yet.
  */
 export function deviceSettingsRequest(
   device: DeviceFacts,
   meter: SelectedMeterRow | undefined,
   setHere?: SetRanges,
+  unitHere?: DisplayUnitChoice,
 ): SyncConfigRequest {
   const mobileInfo = { mobileUuid: device.mobileUuid };
   const settings: DeviceSettings = {
@@ -73,6 +80,7 @@ export function deviceSettingsRequest(
     settings.btDevAddress = meter.bluetoothMeterAddress;
   }
   if (setHere !== undefined) settings.gcProfile = profileOf(setHere);
+  if (unitHere !== undefined) settings.displayUnit = unitHere;
   const config =
     meter === undefined
       ? { mode: '0' as const, settings, mobileInfo }

@@ -1,10 +1,11 @@
 /**
  * The settings part of every sync. The phone sends only what changed on it: its own settings
  * (language, time zone, date format, meter) when they differ from what the cloud last took from
- * it, and the range set in use only when the user set it here, stamped by the agreed clock. It
- * then asks for the stored configuration and takes a range set that a person set later on
- * another phone. So a phone never writes over the cloud's ranges with ones it did not change,
- * and a change on any phone reaches the others at their next sync.
+ * it, and the range set in use and the display unit only when the user set them here, stamped
+ * by the agreed clock. It then asks for the stored configuration and takes a range set or a
+ * display unit that a person set later on another phone. So a phone never writes over the
+ * cloud's settings with ones it did not change, and a change on any phone reaches the others at
+ * their next sync.
  */
 import { log } from '../core/log';
 import type { CloudConfiguration, SyncConfigRequest } from '../../protocol/cloud';
@@ -21,6 +22,7 @@ import {
   type SelectedMeterRow,
 } from './config-requests';
 import { changeSettingsMark, rangesTaken, settingsMarkOf } from './settings-marks';
+import { takeCloudUnitChoice, unitChoiceOf, unitChoiceTaken } from '../core/unit-choice';
 
 /** The database reads and writes the settings need. */
 export interface SettingsSyncStore {
@@ -81,9 +83,12 @@ async function sendChanged(
     mark.rangesPending && rangeInUse !== undefined
       ? { ...rangeInUse, changedAt: mark.rangesVersion }
       : undefined;
+  const choice = unitChoiceOf(ctx.prefs, userId);
+  const unit = choice?.pending === true ? { unit: choice.unit, changedAt: choice.changedAt } : undefined;
   const deviceChanged = deviceText !== mark.deviceSent;
   let requests: SyncConfigRequest;
-  if (deviceChanged) requests = deviceSettingsRequest(ctx.device(), meter, profile);
+  if (deviceChanged || unit !== undefined)
+    requests = deviceSettingsRequest(ctx.device(), meter, profile, unit);
   else if (profile !== undefined)
     requests = rangesRequest(ctx.device().mobileUuid, String(ctx.selectedMeterId()), profile);
   else return 'unchanged';
@@ -95,20 +100,27 @@ async function sendChanged(
   if (!result.ok) return result.failure === 'signed-out' ? 'signed-out' : 'failed';
   if (deviceChanged) changeSettingsMark(ctx.prefs, userId, { deviceSent: deviceText });
   if (profile !== undefined) rangesTaken(ctx.prefs, userId, profile.changedAt);
+  if (unit !== undefined) unitChoiceTaken(ctx.prefs, userId, unit.changedAt);
   return 'sent';
 }
 
 type Taken = 'taken' | 'kept' | 'failed' | 'signed-out';
 
-/** Takes the cloud's range set when a person set it later than the set the phone holds. */
-async function takeLaterRanges(ctx: SettingsSyncContext, userId: number): Promise<Taken> {
+/**
+ * Takes the cloud's display unit and range set when a person set them later than what the phone
+ * holds; gives what became of the ranges.
+ */
+async function takeLaterSettings(ctx: SettingsSyncContext, userId: number): Promise<Taken> {
   const result = await callCloud(
     ctx.cloud,
     { method: 'sync.config', requests: settingsDownloadRequest(ctx.device().mobileUuid) },
     { timeoutMs: CONFIG_TIMEOUT_MS },
   );
   if (!result.ok) return result.failure === 'signed-out' ? 'signed-out' : 'failed';
-  const profile = result.answer.configuration?.config.settings?.gcProfile;
+  const settings = result.answer.configuration?.config.settings;
+  const unit = settings?.displayUnit;
+  if (unit !== undefined && unit !== null) takeCloudUnitChoice(ctx.prefs, userId, unit);
+  const profile = settings?.gcProfile;
   const version = profile?.changedAt;
   if (profile === undefined || profile === null || version === undefined) return 'kept';
   if (version <= settingsMarkOf(ctx.prefs, userId).rangesVersion) return 'kept';
@@ -140,7 +152,7 @@ export async function syncSettingsToCloud(ctx: SettingsSyncContext): Promise<Set
   if (sent === 'signed-out') return sent;
   let ranges: Taken;
   try {
-    ranges = await takeLaterRanges(ctx, userId);
+    ranges = await takeLaterSettings(ctx, userId);
   } catch (error) {
     log.warn("settings sync: the cloud's ranges were not stored", error);
     return 'failed';

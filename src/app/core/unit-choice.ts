@@ -34,3 +34,25 @@ export function unitChoiceOf(prefs: PreferenceStore, userId: number): UnitChoice
 export function keepUnitChoice(prefs: PreferenceStore, userId: number, choice: UnitChoice): Promise<void> {
   return prefs.set(keyOf(userId), JSON.stringify(choice));
 }
+
+/** The cloud took the choice made at `changedAt`; a choice made here since still waits. */
+export function unitChoiceTaken(prefs: PreferenceStore, userId: number, changedAt: number): void {
+  const choice = unitChoiceOf(prefs, userId);
+  if (choice?.changedAt === changedAt && choice.pending)
+    void keepUnitChoice(prefs, userId, { ...choice, pending: false });
+}
+
+/**
+ * The cloud's choice, taken when a person made it later than the one the phone holds (or the
+ * phone holds none). Gives whether it was taken.
+ */
+export function takeCloudUnitChoice(
+  prefs: PreferenceStore,
+  userId: number,
+  cloud: Pick<UnitChoice, 'unit' | 'changedAt'>,
+): boolean {
+  const held = unitChoiceOf(prefs, userId);
+  if (held !== undefined && held.changedAt >= cloud.changedAt) return false;
+  void keepUnitChoice(prefs, userId, { ...cloud, pending: false });
+  return true;
+}

@@ -1,7 +1,8 @@
 /**
  * The account's configuration fetched at sign-in when the phone has none of its own: the range
- * choice, reminders with the birth year, and the automatic sync preference. A failed request
- * leaves the phone's defaults.
+ * choice, reminders with the birth year, and the automatic sync preference; and the display unit
+ * when a person chose it later than the phone's own choice. A failed request leaves the phone's
+ * defaults.
  */
 import type { CloudConfiguration } from '@protocol/cloud';
 import { decodeText, encodeText } from '@protocol/text-encoding';
@@ -16,6 +17,7 @@ import {
 } from '../../cloud/config-requests';
 import type { AppContext } from '../../core/context';
 import { connType } from '../../core/network';
+import { takeCloudUnitChoice } from '../../core/unit-choice';
 import { countCloudSync, insertCloudSyncIfMissing } from '../../store/queries/cloud-sync';
 import { selectRangeSet } from '../../store/queries/glucose-range';
 import { countReminders, insertCloudReminder } from '../../store/queries/reminder';
@@ -93,4 +95,17 @@ export async function insertSyncData(ctx: AppContext, user: SignedInUser): Promi
   const time = configuration.config.settings?.cloudSyncTime ?? '';
   await insertCloudSyncIfMissing(ctx.db, user.emailB64, time, frequency);
   return 'applied';
+}
+
+/**
+ * The unit the user reads glucose in, chosen on another phone: taken when it was chosen later
+ * than the choice this phone holds, so the first screen already shows values in it.
+ */
+export async function insertDisplayUnit(ctx: AppContext, user: SignedInUser): Promise<ConfigStepOutcome> {
+  if (!connType(ctx.network, ctx.prefs)) return 'not-connected';
+  const configuration = await downloadConfiguration(ctx, true);
+  if (configuration === undefined) return 'failed';
+  const choice = configuration.config.settings?.displayUnit;
+  if (choice === undefined || choice === null) return 'not-needed';
+  return takeCloudUnitChoice(ctx.prefs, user.uid, choice) ? 'applied' : 'not-needed';
 }

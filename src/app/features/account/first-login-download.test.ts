@@ -8,9 +8,10 @@ import type { Session } from '@test/support/service';
 import { useServicePhones } from '@test/support/test-phones';
 import { uploadBatch } from '@test/support/upload-record';
 import { findAccount } from '@service/accounts/accounts';
-import { rangesRequest, reminderRequest } from '../../cloud/config-requests';
+import { deviceSettingsRequest, rangesRequest, reminderRequest } from '../../cloud/config-requests';
 import { Common_BluetoothVersion4 } from '../../core/constants';
 import { PREF } from '../../core/preference-keys';
+import { keepUnitChoice, unitChoiceOf } from '../../core/unit-choice';
 import { ScreenRegistry } from '../../shell/registry';
 import { setBluetoothState } from '../../core/rules';
 import { recordsChangedSince } from '../../store/queries/gc-log/change-upload';
@@ -499,6 +500,45 @@ describe('photo list at sign-in', () => {
   });
 });
 
+describe('display unit at sign-in', () => {
+  const DEVICE = { mobileUuid: 'other', language: 'en', timeZoneName: 'UTC', dateFormat: 'dd/MM/yyyy' };
+
+  it.each([
+    ['the cloud has no choice', undefined, undefined, undefined],
+    [
+      'the phone has none',
+      { unit: 'mmol/L', changedAt: 5 },
+      undefined,
+      { unit: 'mmol/L', changedAt: 5, pending: false },
+    ],
+    [
+      "the phone's own is earlier",
+      { unit: 'mmol/L', changedAt: 5 },
+      { unit: 'mg/dL', changedAt: 4, pending: true },
+      { unit: 'mmol/L', changedAt: 5, pending: false },
+    ],
+    [
+      "the phone's own is later (it goes up with the next sync)",
+      { unit: 'mmol/L', changedAt: 5 },
+      { unit: 'mg/dL', changedAt: 6, pending: true },
+      { unit: 'mg/dL', changedAt: 6, pending: true },
+    ],
+  ] as const)('when %s, the phone holds the later choice', async (_case, cloud, held, expected) => {
+    const session = await newUser();
+    if (cloud !== undefined) {
+      await phones.service.user(session, {
+        method: 'sync.config',
+        requests: deviceSettingsRequest(DEVICE, undefined, undefined, cloud),
+      });
+    }
+    const { p, uid } = await phoneFor(session, async (phone, user) => {
+      if (held !== undefined) await keepUnitChoice(phone.ctx.prefs, user.uid, held);
+    });
+    await run(p);
+    expect(unitChoiceOf(p.ctx.prefs, uid)).toEqual(expected);
+  });
+});
+
 describe('a cloud that does not answer', () => {
   it('does not stop the chain: the next screen opens and the defaults are made', async () => {
     const session = await newUser();
@@ -511,7 +551,7 @@ describe('a cloud that does not answer', () => {
     const started = await run(p);
 
     expect(await started.chain).toBe('meterSelection');
-    expect(await started.beside).toEqual(['failed', 'failed', 'failed']);
+    expect(await started.beside).toEqual(['failed', 'failed', 'failed', 'failed']);
     expect((await ranges(p, uid)).map((r) => r.range_type)).toEqual(['Normal', 'Target']);
   });
 });

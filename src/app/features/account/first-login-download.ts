@@ -16,6 +16,7 @@ import type { Shell } from '../../kit/screen';
 import { insertNormalvalues, insertTargetvalues } from '../../shared/glucose-ranges';
 import { countRanges } from '../../store/queries/glucose-range';
 import {
+  insertDisplayUnit,
   insertGcprofileData,
   insertReminderData,
   insertSyncData,
@@ -64,7 +65,7 @@ async function insertImageData(shell: Shell): Promise<void> {
 export interface FirstLoginRun {
   /** the chain, ending with the screen it opened */
   chain: Promise<NextScreen>;
-  /** the default ranges, range choice, reminders and sync preference */
+  /** the default ranges, range choice, reminders, sync preference and display unit */
   beside: Promise<ConfigStepOutcome[]>;
 }
 
@@ -110,6 +111,7 @@ export function runFirstLoginDownloads(
     settled(insertReminderData(shell.ctx, user), 'reminder download', 'failed' as const),
     settled(insertGcprofileData(shell.ctx, user, rangeCount), 'range choice', 'failed' as const),
     settled(insertSyncData(shell.ctx, user), 'sync preference', 'failed' as const),
+    settled(insertDisplayUnit(shell.ctx, user), 'display unit', 'failed' as const),
   ];
   // the range count settles through the range choice; its own failure is reported there
   rangeCount.catch(() => undefined);
