@@ -5,8 +5,10 @@ import {
   glucoseWithUnit,
   isGlucoseUnit,
   levelIn,
+  levelOfField,
   mgdlFromMmol,
   mmolFromMgdl,
+  typedValue,
 } from './glucose-units';
 
 describe('mg/dL and mmol/L', () => {
@@ -67,5 +69,32 @@ describe('mg/dL and mmol/L', () => {
   it('names a unit only by its exact text', () => {
     const read = ['mg/dL', 'mmol/L', 'MG/DL', 'mmol/l', '', undefined, 18].map(isGlucoseUnit);
     expect(read).toEqual([true, true, false, false, false, false, false]);
+  });
+
+  it.each([
+    ['120', 'mg/dL', 120],
+    [' 95 ', 'mg/dL', 95],
+    ['5.6', 'mg/dL', undefined],
+    ['5.6', 'mmol/L', 5.6],
+    ['5,6', 'mmol/L', 5.6],
+    ['12', 'mmol/L', 12],
+    ['5.65', 'mmol/L', undefined],
+    ['.5', 'mmol/L', undefined],
+    ['5.', 'mmol/L', undefined],
+    ['-3', 'mg/dL', undefined],
+    ['', 'mmol/L', undefined],
+    ['HI', 'mmol/L', undefined],
+  ] as const)('reads %j typed in %s as %s', (text, unit, value) => {
+    expect(typedValue(text, unit)).toBe(value);
+  });
+
+  it('keeps the level a field was filled with while its text still reads as it', () => {
+    // 100 shows as 5.6, which typed afresh is 101
+    expect(levelOfField('5.6', 'mmol/L', 100)).toBe(100);
+    expect(levelOfField('5.6', 'mmol/L')).toBe(101);
+    expect(levelOfField('5,6', 'mmol/L', 100)).toBe(101);
+    expect(levelOfField('5.7', 'mmol/L', 100)).toBe(103);
+    expect(levelOfField('140', 'mg/dL', 140)).toBe(140);
+    expect(levelOfField('14.0', 'mg/dL', 140)).toBeUndefined();
   });
 });

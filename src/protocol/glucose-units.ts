@@ -51,3 +51,29 @@ export function glucoseWithUnit(level: number, unit: GlucoseUnit): string {
   const text = glucoseText(level, unit);
   return markerOfLevel(level) === undefined ? `${text} ${unit}` : text;
 }
+
+/**
+ * The value a text typed in a unit names: a whole number in mg/dL; in mmol/L a number with at
+ * most one decimal, after "." or ",". Undefined for anything else.
+ */
+export function typedValue(text: string, unit: GlucoseUnit): number | undefined {
+  const trimmed = text.trim();
+  const pattern = unit === 'mg/dL' ? /^\d+$/ : /^\d+(?:[.,]\d)?$/;
+  return pattern.test(trimmed) ? Number(trimmed.replace(',', '.')) : undefined;
+}
+
+/** The stored level of a value in a unit: the value itself in mg/dL, else the nearest whole mg/dL. */
+export function levelOfValue(value: number, unit: GlucoseUnit): number {
+  return unit === 'mg/dL' ? value : mgdlFromMmol(value);
+}
+
+/**
+ * The stored level a field's text stands for in a unit; undefined when it names no value there.
+ * `shown` is the stored level the field was filled with: while the text still reads as that
+ * level, the level is kept exactly (100 mg/dL shows as 5.6 mmol/L, and 5.6 typed would store 101).
+ */
+export function levelOfField(text: string, unit: GlucoseUnit, shown?: number): number | undefined {
+  if (shown !== undefined && text.trim() === glucoseText(shown, unit)) return shown;
+  const value = typedValue(text, unit);
+  return value === undefined ? undefined : levelOfValue(value, unit);
+}
