@@ -11,6 +11,7 @@ import { SETTNG_METER_MODEL_NAME, SETTNG_METER_SERIAL_NUMBER } from '@app/core/c
 import { PREF } from '@app/core/preference-keys';
 import { ScreenRegistry } from '@app/shell/registry';
 import { LOGIN_SUCCESSFUL } from '@app/core/texts';
+import { chooseDisplayUnit } from '@app/shared/display-unit';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { LOGIN_FADE_MS, LOGIN_MESSAGE_MS, DashboardScreen } from './dashboard-screen';
 import { setWindowSize } from '@test/support/window-size';
@@ -358,6 +359,56 @@ describe('latest reading', () => {
     expect($('.week-chart-no-data')?.textContent?.trim()).toBe(
       'No data between March 12, 2026 and March 18, 2026.',
     );
+  });
+});
+
+describe('in mmol/L', () => {
+  /** The texts of the drawn chart's SVG. */
+  const chartTexts = () =>
+    [...document.querySelectorAll('.week-chart-drawing svg text')].map((t) => t.textContent ?? '');
+
+  it('shows the latest reading, the week and its value axis in mmol/L, classes judged on the stored mg/dL', async () => {
+    // the Normal ranges: 140 mg/dL is in range at random, 141 high; both read 7.8 mmol/L
+    const phone = await phoneWith([
+      { at: '2026-03-16 08:00:00', level: 140 },
+      { at: '2026-03-17 08:00:00', level: 141 },
+      { at: '2026-03-18 07:30:00', level: 54, event: 1 },
+      { at: '2026-03-19 21:05:00', level: 146, event: 2 },
+    ]);
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+    await openDashboard(phone);
+    expect($('.latest-value')?.textContent).toBe('8.1');
+    expect($('.latest-tail')?.textContent).toBe('\u00a0mmol/L - After Meal');
+    expect($('.latest-class')?.textContent).toBe('high');
+    expect(chartItems()).toEqual([
+      '2026/03/16 08:00, 7.8 mmol/L, Random, in range',
+      '2026/03/17 08:00, 7.8 mmol/L, Random, high',
+      '2026/03/18 07:30, 3.0 mmol/L, Before Meal, low',
+      '2026/03/19 21:05, 8.1 mmol/L, After Meal, high',
+    ]);
+    // 54 to 146 mg/dL give an axis of 0 to 200 mg/dL: 0 to 12 mmol/L, labelled on whole numbers
+    const texts = chartTexts();
+    expect(texts).toContain('Blood Glucose Level (mmol/L)');
+    const ticks = texts.filter((text) => /^\d+(\.\d+)?$/.test(text));
+    expect(ticks).toEqual(expect.arrayContaining(['0', '12']));
+    expect(ticks.every((tick) => Number.isInteger(Number(tick)) && Number(tick) <= 12)).toBe(true);
+  });
+
+  it('keeps HI and LO as words, and shows the unit chosen since at the next opening', async () => {
+    const phone = await phoneWith([
+      { at: '2026-03-18 08:00:00', level: 100 },
+      { at: '2026-03-19 08:00:00', level: 9999 },
+    ]);
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+    await openDashboard(phone);
+    expect($('.latest-value')?.textContent).toBe('HI');
+    expect($('.latest-tail')?.textContent).toBe(' - Random');
+    expect(chartItems()).toEqual(['2026/03/18 08:00, 5.6 mmol/L, Random, in range']);
+
+    await chooseDisplayUnit(phone.ctx, 'mg/dL');
+    await openDashboard(phone);
+    expect(chartItems()).toEqual(['2026/03/18 08:00, 100 mg/dL, Random, in range']);
+    expect(chartTexts()).toContain('Blood Glucose Level (mg/dL)');
   });
 });
 

@@ -35,7 +35,8 @@ import { dashboardTemplate, type DashboardActions, type DashboardView } from './
 import './dashboard.css';
 import { latestReadingView } from './latest-reading';
 import { judgeReading } from '@app/shared/glucose-ranges';
-import { loadDisplayUnit } from '@app/shared/display-unit';
+import { DEFAULT_DISPLAY_UNIT, loadDisplayUnit } from '@app/shared/display-unit';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import { chooseMeterModel, chosenMeterModel, meterPickerAvailable } from '@app/shared/meter-choice';
 import { openMeterPicker } from './meter-picker';
 import { belongsInMeterSelection } from './meter-setup-pending';
@@ -66,6 +67,8 @@ function emptyView(layout: DisplayOrientation): DashboardView {
 
 export class DashboardScreen extends ScreenKit<DashboardView> {
   private windowEnd: string | undefined;
+  /** the user's unit, read as each opening starts: one unit in all the opening shows */
+  private unit: GlucoseUnit = DEFAULT_DISPLAY_UNIT;
   private chart: RenderedChart | undefined;
   /** fixed after the first drawing of an opening */
   private chartSize: ChartSize | undefined;
@@ -98,6 +101,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     });
     this.enableMeterSelection(model);
     this.loginMessageFadeOut();
+    this.unit = await loadDisplayUnit(this.ctx);
     const latest = await this.fillLatestReading();
     if (!opening.current) return;
     await this.plot_graph(latest);
@@ -159,7 +163,8 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     points: readonly LogPoint[],
     newest: () => boolean,
   ): Promise<void> {
-    const [rangeSet, unit] = await Promise.all([rangeSetInUse(this.ctx), loadDisplayUnit(this.ctx)]);
+    const rangeSet = await rangeSetInUse(this.ctx);
+    const { unit } = this;
     const build = (logTableEmpty: boolean): ChartResult =>
       buildWeekChartModel({
         points: chartReadings(points),
@@ -239,10 +244,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
     const read = await this.readLatest();
     if (!opening.current || !read.ok) return read;
     const { row } = read;
-    const [setInUse, unit] = await Promise.all([
-      row === undefined ? null : rangeSetInUse(this.ctx),
-      loadDisplayUnit(this.ctx),
-    ]);
+    const setInUse = row === undefined ? null : await rangeSetInUse(this.ctx);
     if (!opening.current) return read;
     const { dateFormat, timeFormat } = this.ctx.values;
     const reading = row && { gcDateTime: row.gcDateTime, gcLevel: row.gcLevel ?? 0, eventId: row.eventId };
@@ -254,7 +256,7 @@ export class DashboardScreen extends ScreenKit<DashboardView> {
               reading,
               { dateFormat, timeFormat },
               judgeReading(reading, setInUse ?? undefined),
-              unit,
+              this.unit,
             ),
     });
     return read;

@@ -7,6 +7,7 @@ import { uploadBatch } from '@test/support/upload-record';
 import { insertUserRow, viewsPhone } from '@test/support/views-phone';
 import { DATE_FORMATS } from '@app/core/dates';
 import { ScreenRegistry } from '@app/shell/registry';
+import { chooseDisplayUnit } from '@app/shared/display-unit';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
 import { GraphScreen } from './graph-screen';
 
@@ -205,6 +206,40 @@ describe('the graph screen', () => {
       expect($('.graph-chart[aria-busy="false"][data-drawn^="threeMonths "]')).not.toBeNull(),
     );
     expect(document.activeElement).toBe($('[role="tab"][data-tab="threeMonths"]'));
+  });
+
+  it('shows the readings, range lines, value axis and table in mmol/L, the classes on the stored mg/dL', async () => {
+    const phone = await graphPhone();
+    // the Normal ranges: before a meal 70 to 110 (3.9 to 6.1 mmol/L)
+    await insertUserRow(phone, session, { gcDateTime: '2026-03-16 07:00:00', gcLevel: 110, eventId: 1 });
+    await insertUserRow(phone, session, { gcDateTime: '2026-03-17 07:00:00', gcLevel: 111, eventId: 1 });
+    await insertUserRow(phone, session, { gcDateTime: '2026-03-18 07:00:00', gcLevel: 250, eventId: 0 });
+    await insertUserRow(phone, session, { gcDateTime: '2026-03-19 21:00:00', gcLevel: -9999, eventId: 0 });
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+    await phone.shell.open('graphViewPage');
+    await drawn('week 2026-03-15 2026-03-21 3');
+    expect(rows()).toEqual([
+      '03/16/2026 07:00 | 6.1 mmol/L | Before Meal | in range',
+      '03/17/2026 07:00 | 6.2 mmol/L | Before Meal | high',
+      '03/18/2026 07:00 | 13.9 mmol/L | Random | high',
+      "03/19/2026 21:00 | LO, below the meter's range | Random | low",
+    ]);
+    // All Events draws the random pair, 70 and 140 mg/dL
+    expect($('.graph-lines')?.textContent).toBe('Range lines: low line 3.9 mmol/L, high line 7.8 mmol/L');
+    // 110 to 250 mg/dL give an axis of 60 to 300 mg/dL: 3 to 17 mmol/L, labelled on whole numbers
+    const texts = [...document.querySelectorAll('.graph-drawing svg text')].map((t) => t.textContent ?? '');
+    expect(texts).toContain('Blood Glucose Level (mmol/L)');
+    const ticks = texts.filter((text) => /^\d+(\.\d+)?$/.test(text));
+    expect(ticks).toEqual(expect.arrayContaining(['3', '17']));
+    expect(ticks.every((tick) => Number.isInteger(Number(tick)))).toBe(true);
+
+    // the Before Meal filter draws its own pair, converted
+    const select = $<HTMLSelectElement>('.graph-event select');
+    if (select === null) throw new Error('no event selector');
+    select.value = '1';
+    select.dispatchEvent(new Event('change'));
+    await drawn('week 2026-03-15 2026-03-21 1');
+    expect($('.graph-lines')?.textContent).toBe('Range lines: low line 3.9 mmol/L, high line 6.1 mmol/L');
   });
 
   it('goes back to the Results menu', async () => {

@@ -20,7 +20,8 @@ import {
   type PeriodPoints,
 } from '@app/shared/period-readings/period-points';
 import { log, logFailure } from '@app/core/log';
-import { loadDisplayUnit } from '@app/shared/display-unit';
+import { DEFAULT_DISPLAY_UNIT, loadDisplayUnit } from '@app/shared/display-unit';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import { ALL_EVENTS_FILTER, buildGraphChartModel, type EventFilter } from './graph-chart-model';
 import { graphChartHeight } from './graph-chart-size';
 import {
@@ -52,6 +53,8 @@ export class GraphScreen extends ScreenKit<GraphView> {
   private periods: GraphPeriods | undefined;
   private chart: RenderedChart | undefined;
   private model: ChartModel | undefined;
+  /** the user's unit, read as each opening starts: one unit in all the opening shows */
+  private unit: GlucoseUnit = DEFAULT_DISPLAY_UNIT;
   private readonly actions: GraphActions = {
     back: () => void this.onBack(),
     selectTab: (tab) => void this.select(tab).catch(logFailure('graph: tab not drawn')),
@@ -89,6 +92,7 @@ export class GraphScreen extends ScreenKit<GraphView> {
     this.followSwipes('.graph-period-label', swipe, LABEL_SWIPE);
     this.followSwipes('.graph-chart', swipe);
     this.periods = openingPeriods(nowOf(this.ctx));
+    this.unit = await loadDisplayUnit(this.ctx);
     await this.showActive();
   }
 
@@ -170,8 +174,9 @@ export class GraphScreen extends ScreenKit<GraphView> {
       const stillOpen = await opening.wait(LOCAL_DRAW_DELAY_MS);
       if (!stillOpen || !newest()) return;
     }
-    const [rangeSet, unit] = await Promise.all([rangeSetInUse(this.ctx), loadDisplayUnit(this.ctx)]);
+    const rangeSet = await rangeSetInUse(this.ctx);
     if (!newest()) return;
+    const { unit } = this;
     const result = buildGraphChartModel({
       tab: periods.tab,
       period,

@@ -11,6 +11,7 @@ import { readUploadAnswer } from '@protocol/cloud/upload-answer';
 import { encodeText } from '@protocol/text-encoding';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '@app/core/preference-keys';
 import { ScreenRegistry } from '@app/shell/registry';
+import { chooseDisplayUnit } from '@app/shared/display-unit';
 import { recordsChangedSince } from '@app/store/queries/gc-log/change-upload';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { ResultsMenuScreen } from '../results-menu/results-menu-screen';
@@ -185,6 +186,34 @@ describe('the rows of a day', () => {
     await loaded('2026-03-19');
     expect(shownRows().map((r) => r.time)).toContain('07:05 AM');
     expect(shownRows().map((r) => r.time)).toContain('02:00 PM');
+  });
+
+  it("shows the phone's and the cloud's readings in mmol/L, the classes judged on the stored mg/dL", async () => {
+    // the Normal ranges, random 70 to 140: 140 and 141 mg/dL both read 7.8 mmol/L
+    const phone = await phoneWith([
+      { gcDateTime: '2026-03-20 07:00:00', gcLevel: 140, eventId: 0 },
+      { gcDateTime: '2026-03-20 08:00:00', gcLevel: 141, eventId: 0 },
+      { gcDateTime: '2026-03-20 09:00:00', gcLevel: 9999, eventId: 0 },
+      { gcDateTime: '2026-03-20 10:00:00', gcLevel: 0, eventId: 0 },
+    ]);
+    await phones.service.seedLog(session, [
+      uploadRecord(EMAIL, { gcDateTime: '2026-01-22 06:30:00', gcLevel: '63', eventId: '1' }),
+    ]);
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+    await openList(phone);
+    expect(shownRows().map((r) => [r.time, r.value, r.class])).toEqual([
+      ['07:00', '7.8 mmol/L', 'in range'],
+      ['08:00', '7.8 mmol/L', 'high'],
+      ['09:00', 'HI', 'high'],
+      ['10:00', '', ''],
+    ]);
+    expect(rowNamed('08:00').querySelector('button.list-row-heading')?.textContent).toMatch(
+      /08:00\s+7\.8 mmol\/L\s+Random\s+entered on the phone\s+high/,
+    );
+    await phone.ctx.prefs.set(PREF.listFilterDate, '2026-01-22');
+    await openList(phone, '2026-01-22');
+    expect(phone.methods).toContain('get.data');
+    expect(shownRows().map((r) => [r.time, r.value, r.class])).toEqual([['06:30', '3.5 mmol/L', 'low']]);
   });
 
   it("says in words under a reading dated later than the phone's now that it is dated in the future", async () => {

@@ -26,7 +26,8 @@ import { viewRecordsFromCloud, viewSnapshotsFromCloud } from '@app/shared/period
 import { PhotoViewer } from '@app/shared/photo-viewer/photo-viewer';
 import { addressImage, imageOfRow, type ViewerImage } from '@app/shared/photo-viewer/viewer-images';
 import { log } from '@app/core/log';
-import { loadDisplayUnit } from '@app/shared/display-unit';
+import { DEFAULT_DISPLAY_UNIT, loadDisplayUnit } from '@app/shared/display-unit';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import { dayFromCloud, loadDayRecords, rowsOfDay, type DaySource } from './day-records';
 import type { DayRow, RowSettings } from './day-rows';
 import { deleteGC } from './delete-record';
@@ -57,6 +58,8 @@ const DELETE_QUESTION_ID = 'list-delete-question';
 
 export class ListScreen extends ScreenKit<ListView> {
   private accordion: { group: HTMLElement; rows: Accordion } | undefined;
+  /** the user's unit, read as each opening starts: one unit in all the opening shows */
+  private unit: GlucoseUnit = DEFAULT_DISPLAY_UNIT;
   private readonly actions: ListActions = {
     back: () => settle(this.back(), 'list: back'),
     add: () => settle(this.add(), 'list: add'),
@@ -105,6 +108,7 @@ export class ListScreen extends ScreenKit<ListView> {
       this.accordion?.rows.destroy();
       this.accordion = undefined;
     });
+    this.unit = await loadDisplayUnit(this.ctx);
     await Promise.all([this.showBell(day), this.listLoadData(day)]);
   }
 
@@ -325,7 +329,7 @@ export class ListScreen extends ScreenKit<ListView> {
     return {
       setInUse,
       timeFormat: this.ctx.values.timeFormat,
-      unit: await loadDisplayUnit(this.ctx),
+      unit: this.unit,
       now: nowOf(this.ctx),
     };
   }
