@@ -10,6 +10,8 @@ import {
   type EntryFields,
 } from './entry-form';
 
+const MG_DL = { unit: 'mg/dL', filled: undefined } as const;
+
 const fields = (over: Partial<EntryFields> = {}): EntryFields => ({
   day: '2026-03-20',
   minute: '12:00',
@@ -47,7 +49,7 @@ describe('the time check and the reading date-time', () => {
     ['the same minute a day later', '2026-03-21', '12:00', false],
     ['a year earlier', '2025-03-20', '23:59', true],
   ])('%s passes: %s %s gives %s', (_, day, minute, passes) => {
-    expect(checkEntry(fields({ day, minute }), false, now).time).toBe(passes);
+    expect(checkEntry(fields({ day, minute }), MG_DL, false, now).time).toBe(passes);
   });
 
   it('keeps the stored date-time of an edit left on its minute, else takes the seconds of the clock', () => {

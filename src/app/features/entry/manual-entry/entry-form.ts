@@ -4,6 +4,7 @@
  */
 
 import { levelOfMarker, markerOfLevel } from '@protocol/glucose-markers';
+import { glucoseText, levelIn, levelOfField, typedValue, type GlucoseUnit } from '@protocol/glucose-units';
 import {
   convertToDate,
   customDateChanger,
@@ -17,11 +18,15 @@ import {
 } from '@app/core/dates';
 import type { StoredEvent } from '@app/store/queries/gc-log/phone-edits';
 
-/** Lowest and highest glucose value a typed reading may have, both included. */
-const GLUCOSE_MIN = 50;
-const GLUCOSE_MAX = 500;
-/** Characters the Glucose field keeps. */
-export const GLUCOSE_LENGTH = 3;
+/**
+ * Lowest and highest stored level a typed reading may have, both included. A value is checked
+ * in the unit it was typed in, against these limits on that unit's scale (2.8 to 27.8 mmol/L),
+ * so 27.8 mmol/L is taken although it is stored as 501 mg/dL.
+ */
+export const GLUCOSE_MIN = 50;
+export const GLUCOSE_MAX = 500;
+/** Characters the Glucose field keeps: "500", "27.8". */
+export const GLUCOSE_LENGTH: Readonly<Record<GlucoseUnit, number>> = { 'mg/dL': 3, 'mmol/L': 4 };
 /** Characters the Notes field keeps. */
 export const NOTES_LENGTH = 255;
 
@@ -33,7 +38,7 @@ export interface EntryFields {
   minute: string;
   /** the chosen Glucose Event; " " while the placeholder shows */
   event: StoredEvent;
-  /** the Glucose text: digits, "HI", "LO" or empty */
+  /** the Glucose text in the unit it is typed in: digits (with one decimal mark in mmol/L), "HI", "LO" or empty */
   glucose: string;
   /** the notes as typed */
   notes: string;
@@ -62,51 +67,77 @@ export function storedEventOf(value: number | string | null): StoredEvent {
   return event === 0 || event === 1 || event === 2 ? event : ' ';
 }
 
-/** The Glucose text of a stored value: "HI", "LO", the number, or empty for none (0). */
-function glucoseTextOf(level: number | null): string {
+/**
+ * How the Glucose field reads its text: the unit it is typed in, and for an edit the stored level
+ * it was filled with, which a save keeps exactly while the text still shows it.
+ */
+export interface GlucoseScale {
+  unit: GlucoseUnit;
+  filled: number | undefined;
+}
+
+/** The Glucose text of a stored value in a unit: "HI", "LO", the value, or empty for none (0). */
+function glucoseTextOf(level: number | null, unit: GlucoseUnit): string {
   if (level === null || level === 0) return '';
-  return markerOfLevel(level) ?? String(Math.trunc(level));
+  return markerOfLevel(level) ?? glucoseText(Math.trunc(level), unit);
 }
 
-/** The value a Glucose text stands for; 0 when it is empty. */
-export function glucoseLevelOf(text: string): number {
-  return levelOfMarker(text) ?? (text === '' ? 0 : Number(text));
-}
-
-/**
- * What typing leaves in the Glucose field: its digits and decimal marks, at most three characters.
- * A decimal mark stays so that the field can refuse it: dropping it would turn 12.5 into 125.
- */
-export function typedGlucose(text: string): string {
-  return text.replace(/[^\d.,]/g, '').slice(0, GLUCOSE_LENGTH);
+/** The stored level a Glucose text stands for; 0 when it is empty. */
+export function glucoseLevelOf(text: string, scale: GlucoseScale): number {
+  const marker = levelOfMarker(text);
+  if (marker !== undefined) return marker;
+  if (text === '') return 0;
+  const level = levelOfField(text, scale.unit, scale.filled);
+  if (level === undefined) throw new RangeError(`the Glucose text ${text} names no value in ${scale.unit}`);
+  return level;
 }
 
 /**
- * What keeps the Glucose text from being stored: a decimal mark, or a number outside 50 to 500.
- * Undefined when it can be stored: empty, a whole number within the limits, HI or LO. A value
- * outside the limits is refused rather than moved onto them, so a reading is never stored as
- * another value than the one typed.
+ * What typing leaves in the Glucose field: its digits and decimal marks, at most as many
+ * characters as the unit's values have. A decimal mark stays in mg/dL so that the field can
+ * refuse it: dropping it would turn 12.5 into 125.
  */
-export function glucoseProblem(text: string): 'not-whole' | 'out-of-limits' | undefined {
+export function typedGlucose(text: string, unit: GlucoseUnit): string {
+  return text.replace(/[^\d.,]/g, '').slice(0, GLUCOSE_LENGTH[unit]);
+}
+
+/**
+ * What keeps the Glucose text from being stored: not a value of the unit (a decimal in mg/dL,
+ * more than one in mmol/L), or a value outside the unit's limits. Undefined when it can be
+ * stored: empty, a value within the limits, HI or LO, or the stored value it was filled with. A
+ * value outside the limits is refused rather than moved onto them, so a reading is never stored
+ * as another value than the one typed.
+ */
+export function glucoseProblem(
+  text: string,
+  scale: GlucoseScale,
+): 'not-a-value' | 'out-of-limits' | undefined {
   if (text === '' || levelOfMarker(text) !== undefined) return undefined;
-  if (!/^\d+$/.test(text)) return 'not-whole';
-  const value = Number(text);
-  return value < GLUCOSE_MIN || value > GLUCOSE_MAX ? 'out-of-limits' : undefined;
+  if (scale.filled !== undefined && text === glucoseTextOf(scale.filled, scale.unit)) return undefined;
+  const value = typedValue(text, scale.unit);
+  if (value === undefined) return 'not-a-value';
+  const { unit } = scale;
+  return value < levelIn(GLUCOSE_MIN, unit) || value > levelIn(GLUCOSE_MAX, unit)
+    ? 'out-of-limits'
+    : undefined;
 }
 
-/** The fields of a stored record. */
-export function recordFields(record: {
-  gcDateTime: string;
-  gcLevel: number | null;
-  eventId: number | string | null;
-  notes: string;
-}): EntryFields {
+/** The fields of a stored record, its value in the unit the user reads. */
+export function recordFields(
+  record: {
+    gcDateTime: string;
+    gcLevel: number | null;
+    eventId: number | string | null;
+    notes: string;
+  },
+  unit: GlucoseUnit,
+): EntryFields {
   const at = parseDate(record.gcDateTime);
   return {
     day: at === null ? record.gcDateTime.slice(0, 10) : toStoredDate(at),
     minute: at === null ? record.gcDateTime.slice(11, 16) : formatDate(at, 'HH:mm'),
     event: storedEventOf(record.eventId),
-    glucose: glucoseTextOf(record.gcLevel),
+    glucose: glucoseTextOf(record.gcLevel, unit),
     notes: record.notes,
   };
 }
@@ -142,7 +173,7 @@ export function minuteOfShownTime(text: string): string | null {
 }
 
 export interface CheckResult {
-  /** the Glucose text can be stored: empty, a whole number from 50 to 500, HI or LO */
+  /** the Glucose text can be stored: empty, a value within the unit's limits, HI or LO */
   value: boolean;
   /** a value with a chosen event, or a snapshot */
   content: boolean;
@@ -154,10 +185,15 @@ export interface CheckResult {
  * The two checks of the action button, both always made. Notes alone don't pass the content
  * check; the current minute passes the time check.
  */
-export function checkEntry(fields: EntryFields, showsSnapshot: boolean, now: Date): CheckResult {
+export function checkEntry(
+  fields: EntryFields,
+  scale: GlucoseScale,
+  showsSnapshot: boolean,
+  now: Date,
+): CheckResult {
   const entered = enteredMoment(fields);
   return {
-    value: glucoseProblem(fields.glucose) === undefined,
+    value: glucoseProblem(fields.glucose, scale) === undefined,
     content: (fields.glucose !== '' && fields.event !== ' ') || showsSnapshot,
     time: entered !== null && entered.getTime() <= now.getTime(),
   };

@@ -11,14 +11,18 @@ import { MESSAGE_FADE_MS, SyncPopups } from '../../sync/sync-popups';
 import { CHECK_MESSAGE_MS, ManualEntryScreen, ROTATION_KEEP_MS } from './manual-entry-screen';
 import {
   CONTENT_CHECK_FAILED,
-  GLUCOSE_NOT_WHOLE,
-  GLUCOSE_OUT_OF_LIMITS,
+  GLUCOSE_NOT_A_VALUE,
+  glucoseOutOfLimits,
   READING_GONE,
   READING_UNREADABLE,
   SAVE_FAILED,
   TIME_CHECK_FAILED,
 } from './manual-entry-texts';
 import { setWindowSize } from '@test/support/window-size';
+import { chooseDisplayUnit } from '@app/shared/display-unit';
+
+const GLUCOSE_NOT_WHOLE = GLUCOSE_NOT_A_VALUE['mg/dL'];
+const GLUCOSE_OUT_OF_LIMITS = glucoseOutOfLimits('50', '500', 'mg/dL');
 
 /** The phone's clock: Friday 20 March 2026, 12:00:30 local time, unless a test moves it. */
 const NOON = new Date(2026, 2, 20, 12, 0, 30).getTime();
@@ -414,6 +418,104 @@ describe('the Glucose and Notes fields', () => {
     // within the limit again, the notice goes
     type('notes', 'short');
     await vi.waitFor(() => expect(limitLine()).toBe('5 of 255 characters'));
+  });
+});
+
+describe('in mmol/L', () => {
+  async function mmolPhone(): Promise<void> {
+    await signedInPhone();
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+  }
+  const MMOL_NOT_A_VALUE = GLUCOSE_NOT_A_VALUE['mmol/L'];
+  const MMOL_OUT_OF_LIMITS = glucoseOutOfLimits('2.8', '27.8', 'mmol/L');
+
+  it.each([
+    ['2.7', '2.7', MMOL_OUT_OF_LIMITS, undefined],
+    ['2.8', '2.8', undefined, 50],
+    ['27.8', '27.8', undefined, 501],
+    ['27.9', '27.9', MMOL_OUT_OF_LIMITS, undefined],
+    ['8,1', '8,1', undefined, 146],
+    ['12', '12', undefined, 216],
+    ['5.65', '5.65', MMOL_NOT_A_VALUE, undefined],
+    ['5.', '5.', MMOL_NOT_A_VALUE, undefined],
+    ['120', '120', MMOL_OUT_OF_LIMITS, undefined],
+    ['27.85', '27.8', undefined, 501],
+  ])(
+    'typing %j keeps %j, refused with %j, else stored as %j mg/dL',
+    async (typed, shown, refusal, stored) => {
+      await mmolPhone();
+      await openEntry();
+      expect($('#entry-unit')?.textContent).toBe('mmol/L');
+      expect(field('glucose').getAttribute('inputmode')).toBe('decimal');
+      type('glucose', typed);
+      leave('glucose');
+      expect(field('glucose').value).toBe(shown);
+      expect($('#entry-glucose-error .msg-text')?.textContent ?? undefined).toBe(refusal);
+      press('Add');
+      if (stored === undefined) {
+        expect(phone.shell.frame.current()).toBe('manualEntry');
+        expect(await rows()).toEqual([]);
+        return;
+      }
+      await savedToList();
+      expect(await rows()).toMatchObject([{ gcLevel: stored, gcUnit: 0 }]);
+    },
+  );
+
+  it('stores every tenth from 2.8 to 27.8 so that it shows again as typed', async () => {
+    await mmolPhone();
+    const typed: string[] = [];
+    for (let tenths = 28; tenths <= 278; tenths++) typed.push((tenths / 10).toFixed(1));
+    for (const value of typed) {
+      await openEntry();
+      type('glucose', value);
+      press('Add');
+      await savedToList();
+    }
+    const stored = await rows();
+    expect(stored).toHaveLength(typed.length);
+    const shownAgain: string[] = [];
+    for (const row of stored) {
+      await editing(Number(row.id));
+      shownAgain.push(field('glucose').value);
+    }
+    expect(shownAgain).toEqual(typed);
+  });
+
+  it('an edit shows the stored value in mmol/L and keeps it exactly while its text is left as shown', async () => {
+    await mmolPhone();
+    // 100 mg/dL shows as 5.6, which typed afresh would be stored as 101
+    const id = await storeRecord({ at: '2026-03-19 08:15:09', level: 100 });
+    await editing(id);
+    expect(field('glucose').value).toBe('5.6');
+    type('notes', 'after the walk');
+    press('Save');
+    await savedToList();
+    expect(await rows()).toMatchObject([{ id, gcLevel: 100, comments: 'after the walk' }]);
+
+    await editing(id);
+    type('glucose', '5.7');
+    type('glucose', '5.6');
+    press('Save');
+    await savedToList();
+    expect((await rows())[0]?.gcLevel).toBe(100);
+
+    await editing(id);
+    type('glucose', '5.7');
+    press('Save');
+    await savedToList();
+    expect((await rows())[0]?.gcLevel).toBe(103);
+  });
+
+  it('an edit in mg/dL of a value stored from 27.8 mmol/L keeps it, though it lies above 500', async () => {
+    await signedInPhone();
+    const id = await storeRecord({ at: '2026-03-19 08:15:09', level: 501 });
+    await editing(id);
+    expect(field('glucose').value).toBe('501');
+    expect(field('glucose').getAttribute('aria-invalid')).toBe('false');
+    press('Save');
+    await savedToList();
+    expect((await rows())[0]?.gcLevel).toBe(501);
   });
 });
 

@@ -6,6 +6,7 @@
 
 import { changeStamp } from '@app/core/agreed-clock';
 import { nothing, render, type TemplateResult } from 'lit-html';
+import type { GlucoseUnit } from '@protocol/glucose-units';
 import { nowOf } from '@app/core/context';
 import { imageAddress } from '@app/core/image-address';
 import { shownNotes, storedNotes } from '@app/core/notes';
@@ -19,6 +20,7 @@ import { type TypedReading } from '@app/store/queries/gc-log/phone-edits';
 import type { GcLogRow } from '@app/store/rows';
 import { imageLocationOfCloudId } from '@app/store/queries/img-table';
 import { firstSnapshotId } from '@app/store/snapshot-ids';
+import { DEFAULT_DISPLAY_UNIT, loadDisplayUnit } from '@app/shared/display-unit';
 import {
   checkEntry,
   glucoseLevelOf,
@@ -28,6 +30,7 @@ import {
   recordFields,
   typedGlucose,
   type EntryFields,
+  type GlucoseScale,
 } from './entry-form';
 import { log } from '@app/core/log';
 import { carriedFields, forgetEntry, keepEntry } from './entry-keys';
@@ -51,8 +54,11 @@ const PHOTO_STORE_MS = 1_500;
 const TYPED_HERE = 1;
 
 export class ManualEntryScreen extends ScreenKit<EntryView> {
-  /** the fields being typed when a sync's rebuild came, and the record they edit (none: a new one) */
-  private typing: { editedId: number | undefined; fields: EntryFields } | undefined;
+  /**
+   * the fields being typed when a sync's rebuild came, the unit they are typed in (which the sync
+   * may have changed meanwhile) and the record they edit (none: a new one)
+   */
+  private typing: { editedId: number | undefined; fields: EntryFields; scale: GlucoseScale } | undefined;
   private readonly photos = entryPhotosOf(this.ctx);
   private readonly actions: EntryActions = {
     back: () => void this.back(),
@@ -67,7 +73,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     },
     event: (event) => this.changeFields({ event }),
     typeGlucose: (input) => {
-      const glucose = typedGlucose(input.value);
+      const glucose = typedGlucose(input.value, this.current.scale.unit);
       if (glucose !== input.value) input.value = glucose;
       this.changeFields({ glucose });
     },
@@ -87,6 +93,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     return {
       mode: { kind: 'opening' },
       fields: newEntryFields(nowOf(this.ctx), undefined),
+      scale: { unit: DEFAULT_DISPLAY_UNIT, filled: undefined },
       entryType: TYPED_HERE,
       formats: { dateFormat, timeFormat },
       thumbnail: undefined,
@@ -104,9 +111,9 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
 
   /** A sync's rebuild opens the entry again with what is being typed, not with older values. */
   keepTyping(): void {
-    const { mode, fields } = this.current;
-    if (mode.kind === 'new') this.typing = { editedId: undefined, fields };
-    else if (mode.kind === 'edit') this.typing = { editedId: mode.target.id, fields };
+    const { mode, fields, scale } = this.current;
+    if (mode.kind === 'new') this.typing = { editedId: undefined, fields, scale };
+    else if (mode.kind === 'edit') this.typing = { editedId: mode.target.id, fields, scale };
   }
 
   protected async start(opening: Opening): Promise<void> {
@@ -128,8 +135,11 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       }),
     );
     const editedId = prefs.value(PREF.gcId)?.trim() ?? '';
+    const unit = await loadDisplayUnit(this.ctx);
+    if (!opening.current) return;
     if (editedId === '') {
-      this.openNewEntry(typing?.editedId === undefined ? typing?.fields : undefined);
+      const kept = typing !== undefined && typing.editedId === undefined ? typing : undefined;
+      this.openNewEntry(kept ?? { scale: { unit, filled: undefined } });
       return;
     }
     const record = await this.readRecord(editedId);
@@ -138,7 +148,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
       this.update({ mode: { kind: 'unreadable' } });
       return;
     }
-    await this.openEdit(record, opening, typing?.editedId === record.id ? typing.fields : undefined);
+    await this.openEdit(record, opening, typing?.editedId === record.id ? typing : { unit });
   }
 
   /** The hardware back key: the snapshot view's Back while it is open, else the dashboard. */
@@ -166,9 +176,9 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
 
   /** The action button: both checks, then the save once both pass. A press during a save does nothing. */
   async submit(): Promise<void> {
-    const { mode, saving, thumbnail, fields } = this.current;
+    const { mode, saving, thumbnail, fields, scale } = this.current;
     if (saving || (mode.kind !== 'new' && mode.kind !== 'edit')) return;
-    const check = checkEntry(fields, thumbnail !== undefined, nowOf(this.ctx));
+    const check = checkEntry(fields, scale, thumbnail !== undefined, nowOf(this.ctx));
     // a Glucose text that cannot be stored: the field already says what is wrong, nothing is saved
     if (!check.value) return;
     if (!check.content) this.showCheckMessage('contentMessage');
@@ -197,7 +207,7 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     const reading: TypedReading = {
       email,
       gcDateTime: readingDateTime(fields, now, editedAt),
-      gcLevel: glucoseLevelOf(fields.glucose),
+      gcLevel: glucoseLevelOf(fields.glucose, this.current.scale),
       eventId: fields.event,
       comments: storedNotes(fields.notes),
       ...changeStamp(ctx),
@@ -245,14 +255,19 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     });
   }
 
-  /** Opens a new entry; `typed` are the fields a sync's rebuild keeps. */
-  private openNewEntry(typed?: EntryFields): void {
+  /** Opens a new entry typed in the scale's unit, with the fields a sync's rebuild keeps if any. */
+  private openNewEntry({ fields: typed, scale }: { fields?: EntryFields; scale: GlucoseScale }): void {
     const { prefs } = this.ctx;
     const day = prefs.value(PREF.newglucosedate);
     void prefs.remove(PREF.newglucosedate);
     const start = newEntryFields(nowOf(this.ctx), day);
     const carried = carriedFields(prefs, start, this.current.formats);
-    this.update({ mode: { kind: 'new' }, fields: typed ?? carried.fields, entryType: TYPED_HERE });
+    this.update({
+      mode: { kind: 'new' },
+      fields: typed ?? carried.fields,
+      scale,
+      entryType: TYPED_HERE,
+    });
     if (carried.thumbnail !== undefined) void this.showThumbnail(carried.thumbnail, this.opening);
   }
 
@@ -267,14 +282,26 @@ export class ManualEntryScreen extends ScreenKit<EntryView> {
     }
   }
 
-  /** Opens the record for editing; `typed` are the fields a sync's rebuild keeps. */
-  private async openEdit(record: GcLogRow, opening: Opening, typed?: EntryFields): Promise<void> {
+  /**
+   * Opens the record for editing, its value in the unit, or with the fields and scale a sync's
+   * rebuild keeps. A save that leaves the value's text as shown keeps the stored value exactly.
+   */
+  private async openEdit(
+    record: GcLogRow,
+    opening: Opening,
+    start: { unit: GlucoseUnit } | { fields: EntryFields; scale: GlucoseScale },
+  ): Promise<void> {
     const { prefs } = this.ctx;
     void prefs.set(PREF.cgcDateTime, record.gcDateTime);
     const entryType = record.gcEntryType ?? TYPED_HERE;
     this.update({
       mode: { kind: 'edit', target: { kind: entryType === 0 ? 'meter' : 'typed', id: record.id } },
-      fields: typed ?? recordFields({ ...record, notes: shownNotes(record.comments) }),
+      ...('unit' in start
+        ? {
+            fields: recordFields({ ...record, notes: shownNotes(record.comments) }, start.unit),
+            scale: { unit: start.unit, filled: record.gcLevel ?? undefined },
+          }
+        : start),
       entryType,
     });
     const uid = Number(prefs.value(PREF.loggedUserId));

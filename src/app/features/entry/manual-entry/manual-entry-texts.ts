@@ -1,4 +1,5 @@
 /** Texts of the manual entry screen. */
+import type { GlucoseUnit } from '@protocol/glucose-units';
 
 export const ENTRY_TITLE = 'Blood Glucose Entry';
 export const ENTRY_BACK = 'Back';
@@ -21,10 +22,15 @@ export const SNAPSHOT_SHOWN = 'the entry has a snapshot';
 // The checks of the action button.
 export const CONTENT_CHECK_FAILED = 'Please enter glucose value, notes or snapshot.';
 export const TIME_CHECK_FAILED = 'Date and time should not cross the current time';
-/** Under the Glucose field while it holds a decimal mark. */
-export const GLUCOSE_NOT_WHOLE = 'Type the glucose value in whole mg/dL, without a decimal point.';
+/** Under the Glucose field while it holds no value of the unit (a decimal mark in mg/dL). */
+export const GLUCOSE_NOT_A_VALUE: Readonly<Record<GlucoseUnit, string>> = {
+  'mg/dL': 'Type the glucose value in whole mg/dL, without a decimal point.',
+  'mmol/L': 'Type the glucose value in mmol/L with at most one decimal, such as 5.6.',
+};
 /** Under the Glucose field while it holds a value the logbook does not take. */
-export const GLUCOSE_OUT_OF_LIMITS = 'Type a glucose value from 50 to 500 mg/dL.';
+export function glucoseOutOfLimits(lowest: string, highest: string, unit: GlucoseUnit): string {
+  return `Type a glucose value from ${lowest} to ${highest} ${unit}.`;
+}
 
 // Failures of the logbook.
 export const SAVE_FAILED = 'The reading was not saved. Please try again.';

@@ -4,13 +4,16 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
 import { pickerField } from '@app/kit/picker-field';
-import { EVENT_NAMES, UNIT_MG_DL } from '@app/core/texts';
+import { glucoseText } from '@protocol/glucose-units';
+import { EVENT_NAMES } from '@app/core/texts';
 import { textLimitLine } from '@app/kit/text-limit';
 import { messageLine } from '@app/kit/messages';
 import type { StoredEvent } from '@app/store/queries/gc-log/phone-edits';
 import type { EntryTarget } from './entry-save';
 import {
   GLUCOSE_LENGTH,
+  GLUCOSE_MAX,
+  GLUCOSE_MIN,
   glucoseProblem,
   NOTES_LENGTH,
   shownDate,
@@ -18,6 +21,7 @@ import {
   storedEventOf,
   type DisplayFormats,
   type EntryFields,
+  type GlucoseScale,
 } from './entry-form';
 import {
   ADD,
@@ -28,9 +32,9 @@ import {
   EVENT_LABEL,
   EVENT_PLACEHOLDER,
   GLUCOSE_LABEL,
-  GLUCOSE_NOT_WHOLE,
-  GLUCOSE_OUT_OF_LIMITS,
+  GLUCOSE_NOT_A_VALUE,
   GLUCOSE_PLACEHOLDER,
+  glucoseOutOfLimits,
   NOTES_LABEL,
   NOTES_PLACEHOLDER,
   READING_UNREADABLE,
@@ -60,6 +64,8 @@ interface Thumbnail {
 export interface EntryView {
   mode: EntryMode;
   fields: EntryFields;
+  /** the unit the Glucose field is typed in, and the stored level an edit filled it with */
+  scale: GlucoseScale;
   /** the hidden entry type: 0 meter, 1 phone, 2 web */
   entryType: number;
   formats: DisplayFormats;
@@ -148,18 +154,23 @@ function eventChoice(event: StoredEvent, actions: EntryActions): TemplateResult 
 }
 
 function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean): TemplateResult {
-  const { fields } = view;
-  const problem = glucoseProblem(fields.glucose);
+  const { fields, scale } = view;
+  const { unit } = scale;
+  const problem = glucoseProblem(fields.glucose, scale);
   const whole = problem === undefined;
+  const problemText =
+    problem === 'not-a-value'
+      ? GLUCOSE_NOT_A_VALUE[unit]
+      : glucoseOutOfLimits(glucoseText(GLUCOSE_MIN, unit), glucoseText(GLUCOSE_MAX, unit), unit);
   return html`<div class="entry-field">
       <label for="entry-glucose">${GLUCOSE_LABEL}</label>
       <div class="entry-glucose">
         <input
           id="entry-glucose"
           type="text"
-          inputmode="numeric"
+          inputmode=${unit === 'mg/dL' ? 'numeric' : 'decimal'}
           autocomplete="off"
-          maxlength=${GLUCOSE_LENGTH}
+          maxlength=${GLUCOSE_LENGTH[unit]}
           placeholder=${GLUCOSE_PLACEHOLDER}
           aria-describedby=${whole ? 'entry-unit' : 'entry-unit entry-glucose-error'}
           aria-invalid=${whole ? 'false' : 'true'}
@@ -168,14 +179,12 @@ function glucoseAndNotes(view: EntryView, actions: EntryActions, fixed: boolean)
           @input=${(e: Event) => actions.typeGlucose(e.currentTarget as HTMLInputElement)}
           @blur=${actions.leaveGlucose}
         />
-        <span id="entry-unit" class="entry-unit">${UNIT_MG_DL}</span>
+        <span id="entry-unit" class="entry-unit">${unit}</span>
       </div>
       ${
         problem === undefined
           ? nothing
-          : html`<div id="entry-glucose-error">
-              ${messageLine('error', problem === 'not-whole' ? GLUCOSE_NOT_WHOLE : GLUCOSE_OUT_OF_LIMITS)}
-            </div>`
+          : html`<div id="entry-glucose-error">${messageLine('error', problemText)}</div>`
       }
     </div>
     <div class="entry-field">
