@@ -62,6 +62,19 @@ describe('report mails', () => {
     const parsed = await simpleParser(readFileSync(join(outbox(), handed.outboxFile)));
     expect(parsed.attachments[0]?.filename).toBe(name);
     expect(parsed.attachments[0]?.content.toString('utf8')).toBe(csv);
+    expect(parsed.attachments[0]?.contentType).toBe('text/csv');
+  });
+
+  it('attaches a FHIR file of zel_reports as FHIR JSON', async () => {
+    const json = '{"resourceType":"Bundle","type":"collection","entry":[]}\n';
+    const name = 'Report for 12_01_2026 - 12_31_2026.json';
+    await files.writeText(`zel_reports/${name}`, json);
+    const parsed = await simpleParser(
+      readFileSync(join(outbox(), (await mail().sendCSVEmail(name, SUBJECT)).outboxFile)),
+    );
+    expect(parsed.attachments[0]?.filename).toBe(name);
+    expect(parsed.attachments[0]?.contentType).toBe('application/fhir+json');
+    expect(parsed.attachments[0]?.content.toString('utf8')).toBe(json);
   });
 
   it('empties the CSV reports directory, and makes it when missing', async () => {

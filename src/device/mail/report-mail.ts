@@ -18,7 +18,7 @@ import { MAIL_TIMEOUT_MS } from '../../protocol/platform/operations';
 import type { StorageRoot } from '../files/files-plugin';
 import type { Logger } from '../log';
 
-/** Where CSV reports are written, in the storage root. */
+/** Where the reports the phone writes (CSV, FHIR) are, in the storage root. */
 const CSV_REPORTS_DIR = 'zel_reports';
 /** The text of every report mail; the report itself is the attachment. */
 const MAIL_TEXT = 'The glucose report is attached.';
@@ -27,6 +27,8 @@ const DEFAULT_FROM = 'Quorvant phone <phone@quorvant.invalid>';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   csv: 'text/csv; charset=utf-8',
+  // the month's readings as a FHIR R4 Bundle
+  json: 'application/fhir+json; fhirVersion=4.0',
   pdf: 'application/pdf',
 };
 

@@ -195,7 +195,10 @@ const OPERATIONS = {
   base64ToPNG: {
     /** Empties the CSV reports directory `zel_reports`. */
     cleanReportsDirectory: op(none, nothing),
-    /** Composes an e-mail with that subject and the CSV file of that name in `zel_reports` attached. */
+    /**
+     * Composes an e-mail with that subject and the file of that name in `zel_reports` attached:
+     * the CSV report, or the FHIR file (".json").
+     */
     sendCSVEmail: op(z.tuple([text, text]), mailHandOver, { timeoutMs: MAIL_TIMEOUT_MS, long: true }),
     /** The same for a PDF file: its directory in the storage root ("/QVT/reports/"), its name, the subject. */
     sendEmailWithPDFAttachement: op(z.tuple([text, text, text]), mailHandOver, {

@@ -8,8 +8,7 @@
 import { glucoseText, type GlucoseUnit } from '@protocol/glucose-units';
 import { displayDate, displayTime, parseDate, type TimeFormat } from '../../core/dates';
 import { shownNotes } from '../../core/notes';
-import { EVENT_NAMES } from '../../core/texts';
-import type { MonthReading } from './month-readings';
+import { eventNameOf, type MonthReading } from './month-readings';
 
 export const CSV_HEADER = 'Date, Time, Glucose Level, Glucose Units, Glucose Event, Notes\n';
 
@@ -45,11 +44,6 @@ export function spreadsheetText(note: string): string {
   return /^[+-]/.test(note) && !SIGNED_NUMBER_NOTE.test(note) ? `'${note}` : note;
 }
 
-function eventName(eventId: CsvReading['eventId']): string {
-  const id = typeof eventId === 'string' && /^\s*\d+\s*$/.test(eventId) ? Number(eventId) : eventId;
-  return typeof id === 'number' ? (EVENT_NAMES[id] ?? '') : '';
-}
-
 /** One line: date, time, level, unit, event and notes, joined by ",", ended by "\n". */
 export function csvLine(reading: CsvReading, formats: CsvFormats): string {
   const at = parseDate(reading.gcDateTime);
@@ -62,7 +56,7 @@ export function csvLine(reading: CsvReading, formats: CsvFormats): string {
     at === null ? reading.gcDateTime.slice(11, 16) : displayTime(at, formats.timeFormat),
     glucoseText(level, mgdl ? formats.unit : 'mg/dL'),
     mgdl ? formats.unit : '',
-    eventName(reading.eventId),
+    eventNameOf(reading.eventId) ?? '',
     spreadsheetText(shownNotes(reading.comments)),
   ];
   return `${fields.map(csvField).join(',')}\n`;

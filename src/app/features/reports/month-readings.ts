@@ -7,6 +7,7 @@
  */
 import { Common_glucoseHIValue, Common_glucoseLOValue } from '@protocol/glucose-markers';
 import { reportRecordsBetween } from '../../store/queries/report-records';
+import { EVENT_NAMES } from '../../core/texts';
 import { lastCloudSyncTime } from '../../store/queries/sync-table';
 import type { GcLogRow } from '../../store/rows';
 import { cloudRecordsUnchangedOnPhone } from '../../shared/period-readings/merge-points';
@@ -31,6 +32,12 @@ export interface MonthReading {
   meterId: number | null;
   /** 0 read from a meter, 1 typed on the phone, 2 typed on the web */
   gcEntryType: number | null;
+}
+
+/** The name of a reading's meal event; undefined for none. */
+export function eventNameOf(eventId: MonthReading['eventId']): string | undefined {
+  const id = typeof eventId === 'string' && /^\s*\d+\s*$/.test(eventId) ? Number(eventId) : eventId;
+  return typeof id === 'number' ? EVENT_NAMES[id] : undefined;
 }
 
 export type MonthReadings =

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { csvLine, csvField, spreadsheetText } from './csv-report';
 import {
   csvFileName,
+  fhirFileName,
   isLatestMonth,
   monthOf,
   pdfFileName,
@@ -34,6 +35,7 @@ describe('the month of a report', () => {
     const march = monthOf(TODAY);
     expect(periodLabel(march, 'MM/dd/yyyy')).toBe('03/01/2026 - 03/31/2026');
     expect(csvFileName(march, 'MM/dd/yyyy')).toBe('Report for 03_01_2026 - 03_31_2026.csv');
+    expect(fhirFileName(march, 'MM/dd/yyyy')).toBe('Report for 03_01_2026 - 03_31_2026.json');
     expect(pdfFileName(march, 'Ann')).toBe('Report-For-Ann-2026-03-01--2026-03-31.pdf');
     // a name can never make the file land in another folder
     expect(pdfFileName(march, '../x/y')).toBe('Report-For-__x_y-2026-03-01--2026-03-31.pdf');

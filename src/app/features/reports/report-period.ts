@@ -43,9 +43,18 @@ export function periodLabel(period: ReportPeriod, dateFormat: string): string {
   return `${displayDate(dayOf(period.firstDay), dateFormat)} - ${displayDate(dayOf(period.lastDay), dateFormat)}`;
 }
 
-/** "Report for " and the period label with every "/" written as "_". */
+/** "Report for ", the period label with every "/" written as "_", and the extension. */
+function labelFileName(period: ReportPeriod, dateFormat: string, extension: string): string {
+  return `Report for ${periodLabel(period, dateFormat).replace(/\//g, '_')}.${extension}`;
+}
+
 export function csvFileName(period: ReportPeriod, dateFormat: string): string {
-  return `Report for ${periodLabel(period, dateFormat).replace(/\//g, '_')}.csv`;
+  return labelFileName(period, dateFormat, 'csv');
+}
+
+/** The FHIR file is named as the CSV is, as a JSON file. */
+export function fhirFileName(period: ReportPeriod, dateFormat: string): string {
+  return labelFileName(period, dateFormat, 'json');
 }
 
 /** A first name as part of a file name: characters a file name cannot hold become "_". */

@@ -1,6 +1,7 @@
 /**
  * Making a month's report and handing it to the phone's e-mail composer: the PDF the cloud
- * builds, or the CSV written here. Each gives what became of it; nothing here touches a screen.
+ * builds, or the CSV or the FHIR file written here. Each gives what became of it; nothing here
+ * touches a screen.
  */
 import { decodeText } from '@protocol/text-encoding';
 import { cloudContextOf } from '../../cloud/app-cloud';
@@ -14,9 +15,11 @@ import { loadDisplayUnit } from '../../shared/display-unit';
 import { CHART_GET_DATA, viewRecordsFromCloud } from '../../shared/period-readings/cloud-records';
 import { log } from '../../core/log';
 import { SESSION_ENDED_SIGNED_OUT } from '../../core/texts';
-import { monthReadings } from './month-readings';
+import { meterSerials } from '../../store/queries/meters';
+import { glucoseBundle } from './fhir/fhir-bundle';
+import { monthReadings, type MonthReading } from './month-readings';
 import { csvText } from './csv-report';
-import { csvFileName, pdfFileName, reportSubject, type ReportPeriod } from './report-period';
+import { csvFileName, fhirFileName, pdfFileName, reportSubject, type ReportPeriod } from './report-period';
 import {
   CLOUD_READINGS_NOT_FETCHED,
   MAIL_NOT_HANDED_OVER,
@@ -30,7 +33,8 @@ import {
 /** Where PDF reports are downloaded, as the storage root's path and as the mail service names it. */
 const PDF_DIR = 'QVT/reports';
 const PDF_DIR_FOR_MAIL = '/QVT/reports/';
-const CSV_DIR = 'zel_reports';
+/** Where the report files the phone writes (CSV, FHIR) go; the mail service attaches them from there. */
+const PHONE_REPORTS_DIR = 'zel_reports';
 /** A download shorter than this is the service's answer for a month without data. */
 const PDF_NO_DATA_BYTES = 200;
 const PDF_DOWNLOAD_TIMEOUT_MS = 60_000;
@@ -104,8 +108,17 @@ export async function pdfReport(ctx: AppContext, period: ReportPeriod): Promise<
   );
 }
 
-/** Writes the month's CSV on the phone and mails it. */
-export async function csvReport(ctx: AppContext, period: ReportPeriod): Promise<ReportOutcome> {
+/** A report file the phone writes from the month's readings: its name, and its text (none: nothing to report). */
+interface PhoneFile {
+  name: string;
+  text(readings: readonly MonthReading[], uid: number): Promise<string | undefined>;
+}
+
+/**
+ * Writes a report file of the month into the phone's reports directory and mails it. The
+ * directory is emptied first, so it holds the one file being sent.
+ */
+async function phoneReport(ctx: AppContext, period: ReportPeriod, file: PhoneFile): Promise<ReportOutcome> {
   const uid = signedInUserId(ctx.prefs);
   const emailB64 = ctx.prefs.value(PREF.loggedUsermailId);
   if (uid === undefined || emailB64 === undefined) return failed(REPORT_NOT_SIGNED_IN);
@@ -128,17 +141,41 @@ export async function csvReport(ctx: AppContext, period: ReportPeriod): Promise<
       nowOf(ctx),
     );
     if (!found.ok) return failed(CLOUD_READINGS_NOT_FETCHED);
-    text = csvText(found.readings, { ...ctx.values, unit: await loadDisplayUnit(ctx) });
+    text = await file.text(found.readings, uid);
   } catch (error) {
     return failed(READINGS_NOT_READ, error);
   }
   if (text === undefined) return { kind: 'no-data' };
-  const name = csvFileName(period, ctx.values.dateFormat);
   try {
-    await files.mkdir(CSV_DIR);
-    await files.writeText(`${CSV_DIR}/${name}`, text);
+    await files.mkdir(PHONE_REPORTS_DIR);
+    await files.writeText(`${PHONE_REPORTS_DIR}/${file.name}`, text);
   } catch (error) {
     return failed(REPORT_NOT_WRITTEN, error);
   }
-  return handOver(() => base64ToPNG.sendCSVEmail(name, subjectOf(ctx, period)));
+  // the mail service attaches any file of the phone's reports directory by its name
+  return handOver(() => base64ToPNG.sendCSVEmail(file.name, subjectOf(ctx, period)));
+}
+
+/** Writes the month's CSV on the phone, in the user's unit, and mails it. */
+export function csvReport(ctx: AppContext, period: ReportPeriod): Promise<ReportOutcome> {
+  return phoneReport(ctx, period, {
+    name: csvFileName(period, ctx.values.dateFormat),
+    text: async (readings) => csvText(readings, { ...ctx.values, unit: await loadDisplayUnit(ctx) }),
+  });
+}
+
+/** Writes the month's readings as a FHIR R4 Bundle (JSON) on the phone and mails it. */
+export function fhirReport(ctx: AppContext, period: ReportPeriod): Promise<ReportOutcome> {
+  return phoneReport(ctx, period, {
+    name: fhirFileName(period, ctx.values.dateFormat),
+    async text(readings, uid) {
+      const bundle = glucoseBundle({
+        readings,
+        meterSerials: await meterSerials(ctx.db, uid),
+        timeZone: ctx.values.timeZoneName,
+        now: nowOf(ctx),
+      });
+      return bundle === undefined ? undefined : `${JSON.stringify(bundle, null, 2)}\n`;
+    },
+  });
 }

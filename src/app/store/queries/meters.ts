@@ -20,6 +20,14 @@ export async function meterRow(
   return row === undefined ? undefined : readRow('zel_gcMeters', GC_METERS, row);
 }
 
+/** The serial numbers of the user's registered meters, by the cloud's meter id. */
+export async function meterSerials(db: Statements, uId: number): Promise<Map<number, string>> {
+  const rows = await db.query('SELECT * FROM zel_gcMeters WHERE uId = ?', [uId]);
+  return new Map(
+    rows.map((row) => readRow('zel_gcMeters', GC_METERS, row)).map((m) => [m.meterId, m.meterSn] as const),
+  );
+}
+
 /** The user's registered meter with that serial number, or undefined. */
 export async function meterRowBySerial(
   db: Statements,

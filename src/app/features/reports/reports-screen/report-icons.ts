@@ -23,4 +23,8 @@ export const REPORT_ICONS = {
   csv: icon(
     svg`${page}<path d="M9 11v7M13 11v7M8 14h8" fill="none" stroke="currentColor" stroke-width="2" />`,
   ),
+  // braces: a data file
+  fhir: icon(
+    svg`${page}<path d="M11 10c-1.5 0-1.5 .5-1.5 2s-.5 2-1.5 2c1 0 1.5 .5 1.5 2s0 2 1.5 2M13 10c1.5 0 1.5 .5 1.5 2s.5 2 1.5 2c-1 0-1.5 .5-1.5 2s0 2-1.5 2" fill="none" stroke="currentColor" stroke-width="1.5" />`,
+  ),
 } as const;

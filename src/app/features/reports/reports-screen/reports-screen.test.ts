@@ -16,6 +16,8 @@ import { encodeText } from '@protocol/text-encoding';
 import { PREF } from '@app/core/preference-keys';
 import { EMAIL_SENT_SUCCESSFULLY } from '@app/core/texts';
 import { chooseDisplayUnit } from '@app/shared/display-unit';
+import { readGlucoseBundle } from '@test/support/fhir-reading';
+import { fhirSchemaErrors } from '@test/support/fhir-schema';
 import { ScreenRegistry } from '@app/shell/registry';
 import { ResultsMenuScreen } from '../../views/results-menu/results-menu-screen';
 import { syncHooks } from '../../sync/sync-hooks';
@@ -76,7 +78,10 @@ const outbox = (phone: TestPhone) =>
   readdirSync(phone.device.folder.outbox).filter((f) => f.endsWith('.eml'));
 
 /** Sends the report of the shown month and waits for the Results menu's note. */
-async function sent(phone: TestPhone, button: '.reports-pdf' | '.reports-csv'): Promise<ParsedMail> {
+async function sent(
+  phone: TestPhone,
+  button: '.reports-pdf' | '.reports-csv' | '.reports-fhir',
+): Promise<ParsedMail> {
   click(`#reports ${button}`);
   await vi.waitFor(
     () => expect($('#analysisPage .email-sent-note')?.textContent?.trim()).toBe(EMAIL_SENT_SUCCESSFULLY),
@@ -222,15 +227,51 @@ describe('the CSV report', () => {
     expect(rows).toEqual([['2026/01/21', '07:00', '102', 'mg/dL', 'Before Meal', '']]);
   });
 
-  it('says "No Data Available" for a month without readings and mails nothing', async () => {
-    const phone = await phoneWith([{ gcDateTime: '2026-03-05 07:00:00', gcLevel: 0 }]);
-    click('#reports .reports-csv');
-    await vi.waitFor(() => expect(phone.shell.popups.isShown('overlay1')).toBe(true));
-    expect(phone.shell.popups.element('overlay1').textContent).toContain(NO_DATA_AVAILABLE);
-    expect($('#reports .reports-creating')?.hidden).toBe(true);
-    expect(outbox(phone)).toEqual([]);
-    phone.shell.popups.element('overlay1').querySelector('button')?.click();
-    expect(phone.shell.popups.isShown('overlay1')).toBe(false);
+  it.each(['.reports-csv', '.reports-fhir'])(
+    '%s says "No Data Available" for a month without readings and mails nothing',
+    async (button) => {
+      const phone = await phoneWith([{ gcDateTime: '2026-03-05 07:00:00', gcLevel: 0 }]);
+      click(`#reports ${button}`);
+      await vi.waitFor(() => expect(phone.shell.popups.isShown('overlay1')).toBe(true));
+      expect(phone.shell.popups.element('overlay1').textContent).toContain(NO_DATA_AVAILABLE);
+      expect($('#reports .reports-creating')?.hidden).toBe(true);
+      expect(outbox(phone)).toEqual([]);
+      phone.shell.popups.element('overlay1').querySelector('button')?.click();
+      expect(phone.shell.popups.isShown('overlay1')).toBe(false);
+    },
+  );
+});
+
+describe('the FHIR report', () => {
+  it('mails the month as a FHIR R4 Bundle the R4 schema takes, in mg/dL whatever unit the user reads', async () => {
+    const phone = await phoneWith([
+      // summer time began in New York on 8 March
+      { gcDateTime: '2026-03-02 08:05:00', gcLevel: 64, eventId: 0, comments: 'Didn#t eat' },
+      { gcDateTime: '2026-03-10 21:30:00', gcLevel: 9999, eventId: 2, meterId: 5, gcEntryType: 0 },
+      { gcDateTime: '2026-03-11 07:15:00', gcLevel: 131, eventId: 1, meterId: 5, gcEntryType: 0 },
+      { gcDateTime: '2026-03-12 07:00:00', gcLevel: 130, rStatus: 1 },
+    ]);
+    await phone.ctx.db.execute(
+      'INSERT INTO zel_gcMeters (meterId, uId, meterMfgId, meterModelId, meterSn, meterUnitFmt) VALUES (?, ?, ?, ?, ?, ?)',
+      [5, VIEWS_USER_ID, 1, 1, 'SN-77', 'MG/DL'],
+    );
+    phone.ctx.values.timeZoneName = 'America/New_York';
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+
+    const mail = await sent(phone, '.reports-fhir');
+    expect(mail.subject).toBe(MARCH_SUBJECT);
+    const name = 'Report for 2026_03_01 - 2026_03_31.json';
+    expect(mail.attachments[0]?.filename).toBe(name);
+    expect(mail.attachments[0]?.contentType).toBe('application/fhir+json');
+    const attached = attachmentOf(mail);
+    expect(attached.equals(readFileSync(join(phone.device.folder.files, 'zel_reports', name)))).toBe(true);
+    const json = attached.toString('utf8');
+    expect(fhirSchemaErrors(JSON.parse(json) as object)).toEqual([]);
+    expect(readGlucoseBundle(json)).toEqual([
+      { at: '2026-03-02T08:05:00-05:00', value: 64, event: 'Random', note: "Didn't eat", device: undefined },
+      { at: '2026-03-10T21:30:00-04:00', value: 'HI', event: 'After Meal', note: undefined, device: 'SN-77' },
+      { at: '2026-03-11T07:15:00-04:00', value: 131, event: 'Before Meal', note: undefined, device: 'SN-77' },
+    ]);
   });
 });
 

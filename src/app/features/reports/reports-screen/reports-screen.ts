@@ -1,6 +1,6 @@
 /**
  * The reports screen (container `reports`): one calendar month at a time, sent by e-mail as the
- * PDF report the cloud builds or as a CSV file written on the phone. The month starts as the
+ * PDF report the cloud builds, or as a CSV file or a FHIR file written on the phone. The month starts as the
  * current one; the arrows (or a swipe over the label) move it, never beyond the current month.
  */
 import { html, type TemplateResult } from 'lit-html';
@@ -12,7 +12,7 @@ import type { PopupLayer } from '@app/kit/frame';
 import type { Opening } from '@app/kit/opening';
 import { ScreenKit } from '@app/kit/screen-kit';
 import { isLatestMonth, monthOf, stepMonth } from '../report-period';
-import { csvReport, pdfReport, type ReportOutcome } from '../send-report';
+import { csvReport, fhirReport, pdfReport, type ReportOutcome } from '../send-report';
 import { log } from '@app/core/log';
 import { NO_DATA_AVAILABLE } from './reports-texts';
 import { reportsTemplate, type ReportsActions, type ReportsState } from './reports-view';
@@ -32,7 +32,8 @@ export class ReportsScreen extends ScreenKit<ReportsState> {
     back: () => void this.onBack(),
     move: (direction) => this.moveMonth(direction),
     pdf: () => this.run(this.pdfReport(), 'PDF report'),
-    csv: () => this.run(this.csvReport(), 'CSV report'),
+    csv: () => this.run(this.phoneReport(csvReport), 'CSV report'),
+    fhir: () => this.run(this.phoneReport(fhirReport), 'FHIR report'),
   };
 
   protected initialState(): ReportsState {
@@ -92,13 +93,13 @@ export class ReportsScreen extends ScreenKit<ReportsState> {
     }
   }
 
-  /** Writes and sends the month's CSV report. */
-  async csvReport(): Promise<void> {
+  /** Writes and sends a report file of the month made on the phone: the CSV or the FHIR file. */
+  async phoneReport(make: typeof csvReport): Promise<void> {
     const { opening } = this;
     const { period } = this.current;
     if (this.shell.popups.isShown(POPUP_LAYER)) this.shell.popups.close(POPUP_LAYER);
     this.update({ creating: true, problem: '' });
-    await this.finish(opening, await csvReport(this.ctx, period));
+    await this.finish(opening, await make(this.ctx, period));
   }
 
   /** A popup with the text and an "OK" that closes it. */

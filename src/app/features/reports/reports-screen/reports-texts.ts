@@ -7,6 +7,8 @@ export const PREVIOUS_MONTH_LABEL = 'Previous month';
 export const NEXT_MONTH_LABEL = 'Next month';
 export const PDF_REPORT = 'PDF Report';
 export const CSV_REPORT = 'CSV Report';
+/** The month's readings as open data (a FHIR R4 Bundle in JSON). */
+export const FHIR_REPORT = 'FHIR Report';
 export const CREATING = 'Creating...';
 export const NO_DATA_AVAILABLE = 'No Data Available';
 /** The service's display name in report subjects. */

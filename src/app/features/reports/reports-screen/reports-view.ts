@@ -1,4 +1,4 @@
-/** The reports screen drawn from its state: the month with its arrows, the two report buttons. */
+/** The reports screen drawn from its state: the month with its arrows, the three report buttons. */
 import { html, type TemplateResult } from 'lit-html';
 import { messageLine } from '@app/kit/messages';
 import { periodLabel, type ReportPeriod } from '../report-period';
@@ -6,6 +6,7 @@ import { REPORT_ICONS } from './report-icons';
 import {
   CREATING,
   CSV_REPORT,
+  FHIR_REPORT,
   MONTH_TAB,
   NEXT_MONTH_LABEL,
   PDF_REPORT,
@@ -29,6 +30,7 @@ export interface ReportsActions {
   move(direction: 'prev' | 'next'): void;
   pdf(): void;
   csv(): void;
+  fhir(): void;
 }
 
 export function reportsTemplate(
@@ -71,6 +73,9 @@ export function reportsTemplate(
       </button>
       <button type="button" class="reports-csv" ?disabled=${busy} @click=${() => actions.csv()}>
         ${REPORT_ICONS.csv}<span>${CSV_REPORT}</span>
+      </button>
+      <button type="button" class="reports-fhir" ?disabled=${busy} @click=${() => actions.fhir()}>
+        ${REPORT_ICONS.fhir}<span>${FHIR_REPORT}</span>
       </button>
     </div>
     <p class="reports-creating indicator" role="status" ?hidden=${!busy}>
