@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RANGE_SETS } from '@protocol/glucose-ranges';
+import { DEFAULT_RANGE_SETS, type RangeSet } from '@protocol/glucose-ranges';
 import {
   initialRows,
   isEditable,
@@ -13,11 +13,16 @@ import {
 } from './range-fields';
 import { rangesEntryTitle } from './ranges-texts';
 
-const row = (low: string, high: string, slider: [number, number] = [100, 150]): RangeRow => ({
-  low,
-  high,
-  slider,
-});
+/** A row as typed into, the page having written `written` (the handles' bounds unless given). */
+const row = (
+  low: string,
+  high: string,
+  slider: [number, number] = [100, 150],
+  written: [number, number] = slider,
+): RangeRow => ({ low, high, written, slider });
+
+/** What the page shows of a row: its fields and handles. */
+const shown = ({ low, high, slider }: RangeRow) => ({ low, high, slider });
 
 describe('Glucose Ranges page checks', () => {
   it.each<[string, RangeRow, 'low' | 'high', Pick<RangeRow, 'low' | 'high'> & { slider: [number, number] }]>([
@@ -77,7 +82,7 @@ describe('Glucose Ranges page checks', () => {
       { low: '250', high: '180', slider: [200, 180] },
     ],
   ])('%s', (_case, before, side, after) => {
-    expect(side === 'low' ? leaveLow(before) : leaveHigh(before)).toEqual(after);
+    expect(shown(side === 'low' ? leaveLow(before, 'mg/dL') : leaveHigh(before, 'mg/dL'))).toEqual(after);
   });
 
   it.each<[string, number, number, boolean]>([
@@ -87,9 +92,19 @@ describe('Glucose Ranges page checks', () => {
     ['both at the limits', 70, 180, true],
     ['both on one value', 120, 120, true],
   ])('dragging %s: moved %s', (_case, low, high, moves) => {
-    const moved = slide(low, high);
-    if (moves) expect(moved).toEqual({ low: String(low), high: String(high), slider: [low, high] });
-    else expect(moved).toBeUndefined();
+    const before = row('100', '150', [100, high]);
+    const lowMoved = slide(before, 0, low, 'mg/dL');
+    const highMoved = slide(row('100', '150', [low, 150]), 1, high, 'mg/dL');
+    for (const moved of [lowMoved, highMoved]) {
+      if (moves)
+        expect(moved).toEqual({
+          low: String(low),
+          high: String(high),
+          written: [low, high],
+          slider: [low, high],
+        });
+      else expect(moved).toBeUndefined();
+    }
   });
 
   it.each([
@@ -101,10 +116,10 @@ describe('Glucose Ranges page checks', () => {
   });
 
   it('shows 70/130, 70/180, 70/180 for "Personalized" without a row, and the kind\'s own bounds for the others', () => {
-    expect(rowsOf(shownSet('Personalized', undefined))).toEqual({
-      beforeMeal: { low: '70', high: '130', slider: [70, 130] },
-      afterMeal: { low: '70', high: '180', slider: [70, 180] },
-      random: { low: '70', high: '180', slider: [70, 180] },
+    expect(rowsOf(shownSet('Personalized', undefined), 'mg/dL')).toEqual({
+      beforeMeal: { low: '70', high: '130', written: [70, 130], slider: [70, 130] },
+      afterMeal: { low: '70', high: '180', written: [70, 180], slider: [70, 180] },
+      random: { low: '70', high: '180', written: [70, 180], slider: [70, 180] },
     });
     expect(shownSet('Target', undefined)).toEqual(DEFAULT_RANGE_SETS.Target);
     const stored = { ...DEFAULT_RANGE_SETS.Personalized, beforeMealHigh: 120 };
@@ -112,13 +127,100 @@ describe('Glucose Ranges page checks', () => {
   });
 
   it('the sliders start at 100 and 150; Set takes the fields as they stand', () => {
-    expect(initialRows().random).toEqual({ low: '', high: '', slider: [100, 150] });
-    const rows = { ...rowsOf(DEFAULT_RANGE_SETS.Target), random: row('150', '120', [150, 120]) };
-    expect(setFromRows('Personalized', rows)).toEqual({
+    expect(shown(initialRows().random)).toEqual({ low: '', high: '', slider: [100, 150] });
+    const rows = { ...rowsOf(DEFAULT_RANGE_SETS.Target, 'mg/dL'), random: row('150', '120', [150, 120]) };
+    expect(setFromRows('Personalized', rows, 'mg/dL')).toEqual({
       ...DEFAULT_RANGE_SETS.Target,
       rangeType: 'Personalized',
       randomLow: 150,
       randomHigh: 120,
+    });
+  });
+
+  describe('in mmol/L', () => {
+    const personal: RangeSet = {
+      rangeType: 'Personalized',
+      beforeMealLow: 70,
+      beforeMealHigh: 140,
+      afterMealLow: 100,
+      afterMealHigh: 180,
+      randomLow: 71,
+      randomHigh: 150,
+    };
+
+    it('shows the bounds to one decimal, and Set of the fields left as shown stores the bounds exactly', () => {
+      const rows = rowsOf(personal, 'mmol/L');
+      expect([rows.beforeMeal, rows.afterMeal, rows.random].map(shown)).toEqual([
+        { low: '3.9', high: '7.8', slider: [70, 140] },
+        { low: '5.6', high: '10.0', slider: [100, 180] },
+        { low: '3.9', high: '8.3', slider: [71, 150] },
+      ]);
+      // 7.8 and 5.6 typed afresh are 141 and 101
+      expect(setFromRows('Personalized', rows, 'mmol/L')).toEqual(personal);
+      const retyped = { ...rows, beforeMeal: { ...rows.beforeMeal, high: '7.9' } };
+      expect(setFromRows('Personalized', retyped, 'mmol/L')).toEqual({ ...personal, beforeMealHigh: 142 });
+    });
+
+    it.each<
+      [string, RangeRow, 'low' | 'high', Pick<RangeRow, 'low' | 'high'> & { slider: [number, number] }]
+    >([
+      [
+        '3.8 in a low field gives 3.9 (70 mg/dL)',
+        row('3.8', '8.3', [90, 150]),
+        'low',
+        { low: '3.9', high: '8.3', slider: [70, 150] },
+      ],
+      [
+        'a low field left as shown keeps its bound',
+        row('3.9', '8.3', [71, 150]),
+        'low',
+        { low: '3.9', high: '8.3', slider: [71, 150] },
+      ],
+      [
+        '5,5 in a low field is 5.5',
+        row('5,5', '8.3', [90, 150]),
+        'low',
+        { low: '5.5', high: '8.3', slider: [99, 150] },
+      ],
+      [
+        'a low field with two decimals gives 3.9',
+        row('5.55', '8.3', [90, 150]),
+        'low',
+        { low: '3.9', high: '8.3', slider: [70, 150] },
+      ],
+      [
+        '10.1 in a high field gives 10.0 (180 mg/dL)',
+        row('3.9', '10.1', [70, 150]),
+        'high',
+        { low: '3.9', high: '10.0', slider: [70, 180] },
+      ],
+      [
+        'a high not above the low gives a tenth above it',
+        row('5.6', '5.0', [100, 150], [100, 150]),
+        'high',
+        { low: '5.6', high: '5.7', slider: [100, 103] },
+      ],
+      [
+        'a high field that is not a value gives a tenth above the low',
+        row('6.1', 'x', [110, 150]),
+        'high',
+        { low: '6.1', high: '6.2', slider: [110, 112] },
+      ],
+    ])('%s', (_case, before, side, after) => {
+      expect(shown(side === 'low' ? leaveLow(before, 'mmol/L') : leaveHigh(before, 'mmol/L'))).toEqual(after);
+    });
+
+    it('moves a handle in tenths within 3.9 to 10.0, the other handle keeping its bound', () => {
+      const rows = rowsOf(personal, 'mmol/L');
+      expect(slide(rows.beforeMeal, 0, 3.8, 'mmol/L')).toBeUndefined();
+      expect(slide(rows.beforeMeal, 1, 10.1, 'mmol/L')).toBeUndefined();
+      expect(slide(rows.beforeMeal, 0, 7.9, 'mmol/L')).toBeUndefined();
+      const moved = slide(rows.beforeMeal, 0, 4.4, 'mmol/L');
+      expect(moved).toEqual({ low: '4.4', high: '7.8', written: [79, 140], slider: [79, 140] });
+      expect(moved && setFromRows('Personalized', { ...rows, beforeMeal: moved }, 'mmol/L')).toEqual({
+        ...personal,
+        beforeMealLow: 79,
+      });
     });
   });
 

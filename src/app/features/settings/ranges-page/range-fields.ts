@@ -1,14 +1,16 @@
 /**
  * The Glucose Ranges page's rules for one row (before meal, after meal, random): a low field, a
- * two-handle slider and a high field. The slider spans 50 to 200; the bounds a user can set lie
- * from 70 to 180.
+ * two-handle slider and a high field. The slider spans 50 to 200 mg/dL; the bounds a user can set
+ * lie from 70 to 180 mg/dL. Fields and slider show the unit the user reads in (mmol/L to one
+ * decimal, in steps of 0.1), while every bound is kept and checked in whole mg/dL.
  */
 import { DEFAULT_RANGE_SETS, type RangeKind, type RangeSet } from '@protocol/glucose-ranges';
+import { glucoseText, levelIn, levelOfField, levelOfValue, type GlucoseUnit } from '@protocol/glucose-units';
 
 export const SLIDER_MIN = 50;
 export const SLIDER_MAX = 200;
-const BOUND_MIN = 70;
-const BOUND_MAX = 180;
+export const BOUND_MIN = 70;
+export const BOUND_MAX = 180;
 /** Where the handles stand before a kind is loaded. */
 const SLIDER_START: readonly [number, number] = [100, 150];
 
@@ -16,10 +18,15 @@ export type RangeRowId = 'beforeMeal' | 'afterMeal' | 'random';
 export const RANGE_ROWS: readonly RangeRowId[] = ['beforeMeal', 'afterMeal', 'random'];
 
 export interface RangeRow {
-  /** the low and high fields as typed */
+  /** the low and high fields as typed, in the page's unit */
   low: string;
   high: string;
-  /** the slider's handles, low first */
+  /**
+   * the bounds in mg/dL the page last wrote into the fields: a field still showing one's text
+   * stands for that bound exactly, though its text typed afresh would give another
+   */
+  written: readonly [number, number];
+  /** the slider's handles in mg/dL, low first */
   slider: readonly [number, number];
 }
 
@@ -27,7 +34,7 @@ export type RangeRows = Readonly<Record<RangeRowId, RangeRow>>;
 
 /** The rows before any kind is loaded: empty fields, handles at 100 and 150. */
 export function initialRows(): RangeRows {
-  const row: RangeRow = { low: '', high: '', slider: SLIDER_START };
+  const row: RangeRow = { low: '', high: '', written: SLIDER_START, slider: SLIDER_START };
   return { beforeMeal: row, afterMeal: row, random: row };
 }
 
@@ -39,67 +46,91 @@ function settable(low: number, high: number): boolean {
   return low >= BOUND_MIN && high <= BOUND_MAX && low <= high;
 }
 
-/** A whole number typed in a field; undefined for anything else. */
-function typedNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^-?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+/** The row showing a pair in the unit, the handles on it as far as the slider reaches. */
+function rowShowing(low: number, high: number, unit: GlucoseUnit): RangeRow {
+  return {
+    low: glucoseText(low, unit),
+    high: glucoseText(high, unit),
+    written: [low, high],
+    slider: [clampToSlider(low), clampToSlider(high)],
+  };
 }
 
 /**
  * Puts a pair on the slider (kept within its span); the fields take the slider's values when the
- * pair can be set by sliding, otherwise they keep `low` and `high` as given.
+ * pair can be set by sliding, otherwise they show `low` and `high` as given.
  */
-function setOnSlider(low: number, high: number): RangeRow {
+function setOnSlider(low: number, high: number, unit: GlucoseUnit): RangeRow {
   const slider: [number, number] = [clampToSlider(low), clampToSlider(high)];
-  if (settable(slider[0], slider[1])) {
-    return { low: String(slider[0]), high: String(slider[1]), slider };
-  }
-  return { low: String(low), high: String(high), slider };
+  if (settable(slider[0], slider[1])) return rowShowing(slider[0], slider[1], unit);
+  return { ...rowShowing(low, high, unit), slider };
 }
 
-/**
- * A handle moved to the pair given: refused (undefined, the handle goes back) when it would bring
- * the low handle below 70, the high handle above 180, or the handles across each other.
- */
-export function slide(low: number, high: number): RangeRow | undefined {
-  if (!settable(low, high)) return undefined;
-  return { low: String(low), high: String(high), slider: [low, high] };
+/** The bound a field stands for in mg/dL; undefined when it holds no value of the unit. */
+function fieldBound(row: RangeRow, side: 0 | 1, unit: GlucoseUnit): number | undefined {
+  return levelOfField(side === 0 ? row.low : row.high, unit, row.written[side]);
 }
 
-/**
- * Leaving the low field: raised to 70 when below (or not a number), then set on the slider with
- * the high field (its handle when the field is not a number).
- */
-export function leaveLow(row: RangeRow): RangeRow {
-  const typed = typedNumber(row.low);
-  const low = typed === undefined || typed < BOUND_MIN ? BOUND_MIN : typed;
-  return setOnSlider(low, typedNumber(row.high) ?? row.slider[1]);
+/** The slider's handle positions in the unit, as its inputs take them. */
+export function sliderValue(level: number, unit: GlucoseUnit): number {
+  return levelIn(level, unit);
 }
 
-/**
- * Leaving the high field: above 180 becomes 180, not above the low field becomes the low value
- * plus 1 (a field that is not a number counts as not above), then set on the slider.
- */
-export function leaveHigh(row: RangeRow): RangeRow {
-  const low = typedNumber(row.low) ?? row.slider[0];
-  const typed = typedNumber(row.high);
-  let high = typed ?? low;
-  if (high > BOUND_MAX) high = BOUND_MAX;
-  if (high <= low) high = low + 1;
-  return setOnSlider(low, high);
-}
-
-/** The rows showing a set's six bounds. */
-export function rowsOf(set: RangeSet): RangeRows {
-  const row = (low: number, high: number): RangeRow => ({
-    low: String(low),
-    high: String(high),
-    slider: [clampToSlider(low), clampToSlider(high)],
-  });
+/** The slider's span and step in the unit. */
+export function sliderScale(unit: GlucoseUnit): { min: number; max: number; step: number } {
   return {
-    beforeMeal: row(set.beforeMealLow, set.beforeMealHigh),
-    afterMeal: row(set.afterMealLow, set.afterMealHigh),
-    random: row(set.randomLow, set.randomHigh),
+    min: levelIn(SLIDER_MIN, unit),
+    max: levelIn(SLIDER_MAX, unit),
+    step: unit === 'mg/dL' ? 1 : 0.1,
+  };
+}
+
+/**
+ * A handle (0 low, 1 high) moved to a value in the unit, the other staying on its bound: refused
+ * (undefined, the handle goes back) when it would bring the low handle below 70 mg/dL, the high
+ * handle above 180, or the handles across each other.
+ */
+export function slide(row: RangeRow, side: 0 | 1, value: number, unit: GlucoseUnit): RangeRow | undefined {
+  const moved = levelOfValue(value, unit);
+  const [low, high] = side === 0 ? [moved, row.slider[1]] : [row.slider[0], moved];
+  if (!settable(low, high)) return undefined;
+  return rowShowing(low, high, unit);
+}
+
+/**
+ * Leaving the low field: raised to 70 mg/dL when below (or not a value), then set on the slider
+ * with the high field (its handle when the field is not a value).
+ */
+export function leaveLow(row: RangeRow, unit: GlucoseUnit): RangeRow {
+  const typed = fieldBound(row, 0, unit);
+  const low = typed === undefined || typed < BOUND_MIN ? BOUND_MIN : typed;
+  return setOnSlider(low, fieldBound(row, 1, unit) ?? row.slider[1], unit);
+}
+
+/** The least bound that shows above `low` in the unit: low + 1 mg/dL, or low's tenth + 0.1 mmol/L. */
+function justAbove(low: number, unit: GlucoseUnit): number {
+  return unit === 'mg/dL' ? low + 1 : levelOfValue(levelIn(low, unit) + 0.1, unit);
+}
+
+/**
+ * Leaving the high field: above 180 mg/dL becomes 180, not above the low field becomes the
+ * least value shown above it (a field that is not a value counts as not above), then set on the
+ * slider.
+ */
+export function leaveHigh(row: RangeRow, unit: GlucoseUnit): RangeRow {
+  const low = fieldBound(row, 0, unit) ?? row.slider[0];
+  let high = fieldBound(row, 1, unit) ?? low;
+  if (high > BOUND_MAX) high = BOUND_MAX;
+  if (high <= low) high = justAbove(low, unit);
+  return setOnSlider(low, high, unit);
+}
+
+/** The rows showing a set's six bounds in the unit. */
+export function rowsOf(set: RangeSet, unit: GlucoseUnit): RangeRows {
+  return {
+    beforeMeal: rowShowing(set.beforeMealLow, set.beforeMealHigh, unit),
+    afterMeal: rowShowing(set.afterMealLow, set.afterMealHigh, unit),
+    random: rowShowing(set.randomLow, set.randomHigh, unit),
   };
 }
 
@@ -117,10 +148,12 @@ export function isEditable(kind: RangeKind): boolean {
   return kind === 'Personalized';
 }
 
-/** The set Set stores: the six fields as they stand (a field that is not a number gives its handle). */
-export function setFromRows(kind: RangeKind, rows: RangeRows): RangeSet {
-  const value = (row: RangeRow, side: 0 | 1): number =>
-    typedNumber(side === 0 ? row.low : row.high) ?? row.slider[side];
+/**
+ * The set Set stores, in mg/dL: the six fields as they stand (a field left as the page wrote it
+ * keeps its bound exactly; a field that is not a value gives its handle).
+ */
+export function setFromRows(kind: RangeKind, rows: RangeRows, unit: GlucoseUnit): RangeSet {
+  const value = (row: RangeRow, side: 0 | 1): number => fieldBound(row, side, unit) ?? row.slider[side];
   return {
     rangeType: kind,
     beforeMealLow: value(rows.beforeMeal, 0),

@@ -2,12 +2,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { isRangeKind, type RangeKind } from '@protocol/glucose-ranges';
+import { glucoseText, type GlucoseUnit } from '@protocol/glucose-units';
 import { messageLine } from '@app/kit/messages';
 import {
+  BOUND_MAX,
+  BOUND_MIN,
   isEditable,
   RANGE_ROWS,
-  SLIDER_MAX,
-  SLIDER_MIN,
+  sliderScale,
+  sliderValue,
   type RangeRowId,
   type RangeRows,
 } from './range-fields';
@@ -18,12 +21,14 @@ import {
   RANGE_LOW_LABEL,
   RANGE_ROW_NAMES,
   RANGE_SET,
-  RANGE_UNIT_NOTE,
   RANGES_NOT_STORED,
   rangeChangedNote,
+  rangeUnitNote,
 } from './ranges-texts';
 
 export interface RangesPageState {
+  /** the unit the fields and sliders show */
+  unit: GlucoseUnit;
   /** the kind chosen in "Profile Selection"; undefined before the kind in use is read */
   kind: RangeKind | undefined;
   rows: RangeRows;
@@ -51,6 +56,8 @@ function rangeRow(
   actions: RangesPageActions,
 ): TemplateResult {
   const row = state.rows[id];
+  const { unit } = state;
+  const scale = sliderScale(unit);
   const name = RANGE_ROW_NAMES[id];
   const label = (side: RangeSide) => `${name} ${side === 'low' ? RANGE_LOW_LABEL : RANGE_HIGH_LABEL}`;
   const changed = state.changed?.row === id ? state.changed : undefined;
@@ -60,7 +67,7 @@ function rangeRow(
       id=${`range-${id}-${side}`}
       class="range-field"
       type="text"
-      inputmode="numeric"
+      inputmode=${unit === 'mg/dL' ? 'numeric' : 'decimal'}
       autocomplete="off"
       aria-label=${label(side)}
       aria-describedby=${changed?.side === side ? noteId : nothing}
@@ -73,12 +80,12 @@ function rangeRow(
     html`<input
       type="range"
       class=${`range-handle range-handle-${side}`}
-      min=${SLIDER_MIN}
-      max=${SLIDER_MAX}
-      step="1"
+      min=${scale.min}
+      max=${scale.max}
+      step=${scale.step}
       aria-label=${`${name} ${side === 'low' ? RANGE_LOW_LABEL : RANGE_HIGH_LABEL}, slider`}
       ?disabled=${!editable}
-      .value=${live(String(side === 'low' ? row.slider[0] : row.slider[1]))}
+      .value=${live(String(sliderValue(side === 'low' ? row.slider[0] : row.slider[1], unit)))}
       @input=${(e: Event) => actions.slide(id, side, e.target as HTMLInputElement)}
     />`;
   return html`<fieldset class="range-row" data-range=${id}>
@@ -92,7 +99,14 @@ function rangeRow(
       changed === undefined
         ? nothing
         : html`<div id=${noteId}>
-            ${messageLine('notice', rangeChangedNote(label(changed.side), changed.typed, changed.became))}
+            ${messageLine(
+              'notice',
+              rangeChangedNote(label(changed.side), changed.typed, changed.became, {
+                lowest: glucoseText(BOUND_MIN, unit),
+                highest: glucoseText(BOUND_MAX, unit),
+                unit,
+              }),
+            )}
           </div>`
     }
   </fieldset>`;
@@ -114,7 +128,7 @@ export function rangesPageView(state: RangesPageState, actions: RangesPageAction
       <option value="" disabled>${PROFILE_SELECTION}</option>
       ${KIND_CHOICES.map(([kind, caption]) => html`<option value=${kind}>${caption}</option>`)}
     </select>
-    <p class="range-unit">${RANGE_UNIT_NOTE}</p>
+    <p class="range-unit">${rangeUnitNote(state.unit)}</p>
     ${state.notStored ? messageLine('error', RANGES_NOT_STORED) : nothing}
     <button type="button" class="range-set" @click=${() => actions.set()}>${RANGE_SET}</button>
   </div>`;

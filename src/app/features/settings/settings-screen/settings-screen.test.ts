@@ -19,6 +19,7 @@ import {
 } from '../profile/profile-texts';
 import { RANGES_HAVE_BEEN_SET, TARGET_FOOTNOTE } from '../ranges-page/ranges-texts';
 import { unitChoiceOf } from '@app/core/unit-choice';
+import { chooseDisplayUnit } from '@app/shared/display-unit';
 import { displayUnitSet, SHOW_GLUCOSE_IN, SIGN_OUT_QUESTION } from './settings-texts';
 import { turnPhone } from '@test/support/window-size';
 
@@ -308,6 +309,61 @@ describe('Glucose Ranges page', () => {
         [uid],
       ),
     ).toEqual([]);
+  });
+
+  it('in mmol/L shows bounds, limits and slider steps in tenths, and an unchanged field keeps its bound exactly', async () => {
+    const phone = await signedInPhone(await newAccount());
+    const uid = Number(phone.ctx.prefs.value(PREF.loggedUserId));
+    await chooseDisplayUnit(phone.ctx, 'mmol/L');
+    // 140 shows as 7.8, and 7.8 typed afresh is 141
+    await phone.ctx.db.execute(
+      `INSERT INTO zel_GlucoseRange (uId, range_type, beforemeal_low, beforemeal_high, aftermeal_low,
+         aftermeal_high, random_low, random_high, select_type) VALUES (?, 'Personalized', 70, 110, 100, 140, 71, 150, 0)`,
+      [uid],
+    );
+    await openSettings(phone);
+    await openRanges();
+    expect(fields()).toEqual(['3.9', '6.1', '3.9', '7.8', '3.9', '7.8']);
+    expect(text('.range-unit')).toBe('In mmol/L');
+    choose('Personalized');
+    await vi.waitFor(() => expect(fields()).toEqual(['3.9', '6.1', '5.6', '7.8', '3.9', '8.3']));
+    const handle = el<HTMLInputElement>('[data-range="random"] .range-handle-low');
+    expect([handle.min, handle.max, handle.step, handle.value]).toEqual(['2.8', '11.1', '0.1', '3.9']);
+    expect(field('random', 'low').inputMode).toBe('decimal');
+
+    // the limits hold in mg/dL: 10.1 is 182, above 180 (10.0)
+    fill('#range-beforeMeal-high', '10.1', 'change');
+    expect(field('beforeMeal', 'high').value).toBe('10.0');
+    expect(document.querySelector('[data-range="beforeMeal"] .msg-text')?.textContent).toBe(
+      'Before Meal high: 10.1 became 10.0. A bound lies from 3.9 to 10.0 mmol/L, the high one above the low one.',
+    );
+    // a handle moves in tenths; below 3.9 it goes back
+    handle.value = '3.8';
+    handle.dispatchEvent(new Event('input', { bubbles: true }));
+    expect([handle.value, field('random', 'low').value]).toEqual(['3.9', '3.9']);
+    handle.value = '4.4';
+    handle.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(field('random', 'low').value).toBe('4.4');
+
+    button('Set').click();
+    await vi.waitFor(() => expect(text('.ranges-note')).toBe(RANGES_HAVE_BEEN_SET));
+    expect(
+      await phone.ctx.db.query(
+        `SELECT beforemeal_low, beforemeal_high, aftermeal_low, aftermeal_high, random_low, random_high
+         FROM zel_GlucoseRange WHERE uId = ? AND range_type = 'Personalized'`,
+        [uid],
+      ),
+    ).toEqual([
+      {
+        beforemeal_low: 70,
+        beforemeal_high: 180,
+        aftermeal_low: 100,
+        aftermeal_high: 140,
+        // the random high was left alone; the handle set the low to 4.4
+        random_low: 79,
+        random_high: 150,
+      },
+    ]);
   });
 
   it('Set on Target moves the in-use mark and shows the asterisk and footnote', async () => {

@@ -17,7 +17,7 @@ import type { MeterRows, SettingsScreen as SettingsScreenApi, SettingsTab } from
 import { ScreenKit } from '@app/kit/screen-kit';
 import { deleteBluetoothRemainder } from '@app/store/queries/bluetooth-remainder';
 import { rangeInUse, rangeOfKind } from '@app/store/queries/glucose-range';
-import { chooseDisplayUnit, loadDisplayUnit } from '@app/shared/display-unit';
+import { chooseDisplayUnit, DEFAULT_DISPLAY_UNIT, loadDisplayUnit } from '@app/shared/display-unit';
 import { ProfilePages } from '../profile/profile-pages';
 import { profileView, type ProfileState } from '../profile/profile-view';
 import {
@@ -29,6 +29,7 @@ import {
   setFromRows,
   shownSet,
   slide,
+  sliderValue,
   type RangeRowId,
 } from '../ranges-page/range-fields';
 import { rangesPageView, type RangeSide, type RangesPageState } from '../ranges-page/ranges-page-view';
@@ -79,7 +80,13 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
       rangesNote: 0,
       displayUnit: { unit: undefined, outcome: undefined },
       unitChoices: 0,
-      ranges: { kind: undefined, rows: initialRows(), notStored: false, changed: undefined },
+      ranges: {
+        unit: DEFAULT_DISPLAY_UNIT,
+        kind: undefined,
+        rows: initialRows(),
+        notStored: false,
+        changed: undefined,
+      },
       profile: this.profilePages.initialState(),
     };
   }
@@ -183,9 +190,11 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
 
   private async openRanges(): Promise<void> {
     const opening = this.opening;
+    const unit = await loadDisplayUnit(this.ctx);
+    if (!opening.current) return;
     this.update({
       settingsPage: 'ranges',
-      ranges: { kind: undefined, rows: initialRows(), notStored: false, changed: undefined },
+      ranges: { unit, kind: undefined, rows: initialRows(), notStored: false, changed: undefined },
     });
     const uId = signedInUserId(this.ctx.prefs);
     if (uId === undefined) return;
@@ -207,8 +216,11 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
     if (uId === undefined) return;
     try {
       const set = shownSet(kind, await rangeOfKind(this.ctx.db, uId, kind));
-      if (!opening.current || this.current.ranges.kind !== kind) return;
-      this.update({ ranges: { kind, rows: rowsOf(set), notStored: false, changed: undefined } });
+      const { ranges } = this.current;
+      if (!opening.current || ranges.kind !== kind) return;
+      this.update({
+        ranges: { ...ranges, rows: rowsOf(set, ranges.unit), notStored: false, changed: undefined },
+      });
     } catch (error) {
       log.warn('range kind not read', error);
     }
@@ -230,20 +242,21 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
   }
 
   private leaveRange(id: RangeRowId, side: RangeSide): void {
-    const { kind, rows } = this.current.ranges;
+    const { kind, rows, unit } = this.current.ranges;
     if (kind === undefined || !isEditable(kind)) return;
     const typed = side === 'low' ? rows[id].low : rows[id].high;
-    const row = side === 'low' ? leaveLow(rows[id]) : leaveHigh(rows[id]);
+    const row = side === 'low' ? leaveLow(rows[id], unit) : leaveHigh(rows[id], unit);
     const became = side === 'low' ? row.low : row.high;
     this.updateRow(id, row, became === typed.trim() ? undefined : { row: id, side, typed, became });
   }
 
   private slideRange(id: RangeRowId, side: RangeSide, slider: HTMLInputElement): void {
-    const row = this.current.ranges.rows[id];
-    const value = Number(slider.value);
-    const moved = side === 'low' ? slide(value, row.slider[1]) : slide(row.slider[0], value);
+    const { rows, unit } = this.current.ranges;
+    const row = rows[id];
+    const handle = side === 'low' ? 0 : 1;
+    const moved = slide(row, handle, Number(slider.value), unit);
     if (moved === undefined) {
-      slider.value = String(side === 'low' ? row.slider[0] : row.slider[1]);
+      slider.value = String(sliderValue(row.slider[handle], unit));
       return;
     }
     this.updateRow(id, moved);
@@ -254,9 +267,9 @@ export class SettingsScreen extends ScreenKit<SettingsState> implements Settings
    * set that could not be stored says so on the page.
    */
   private async setRanges(): Promise<void> {
-    const { kind, rows } = this.current.ranges;
+    const { kind, rows, unit } = this.current.ranges;
     if (kind === undefined) return;
-    const set = setFromRows(kind, rows);
+    const set = setFromRows(kind, rows, unit);
     const opening = this.opening;
     const stored = await storeRangeSet(this.ctx, set);
     if (!opening.current) return;
