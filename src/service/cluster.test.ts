@@ -350,6 +350,30 @@ describe.skipIf(inject('databaseUrl') === '')('two services on one PostgreSQL da
             .toString(),
         ).toBe('%PDF-');
       }
+
+      // a token ended on one is refused by the other at once, though it answered it a moment before
+      const other = {
+        ...user,
+        token:
+          (
+            await ask(second, {
+              method: 'sauthenticate',
+              email,
+              password: encrypt_pwd(email, password),
+              identity: { appkey: 'other-phone' },
+            })
+          ).token ?? '',
+      };
+      const newest = (session: typeof user) =>
+        ask(first, { method: 'get.lastrecord.datetime', identity: session }).then((a) => a.scode);
+      expect([await newest(other), await newest(other)]).toEqual([220, 220]);
+      const changed = await ask(second, {
+        method: 'update.profile',
+        requests: { profileInfo: { oldpassword: password, newpassword: 'two machines later' } },
+        identity: user,
+      });
+      expect(changed.scode).toBe(161);
+      expect([await newest(other), await newest(user)]).toEqual([401, 220]);
     } finally {
       one?.kill('SIGKILL');
       two?.kill('SIGKILL');

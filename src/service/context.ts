@@ -1,6 +1,6 @@
 /** What every handler of the service needs: the database, the settings, the clock and the mailer. */
 import type { Kysely } from 'kysely';
-import type { TokenCache } from './accounts/token-cache';
+import type { TokenReads } from './accounts/token-reads';
 import type { VerifiedDigests } from './accounts/verified-digests';
 import type { Database } from './db/schema';
 import type { ImageStore } from './images/image-store';
@@ -22,6 +22,6 @@ export interface ServiceContext {
   now: () => number;
   /** Digests proven at sign-in, so that a repeat sign-in costs no second hash. */
   verifiedDigests: VerifiedDigests;
-  /** The accounts of live tokens, where this process is the database's one writer (SQLite). */
-  tokens?: TokenCache;
+  /** Finds the accounts of user calls' tokens. */
+  tokens: TokenReads;
 }

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { registerApiRoute } from './api/api-route';
 import type { ServiceContext } from './context';
 import { TokenCache } from './accounts/token-cache';
+import { cachedTokenReads, groupedTokenReads } from './accounts/token-reads';
 import { VerifiedDigests } from './accounts/verified-digests';
 import { openDatabase } from './db/connect';
 import { startHousekeeping } from './housekeeping';
@@ -15,7 +16,8 @@ import { settingsMailer, type Mailer } from './mail/index';
 import { registerPageRoutes } from './pages/page-routes';
 import { privateFolder } from './private-files';
 import { startReportThreads } from './report/report-threads';
-import { startWriterThread, transactionPerBatch, type WriterThread } from './records/record-writer';
+import { groupedPostgresWriter } from './records/postgres-writer';
+import { startWriterThread, type WriterThread } from './records/record-writer';
 import { DEFAULT_SETTINGS, DEFAULT_THROTTLE, type ServiceSettings } from './settings';
 import { databaseSecret, dataFolderSecret } from './shared-secret';
 
@@ -127,7 +129,7 @@ async function buildServer(
     throw error;
   }
   if (writer !== undefined) app.log.info('record writer thread started');
-  const records = writer ?? transactionPerBatch(db);
+  const records = writer ?? groupedPostgresWriter(db);
   const reports = startReportThreads(settings.reportThreads, logFailure);
   const ctx: ServiceContext = {
     db,
@@ -142,7 +144,8 @@ async function buildServer(
         : folderImageStore(options.dataDir),
     verifiedDigests: new VerifiedDigests(settings.verifiedDigestEntries, settings.tokenLifetimeMs),
     // the one process writing its SQLite file sees every change of a token or an account
-    ...(store.kind === 'sqlite' ? { tokens: new TokenCache(store.watch) } : {}),
+    tokens:
+      store.kind === 'sqlite' ? cachedTokenReads(db, new TokenCache(store.watch)) : groupedTokenReads(db),
   };
   const stopHousekeeping = startHousekeeping(ctx, (error) =>
     app.log.error({ err: error }, 'deleting expired rows failed'),
@@ -196,11 +199,16 @@ async function buildServer(
       .send('Not found'),
   );
 
-  // Where the service was started: its address when no public one is configured.
+  // Where the service was started: its address when no public one is configured. Asked on
+  // every call, and read from the socket once it listens.
+  let startedAt: string | undefined;
   const fallbackOrigin = (): string => {
+    if (startedAt !== undefined) return startedAt;
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    return `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const origin = `${options.tls === undefined ? 'http' : 'https'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    if (port !== 0) startedAt = origin;
+    return origin;
   };
   registerApiRoute(app, ctx, () => settings.publicUrl ?? fallbackOrigin(), reports);
   registerImageRoutes(app, ctx);

@@ -8,7 +8,6 @@ import { sql, type Kysely } from 'kysely';
 import { encrypt_pwd } from '../../protocol/credential';
 import { newPasswordProblem, type NewPasswordProblem } from '../../protocol/password-rule';
 import type { ServiceContext } from '../context';
-import { reusedQuery } from '../db/reused-query';
 import type { AccountRow, Database } from '../db/schema';
 import { emailKey, isValidEmail } from './email';
 import { newSecret, secretHash } from './tokens';
@@ -161,25 +160,6 @@ export async function issueToken(ctx: ServiceContext, accountId: number, appKey:
   return token;
 }
 
-/** Asked on every user call: compiled once. */
-const liveTokenAccount = reusedQuery(3, (db, tokenHash: string, now: number, key: string) =>
-  db
-    .selectFrom('session_token')
-    .innerJoin('account', 'account.id', 'session_token.account_id')
-    .select([
-      'account.id',
-      'account.email',
-      'account.first_name',
-      'account.last_name',
-      'account.credential_hash',
-      'account.birth_year',
-      'session_token.expires_at',
-    ])
-    .where('session_token.token_hash', '=', tokenHash)
-    .where('session_token.expires_at', '>', now)
-    .where('account.email_key', '=', key),
-);
-
 /** The account a user call speaks for: the token must be live and belong to the address given with it. */
 export async function accountForToken(
   ctx: ServiceContext,
@@ -187,17 +167,7 @@ export async function accountForToken(
   token: string,
 ): Promise<AccountRow | undefined> {
   if (token === '' || email === '') return undefined;
-  const tokenHash = secretHash(token);
-  const key = `${tokenHash}\n${emailKey(email)}`;
-  const now = ctx.now();
-  const known = ctx.tokens?.lookup(key, now);
-  if (known !== undefined) return known;
-  const since = ctx.tokens?.readStarts();
-  const [found] = await liveTokenAccount(ctx.db, tokenHash, now, emailKey(email));
-  if (found === undefined) return undefined;
-  const { expires_at: expiresAt, ...row } = found;
-  if (since !== undefined) ctx.tokens?.store(key, row, expiresAt, since);
-  return row;
+  return ctx.tokens.accountFor(secretHash(token), emailKey(email), ctx.now());
 }
 
 /** Why a new password is refused: the phone's rule for a new password, and the service's upper bound. */

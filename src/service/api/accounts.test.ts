@@ -311,6 +311,33 @@ describe.each(backends())('accounts on %s', (backend) => {
       expect([await works(other), await works(owner)]).toEqual([false, true]);
     });
 
+    // On PostgreSQL calls that come together have their tokens read together.
+    it('answers calls that come at once each by its own token and address', async () => {
+      const ann = await t.signUp('at-once-ann@example.org', 'secret pass');
+      const bob = await t.signUp('at-once-bob@example.org', 'secret pass');
+      const annOther = await signIn(ann.email, 'other-phone');
+      const ended = await signIn(bob.email, 'other-phone');
+      const changed = await t.user(bob, {
+        method: 'update.profile',
+        requests: { profileInfo: { oldpassword: 'secret pass', newpassword: 'another pass' } },
+      });
+      expect(changed.scode).toBe(161);
+      const forged = (ann.token.startsWith('x') ? 'y' : 'x') + ann.token.slice(1);
+      const cases: [{ email: string; token: string }, boolean][] = [
+        [ann, true],
+        [bob, true],
+        [annOther, true],
+        [{ email: 'AT-ONCE-ANN@example.org', token: ann.token }, true],
+        [{ email: bob.email, token: ann.token }, false],
+        [{ email: ann.email, token: forged }, false],
+        [ended, false],
+      ];
+      const rounds = [...cases, ...cases, ...cases];
+      expect(await Promise.all(rounds.map(([session]) => works(session)))).toEqual(
+        rounds.map(([, ok]) => ok),
+      );
+    });
+
     it('answers with the names of the account as they are now, and refuses a token once it expired', async () => {
       const session = await t.signUp('renamed@example.org', 'secret pass', ['Old', 'Name']);
       const second = () =>

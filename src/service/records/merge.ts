@@ -7,12 +7,11 @@
  * clock the phones agree on, when both sides have it, else by the wall-clock texts.
  *
  * A batch is read with one query, merged in memory in the order of the batch (a later row sees
- * what an earlier one did), and written with one insert for the new records and one update per
- * changed record, all in one transaction.
+ * what an earlier one did), then written in the same transaction: the plan first, then its
+ * writes (sqlite-merge.ts, postgres-merge.ts).
  */
-import type { Kysely } from 'kysely';
 import type { UploadRecord } from '../../protocol/cloud/requests';
-import type { Database, LogRecordTable } from '../db/schema';
+import type { LogRecordTable } from '../db/schema';
 
 /** The columns an uploaded record sets: all but the keys and the service's own bookkeeping. */
 export type RecordValues = Omit<LogRecordTable, 'id' | 'account_id' | 'mobile_uuid' | 'stored_at'>;
@@ -119,34 +118,6 @@ function workingSet(accountId: number, rows: readonly StoredRecord[]): WorkingRe
       row_key: r.row_key,
       values: undefined,
     }));
-}
-
-/** The stored records any row of the batch may name: by id, or by reading time. */
-async function candidates(
-  trx: Kysely<Database>,
-  accountId: number,
-  records: readonly UploadRecord[],
-): Promise<StoredRecord[]> {
-  const { ids, times, rowKeys } = candidateKeys(records);
-  const columns = CANDIDATE_COLUMNS;
-  // Lookups each on its own index; the account of an id is checked by the merge.
-  let lookup = trx
-    .selectFrom('log_record')
-    .select(columns)
-    .where('account_id', '=', accountId)
-    .where('gc_date_time', 'in', times);
-  if (ids.length > 0)
-    lookup = lookup.unionAll(trx.selectFrom('log_record').select(columns).where('id', 'in', ids));
-  if (rowKeys.length > 0) {
-    lookup = lookup.unionAll(
-      trx
-        .selectFrom('log_record')
-        .select(columns)
-        .where('account_id', '=', accountId)
-        .where('row_key', 'in', rowKeys),
-    );
-  }
-  return lookup.execute();
 }
 
 function find(
@@ -270,31 +241,4 @@ export function mergeResult(
     return id === undefined ? [] : [{ id: record.id, recordId: id }];
   });
   return { created: plan.created.length, updated: plan.changed.length, unchanged: plan.unchanged, stored };
-}
-
-/** Merges one batch inside the caller's transaction (on the connection `trx`). */
-export async function mergeInto(
-  trx: Kysely<Database>,
-  accountId: number,
-  mobileUuid: string,
-  records: readonly UploadRecord[],
-  now: number,
-): Promise<MergeResult> {
-  const plan = planMerge(accountId, await candidates(trx, accountId, records), records);
-  if (plan.created.length > 0) {
-    await trx
-      .insertInto('log_record')
-      .values(
-        plan.created.map((v) => ({ ...v, account_id: accountId, mobile_uuid: mobileUuid, stored_at: now })),
-      )
-      .execute();
-  }
-  for (const row of plan.changed) {
-    await trx
-      .updateTable('log_record')
-      .set({ ...row.values, mobile_uuid: mobileUuid, stored_at: now })
-      .where('id', '=', row.id)
-      .execute();
-  }
-  return mergeResult(plan, accountId, await candidates(trx, accountId, records), records);
 }
