@@ -12,6 +12,7 @@ import { PREF } from '../../core/preference-keys';
 import { Common_Authentication_Failure, SESSION_ENDED_SIGNED_OUT } from '../../core/texts';
 import type { Shell, ShellHooks } from '../../kit/screen';
 import { SYNC_LAYER, SyncPopups } from './sync-popups';
+import { suggestMmolOnce } from './unit-suggestion';
 
 /**
  * A call was answered "not signed in". When the stored credential is refused now, the user's
@@ -38,12 +39,19 @@ function syncEnvOf(shell: Shell): SyncEnv {
   };
 }
 
-/** The popups of one user-started sync, which know whether its result message has shown. */
+/**
+ * The popups of one user-started sync, which know whether its result message has shown; its OK
+ * may be followed by the suggestion of mmol/L.
+ */
 class RunPopups extends SyncPopups {
   private messaged = false;
 
   constructor(private readonly runShell: Shell) {
     super(runShell);
+  }
+
+  protected override afterMessage(): void {
+    void suggestMmolOnce(this.runShell, SYNC_LAYER, () => this.rebuildShowing());
   }
 
   override message(text: string): void {

@@ -126,7 +126,17 @@ export class SyncPopups implements SyncRunView {
   /** The message popup; OK fades the layer out and then rebuilds the screen showing. */
   messagePopUp(text: string, withOk: boolean): void {
     const ok = html`<div class="popup-buttons">
-      <button type="button" autofocus @click=${() => this.fadeOut(() => this.rebuildShowing())}>${OK}</button>
+      <button
+        type="button"
+        autofocus
+        @click=${() =>
+          this.fadeOut(() => {
+            this.rebuildShowing();
+            this.afterMessage();
+          })}
+      >
+        ${OK}
+      </button>
     </div>`;
     this.show(
       html`<div class="popup sync-popup">
@@ -230,8 +240,13 @@ export class SyncPopups implements SyncRunView {
     });
   }
 
+  /** What OK of the message popup does once the screen showing is rebuilt: nothing more here. */
+  protected afterMessage(): void {
+    // a user-started sync's popups may ask something then
+  }
+
   /** Rebuilds the screen showing when it is one a sync may have changed. */
-  private rebuildShowing(): void {
+  protected rebuildShowing(): void {
     const { frame } = this.shell;
     const id = frame.current();
     if (!REBUILT_AFTER_SYNC.includes(id) || !frame.isShown(id)) return;

@@ -12,3 +12,6 @@ export function progressLabel(percent: number): string {
 /** The failed-read checklist's headings. */
 export const FAILED_READ_TITLE = 'Sync Failed';
 export const FAILED_READ_TEXT = 'Please check the following.';
+/** Asked once after a sync, when the user's meter reports mmol/L and no unit was chosen yet. */
+export const UNIT_SUGGESTION =
+  'Your meter reports glucose in mmol/L. Show glucose values in mmol/L? You can change this later in Blood Glucose Settings.';
