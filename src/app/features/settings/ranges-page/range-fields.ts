@@ -7,8 +7,8 @@
 import { DEFAULT_RANGE_SETS, type RangeKind, type RangeSet } from '@protocol/glucose-ranges';
 import { glucoseText, levelIn, levelOfField, levelOfValue, type GlucoseUnit } from '@protocol/glucose-units';
 
-export const SLIDER_MIN = 50;
-export const SLIDER_MAX = 200;
+const SLIDER_MIN = 50;
+const SLIDER_MAX = 200;
 export const BOUND_MIN = 70;
 export const BOUND_MAX = 180;
 /** Where the handles stand before a kind is loaded. */
