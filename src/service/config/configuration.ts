@@ -61,43 +61,22 @@ export async function mergeDeviceSettings(
   if (settings.displayUnit !== undefined) await mergeDisplayUnit(ctx, accountId, settings.displayUnit);
 }
 
-/** The unit the person reads glucose in, unless the one stored was chosen later. */
-async function mergeDisplayUnit(
-  ctx: ServiceContext,
-  accountId: number,
-  choice: DisplayUnitChoice,
-): Promise<void> {
-  const now = ctx.now();
-  const columns = { display_unit: choice.unit, display_unit_changed_at: choice.changedAt };
-  await ctx.db
-    .insertInto('account_settings')
-    .values({ account_id: accountId, ...columns, updated_at: now })
-    .onConflict((oc) =>
-      oc
-        .column('account_id')
-        .doUpdateSet({ ...columns, updated_at: now })
-        .where((eb) =>
-          eb.or([
-            eb('account_settings.display_unit_changed_at', 'is', null),
-            eb('account_settings.display_unit_changed_at', '<=', choice.changedAt),
-          ]),
-        ),
-    )
-    .execute();
-}
+/** The column that stamps a piece of the settings with when a person set it, by the agreed clock. */
+type StampColumn = 'range_changed_at' | 'display_unit_changed_at';
 
 /**
- * The range set in use, unless the one stored was set later: a profile with `changedAt` replaces
- * one set no later; one without (a phone of an earlier version) replaces only one without.
+ * Writes the columns of a stamped piece unless the stored one was set later: one stamped
+ * replaces one stamped no later or not at all; one without a stamp (a phone of an earlier
+ * version) replaces only one without.
  */
-export async function mergeRangeProfile(
+async function mergeStamped(
   ctx: ServiceContext,
   accountId: number,
-  profile: RangeProfile,
+  columns: SettingsColumns,
+  stamp: StampColumn,
+  changedAt: number | undefined,
 ): Promise<void> {
   const now = ctx.now();
-  const columns = profileColumns(profile);
-  const changedAt = profile.changedAt;
   await ctx.db
     .insertInto('account_settings')
     .values({ account_id: accountId, ...columns, updated_at: now })
@@ -107,14 +86,29 @@ export async function mergeRangeProfile(
         .doUpdateSet({ ...columns, updated_at: now })
         .where((eb) =>
           changedAt === undefined
-            ? eb('account_settings.range_changed_at', 'is', null)
+            ? eb(`account_settings.${stamp}`, 'is', null)
             : eb.or([
-                eb('account_settings.range_changed_at', 'is', null),
-                eb('account_settings.range_changed_at', '<=', changedAt),
+                eb(`account_settings.${stamp}`, 'is', null),
+                eb(`account_settings.${stamp}`, '<=', changedAt),
               ]),
         ),
     )
     .execute();
+}
+
+/** The unit the person reads glucose in, unless the one stored was chosen later. */
+function mergeDisplayUnit(ctx: ServiceContext, accountId: number, choice: DisplayUnitChoice): Promise<void> {
+  const columns = { display_unit: choice.unit, display_unit_changed_at: choice.changedAt };
+  return mergeStamped(ctx, accountId, columns, 'display_unit_changed_at', choice.changedAt);
+}
+
+/** The range set in use, unless the one stored was set later. */
+export function mergeRangeProfile(
+  ctx: ServiceContext,
+  accountId: number,
+  profile: RangeProfile,
+): Promise<void> {
+  return mergeStamped(ctx, accountId, profileColumns(profile), 'range_changed_at', profile.changedAt);
 }
 
 /** One reminder, keyed by its date-time and event; an older report of it changes nothing. */
