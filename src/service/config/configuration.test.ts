@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ReminderUpload, SyncConfigRequest } from '../../protocol/cloud/requests';
+import type { DeviceSettings, ReminderUpload, SyncConfigRequest } from '../../protocol/cloud/requests';
 import { backends, startTestService, type Session, type TestService } from '@test/support/service';
 
 const U = { mobileUuid: 'phone-1' };
@@ -22,6 +22,12 @@ const TARGET = {
   randomLow: 70,
   randomHigh: 180,
 } as const;
+
+/** The sync settings of a phone, with what a test adds. */
+function deviceSettings(more: Partial<DeviceSettings> = {}): SyncConfigRequest {
+  const settings = { language: 'en', timezone: 'UTC', dateformat: 'dd/MM/yyyy', gcUnit: 'mg/dL', ...more };
+  return { mobileInfo: U, config: { mode: '0', settings, mobileInfo: U } };
+}
 
 function reminder(email: string, over: Partial<ReminderUpload> = {}): ReminderUpload {
   return {
@@ -56,20 +62,7 @@ describe.each(backends())('configuration on %s', (backend) => {
   it.each<[string, (email: string) => SyncConfigRequest]>([
     [
       'a display unit that is neither mg/dL nor mmol/L',
-      () => ({
-        mobileInfo: U,
-        config: {
-          mode: '0',
-          settings: {
-            language: 'en',
-            timezone: 'UTC',
-            dateformat: 'dd/MM/yyyy',
-            gcUnit: 'mg/dL',
-            displayUnit: { unit: 'mmol/l' as 'mmol/L', changedAt: 1 },
-          },
-          mobileInfo: U,
-        },
-      }),
+      () => deviceSettings({ displayUnit: { unit: 'mmol/l' as 'mmol/L', changedAt: 1 } }),
     ],
     [
       'a range bound past the 32-bit range',
@@ -168,20 +161,7 @@ describe.each(backends())('configuration on %s', (backend) => {
         },
       });
     const settings = (profile: Record<string, unknown>) =>
-      send(me, {
-        mobileInfo: U,
-        config: {
-          mode: '0',
-          settings: {
-            language: 'en',
-            timezone: 'UTC',
-            dateformat: 'dd/MM/yyyy',
-            gcUnit: 'mg/dL',
-            gcProfile: { ...TARGET, ...profile } as typeof TARGET,
-          },
-          mobileInfo: U,
-        },
-      });
+      send(me, deviceSettings({ gcProfile: { ...TARGET, ...profile } as typeof TARGET }));
     const kept = async () => (await stored(me)).settings?.gcProfile;
 
     // a phone of an earlier version sends no time: taken while no set has one
@@ -204,21 +184,8 @@ describe.each(backends())('configuration on %s', (backend) => {
 
   it('keeps the display unit chosen last by the agreed clock, beside the meter unit and the ranges', async () => {
     const me = await t.signUp('display-unit@example.org');
-    const phoneSettings = (displayUnit?: { unit: 'mg/dL' | 'mmol/L'; changedAt: number }) =>
-      send(me, {
-        mobileInfo: U,
-        config: {
-          mode: '0',
-          settings: {
-            language: 'en',
-            timezone: 'UTC',
-            dateformat: 'dd/MM/yyyy',
-            gcUnit: 'MG/DL',
-            ...(displayUnit === undefined ? {} : { displayUnit }),
-          },
-          mobileInfo: U,
-        },
-      });
+    const phoneSettings = (displayUnit?: DeviceSettings['displayUnit']) =>
+      send(me, deviceSettings({ gcUnit: 'MG/DL', ...(displayUnit === undefined ? {} : { displayUnit }) }));
     const kept = async () => (await stored(me)).settings?.displayUnit;
     await phoneSettings();
     expect(await stored(me)).toMatchObject({ settings: { gcProfile: null } });
