@@ -184,4 +184,47 @@ describe('manual entry end to end', () => {
     // an edit in place keeps one row; the delete only marks it, so the change reaches the cloud
     expect(kept).toEqual([{ gcLevel: 150, rStatus: 1 }]);
   });
+
+  it('in mmol/L takes a tenth, refuses a value beyond 27.8, and shows the stored reading again as typed', async () => {
+    keepScreenshot('mmol');
+    await app().getByRole('button', { name: 'More' }).click();
+    const settings = app().locator('#pellix_settings');
+    await settings.getByRole('button', { name: 'Blood Glucose Settings' }).click();
+    await settings.getByRole('radio', { name: 'mmol/L' }).check();
+    await settings.getByText('Glucose values are now shown in mmol/L.').waitFor();
+    await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
+    await app().locator('#springBoard').getByRole('button', { name: 'Results' }).click();
+    await app().locator('#analysisPage').getByRole('button', { name: 'Manual Entry' }).click();
+    const entry = new EntryPage(app());
+    await entry.screen.getByRole('heading', { name: 'Blood Glucose Entry' }).waitFor();
+    expect(await entry.screen.locator('#entry-unit').textContent()).toBe('mmol/L');
+
+    await entry.field('Glucose').fill('28.0');
+    await entry.screen.getByText('Type a glucose value from 2.8 to 27.8 mmol/L.').waitFor();
+    expect(await entry.field('Glucose').getAttribute('aria-invalid')).toBe('true');
+    expect(await violations()).toEqual([]);
+    await entry.field('Glucose').fill('8.1');
+    await entry.field('Glucose Event').selectOption({ label: 'Before Meal' });
+    await entry.button('Add').click();
+    const list = app().locator('#list');
+    await list.locator('.list-rows[aria-busy="false"][data-day="2026-03-15"]').waitFor();
+    const sql = host.device.platform.sql;
+    const levels = async () =>
+      (await sql.execute('SELECT gcLevel FROM zel_gcLog WHERE rStatus = 0', [])).rows.map((r) => r.gcLevel);
+    expect(await levels()).toEqual([146]);
+
+    // the edit shows 8.1 again, and a save with it unchanged keeps 146
+    const row = list.locator('.list-row').first();
+    await row.locator('.list-row-heading').click();
+    await row.getByRole('button', { name: 'Edit', exact: true }).click();
+    await entry.screen.waitFor({ state: 'visible' });
+    await expect.poll(() => entry.field('Glucose').inputValue()).toBe('8.1');
+    await entry.field('Notes').fill('after the walk');
+    await entry.button('Save').click();
+    await expect.poll(() => entry.screen.isVisible()).toBe(false);
+    await expect
+      .poll(async () => (await sql.execute('SELECT comments FROM zel_gcLog WHERE rStatus = 0', [])).rows)
+      .toEqual([{ comments: 'after the walk' }]);
+    expect(await levels()).toEqual([146]);
+  });
 });

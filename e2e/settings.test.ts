@@ -190,4 +190,36 @@ describe('settings end to end', () => {
       .poll(() => dashboardReadings())
       .toEqual(['03/15/2026 08:20 AM, 125 mg/dL, Before Meal, in range']);
   });
+
+  it('shows glucose in mmol/L once chosen: the ranges page in tenths, a handle moving a tenth a key', async () => {
+    keepScreenshot('unit');
+    await openSettings();
+    await settings().getByRole('button', { name: 'Blood Glucose Settings' }).click();
+    const unitGroup = settings().getByRole('group', { name: 'Show glucose values in' });
+    expect(await unitGroup.getByRole('radio', { name: 'mg/dL' }).isChecked()).toBe(true);
+    await unitGroup.getByRole('radio', { name: 'mmol/L' }).check();
+    await settings().getByText('Glucose values are now shown in mmol/L.').waitFor();
+    await expectClean('Blood Glucose Settings in mmol/L');
+
+    await settings().getByRole('button', { name: 'Personalized Ranges' }).click();
+    const high = settings().getByLabel('Before Meal high', { exact: true });
+    // 140 mg/dL, set by the first test
+    await expect.poll(() => high.inputValue()).toBe('7.8');
+    await settings().getByText('In mmol/L', { exact: true }).waitFor();
+    await expectClean('Glucose Ranges in mmol/L');
+    // the handle moves a tenth with the arrow key
+    const handle = settings().getByLabel('Before Meal high, slider');
+    await handle.focus();
+    await handle.press('ArrowLeft');
+    await expect.poll(() => high.inputValue()).toBe('7.7');
+    await handle.press('ArrowRight');
+    await expect.poll(() => high.inputValue()).toBe('7.8');
+    await settings().getByRole('button', { name: 'Set', exact: true }).click();
+    await settings().getByText('Ranges have been set').waitFor();
+    await app().getByRole('button', { name: 'Quorvant, back to the dashboard' }).click();
+    // 7.8 set from the handle is 141 mg/dL; the reading of 125 stays in range
+    await expect
+      .poll(() => dashboardReadings())
+      .toEqual([expect.stringMatching(/^03\/15\/2026 08:20 AM, .+, Before Meal, in range$/)]);
+  });
 });
