@@ -18,8 +18,9 @@ function keyOf(kind: string, value: string): string {
 export interface Reservation {
   /** The key has had more attempts than its limit in this window, this one included. */
   readonly over: boolean;
-  /** Takes the attempt back (it turned out well): only failures and attempts under way count. */
-  release(): Promise<void>;
+  readonly key: string;
+  /** The window the attempt was counted in. */
+  readonly windowStart: number;
 }
 
 /** Counts one attempt against the key, starting a new window when the old one has passed. */
@@ -43,17 +44,21 @@ export async function reserve(
     )
     .returning(['count', 'window_start'])
     .executeTakeFirstOrThrow();
-  return {
-    over: row.count > rule.limit,
-    async release() {
-      // Only within the window it was counted in: a new window starts from nothing anyway.
-      await ctx.db
-        .updateTable('throttle')
-        .set({ count: sql<number>`count - 1` })
-        .where('key', '=', key)
-        .where('window_start', '=', row.window_start)
-        .where('count', '>', 0)
-        .execute();
-    },
-  };
+  return { over: row.count > rule.limit, key, windowStart: row.window_start };
+}
+
+/**
+ * Takes the attempts back (they turned out well), in one statement: only failures and attempts
+ * under way count. Each only within the window it was counted in: a new window starts from
+ * nothing anyway.
+ */
+export async function release(ctx: ServiceContext, ...reservations: Reservation[]): Promise<void> {
+  await ctx.db
+    .updateTable('throttle')
+    .set({ count: sql<number>`count - 1` })
+    .where((eb) =>
+      eb.or(reservations.map((r) => eb.and([eb('key', '=', r.key), eb('window_start', '=', r.windowStart)]))),
+    )
+    .where('count', '>', 0)
+    .execute();
 }

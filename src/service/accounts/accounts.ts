@@ -4,10 +4,11 @@
  * `create` and password-change calls, which turn it into the digest at once.
  */
 import { hash, verify } from '@node-rs/argon2';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { encrypt_pwd } from '../../protocol/credential';
 import { newPasswordProblem, type NewPasswordProblem } from '../../protocol/password-rule';
 import type { ServiceContext } from '../context';
+import { lockedTransaction } from '../db/locked-transaction';
 import type { AccountRow, Database } from '../db/schema';
 import { emailKey, isValidEmail } from './email';
 import { newSecret, secretHash } from './tokens';
@@ -97,13 +98,18 @@ export async function checkCredential(
 const TOKEN_LOCKS = 2;
 
 /**
- * Takes the account's token lock for the rest of the transaction. On PostgreSQL two sign-ins
+ * Runs `work` in a transaction holding the account's token lock. On PostgreSQL two sign-ins
  * of one account at once would otherwise each change the other's rows and deadlock; SQLite's
  * transactions already run one at a time.
  */
-async function lockTokens(ctx: ServiceContext, trx: Kysely<Database>, accountId: number): Promise<void> {
-  if (ctx.kind === 'postgres')
-    await sql`select pg_advisory_xact_lock(${TOKEN_LOCKS}, ${accountId})`.execute(trx);
+function withTokenLock(
+  ctx: ServiceContext,
+  accountId: number,
+  work: (trx: Kysely<Database>) => Promise<void>,
+): Promise<void> {
+  return ctx.kind === 'postgres'
+    ? lockedTransaction(ctx.db, [[TOKEN_LOCKS, accountId]], work)
+    : ctx.db.transaction().execute(work);
 }
 
 /**
@@ -118,12 +124,27 @@ export async function issueToken(ctx: ServiceContext, accountId: number, appKey:
   const now = ctx.now();
   const { tokenLifetimeMs, tokensPerAccount, replacedTokenGraceMs } = ctx.settings;
   const graceEnd = now + replacedTokenGraceMs;
-  await ctx.db.transaction().execute(async (trx) => {
-    await lockTokens(ctx, trx, accountId);
+  await withTokenLock(ctx, accountId, async (trx) => {
+    // the expired tokens, and those past the newest live ones the new one joins
     await trx
       .deleteFrom('session_token')
       .where('account_id', '=', accountId)
-      .where('expires_at', '<=', now)
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', now),
+          eb(
+            'token_hash',
+            'not in',
+            eb
+              .selectFrom('session_token')
+              .select('token_hash')
+              .where('account_id', '=', accountId)
+              .where('expires_at', '>', now)
+              .orderBy('created_at', 'desc')
+              .limit(tokensPerAccount - 1),
+          ),
+        ]),
+      )
       .execute();
     await trx
       .updateTable('session_token')
@@ -141,20 +162,6 @@ export async function issueToken(ctx: ServiceContext, accountId: number, appKey:
         expires_at: now + tokenLifetimeMs,
         created_at: now,
       })
-      .execute();
-    await trx
-      .deleteFrom('session_token')
-      .where('account_id', '=', accountId)
-      .where('token_hash', '<>', tokenHash)
-      .where('token_hash', 'not in', (eb) =>
-        eb
-          .selectFrom('session_token')
-          .select('token_hash')
-          .where('account_id', '=', accountId)
-          .where('token_hash', '<>', tokenHash)
-          .orderBy('created_at', 'desc')
-          .limit(tokensPerAccount - 1),
-      )
       .execute();
   });
   return token;
@@ -193,8 +200,7 @@ export async function setPassword(
 ): Promise<boolean> {
   if (!isAcceptablePassword(newPassword)) return false;
   const credentialHash = await hashDigest(encrypt_pwd(email, newPassword));
-  await ctx.db.transaction().execute(async (trx) => {
-    await lockTokens(ctx, trx, accountId);
+  await withTokenLock(ctx, accountId, async (trx) => {
     await trx
       .updateTable('account')
       .set({ credential_hash: credentialHash })

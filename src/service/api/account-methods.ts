@@ -7,7 +7,7 @@ import { accountForToken, checkCredential, createAccount, issueToken } from '../
 import { emailKey, isValidEmail } from '../accounts/email';
 import type { ServiceContext } from '../context';
 import { requestPasswordReset } from '../reset/reset';
-import { reserve } from '../throttle';
+import { release, reserve } from '../throttle';
 import type { CallerInfo } from './handler';
 import { ServiceCode } from './service-codes';
 
@@ -33,7 +33,7 @@ export async function sauthenticate(
   if (perAddress.over) return { scode: ServiceCode.tooManyAttempts };
   const perPair = await reserve(ctx, 'signin-pair', `${key}\n${caller.ip}`, rules.signInPerPair);
   if (perPair.over) {
-    await perAddress.release();
+    await release(ctx, perAddress);
     return { scode: ServiceCode.tooManyAttempts };
   }
   const perAccount = await reserve(ctx, 'signin-account', key, rules.signInPerAccount);
@@ -41,7 +41,7 @@ export async function sauthenticate(
   const account = await checkCredential(ctx, call.email, call.password);
   if (account === undefined) return { scode: StatusCode.authRefused };
   // A right digest is no guess: it leaves the counters as they were.
-  await Promise.all([perPair.release(), perAddress.release(), perAccount.release()]);
+  await release(ctx, perPair, perAddress, perAccount);
   return { scode: StatusCode.authAccepted, token: await issueToken(ctx, account.id, call.identity.appkey) };
 }
 

@@ -9,8 +9,9 @@
  * Every batch gets its answer only after its group's commit. A group that fails is written
  * again batch by batch, so that one failing batch fails alone.
  */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { retryOnLostConnection } from '../db/connection-lost';
+import { lockedTransaction } from '../db/locked-transaction';
 import type { Database } from '../db/schema';
 import type { MergeResult } from './merge';
 import { mergeGroup } from './postgres-merge';
@@ -30,27 +31,14 @@ const MAX_GROUP = 64;
  */
 const GROUPS_AT_ONCE = 4;
 
-/**
- * One transaction on one connection. Its start and the account locks, taken in the order of
- * the ids so that two groups never wait for each other, go to the server in one round trip:
- * the ids are the service's own whole numbers, written into the statement as such.
- */
-async function writeGroup(db: Kysely<Database>, batches: readonly UploadBatch[]): Promise<MergeResult[]> {
+/** One transaction holding the accounts' locks, taken in the order of the ids. */
+function writeGroup(db: Kysely<Database>, batches: readonly UploadBatch[]): Promise<MergeResult[]> {
   const ids = [...new Set(batches.map((b) => b.accountId))].sort((a, b) => a - b);
-  if (!ids.every(Number.isSafeInteger)) throw new Error('an account id is a whole number');
-  const locks = ids.map((id) => `select pg_advisory_xact_lock(${id})`).join('; ');
-  return db.connection().execute(async (connection) => {
-    await sql.raw(`begin; ${locks}`).execute(connection);
-    try {
-      const results = await mergeGroup(connection, batches);
-      await sql`commit`.execute(connection);
-      return results;
-    } catch (error) {
-      // On a lost connection the rollback fails too; the group's own failure is the one to tell.
-      await sql`rollback`.execute(connection).catch(() => undefined);
-      throw error;
-    }
-  });
+  return lockedTransaction(
+    db,
+    ids.map((id) => [id] as const),
+    (trx) => mergeGroup(trx, batches),
+  );
 }
 
 /**
