@@ -24,6 +24,7 @@ import {
 
 export interface LoadCase {
   api: string;
+  /** the accounts this process signs in, which no other load process uses */
   accounts: PhoneAccount[];
   chainsPerSecond: number;
   /** Downloads a second that open apps run by themselves. */
@@ -70,7 +71,10 @@ const randomInt = (n: number): number => Math.floor(Math.random() * n);
 /** Any address of 127.0.0.0/8 but the service's own reaches it over loopback. */
 const phoneAddress = (): string => `127.${1 + randomInt(250)}.${randomInt(256)}.${1 + randomInt(254)}`;
 
-/** The token of each account's newest sign-in here, which its open app goes on with. */
+/**
+ * The token of each account's newest sign-in, which its open app goes on with: the accounts of
+ * the case are signed in by this process alone.
+ */
 const tokens = new Map<PhoneAccount, string>();
 
 /** A phone's calls, on one connection; each step's latency and failure counted. */

@@ -232,7 +232,9 @@ async function playLoad(
     Array.from({ length: LOADERS }, async (_, i) => {
       const loadCase: LoadCase = {
         api,
-        accounts,
+        // Each its own accounts: an account's newest token is then always one this process was
+        // given, never one that other processes' sign-ins have pushed past the account's bound.
+        accounts: accounts.filter((_, j) => j % LOADERS === i),
         chainsPerSecond: chainsPerSecond / LOADERS,
         // the open apps of the same phones, at the same peak
         openAppDownloadsPerSecond:
