@@ -10,6 +10,7 @@
  * graph's widest tab shows, and in the long one 99,900 older readings before them, so that every
  * tab shows the same readings in both.
  */
+import type { GlucoseUnit } from '../src/protocol/glucose-units';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +62,8 @@ const USER_ID = 1;
 const STEP_MS = 100 * 60_000;
 const OPENINGS = 300;
 const NOW = new Date(2026, 2, 20, 12, 0, 0);
+/** The views in mmol/L: each value converted and written to one decimal, the heavier case. */
+const UNIT: GlucoseUnit = 'mmol/L';
 
 /** The readings shown by the calendar and the graph, spread over the three months before now. */
 const SPREAD_READINGS = 100;
@@ -123,6 +126,7 @@ async function openDashboard(db: LogDatabase): Promise<number> {
     windowEnd: window.lastDay,
     rangeSet,
     logTableEmpty: false,
+    unit: UNIT,
   });
   return model.kind === 'chart' ? model.points.length : 0;
 }
@@ -144,7 +148,7 @@ async function openList(db: LogDatabase): Promise<number> {
     loadDayRecords(source, day, dayFromCloud(day, NOW)),
     rangeInUse(db, USER_ID),
   ]);
-  return rowsOfDay(records, { setInUse, timeFormat: 24, now: NOW })?.length ?? 0;
+  return rowsOfDay(records, { setInUse, timeFormat: 24, now: NOW, unit: UNIT })?.length ?? 0;
 }
 
 /** What the calendar's opening reads and computes for the current month; gives the bars shown. */
@@ -191,6 +195,7 @@ function openGraphTab(tab: GraphTab): Opening {
       readings: chartReadings(points.points),
       filter: 3,
       rangeSet,
+      unit: UNIT,
     });
     return model.kind === 'chart' ? model.points.length + model.pinned.length : 0;
   };
