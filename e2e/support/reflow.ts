@@ -1,23 +1,49 @@
-import type { CDPSession, Page } from 'playwright-core';
-import { sidewaysScrollers } from './sideways';
+import type { Frame, Page } from 'playwright-core';
+import { appFrameOf, sidewaysIn } from './sideways';
 
-/** The browser's text size as a share of the usual 16 px: 2 is 200%. */
-export async function setTextSize(page: Page, scale: number): Promise<CDPSession> {
+/**
+ * Sets the browser's text size as a share of the usual 16 px (2 is 200%), and gives what sets
+ * it again: a full-page screenshot (of a failed test) puts it back to the usual.
+ */
+export async function setTextSize(page: Page, scale: number): Promise<() => Promise<void>> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', {
-    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
-  });
-  return session;
+  const apply = async (): Promise<void> => {
+    await session.send('Page.setFontSizes', {
+      fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+    });
+  };
+  await apply();
+  return apply;
+}
+
+/** The text size in effect in the app, in CSS pixels. */
+export function appTextSize(page: Page): Promise<number> {
+  return appFrameOf(page).evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
 }
 
 /**
- * What does not reflow in the app's visible screen and popups: text cut by its box or running
- * out of it, a field narrower than what it holds, anything past the window's right edge, and
- * whatever scrolls sideways. One line each, naming the element; empty when all fits.
+ * What does not reflow in the app's visible screen and popups, and in a page it shows framed
+ * (help, about, privacy): text cut by its box or running out of it, a field narrower than what
+ * it holds, anything past the window's right edge, and whatever scrolls sideways. One line
+ * each, naming the element; empty when all fits.
  */
 export async function reflowFaults(page: Page): Promise<string[]> {
-  const frame = page.frames().find((f) => f.url().includes('/app/'));
-  if (!frame) throw new Error('the app frame is not loaded');
+  const app = appFrameOf(page);
+  const framed: Frame[] = [];
+  for (const child of app.childFrames()) {
+    const box = await (await child.frameElement()).boundingBox();
+    if (box !== null && box.width > 0) framed.push(child);
+  }
+  const found = await Promise.all([app, ...framed].map(faultsIn));
+  return [...new Set(found.flat())];
+}
+
+/** The same for the device panel's own page beside the phone. */
+export function panelReflowFaults(page: Page): Promise<string[]> {
+  return faultsIn(page.mainFrame());
+}
+
+async function faultsIn(frame: Frame): Promise<string[]> {
   const found = await frame.evaluate(() => {
     const faults: string[] = [];
     const name = (el: Element): string => {
@@ -76,5 +102,5 @@ export async function reflowFaults(page: Page): Promise<string[]> {
     }
     return faults;
   });
-  return [...new Set([...found, ...(await sidewaysScrollers(page))])];
+  return [...new Set([...found, ...(await sidewaysIn(frame))])];
 }
