@@ -22,7 +22,7 @@ import {
   saveMobile,
   updateMeterInfo as storeMeterInfo,
 } from '../meters/meters';
-import { tooManyInWindow, windowTooWide } from '../records/answer-bounds';
+import { windowTooWide } from '../records/answer-bounds';
 import { gcLogJson } from '../records/log-payload';
 import { newestRecordDateTime, recordsInWindow } from '../records/queries';
 import type { CallerInfo } from './handler';
@@ -115,9 +115,8 @@ export async function getData(
 ): Promise<AnswerObjectWire> {
   const { fromDateTime, toDateTime } = call.requests.gcLog;
   if (windowTooWide(ctx, fromDateTime, toDateTime)) return { scode: ServiceCode.tooLarge };
-  if (await tooManyInWindow(ctx, account.id, fromDateTime, toDateTime))
-    return { scode: ServiceCode.tooLarge };
   const gcLog = await recordsInWindow(ctx, account.id, fromDateTime, toDateTime);
+  if (gcLog === 'too-many') return { scode: ServiceCode.tooLarge };
   return { scode: StatusCode.dataFound, data: jsonTextBase64(await gcLogJson(gcLog)) };
 }
 

@@ -97,10 +97,11 @@ describe.each(backends())('meters and phones on %s', (backend) => {
         })
       ).scode,
     ).toBe(403);
-    expect(
-      (await t.user(me, { method: 'update.last.sync', requests: { mobileInfo: { mobileUuid: 'uuid-1' } } }))
-        .scode,
-    ).toBe(100);
+    // a phone that saved its info, and one that never did: both rows and the account say when
+    for (const mobileUuid of ['uuid-1', 'uuid-3'])
+      expect(
+        (await t.user(me, { method: 'update.last.sync', requests: { mobileInfo: { mobileUuid } } })).scode,
+      ).toBe(100);
 
     const db = t.service.ctx.db;
     const meter = await db
@@ -124,6 +125,9 @@ describe.each(backends())('meters and phones on %s', (backend) => {
     expect(phones.map((p) => [p.mobile_uuid, p.meter_id, p.last_sync_at])).toEqual([
       ['uuid-1', Number(meterId), t.clock.ms],
       ['uuid-2', null, null],
+      ['uuid-3', null, t.clock.ms],
     ]);
+    const account = db.selectFrom('account').select('last_sync_at').where('id', '=', meter.account_id);
+    expect(await account.executeTakeFirstOrThrow()).toEqual({ last_sync_at: t.clock.ms });
   });
 });

@@ -1,6 +1,6 @@
 /** Meters registered to accounts, and the phones that sync them. */
 import type { UpdateMeterInfoRequest } from '../../protocol/cloud/requests';
-import type { Kysely } from 'kysely';
+import type { QueryCreator } from 'kysely';
 import type { ServiceContext } from '../context';
 import type { Database, MobileTable } from '../db/schema';
 
@@ -99,14 +99,14 @@ export async function updateMeterInfo(
 type MobileChange = Partial<Pick<MobileTable, 'meter_id' | 'meter_sn' | 'last_sync_at'>>;
 
 /** Inserts the phone's row with the change, or applies the change to the row it has. */
-async function upsertMobile(
-  db: Kysely<Database>,
+function mobileUpsert(
+  db: QueryCreator<Database>,
   accountId: number,
   mobileUuid: string,
   change: MobileChange,
   now: number,
-): Promise<void> {
-  await db
+) {
+  return db
     .insertInto('mobile')
     .values({
       account_id: accountId,
@@ -117,8 +117,9 @@ async function upsertMobile(
       ...change,
       updated_at: now,
     })
-    .onConflict((oc) => oc.columns(['account_id', 'mobile_uuid']).doUpdateSet({ ...change, updated_at: now }))
-    .execute();
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'mobile_uuid']).doUpdateSet({ ...change, updated_at: now }),
+    );
 }
 
 /** Records the phone, with the meter it reads when given. */
@@ -129,14 +130,28 @@ export async function saveMobile(
   meter?: { id: number; serial: string },
 ): Promise<void> {
   const change = meter === undefined ? {} : { meter_id: meter.id, meter_sn: serialKey(meter.serial) };
-  await upsertMobile(ctx.db, accountId, mobileUuid, change, ctx.now());
+  await mobileUpsert(ctx.db, accountId, mobileUuid, change, ctx.now()).execute();
 }
 
 /** The phone's and the account's last sync time. */
 export async function markSynced(ctx: ServiceContext, accountId: number, mobileUuid: string): Promise<void> {
   const now = ctx.now();
+  const phone = (db: QueryCreator<Database>) =>
+    mobileUpsert(db, accountId, mobileUuid, { last_sync_at: now }, now);
+  const account = { last_sync_at: now };
+  // On PostgreSQL one statement, whole or not at all by itself, in one round trip; SQLite
+  // takes no change in a WITH, and has the two in a transaction.
+  if (ctx.kind === 'postgres') {
+    await ctx.db
+      .with('phone', phone)
+      .updateTable('account')
+      .set(account)
+      .where('id', '=', accountId)
+      .execute();
+    return;
+  }
   await ctx.db.transaction().execute(async (trx) => {
-    await upsertMobile(trx, accountId, mobileUuid, { last_sync_at: now }, now);
-    await trx.updateTable('account').set({ last_sync_at: now }).where('id', '=', accountId).execute();
+    await phone(trx).execute();
+    await trx.updateTable('account').set(account).where('id', '=', accountId).execute();
   });
 }

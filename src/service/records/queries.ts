@@ -5,7 +5,7 @@ import { reusedQuery } from '../db/reused-query';
 import { RECORD_COLUMNS } from './merge';
 
 /** Asked for every get.data: compiled once. */
-const windowRows = reusedQuery(3, (db, accountId: number, from: string, to: string) =>
+const windowRows = reusedQuery(4, (db, accountId: number, from: string, to: string, limit: number) =>
   db
     .selectFrom('log_record')
     .select(['id', ...RECORD_COLUMNS])
@@ -13,17 +13,24 @@ const windowRows = reusedQuery(3, (db, accountId: number, from: string, to: stri
     .where('gc_date_time', '>=', from)
     .where('gc_date_time', '<=', to)
     .orderBy('gc_date_time')
-    .orderBy('id'),
+    .orderBy('id')
+    .limit(limit),
 );
 
-/** The account's records whose reading time lies in the window (bounds included), oldest first. */
+/**
+ * The account's records whose reading time lies in the window (bounds included), oldest first;
+ * "too-many" when the window holds more than one answer carries. One statement tells both: it
+ * reads one record past that bound at most.
+ */
 export async function recordsInWindow(
   ctx: ServiceContext,
   accountId: number,
   from: string,
   to: string,
-): Promise<CloudLogRecordWire[]> {
-  const rows = await windowRows(ctx.db, accountId, from, to);
+): Promise<CloudLogRecordWire[] | 'too-many'> {
+  const most = ctx.settings.maxRecordsPerAnswer;
+  const rows = await windowRows(ctx.db, accountId, from, to, most + 1);
+  if (rows.length > most) return 'too-many';
   return rows.map((r) => ({
     recordId: String(r.id),
     meterId: String(r.meter_id),
