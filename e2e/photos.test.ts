@@ -22,6 +22,15 @@ function readingRow(app: FrameLocator): Locator {
     .filter({ has: app.getByRole('button', { name: /05:30 PM\s+131 mg\/dL.*with photos/ }) });
 }
 
+/** Manual entry, opened from the dashboard through the Results menu, once it shows its heading. */
+async function openEntry(app: FrameLocator): Promise<Locator> {
+  await app.locator('#springBoard').getByRole('button', { name: 'Results' }).click();
+  await app.locator('#analysisPage').getByRole('button', { name: 'Manual Entry' }).click();
+  const entry = app.locator('#manualEntry');
+  await entry.getByRole('heading', { name: 'Blood Glucose Entry' }).waitFor();
+  return entry;
+}
+
 /** The naturalWidth of the viewer's image once it has loaded from `src`. */
 async function viewerImage(app: FrameLocator): Promise<{ src: string; width: number }> {
   const viewer = app.getByRole('dialog', { name: 'Snapshot' });
@@ -71,10 +80,7 @@ describe('photos end to end', () => {
   it('enters a reading with a photo from the camera, syncs it, and a second phone shows it from the cloud', async () => {
     keepScreenshots('reading');
     const a = await phone('phone-a');
-    await a.app.locator('#springBoard').getByRole('button', { name: 'Results' }).click();
-    await a.app.locator('#analysisPage').getByRole('button', { name: 'Manual Entry' }).click();
-    const entry = a.app.locator('#manualEntry');
-    await entry.getByRole('heading', { name: 'Blood Glucose Entry' }).waitFor();
+    const entry = await openEntry(a.app);
     await entry.getByLabel('Time', { exact: true }).fill('17:30');
     await entry.getByLabel('Glucose', { exact: true }).fill('131');
 
@@ -144,5 +150,35 @@ describe('photos end to end', () => {
     expect(fromCloud.src.startsWith(`${service.url}/img/`)).toBe(true);
     expect(await violations(b)).toEqual([]);
     await b.page.screenshot({ path: join('test-results', 'photos-cloud-photo.png') });
+  });
+
+  it("keeps what is typed the moment the snapshot view's Save shows the entry again, and stores it with the photo", async () => {
+    keepScreenshots('typed-after-save');
+    const c = await phone('phone-c');
+    const entry = await openEntry(c.app);
+    await entry.getByRole('button', { name: 'Snapshot', exact: true }).click();
+    await c.app
+      .getByRole('dialog', { name: 'The image is successfully added to the picture library' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    const view = c.app.locator('#multi_snapshots');
+    await view.getByRole('button', { name: 'Snapshot 1' }).locator('img').waitFor();
+    await view.getByRole('button', { name: 'Save', exact: true }).click();
+    // each waits only until the entry shows again
+    await entry.getByLabel('Glucose', { exact: true }).fill('142');
+    await entry.getByLabel('Notes', { exact: true }).fill('typed after the photo');
+    await entry.getByRole('button', { name: 'Add', exact: true }).click();
+
+    const row = c.app
+      .locator('#list .list-row')
+      .filter({ has: c.app.getByRole('button', { name: /142 mg\/dL.*with photos/ }) });
+    await row.waitFor();
+    // the reading as typed, its photo stored with it
+    const { rows } = await c.host.device.platform.sql.execute(
+      `SELECT gcLevel, comments, (SELECT COUNT(*) FROM zel_imgTable WHERE gcLogId = zel_gcLog.id) AS photos
+         FROM zel_gcLog WHERE rStatus = 0 AND gcEntryType = 1 AND gcLevel = 142`,
+      [],
+    );
+    expect(rows).toEqual([{ gcLevel: 142, comments: 'typed after the photo', photos: 1 }]);
   });
 });

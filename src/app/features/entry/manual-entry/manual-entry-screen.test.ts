@@ -5,7 +5,7 @@ import type { SqlRow, SqlValue } from '@protocol/platform/interfaces';
 import { MANUAL_ENTRY_FORM_KEYS, PREF } from '@app/core/preference-keys';
 import { ScreenRegistry } from '@app/shell/registry';
 import { ResultsMenuScreen } from '../../views/results-menu/results-menu-screen';
-import { SnapshotsScreen } from '../snapshots/snapshots-screen';
+import { SAVE_DELAY_MS, SnapshotsScreen } from '../snapshots/snapshots-screen';
 import { IMAGE_ADDED } from '../snapshots/snapshot-texts';
 import { MESSAGE_FADE_MS, SyncPopups } from '../../sync/sync-popups';
 import { CHECK_MESSAGE_MS, ManualEntryScreen, ROTATION_KEEP_MS } from './manual-entry-screen';
@@ -774,6 +774,37 @@ describe('snapshots of an edited record', () => {
       expect(phone.shell.frame.isShown('multi_snapshots')).toBe(false);
       expect(field('glucose').value).toBe('120');
     }
+  });
+  it("keeps what is typed the moment the snapshot view's Save shows the entry again, and stores it with the photo", async () => {
+    await signedInPhone();
+    await openEntry();
+    press('Snapshot');
+    const shown = (selector: string) =>
+      vi.waitFor(() => {
+        const found = document.querySelector<HTMLButtonElement>(selector);
+        if (!found || found.closest('[hidden]')) throw new Error(`no ${selector}`);
+        return found;
+      });
+    (await shown('#overlay1 .photo-popup-ok')).click();
+    const save = await shown('#multi_snapshots .snapshots-save');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    save.click();
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS - 1);
+    expect(phone.shell.frame.isShown('manualEntry')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    // typed in the very turn the entry shows again, and kept through whatever the return started
+    expect(phone.shell.frame.isShown('manualEntry')).toBe(true);
+    type('glucose', '142');
+    type('notes', 'typed after the photo');
+    await vi.advanceTimersByTimeAsync(1_000);
+    vi.useRealTimers();
+    expect(field('glucose').value).toBe('142');
+    press('Add');
+    // the list opens once the photo is stored, a second and a half later
+    await vi.waitFor(() => expect(phone.shell.frame.current()).toBe('list'), { timeout: 5_000 });
+    const [reading] = await rows();
+    expect(reading).toMatchObject({ gcLevel: 142, comments: 'typed after the photo' });
+    expect((await rows('zel_imgTable')).map((r) => r.gcLogId)).toEqual([reading?.id]);
   });
 });
 

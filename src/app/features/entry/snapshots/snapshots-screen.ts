@@ -27,7 +27,7 @@ import { askYesNo } from '@app/kit/question';
 /** The view is built, or its buttons set, this long after it shows. */
 const VIEW_DELAY_MS = 100;
 /** "Save" shows the entry again after this wait. */
-const SAVE_DELAY_MS = 1_500;
+export const SAVE_DELAY_MS = 1_500;
 const DELETE_LAYER = 'overlay5';
 const DELETE_QUESTION_ID = 'snapshots-delete-question';
 
