@@ -1,7 +1,7 @@
 /**
  * Several API processes on one port, in front of one PostgreSQL database. The processes hold no
- * state of their own, so any of them answers any call; node:cluster hands each new connection to
- * the next process. The first process is started alone, so that it brings the schema up to date
+ * state of their own, so any of them answers any call; each takes new connections from the one
+ * port itself. The first process is started alone, so that it brings the schema up to date
  * and makes the data folder's secret before the others open them. A process that stops by itself
  * is replaced; SIGINT or SIGTERM stops them all once their requests are answered.
  */
@@ -45,6 +45,9 @@ function listeningAt(message: unknown): string | undefined {
 
 /** In the primary process: starts the API processes and keeps them running. */
 export async function runPrimary(options: ClusterOptions): Promise<void> {
+  // The kernel gives each new connection to a process that accepts: handed on one at a time by
+  // this process, a connection waited until a busy process had taken the one before.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // One that stops while they start fails the start; one that stops later is replaced.
   let running = false;
   let stopping = false;
