@@ -52,7 +52,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
     isOwnOrigin,
   });
   const bridge = new BridgeServer({
-    platform: device.platform,
+    platformFor: (connection) => device.platformFor(connection),
     events: device.events,
     isOwnHost,
     isOwnOrigin,

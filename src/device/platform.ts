@@ -23,7 +23,7 @@ import { DeviceEvents } from './events';
 import { StorageRoot } from './files/files-plugin';
 import { DeviceHttp } from './http/http-plugin';
 import { silentLogger, type Logger } from './log';
-import { ReportMail, type ComposedMail, type MailSettings } from './mail/report-mail';
+import { ReportMail, type ComposerView, type MailSettings } from './mail/report-mail';
 import { SimulatedNetwork } from './network/network-plugin';
 import { ScheduledNotifications, type FiredNotification } from './notifications/notifications-plugin';
 import { EncryptedSecureStore } from './secure/secure-store-plugin';
@@ -76,14 +76,15 @@ interface DeviceState {
   sharedSettings: Record<string, string>;
   notifications: { scheduled: LocalNotification[]; fired: FiredNotification[] };
   outbox: string[];
-  /** the mail open in the composer, null when none is */
-  composer: ComposedMail | null;
+  composer: ComposerView;
   app: AppState;
   camera: FakeCamera['state'];
 }
 
 export interface DevicePlatform {
   platform: Platform;
+  /** The platform as one connection of the app serves it: a report mail it opens closes unsent once `connection` aborts. */
+  platformFor(connection: AbortSignal): Platform;
   events: DeviceEvents;
   control: DeviceControl;
   folder: DataFolder;
@@ -177,6 +178,7 @@ export async function createDevicePlatform(options: DevicePlatformOptions): Prom
 
   return {
     platform,
+    platformFor: (connection) => ({ ...platform, base64ToPNG: mail.heldBy(connection) }),
     events,
     control,
     folder,

@@ -11,7 +11,8 @@ import type { Logger } from '../log';
 import { OrderedQueue } from './ordered-queue';
 
 export interface BridgeServerOptions {
-  platform: Platform;
+  /** the platform one connection is served: `connection` aborts when it closes */
+  platformFor(connection: AbortSignal): Platform;
   events: DeviceEvents;
   /** whether a request's Host (and Origin, when sent) names this host itself */
   isOwnOrigin(origin: string): boolean;
@@ -66,6 +67,8 @@ export class BridgeServer {
   private serve(ws: WebSocket): void {
     const number = this.nextConnection++;
     this.sockets.add(ws);
+    const connection = new AbortController();
+    const platform = this.options.platformFor(connection.signal);
     this.options.log(`bridge: web view ${number} connected`);
     let outbox: Outgoing[] = [];
     const send = (message: Outgoing) => {
@@ -87,17 +90,19 @@ export class BridgeServer {
         this.options.log(`bridge: web view ${number} sent a frame that is not JSON`);
         return;
       }
-      for (const message of messages) this.handle(message, send);
+      for (const message of messages) this.handle(message, platform, send);
     });
     ws.on('error', () => this.options.log(`bridge: web view ${number} connection failed`));
     ws.on('close', () => {
       stopEvents();
       this.sockets.delete(ws);
+      // the app failed the calls it had in flight: what waits for it on this side stops waiting
+      connection.abort();
       this.options.log(`bridge: web view ${number} disconnected`);
     });
   }
 
-  private handle(message: unknown, send: (message: Outgoing) => void): void {
+  private handle(message: unknown, platform: Platform, send: (message: Outgoing) => void): void {
     const parsed = bridgeRequestSchema.safeParse(message);
     if (!parsed.success) {
       const id = (message as { id?: unknown } | null)?.id;
@@ -113,10 +118,7 @@ export class BridgeServer {
     if (!operation) return fail(new PlatformError('invalid', `no operation ${service}.${op}`));
     const checked = operation.args.safeParse(args);
     if (!checked.success) return fail(new PlatformError('invalid', `wrong arguments for ${service}.${op}`));
-    const target = this.options.platform[service] as unknown as Record<
-      string,
-      (...a: unknown[]) => Promise<unknown>
-    >;
+    const target = platform[service] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     this.queue(service)
       .run(() => target[op]!(...checked.data), operation.long)
       .then((value) => send({ id, ok: true, value }), fail);

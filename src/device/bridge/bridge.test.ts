@@ -139,6 +139,65 @@ describe('bridge', () => {
   });
 });
 
+describe('a report mail the app waits for through the bridge', () => {
+  let dir: string;
+  let host: DeviceHost;
+  let hostLog: string[];
+  beforeEach(async () => {
+    hostLog = [];
+    dir = mkdtempSync(join(tmpdir(), 'quorvant-bridge-mail-'));
+    host = await startDeviceHost({
+      dataDir: dir,
+      port: 0,
+      mail: { composer: true },
+      log: (line) => hostLog.push(line),
+    });
+  });
+  afterEach(async () => {
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const webView = () =>
+    connectBridge(host.url.replace('http://', 'ws://').replace(/\/$/, '') + BRIDGE_PATH, {
+      WebSocket: NodeSocket,
+    });
+  const composer = () => host.device.control.state().composer;
+  const openMail = () => {
+    const shown = composer();
+    return shown.shows === 'mail' ? shown.mail.id : null;
+  };
+
+  it('closes unsent the moment the connection of the app that asked closes, and its Send is refused', async () => {
+    const app = await webView();
+    const other = await webView();
+    await app.platform.files.writeText('zel_reports/r.csv', 'Date, Time\n');
+    const handing = app.platform.base64ToPNG.sendCSVEmail('r.csv', 'Report for Ann');
+    await expect.poll(openMail).not.toBeNull();
+    const id = openMail()!;
+
+    // another web view going away leaves the mail to its app
+    other.close();
+    await expect.poll(() => hostLog).toContain('bridge: web view 2 disconnected');
+    expect(openMail()).toBe(id);
+
+    app.close();
+    await expect(handing).rejects.toMatchObject({ code: 'closed' });
+    await expect.poll(composer).toMatchObject({ shows: 'closed-unsent', mail: { id } });
+    const send = await fetch(`${host.url}control/composer/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mail: id, to: 'doctor@clinic.test' }),
+    });
+    expect(send.status).toBe(404);
+    expect(await send.json()).toEqual({
+      error: 'not-found',
+      message: 'The app stopped waiting for this mail, so it was closed unsent.',
+    });
+    expect(host.device.control.state().outbox).toEqual([]);
+  });
+});
+
 describe('bridge client', () => {
   it('reports a frame that is not JSON and a message of unknown shape as dropped, and still answers calls', async () => {
     const noisy = new WebSocketServer({ host: '127.0.0.1', port: 0 });

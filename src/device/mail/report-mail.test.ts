@@ -30,6 +30,12 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** The refusal of a Send that comes after the composer closed its mail unsent. */
+const STOPPED_WAITING = {
+  code: 'not-found',
+  message: 'The app stopped waiting for this mail, so it was closed unsent.',
+};
+
 const SUBJECT = 'Report for Ann from Quorvant Cloud (December 01, 2026 to December 31, 2026)';
 
 describe('report mails', () => {
@@ -131,6 +137,11 @@ describe('report mails', () => {
 
 describe('the composer', () => {
   const composing = (settings: MailSettings = {}) => mail({ ...settings, composer: true });
+  /** The mail open in the composer; null when it shows none. */
+  const openIn = (composer: ReportMail) => {
+    const view = composer.composed();
+    return view.shows === 'mail' ? view.mail : null;
+  };
 
   it('holds the mail until Send, then writes it to the address typed, by SMTP when set', async () => {
     smtp = await startSmtpResponder();
@@ -138,7 +149,7 @@ describe('the composer', () => {
     const composer = composing({ smtp: { url: smtp.url, to: 'doctor@clinic.test' } });
     const handing = composer.sendCSVEmail('r.csv', SUBJECT);
     await vi.waitFor(() =>
-      expect(composer.composed()).toEqual({
+      expect(openIn(composer)).toEqual({
         id: expect.any(String),
         to: 'doctor@clinic.test',
         subject: SUBJECT,
@@ -149,15 +160,15 @@ describe('the composer', () => {
     // a second mail while one is open is refused; the open one stays
     await expect(composer.sendCSVEmail('r.csv', SUBJECT)).rejects.toMatchObject({ code: 'unavailable' });
 
-    const { id } = composer.composed()!;
+    const { id } = openIn(composer)!;
     for (const wrong of ['', 'nurse', 'a@b.test, c@d.test', 'Nurse <nurse@ward.test>']) {
       await expect(composer.sendComposed(id, wrong)).rejects.toMatchObject({ code: 'invalid' });
     }
-    expect(composer.composed()).not.toBeNull();
+    expect(openIn(composer)).not.toBeNull();
     await composer.sendComposed(id, ' nurse@ward.test ');
     const handed = await handing;
     expect(handed.delivery).toBe('accepted');
-    expect(composer.composed()).toBeNull();
+    expect(openIn(composer)).toBeNull();
     const kept = await simpleParser(readFileSync(join(outbox(), handed.outboxFile)));
     expect(kept.to).toMatchObject({ text: 'nurse@ward.test' });
     expect((await simpleParser(smtp.messages[0] ?? '')).to).toMatchObject({ text: 'nurse@ward.test' });
@@ -167,20 +178,21 @@ describe('the composer', () => {
     await files.writeText('zel_reports/r.csv', 'x');
     const composer = composing();
     const handing = composer.sendCSVEmail('r.csv', SUBJECT);
-    await vi.waitFor(() => expect(composer.composed()?.to).toBe(''));
-    const { id } = composer.composed()!;
+    await vi.waitFor(() => expect(openIn(composer)?.to).toBe(''));
+    const { id } = openIn(composer)!;
     composer.cancelComposed(id);
     await expect(handing).rejects.toMatchObject({ code: 'failed' });
+    expect(composer.composed()).toEqual({ shows: 'nothing' });
     expect(readdirSync(outbox())).toEqual([]);
     expect(() => composer.cancelComposed(id)).toThrow(PlatformError);
     await expect(composer.sendComposed(id, 'a@b.test')).rejects.toMatchObject({ code: 'not-found' });
 
     // a composer page still showing the cancelled mail sends and cancels nothing of the next one
     void composer.sendCSVEmail('r.csv', 'Next').catch(() => undefined);
-    await vi.waitFor(() => expect(composer.composed()?.subject).toBe('Next'));
+    await vi.waitFor(() => expect(openIn(composer)?.subject).toBe('Next'));
     await expect(composer.sendComposed(id, 'a@b.test')).rejects.toMatchObject({ code: 'not-found' });
     expect(() => composer.cancelComposed(id)).toThrow(PlatformError);
-    expect(composer.composed()?.subject).toBe('Next');
+    expect(openIn(composer)?.subject).toBe('Next');
     expect(readdirSync(outbox())).toEqual([]);
   });
 
@@ -195,23 +207,53 @@ describe('the composer', () => {
         () => (heard = 'handed over'),
         (error: PlatformError) => (heard = error.code),
       );
-      await vi.waitFor(() => expect(composer.composed()).not.toBeNull());
-      const { id } = composer.composed()!;
+      await vi.waitFor(() => expect(openIn(composer)).not.toBeNull());
+      const { id } = openIn(composer)!;
       // the user has most of the app's wait to write the mail
       await vi.advanceTimersByTimeAsync(appWaitsMs - 5 * 60_000);
-      expect(composer.composed()?.id).toBe(id);
+      expect(openIn(composer)?.id).toBe(id);
       expect(heard).toBe('nothing yet');
       // and the app hears the mail was not sent while it still waits, with time for its answer to travel
       await vi.advanceTimersByTimeAsync(5 * 60_000 - 30_000);
       expect(heard).toBe('timeout');
-      expect(composer.composed()).toBeNull();
-      await expect(composer.sendComposed(id, 'doctor@clinic.test')).rejects.toMatchObject({
-        code: 'not-found',
-        message: 'The app stopped waiting for this mail, so it was closed unsent.',
-      });
+      expect(composer.composed()).toEqual({ shows: 'closed-unsent', mail: expect.objectContaining({ id }) });
+      await expect(composer.sendComposed(id, 'doctor@clinic.test')).rejects.toMatchObject(STOPPED_WAITING);
       expect(readdirSync(outbox())).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  /** A new composer holding a mail that the app behind `app` waits for. */
+  async function mailOfAnApp() {
+    await files.writeText('zel_reports/r.csv', 'x');
+    const composer = composing();
+    const app = new AbortController();
+    const handing = composer.heldBy(app.signal).sendCSVEmail('r.csv', SUBJECT);
+    await vi.waitFor(() => expect(openIn(composer)).not.toBeNull());
+    return { composer, app, handing, id: openIn(composer)!.id };
+  }
+
+  it('closes a mail unsent the moment the app that asked for it goes away, and opens none for an app already gone', async () => {
+    const { composer, app, handing, id } = await mailOfAnApp();
+    app.abort();
+    await expect(handing).rejects.toMatchObject({ code: 'closed' });
+    expect(composer.composed()).toEqual({ shows: 'closed-unsent', mail: expect.objectContaining({ id }) });
+    await expect(composer.sendComposed(id, 'doctor@clinic.test')).rejects.toMatchObject(STOPPED_WAITING);
+    // a call the app made before it went, run after, opens nothing
+    await expect(
+      composer.heldBy(app.signal).sendEmailWithPDFAttachement('/zel_reports/', 'r.csv', SUBJECT),
+    ).rejects.toMatchObject({ code: 'closed' });
+    expect(composer.composed()).toMatchObject({ shows: 'closed-unsent', mail: { id } });
+    expect(readdirSync(outbox())).toEqual([]);
+  });
+
+  it('keeps a mail sent as sent when the app that asked for it goes away afterwards', async () => {
+    const { composer, app, handing, id } = await mailOfAnApp();
+    await composer.sendComposed(id, 'doctor@clinic.test');
+    app.abort();
+    const handed = await handing;
+    expect(composer.composed()).toEqual({ shows: 'nothing' });
+    expect(readdirSync(outbox())).toEqual([handed.outboxFile]);
   });
 });

@@ -2,7 +2,9 @@
  * The phone's report-file service: the reports directories of the storage root and an e-mail
  * composer that attaches a report file. With the composer on, a mail waits on the device page,
  * as in a phone's mail app, until the user types its recipient and sends it, or cancels it (the
- * app then hears that it was not handed over); without it, it leaves at once. Each mail sent is
+ * app then hears that it was not handed over); without it, it leaves at once. A mail the app
+ * stops waiting for (its time limit is near, or the app's bridge connection closed) closes
+ * unsent, and the composer says so until the next mail opens. Each mail sent is
  * a standard MIME message (.eml) written into the phone's outbox; when the host is given an SMTP
  * server, the message goes to it first and is kept in the outbox only once the server accepted it.
  */
@@ -54,7 +56,7 @@ export interface MailSettings {
 }
 
 /** The mail the composer shows, as the user sees it before Send or Cancel. */
-export interface ComposedMail {
+interface ComposedMail {
   /** names this mail in the composer's Send and Cancel, so that they never reach another one */
   id: string;
   to: string;
@@ -62,6 +64,23 @@ export interface ComposedMail {
   /** the attached file's name */
   attachment: string;
 }
+
+/** What the composer shows: the mail being written, or the last one, closed because the app stopped waiting for it, or nothing. */
+export type ComposerView =
+  | { shows: 'mail'; mail: ComposedMail }
+  | { shows: 'closed-unsent'; mail: ComposedMail }
+  | { shows: 'nothing' };
+
+/** A mail open in the composer, with the answers to the app's call. */
+interface OpenMail {
+  mail: ComposedMail;
+  deliver(to: string): Promise<MailHandOver>;
+  settle(result: Error | MailHandOver): void;
+  /** stops what would close it unsent: its time limit and the watch on its caller */
+  release(): void;
+}
+
+const STOPPED_WAITING = 'The app stopped waiting for this mail, so it was closed unsent.';
 
 /** One address, as a person types it in the To field. */
 const ONE_ADDRESS = /^[^@\s<>(),;:"]+@[^@\s<>(),;:"]+\.[^@\s<>(),;:".]+$/;
@@ -75,17 +94,10 @@ interface Composed {
 
 export class ReportMail implements Base64ToPNG {
   private readonly send: ((mail: Composed) => Promise<void>) | undefined;
-  /** the mail open in the composer, with the answers to the app's call */
-  private open:
-    | {
-        mail: ComposedMail;
-        deliver(to: string): Promise<MailHandOver>;
-        settle(result: Error | MailHandOver): void;
-        closeTimer: ReturnType<typeof setTimeout>;
-      }
-    | undefined;
-  /** the last mail the composer closed because the app stopped waiting for it */
-  private closedUnsent: string | undefined;
+  /** what the composer holds: an open mail with the answers to its call, or what it shows instead */
+  private composer: { shows: 'mail'; open: OpenMail } | Exclude<ComposerView, { shows: 'mail' }> = {
+    shows: 'nothing',
+  };
 
   constructor(
     private readonly files: StorageRoot,
@@ -102,18 +114,38 @@ export class ReportMail implements Base64ToPNG {
     for (const name of await readdir(dir)) await rm(join(dir, name), { recursive: true, force: true });
   }
 
-  sendCSVEmail(fileName: string, subject: string): Promise<MailHandOver> {
-    return this.mailFile(CSV_REPORTS_DIR, fileName, subject);
+  /** `caller`: aborts when the app that asked went away; a mail it opened closes unsent then */
+  sendCSVEmail(fileName: string, subject: string, caller?: AbortSignal): Promise<MailHandOver> {
+    return this.mailFile(CSV_REPORTS_DIR, fileName, subject, caller);
   }
 
-  sendEmailWithPDFAttachement(directory: string, fileName: string, subject: string): Promise<MailHandOver> {
+  sendEmailWithPDFAttachement(
+    directory: string,
+    fileName: string,
+    subject: string,
+    caller?: AbortSignal,
+  ): Promise<MailHandOver> {
     // the directory is named from the storage root, with a leading and a trailing "/"
-    return this.mailFile(directory.replace(/^\/+|\/+$/g, ''), fileName, subject);
+    return this.mailFile(directory.replace(/^\/+|\/+$/g, ''), fileName, subject, caller);
   }
 
-  /** The mail open in the composer; null when none is. */
-  composed(): ComposedMail | null {
-    return this.open === undefined ? null : { ...this.open.mail };
+  /** The service as one caller uses it: the mails it opens close unsent once `caller` aborts. */
+  heldBy(caller: AbortSignal): Base64ToPNG {
+    return {
+      cleanReportsDirectory: () => this.cleanReportsDirectory(),
+      sendCSVEmail: (fileName, subject) => this.sendCSVEmail(fileName, subject, caller),
+      sendEmailWithPDFAttachement: (directory, fileName, subject) =>
+        this.sendEmailWithPDFAttachement(directory, fileName, subject, caller),
+    };
+  }
+
+  composed(): ComposerView {
+    const { composer } = this;
+    if (composer.shows === 'nothing') return composer;
+    return {
+      shows: composer.shows,
+      mail: { ...(composer.shows === 'mail' ? composer.open.mail : composer.mail) },
+    };
   }
 
   /** Send in the composer: mail `id` goes to `to`; the app hears how it left, or that it failed. */
@@ -121,7 +153,7 @@ export class ReportMail implements Base64ToPNG {
     const open = this.openMail(id);
     const address = to.trim();
     if (!ONE_ADDRESS.test(address)) throw new PlatformError('invalid', 'Type one e-mail address in To.');
-    this.close();
+    this.end(open);
     try {
       open.settle(await open.deliver(address));
     } catch (error) {
@@ -133,49 +165,74 @@ export class ReportMail implements Base64ToPNG {
   /** Cancel in the composer: nothing is sent, and the app hears that the mail was not handed over. */
   cancelComposed(id: string): void {
     const open = this.openMail(id);
-    this.close();
+    this.end(open);
     this.log('mail: the report mail was cancelled in the composer');
     open.settle(new PlatformError('failed', 'the mail was cancelled'));
   }
 
   /** The open mail `id`; a mail already sent, cancelled or closed is refused in words. */
-  private openMail(id: string): NonNullable<ReportMail['open']> {
-    if (this.open?.mail.id === id) return this.open;
-    if (id === this.closedUnsent)
-      throw new PlatformError('not-found', 'The app stopped waiting for this mail, so it was closed unsent.');
+  private openMail(id: string): OpenMail {
+    const { composer } = this;
+    if (composer.shows === 'mail' && composer.open.mail.id === id) return composer.open;
+    if (composer.shows === 'closed-unsent' && composer.mail.id === id)
+      throw new PlatformError('not-found', STOPPED_WAITING);
     throw new PlatformError('not-found', 'This mail is no longer being written.');
   }
 
-  private close(): void {
-    if (this.open !== undefined) clearTimeout(this.open.closeTimer);
-    this.open = undefined;
+  /** The open mail leaves the composer: sent, cancelled, or closed unsent (`closedUnsent`). */
+  private end(open: OpenMail, closedUnsent = false): void {
+    open.release();
+    this.composer = closedUnsent ? { shows: 'closed-unsent', mail: open.mail } : { shows: 'nothing' };
   }
 
-  private async mailFile(directory: string, fileName: string, subject: string): Promise<MailHandOver> {
+  private async mailFile(
+    directory: string,
+    fileName: string,
+    subject: string,
+    caller: AbortSignal | undefined,
+  ): Promise<MailHandOver> {
     if (fileName === '' || fileName.includes('/')) throw new PlatformError('invalid', 'not a file name');
     if (/[\r\n]/.test(subject)) throw new PlatformError('invalid', 'a subject is one line');
     const content = await readReport(this.files.resolveFile(`${directory}/${fileName}`));
+    // an app that went away while its call waited its turn has already heard that it failed
+    if (caller?.aborted === true) throw new PlatformError('closed', 'the app stopped waiting for the mail');
     if (this.settings.composer !== true)
       return this.deliver(fileName, subject, content, this.settings.smtp?.to);
-    if (this.open !== undefined) throw new PlatformError('unavailable', 'the composer holds another mail');
+    if (this.composer.shows === 'mail')
+      throw new PlatformError('unavailable', 'the composer holds another mail');
     return new Promise<MailHandOver>((resolve, reject) => {
-      const id = randomUUID();
-      const settle = (result: Error | MailHandOver) =>
-        result instanceof Error ? reject(result) : resolve(result);
-      const closeTimer = setTimeout(() => {
-        this.close();
-        this.closedUnsent = id;
-        this.log('mail: the app stopped waiting for the report mail, so the composer closed it unsent');
-        settle(new PlatformError('timeout', 'the mail was not sent in time'));
-      }, COMPOSER_HOLD_MS);
+      const open: OpenMail = {
+        mail: { id: randomUUID(), to: this.settings.smtp?.to ?? '', subject, attachment: fileName },
+        deliver: (to) => this.deliver(fileName, subject, content, to),
+        settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+        release: () => {
+          clearTimeout(closeTimer);
+          caller?.removeEventListener('abort', callerGone);
+        },
+      };
+      const closeUnsent = (why: string, error: PlatformError) => {
+        this.end(open, true);
+        this.log(`mail: ${why}, so the composer closed it unsent`);
+        open.settle(error);
+      };
+      const closeTimer = setTimeout(
+        () =>
+          closeUnsent(
+            'the app stopped waiting for the report mail',
+            new PlatformError('timeout', 'the mail was not sent in time'),
+          ),
+        COMPOSER_HOLD_MS,
+      );
       // a mail waiting is no reason to keep a stopped host running
       closeTimer.unref();
-      this.open = {
-        mail: { id, to: this.settings.smtp?.to ?? '', subject, attachment: fileName },
-        deliver: (to) => this.deliver(fileName, subject, content, to),
-        settle,
-        closeTimer,
-      };
+      // the app has failed its call the moment its bridge connection closed
+      const callerGone = () =>
+        closeUnsent(
+          'the bridge connection of the app that asked for the report mail closed',
+          new PlatformError('closed', 'the app stopped waiting for the mail'),
+        );
+      caller?.addEventListener('abort', callerGone, { once: true });
+      this.composer = { shows: 'mail', open };
       this.log(`mail: ${fileName} attached, waiting in the composer`);
     });
   }

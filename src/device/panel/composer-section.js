@@ -12,18 +12,32 @@ function row(label, value) {
   return p;
 }
 
-/** Shows the mail open in the composer; drawn again only when another mail opens or it closes. */
-export function showComposer(mail, post) {
-  const key = JSON.stringify(mail);
+/** In place of a mail: why the last one closed unsent, or that none is open. */
+function noteOf(view) {
+  const p = document.createElement('p');
+  p.textContent =
+    view.shows === 'closed-unsent'
+      ? `The app stopped waiting for the mail "${view.mail.subject}", so it was closed unsent.`
+      : 'No mail is being written.';
+  // takes the focus of a form it replaces, so that a keyboard user hears why the form went
+  p.tabIndex = -1;
+  return p;
+}
+
+/** Shows the composer's state; drawn again only when it changes. */
+export function showComposer(view, post) {
+  const key = JSON.stringify(view);
   if (key === shown) return;
   shown = key;
   const holder = document.getElementById('composer');
-  if (mail === null) {
-    const none = document.createElement('p');
-    none.textContent = 'No mail is being written.';
-    holder.replaceChildren(none);
+  if (view.shows !== 'mail') {
+    const hadFocus = holder.contains(document.activeElement);
+    const shownNote = noteOf(view);
+    holder.replaceChildren(shownNote);
+    if (hadFocus) shownNote.focus();
     return;
   }
+  const { mail } = view;
   const form = document.createElement('form');
   form.setAttribute('aria-label', 'Mail being written');
   // the host checks the address and says in words what it refused
