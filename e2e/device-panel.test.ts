@@ -28,6 +28,7 @@ describe('device panel in a browser', () => {
     port: 0,
     appDir: join(dir, 'app'),
     serviceSite: 'http://127.0.0.1:9',
+    mail: { composer: true },
     log: silentLogger,
   });
 
@@ -167,6 +168,35 @@ describe('device panel in a browser', () => {
         await narrow.close();
       }
     }
+  });
+
+  it('closes a mail unsent when the app that asked for it reloads, says why, and offers no Send for it', async () => {
+    await host.device.platform.files.writeText('zel_reports/r.csv', 'Date, Time\n');
+    const appBody = appIn(page).locator('body');
+    await appBody.evaluate(() => {
+      const bridge = new WebSocket(`ws://${location.host}/bridge`);
+      bridge.onopen = () =>
+        bridge.send(
+          JSON.stringify({
+            id: 1,
+            service: 'base64ToPNG',
+            op: 'sendCSVEmail',
+            args: ['r.csv', 'Report for Ann'],
+          }),
+        );
+    });
+    const section = page.getByRole('region', { name: 'Mail composer' });
+    // the person is typing the recipient when the app goes
+    await section.getByLabel('To').fill('doctor@clinic.test');
+    await appBody.evaluate(() => setTimeout(() => location.reload()));
+    const note = section.getByText(
+      'The app stopped waiting for the mail "Report for Ann", so it was closed unsent.',
+    );
+    await expect.poll(() => note.isVisible()).toBe(true);
+    expect(await section.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    // the focus the form had is on the words that say why it went
+    expect(await note.evaluate((p) => p === document.activeElement)).toBe(true);
+    expect(host.device.control.state().outbox).toEqual([]);
   });
 
   it('shows when the application ended and starts it again', async () => {
