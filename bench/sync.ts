@@ -9,7 +9,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -34,18 +33,9 @@ const EMAIL = 'bench.sync@example.org';
 const PASSWORD = 'bench password';
 const NOW = new Date(2026, 5, 15, 10, 0, 0);
 
-function get(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    request(url, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve(body));
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
+/** A GET of the bench's own, outside the measured sync. */
+async function get(url: string): Promise<string> {
+  return (await fetch(url)).text();
 }
 
 /** The service in a process of its own on a fresh data folder; gives its address. */
