@@ -10,8 +10,8 @@ import type { ChartModel } from './chart';
 import { EVENT_LABELS, type ClassifiedReading } from './classify';
 import type { DataQuality } from './data-quality';
 import { shortDay } from './dates';
-import type { Pen } from './pen';
 import {
+  type Pen,
   LEFT,
   MUTED,
   RIGHT,
