@@ -1,13 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type Session, type TestService } from '../test/support/service';
+import type { FrameLocator, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { useAccountPhones } from './support/account-phones';
 import { keepScreenshotsOnFailure } from './support/failure-screenshot';
-import { openPairedPhone, signInToDashboard, type Phone } from './support/phone-page';
-import { closeAndRemove, makeTestFolder } from './support/test-folder';
+import type { Phone } from './support/phone-page';
 
 const EMAIL = 'noor.haddad@example.com';
 const PASSWORD = 'Correct-Horse-3';
@@ -43,43 +41,22 @@ async function viewerImage(app: FrameLocator): Promise<{ src: string; width: num
 }
 
 describe('photos end to end', () => {
-  let dir: string;
-  let service: TestService;
-  let session: Session;
-  let browser: Browser;
-  const phones: Phone[] = [];
-
-  async function phone(name: string): Promise<Phone> {
-    const made = await openPairedPhone(browser, {
-      dataDir: join(dir, name),
-      serviceSite: service.url,
-      adapterAddress: '00:12:A1:F8:00:03',
-      viewport: { width: 1100, height: 1000 },
-      now: NOW,
-    });
-    phones.push(made);
-    await signInToDashboard(made.app, EMAIL, PASSWORD);
-    return made;
-  }
+  const account = useAccountPhones({
+    topic: 'photos',
+    user: { email: EMAIL, password: PASSWORD, names: ['Noor', 'Haddad'] },
+    now: NOW,
+    adapterAddress: '00:12:A1:F8:00:03',
+  });
+  const { phones } = account;
 
   const violations = (p: Phone): Promise<string[]> => accessibilityViolations(p.page, { include: '#app' });
 
   const keepScreenshots = (name: string): void =>
     keepScreenshotsOnFailure(() => phones.map((p) => p.page), `photos-${name}`);
 
-  beforeAll(async () => {
-    dir = makeTestFolder('photos');
-    service = await startTestService('sqlite');
-    service.clock.ms = NOW.getTime();
-    session = await service.signUp(EMAIL, PASSWORD, ['Noor', 'Haddad']);
-    browser = await launchBrowser();
-  });
-
-  afterAll(() => closeAndRemove(dir, browser, ...phones.map((p) => p.host), service));
-
   it('enters a reading with a photo from the camera, syncs it, and a second phone shows it from the cloud', async () => {
     keepScreenshots('reading');
-    const a = await phone('phone-a');
+    const a = await account.phone('phone-a');
     const entry = await openEntry(a.app);
     await entry.getByLabel('Time', { exact: true }).fill('17:30');
     await entry.getByLabel('Glucose', { exact: true }).fill('131');
@@ -127,10 +104,14 @@ describe('photos end to end', () => {
     await result.click();
     const cloud = async () => {
       const images = (
-        await service.user(session, { method: 'view.snapshots', requests: { imageInfo: WINDOW } })
+        await account.service.user(account.session, {
+          method: 'view.snapshots',
+          requests: { imageInfo: WINDOW },
+        })
       ).read.images;
-      const records = (await service.user(session, { method: 'get.data', requests: { gcLog: WINDOW } })).read
-        .gcLog;
+      const records = (
+        await account.service.user(account.session, { method: 'get.data', requests: { gcLog: WINDOW } })
+      ).read.gcLog;
       return { images: images?.map((i) => String(i.id)), ssIds: records?.map((r) => r.ssIds) };
     };
     await expect.poll(async () => (await cloud()).images?.length).toBe(1);
@@ -138,7 +119,7 @@ describe('photos end to end', () => {
     await expect.poll(async () => (await cloud()).ssIds).toEqual([ssid]);
 
     // the second phone signs in and lists the reading with the photo at the cloud's address
-    const b = await phone('phone-b');
+    const b = await account.phone('phone-b');
     await b.app.locator('#springBoard').getByRole('button', { name: 'Results' }).click();
     await b.app.locator('#analysisPage').getByRole('button', { name: 'List Records' }).click();
     const rowB = readingRow(b.app);
@@ -147,14 +128,14 @@ describe('photos end to end', () => {
     await rowB.getByRole('button', { name: 'Photos', exact: true }).click();
     const fromCloud = await viewerImage(b.app);
     expect(fromCloud.width).toBe(500);
-    expect(fromCloud.src.startsWith(`${service.url}/img/`)).toBe(true);
+    expect(fromCloud.src.startsWith(`${account.service.url}/img/`)).toBe(true);
     expect(await violations(b)).toEqual([]);
     await b.page.screenshot({ path: join('test-results', 'photos-cloud-photo.png') });
   });
 
   it("keeps what is typed the moment the snapshot view's Save shows the entry again, and stores it with the photo", async () => {
     keepScreenshots('typed-after-save');
-    const c = await phone('phone-c');
+    const c = await account.phone('phone-c');
     const entry = await openEntry(c.app);
     await entry.getByRole('button', { name: 'Snapshot', exact: true }).click();
     await c.app

@@ -5,14 +5,12 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type Session, type TestService } from '../test/support/service';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { uploadBatch } from '../test/support/upload-record';
-import { launchBrowser } from './support/browser';
+import { useAccountPhones } from './support/account-phones';
 import { keepScreenshotsOnFailure } from './support/failure-screenshot';
-import { openPairedPhone, signInToDashboard, type Phone } from './support/phone-page';
-import { closeAndRemove, makeTestFolder } from './support/test-folder';
+import type { Phone } from './support/phone-page';
 
 const EMAIL = 'ines.moreau@example.com';
 const PASSWORD = 'Correct-Horse-5';
@@ -20,24 +18,13 @@ const PASSWORD = 'Correct-Horse-5';
 const NOW = new Date(2026, 2, 15, 18, 0, 0);
 
 describe('glucose ranges on two phones', () => {
-  let dir: string;
-  let service: TestService;
-  let session: Session;
-  let browser: Browser;
-  const phones: Phone[] = [];
-
-  async function phone(name: string): Promise<Phone> {
-    const made = await openPairedPhone(browser, {
-      dataDir: join(dir, name),
-      serviceSite: service.url,
-      adapterAddress: '00:12:A1:F8:00:01',
-      viewport: { width: 1100, height: 1000 },
-      now: NOW,
-    });
-    phones.push(made);
-    await signInToDashboard(made.app, EMAIL, PASSWORD);
-    return made;
-  }
+  const account = useAccountPhones({
+    topic: 'ranges-phones',
+    user: { email: EMAIL, password: PASSWORD, names: ['Ines', 'Moreau'] },
+    now: NOW,
+    adapterAddress: '00:12:A1:F8:00:01',
+  });
+  const { phones } = account;
 
   const dashboard = (p: Phone): Locator => p.app.locator('#springBoard');
 
@@ -62,8 +49,8 @@ describe('glucose ranges on two phones', () => {
 
   /** The month report's ranges in use and its own-range line of each class, as the PDF prints them. */
   async function reportLines(): Promise<string[]> {
-    const reply = await service.report(session, '2026-03-01', '2026-03-31');
-    const file = join(dir, 'march.pdf');
+    const reply = await account.service.report(account.session, '2026-03-01', '2026-03-31');
+    const file = join(account.dir, 'march.pdf');
     writeFileSync(file, reply.body);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(
       /[ \t]+/g,
@@ -77,25 +64,18 @@ describe('glucose ranges on two phones', () => {
     ];
   }
 
-  beforeAll(async () => {
-    dir = makeTestFolder('ranges-phones');
-    service = await startTestService('sqlite');
-    service.clock.ms = NOW.getTime();
-    session = await service.signUp(EMAIL, PASSWORD, ['Ines', 'Moreau']);
-    // one reading before a meal: high under the Normal ranges (above 110), in range up to 140
-    await service.seedLog(
-      session,
+  // one reading before a meal: high under the Normal ranges (above 110), in range up to 140
+  beforeAll(() =>
+    account.service.seedLog(
+      account.session,
       uploadBatch(EMAIL, [{ gcDateTime: '2026-03-15 08:20:00', gcLevel: '125', eventId: '1' }]),
-    );
-    browser = await launchBrowser();
-  });
-
-  afterAll(() => closeAndRemove(dir, browser, ...phones.map((p) => p.host), service));
+    ),
+  );
 
   it('set on phone A, colour phone B after both sync, and the month report counts by them', async () => {
     keepScreenshotsOnFailure(() => phones.map((p) => p.page), 'ranges-phones');
-    const a = await phone('phone-a');
-    const b = await phone('phone-b');
+    const a = await account.phone('phone-a');
+    const b = await account.phone('phone-b');
     for (const p of [a, b])
       await expect
         .poll(() => dashboardReadings(p))

@@ -1,17 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Locator } from 'playwright-core';
+import type { FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LogDatabase } from '../src/app/store/log-database';
 import { encodeText } from '../src/protocol/text-encoding';
-import { startTestService, type Session, type TestService } from '../test/support/service';
 import { addReading } from '../test/support/phone-writes';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { useAccountPhones } from './support/account-phones';
 import { Gate } from './support/gate';
 import { keepScreenshotsOnFailure } from './support/failure-screenshot';
-import { openPairedPhone, signInToDashboard, type Phone } from './support/phone-page';
-import { closeAndRemove, makeTestFolder } from './support/test-folder';
+import type { Phone } from './support/phone-page';
 
 const EMAIL = 'kim.sato@example.com';
 const PASSWORD = 'Correct-Horse-3';
@@ -36,26 +34,20 @@ class SyncPopup {
 }
 
 describe('sync end to end', () => {
-  let dir: string;
-  let service: TestService;
-  let gate: Gate;
-  let browser: Browser;
-  let session: Session;
-  const phones: Phone[] = [];
-
-  async function phone(name: string): Promise<Phone> {
-    const made = await openPairedPhone(browser, {
-      dataDir: join(dir, name),
-      serviceSite: gate.url,
-      adapterAddress: '00:12:A1:F8:00:01',
-      viewport: { width: 1100, height: 1000 },
-      now: NOW,
-    });
-    phones.push(made);
-    return made;
-  }
-
-  const signIn = (p: Phone): Promise<void> => signInToDashboard(p.app, EMAIL, PASSWORD);
+  const account = useAccountPhones({
+    topic: 'sync',
+    user: { email: EMAIL, password: PASSWORD, names: ['Kim', 'Sato'] },
+    now: NOW,
+    adapterAddress: '00:12:A1:F8:00:01',
+  });
+  const { phones } = account;
+  // the phones reach the service through a gate that can hold a call
+  let gate: Gate | undefined;
+  const started = (): Gate => {
+    if (gate === undefined) throw new Error('the gate starts before the tests');
+    return gate;
+  };
+  const phone = (name: string): Promise<Phone> => account.phone(name, started().url);
 
   const violations = (p: Phone): Promise<string[]> => accessibilityViolations(p.page, { include: '#app' });
 
@@ -63,20 +55,14 @@ describe('sync end to end', () => {
     keepScreenshotsOnFailure(() => phones.map((p) => p.page), `sync-${name}`);
 
   beforeAll(async () => {
-    dir = makeTestFolder('sync');
-    service = await startTestService('sqlite');
-    service.clock.ms = NOW.getTime();
-    session = await service.signUp(EMAIL, PASSWORD, ['Kim', 'Sato']);
-    gate = await Gate.start(service.url);
-    browser = await launchBrowser();
+    gate = await Gate.start(account.service.url);
   });
 
-  afterAll(() => closeAndRemove(dir, browser, ...phones.map((p) => p.host), gate, service));
+  afterAll(() => gate?.close());
 
   it("takes phone A's reading to the cloud with Sync, and phone B shows it after signing in", async () => {
     keepScreenshots('reading');
     const a = await phone('phone-a');
-    await signIn(a);
     // the reading typed on phone A, as its entry screen saves it
     await addReading(
       {
@@ -90,7 +76,7 @@ describe('sync end to end', () => {
     );
     const popup = new SyncPopup(a.app);
 
-    const proving = gate.hold('sauthenticate');
+    const proving = started().hold('sauthenticate');
     await a.app.locator('#springBoard').getByRole('button', { name: 'Sync' }).click();
     await proving.reached;
     // the progress popup with its bar, while the credential is proven again
@@ -111,7 +97,7 @@ describe('sync end to end', () => {
     await expect.poll(() => popup.layer.isVisible()).toBe(false);
     await expect
       .poll(async () => {
-        const answer = await service.user(session, {
+        const answer = await account.service.user(account.session, {
           method: 'get.data',
           requests: { gcLog: { fromDateTime: '2026-03-01 00:00:00', toDateTime: '2026-03-31 23:59:59' } },
         });
@@ -120,7 +106,6 @@ describe('sync end to end', () => {
       .toEqual([['2026-03-15 08:20:00', 142, 'before the run']]);
 
     const b = await phone('phone-b');
-    await signIn(b);
     const chart = b.app.locator('#springBoard .dashboard-chart[aria-busy="false"][data-week="2026-03-15"]');
     await chart.waitFor();
     expect(await chart.locator('.week-chart-list li').allTextContents()).toEqual([
