@@ -100,6 +100,25 @@ describe('manual entry end to end', () => {
       }, id);
       expect(look).toEqual({ opacity: '0', hit: id });
     }
+    // in the two narrow columns of a 360 px window, no field lies over another
+    await page.setViewportSize({ width: 360, height: 800 });
+    const overlaps = await entry.screen.evaluate((form) => {
+      const fields = [...form.querySelectorAll('input, select, textarea')].filter(
+        (field) => field.getClientRects().length > 0,
+      );
+      const found: string[] = [];
+      fields.forEach((one, i) => {
+        const a = one.getBoundingClientRect();
+        for (const other of fields.slice(i + 1)) {
+          const b = other.getBoundingClientRect();
+          if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+            found.push(`${one.id} over ${other.id}`);
+        }
+      });
+      return found;
+    });
+    await page.setViewportSize({ width: 1100, height: 1000 });
+    expect(overlaps).toEqual([]);
     expect(await violations()).toEqual([]);
 
     // nothing typed yet: refused, with the message
