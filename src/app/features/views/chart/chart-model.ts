@@ -71,6 +71,8 @@ interface ValueAxis {
   /** in the unit shown */
   min: number;
   max: number;
+  /** the step between labels, in the unit shown; without it the chart chooses */
+  interval?: number;
   /** degrees anticlockwise: 90 makes the title read from bottom to top */
   titleRotation: number;
 }

@@ -127,6 +127,7 @@ export function toEChartsOption(model: ChartModel): ChartOption {
       min: valueAxis.min,
       max: valueAxis.max,
       minInterval: 1,
+      ...(valueAxis.interval === undefined ? {} : { interval: valueAxis.interval }),
       name: model.titles.y,
       nameLocation: 'middle',
       nameRotate: valueAxis.titleRotation,

@@ -70,13 +70,10 @@ describe('renderChartToSvg', () => {
 
 describe('a chart in mmol/L', () => {
   it('labels the value axis on whole mmol/L and names the unit', () => {
-    // 60 to 260 mg/dL give the axis 0 to 18 mmol/L
+    // 60 to 260 mg/dL give the axis 0 to 18 mmol/L, a label every 3 and none off that step
     const shown = texts(renderChartToSvg(weekModel('mmol/L'), SIZE));
     expect(shown).toContain('Blood Glucose Level (mmol/L)');
-    const ticks = shown.filter((text) => /^[\d.]+$/.test(text));
-    expect(ticks.length).toBeGreaterThan(3);
-    expect(ticks.every((tick) => Number.isInteger(Number(tick)) && Number(tick) <= 18)).toBe(true);
-    expect(ticks).toEqual(expect.arrayContaining(['0', '18']));
+    expect(shown.filter((text) => /^[\d.]+$/.test(text))).toEqual(['0', '3', '6', '9', '12', '15', '18']);
   });
 });
 

@@ -233,15 +233,15 @@ describe('in mmol/L', () => {
   });
 
   it.each([
-    // mg/dL bounds 40 to 310 are 2.2 to 17.2 mmol/L
-    [[85, 120, 260], 2, 18],
-    [[30], 0, 5],
+    // mg/dL bounds 40 to 310 are 2.2 to 17.2 mmol/L: whole numbers would take 16 steps, twos 8
+    [[85, 120, 260], 0, 18, 3],
+    [[30], 0, 5, 1],
     // 50 to 150: 2.8 to 8.3
-    [[100], 2, 9],
+    [[100], 2, 9, 1],
     // 130 to 230: 7.2 to 12.8
-    [[180], 7, 13],
-  ])('widens the axis of %j to whole mmol/L: %i to %i', (levels, min, max) => {
-    expect(mmol(levels.map((v) => reading(v))).valueAxis).toMatchObject({ min, max });
+    [[180], 7, 13, 1],
+  ])('widens the axis of %j to a round step of mmol/L: %i to %i by %i', (levels, min, max, interval) => {
+    expect(mmol(levels.map((v) => reading(v))).valueAxis).toMatchObject({ min, max, interval });
   });
 
   it('names the unit in the value axis title', () => {

@@ -386,12 +386,10 @@ describe('in mmol/L', () => {
       '2026/03/18 07:30, 3.0 mmol/L, Before Meal, low',
       '2026/03/19 21:05, 8.1 mmol/L, After Meal, high',
     ]);
-    // 54 to 146 mg/dL give an axis of 0 to 200 mg/dL: 0 to 12 mmol/L, labelled on whole numbers
+    // 54 to 146 mg/dL give an axis of 0 to 200 mg/dL: 0 to 12 mmol/L, labelled every 2
     const texts = chartTexts();
     expect(texts).toContain('Blood Glucose Level (mmol/L)');
-    const ticks = texts.filter((text) => /^\d+(\.\d+)?$/.test(text));
-    expect(ticks).toEqual(expect.arrayContaining(['0', '12']));
-    expect(ticks.every((tick) => Number.isInteger(Number(tick)) && Number(tick) <= 12)).toBe(true);
+    expect(texts.filter((text) => /^\d+(\.\d+)?$/.test(text))).toEqual(['0', '2', '4', '6', '8', '10', '12']);
   });
 
   it('keeps HI and LO as words, and shows the unit chosen since at the next opening', async () => {

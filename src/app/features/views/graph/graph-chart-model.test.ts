@@ -138,20 +138,20 @@ describe('the graph chart in mmol/L', () => {
     ]);
   });
 
-  it.each<[number[], [number, number]]>([
-    // mg/dL bounds 10 to 190: 0.6 to 10.5 mmol/L
+  it.each<[number[], [number, number, number]]>([
+    // mg/dL bounds 10 to 190: 0.6 to 10.5 mmol/L, in steps of 2
     [
       [60, 140],
-      [0, 11],
+      [0, 12, 2],
     ],
-    // 35 to 313: 1.9 to 17.4
+    // 35 to 313: 1.9 to 17.4, in steps of 3
     [
       [85, 120, 263],
-      [1, 18],
+      [0, 18, 3],
     ],
-  ])('widens the value axis of %j to whole mmol/L %j', (levels, bounds) => {
+  ])('widens the value axis of %j to a round step of mmol/L %j', (levels, bounds) => {
     const model = mmol(levels.map((v, i) => reading(`2026-03-1${i} 10:00:00`, v)));
-    expect([model.valueAxis.min, model.valueAxis.max]).toEqual(bounds);
+    expect([model.valueAxis.min, model.valueAxis.max, model.valueAxis.interval]).toEqual(bounds);
     expect(model.titles.y).toBe('Blood Glucose Level (mmol/L)');
   });
 
@@ -161,9 +161,9 @@ describe('the graph chart in mmol/L', () => {
       "03/02/2026 12:00, HI, above the meter's range, Random, high",
       '03/03/2026 12:00, 6.7 mmol/L, Before Meal, in range',
     ]);
-    // 20 to 230 mg/dL: 1.1 to 12.8 mmol/L
+    // 20 to 230 mg/dL: 1.1 to 12.8 mmol/L, in steps of 2
     const onlyHi = mmol([reading('2026-03-02 12:00:00', 9999, 0)]);
-    expect([onlyHi.valueAxis.min, onlyHi.valueAxis.max]).toEqual([1, 13]);
+    expect([onlyHi.valueAxis.min, onlyHi.valueAxis.max]).toEqual([0, 14]);
   });
 });
 

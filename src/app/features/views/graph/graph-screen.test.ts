@@ -226,12 +226,11 @@ describe('the graph screen', () => {
     ]);
     // All Events draws the random pair, 70 and 140 mg/dL
     expect($('.graph-lines')?.textContent).toBe('Range lines: low line 3.9 mmol/L, high line 7.8 mmol/L');
-    // 110 to 250 mg/dL give an axis of 60 to 300 mg/dL: 3 to 17 mmol/L, labelled on whole numbers
+    // 110 to 250 mg/dL give an axis of 60 to 300 mg/dL: 3.3 to 16.7 mmol/L, labelled every 3
     const texts = [...document.querySelectorAll('.graph-drawing svg text')].map((t) => t.textContent ?? '');
     expect(texts).toContain('Blood Glucose Level (mmol/L)');
     const ticks = texts.filter((text) => /^\d+(\.\d+)?$/.test(text));
-    expect(ticks).toEqual(expect.arrayContaining(['3', '17']));
-    expect(ticks.every((tick) => Number.isInteger(Number(tick)))).toBe(true);
+    expect(ticks).toEqual(['3', '6', '9', '12', '15', '18']);
 
     // the Before Meal filter draws its own pair, converted
     const select = $<HTMLSelectElement>('.graph-event select');
