@@ -1,5 +1,6 @@
 /** The calendar screen: header strip with Bell, the month bar, the legend and the month grid. */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { breakableDate } from '@app/kit/date-label';
 import { BELL_ICON, CAMERA_ICON } from '../list/list-icons';
 import type { DayMarks } from './calendar-marks';
 import type { GridDay } from './calendar-month';
@@ -102,7 +103,7 @@ export function calendarTemplate(view: CalendarView, actions: CalendarActions): 
       >
         <span aria-hidden="true">&#8249;</span>
       </button>
-      <p class="cal-period-label" aria-live="polite">${view.label}</p>
+      <p class="cal-period-label" aria-live="polite">${breakableDate(view.label)}</p>
       <button type="button" class="cal-next" aria-label=${NEXT_MONTH_LABEL} @click=${actions.next}>
         <span aria-hidden="true">&#8250;</span>
       </button>

@@ -4,6 +4,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import type { DisplayOrientation } from '@app/core/rules';
 import { EVENT_NAMES } from '@app/core/texts';
 import { tablistKeys } from '@app/kit/tablist';
+import { breakableDate } from '@app/kit/date-label';
 import { readingsTable } from '../chart/readings-table';
 import type { ReadingRow } from '../chart/text-alternative';
 import { ALL_EVENTS_FILTER, type EventFilter } from './graph-chart-model';
@@ -150,7 +151,7 @@ export function graphTemplate(view: GraphView, actions: GraphActions): TemplateR
         >
           <span aria-hidden="true">&#8249;</span>
         </button>
-        <p class="graph-period-label" aria-live="polite">${view.label}</p>
+        <p class="graph-period-label" aria-live="polite">${breakableDate(view.label)}</p>
         <button
           type="button"
           class="graph-next"

@@ -4,6 +4,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { NO_DATA_AVAILABLE_FOR_DATE } from '@app/core/texts';
 import { messageOf, type Message } from '@app/kit/messages';
+import { breakableDate } from '@app/kit/date-label';
 import type { DayRow, RowHeading } from './day-rows';
 import { BELL_ICON, CAMERA_ICON, SOURCE_ICONS } from './list-icons';
 import {
@@ -192,7 +193,7 @@ export function listTemplate(view: ListView, actions: ListActions): TemplateResu
       <button type="button" class="day-prev" aria-label=${PREVIOUS_DAY_LABEL} @click=${actions.previousDay}>
         <span aria-hidden="true">&#8249;</span>
       </button>
-      <p class="list-day-label" aria-live="polite">${view.label}</p>
+      <p class="list-day-label" aria-live="polite">${breakableDate(view.label)}</p>
       <button
         type="button"
         class="day-next"
