@@ -19,7 +19,9 @@ export function helpPage(serviceName: string): string {
       'something is waiting. Readings are kept on the phone until they have reached your account.</p>' +
       '<h2>Ranges and reports</h2>' +
       '<p>Each reading is shown as high, in range or low against the range set you chose in Settings (Normal, ' +
-      'Target or your own). Reports send one month of readings by e-mail, as a PDF made by your account or as a CSV file.</p>' +
+      'Target or your own). Settings, Blood Glucose Settings shows and takes glucose in mg/dL or in mmol/L. ' +
+      'Reports send one month of readings by e-mail: as a PDF made by your account, as a CSV file, or as a FHIR ' +
+      'file (JSON) that health-record systems read.</p>' +
       '<h2>Password</h2>' +
       '<p>Forgot it? Use "Forgot Password" on the sign-in screen: you get an e-mail with a link to set a new one. ' +
       'You can change it in Settings while signed in.</p>',
