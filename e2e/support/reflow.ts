@@ -24,8 +24,8 @@ export function appTextSize(page: Page): Promise<number> {
 /**
  * What does not reflow in the app's visible screen and popups, and in a page it shows framed
  * (help, about, privacy): text cut by its box or running out of it, a field narrower than what
- * it holds, anything past the window's right edge, and whatever scrolls sideways. One line
- * each, naming the element; empty when all fits.
+ * it holds, a slider too short to drag, anything past the window's right edge, and whatever
+ * scrolls sideways. One line each, naming the element; empty when all fits.
  */
 export async function reflowFaults(page: Page): Promise<string[]> {
   const app = appFrameOf(page);
@@ -69,6 +69,11 @@ async function faultsIn(frame: Frame): Promise<string[]> {
     };
     const edge = document.documentElement.clientWidth;
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      // a slider squeezed to nothing by the fields beside it cannot be dragged
+      if (el instanceof HTMLInputElement && el.type === 'range' && el.getClientRects().length > 0) {
+        if (el.getBoundingClientRect().width < 44)
+          faults.push(`slider too short: ${name(el)} ${el.getAttribute('aria-label')}`);
+      }
       if (!shown(el) || el.closest('svg, canvas')) continue;
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
