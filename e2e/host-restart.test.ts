@@ -82,5 +82,7 @@ describe('the device host restarting under the app', () => {
       [],
     );
     expect(rows).toEqual([{ gcLevel: 142, comments: 'after the walk', rStatus: 0 }]);
+    // the new host started with its splash up; the running app hid it again
+    expect(host.device.control.state().app.splashHidden).toBe(true);
   });
 });

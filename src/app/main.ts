@@ -39,9 +39,12 @@ async function main(): Promise<void> {
     return;
   }
   const { shell, db } = await buildApp({ platform, events, serviceSite, root });
+  const splash = new Splash(splashElement, platform.app);
   // a host that restarted holds no open database: it is opened again first, and the preferences
-  // changed meanwhile are written again; the screen showing, with what is typed on it, stays
+  // changed meanwhile are written again; the screen showing, with what is typed on it, stays, and
+  // the splash start-up hid stays hidden
   bridge.onReconnected(() => {
+    splash.hideAgain().catch((error: unknown) => log.warn('the splash was not hidden again', error));
     shell.ctx.prefs
       .writeAgain()
       .catch((error: unknown) => log.error('the preferences were not written again', error));
@@ -49,7 +52,7 @@ async function main(): Promise<void> {
     if (key === '0') return;
     db.initDatabase(key).catch((error: unknown) => log.error('the log database was not opened again', error));
   });
-  await CustomonDeviceReady(shell, new Splash(splashElement, platform.app), db);
+  await CustomonDeviceReady(shell, splash, db);
 }
 
 void main().catch((error: unknown) => log.error('start-up failed', error));

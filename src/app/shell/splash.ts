@@ -2,6 +2,8 @@ import type { AppPlugin } from '../../protocol/platform/interfaces';
 
 /** The splash screen: the native one and the page's own element, with a status line. */
 export class Splash {
+  private hidden = false;
+
   constructor(
     private readonly element: HTMLElement | null,
     private readonly app: AppPlugin,
@@ -15,6 +17,12 @@ export class Splash {
 
   async hide(): Promise<void> {
     if (this.element) this.element.hidden = true;
+    this.hidden = true;
     await this.app.hideSplash();
+  }
+
+  /** A native layer that restarted shows its splash again: once start-up hid it, hidden there again. */
+  async hideAgain(): Promise<void> {
+    if (this.hidden) await this.app.hideSplash();
   }
 }
