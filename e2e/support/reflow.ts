@@ -24,8 +24,9 @@ export function appTextSize(page: Page): Promise<number> {
 /**
  * What does not reflow in the app's visible screen and popups, and in a page it shows framed
  * (help, about, privacy): text cut by its box or running out of it, a field narrower than what
- * it holds, a slider too short to drag, anything past the window's right edge, and whatever
- * scrolls sideways. One line each, naming the element; empty when all fits.
+ * it holds, a slider too short to drag, a number broken over two lines, anything past the
+ * window's right edge, and whatever scrolls sideways. One line each, naming the element; empty
+ * when all fits.
  */
 export async function reflowFaults(page: Page): Promise<string[]> {
   const app = appFrameOf(page);
@@ -103,6 +104,9 @@ async function faultsIn(frame: Frame): Promise<string[]> {
         range.selectNodeContents(node);
         const text = range.getBoundingClientRect();
         if (text.right > box.right + 1 || text.left < box.left - 1) faults.push(`text runs out: ${name(el)}`);
+        // a number on two lines reads as two numbers
+        if (/^\s*\d+\s*$/.test(node.textContent ?? '') && range.getClientRects().length > 1)
+          faults.push(`number broken: ${name(el)}`);
       }
     }
     return faults;

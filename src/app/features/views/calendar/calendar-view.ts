@@ -109,24 +109,26 @@ export function calendarTemplate(view: CalendarView, actions: CalendarActions): 
       </button>
     </div>
     <div class="cal-body">
-      <table class="cal-grid" data-month=${view.month} aria-busy=${view.marked ? 'false' : 'true'}>
-        <caption class="cal-caption">
-          ${view.caption}
-        </caption>
-        <thead>
-          <tr>
-            ${view.weekdays.map((name) => html`<th scope="col">${name}</th>`)}
-          </tr>
-        </thead>
-        <tbody>
-          ${view.weeks.map(
-            (week) =>
-              html`<tr>
-                ${week.map((cell) => dayCell(cell, actions))}
-              </tr>`,
-          )}
-        </tbody>
-      </table>
+      <div class="cal-month">
+        <table class="cal-grid" data-month=${view.month} aria-busy=${view.marked ? 'false' : 'true'}>
+          <caption class="cal-caption">
+            ${view.caption}
+          </caption>
+          <thead>
+            <tr>
+              ${view.weekdays.map((name) => html`<th scope="col">${name}</th>`)}
+            </tr>
+          </thead>
+          <tbody>
+            ${view.weeks.map(
+              (week) =>
+                html`<tr>
+                  ${week.map((cell) => dayCell(cell, actions))}
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
       ${legend()}
     </div>
   </div>`;
